@@ -1,0 +1,123 @@
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { EventCallback, Rec, Shell } from "../../shell/api.ts";
+import { aesCBCOption, deAesCBC, enAesCBC } from "./cipher.ts";
+import { serverConstants } from "./constants.ts";
+import { createDatabase } from "./database.ts";
+import { createFeedback } from "./feedback.ts";
+import {
+  arrIdexist,
+  arrIndexOf,
+  arrRand,
+  changeByte,
+  deleteByIndex,
+  deleteByValue,
+  division,
+  getUrlParams,
+  isObject,
+  multiply,
+  randomStr,
+  regex,
+  strSpace,
+} from "./helpers.ts";
+import { createQrcode } from "./qrcode.ts";
+import { socketParams, socketPost, type ResultCallback } from "./requests.ts";
+import { Expression } from "./stickers.ts";
+import { format, getCurrentDay, timestampFormat, toChatTimeString, toTime, toTimeMin, toUnix } from "./time.ts";
+
+/**
+ * The shared client library for one screen: bound to its shell context, its event registrations,
+ * its request-button lock and its timers. `dispose` stops the timers when the screen closes.
+ */
+export function createPub(shell: Shell) {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const busy = signal(false);
+  let disposed = false;
+
+  const later = (cb: () => void, ms: number): (() => void) => {
+    if (disposed) return () => undefined;
+    const h = setTimeout(() => {
+      timers.delete(h);
+      cb();
+    }, ms);
+    timers.add(h);
+    return () => {
+      clearTimeout(h);
+      timers.delete(h);
+    };
+  };
+
+  const feedback = createFeedback(shell, { later });
+  const db = createDatabase(shell);
+  const iv = shell.config.aesIv;
+  const requestDeps = {
+    shell,
+    randomStr: () => randomStr(),
+    setBusy: (b: boolean) => {
+      busy.value = b;
+    },
+    toast: (text: string) => feedback.msg(text),
+    later,
+  };
+
+  return {
+    ...serverConstants(shell.config),
+
+    /** True while a request of this screen is outstanding: the `my-btn` controls are disabled. */
+    busy: busy as ReadonlySignal<boolean>,
+
+    // requests over the link and app events
+    randomStr: () => randomStr(),
+    socketParams: (router: string, data: Rec | undefined, request: string) => socketParams(shell, router, data, request),
+    socketPost: (router: string, params: Rec | undefined, callback?: ResultCallback, isShowProgress?: boolean, randomString?: string) =>
+      socketPost(requestDeps, router, params, callback, isShowProgress, randomString),
+    eventSend: (name: string, params?: Rec) => shell.events.send(name, params),
+    eventListen: (name: string, cb: EventCallback) => shell.events.listen(name, cb),
+    eventRemove: (name: string) => shell.events.remove(name),
+
+    // local database
+    ...db,
+
+    // message cipher, under the deployment's vector
+    enAesCBC: (key: string, text: string) => enAesCBC(key, text, iv),
+    deAesCBC: (key: string, body: string) => deAesCBC(key, body, iv),
+    aesCBCOption: () => aesCBCOption(iv),
+
+    // feedback, dialogs, navigation, status bar
+    ...feedback,
+    isObject,
+
+    // times and labels
+    toUnix,
+    toTime,
+    toTimeMin,
+    getCurrentDay,
+    timestampFormat: (seconds: number) => timestampFormat(seconds, shell.now()),
+    format,
+    toChatTimeString: (d: Date) => toChatTimeString(d, shell.now()),
+
+    // small helpers
+    regex,
+    getUrlParams,
+    strSpace,
+    arrIndexOf,
+    arrIdexist,
+    deleteByValue,
+    deleteByIndex,
+    arrRand,
+    multiply,
+    division,
+    changeByte,
+    createQrcode: (content: string, cb: (path: string) => void, prefix?: string, onFail?: (msg: string) => void) =>
+      createQrcode(shell, content, cb, prefix, onFail),
+    Expression,
+
+    /** The screen closes: its timers stop. */
+    dispose(): void {
+      disposed = true;
+      for (const h of timers) clearTimeout(h);
+      timers.clear();
+    },
+  };
+}
+
+export type Pub = ReturnType<typeof createPub>;

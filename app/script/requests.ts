@@ -1,0 +1,141 @@
+import type { Rec, Shell } from "../../shell/api.ts";
+import { accountWindowOpen, CODE, IDENTIFIER, LOGIN_WINDOW, PLATFORM, ROUTER_VERSION } from "./constants.ts";
+import { idForLog } from "./log.ts";
+
+/** The request envelope, one JSON text frame; field order as sent. */
+export interface SocketRequest {
+  router: string;
+  identifier: typeof IDENTIFIER;
+  user_id: string;
+  token: string;
+  request: string;
+  platform: typeof PLATFORM;
+  data: Rec;
+}
+
+/** The result of every socket route. */
+export interface ResultBody {
+  code: number;
+  data: unknown;
+}
+
+/** A frame from the server: an answer (type "response") or a push. */
+export interface SocketFrame {
+  type: string;
+  request?: string;
+  data?: unknown;
+}
+
+export type ResultCallback = (result: ResultBody) => void;
+
+/** What the request road needs of its screen. */
+export interface RequestDeps {
+  shell: Shell;
+  randomStr: () => string;
+  /** The screen's request-button lock (controls marked `my-btn`). */
+  setBusy: (busy: boolean) => void;
+  toast: (text: string) => void;
+  /** Timers owned by the screen, dropped when it closes. */
+  later: (cb: () => void, ms: number) => () => void;
+}
+
+/** Without an answer, the progress indicator and the request-button lock go after this long. */
+export const REQUEST_LIMIT_MS = 10000;
+
+/** "Heart/ping" and "/Heart/ping" both give "V1/Heart/ping". */
+export function normalizeRouter(route: string): string {
+  return `${ROUTER_VERSION}${route.startsWith("/") ? route : `/${route}`}`;
+}
+
+function storedText(shell: Shell, key: string): string {
+  const v = shell.kv.get(key);
+  return v === undefined || v === null ? "" : String(v);
+}
+
+/** Builds the envelope, reading `uid` and `token` now. */
+export function socketParams(shell: Shell, router: string, data: Rec | undefined, request: string): SocketRequest {
+  const env: SocketRequest = {
+    router: normalizeRouter(router),
+    identifier: IDENTIFIER,
+    user_id: storedText(shell, "uid"),
+    token: storedText(shell, "token"),
+    request,
+    platform: PLATFORM,
+    data: data ?? {},
+  };
+  shell.log(`request ${env.router} ${idForLog(request)} to ${shell.config.apiWS}`);
+  return env;
+}
+
+/** Reads a frame's result, whatever shape the server gave it. */
+export function resultOf(frame: unknown): ResultBody {
+  const data = typeof frame === "object" && frame !== null ? (frame as SocketFrame).data : undefined;
+  if (typeof data === "object" && data !== null && "code" in data) {
+    const code = Number((data as ResultBody).code);
+    return { code: Number.isFinite(code) ? code : -1, data: (data as ResultBody).data };
+  }
+  return { code: -1, data: "" };
+}
+
+/**
+ * Sends one request over the link and hands its answer to `callback` once. Failure codes other than
+ * 800 and 1000 are toasted after the callback; 1000 opens the login window unless an account window is
+ * open.
+ */
+export function socketPost(
+  deps: RequestDeps,
+  router: string,
+  params: Rec | undefined,
+  callback: ResultCallback | undefined,
+  isShowProgress?: boolean,
+  randomString?: string,
+): void {
+  const { shell } = deps;
+  let stopProgressTimer: (() => void) | null = null;
+  if (isShowProgress) {
+    shell.ui.showProgress({ title: "" });
+    stopProgressTimer = deps.later(() => shell.ui.hideProgress(), REQUEST_LIMIT_MS);
+  }
+  const request = randomString || deps.randomStr();
+  const envelope = socketParams(shell, router, params, request);
+  const answerEvent = `ws_response${request}`;
+  let answered = false;
+  // a lost request must not leave the request buttons dead for the screen's life
+  const stopLockTimer = deps.later(() => deps.setBusy(false), REQUEST_LIMIT_MS);
+  // listen before raising, so that no answer can come before the registration
+  shell.events.listen(answerEvent, (payload) => {
+    if (answered) return;
+    answered = true;
+    shell.events.remove(answerEvent);
+    stopLockTimer();
+    if (stopProgressTimer) {
+      stopProgressTimer();
+      shell.ui.hideProgress();
+    }
+    deps.setBusy(false);
+    const result = resultOf(payload?.["data"]);
+    try {
+      callback?.(result);
+    } finally {
+      afterAnswer(deps, result);
+    }
+  });
+  shell.events.send("ws_send", { data: envelope as unknown as Rec });
+  deps.setBusy(true);
+}
+
+function afterAnswer(deps: RequestDeps, result: ResultBody): void {
+  const { code, data } = result;
+  if (code === CODE.loginRequired) {
+    openLoginUnlessAccountWindow(deps.shell);
+    return;
+  }
+  if (code === CODE.success || code === CODE.humanCheckRequired) return;
+  if (typeof data === "string" && data !== "") deps.toast(data);
+}
+
+/** Opens the login window when no open window is a login, registration or recovery window. */
+export function openLoginUnlessAccountWindow(shell: Shell): void {
+  if (accountWindowOpen(shell.win.windowNames())) return;
+  shell.win.openWin({ name: LOGIN_WINDOW.name, url: LOGIN_WINDOW.url, slideBack: false });
+}

@@ -1,0 +1,84 @@
+import type { EventCallback, Rec } from "../api.ts";
+
+/** Listener table of one context. */
+export class Listeners {
+  private readonly byName = new Map<string, EventCallback[]>();
+  closed = false;
+
+  add(name: string, cb: EventCallback): void {
+    if (this.closed) return;
+    const list = this.byName.get(name);
+    if (list) list.push(cb);
+    else this.byName.set(name, [cb]);
+  }
+
+  remove(name: string): void {
+    this.byName.delete(name);
+  }
+
+  has(name: string): boolean {
+    return (this.byName.get(name)?.length ?? 0) > 0;
+  }
+
+  /** Callbacks registered now; a registration made during delivery waits for the next raise. */
+  snapshot(name: string): EventCallback[] {
+    return [...(this.byName.get(name) ?? [])];
+  }
+
+  clear(): void {
+    this.closed = true;
+    this.byName.clear();
+  }
+}
+
+type Delivery = { name: string; payload: string | undefined; targets: () => Listeners[] };
+
+/**
+ * Delivers events after the sender's current task, in raise order, each listener getting its own
+ * copy of the payload (records travel as JSON text).
+ */
+export class EventHub {
+  private readonly queue: Delivery[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly allContexts: () => Listeners[],
+    private readonly onError: (err: unknown, name: string) => void,
+  ) {}
+
+  /** An app event for every open context. */
+  send(name: string, payload?: Rec): void {
+    this.enqueue(name, payload, this.allContexts);
+  }
+
+  /** A shell event for the given contexts (resolved at delivery). */
+  emitTo(name: string, payload: Rec | undefined, targets: () => Listeners[]): void {
+    this.enqueue(name, payload, targets);
+  }
+
+  private enqueue(name: string, payload: Rec | undefined, targets: () => Listeners[]): void {
+    this.queue.push({ name, payload: payload === undefined ? undefined : JSON.stringify(payload), targets });
+    if (!this.scheduled) {
+      this.scheduled = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    while (this.queue.length > 0) {
+      const d = this.queue.shift()!;
+      for (const ctx of d.targets()) {
+        if (ctx.closed) continue;
+        for (const cb of ctx.snapshot(d.name)) {
+          if (ctx.closed) break;
+          try {
+            cb(d.payload === undefined ? undefined : (JSON.parse(d.payload) as Rec));
+          } catch (err) {
+            this.onError(err, d.name);
+          }
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,609 @@
+import { batch, signal, type Signal } from "@preact/signals-core";
+import type {
+  ContextInfo,
+  DialogOptions,
+  FrameGroupOptions,
+  NavBarStyle,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PromptOptions,
+  PullRefreshOptions,
+  Rec,
+  Rect,
+  Screen,
+  ScreenRegistry,
+  Shell,
+  TabLayoutSpec,
+  ToastOptions,
+  Windows,
+  Feedback,
+} from "../api.ts";
+import { EventHub, Listeners } from "./bus.ts";
+import type { Platform } from "./platform.ts";
+import { resolvePage } from "./paths.ts";
+
+export interface ContextState {
+  readonly id: number;
+  readonly info: ContextInfo;
+  readonly listeners: Listeners;
+  readonly shell: Shell;
+  screen: Screen | null;
+  /** The pull-to-refresh header this screen installed. */
+  readonly pull: Signal<PullState | null>;
+  /** A remote page: shown sandboxed, no shell bridge, no screen. */
+  readonly remoteUrl: string | null;
+}
+
+export interface PullState {
+  opts: PullRefreshOptions;
+  onRelease: () => void;
+  loading: boolean;
+}
+
+export interface FrameState {
+  readonly name: string;
+  readonly url: string;
+  readonly rect: Signal<Rect>;
+  readonly hidden: Signal<boolean>;
+  readonly bgColor: string;
+  readonly bounces: boolean;
+  readonly ctx: ContextState;
+}
+
+export interface FrameGroupState {
+  readonly name: string;
+  readonly rect: Rect;
+  readonly index: Signal<number>;
+  /** The user may swipe between the frames. */
+  readonly scrollEnabled: boolean;
+  readonly frames: FrameState[];
+  readonly onChange?: (ev: { index: number }) => void;
+}
+
+export interface TabState {
+  readonly spec: TabLayoutSpec;
+  readonly selected: Signal<number>;
+  readonly badges: Signal<string[]>;
+  readonly navBar: Signal<NavBarStyle>;
+  readonly frames: FrameState[];
+}
+
+export interface WinState {
+  readonly name: string;
+  readonly url: string;
+  readonly opts: OpenWinOptions;
+  readonly ctx: ContextState;
+  readonly frames: Signal<FrameState[]>;
+  readonly groups: Signal<FrameGroupState[]>;
+  readonly tabs: TabState | null;
+}
+
+export interface ToastState {
+  readonly id: number;
+  readonly msg: string;
+  readonly duration: number;
+  readonly location: string;
+  readonly windowName: string;
+}
+
+export type DialogKind = "alert" | "confirm" | "prompt";
+
+export interface DialogState {
+  readonly id: number;
+  readonly kind: DialogKind;
+  readonly title: string;
+  readonly msg: string;
+  readonly buttons: string[];
+  readonly text: string;
+  readonly inputType: string;
+  readonly windowName: string;
+}
+
+/** One line of what the client showed or opened, for tests and logs. */
+export type UiRecord =
+  | { kind: "toast"; msg: string; windowName: string }
+  | { kind: "dialog"; dialog: DialogState }
+  | { kind: "progress"; shown: boolean; title?: string }
+  | { kind: "openWin"; name: string; page: string; pageParams: Rec }
+  | { kind: "openFrame"; windowName: string; name: string; page: string }
+  | { kind: "closeWin"; name: string }
+  | { kind: "exit" };
+
+const HEADER_FALLBACK_HEIGHT = 50;
+const TAB_BAR_HEIGHT = 56;
+
+/**
+ * The runtime-free part of a shell: windows and frames with their screen contexts, app and shell
+ * events, and the feedback model that a renderer draws.
+ */
+export class ClientCore {
+  readonly windows = signal<WinState[]>([]);
+  readonly toasts = signal<ToastState[]>([]);
+  readonly dialogs = signal<DialogState[]>([]);
+  readonly progress = signal<{ title: string } | null>(null);
+  readonly statusBar = signal<{ style: "dark" | "light"; color: string }>({ style: "dark", color: "transparent" });
+  readonly exited = signal(false);
+  readonly records: UiRecord[] = [];
+
+  private readonly contexts = new Set<ContextState>();
+  private readonly dialogAnswers = new Map<number, (buttonIndex: number, text: string) => void>();
+  private readonly hub: EventHub;
+  private nextId = 1;
+
+  constructor(
+    readonly platform: Platform,
+    private readonly registry: ScreenRegistry,
+  ) {
+    this.hub = new EventHub(
+      () => [...this.contexts].map((c) => c.listeners),
+      (err, name) => this.platform.log(`event ${name}: listener failed: ${describe(err)}`),
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // start, shell events, exit
+
+  /** Opens the start page: the root tab layout. */
+  start(layout: TabLayoutSpec): void {
+    const vp = this.platform.viewport();
+    const header = HEADER_FALLBACK_HEIGHT + this.platform.device.safeArea.top;
+    const tabRect: Rect = { x: 0, y: header, w: vp.width, h: vp.height - header - TAB_BAR_HEIGHT };
+    const win = this.makeWindow({ name: layout.name, url: layout.name }, null, (w) => ({
+      spec: layout,
+      selected: signal(0),
+      badges: signal(layout.tabs.map(() => "")),
+      navBar: signal({ ...layout.navBar }),
+      frames: layout.tabs.map((t) =>
+        this.makeFrame(w, { name: t.frame.name, url: t.frame.url, rect: tabRect, bgColor: t.frame.bgColor }, ""),
+      ),
+    }));
+    this.windows.value = [win];
+    for (const f of win.tabs!.frames) this.loadScreen(f.ctx);
+  }
+
+  /** A shell event for every open context (network, foreground, notification taps). */
+  emitShell(name: string, payload?: Rec): void {
+    this.hub.emitTo(name, payload, () => [...this.contexts].map((c) => c.listeners));
+  }
+
+  /** The hardware back key: the top window's listeners, else the window closes. */
+  pressBack(): void {
+    const top = this.topWindow();
+    if (!top) return;
+    const ctxs = this.windowContexts(top).filter((c) => c.listeners.has("keyback"));
+    if (ctxs.length > 0) {
+      this.hub.emitTo("keyback", undefined, () => ctxs.map((c) => c.listeners));
+      return;
+    }
+    if (this.windows.value.length > 1) this.closeWin(top.name);
+    else this.exit();
+  }
+
+  exit(): void {
+    if (this.exited.value) return;
+    this.records.push({ kind: "exit" });
+    for (const w of [...this.windows.value].reverse()) this.disposeWindow(w);
+    this.windows.value = [];
+    this.exited.value = true;
+    this.platform.onExit();
+  }
+
+  topWindow(): WinState | undefined {
+    const ws = this.windows.value;
+    return ws[ws.length - 1];
+  }
+
+  findWindow(name: string): WinState | undefined {
+    return this.windows.value.find((w) => w.name === name);
+  }
+
+  /** Every context of a window: its own page, its frames, its group and tab frames. */
+  windowContexts(w: WinState): ContextState[] {
+    const list = [w.ctx, ...w.frames.value.map((f) => f.ctx)];
+    for (const g of w.groups.value) list.push(...g.frames.map((f) => f.ctx));
+    if (w.tabs) list.push(...w.tabs.frames.map((f) => f.ctx));
+    return list;
+  }
+
+  /** The context of a page by window and frame name (frame "" = the window's own page). */
+  findContext(windowName: string, frameName = ""): ContextState | undefined {
+    const w = this.findWindow(windowName);
+    if (!w) return undefined;
+    return this.windowContexts(w).find((c) => c.info.frameName === frameName);
+  }
+
+  allContexts(): ContextState[] {
+    return [...this.contexts];
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // dialogs and pull-to-refresh, as the renderer or a test drives them
+
+  /** Answers an open dialog: `buttonIndex` counts from 1; 0 dismisses an alert. */
+  answerDialog(id: number, buttonIndex: number, text = ""): void {
+    const answer = this.dialogAnswers.get(id);
+    if (!answer) return;
+    this.dialogAnswers.delete(id);
+    this.dialogs.value = this.dialogs.value.filter((d) => d.id !== id);
+    answer(buttonIndex, text);
+  }
+
+  releasePull(ctx: ContextState): void {
+    const p = ctx.pull.value;
+    if (!p || p.loading) return;
+    ctx.pull.value = { ...p, loading: true };
+    try {
+      p.onRelease();
+    } catch (err) {
+      this.platform.log(`pull refresh handler failed: ${describe(err)}`);
+    }
+  }
+
+  emitScrolledToBottom(ctx: ContextState): void {
+    this.hub.emitTo("scrolltobottom", { threshold: 0 }, () => [ctx.listeners]);
+  }
+
+  selectTab(index: number): void {
+    const root = this.windows.value[0];
+    if (!root?.tabs || index < 0 || index >= root.tabs.frames.length) return;
+    root.tabs.selected.value = index;
+    this.hub.emitTo("tabframe", { index }, () => this.windowContexts(root).map((c) => c.listeners));
+  }
+
+  selectFrameGroup(win: WinState, name: string, index: number): void {
+    const g = win.groups.value.find((x) => x.name === name);
+    if (!g || index < 0 || index >= g.frames.length || g.index.value === index) return;
+    g.index.value = index;
+    if (g.onChange) queueMicrotask(() => g.onChange!({ index }));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // windows
+
+  openWin(caller: ContextState | null, o: OpenWinOptions): void {
+    const page = resolvePage(o.url, caller?.info.folder ?? "");
+    const existing = this.findWindow(o.name);
+    if (existing && !o.reload) {
+      this.raiseWindow(existing);
+      return;
+    }
+    const covered = this.topWindow();
+    const win = this.makeWindow({ ...o, url: page.page }, page.remote, () => null);
+    batch(() => {
+      if (existing) {
+        this.disposeWindow(existing);
+        this.windows.value = this.windows.value.filter((w) => w !== existing);
+      }
+      this.windows.value = [...this.windows.value, win];
+    });
+    this.records.push({ kind: "openWin", name: o.name, page: page.page, pageParams: o.pageParam ?? {} });
+    if (covered && covered !== existing) this.emitVisibility(covered, "viewdisappear");
+    this.loadScreen(win.ctx);
+  }
+
+  closeWin(name: string): void {
+    const w = this.findWindow(name);
+    if (!w || this.windows.value[0] === w) return;
+    const wasTop = this.topWindow() === w;
+    this.disposeWindow(w);
+    this.windows.value = this.windows.value.filter((x) => x !== w);
+    this.records.push({ kind: "closeWin", name });
+    const top = this.topWindow();
+    if (wasTop && top) this.emitVisibility(top, "viewappear");
+  }
+
+  closeToWin(name: string): void {
+    const ws = this.windows.value;
+    const i = ws.findIndex((w) => w.name === name);
+    if (i < 0) return;
+    const above = ws.slice(i + 1);
+    if (above.length === 0) return;
+    for (const w of [...above].reverse()) {
+      this.disposeWindow(w);
+      this.records.push({ kind: "closeWin", name: w.name });
+    }
+    this.windows.value = ws.slice(0, i + 1);
+    this.emitVisibility(ws[i]!, "viewappear");
+  }
+
+  private raiseWindow(w: WinState): void {
+    const ws = this.windows.value;
+    if (ws[ws.length - 1] === w || ws[0] === w) return;
+    const covered = ws[ws.length - 1]!;
+    this.windows.value = [...ws.filter((x) => x !== w), w];
+    this.emitVisibility(covered, "viewdisappear");
+    this.emitVisibility(w, "viewappear");
+  }
+
+  private emitVisibility(w: WinState, name: "viewappear" | "viewdisappear"): void {
+    this.hub.emitTo(name, undefined, () => this.windowContexts(w).map((c) => c.listeners));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // frames
+
+  openFrame(caller: ContextState, o: OpenFrameOptions): void {
+    const win = this.findWindow(caller.info.windowName);
+    if (!win) return;
+    const existing = win.frames.value.find((f) => f.name === o.name);
+    if (existing && !o.reload) {
+      win.frames.value = [...win.frames.value.filter((f) => f !== existing), existing];
+      existing.hidden.value = false;
+      return;
+    }
+    if (existing) this.disposeContext(existing.ctx);
+    const frame = this.makeFrame(win, o, caller.info.folder);
+    win.frames.value = [...win.frames.value.filter((f) => f !== existing), frame];
+    this.records.push({ kind: "openFrame", windowName: win.name, name: o.name, page: frame.ctx.info.page });
+    this.loadScreen(frame.ctx);
+  }
+
+  closeFrame(caller: ContextState, name?: string): void {
+    const win = this.findWindow(caller.info.windowName);
+    if (!win) return;
+    const target = name ?? caller.info.frameName;
+    const f = win.frames.value.find((x) => x.name === target);
+    if (!f) return;
+    this.disposeContext(f.ctx);
+    win.frames.value = win.frames.value.filter((x) => x !== f);
+  }
+
+  private frameIn(caller: ContextState, name: string): FrameState | undefined {
+    const win = this.findWindow(caller.info.windowName);
+    if (!win) return undefined;
+    return [
+      ...win.frames.value,
+      ...(win.tabs?.frames ?? []),
+      ...win.groups.value.flatMap((g) => g.frames),
+    ].find((f) => f.name === name);
+  }
+
+  openFrameGroup(caller: ContextState, o: FrameGroupOptions, onChange?: (ev: { index: number }) => void): void {
+    const win = this.findWindow(caller.info.windowName);
+    if (!win || win.groups.value.some((g) => g.name === o.name)) return;
+    const frames = o.frames.map((f) =>
+      this.makeFrame(win, { name: f.name, url: f.url, rect: o.rect, pageParam: f.pageParam, bgColor: f.bgColor }, caller.info.folder),
+    );
+    const group: FrameGroupState = {
+      name: o.name,
+      rect: o.rect,
+      index: signal(o.index ?? 0),
+      scrollEnabled: o.scrollEnabled ?? true,
+      frames,
+      onChange,
+    };
+    win.groups.value = [...win.groups.value, group];
+    for (const f of frames) this.loadScreen(f.ctx);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // contexts
+
+  private makeWindow(o: OpenWinOptions, remote: string | null, tabs: (w: WinState) => TabState | null): WinState {
+    const info: ContextInfo = {
+      windowName: o.name,
+      frameName: "",
+      pageParams: clone(o.pageParam ?? {}),
+      folder: folderOf(o.url),
+      page: o.url,
+    };
+    const w = {
+      name: o.name,
+      url: o.url,
+      opts: o,
+      frames: signal<FrameState[]>([]),
+      groups: signal<FrameGroupState[]>([]),
+    } as { -readonly [K in keyof WinState]: WinState[K] };
+    w.ctx = this.makeContext(info, remote);
+    w.tabs = tabs(w as WinState);
+    return w as WinState;
+  }
+
+  private makeFrame(win: WinState, o: OpenFrameOptions, folder: string): FrameState {
+    const page = resolvePage(o.url, folder);
+    const info: ContextInfo = {
+      windowName: win.name,
+      frameName: o.name,
+      pageParams: clone(o.pageParam ?? {}),
+      folder: folderOf(page.page),
+      page: page.page,
+    };
+    return {
+      name: o.name,
+      url: page.page,
+      rect: signal({ ...o.rect }),
+      hidden: signal(false),
+      bgColor: o.bgColor ?? "#fff",
+      bounces: o.bounces ?? false,
+      ctx: this.makeContext(info, page.remote),
+    };
+  }
+
+  private makeContext(info: ContextInfo, remoteUrl: string | null): ContextState {
+    const listeners = new Listeners();
+    const ctx = { id: this.nextId++, info, listeners, screen: null, pull: signal(null), remoteUrl } as unknown as {
+      -readonly [K in keyof ContextState]: ContextState[K];
+    };
+    ctx.shell = this.makeShell(ctx as ContextState);
+    this.contexts.add(ctx as ContextState);
+    return ctx as ContextState;
+  }
+
+  private loadScreen(ctx: ContextState): void {
+    if (ctx.remoteUrl !== null) return;
+    const factory = this.registry[ctx.info.page];
+    if (!factory) {
+      this.platform.log(`page ${ctx.info.page}: nothing stands there yet`);
+      return;
+    }
+    try {
+      ctx.screen = factory(ctx.shell);
+    } catch (err) {
+      this.platform.log(`page ${ctx.info.page} failed to start: ${describe(err)}`);
+    }
+  }
+
+  private disposeWindow(w: WinState): void {
+    for (const c of this.windowContexts(w).reverse()) this.disposeContext(c);
+  }
+
+  private disposeContext(ctx: ContextState): void {
+    if (!this.contexts.has(ctx)) return;
+    this.contexts.delete(ctx);
+    ctx.listeners.clear();
+    ctx.pull.value = null;
+    try {
+      ctx.screen?.dispose?.();
+    } catch (err) {
+      this.platform.log(`page ${ctx.info.page} failed to close: ${describe(err)}`);
+    }
+    ctx.screen = null;
+  }
+
+  private alive(ctx: ContextState): boolean {
+    return this.contexts.has(ctx);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // the shell object one context sees
+
+  private makeShell(ctx: ContextState): Shell {
+    const p = this.platform;
+    const win: Windows = {
+      openWin: (o) => this.alive(ctx) && this.openWin(ctx, o),
+      closeWin: (name) => this.closeWin(name ?? ctx.info.windowName),
+      closeToWin: (name) => this.closeToWin(name),
+      windowNames: () => this.windows.value.map((w) => w.name),
+      openFrame: (o) => this.alive(ctx) && this.openFrame(ctx, o),
+      closeFrame: (name) => this.closeFrame(ctx, name),
+      setFrameHidden: (name, hidden) => {
+        const f = this.frameIn(ctx, name);
+        if (f) f.hidden.value = hidden;
+      },
+      setFrameRect: (name, rect) => {
+        const f = this.frameIn(ctx, name);
+        if (f) f.rect.value = { ...rect };
+      },
+      bringFrameToFront: (name) => {
+        const w = this.findWindow(ctx.info.windowName);
+        const f = w?.frames.value.find((x) => x.name === name);
+        if (w && f) w.frames.value = [...w.frames.value.filter((x) => x !== f), f];
+      },
+      openFrameGroup: (o, onChange) => this.alive(ctx) && this.openFrameGroup(ctx, o, onChange),
+      setFrameGroupIndex: ({ name, index }) => {
+        const w = this.findWindow(ctx.info.windowName);
+        if (w) this.selectFrameGroup(w, name, index);
+      },
+      winSize: () => p.viewport(),
+      setTabBadge: (index, badge) => {
+        const tabs = this.windows.value[0]?.tabs;
+        if (!tabs || index < 0 || index >= tabs.frames.length) return;
+        const next = [...tabs.badges.value];
+        next[index] = String(badge);
+        tabs.badges.value = next;
+      },
+      selectTab: (index) => this.selectTab(index),
+      setNavBar: (style) => {
+        const tabs = this.windows.value[0]?.tabs;
+        if (tabs) tabs.navBar.value = { ...tabs.navBar.value, ...style };
+      },
+    };
+    const ui: Feedback = {
+      toast: (o) => this.toast(ctx, o),
+      alert: (o, cb) => this.dialog(ctx, "alert", o, () => cb?.()),
+      confirm: (o, cb) => this.dialog(ctx, "confirm", o, (buttonIndex) => cb({ buttonIndex })),
+      prompt: (o, cb) => this.dialog(ctx, "prompt", o, (buttonIndex, text) => cb({ buttonIndex, text })),
+      showProgress: (o) => {
+        this.progress.value = { title: o.title ?? "" };
+        this.records.push({ kind: "progress", shown: true, title: o.title ?? "" });
+      },
+      hideProgress: () => {
+        if (this.progress.value) this.records.push({ kind: "progress", shown: false });
+        this.progress.value = null;
+      },
+      installPullRefresh: (opts, onRelease) => {
+        if (this.alive(ctx)) ctx.pull.value = { opts, onRelease, loading: false };
+      },
+      pullRefreshDone: () => {
+        const cur = ctx.pull.value;
+        if (cur) ctx.pull.value = { ...cur, loading: false };
+      },
+      setStatusBar: (o) => {
+        this.statusBar.value = { ...o };
+      },
+      copyText: (text, cb) => p.copyText(text, cb),
+    };
+    return {
+      ctx: ctx.info,
+      config: p.config,
+      events: {
+        send: (name, payload) => this.hub.send(name, payload),
+        listen: (name, cb) => ctx.listeners.add(name, cb),
+        remove: (name) => ctx.listeners.remove(name),
+      },
+      win,
+      ui,
+      kv: p.kv,
+      db: p.db,
+      net: p.net,
+      device: p.device,
+      files: p.files,
+      qr: p.qr,
+      exitClient: () => this.exit(),
+      log: (line) => p.log(line),
+      now: () => p.now(),
+    };
+  }
+
+  private toast(ctx: ContextState, o: ToastOptions): void {
+    if (!o.msg) return;
+    const t: ToastState = {
+      id: this.nextId++,
+      msg: o.msg,
+      duration: o.duration ?? 2000,
+      location: o.location ?? "middle",
+      windowName: ctx.info.windowName,
+    };
+    this.records.push({ kind: "toast", msg: o.msg, windowName: t.windowName });
+    this.toasts.value = [...this.toasts.value, t];
+    setTimeout(() => {
+      this.toasts.value = this.toasts.value.filter((x) => x.id !== t.id);
+    }, t.duration);
+  }
+
+  private dialog(
+    ctx: ContextState,
+    kind: DialogKind,
+    o: DialogOptions & PromptOptions,
+    answer: (buttonIndex: number, text: string) => void,
+  ): void {
+    const d: DialogState = {
+      id: this.nextId++,
+      kind,
+      title: o.title ?? "",
+      msg: o.msg ?? "",
+      buttons: o.buttons ?? (kind === "alert" ? ["确定"] : ["确定", "取消"]),
+      text: o.text ?? "",
+      inputType: o.type ?? "text",
+      windowName: ctx.info.windowName,
+    };
+    this.records.push({ kind: "dialog", dialog: d });
+    this.dialogAnswers.set(d.id, (i, text) => {
+      if (this.alive(ctx)) answer(i, text);
+    });
+    this.dialogs.value = [...this.dialogs.value, d];
+  }
+}
+
+function folderOf(page: string): string {
+  const i = page.lastIndexOf("/");
+  return i < 0 ? "" : page.slice(0, i);
+}
+
+function clone(r: Rec): Rec {
+  return JSON.parse(JSON.stringify(r)) as Rec;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}

@@ -1,0 +1,60 @@
+import type { DbResult, DbSelectResult, SqlDatabase, SqlValue } from "../api.ts";
+
+/** One operation as a database engine runs it. */
+export type DbOp =
+  | { kind: "open"; name: string; path: string }
+  | { kind: "close"; name: string }
+  | { kind: "execute"; name: string; sql: string; values: SqlValue[] }
+  | { kind: "select"; name: string; sql: string; values: SqlValue[] }
+  | { kind: "transaction"; name: string; operation: "begin" | "commit" };
+
+/** A SQLite engine; `run` may answer synchronously or not, the queue serialises it either way. */
+export interface DbEngine {
+  run(op: DbOp): DbSelectResult | Promise<DbSelectResult>;
+}
+
+/** SQLite's I/O error family, reported to callers as code 10. */
+export const IO_ERROR_CODE = 10;
+
+/**
+ * The database service over an engine: one operation at a time, in the order issued, every answer
+ * after the caller's current code.
+ */
+export function createSerialDb(engine: DbEngine): SqlDatabase {
+  const queue: Array<{ op: DbOp; cb: (r: DbSelectResult) => void }> = [];
+  let running = false;
+
+  const pump = async (): Promise<void> => {
+    if (running) return;
+    running = true;
+    while (queue.length > 0) {
+      const { op, cb } = queue.shift()!;
+      let result: DbSelectResult;
+      try {
+        result = await engine.run(op);
+      } catch (err) {
+        result = { status: false, code: -1, msg: err instanceof Error ? err.message : String(err) };
+      }
+      // `await` above already puts the answer after the caller's code, even for a synchronous engine
+      try {
+        cb(result);
+      } catch {
+        // a throwing callback must not stall the queue
+      }
+    }
+    running = false;
+  };
+
+  const push = (op: DbOp, cb: (r: DbSelectResult) => void): void => {
+    queue.push({ op, cb });
+    void pump();
+  };
+
+  return {
+    open: (o, cb) => push({ kind: "open", ...o }, cb as (r: DbResult) => void),
+    close: (o, cb) => push({ kind: "close", ...o }, cb as (r: DbResult) => void),
+    execute: (o, cb) => push({ kind: "execute", ...o }, cb as (r: DbResult) => void),
+    select: (o, cb) => push({ kind: "select", ...o }, cb),
+    transaction: (o, cb) => push({ kind: "transaction", ...o }, cb as (r: DbResult) => void),
+  };
+}

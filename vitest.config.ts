@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  test: {
+    globals: true,
+    include: ["app/**/*.test.{ts,tsx}", "shell/**/*.test.{ts,tsx}", "server/**/*.test.ts", "test/**/*.test.ts"],
+    exclude: ["node_modules/**", "dist/**", "e2e/**"],
+    environment: "node",
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
