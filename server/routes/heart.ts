@@ -1,0 +1,6 @@
+import { ok, type Controller } from "../socket/route.ts";
+
+/** Keep-alive. Never asks for a login: the dispatcher has already bound or unbound the socket. */
+export const heart: Controller = {
+  ping: { auth: false, handler: () => ok("pong") },
+};

@@ -1,0 +1,42 @@
+import path from "node:path";
+import { DEFAULT_SETTINGS, SettingsError, settingsFromEnv } from "./settings.ts";
+
+describe("server/settings", () => {
+  test("loopback defaults with nothing set", () => {
+    expect(settingsFromEnv({})).toEqual(DEFAULT_SETTINGS);
+    expect(DEFAULT_SETTINGS).toMatchObject({ host: "127.0.0.1", socketPort: 10001, httpPort: 8080, devRoutes: false });
+    expect(path.basename(DEFAULT_SETTINGS.dataDir)).toBe("data");
+  });
+
+  test("reads every variable", () => {
+    const s = settingsFromEnv({
+      VEXA_HOST: "0.0.0.0",
+      VEXA_SOCKET_PORT: "0",
+      VEXA_HTTP_PORT: "9090",
+      VEXA_DATA_DIR: "some/dir",
+      VEXA_AES_IV: "abcdefgh12345678",
+      VEXA_DEV_ROUTES: "1",
+    });
+    expect(s).toMatchObject({ host: "0.0.0.0", socketPort: 0, httpPort: 9090, aesIv: "abcdefgh12345678", devRoutes: true });
+    expect(s.dataDir).toBe(path.resolve("some/dir"));
+  });
+
+  test.each(["0", "true", "yes", ""])("VEXA_DEV_ROUTES=%j leaves dev routes off", (v) => {
+    expect(settingsFromEnv({ VEXA_DEV_ROUTES: v }).devRoutes).toBe(false);
+  });
+
+  test.each([
+    ["VEXA_AES_IV", "short", /VEXA_AES_IV/],
+    ["VEXA_AES_IV", "ABCDEFGH12345678", /VEXA_AES_IV/],
+    ["VEXA_AES_IV", "abcdefgh123456789", /VEXA_AES_IV/],
+    ["VEXA_AES_IV", "abcdefgh-2345678", /VEXA_AES_IV/],
+    ["VEXA_SOCKET_PORT", "65536", /VEXA_SOCKET_PORT/],
+    ["VEXA_SOCKET_PORT", "-1", /VEXA_SOCKET_PORT/],
+    ["VEXA_HTTP_PORT", "80a", /VEXA_HTTP_PORT/],
+    ["VEXA_HTTP_PORT", "10001", /must differ/],
+    ["VEXA_HOST", "a b", /VEXA_HOST/],
+  ])("%s=%j refuses to start", (name, value, message) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(message);
+  });
+});

@@ -1,0 +1,87 @@
+// Back end settings: read from the environment, with defaults that work on loopback.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Settings {
+  /** Address both servers listen on and the client is told to use. */
+  host: string;
+  /** WebSocket server (path "/") and the plain HTTP routes of the socket host. 0 picks a free port. */
+  socketPort: number;
+  /** API host: HTTP routes, /config.json and the built web client. 0 picks a free port. */
+  httpPort: number;
+  /** Holds vexa-server.db and, later, the uploads. */
+  dataDir: string;
+  /** The cipher's vector handed to the client: 16 lower-case letters or digits. */
+  aesIv: string;
+  /** Serve the development-only routes under /dev/ on the HTTP port. */
+  devRoutes: boolean;
+  /** Drop the per-request and information lines (tests). */
+  quiet: boolean;
+  /** The built web client. */
+  distDir: string;
+}
+
+export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = {
+  host: "127.0.0.1",
+  socketPort: 10001,
+  httpPort: 8080,
+  dataDir: path.join(PROJECT_ROOT, "data"),
+  aesIv: "q7m2x9k4v1t8w3z6",
+  devRoutes: false,
+  quiet: false,
+  distDir: path.join(PROJECT_ROOT, "dist"),
+};
+
+export class SettingsError extends Error {
+  override name = "SettingsError";
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Settings from the VEXA_* variables (an empty one counts as unset); refuses values that would not work. */
+export function settingsFromEnv(env: Env): Settings {
+  const s: Settings = { ...DEFAULT_SETTINGS };
+  const host = env["VEXA_HOST"];
+  if (host !== undefined && host !== "") s.host = host;
+  const socketPort = env["VEXA_SOCKET_PORT"];
+  if (socketPort !== undefined && socketPort !== "") s.socketPort = parsePort("VEXA_SOCKET_PORT", socketPort);
+  const httpPort = env["VEXA_HTTP_PORT"];
+  if (httpPort !== undefined && httpPort !== "") s.httpPort = parsePort("VEXA_HTTP_PORT", httpPort);
+  const dataDir = env["VEXA_DATA_DIR"];
+  if (dataDir !== undefined && dataDir !== "") s.dataDir = path.resolve(dataDir);
+  const aesIv = env["VEXA_AES_IV"];
+  if (aesIv !== undefined && aesIv !== "") s.aesIv = aesIv;
+  s.devRoutes = env["VEXA_DEV_ROUTES"] === "1";
+  return checkSettings(s);
+}
+
+/** Throws a SettingsError naming the first bad value. */
+export function checkSettings(s: Settings): Settings {
+  if (!/^[a-z0-9]{16}$/.test(s.aesIv)) {
+    throw new SettingsError("VEXA_AES_IV must be exactly 16 lower-case letters or digits");
+  }
+  for (const [name, port] of [["VEXA_SOCKET_PORT", s.socketPort], ["VEXA_HTTP_PORT", s.httpPort]] as const) {
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new SettingsError(`${name} must be a port number from 0 to 65535`);
+    }
+  }
+  if (s.socketPort !== 0 && s.socketPort === s.httpPort) {
+    throw new SettingsError("VEXA_SOCKET_PORT and VEXA_HTTP_PORT must differ");
+  }
+  if (s.host.trim() === "" || /[\s/]/.test(s.host)) {
+    throw new SettingsError("VEXA_HOST must be a host name or an IP address");
+  }
+  return s;
+}
+
+function parsePort(name: string, text: string): number {
+  if (!/^\d{1,5}$/.test(text)) throw new SettingsError(`${name} must be a port number from 0 to 65535`);
+  return Number(text);
+}
+
+/** The host as it appears in a URL (IPv6 addresses in brackets). */
+export function urlHost(host: string): string {
+  return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
+}

@@ -1,0 +1,94 @@
+// One request envelope in, one answer frame out.
+import { WebSocket } from "ws";
+import { printable, type Logger } from "../log.ts";
+import type { Settings } from "../settings.ts";
+import type { Db } from "../store/db.ts";
+import { findTokenUser } from "../store/tokens.ts";
+import { normaliseRouter, parseEnvelope, type Envelope } from "./envelope.ts";
+import type { PushRegistry } from "./push.ts";
+import { CODE, TEXT, fail, findAction, type Result, type RouteContext, type RouteTable } from "./route.ts";
+
+export interface SocketDeps {
+  store: Db;
+  settings: Settings;
+  push: PushRegistry;
+  log: Logger;
+  routes: RouteTable;
+}
+
+interface Handled {
+  request: string;
+  route: string;
+  result: Result;
+}
+
+/** The answer frame's text for one incoming frame (`null` for a binary frame). Never throws. */
+export async function answerFrame(text: string | null, socket: WebSocket, deps: SocketDeps): Promise<string> {
+  const started = performance.now();
+  const h = await handle(text, socket, deps);
+  deps.log.request({ route: h.route, request: h.request, code: h.result.code, ms: performance.now() - started });
+  return encodeAnswer(h, deps.log);
+}
+
+async function handle(text: string | null, socket: WebSocket, deps: SocketDeps): Promise<Handled> {
+  const parsed = text === null ? ({ ok: false, request: "" } as const) : parseEnvelope(text);
+  if (!parsed.ok) return { request: parsed.request, route: "(malformed)", result: fail(TEXT.malformed) };
+  const env = parsed.envelope;
+  const answer = (route: string, result: Result): Handled => ({ request: env.request, route, result });
+  let route = env.router;
+  try {
+    const userId = credentialsUser(deps.store, env);
+    // A frame still queued when its socket closed must not bind the dead socket again.
+    if (userId === null) deps.push.unbind(socket);
+    else if (socket.readyState === WebSocket.OPEN) deps.push.bind(socket, userId);
+
+    const name = normaliseRouter(env.router);
+    const action = name === null ? undefined : findAction(deps.routes, name.controller, name.action);
+    if (name === null || action === undefined) return answer(route, fail(TEXT.unknownRoute));
+    route = `/${name.controller}/${name.action}`;
+
+    const ctx: RouteContext = {
+      userId,
+      data: env.data,
+      requestId: env.request,
+      store: deps.store,
+      settings: deps.settings,
+      push: deps.push,
+      socket,
+      log: deps.log,
+    };
+    let result: Result;
+    if (action.auth) {
+      if (userId === null) return answer(route, fail(TEXT.loginRequired, CODE.loginRequired));
+      result = await action.handler({ ...ctx, userId });
+    } else {
+      result = await action.handler(ctx);
+    }
+    if (!isResult(result)) throw new Error("the handler returned no result");
+    return answer(route, result);
+  } catch (e) {
+    deps.log.error(`request ${printable(route)} failed`, e);
+    return answer(route, fail(TEXT.internal));
+  }
+}
+
+/** The token's user when the token is live and `user_id` names that same user; else null. */
+function credentialsUser(store: Db, env: Envelope): number | null {
+  if (env.token === "") return null;
+  const userId = findTokenUser(store, env.token);
+  return userId !== null && env.userId === String(userId) ? userId : null;
+}
+
+function isResult(v: unknown): v is Result {
+  return typeof v === "object" && v !== null && Number.isInteger((v as { code?: unknown }).code);
+}
+
+function encodeAnswer(h: Handled, log: Logger): string {
+  const frame = (r: Result) => JSON.stringify({ type: "response", request: h.request, data: { code: r.code, data: r.data ?? null } });
+  try {
+    return frame(h.result);
+  } catch (e) {
+    log.error(`answer of ${printable(h.route)} could not be encoded`, e);
+    return frame(fail(TEXT.internal));
+  }
+}

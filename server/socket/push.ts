@@ -1,0 +1,79 @@
+// Which sockets belong to which user, and frames pushed to them unasked.
+import { WebSocket } from "ws";
+
+export type PushType =
+  | "private_message"
+  | "group_message"
+  | "refresh_private_message"
+  | "refresh_group_message"
+  | "write_status"
+  | "sync_private_session"
+  | "sync_group_session"
+  | "refresh_session"
+  | "refresh_unread_count"
+  | "refresh_application"
+  | "refresh_friend"
+  | "refresh_blacklist"
+  | "close_voice_call";
+
+export interface PushOptions {
+  /** Skip this socket (for example the one the change came from). */
+  except?: WebSocket;
+}
+
+export class PushRegistry {
+  private readonly socketsByUser = new Map<number, Set<WebSocket>>();
+  private readonly userBySocket = new Map<WebSocket, number>();
+
+  /** Binds `socket` to `userId`, replacing any earlier binding of that socket. */
+  bind(socket: WebSocket, userId: number): void {
+    if (this.userBySocket.get(socket) === userId) return;
+    this.unbind(socket);
+    this.userBySocket.set(socket, userId);
+    let set = this.socketsByUser.get(userId);
+    if (set === undefined) {
+      set = new Set();
+      this.socketsByUser.set(userId, set);
+    }
+    set.add(socket);
+  }
+
+  unbind(socket: WebSocket): void {
+    const userId = this.userBySocket.get(socket);
+    if (userId === undefined) return;
+    this.userBySocket.delete(socket);
+    const set = this.socketsByUser.get(userId);
+    set?.delete(socket);
+    if (set?.size === 0) this.socketsByUser.delete(userId);
+  }
+
+  userOf(socket: WebSocket): number | null {
+    return this.userBySocket.get(socket) ?? null;
+  }
+
+  isOnline(userId: number): boolean {
+    return this.socketsByUser.has(userId);
+  }
+
+  /** Closes every socket bound to `userId` (the account's log-ins ended, or a test's broken link). */
+  disconnect(userId: number): void {
+    for (const socket of [...(this.socketsByUser.get(userId) ?? [])]) {
+      this.unbind(socket);
+      socket.close();
+    }
+  }
+
+  /** Sends {type, data} to every open socket bound to `userId`; returns how many got it. */
+  pushToUser(userId: number, type: PushType, data?: unknown, opts: PushOptions = {}): number {
+    const set = this.socketsByUser.get(userId);
+    if (set === undefined) return 0;
+    const frame = JSON.stringify({ type, data });
+    let sent = 0;
+    for (const socket of set) {
+      if (socket === opts.except || socket.readyState !== WebSocket.OPEN) continue;
+      socket.send(frame);
+      sent++;
+    }
+    return sent;
+  }
+}

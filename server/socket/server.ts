@@ -1,0 +1,65 @@
+// The WebSocket server on the socket host: path "/", answers in arrival order per connection.
+import type http from "node:http";
+import { WebSocket, WebSocketServer, type RawData } from "ws";
+import { answerFrame, type SocketDeps } from "./dispatch.ts";
+
+/** Larger frames close the connection (code 1009). */
+export const MAX_FRAME_BYTES = 1 << 20;
+/** Frames received but not yet answered, per connection; beyond this the connection is closed. */
+const MAX_PENDING_BYTES = 8 << 20;
+
+export interface SocketService {
+  /** Closes every connection and waits for requests already being handled. */
+  close(): Promise<void>;
+}
+
+export function startSocketService(server: http.Server, deps: SocketDeps): SocketService {
+  const wss = new WebSocketServer({ server, path: "/", maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  const inflight = new Set<Promise<void>>();
+
+  wss.on("error", (e) => deps.log.error("socket server error", e));
+  wss.on("connection", (socket) => {
+    let tail: Promise<void> = Promise.resolve();
+    let pendingBytes = 0;
+    socket.on("error", (e) => deps.log.error("socket connection error", e));
+    socket.on("close", () => deps.push.unbind(socket));
+    socket.on("message", (raw, isBinary) => {
+      const size = byteLength(raw);
+      if (pendingBytes + size > MAX_PENDING_BYTES) {
+        socket.close(1008, "too many pending requests");
+        return;
+      }
+      pendingBytes += size;
+      const text = isBinary ? null : toText(raw);
+      // Handlers may be async: chaining keeps one answer per request, in arrival order.
+      const next = tail.then(async () => {
+        const frame = await answerFrame(text, socket, deps);
+        pendingBytes -= size;
+        if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+      });
+      const settled = next.catch((e: unknown) => deps.log.error("answer failed", e));
+      tail = settled;
+      inflight.add(settled);
+      void settled.finally(() => inflight.delete(settled));
+    });
+  });
+
+  return {
+    async close() {
+      for (const socket of wss.clients) socket.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await Promise.all([...inflight]);
+    },
+  };
+}
+
+function byteLength(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((n, b) => n + b.length, 0);
+  return raw.byteLength;
+}
+
+function toText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString("utf8");
+  if (raw instanceof ArrayBuffer) return Buffer.from(raw).toString("utf8");
+  return raw.toString("utf8");
+}

@@ -1,0 +1,50 @@
+// The back end's SQLite file: opened once at start, schema brought up to date by numbered steps.
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { MIGRATIONS, type Migration } from "./migrations/index.ts";
+
+export type Db = Database.Database;
+
+export const DB_FILE = "vexa-server.db";
+
+/** Opens (creating when needed) the store in `dataDir` and applies pending migrations. */
+export function openStore(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+/**
+ * Applies the steps after the file's `user_version`, in order, each in its own transaction with
+ * the version bump, so a failing step leaves the file at the last good version.
+ */
+export function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): void {
+  const current = schemaVersion(db);
+  if (current > steps.length) {
+    throw new Error(`the store is at schema version ${current}, newer than this back end (${steps.length})`);
+  }
+  steps.forEach((step, i) => {
+    const version = i + 1;
+    if (version <= current) return;
+    db.transaction(() => {
+      step(db);
+      // A pragma cannot take a bound value; `version` is our own integer.
+      db.pragma(`user_version = ${version}`);
+    })();
+  });
+}
+
+export function schemaVersion(db: Db): number {
+  const v = db.pragma("user_version", { simple: true });
+  return typeof v === "number" ? v : 0;
+}

@@ -1,0 +1,89 @@
+import type { Rec } from "../../shell/api.ts";
+import { HeadlessClient } from "../../shell/headless/client.ts";
+import { createChatFrm, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { startTestBackend, type TestBackend } from "../harness.ts";
+import { oneTabLayout, removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+
+let backend: TestBackend;
+let client: HeadlessClient;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  client?.stop();
+  await backend?.stop();
+  removeTempDirs();
+});
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+async function connectedClient() {
+  backend = await startTestBackend({ aesIv: TEST_IV });
+  const user = backend.createUser({ nickname: "测试" });
+  client = new HeadlessClient({
+    dataDir: tempDir(),
+    config: {
+      apiHost: backend.url("/"),
+      imgHost: backend.url("/"),
+      apiChat: "http://127.0.0.1:134/",
+      apiWS: backend.wsUrl,
+      uploadUrl: backend.url("/upload"),
+      aesIv: TEST_IV,
+    },
+    screens: { "index/chat_frm": createChatFrm },
+    layout: oneTabLayout("index/chat_frm"),
+  });
+  client.kv.set("uid", String(user.id));
+  client.kv.set("token", user.token);
+  client.start();
+  const frm = client.screen<ChatFrm>("root", "chat_frm")!;
+  await until(() => frm.link.socketStatus.value === 1 && client.sockets.length === 1, "the link to open");
+  return { user, frm };
+}
+
+describe("the link against the back end", () => {
+  it("pings, relays every push type, and comes back within the poll after the back end closes it", async () => {
+    const { user, frm } = await connectedClient();
+    const pings: number[] = [];
+    frm.pub.socketPost("Heart/ping", {}, (r) => pings.push(r.code));
+    await until(() => pings.length === 1, "the ping's answer");
+    expect(pings).toEqual([0]);
+    expect(backend.push.isOnline(user.id)).toBe(true);
+
+    const heard: Array<[string, Rec | undefined]> = [];
+    const relayed = {
+      private_message: "private_message",
+      group_message: "group_message",
+      refresh_private_message: "refresh_private_message",
+      refresh_group_message: "refresh_group_message",
+      write_status: "write_status",
+      sync_private_session: "sync_private_session",
+      sync_group_session: "sync_group_session",
+      refresh_friend: "refresh_friend",
+      refresh_blacklist: "refresh_blacklist",
+      refresh_application: "refresh_application",
+      refresh_session: "refresh_session",
+      close_voice_call: "voice_refuse",
+    } as const;
+    for (const ev of new Set(Object.values(relayed))) frm.pub.eventListen(ev, (p) => heard.push([ev, p]));
+    for (const type of Object.keys(relayed) as Array<keyof typeof relayed>) {
+      backend.push.pushToUser(user.id, type, type.startsWith("sync_") ? "3_7" : { id: 1, type: "text" });
+    }
+    await until(() => heard.length === Object.keys(relayed).length, "every relayed push");
+    expect(heard.map((h) => h[0])).toEqual(Object.values(relayed));
+    expect(heard[0]![1]).toEqual({ data: { type: "private_message", data: { id: 1, type: "text" } } });
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    backend.push.disconnect(user.id);
+    await until(() => client.logs.includes("link: closed"), "the close");
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(client.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => frm.link.socketStatus.value === 1 && client.sockets.length === 2, "the link to come back");
+  });
+});
