@@ -209,6 +209,54 @@ export interface Network {
 }
 
 // ---------------------------------------------------------------------------------------------
+// HTTP
+
+export interface HttpPostOptions {
+  url: string;
+  timeoutSec: number;
+  fields: Record<string, string>;
+  /** File parts by part name; each a shell path (or a list of one). */
+  files?: Record<string, string | string[]>;
+}
+
+/** A transport failure: code 0 no connection or refused, 1 time-out, other codes with their message. */
+export interface HttpError {
+  code: number;
+  msg: string;
+}
+
+export interface Http {
+  /** A form post (multipart when a file part is present). An answer that is not JSON is a transport failure. */
+  post(o: HttpPostOptions, cb: (json: unknown, err?: HttpError) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push notifications
+
+export interface PushService {
+  /** Android: starts the service. */
+  init(cb: (r: { status: boolean }) => void): void;
+  getRegistrationId(cb: (r: { id: string }) => void): void;
+  setBadge(n: number): void;
+  /** Id -1 clears every notification. */
+  clearNotification(o: { id: number }): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Human verification at login
+
+export interface HumanVerifyOptions {
+  startUrl: string;
+  validateUrl: string;
+  extra: { device_code: string; account: string };
+}
+
+export interface Verification {
+  /** Shows the challenge, validates the answer with the server, reports `{type: "result", ok}` once per dialog. */
+  start(o: HumanVerifyOptions, cb: (report: { type: string; ok?: boolean }) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Device, client and configuration
 
 export interface Device {
@@ -277,6 +325,9 @@ export interface Shell {
   readonly device: Device;
   readonly files: Files;
   readonly qr: QrService;
+  readonly http: Http;
+  readonly push: PushService;
+  readonly humanVerify: Verification;
   /** Closes the client at once. */
   exitClient(): void;
   /** The diagnostic sink: free-text lines. */

@@ -1,4 +1,4 @@
-import type { ClientConfig, Device, Files, KeyValueStore, Network, QrService, SqlDatabase } from "../api.ts";
+import type { ClientConfig, Device, Files, Http, KeyValueStore, Network, PushService, QrService, SqlDatabase, Verification } from "../api.ts";
 
 /** What a shell implementation supplies to the core: the machine-specific services. */
 export interface Platform {
@@ -9,6 +9,9 @@ export interface Platform {
   device: Device;
   files: Files;
   qr: QrService;
+  http: Http;
+  push: PushService;
+  humanVerify: Verification;
   log(line: string): void;
   now(): number;
   /** Size of a window (the phone's viewport) in px. */

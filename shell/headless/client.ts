@@ -6,6 +6,7 @@ import type WebSocket from "ws";
 import type { ClientConfig, ScreenRegistry, Screen, SocketLike, TabLayoutSpec, Rec } from "../api.ts";
 import { ClientCore, type ContextState, type DialogState } from "../core/client.ts";
 import type { Platform } from "../core/platform.ts";
+import { unwiredHttp, unwiredPush, unwiredVerification } from "../core/placeholders.ts";
 import { createSerialDb } from "../core/serial-db.ts";
 import { MemoryKv } from "./kv.ts";
 import { NodeSqliteEngine } from "./sqlite-engine.ts";
@@ -86,6 +87,9 @@ export class HeadlessClient {
             .catch((err: unknown) => cb({ status: false, msg: String(err) }));
         },
       },
+      http: unwiredHttp,
+      push: unwiredPush,
+      humanVerify: unwiredVerification,
       log: (line) => {
         this.logs.push(line);
         if (opts.echoLog) process.stdout.write(`[client] ${line}\n`);
