@@ -1,0 +1,52 @@
+import type { DbOp } from "../shell/core/serial-db.ts";
+import type { WorkerRequest } from "../shell/browser/worker/protocol.ts";
+import { probeDb } from "./support/db-probe.ts";
+import { useJourney } from "./support/journey.ts";
+
+const OTHER_TAB = "客户端已在另一个标签页中打开，请关闭后刷新本页";
+
+const open: DbOp = { kind: "open", name: "vexa", path: "vexa/vexa.db" };
+const op = (o: DbOp, id: number): WorkerRequest => ({ id, kind: "op", op: o });
+const run = (sql: string, values: (string | number)[] = []): DbOp => ({ kind: "execute", name: "vexa", sql, values });
+const rows = (sql: string): DbOp => ({ kind: "select", name: "vexa", sql, values: [] });
+
+const j = useJourney("database");
+
+describe("e2e/database", () => {
+  it("keeps the database file and the stored device id across a reload and a browser restart", async () => {
+    // the worker is driven from a page of the origin that runs no client, so that nothing else holds the file
+    const written = await probeDb(await j.open("/config.json"), [
+      op(open, 1),
+      op(run("create table if not exists notes (id INTEGER PRIMARY KEY, body TEXT)"), 2),
+      op(run("insert into notes (body) values (?)", ["你好 😀"]), 3),
+      op({ kind: "close", name: "vexa" }, 4),
+    ]);
+    expect(written.map((a) => a.kind === "op" && a.result.status)).toEqual([true, true, true, true]);
+    const client = await j.open("/");
+    await client.getByTestId("tab-0").waitFor();
+    await client.reload();
+    await client.getByTestId("tab-0").waitFor();
+    const deviceId = await client.evaluate(() => localStorage.getItem("vexa:device_id"));
+    expect(deviceId).toMatch(/^"[0-9a-f]{32}"$/);
+
+    await j.restartBrowser();
+    const again = await j.open("/");
+    await again.getByTestId("tab-0").waitFor();
+    expect(await again.evaluate(() => localStorage.getItem("vexa:device_id"))).toBe(deviceId);
+    await again.close();
+    const read = await probeDb(await j.open("/config.json"), [op(open, 1), op(rows("select body from notes"), 2)]);
+    expect(read[1]).toEqual({ id: 2, kind: "op", result: { status: true, data: [{ body: "你好 😀" }] } });
+  });
+
+  it("tells a second tab that the client is open in another one, and starts there once it is closed", async () => {
+    const first = await j.open("/");
+    await first.getByTestId("tab-0").waitFor();
+    const second = await j.open("/");
+    await expect.poll(() => second.getByTestId("notice").textContent()).toBe(OTHER_TAB);
+    expect(await second.getByTestId("tab-0").count()).toBe(0);
+
+    await first.close();
+    await second.reload();
+    await second.getByTestId("tab-0").waitFor({ timeout: 15_000 });
+  });
+});

@@ -1,0 +1,87 @@
+// The web client: reads the deployment settings, takes the database, starts the client on the stage.
+import type { ClientConfig } from "../api.ts";
+import { ClientCore } from "../core/client.ts";
+import { mountStage } from "../dom/stage.tsx";
+import { stageSize } from "../dom/size.ts";
+import { FONT_STACK } from "../dom/styles.ts";
+import { rootLayout, shellConfig } from "../../app/config.ts";
+import { screens } from "../../app/screens.ts";
+import { views } from "../../app/views.ts";
+import { spawnDbWorker, WorkerDbEngine } from "./db-engine.ts";
+import { watchLifecycle } from "./lifecycle.ts";
+import { createBrowserPlatform, log } from "./platform.ts";
+
+const TEXT_OTHER_TAB = "客户端已在另一个标签页中打开，请关闭后刷新本页";
+const TEXT_CLOSED = "客户端已关闭";
+const TEXT_NO_CONFIG = "无法读取客户端配置，请稍后刷新本页";
+
+const CONFIG_KEYS = ["apiHost", "imgHost", "apiChat", "apiWS", "uploadUrl", "aesIv"] as const;
+
+async function loadConfig(): Promise<ClientConfig | null> {
+  try {
+    const res = await fetch("/config.json", { cache: "no-store" });
+    if (!res.ok) return null;
+    const raw: unknown = await res.json();
+    if (typeof raw !== "object" || raw === null) return null;
+    const rec = raw as Record<string, unknown>;
+    const text = (k: (typeof CONFIG_KEYS)[number]): string | null => {
+      const v = rec[k];
+      return typeof v === "string" ? v : null;
+    };
+    const [apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv] = CONFIG_KEYS.map(text);
+    if (apiHost == null || imgHost == null || apiChat == null || apiWS == null || uploadUrl == null || aesIv == null) return null;
+    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv };
+  } catch {
+    return null;
+  }
+}
+
+/** A page of one line in place of the client. */
+function showNotice(el: HTMLElement, text: string): void {
+  const p = document.createElement("p");
+  p.dataset.testid = "notice";
+  p.textContent = text;
+  p.style.cssText = `margin:0;padding:40vh 24px 0;text-align:center;font:16px ${FONT_STACK};color:#333`;
+  el.replaceChildren(p);
+}
+
+async function main(): Promise<void> {
+  document.title = shellConfig.name;
+  const el = document.getElementById("app");
+  if (!el) return;
+  const config = await loadConfig();
+  if (!config) {
+    showNotice(el, TEXT_NO_CONFIG);
+    return;
+  }
+  const engine = new WorkerDbEngine(spawnDbWorker, log);
+  const db = await engine.init();
+  if (!db.ok && db.reason === "locked") {
+    showNotice(el, TEXT_OTHER_TAB);
+    return;
+  }
+  if (!db.ok) log(`database unavailable: ${db.msg}`);
+
+  const size = stageSize(window.innerWidth, window.innerHeight);
+  let stop = (): void => undefined;
+  const platform = createBrowserPlatform({
+    config,
+    engine,
+    viewport: size,
+    onExit: () =>
+      queueMicrotask(() => {
+        stop();
+        showNotice(el, TEXT_CLOSED);
+      }),
+  });
+  const core = new ClientCore(platform, screens);
+  core.start(rootLayout);
+  const unmount = mountStage(core, el, views, { framed: size.framed });
+  const unwatch = watchLifecycle(core);
+  stop = () => {
+    unwatch();
+    unmount();
+  };
+}
+
+void main();

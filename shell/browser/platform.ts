@@ -1,0 +1,135 @@
+import QRCode from "qrcode";
+import type { ClientConfig, Device, Files, Network, QrService, SocketLike } from "../api.ts";
+import type { Platform } from "../core/platform.ts";
+import { unwiredHttp, unwiredPush, unwiredVerification } from "../core/placeholders.ts";
+import { createSerialDb } from "../core/serial-db.ts";
+import type { WorkerDbEngine } from "./db-engine.ts";
+import { LocalStorageKv } from "./kv.ts";
+
+const DEVICE_ID_KEY = "device_id";
+
+export interface BrowserPlatformOptions {
+  config: ClientConfig;
+  engine: WorkerDbEngine;
+  /** The stage's viewport: windows, the device screen and the window size all use it. */
+  viewport: { width: number; height: number };
+  onExit: () => void;
+}
+
+/** The log sink: the console's debug level, each line marked as the client's. */
+export function log(line: string): void {
+  console.debug(`[vexa] ${line}`);
+}
+
+/** The services of the browser: localStorage, SQLite in a worker, WebSocket, the clipboard, QR pictures. */
+export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
+  const files = new Map<string, string>();
+  const viewport = { ...o.viewport };
+  const kv = new LocalStorageKv(window.localStorage, log);
+  const device: Device = {
+    id: deviceId(kv),
+    os: "android",
+    screen: viewport,
+    safeArea: { top: 0, bottom: 0 },
+  };
+  const net: Network = {
+    createSocket: (url) => (typeof WebSocket === "function" ? openSocket(url) : null),
+    connectionType: () => (navigator.onLine ? "wifi" : "none"),
+  };
+  const fileService: Files = {
+    root: "fs://",
+    displayUrl: (path) => files.get(path) ?? path,
+  };
+  const qr: QrService = {
+    encode: (q, cb) => {
+      QRCode.toDataURL(q.content, { width: q.w, margin: 1, type: "image/jpeg" })
+        .then((url) => {
+          files.set(q.path, url);
+          cb({ status: true, imgPath: q.path });
+        })
+        .catch((err: unknown) => cb({ status: false, msg: err instanceof Error ? err.message : String(err) }));
+    },
+  };
+  return {
+    config: o.config,
+    kv,
+    db: createSerialDb(o.engine),
+    net,
+    device,
+    files: fileService,
+    qr,
+    http: unwiredHttp,
+    push: unwiredPush,
+    humanVerify: unwiredVerification,
+    log,
+    now: () => Date.now(),
+    viewport: () => viewport,
+    copyText,
+    onExit: o.onExit,
+  };
+}
+
+/** The id of this browser profile's installation, made once. */
+function deviceId(kv: LocalStorageKv): string {
+  const kept = kv.get(DEVICE_ID_KEY);
+  if (typeof kept === "string" && /^[0-9a-f]{32}$/.test(kept)) return kept;
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  kv.set(DEVICE_ID_KEY, id);
+  return id;
+}
+
+/** The browser's socket behind the interface's surface: text frames only. */
+function openSocket(url: string): SocketLike {
+  const ws = new WebSocket(url);
+  const sock: SocketLike = {
+    get readyState() {
+      return ws.readyState;
+    },
+    onopen: null,
+    onmessage: null,
+    onerror: null,
+    onclose: null,
+    send: (text) => ws.send(text),
+    close: () => ws.close(),
+  };
+  ws.onopen = (e) => sock.onopen?.(e);
+  ws.onmessage = (e: MessageEvent<unknown>) => {
+    if (typeof e.data === "string") sock.onmessage?.({ data: e.data });
+  };
+  ws.onerror = (e) => sock.onerror?.(e);
+  ws.onclose = (e) => sock.onclose?.(e);
+  return sock;
+}
+
+function copyText(text: string, cb: (ok: boolean) => void): void {
+  const clip = navigator.clipboard;
+  if (clip && window.isSecureContext) {
+    clip.writeText(text).then(
+      () => cb(true),
+      () => cb(copyByCommand(text)),
+    );
+    return;
+  }
+  const ok = copyByCommand(text);
+  queueMicrotask(() => cb(ok));
+}
+
+/** The older way: select a hidden text area and ask the document to copy. */
+function copyByCommand(text: string): boolean {
+  const area = document.createElement("textarea");
+  area.value = text;
+  area.setAttribute("readonly", "");
+  area.style.position = "fixed";
+  area.style.opacity = "0";
+  document.body.appendChild(area);
+  area.select();
+  let ok = false;
+  try {
+    ok = document.execCommand("copy");
+  } catch {
+    ok = false;
+  }
+  area.remove();
+  return ok;
+}

@@ -1,0 +1,68 @@
+// The database worker: SQLite in WebAssembly on the origin-private file system (opfs-sahpool VFS).
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { InitResult, WorkerRequest, WorkerResponse } from "./protocol.ts";
+import { SqliteOps } from "./sqlite-ops.ts";
+
+const IO_ERROR_CODE = 10;
+
+let ops: SqliteOps | null = null;
+let init: Promise<InitResult> | null = null;
+
+/** Tries to take the pool this often before another tab counts as holding it (a reloaded page's old worker may still be closing). */
+const LOCKED_TRIES = 4;
+const LOCKED_RETRY_MS = 250;
+
+const POOL_OPTIONS = {
+  // keep the pool's files when it cannot be taken (another tab holds them); the default removes them
+  preserveOnInitFailure: true,
+  // a later try starts afresh instead of repeating the cached failure (known to the library, not to its types)
+  forceReinitIfPreviouslyFailed: true,
+};
+
+async function acquire(): Promise<InitResult> {
+  let last: InitResult = { ok: false, reason: "unavailable", msg: "" };
+  for (let i = 0; i < LOCKED_TRIES; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, LOCKED_RETRY_MS));
+    last = await tryAcquire();
+    if (last.ok || last.reason !== "locked") return last;
+  }
+  return last;
+}
+
+async function tryAcquire(): Promise<InitResult> {
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    ops = new SqliteOps(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
+    return { ok: true };
+  } catch (err) {
+    const name = err instanceof Error ? err.name : "";
+    const msg = err instanceof Error ? err.message : String(err);
+    const locked = name === "NoModificationAllowedError" || name === "InvalidStateError" || /access handle/i.test(msg);
+    return { ok: false, reason: locked ? "locked" : "unavailable", msg };
+  }
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerResponse> {
+  init ??= acquire();
+  const ready = await init;
+  if (req.kind === "init") return { id: req.id, kind: "init", result: ready };
+  if (!ops || !ready.ok) {
+    return { id: req.id, kind: "op", result: { status: false, code: IO_ERROR_CODE, msg: ready.ok ? "database unavailable" : ready.msg } };
+  }
+  return { id: req.id, kind: "op", result: ops.run(req.op) };
+}
+
+// one request at a time, in arrival order
+let chain: Promise<void> = Promise.resolve();
+addEventListener("message", (e: MessageEvent<WorkerRequest>) => {
+  const req = e.data;
+  chain = chain.then(async () => {
+    try {
+      postMessage(await handle(req));
+    } catch (err) {
+      const msg = err instanceof Error ? err.message : String(err);
+      postMessage({ id: req.id, kind: "op", result: { status: false, code: 1, msg } } satisfies WorkerResponse);
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import { useState } from "preact/hooks";
+import type { JSX } from "preact";
+import type { ClientCore, DialogState } from "../core/client.ts";
+
+const LOCATIONS = ["top", "middle", "bottom"] as const;
+
+/** The toasts of one window, over that window only. */
+export function Toasts({ core, windowName }: { core: ClientCore; windowName: string }): JSX.Element | null {
+  const mine = core.toasts.value.filter((t) => t.windowName === windowName);
+  if (mine.length === 0) return null;
+  return (
+    <>
+      {LOCATIONS.map((loc) => {
+        const here = mine.filter((t) => (LOCATIONS.includes(t.location as (typeof LOCATIONS)[number]) ? t.location : "middle") === loc);
+        if (here.length === 0) return null;
+        return (
+          <div key={loc} class={`vx-toasts vx-toasts-${loc}`}>
+            {here.map((t) => (
+              <div key={t.id} class="vx-toast" data-testid="toast" role="status">
+                {t.msg}
+              </div>
+            ))}
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** Open dialogs of open windows, the newest on top. */
+export function Dialogs({ core }: { core: ClientCore }): JSX.Element {
+  const open = new Set(core.windows.value.map((w) => w.name));
+  return (
+    <>
+      {core.dialogs.value
+        .filter((d) => open.has(d.windowName))
+        .map((d) => (
+          <Dialog key={d.id} core={core} d={d} />
+        ))}
+    </>
+  );
+}
+
+const INPUT_TYPES = new Set(["text", "password", "number", "email", "url"]);
+
+function Dialog({ core, d }: { core: ClientCore; d: DialogState }): JSX.Element {
+  const [text, setText] = useState(d.text);
+  return (
+    <div class="vx-modal vx-dialog-mask">
+      <div class="vx-dialog" data-testid="dialog" role="dialog" aria-modal="true" aria-label={d.title || d.msg}>
+        {d.title ? <div class="vx-dialog-title">{d.title}</div> : null}
+        <div class="vx-dialog-msg">{d.msg}</div>
+        {d.kind === "prompt" ? (
+          <input
+            type={INPUT_TYPES.has(d.inputType) ? d.inputType : "text"}
+            value={text}
+            autoFocus
+            onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)}
+          />
+        ) : null}
+        <div class="vx-dialog-buttons">
+          {d.buttons.map((b, i) => (
+            <button key={i} type="button" onClick={() => core.answerDialog(d.id, i + 1, text)}>
+              {b}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The one modal progress indicator: it takes every tap while shown. */
+export function Progress({ core }: { core: ClientCore }): JSX.Element | null {
+  const p = core.progress.value;
+  if (!p) return null;
+  return (
+    <div class="vx-modal vx-progress" data-testid="progress" role="progressbar" aria-busy="true">
+      <div class="vx-progress-box">
+        <div class="vx-spinner" />
+        {p.title ? <div class="vx-progress-title">{p.title}</div> : null}
+      </div>
+    </div>
+  );
+}
+
+/** The status bar strip: above the viewport in the phone frame, else over its top inset. */
+export function StatusBar({ core, inset }: { core: ClientCore; inset: number | null }): JSX.Element | null {
+  const s = core.statusBar.value;
+  if (inset === 0) return null;
+  const background = s.color === "transparent" || !s.color ? (s.style === "light" ? "#000" : "#fff") : s.color;
+  return (
+    <div
+      class={inset === null ? "vx-status" : "vx-status vx-status-inset"}
+      data-testid="status-bar"
+      data-style={s.style}
+      style={inset === null ? { background } : { background, height: inset }}
+    />
+  );
+}

@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, within } from "@testing-library/preact";
+import type { Screen, ScreenRegistry, Shell, TabLayoutSpec } from "../api.ts";
+import type { ViewRegistry } from "../view-api.ts";
+import { ClientCore } from "../core/client.ts";
+import type { Platform } from "../core/platform.ts";
+import { unwiredHttp, unwiredPush, unwiredVerification } from "../core/placeholders.ts";
+import { mountStage } from "./stage.tsx";
+
+const layout: TabLayoutSpec = {
+  name: "root",
+  background: "#ffffff",
+  navBar: { background: "#fff", shadow: "#f9f9f9", color: "#000" },
+  tabBar: { color: "#6C6E7A", selectedColor: "#007EFA", fontSize: 14, textOffset: 5, animated: false, scrollEnabled: false },
+  tabs: [
+    { text: "聊天", icon: "chat", frame: { name: "chat_frm", url: "index/chat_frm" } },
+    { text: "通讯录", icon: "contacts", frame: { name: "book_frm", url: "index/book_frm" } },
+  ],
+};
+
+function platform(): Platform {
+  const none = () => undefined;
+  return {
+    config: { apiHost: "", imgHost: "", apiChat: "", apiWS: "", uploadUrl: "", aesIv: "" },
+    kv: { get: none, set: none, remove: none },
+    db: { open: none, close: none, execute: none, select: none, transaction: none },
+    net: { createSocket: () => null, connectionType: () => "wifi" },
+    device: { id: "d1", os: "android", screen: { width: 390, height: 844 }, safeArea: { top: 0, bottom: 0 } },
+    files: { root: "fs://", displayUrl: (p) => p },
+    qr: { encode: none },
+    http: unwiredHttp,
+    push: unwiredPush,
+    humanVerify: unwiredVerification,
+    log: none,
+    now: () => Date.now(),
+    viewport: () => ({ width: 390, height: 844 }),
+    copyText: (_t, cb) => cb(true),
+    onExit: none,
+  };
+}
+
+/** Every test page keeps its shell so that a test can act as that screen. */
+interface Page extends Screen {
+  shell: Shell;
+}
+const pages = new Map<string, Page>();
+const keep = (name: string) => (shell: Shell): Page => {
+  const p = { shell };
+  pages.set(name, p);
+  return p;
+};
+const page = (name: string): Shell => pages.get(name)!.shell;
+
+const screens: ScreenRegistry = {
+  "index/chat_frm": keep("chat_frm"),
+  "index/book_frm": keep("book_frm"),
+  "chat/w2": keep("w2"),
+  "chat/a": keep("a"),
+  "chat/b": keep("b"),
+};
+const label = (text: string) => () => <p>{text}</p>;
+const views: ViewRegistry = { "index/chat_frm": label("会话列表"), "chat/w2": label("第二个窗口"), "chat/a": label("甲") };
+
+let core: ClientCore;
+let host: HTMLElement;
+let unmount: () => void;
+
+beforeEach(() => {
+  pages.clear();
+  core = new ClientCore(platform(), screens);
+  core.start(layout);
+  host = document.createElement("div");
+  document.body.appendChild(host);
+  unmount = mountStage(core, host, views);
+});
+
+afterEach(() => {
+  unmount();
+  host.remove();
+});
+
+const byId = (id: string): HTMLElement => within(host).getByTestId(id);
+const z = (id: string): number => Number(byId(id).style.zIndex);
+const shown = (el: HTMLElement): boolean => el.style.display !== "none";
+
+/** Opens window w2 (page chat/w2) from the chat tab, then frames a and b in it. */
+function openW2WithFrames(): void {
+  act(() => page("chat_frm").win.openWin({ name: "w2", url: "../chat/w2" }));
+  act(() => {
+    page("w2").win.openFrame({ name: "a", url: "a", rect: { x: 0, y: 50, w: 390, h: 300 } });
+    page("w2").win.openFrame({ name: "b", url: "b", rect: { x: 10, y: 60, w: 200, h: 100 }, bgColor: "rgba(0,0,0,0)" });
+  });
+}
+
+describe("shell/dom/stage", () => {
+  it("stacks windows over the root and frames in open order, with a re-opened frame in front", () => {
+    openW2WithFrames();
+    expect(z("window-w2")).toBeGreaterThan(z("window-root"));
+    expect(within(byId("window-w2")).getByText("第二个窗口")).toBeTruthy();
+    expect(within(byId("frame-a")).getByText("甲")).toBeTruthy();
+    const b = byId("frame-b");
+    expect([b.style.left, b.style.top, b.style.width, b.style.height]).toEqual(["10px", "60px", "200px", "100px"]);
+    expect(b.style.background.replace(/ /g, "")).toBe("rgba(0,0,0,0)");
+    expect(z("frame-b")).toBeGreaterThan(z("frame-a"));
+
+    act(() => page("w2").win.openFrame({ name: "a", url: "a", rect: { x: 0, y: 0, w: 1, h: 1 } }));
+    expect(z("frame-a")).toBeGreaterThan(z("frame-b"));
+    expect(byId("frame-a").style.height).toBe("300px"); // brought forward unchanged
+
+    act(() => page("w2").win.setFrameHidden("b", true));
+    expect(shown(byId("frame-b"))).toBe(false);
+    expect(shown(byId("frame-a"))).toBe(true);
+
+    act(() => page("w2").win.closeWin());
+    expect(within(host).queryByTestId("window-w2")).toBeNull();
+  });
+
+  it("draws a page without a view as an empty layer and a remote page in a sandbox without same-origin", () => {
+    openW2WithFrames();
+    expect(byId("frame-b").textContent).toBe("");
+    // drawn off the document, where the test DOM does not try to load the page
+    unmount();
+    host.remove();
+    host = document.createElement("div");
+    unmount = mountStage(core, host, views);
+    act(() => page("w2").win.openFrame({ name: "web", url: "https://example.org/a", rect: { x: 0, y: 0, w: 390, h: 400 } }));
+    const frame = byId("frame-web").querySelector("iframe")!;
+    expect(frame.getAttribute("src")).toBe("https://example.org/a");
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
+  });
+
+  it("shows the selected tab's frame, the badges, and selects a tab on tap", () => {
+    const heard: unknown[] = [];
+    page("book_frm").events.listen("tabframe", (p) => heard.push(p));
+    act(() => {
+      page("chat_frm").win.setTabBadge(0, 5);
+      page("chat_frm").win.setTabBadge(1, "dot");
+    });
+    const tab0 = byId("tab-0");
+    expect(tab0.textContent).toBe("5聊天");
+    expect(tab0.style.color).toBe("#007EFA");
+    expect(byId("tab-1").querySelector(".vx-dot")).not.toBeNull();
+    expect(shown(byId("frame-chat_frm"))).toBe(true);
+    expect(shown(byId("frame-book_frm"))).toBe(false);
+
+    fireEvent.click(byId("tab-1"));
+    expect(shown(byId("frame-chat_frm"))).toBe(false);
+    expect(shown(byId("frame-book_frm"))).toBe(true);
+    expect(byId("tab-1").style.color).toBe("#007EFA");
+    act(() => page("chat_frm").win.setTabBadge(0, ""));
+    expect(byId("tab-0").querySelector("[data-testid=badge]")).toBeNull();
+    return Promise.resolve().then(() => expect(heard).toEqual([{ index: 1 }]));
+  });
+
+  it("answers a confirm with the tapped button and a prompt with the typed text", () => {
+    const answers: unknown[] = [];
+    act(() => page("chat_frm").ui.confirm({ title: "提示", msg: "确定删除吗", buttons: ["确定", "取消"] }, (r) => answers.push(r)));
+    const dialog = byId("dialog");
+    expect(within(dialog).getAllByRole("button").map((b) => b.textContent)).toEqual(["确定", "取消"]);
+    fireEvent.click(within(dialog).getByText("取消"));
+    expect(within(host).queryByTestId("dialog")).toBeNull();
+
+    act(() => page("chat_frm").ui.prompt({ title: "密码", type: "password", buttons: ["确定", "取消"] }, (r) => answers.push(r)));
+    const input = byId("dialog").querySelector("input")!;
+    expect(input.type).toBe("password");
+    fireEvent.input(input, { target: { value: "s3cret" } });
+    fireEvent.click(within(byId("dialog")).getByText("确定"));
+    expect(answers).toEqual([{ buttonIndex: 2 }, { buttonIndex: 1, text: "s3cret" }]);
+  });
+
+  it("shows a toast over its own window only", () => {
+    openW2WithFrames();
+    act(() => page("w2").ui.toast({ msg: "已发送", location: "bottom" }));
+    expect(within(byId("window-w2")).getByTestId("toast").textContent).toBe("已发送");
+    expect(within(byId("window-root")).queryByTestId("toast")).toBeNull();
+  });
+
+  it("runs a pull-to-refresh dragged down with the mouse", () => {
+    let released = 0;
+    act(() =>
+      page("chat_frm").ui.installPullRefresh(
+        { kind: "down", texts: { pulling: "下拉刷新...", release: "松开刷新...", loading: "加载中..." }, showTime: false },
+        () => released++,
+      ),
+    );
+    const surface = byId("frame-chat_frm").querySelector(".vx-scroll")!;
+    fireEvent.mouseDown(surface, { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 140 });
+    expect(byId("pull-header").textContent).toBe("下拉刷新...");
+    fireEvent.mouseMove(window, { clientY: 300 });
+    expect(byId("pull-header").textContent).toBe("松开刷新...");
+    fireEvent.mouseUp(window, { clientY: 300 });
+    expect(released).toBe(1);
+    expect(byId("pull-header").textContent).toBe("加载中...");
+    act(() => page("chat_frm").ui.pullRefreshDone());
+    expect(within(host).queryByTestId("pull-header")).toBeNull();
+  });
+});
