@@ -1,14 +1,9 @@
 // GET /config.json: the deployment settings the browser shell reads at start.
+import type { ClientConfig } from "../../shell/api.ts";
 import { urlHost, type Settings } from "../settings.ts";
 
-export interface ClientConfigJson {
-  apiHost: string;
-  imgHost: string;
-  apiChat: string;
-  apiWS: string;
-  uploadUrl: string;
-  aesIv: string;
-}
+/** The client's settings as the wire carries them. */
+export type ClientConfigJson = ClientConfig;
 
 /** Addresses on the ports actually bound. */
 export function clientConfig(settings: Settings, socketPort: number, httpPort: number): ClientConfigJson {

@@ -3,6 +3,7 @@ import type { ClientConfig, Device, Files, Network, QrService, SocketLike } from
 import type { Platform } from "../core/platform.ts";
 import { unwiredHttp, unwiredPush, unwiredVerification } from "../core/placeholders.ts";
 import { createSerialDb } from "../core/serial-db.ts";
+import { socketFacade } from "../core/socket.ts";
 import type { WorkerDbEngine } from "./db-engine.ts";
 import { LocalStorageKv } from "./kv.ts";
 
@@ -82,24 +83,14 @@ function deviceId(kv: LocalStorageKv): string {
 /** The browser's socket behind the interface's surface: text frames only. */
 function openSocket(url: string): SocketLike {
   const ws = new WebSocket(url);
-  const sock: SocketLike = {
-    get readyState() {
-      return ws.readyState;
-    },
-    onopen: null,
-    onmessage: null,
-    onerror: null,
-    onclose: null,
-    send: (text) => ws.send(text),
-    close: () => ws.close(),
-  };
-  ws.onopen = (e) => sock.onopen?.(e);
+  const { socket, emit } = socketFacade({ readyState: () => ws.readyState, send: (t) => ws.send(t), close: () => ws.close() });
+  ws.onopen = emit.open;
   ws.onmessage = (e: MessageEvent<unknown>) => {
-    if (typeof e.data === "string") sock.onmessage?.({ data: e.data });
+    if (typeof e.data === "string") emit.message(e.data);
   };
-  ws.onerror = (e) => sock.onerror?.(e);
-  ws.onclose = (e) => sock.onclose?.(e);
-  return sock;
+  ws.onerror = emit.error;
+  ws.onclose = emit.close;
+  return socket;
 }
 
 function copyText(text: string, cb: (ok: boolean) => void): void {
