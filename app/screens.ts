@@ -1,7 +1,37 @@
 import type { ScreenRegistry } from "../shell/api.ts";
+import { contactScreens } from "./contact_screens.ts";
+import { createChatSingleFrm } from "./chat/chat_single_frm.ts";
+import { createChatSingleWin } from "./chat/chat_single_win.ts";
+import { createBookFrm } from "./index/book_frm.ts";
+import { createBookHeaderFrm } from "./index/book_header_frm.ts";
 import { createChatFrm } from "./index/chat_frm.ts";
+import { createChatHeaderFrm } from "./index/chat_header_frm.ts";
+import { createMineFrm } from "./index/mine_frm.ts";
+import { createForgetFrm } from "./login/forget_frm.ts";
+import { createForgetWin } from "./login/forget_win.ts";
+import { createLoginFrm } from "./login/login_frm.ts";
+import { createLoginPasswordFrm } from "./login/login_password_frm.ts";
+import { createLoginWin } from "./login/login_win.ts";
+import { createRegisterFrm } from "./login/register_frm.ts";
+import { createRegisterPasswordFrm } from "./login/register_password_frm.ts";
+import { createRegisterWin } from "./login/register_win.ts";
 
 /** Every page of the client by path. */
 export const screens: ScreenRegistry = {
+  "chat/chat_single_win": createChatSingleWin,
+  "chat/chat_single_frm": createChatSingleFrm,
   "index/chat_frm": createChatFrm,
+  "index/chat_header_frm": createChatHeaderFrm,
+  "index/book_header_frm": createBookHeaderFrm,
+  "index/book_frm": createBookFrm,
+  "index/mine_frm": createMineFrm,
+  "login/login_win": createLoginWin,
+  "login/login_frm": createLoginFrm,
+  "login/login_password_frm": createLoginPasswordFrm,
+  "login/register_win": createRegisterWin,
+  "login/register_frm": createRegisterFrm,
+  "login/register_password_frm": createRegisterPasswordFrm,
+  "login/forget_win": createForgetWin,
+  "login/forget_frm": createForgetFrm,
+  ...contactScreens,
 };

@@ -1,7 +1,34 @@
 import type { ViewRegistry } from "../shell/view-api.ts";
+import { contactViews } from "./contact_views.view.tsx";
+import { ChatSingleFrmView } from "./chat/chat_single_frm.view.tsx";
+import { ChatSingleWinView } from "./chat/chat_single_win.view.tsx";
 import { ChatFrmView } from "./index/chat_frm.view.tsx";
+import { HeaderFrmView } from "./index/header_frm.view.tsx";
+import { MineFrmView } from "./index/mine_frm.view.tsx";
+import { ForgetFrmView } from "./login/forget_frm.view.tsx";
+import { ForgetWinView } from "./login/forget_win.view.tsx";
+import { LoginFrmView } from "./login/login_frm.view.tsx";
+import { LoginPasswordFrmView } from "./login/login_password_frm.view.tsx";
+import { TabbedWinView } from "./login/login_win.view.tsx";
+import { RegisterFrmView } from "./login/register_frm.view.tsx";
+import { RegisterPasswordFrmView } from "./login/register_password_frm.view.tsx";
+import { RegisterWinView } from "./login/register_win.view.tsx";
 
 /** The markup of every page that has one, by path. */
 export const views: ViewRegistry = {
+  "chat/chat_single_win": ChatSingleWinView,
+  "chat/chat_single_frm": ChatSingleFrmView,
   "index/chat_frm": ChatFrmView,
+  "index/chat_header_frm": HeaderFrmView,
+  "index/book_header_frm": HeaderFrmView,
+  "index/mine_frm": MineFrmView,
+  "login/login_win": TabbedWinView,
+  "login/login_frm": LoginFrmView,
+  "login/login_password_frm": LoginPasswordFrmView,
+  "login/register_win": RegisterWinView,
+  "login/register_frm": RegisterFrmView,
+  "login/register_password_frm": RegisterPasswordFrmView,
+  "login/forget_win": ForgetWinView,
+  "login/forget_frm": ForgetFrmView,
+  ...contactViews,
 };

@@ -5,9 +5,12 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { createLogger, printable, type Logger } from "./log.ts";
 import { clientConfig } from "./http/config.ts";
+import { registerLoginHttpRoutes } from "./http/login-http.ts";
 import { HttpRoutes, rawPath, sendError, sendJson, type HttpContext, type HttpHandler, type HttpMethod } from "./http/routes.ts";
 import { serveStatic } from "./http/static.ts";
+import { registerMediaRoutes } from "./media/routes.ts";
 import { CONTROLLERS } from "./routes/index.ts";
+import { registerWebLoginDevRoutes } from "./routes/user-contacts.ts";
 import { checkSettings, DEFAULT_SETTINGS, urlHost, type Settings } from "./settings.ts";
 import { PushRegistry } from "./socket/push.ts";
 import type { RouteTable } from "./socket/route.ts";
@@ -89,6 +92,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const httpPort = (apiHttp.address() as AddressInfo).port;
   const config = clientConfig(settings, socketPort, httpPort);
   apiRoutes.add("GET", "/config.json", (_req, res) => sendJson(res, 200, config));
+  registerMediaRoutes(apiRoutes, { store, filesDir: path.join(settings.dataDir, "files"), apiHost: config.apiHost, log });
+  registerLoginHttpRoutes(socketHostRoutes, devRoutes);
+  registerWebLoginDevRoutes(devRoutes);
 
   let stopping: Promise<void> | undefined;
   const stop = () =>

@@ -19,6 +19,10 @@ export interface Settings {
   quiet: boolean;
   /** The built web client. */
   distDir: string;
+  /** Failed log-ins of an account or a device after which a log-in needs a human check; 0 never asks. */
+  humanCheckAfter: number;
+  /** The web version is open to users (`/SystemParam/enablePc`). */
+  enablePc: boolean;
 }
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -32,6 +36,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   devRoutes: false,
   quiet: false,
   distDir: path.join(PROJECT_ROOT, "dist"),
+  humanCheckAfter: 3,
+  enablePc: false,
 };
 
 export class SettingsError extends Error {
@@ -54,6 +60,9 @@ export function settingsFromEnv(env: Env): Settings {
   const aesIv = env["VEXA_AES_IV"];
   if (aesIv !== undefined && aesIv !== "") s.aesIv = aesIv;
   s.devRoutes = env["VEXA_DEV_ROUTES"] === "1";
+  const humanCheckAfter = env["VEXA_HUMAN_CHECK_AFTER"];
+  if (humanCheckAfter !== undefined && humanCheckAfter !== "") s.humanCheckAfter = Number(humanCheckAfter);
+  s.enablePc = env["VEXA_ENABLE_PC"] === "1";
   return checkSettings(s);
 }
 
@@ -69,6 +78,9 @@ export function checkSettings(s: Settings): Settings {
   }
   if (s.socketPort !== 0 && s.socketPort === s.httpPort) {
     throw new SettingsError("VEXA_SOCKET_PORT and VEXA_HTTP_PORT must differ");
+  }
+  if (!Number.isInteger(s.humanCheckAfter) || s.humanCheckAfter < 0) {
+    throw new SettingsError("VEXA_HUMAN_CHECK_AFTER must be a whole number of failed log-ins (0 never asks)");
   }
   if (s.host.trim() === "" || /[\s/]/.test(s.host)) {
     throw new SettingsError("VEXA_HOST must be a host name or an IP address");

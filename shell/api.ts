@@ -126,7 +126,7 @@ export interface DialogOptions {
 
 export interface PromptOptions extends DialogOptions {
   text?: string;
-  type?: "text" | "password" | "number" | "email" | "url";
+  type?: "text" | "password" | "number" | "email" | "url" | "date";
 }
 
 export interface PullRefreshOptions {
@@ -228,6 +228,8 @@ export interface HttpError {
 export interface Http {
   /** A form post (multipart when a file part is present). An answer that is not JSON is a transport failure. */
   post(o: HttpPostOptions, cb: (json: unknown, err?: HttpError) => void): void;
+  /** A GET answered as text; a status other than 2xx is a transport failure. */
+  get(o: { url: string; timeoutSec: number }, cb: (text: string | undefined, err?: HttpError) => void): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -310,6 +312,75 @@ export interface QrEncodeOptions {
 export interface QrService {
   /** Draws `content` as a QR picture at `path`; always calls back, with `status` false on failure. */
   encode(o: QrEncodeOptions, cb: (r: { status: boolean; imgPath?: string; msg?: string }) => void): void;
+  /** Reads one code (camera or a picked picture); calls back once with its text or a cancellation. */
+  scan(o: { autorotation: boolean; fullscreen?: boolean }, cb: (r: { eventType: "success" | "cancel"; content?: string }) => void): void;
+}
+
+/** Pinyin of Chinese text; other characters pass unchanged. */
+export interface PinyinService {
+  /** The full transcription without tones, syllables joined by spaces; surnames read as surnames. */
+  full(text: string): string;
+}
+
+/** A picked date; month and day from 1. */
+export interface PickedDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface DatePicker {
+  /** Dates as "YYYY-MM-DD"; calls back once with the pick, or null when cancelled. */
+  open(o: { type: "date"; title: string; date?: string; minDate?: string; maxDate?: string }, cb: (r: PickedDate | null) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Chat input bar and app resources
+
+export interface ChatBarOptions {
+  placeholder: string;
+  /** The text field grows up to this many rows. */
+  maxRows: number;
+  /** Folder of the emoji set: `<path>/emotion.json` and `<path>/<name>.png`. */
+  emotionPath: string;
+  sendBtn: { title: string };
+  recordBtn: { normalTitle: string; activeTitle: string };
+  extras: Array<{ title: string; icon: string }>;
+  extrasTitleSize: number;
+}
+
+/** What the bar reports: it opened, the send button with the text, an extras button, the text changed. */
+export type ChatBarEvent =
+  | { eventType: "show" }
+  | { eventType: "send"; msg: string }
+  | { eventType: "clickExtras"; index: number }
+  | { eventType: "change"; msg: string };
+
+/** Heights in px after the keyboard or a panel opened, closed or resized (0: nothing open). */
+export interface ChatBarMove {
+  panelHeight: number;
+  inputBarHeight: number;
+}
+
+export interface ChatBarHandle {
+  /** Every height change, repeats included. */
+  onMove(cb: (m: ChatBarMove) => void): void;
+  /** Inserts text at the caret. */
+  insertValue(text: string): void;
+  /** Closes the keyboard and any panel. */
+  closeBoard(): void;
+  close(): void;
+}
+
+/** The chat input bar at the bottom of the calling screen: text, emoji board, send, extras. */
+export interface ChatBarService {
+  open(opts: ChatBarOptions, cb: (ev: ChatBarEvent) => void): ChatBarHandle;
+}
+
+/** Files shipped with the client ("expression/emotion/emotion.json"). */
+export interface Resources {
+  /** The file's text, or undefined when it cannot be read; always later, never inside the call. */
+  readText(path: string, cb: (text: string | undefined) => void): void;
 }
 
 /** What one screen context sees of the platform. */
@@ -325,9 +396,15 @@ export interface Shell {
   readonly device: Device;
   readonly files: Files;
   readonly qr: QrService;
+  readonly pinyin: PinyinService;
+  readonly datePicker: DatePicker;
   readonly http: Http;
   readonly push: PushService;
   readonly humanVerify: Verification;
+  readonly chatBar: ChatBarService;
+  readonly resources: Resources;
+  /** Hands an http(s) address to the system, outside the client; any other address is refused. */
+  openExternal(url: string): void;
   /** Closes the client at once. */
   exitClient(): void;
   /** The diagnostic sink: free-text lines. */

@@ -1,7 +1,11 @@
-import { computed, type ReadonlySignal } from "@preact/signals-core";
-import type { Screen, Shell } from "../../shell/api.ts";
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import { LOGIN_WINDOW } from "../script/constants.ts";
+import { quoteIdentifier } from "../script/database.ts";
 import { Link, type SocketStatus } from "../script/link.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { createPush } from "../script/push.ts";
+import { createSessionList, type SessionList } from "./session_list.ts";
 
 export interface LinkBanner {
   /** Shown while the link is not connected or the network flag is off. */
@@ -20,31 +24,167 @@ export function bannerOf(status: SocketStatus, isOnline: boolean): LinkBanner {
   return { visible: status !== 1 || !isOnline, status, text: BANNER_TEXT[status] };
 }
 
+/** The current cache layout; any other stored marker drops the old chat tables once. */
+export const SQL_VERSION = "sql_20200312";
+export const REFRESH_MS = 60000;
+export const COUNT_DOWN_DEFAULT_MS = 60000;
+
+/** The SMS count-downs whose stored seconds are removed once their time has run out. */
+export const COUNT_DOWNS = [
+  "login",
+  "register_verify",
+  "forget_verify",
+  "change_mobile",
+  "change_password",
+  "change_payment_password",
+  "mobile_bind",
+] as const;
+
+const HEADER_HEIGHT = 50;
+const TRANSPARENT = "rgba(0,0,0,0)";
+const NAV_DEFAULT = { background: "#fff", shadow: "#f9f9f9", color: "#000" };
+const NAV_MINE = { background: "#fff", shadow: "#fff", color: "#fff" };
+
+/** The header frames and navigation bar of each tab; any other index shows the chats' header. */
+export function tabLook(index: number): { chatHeader: boolean; bookHeader: boolean; nav: typeof NAV_DEFAULT } {
+  if (index === 1) return { chatHeader: false, bookHeader: true, nav: NAV_DEFAULT };
+  if (index === 2) return { chatHeader: false, bookHeader: false, nav: NAV_MINE };
+  return { chatHeader: true, bookHeader: false, nav: NAV_DEFAULT };
+}
+
+/** The rectangle and options of a header frame of the root window. */
+export function headerFrame(shell: Shell, page: string) {
+  return {
+    name: page.slice(page.lastIndexOf("/") + 1),
+    url: `/${page}`,
+    rect: { x: 0, y: 0, w: shell.win.winSize().width, h: HEADER_HEIGHT + shell.device.safeArea.top },
+    bgColor: TRANSPARENT,
+    bounces: false,
+  };
+}
+
 export interface ChatFrm extends Screen {
   pub: Pub;
   link: Link;
+  list: SessionList;
   banner: ReadonlySignal<LinkBanner>;
+  /** The user id the list is for: read at start and again on `login`. */
+  uid: ReadonlySignal<string>;
+  /** The last `noReopen` of `resume_socket`. */
+  noReopen: ReadonlySignal<boolean>;
 }
 
-/** The first tab: stays loaded for the client's whole life and owns the link. */
+const stored = (shell: Shell, key: string): string => {
+  const v = shell.kv.get(key);
+  return v === undefined || v === null ? "" : String(v);
+};
+
+/** The first tab: stays loaded for the client's whole life, starts everything and owns the link and the list. */
 export function createChatFrm(shell: Shell): ChatFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
-  pub.exitApp();
-  pub.openDb();
+  const uid = signal(stored(shell, "uid"));
+  const noReopen = signal(false);
+  const list = createSessionList(shell, pub, () => uid.value);
+  let refreshDataTimer: ReturnType<typeof setInterval> | undefined;
+
   const link = new Link({
     shell,
     socketPost: (router, params, cb) => pub.socketPost(router, params, cb),
-    reloadList: () => undefined,
-    reloadBadges: () => undefined,
+    reloadList: () => list.getData(false),
+    reloadBadges: () => list.getUnreadAll(),
     openView: (path, options) => pub.openView(path, options),
   });
+  const push = createPush(pub, shell, () => link.socketStatus.value === 1);
+
+  /**
+   * Drops every chat table of an older cache layout, then stores the marker and raises `login` once.
+   * A fresh install (no chat table yet) only stores the marker, so the next start keeps its tables.
+   */
+  const updateSql = (): void => {
+    if (shell.kv.get("sql_version") === SQL_VERSION) return;
+    pub.dbSelectSql("select name from sqlite_master where type = 'table' order by name", [], (rows) => {
+      const names = rows
+        .map((r) => r["name"])
+        .filter((n): n is string => typeof n === "string" && n.includes("chat") && !n.startsWith("sqlite_"));
+      if (names.length === 0) {
+        shell.kv.set("sql_version", SQL_VERSION);
+        return;
+      }
+      let left = names.length;
+      for (const name of names) {
+        pub.dbExecuteSql(`drop table if exists ${quoteIdentifier(name)}`, [], () => {
+          left -= 1;
+          if (left > 0) return;
+          shell.kv.set("sql_version", SQL_VERSION);
+          pub.eventSend("login");
+        });
+      }
+    });
+  };
+
+  const tabFrame = (p: Rec | undefined): void => {
+    const look = tabLook(Number(p?.["index"]));
+    shell.win.setFrameHidden("chat_header_frm", !look.chatHeader);
+    shell.win.setFrameHidden("book_header_frm", !look.bookHeader);
+    shell.win.setNavBar(look.nav);
+    if (look.bookHeader) shell.win.openFrame(headerFrame(shell, "index/book_header_frm"));
+  };
+
+  const setTimeRun = (): void => {
+    for (const x of COUNT_DOWNS) {
+      pub.eventListen(`${x}_time`, (p) => {
+        const ms = Number(p?.["time"]);
+        pub.timeoutDo(() => shell.kv.remove(`${x}_count`), Number.isFinite(ms) && ms > 0 ? ms : COUNT_DOWN_DEFAULT_MS);
+      });
+    }
+  };
+
+  // 1. the back key's double press
+  pub.exitApp();
+  // 2. the database, and the list once it is open
+  pub.openDb(() => {
+    if (uid.value) list.getData(false);
+  });
+  // 3. the cache layout check, on the open database
+  updateSql();
+  // 4. the chats' header
+  shell.win.openFrame(headerFrame(shell, "index/chat_header_frm"));
+  // 5. tab switches
+  pub.eventListen("tabframe", tabFrame);
+  // 6. the login window when no token is stored
+  if (!stored(shell, "token")) pub.openView(LOGIN_WINDOW.url, { name: LOGIN_WINDOW.name, slideBack: false });
+  // 7. the link
   link.start();
+  // 8. the SMS count-down clean-up
+  setTimeRun();
+  // 9. push, the list and its cache re-read
+  if (uid.value) {
+    push.pushEvent();
+    list.getData(false);
+    refreshDataTimer = setInterval(() => list.getData(true), REFRESH_MS);
+  }
+  // 10. the handlers of the whole run
+  pub.eventListen("login", () => {
+    uid.value = stored(shell, "uid");
+    if (!uid.value) return;
+    list.getData(false);
+    push.pushEvent();
+  });
+  pub.eventListen("set_disturbing", () => list.getData(false));
+  pub.eventListen("resume_socket", (p) => {
+    noReopen.value = p?.["noReopen"] === true;
+  });
+
   return {
     pub,
     link,
+    list,
+    uid,
+    noReopen,
     banner: computed(() => bannerOf(link.socketStatus.value, link.isOnline.value)),
     dispose() {
+      if (refreshDataTimer !== undefined) clearInterval(refreshDataTimer);
       link.dispose();
       pub.dispose();
     },

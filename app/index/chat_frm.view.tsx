@@ -1,5 +1,9 @@
+import { useRef } from "preact/hooks";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import type { ChatFrm } from "./chat_frm.ts";
+import type { DrawnItem } from "./session_list.ts";
+import type { Avatar, Badge } from "./session_list_logic.ts";
+import { EMPTY_TEXT } from "./session_list_logic.ts";
 
 const bannerStyle = {
   display: "flex",
@@ -11,6 +15,10 @@ const bannerStyle = {
   color: "#d93025",
   fontSize: "14px",
 };
+
+const HANDLE_W = 70;
+const SWIPE_PX = 30;
+const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 function Spinner() {
   return (
@@ -33,15 +41,191 @@ function ErrorIcon() {
   );
 }
 
+function SystemIcon() {
+  return (
+    <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">
+      <rect width="48" height="48" rx="6" fill="#ff9f0a" />
+      <path d="M14 20h6l10-7v22l-10-7h-6z" fill="#fff" />
+    </svg>
+  );
+}
+
+function MuteIcon() {
+  return (
+    <svg data-testid="session-mute" width="14" height="14" viewBox="0 0 14 14" aria-label="免打扰">
+      <path d="M7 1a4 4 0 0 0-4 4v3l-1 2h10l-1-2V5a4 4 0 0 0-4-4zM5.5 11a1.5 1.5 0 0 0 3 0z" fill="#b5b5b5" />
+      <path d="M1 1l12 12" stroke="#b5b5b5" stroke-width="1.2" />
+    </svg>
+  );
+}
+
+function Face({ cell, size }: { cell: { kind: "image"; url: string } | { kind: "letter"; text: string }; size: number }) {
+  const box = { width: `${size}px`, height: `${size}px`, borderRadius: "4px", flex: "none" } as const;
+  if (cell.kind === "image") return <img src={cell.url} alt="" style={{ ...box, objectFit: "cover" }} />;
+  return (
+    <span style={{ ...box, display: "flex", alignItems: "center", justifyContent: "center", background: "#7aa7e8", color: "#fff", fontSize: `${Math.round(size / 2)}px` }}>
+      {cell.text}
+    </span>
+  );
+}
+
+function AvatarView({ avatar }: { avatar: Avatar }) {
+  if (avatar.kind === "system") return <SystemIcon />;
+  if (avatar.kind !== "grid") return <Face cell={avatar} size={48} />;
+  const per = avatar.cells.length <= 4 ? 2 : 3;
+  const size = Math.floor((48 - (per - 1) * 2) / per);
+  return (
+    <span data-testid="session-grid" style={{ width: "48px", height: "48px", display: "flex", flexWrap: "wrap", gap: "2px", background: "#eee", borderRadius: "4px", alignContent: "center", justifyContent: "center" }}>
+      {avatar.cells.map((c, i) => (
+        <Face key={i} cell={c} size={size} />
+      ))}
+    </span>
+  );
+}
+
+function BadgeView({ badge }: { badge: Badge }) {
+  if (badge.kind === "none") return null;
+  const at = { position: "absolute", top: "-4px", right: "-4px", background: "#f43530", color: "#fff" } as const;
+  if (badge.kind === "dot") return <span data-testid="session-dot" style={{ ...at, width: "10px", height: "10px", borderRadius: "5px" }} />;
+  return (
+    <span data-testid="session-badge" style={{ ...at, minWidth: "18px", height: "18px", padding: "0 5px", borderRadius: "9px", fontSize: "12px", lineHeight: "18px", textAlign: "center", boxSizing: "border-box" }}>
+      {badge.text}
+    </span>
+  );
+}
+
+function Row({ item, screen }: { item: DrawnItem; screen: ChatFrm }) {
+  const list = screen.list;
+  const open = list.chooseId.value === item.id;
+  const swipes = item.kind !== "system";
+  // a swipe is not a tap: the click that follows a swipe's release is dropped
+  const gesture = useRef<{ startX: number | null; swiped: boolean }>({ startX: null, swiped: false });
+  const down = (e: PointerEvent) => {
+    gesture.current = { startX: e.clientX, swiped: false };
+  };
+  const up = (e: PointerEvent) => {
+    const start = gesture.current.startX;
+    gesture.current.startX = null;
+    if (start === null || !swipes) return;
+    const dx = e.clientX - start;
+    if (dx < -SWIPE_PX) list.mylongtap(item.id);
+    else if (dx > SWIPE_PX) list.swiperRight();
+    else return;
+    gesture.current.swiped = true;
+  };
+  const tap = () => {
+    if (gesture.current.swiped) {
+      gesture.current.swiped = false;
+      return;
+    }
+    list.tapRow(item.id);
+  };
+  const handle = (label: string, bg: string, act: () => void, testid: string) => (
+    <button
+      type="button"
+      data-testid={testid}
+      style={{ width: `${HANDLE_W}px`, border: "none", background: bg, color: "#fff", fontSize: "15px" }}
+      onClick={(e) => {
+        e.stopPropagation();
+        act();
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div
+      data-testid="session-row"
+      data-id={item.id}
+      data-top={item.top ? "1" : "0"}
+      onPointerDown={down}
+      onPointerUp={up}
+      style={{ position: "relative", overflow: "hidden" }}
+    >
+      {swipes && open && (
+        <div style={{ position: "absolute", top: 0, right: 0, bottom: 0, display: "flex" }}>
+          {handle(item.top ? "取消置顶" : "置顶", "#c7c7cc", () => list.setTop(item.id), "session-pin")}
+          {handle("删除", "#ff3b30", () => list.toDelete(item.id), "session-delete")}
+        </div>
+      )}
+      <div
+        role="button"
+        onClick={tap}
+        style={{
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          padding: "10px 16px",
+          background: item.top ? "#f3f3f7" : "#fff",
+          transform: open ? `translateX(-${HANDLE_W * 2}px)` : "none",
+          transition: "transform 0.2s",
+          borderBottom: "1px solid #f0f0f0",
+          touchAction: "pan-y",
+          userSelect: "none",
+        }}
+      >
+        <span style={{ position: "relative", flex: "none" }}>
+          <AvatarView avatar={item.avatar} />
+          <BadgeView badge={item.badge} />
+        </span>
+        <span style={{ flex: "1", minWidth: 0, display: "flex", flexDirection: "column", gap: "6px" }}>
+          <span style={{ display: "flex", gap: "8px" }}>
+            <span data-testid="session-name" style={{ ...oneLine, flex: "1", fontSize: "16px", color: "#111" }}>
+              {item.name}
+            </span>
+            {item.time !== "" && (
+              <span data-testid="session-time" style={{ flex: "none", fontSize: "12px", color: "#aaa" }}>
+                {item.time}
+              </span>
+            )}
+          </span>
+          {item.preview !== null && (
+            <span style={{ display: "flex", gap: "8px", alignItems: "center" }}>
+              <span data-testid="session-preview" style={{ ...oneLine, flex: "1", fontSize: "13px", color: "#999" }}>
+                {item.preview}
+              </span>
+              {item.muted && <MuteIcon />}
+            </span>
+          )}
+        </span>
+      </div>
+    </div>
+  );
+}
+
 export function ChatFrmView({ screen }: ScreenViewProps<ChatFrm>) {
   const banner = screen.banner.value;
+  const items = screen.list.items.value;
   return (
-    <div class="chat-frm">
+    <div class="chat-frm" style={{ minHeight: "100%", background: "#fff" }}>
       {banner.visible && (
         <div data-testid="link-banner" data-status={banner.status} style={bannerStyle}>
           {banner.status === 2 && <Spinner />}
           {banner.status === 3 && <ErrorIcon />}
           <span>{banner.text}</span>
+        </div>
+      )}
+      <div style={{ padding: "8px 12px", background: "#f5f5f5" }}>
+        <div
+          role="search"
+          data-testid="session-search"
+          onClick={() => screen.list.toSearch()}
+          style={{ height: "32px", borderRadius: "6px", background: "#fff", color: "#aaa", fontSize: "14px", display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          搜索
+        </div>
+      </div>
+      {items.map((item) => (
+        <Row key={item.id} item={item} screen={screen} />
+      ))}
+      {screen.list.isNothing.value && (
+        <div data-testid="session-empty" style={{ padding: "80px 0", textAlign: "center", color: "#aaa", fontSize: "14px" }}>
+          <svg width="96" height="72" viewBox="0 0 96 72" aria-hidden="true">
+            <rect x="8" y="8" width="64" height="44" rx="8" fill="#e8eefb" />
+            <rect x="28" y="22" width="60" height="40" rx="8" fill="#d3def7" />
+          </svg>
+          <p>{EMPTY_TEXT}</p>
         </div>
       )}
     </div>

@@ -153,7 +153,7 @@ describe("app/script/link", () => {
     net.last!.receive({ type: "private_message", data: { ...call, id: 89, extra: "{bad" } });
     await settle();
     expect(heard).toHaveLength(2);
-    expect(client.openedWindows()).toEqual([
+    expect(client.openedWindows().filter((w) => w.name !== "login_win")).toEqual([
       { kind: "openWin", name: "chat_voice_win", page: "chat/chat_voice_win", pageParams: { channel: "ch1", id: 7, type: "voice_call", msgId: 88 } },
     ]);
     expect(client.core.findWindow("chat_voice_win")!.opts.slideBack).toBe(false);

@@ -20,6 +20,7 @@ import {
   strSpace,
 } from "./helpers.ts";
 import { createQrcode } from "./qrcode.ts";
+import { catchError, get, parseArguments, post, uploadImg, uploadImgBase64, type HttpCallback, type HttpResult } from "./http.ts";
 import { socketParams, socketPost, type ResultCallback } from "./requests.ts";
 import { Expression } from "./stickers.ts";
 import { format, getCurrentDay, timestampFormat, toChatTimeString, toTime, toTimeMin, toUnix } from "./time.ts";
@@ -73,6 +74,15 @@ export function createPub(shell: Shell) {
     eventSend: (name: string, params?: Rec) => shell.events.send(name, params),
     eventListen: (name: string, cb: EventCallback) => shell.events.listen(name, cb),
     eventRemove: (name: string) => shell.events.remove(name),
+
+    // HTTP posts and uploads
+    post: (url: string, data?: Rec, callback?: HttpCallback, noProgress?: boolean) => post(requestDeps, url, data, callback, noProgress),
+    catchError: (result: HttpResult) => catchError(shell, requestDeps.toast, result),
+    uploadImg: (path: string | string[], callback: (address: string) => void, kind?: "file" | "image", noProgress?: boolean) =>
+      uploadImg(requestDeps, path, callback, kind, noProgress),
+    uploadImgBase64: (image: string, callback: HttpCallback) => uploadImgBase64(requestDeps, image, callback),
+    get: (url: string, data?: unknown, fnSuc?: unknown, dataType?: unknown) => get(shell, url, data, fnSuc, dataType),
+    parseArguments,
 
     // local database
     ...db,

@@ -1,11 +1,11 @@
-import type { QrEncodeOptions, Shell } from "../../shell/api.ts";
+import type { QrEncodeOptions } from "../../shell/api.ts";
 import { createQrcode } from "./qrcode.ts";
 
 type Answer = { status: boolean; imgPath?: string; msg?: string };
 
 function fakeShell(answer: (o: QrEncodeOptions) => Answer) {
   const asked: QrEncodeOptions[] = [];
-  const shell: Pick<Shell, "files" | "qr"> = {
+  const shell: Parameters<typeof createQrcode>[0] = {
     files: { root: "fs://", displayUrl: (p) => p },
     qr: {
       encode: (o, cb) => {

@@ -1,4 +1,4 @@
-import type { Shell } from "../../shell/api.ts";
+import type { Files, QrService } from "../../shell/api.ts";
 import { randomBase36 } from "./helpers.ts";
 
 /**
@@ -7,7 +7,7 @@ import { randomBase36 } from "./helpers.ts";
  * or `onFail` with the shell's reason when drawing fails.
  */
 export function createQrcode(
-  shell: Pick<Shell, "files" | "qr">,
+  shell: { files: Files; qr: Pick<QrService, "encode"> },
   content: string,
   callback: (path: string) => void,
   prefix?: string,

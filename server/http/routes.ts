@@ -32,9 +32,13 @@ export class HttpRoutes {
     this.handlers.set(key, handler);
   }
 
-  /** HEAD is answered by the GET handler (Node drops the body). */
+  /** HEAD is answered by the GET handler (Node drops the body). A path ending "/*" takes every path below it. */
   find(method: string, path: string): HttpHandler | undefined {
-    return this.handlers.get(`${method === "HEAD" ? "GET" : method} ${path}`);
+    const m = method === "HEAD" ? "GET" : method;
+    const exact = this.handlers.get(`${m} ${path}`);
+    if (exact !== undefined) return exact;
+    const slash = path.lastIndexOf("/");
+    return slash > 0 && slash < path.length - 1 ? this.handlers.get(`${m} ${path.slice(0, slash)}/*`) : undefined;
   }
 }
 

@@ -1,8 +1,33 @@
 // Every socket controller, by the name the router carries. A new controller is a file in this
 // folder and one line here.
 import type { RouteTable } from "../socket/route.ts";
+import { chat } from "./chat.ts";
+import { friend } from "./friend.ts";
+import { friendWaiter } from "./friend-waiter.ts";
+import { group } from "./group.ts";
 import { heart } from "./heart.ts";
+import { login } from "./login.ts";
+import { message } from "./message.ts";
+import { search } from "./search.ts";
+import { session } from "./session.ts";
+import { sessionPrivate } from "./session-private.ts";
+import { systemParam } from "./system-param.ts";
+import { unread } from "./unread.ts";
+import { userContacts } from "./user-contacts.ts";
+import { userOther, userWriteStatusChange } from "./user-peer.ts";
+import { userSelf } from "./user-self.ts";
+import { userSync } from "./user-sync.ts";
 
 export const CONTROLLERS: RouteTable = {
+  Friend: { waiter: friendWaiter, ...friend },
+  Group: group,
+  Search: search,
+  Chat: chat,
   Heart: heart,
+  Login: login,
+  Message: message,
+  Session: { ...session, ...sessionPrivate },
+  SystemParam: systemParam,
+  Unread: unread,
+  User: { self: userSelf, sync: userSync, other: userOther, writeStatusChange: userWriteStatusChange, ...userContacts },
 };

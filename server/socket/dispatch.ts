@@ -49,6 +49,7 @@ async function handle(text: string | null, socket: WebSocket, deps: SocketDeps):
 
     const ctx: RouteContext = {
       userId,
+      token: userId === null ? "" : env.token,
       data: env.data,
       requestId: env.request,
       store: deps.store,

@@ -32,6 +32,8 @@ export function fail(text: string, code: number = CODE.fail): Result {
 export interface RouteContext {
   /** The user of the envelope's token when token and user_id agree, else null. Never from `data`. */
   userId: number | null;
+  /** The envelope's token when it named `userId`, else "". Never logged. */
+  token: string;
   data: Readonly<Record<string, unknown>>;
   /** The envelope's request id (the pending send_sign on sends). */
   requestId: string;

@@ -56,7 +56,7 @@ describe("server/store/db", () => {
 
   test("refuses a file from a newer back end", () => {
     const db = new Database(":memory:");
-    db.pragma("user_version = 5");
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     expect(() => migrate(db, MIGRATIONS)).toThrow(/newer/);
   });
 });

@@ -73,6 +73,7 @@ async function main(): Promise<void> {
         stop();
         showNotice(el, TEXT_CLOSED);
       }),
+    onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
   });
   const core = new ClientCore(platform, screens);
   core.start(rootLayout);

@@ -1,11 +1,14 @@
 import QRCode from "qrcode";
-import type { ClientConfig, Device, Files, Network, QrService, SocketLike } from "../api.ts";
+import type { ClientConfig, Device, Files, Network, QrService, Rec, SocketLike } from "../api.ts";
 import type { Platform } from "../core/platform.ts";
-import { unwiredHttp, unwiredPush, unwiredVerification } from "../core/placeholders.ts";
 import { createSerialDb } from "../core/serial-db.ts";
 import { socketFacade } from "../core/socket.ts";
 import type { WorkerDbEngine } from "./db-engine.ts";
+import { createBrowserHttp } from "./http.ts";
 import { LocalStorageKv } from "./kv.ts";
+import { createBrowserPush } from "./push.ts";
+import { createBrowserVerification } from "./verification.ts";
+import { createBrowserScan } from "./qr-scan.ts";
 
 const DEVICE_ID_KEY = "device_id";
 
@@ -15,6 +18,8 @@ export interface BrowserPlatformOptions {
   /** The stage's viewport: windows, the device screen and the window size all use it. */
   viewport: { width: number; height: number };
   onExit: () => void;
+  /** A tapped notification for the client (the core holds it until a handler registers). */
+  onNotificationTap: (name: string, payload: Rec) => void;
 }
 
 /** The log sink: the console's debug level, each line marked as the client's. */
@@ -50,6 +55,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
         })
         .catch((err: unknown) => cb({ status: false, msg: err instanceof Error ? err.message : String(err) }));
     },
+    scan: createBrowserScan(document, log),
   };
   return {
     config: o.config,
@@ -59,13 +65,15 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     device,
     files: fileService,
     qr,
-    http: unwiredHttp,
-    push: unwiredPush,
-    humanVerify: unwiredVerification,
+    http: createBrowserHttp((path) => files.get(path)),
+    push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap }),
+    humanVerify: createBrowserVerification(document, log),
     log,
     now: () => Date.now(),
     viewport: () => viewport,
     copyText,
+    readResource,
+    openExternal: (url) => void window.open(url, "_blank", "noopener,noreferrer"),
     onExit: o.onExit,
   };
 }
@@ -78,6 +86,17 @@ function deviceId(kv: LocalStorageKv): string {
   const id = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
   kv.set(DEVICE_ID_KEY, id);
   return id;
+}
+
+/** A file shipped with the client, by its path under the page's folder. */
+function readResource(path: string, cb: (text: string | undefined) => void): void {
+  if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)*$/.test(path) || path.split("/").includes("..")) {
+    queueMicrotask(() => cb(undefined));
+    return;
+  }
+  fetch(path, { cache: "no-cache" })
+    .then((res) => (res.ok ? res.text() : undefined))
+    .then(cb, () => cb(undefined));
 }
 
 /** The browser's socket behind the interface's surface: text frames only. */

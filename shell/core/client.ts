@@ -19,8 +19,11 @@ import type {
   Feedback,
 } from "../api.ts";
 import { EventHub, Listeners } from "./bus.ts";
+import { ChatBarModel } from "./chat-bar.ts";
 import type { Platform } from "./platform.ts";
 import { resolvePage } from "./paths.ts";
+import { dialogDatePicker } from "./date-picker.ts";
+import { pinyinService } from "./pinyin.ts";
 
 export interface ContextState {
   readonly id: number;
@@ -32,6 +35,8 @@ export interface ContextState {
   readonly pull: Signal<PullState | null>;
   /** A remote page: shown sandboxed, no shell bridge, no screen. */
   readonly remoteUrl: string | null;
+  /** The chat input bar this screen opened. */
+  readonly chatBar: Signal<ChatBarModel | null>;
 }
 
 export interface PullState {
@@ -127,6 +132,7 @@ export class ClientCore {
 
   private readonly contexts = new Set<ContextState>();
   private readonly dialogAnswers = new Map<number, (buttonIndex: number, text: string) => void>();
+  private readonly heldShellEvents = new Map<string, Rec | undefined>();
   private readonly hub: EventHub;
   private nextId = 1;
 
@@ -164,6 +170,12 @@ export class ClientCore {
   /** A shell event for every open context (network, foreground, notification taps). */
   emitShell(name: string, payload?: Rec): void {
     this.hub.emitTo(name, payload, () => [...this.contexts].map((c) => c.listeners));
+  }
+
+  /** A shell event that waits, when nobody listens yet, for the first listener (a tap that started the client). */
+  emitShellHeld(name: string, payload?: Rec): void {
+    if ([...this.contexts].some((c) => c.listeners.has(name))) this.emitShell(name, payload);
+    else this.heldShellEvents.set(name, payload);
   }
 
   /** The hardware back key: the top window's listeners, else the window closes. */
@@ -421,7 +433,7 @@ export class ClientCore {
 
   private makeContext(info: ContextInfo, remoteUrl: string | null): ContextState {
     const listeners = new Listeners();
-    const ctx = { id: this.nextId++, info, listeners, screen: null, pull: signal(null), remoteUrl } as unknown as {
+    const ctx = { id: this.nextId++, info, listeners, screen: null, pull: signal(null), remoteUrl, chatBar: signal(null) } as unknown as {
       -readonly [K in keyof ContextState]: ContextState[K];
     };
     ctx.shell = this.makeShell(ctx as ContextState);
@@ -452,6 +464,8 @@ export class ClientCore {
     this.contexts.delete(ctx);
     ctx.listeners.clear();
     ctx.pull.value = null;
+    ctx.chatBar.value?.close();
+    ctx.chatBar.value = null;
     try {
       ctx.screen?.dispose?.();
     } catch (err) {
@@ -538,7 +552,14 @@ export class ClientCore {
       config: p.config,
       events: {
         send: (name, payload) => this.hub.send(name, payload),
-        listen: (name, cb) => ctx.listeners.add(name, cb),
+        listen: (name, cb) => {
+          ctx.listeners.add(name, cb);
+          if (this.heldShellEvents.has(name)) {
+            const held = this.heldShellEvents.get(name);
+            this.heldShellEvents.delete(name);
+            this.emitShell(name, held);
+          }
+        },
         remove: (name) => ctx.listeners.remove(name),
       },
       win,
@@ -549,9 +570,27 @@ export class ClientCore {
       device: p.device,
       files: p.files,
       qr: p.qr,
+      pinyin: pinyinService,
+      datePicker: dialogDatePicker((o, answer) =>
+        this.dialog(ctx, "prompt", { title: o.title, text: o.text, type: "date", buttons: ["确定", "取消"] }, answer),
+      ),
       http: p.http,
       push: p.push,
       humanVerify: p.humanVerify,
+      chatBar: {
+        open: (opts, cb) => {
+          ctx.chatBar.value?.close();
+          const bar = new ChatBarModel(opts, cb, (line) => p.log(line));
+          if (this.alive(ctx)) ctx.chatBar.value = bar;
+          else bar.close();
+          return bar;
+        },
+      },
+      resources: { readText: (path, cb) => p.readResource(path, cb) },
+      openExternal: (url) => {
+        if (/^https?:\/\/[^\s]+$/.test(url)) p.openExternal(url);
+        else p.log("openExternal: refused an address that is not http(s)");
+      },
       exitClient: () => this.exit(),
       log: (line) => p.log(line),
       now: () => p.now(),

@@ -4,6 +4,7 @@ import type { Http, PushService, Verification } from "../api.ts";
 
 export const unwiredHttp: Http = {
   post: (_o, cb) => queueMicrotask(() => cb(undefined, { code: 0, msg: "http is not available" })),
+  get: (_o, cb) => queueMicrotask(() => cb(undefined, { code: 0, msg: "http is not available" })),
 };
 
 export const unwiredPush: PushService = {

@@ -17,6 +17,10 @@ export interface Platform {
   /** Size of a window (the phone's viewport) in px. */
   viewport(): { width: number; height: number };
   copyText(text: string, cb: (ok: boolean) => void): void;
+  /** Reads a file shipped with the client; undefined when it cannot be read. */
+  readResource(path: string, cb: (text: string | undefined) => void): void;
+  /** Opens an http(s) address outside the client. */
+  openExternal(url: string): void;
   /** The client is closed: the shell stops what it runs. */
   onExit(): void;
 }

@@ -2,6 +2,7 @@ import { useRef } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ViewRegistry } from "../view-api.ts";
 import type { ClientCore, FrameGroupState, FrameState, WinState } from "../core/client.ts";
+import { ChatBar } from "./chat-bar.tsx";
 import { Surface } from "./surface.tsx";
 
 interface FrameProps {
@@ -24,6 +25,7 @@ export function FrameBox({ core, frame, views, z, shown = true }: FrameProps): J
       style={{ left: r.x, top: r.y, width: r.w, height: r.h, zIndex: z, background: frame.bgColor, display: visible ? undefined : "none" }}
     >
       <Surface core={core} ctx={frame.ctx} views={views} />
+      {frame.ctx.chatBar.value ? <ChatBar model={frame.ctx.chatBar.value} readResource={(p, cb) => core.platform.readResource(p, cb)} /> : null}
     </div>
   );
 }

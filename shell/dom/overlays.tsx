@@ -41,7 +41,7 @@ export function Dialogs({ core }: { core: ClientCore }): JSX.Element {
   );
 }
 
-const INPUT_TYPES = new Set(["text", "password", "number", "email", "url"]);
+const INPUT_TYPES = new Set(["text", "password", "number", "email", "url", "date"]);
 
 function Dialog({ core, d }: { core: ClientCore; d: DialogState }): JSX.Element {
   const [text, setText] = useState(d.text);

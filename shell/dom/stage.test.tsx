@@ -27,7 +27,7 @@ function platform(): Platform {
     net: { createSocket: () => null, connectionType: () => "wifi" },
     device: { id: "d1", os: "android", screen: { width: 390, height: 844 }, safeArea: { top: 0, bottom: 0 } },
     files: { root: "fs://", displayUrl: (p) => p },
-    qr: { encode: none },
+    qr: { encode: none, scan: none },
     http: unwiredHttp,
     push: unwiredPush,
     humanVerify: unwiredVerification,
@@ -35,6 +35,8 @@ function platform(): Platform {
     now: () => Date.now(),
     viewport: () => ({ width: 390, height: 844 }),
     copyText: (_t, cb) => cb(true),
+    readResource: (_p, cb) => queueMicrotask(() => cb(undefined)),
+    openExternal: none,
     onExit: none,
   };
 }

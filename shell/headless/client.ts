@@ -5,12 +5,17 @@ import QRCode from "qrcode";
 import type WebSocket from "ws";
 import type { ClientConfig, ScreenRegistry, Screen, SocketLike, TabLayoutSpec, Rec } from "../api.ts";
 import { ClientCore, type ContextState, type DialogState } from "../core/client.ts";
+import type { ChatBarModel } from "../core/chat-bar.ts";
+import { readResource } from "./resources.ts";
 import type { Platform } from "../core/platform.ts";
-import { unwiredHttp, unwiredPush, unwiredVerification } from "../core/placeholders.ts";
 import { createSerialDb } from "../core/serial-db.ts";
+import { createNodeHttp } from "./http.ts";
 import { MemoryKv } from "./kv.ts";
+import { HeadlessPush } from "./push.ts";
 import { NodeSqliteEngine } from "./sqlite-engine.ts";
 import { openNodeSocket } from "./socket.ts";
+import { HeadlessVerification } from "./verification.ts";
+import { scanResult, type ScanItem } from "./qr-scan.ts";
 
 export interface HeadlessOptions {
   /** Folder of this client's files: the database, the stored files, the kept key/value file. */
@@ -31,6 +36,8 @@ export interface HeadlessOptions {
   /** Echo diagnostic lines to the console. */
   echoLog?: boolean;
   deviceId?: string;
+  /** The push service fails to start (Android). */
+  pushInitFails?: boolean;
 }
 
 /**
@@ -43,7 +50,15 @@ export class HeadlessClient {
   readonly engine: NodeSqliteEngine;
   readonly logs: string[] = [];
   readonly sockets: WebSocket[] = [];
+  /** The device's push service: its notification list, badge and taps. */
+  readonly push: HeadlessPush;
+  /** The human check: a test passes, fails or answers it. */
+  readonly verification = new HeadlessVerification();
+  /** What the next scans read, oldest first (`queueScan`). */
+  readonly scans: ScanItem[] = [];
   clipboard = "";
+  /** Addresses handed to the system, in order. */
+  readonly externalOpened: string[] = [];
   refuseClipboard = false;
   private connection = "wifi";
   private readonly files = new Map<string, string>();
@@ -55,6 +70,13 @@ export class HeadlessClient {
     this.engine = new NodeSqliteEngine(opts.dataDir);
     const viewport = opts.viewport ?? { width: 390, height: 844 };
     const filesDir = path.join(opts.dataDir, "files");
+    this.push = new HeadlessPush({
+      os: opts.os ?? "android",
+      apiHost: opts.config.apiHost,
+      kv: this.kv,
+      emitHeld: (name, payload) => this.core.emitShellHeld(name, payload),
+      failInit: opts.pushInitFails,
+    });
     const platform: Platform = {
       config: opts.config,
       kv: this.kv,
@@ -86,10 +108,14 @@ export class HeadlessClient {
             })
             .catch((err: unknown) => cb({ status: false, msg: String(err) }));
         },
+        scan: (_o, cb) => {
+          const r = scanResult(this.scans.shift(), (p) => this.localFile(p));
+          setTimeout(() => cb(r), 0);
+        },
       },
-      http: unwiredHttp,
-      push: unwiredPush,
-      humanVerify: unwiredVerification,
+      http: createNodeHttp((p) => this.localFile(p)),
+      push: this.push,
+      humanVerify: this.verification,
       log: (line) => {
         this.logs.push(line);
         if (opts.echoLog) process.stdout.write(`[client] ${line}\n`);
@@ -100,6 +126,8 @@ export class HeadlessClient {
         if (!this.refuseClipboard) this.clipboard = text;
         queueMicrotask(() => cb(!this.refuseClipboard));
       },
+      readResource: (p, cb) => readResource(p, cb),
+      openExternal: (url) => this.externalOpened.push(url),
       onExit: () => this.closeSockets(),
     };
     this.core = new ClientCore(platform, opts.screens);
@@ -112,9 +140,34 @@ export class HeadlessClient {
 
   /** Closes the client: its windows, sockets and database. */
   stop(): void {
+    this.push.stop();
     this.core.exit();
     this.closeSockets();
     this.engine.closeAll();
+  }
+
+  /**
+   * The local file of a shell path: a file the shell made, "fs://<name>" in the client's files folder,
+   * or an absolute path (a fixture file).
+   */
+  localFile(shellPath: string): string | null {
+    const made = this.files.get(shellPath);
+    if (made !== undefined) return made;
+    if (shellPath.startsWith("fs://")) {
+      const name = shellPath.slice("fs://".length);
+      return /^[A-Za-z0-9._-]+$/.test(name) && !name.startsWith(".") ? path.join(this.opts.dataDir, "files", name) : null;
+    }
+    return path.isAbsolute(shellPath) ? shellPath : null;
+  }
+
+  /** The next scan reads this text, this picture (a shell path or a fixture file) or is cancelled. */
+  queueScan(item: ScanItem): void {
+    this.scans.push(item);
+  }
+
+  /** Taps the device's notification at `index`. */
+  tapNotification(index: number): void {
+    this.push.tap(index);
   }
 
   private closeSockets(): void {
@@ -174,6 +227,11 @@ export class HeadlessClient {
 
   selectTab(index: number): void {
     this.core.selectTab(index);
+  }
+
+  /** The chat input bar a page opened: a test types, opens panels and taps through it. */
+  chatBar(windowName: string, frameName = ""): ChatBarModel | null {
+    return this.core.findContext(windowName, frameName)?.chatBar.value ?? null;
   }
 }
 

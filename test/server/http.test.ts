@@ -136,8 +136,8 @@ describe("/dev/ routes", () => {
     [false, 404, undefined],
   ])("with dev routes %s a registered /dev/ route answers %i", async (devRoutes, status, body) => {
     const b = await startTestBackend({ devRoutes });
-    b.registerDevRoute("GET", "/dev/sms", (_req, res) => void res.end("dev-ok"));
-    const r = await request(b.httpPort, "/dev/sms?phone=13800000000");
+    b.registerDevRoute("GET", "/dev/probe", (_req, res) => void res.end("dev-ok"));
+    const r = await request(b.httpPort, "/dev/probe?phone=13800000000");
     expect(r.status).toBe(status);
     if (body !== undefined) expect(r.body).toBe(body);
     for (const p of ["/dev/unknown", "/dev", "/dev/"]) expect((await request(b.httpPort, p)).status).toBe(404);
@@ -149,9 +149,9 @@ describe("/dev/ routes", () => {
 describe("socket host HTTP", () => {
   test("registered routes answer; anything else is a 404 without Chinese", async () => {
     const b = await startTestBackend();
-    b.registerSocketHostRoute("POST", "/WebV1/GTValidator/validateSession", (_req, res) => void res.end("ok"));
-    expect((await request(b.socketPort, "/WebV1/GTValidator/validateSession", "POST")).body).toBe("ok");
-    for (const p of ["/", "/WebV1/GTValidator/validateSession", "/config.json"]) {
+    b.registerSocketHostRoute("POST", "/WebV1/Probe/check", (_req, res) => void res.end("ok"));
+    expect((await request(b.socketPort, "/WebV1/Probe/check", "POST")).body).toBe("ok");
+    for (const p of ["/", "/WebV1/Probe/check", "/config.json"]) {
       const r = await request(b.socketPort, p);
       expect(r.status).toBe(404);
       expect(r.body).toBe('{"code":404,"error":"not found"}');

@@ -2,7 +2,16 @@
 // step that has run somewhere.
 import type Database from "better-sqlite3";
 import { migrate0001UsersAndTokens } from "./0001-users-and-tokens.ts";
+import { migrate0002Groups } from "./0002-groups.ts";
+import { migrate0003Messages } from "./0003-messages.ts";
+import { migrate0004Sessions } from "./0004-sessions.ts";
+import { migrate0005AccountFields } from "./0005-account-fields.ts";
+import { migrate0006LoginChecks } from "./0006-login-checks.ts";
+import { migrate0008PushDevices } from "./0008-push-devices.ts";
+import { migrate0012Friends } from "./0012-friends.ts";
+import { migrate0020PrivateChat } from "./0020-private-chat.ts";
+import { migrate0030Contacts } from "./0030-contacts.ts";
 
 export type Migration = (db: Database.Database) => void;
 
-export const MIGRATIONS: readonly Migration[] = [migrate0001UsersAndTokens];
+export const MIGRATIONS: readonly Migration[] = [migrate0001UsersAndTokens, migrate0002Groups, migrate0003Messages, migrate0004Sessions, migrate0005AccountFields, migrate0006LoginChecks, migrate0008PushDevices, migrate0012Friends, migrate0020PrivateChat, migrate0030Contacts];

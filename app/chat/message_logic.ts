@@ -1,0 +1,265 @@
+// The message rows of a chat screen and the pure rules over them: row encodings, time separators,
+// pending ages, catch-up and prune sets. Shared by the private and the group chat.
+import type { DbRow } from "../../shell/api.ts";
+import { chatIdOf } from "../script/database.ts";
+import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
+import { toTime, toUnix } from "../script/time.ts";
+
+/** Two messages this far apart or more get a time separator between them. */
+export const SEPARATOR_GAP_MS = 300000;
+/** A pending send without an answer this long after it was made has failed. */
+export const PENDING_LIMIT_MS = 20000;
+export const PAGE_SIZE = 20;
+
+/** `send_status`: 0 a server record, 1 inserted locally from a server answer, 2 sending, 3 failed. */
+export const SEND_STATUS = { acked: 0, local: 1, sending: 2, failed: 3 } as const;
+
+/** One listed message: a table row (with `oid`) or a record merged live, in the row's encodings. */
+export interface MessageItem {
+  oid?: number;
+  id: number;
+  user_id: number;
+  chat_id: string;
+  type: string;
+  /** URI-encoded body (a Base64 ciphertext is unchanged by the encoding). */
+  message: string;
+  flag: string;
+  create_time: string;
+  extra: string;
+  /** URI-encoded JSON of the sender's summary. */
+  user: string;
+  user_for_card: string;
+  messages: string;
+  self_is_read: number;
+  other_is_read: number;
+  old: number;
+  aes_key: string;
+  res_expired: number;
+  send_status: number;
+  /** "" for a server record; the request id of an own send while it is pending or failed. */
+  send_sign: string;
+  /** The separator flag: empty for none. */
+  update_time: string;
+}
+
+/** Columns after `oid`, in table order: inserts name them, so a value never lands in another column. */
+export const MESSAGE_COLUMNS = [
+  "id",
+  "user_id",
+  "chat_id",
+  "type",
+  "message",
+  "flag",
+  "create_time",
+  "extra",
+  "user",
+  "user_for_card",
+  "messages",
+  "self_is_read",
+  "other_is_read",
+  "old",
+  "aes_key",
+  "res_expired",
+  "send_status",
+  "send_sign",
+  "update_time",
+] as const;
+
+/** The 20-column layout of a private chat table; `table` is a checked, quoted name. */
+export function createTableSql(table: string): string {
+  return `create table if not exists ${table} (oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, send_status INT, send_sign CHAR, update_time CHAR(100))`;
+}
+
+/** The chat id of the screen's own user and the peer, or "" when either id is not numeric. */
+export function chatIdFor(uid: unknown, fid: unknown): string {
+  return chatIdOf(uid, fid) ?? "";
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
+const int = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+const encodedJson = (v: unknown): string => (v === undefined || v === null || v === "" ? "" : uriEncode(JSON.stringify(v)));
+
+/** A server record's id when it is a positive integer, else 0. */
+export function recordId(rec: unknown): number {
+  if (!isObject(rec)) return 0;
+  const id = Number(rec["id"]);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
+/** A server record in the row encodings, with its separator flag. */
+export function itemOfRecord(rec: Record<string, unknown>, updateTime: string, sendStatus: number = SEND_STATUS.acked): MessageItem {
+  const type = text(rec["type"]);
+  const extra = text(rec["extra"]);
+  return {
+    id: recordId(rec),
+    user_id: int(rec["user_id"]),
+    chat_id: text(rec["chat_id"]),
+    type,
+    message: uriEncode(text(rec["message"])),
+    flag: text(rec["flag"]),
+    create_time: text(rec["create_time"]),
+    extra: type === "voice_call" ? uriEncode(extra) : extra,
+    user: encodedJson(rec["user"]),
+    user_for_card: encodedJson(rec["user_for_card"]),
+    messages: encodedJson(rec["messages"]),
+    self_is_read: int(rec["self_is_read"]),
+    other_is_read: int(rec["other_is_read"]),
+    old: int(rec["old"]),
+    aes_key: text(rec["aes_key"]),
+    res_expired: int(rec["res_expired"]),
+    send_status: sendStatus,
+    send_sign: "",
+    update_time: updateTime,
+  };
+}
+
+/** A selected row as a list item; a missing or malformed column reads as empty. */
+export function itemOfRow(row: DbRow): MessageItem {
+  return {
+    oid: int(row["oid"]),
+    id: int(row["id"]),
+    user_id: int(row["user_id"]),
+    chat_id: text(row["chat_id"]),
+    type: text(row["type"]),
+    message: text(row["message"]),
+    flag: text(row["flag"]),
+    create_time: text(row["create_time"]),
+    extra: text(row["extra"]),
+    user: text(row["user"]),
+    user_for_card: text(row["user_for_card"]),
+    messages: text(row["messages"]),
+    self_is_read: int(row["self_is_read"]),
+    other_is_read: int(row["other_is_read"]),
+    old: int(row["old"]),
+    aes_key: text(row["aes_key"]),
+    res_expired: int(row["res_expired"]),
+    send_status: int(row["send_status"]),
+    send_sign: text(row["send_sign"]),
+    update_time: text(row["update_time"]),
+  };
+}
+
+/** The values of an item in `MESSAGE_COLUMNS` order. */
+export function rowValues(item: MessageItem): Array<string | number> {
+  return MESSAGE_COLUMNS.map((c) => item[c]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// time separators
+
+/**
+ * Live rule (pushed messages, send answers): a separator when `now` is 300000 ms or more past the
+ * last live separator; the clock then moves to `now`.
+ */
+export function liveSeparator(now: number, chatLastTime: number): { flag: string; chatLastTime: number } {
+  if (now - chatLastTime < SEPARATOR_GAP_MS) return { flag: "", chatLastTime };
+  return { flag: toTime(now), chatLastTime: now };
+}
+
+/** The flag of a send: the live rule's test, leaving the clock alone. */
+export function sendSeparator(now: number, chatLastTime: number): string {
+  return now - chatLastTime < SEPARATOR_GAP_MS ? "" : toTime(now);
+}
+
+/** Last-item rule (cards, call starts): a separator unless the last listed message is less than 300000 ms old. */
+export function lastItemSeparator(now: number, list: readonly MessageItem[]): string {
+  const flag = toTime(now);
+  const last = list[list.length - 1];
+  if (!last) return flag;
+  const gap = toUnix(flag) - toUnix(last.create_time);
+  return gap < SEPARATOR_GAP_MS ? "" : flag;
+}
+
+/**
+ * Batch rule (catch-up), records oldest first: the first always gets a separator, each later one when
+ * it is 300000 ms or more after the last one that got one. The flag is the record's own time.
+ */
+export function batchSeparators(createTimes: readonly string[]): string[] {
+  let lastAt = Number.NaN;
+  return createTimes.map((t, i) => {
+    const at = toUnix(t);
+    if (i === 0 || Number.isNaN(lastAt) || !(at - lastAt < SEPARATOR_GAP_MS)) {
+      lastAt = at;
+      return t || " ";
+    }
+    return "";
+  });
+}
+
+/** Epoch ms of a time text the device wrote itself ("YYYY-MM-DD HH:mm:ss" in the device's zone). */
+export function deviceTimeMs(t: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t.trim());
+  if (!m) return Number.NaN;
+  const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
+/** How long a stored pending row has been waiting; a row with an unreadable time has waited forever. */
+export function pendingAge(item: MessageItem, now: number): number {
+  const at = deviceTimeMs(item.create_time);
+  return Number.isNaN(at) ? Number.POSITIVE_INFINITY : now - at;
+}
+
+// ---------------------------------------------------------------------------------------------
+// list sets
+
+export const isAcked = (item: MessageItem): boolean => item.send_sign === "";
+
+/** True when an acknowledged item with that id is listed. */
+export function hasAckedId(list: readonly MessageItem[], id: number): boolean {
+  return list.some((i) => isAcked(i) && i.id === id);
+}
+
+/** The catch-up mark: the largest id listed, or `fallback` for an empty list. */
+export function catchUpMark(list: readonly MessageItem[], fallback: number): number {
+  if (list.length === 0) return fallback;
+  return list.reduce((m, i) => (i.id > m ? i.id : m), 0);
+}
+
+/** The ids a prune asks about: acknowledged items with an id, in list order, once each. */
+export function pruneIds(list: readonly MessageItem[]): number[] {
+  return [...new Set(list.filter((i) => isAcked(i) && i.id > 0).map((i) => i.id))];
+}
+
+/** Those of `sent` that no record of the answer carries. */
+export function missingIds(sent: readonly number[], answer: readonly unknown[]): number[] {
+  const present = new Set(answer.map(recordId));
+  return sent.filter((id) => !present.has(id));
+}
+
+/** The oid below which the next older page starts: the smallest listed one, 0 when none has one. */
+export function olderPageCursor(list: readonly MessageItem[]): number {
+  const oids = list.map((i) => i.oid ?? 0).filter((o) => o > 0);
+  return oids.length === 0 ? 0 : Math.min(...oids);
+}
+
+// ---------------------------------------------------------------------------------------------
+// decoding for display; one bad record shows empty, it never breaks the list
+
+/** The shown text of a body: plain bodies URI-decoded, enciphered ones deciphered under the record's key. */
+export function bodyText(item: MessageItem, decipher: (key: string, body: string) => string): string {
+  if (item.old === 1) return uriDecode(uriDecode(item.message));
+  return decipher(item.aes_key, item.message);
+}
+
+/** The sender's summary of an item: nickname and avatar, empty when unreadable. */
+export function senderOf(item: MessageItem): { id: number; nickname: string; avatar: string } {
+  const rec = item.user ? parseJson(uriDecode(item.user)) : undefined;
+  const r = isObject(rec) ? rec : {};
+  return { id: int(r["id"]), nickname: text(r["nickname"]), avatar: text(r["avatar"]) };
+}
+
+/** The words of a call record's bubble by its status and side. */
+export function callWords(status: unknown, own: boolean): string {
+  const words: Record<string, [string, string]> = {
+    wait: ["等待对方接听", "对方发起语音通话"],
+    refuse: ["对方已拒绝", "已拒绝"],
+    accept: ["聊天", "聊天"],
+    hang: ["已取消", "对方已取消"],
+  };
+  const w = typeof status === "string" && Object.hasOwn(words, status) ? words[status] : undefined;
+  return w ? w[own ? 0 : 1] : "";
+}

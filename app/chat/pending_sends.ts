@@ -1,0 +1,110 @@
+// The pending-message model every send of a chat screen shares: a pending row shown and stored at
+// once, named by its `send_sign` (the request id), failed 20000 ms after the send without an answer,
+// replaced by the server's record whenever the answer comes while the screen lives.
+import type { Signal } from "@preact/signals-core";
+import type { Rec, Shell } from "../../shell/api.ts";
+import type { Pub } from "../script/pub.ts";
+import { resultOf } from "../script/requests.ts";
+import { hasAckedId, isAcked, PENDING_LIMIT_MS, SEND_STATUS, type MessageItem } from "./message_logic.ts";
+import type { MessageTable } from "./message_table.ts";
+
+export interface PendingHost {
+  shell: Shell;
+  pub: Pub;
+  list: Signal<MessageItem[]>;
+  table(): MessageTable | null;
+  /** The server's record in the row encodings, with the answer's separator flag. */
+  ackItem(record: Rec): MessageItem;
+}
+
+export interface PendingSend {
+  route: string;
+  data: Rec;
+  /** The pending row; its `send_sign` is the request id. */
+  item: MessageItem;
+}
+
+export class PendingSends {
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor(private readonly host: PendingHost) {}
+
+  /** Stores and shows the pending row, then writes the request to the link. */
+  send(s: PendingSend): void {
+    const { shell, pub, list } = this.host;
+    const sign = s.item.send_sign;
+    this.armTimer(sign, PENDING_LIMIT_MS);
+    this.host.table()?.insertPending(s.item);
+    list.value = [...list.value, s.item];
+    const answerEvent = `ws_response${sign}`;
+    // one registration per send; listen before the envelope goes out
+    shell.events.remove(answerEvent);
+    shell.events.listen(answerEvent, (payload) => {
+      shell.events.remove(answerEvent);
+      this.answer(sign, resultOf(payload?.["data"]));
+    });
+    pub.eventSend("ws_send", { data: pub.socketParams(s.route, s.data, sign) as unknown as Rec });
+  }
+
+  /** A stored pending row found at load: it fails when its 20000 ms run out, unless answered first. */
+  failLater(sign: string, ms: number): void {
+    this.armTimer(sign, ms, false);
+  }
+
+  /** Forgets a send (its row was resent or deleted); a late answer then finds nothing. */
+  forget(sign: string): void {
+    clearTimeout(this.timers.get(sign));
+    this.timers.delete(sign);
+    this.host.shell.events.remove(`ws_response${sign}`);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private armTimer(sign: string, ms: number, storeToo = true): void {
+    clearTimeout(this.timers.get(sign));
+    this.timers.set(
+      sign,
+      setTimeout(() => {
+        this.timers.delete(sign);
+        if (this.disposed) return;
+        const { list } = this.host;
+        if (!list.value.some((i) => i.send_sign === sign)) return;
+        list.value = list.value.map((i) => (i.send_sign === sign ? { ...i, send_status: SEND_STATUS.failed } : i));
+        if (storeToo) this.host.table()?.setStatusBySign(sign, SEND_STATUS.failed);
+      }, ms),
+    );
+  }
+
+  private answer(sign: string, r: { code: number; data: unknown }): void {
+    if (this.disposed) return;
+    const { list, pub } = this.host;
+    if (r.code !== 0) {
+      // the row turns failed when its own timer runs out
+      if (typeof r.data === "string") pub.msg(r.data);
+      return;
+    }
+    if (typeof r.data !== "object" || r.data === null) return;
+    clearTimeout(this.timers.get(sign));
+    this.timers.delete(sign);
+    const entry = list.value.find((i) => i.send_sign === sign);
+    const item = this.host.ackItem(r.data as Rec);
+    const table = this.host.table();
+    if (!entry) {
+      // the row was resent or deleted meanwhile: nothing to replace
+      return;
+    }
+    if (item.id > 0 && hasAckedId(list.value, item.id)) {
+      // the record is listed already (the catch-up brought it): the pending copy goes
+      table?.deleteBySign(sign);
+      list.value = list.value.filter((i) => i.send_sign !== sign);
+      return;
+    }
+    table?.ackBySign(sign, item);
+    list.value = list.value.map((i) => (i.send_sign === sign && !isAcked(i) ? item : i));
+  }
+}

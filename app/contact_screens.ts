@@ -1,0 +1,44 @@
+// The pages of the contacts area (contacts tab, quick actions, adding friends, the friend card,
+// applications, groups), spread into the client's page list.
+import type { ScreenRegistry } from "../shell/api.ts";
+import { createMessageFrm } from "./chat/message_frm.ts";
+import { createMessageWin } from "./chat/message_win.ts";
+import { createGroupCreateFrm } from "./group/group_create_frm.ts";
+import { createGroupCreateWin } from "./group/group_create_win.ts";
+import { createGroupLaunchFrm } from "./group/group_launch_frm.ts";
+import { createGroupLaunchWin } from "./group/group_launch_win.ts";
+import { createGroupListFrm } from "./group/group_list_frm.ts";
+import { createGroupListWin } from "./group/group_list_win.ts";
+import { createIndexPopupFrm } from "./index/index_popup_frm.ts";
+import { createAddContactFrm } from "./personal/add_contact_frm.ts";
+import { createAddContactWin } from "./personal/add_contact_win.ts";
+import { createFriendRemarkFrm } from "./personal/friend_remark_frm.ts";
+import { createFriendRemarkWin } from "./personal/friend_remark_win.ts";
+import { createAddVerifyFrm } from "./personal/personal_add_verify_frm.ts";
+import { createPersonalAddVerifyWin } from "./personal/personal_add_verify_win.ts";
+import { createPersonalInfoFrm } from "./personal/personal_info_frm.ts";
+import { createPersonalInfoWin } from "./personal/personal_info_win.ts";
+import { createSearchContactFrm } from "./personal/search_contact_frm.ts";
+import { createSearchContactWin } from "./personal/search_contact_win.ts";
+
+export const contactScreens: ScreenRegistry = {
+  "index/index_popup_frm": createIndexPopupFrm,
+  "personal/add_contact_win": createAddContactWin,
+  "personal/add_contact_frm": createAddContactFrm,
+  "personal/search_contact_win": createSearchContactWin,
+  "personal/search_contact_frm": createSearchContactFrm,
+  "personal/personal_add_verify_win": createPersonalAddVerifyWin,
+  "personal/personal_add_verify_frm": createAddVerifyFrm,
+  "personal/personal_info_win": createPersonalInfoWin,
+  "personal/personal_info_frm": createPersonalInfoFrm,
+  "personal/friend_remark_win": createFriendRemarkWin,
+  "personal/friend_remark_frm": createFriendRemarkFrm,
+  "chat/message_win": createMessageWin,
+  "chat/message_frm": createMessageFrm,
+  "group/group_list_win": createGroupListWin,
+  "group/group_list_frm": createGroupListFrm,
+  "group/group_launch_win": createGroupLaunchWin,
+  "group/group_launch_frm": createGroupLaunchFrm,
+  "group/group_create_win": createGroupCreateWin,
+  "group/group_create_frm": createGroupCreateFrm,
+};

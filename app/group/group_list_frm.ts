@@ -1,0 +1,75 @@
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Screen, Shell } from "../../shell/api.ts";
+import { avatarFace, type AvatarFace } from "../script/avatars.ts";
+import { CODE } from "../script/constants.ts";
+import { isObject } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+
+export interface MyGroupRow {
+  key: string;
+  groupId: string;
+  name: string;
+  introduction: string;
+  /** Up to nine member faces; empty: the character "群" stands in. */
+  grid: AvatarFace[];
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+export function readMyGroups(shell: Shell, data: unknown): MyGroupRow[] {
+  if (!Array.isArray(data)) return [];
+  return data.flatMap((g: unknown, i) => {
+    if (!isObject(g)) return [];
+    const summary = isObject(g["group"]) ? g["group"] : {};
+    const members = Array.isArray(summary["member_avatar"]) ? summary["member_avatar"].filter(isObject) : [];
+    return [
+      {
+        key: `${text(g["id"])}-${i}`,
+        groupId: text(g["group_id"]),
+        name: text(summary["name"]),
+        introduction: text(g["introduction"]),
+        grid: members.slice(0, 9).map((m) => avatarFace(shell, {}, m["avatar"], m["nickname"])),
+      },
+    ];
+  });
+}
+
+export interface GroupListFrm extends Screen {
+  pub: Pub;
+  listData: ReadonlySignal<MyGroupRow[]>;
+  loaded: ReadonlySignal<boolean>;
+  getData(done?: () => void): void;
+  toInfo(row: MyGroupRow): void;
+}
+
+/** The user's groups. */
+export function createGroupListFrm(shell: Shell): GroupListFrm {
+  const pub = createPub(shell);
+  const listData = signal<MyGroupRow[]>([]);
+  const loaded = signal(false);
+  const getData = (done?: () => void): void => {
+    pub.socketPost(
+      "/Group/myGroup",
+      {},
+      (r) => {
+        if (r.code === CODE.success) {
+          listData.value = readMyGroups(shell, r.data);
+          loaded.value = true;
+        }
+        done?.();
+      },
+      true,
+    );
+  };
+  getData();
+  pub.pullDown(() => getData(() => pub.pullDownDone()));
+  pub.eventListen("update_group_info", () => getData());
+  return {
+    pub,
+    listData,
+    loaded,
+    getData,
+    toInfo: (row) => pub.openView("/group/group_info_win", { pageParam: { id: row.groupId } }),
+    dispose: () => pub.dispose(),
+  };
+}

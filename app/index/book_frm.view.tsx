@@ -1,0 +1,44 @@
+import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { Avatar, cellStyle, LetterBar, scrollToLetter } from "../script/avatar.view.tsx";
+import type { BookFrm } from "./book_frm.ts";
+
+export function BookFrmView({ screen: s }: ScreenViewProps<BookFrm>) {
+  const sections = s.listData.value;
+  return (
+    <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
+      {sections.length > 0 ? <LetterBar letters={s.letters} onPick={(l) => scrollToLetter("book", l)} /> : null}
+      <div style={{ padding: "8px 12px", background: "#fff" }}>
+        <div role="button" data-testid="book-search" onClick={() => s.toSearch()} style={{ background: "#f1f2f4", borderRadius: "6px", padding: "8px", textAlign: "center", color: "#999", cursor: "pointer" }}>
+          搜索
+        </div>
+      </div>
+      <div role="button" data-testid="book-cell-message" style={cellStyle} onClick={() => s.toPage("message")}>
+        <span style={{ flex: 1 }}>消息通知</span>
+        {s.applyNum.value > 0 ? (
+          <span data-testid="book-apply-badge" style={{ background: "#f43530", color: "#fff", borderRadius: "10px", padding: "0 7px", fontSize: "12px" }}>
+            {String(s.applyNum.value)}
+          </span>
+        ) : null}
+      </div>
+      <div role="button" data-testid="book-cell-group" style={cellStyle} onClick={() => s.toPage("group")}>
+        群聊
+      </div>
+      <div role="button" data-testid="book-cell-blacklist" style={cellStyle} onClick={() => s.toPage("blacklist")}>
+        黑名单
+      </div>
+      {sections.map((sec) => (
+        <div key={sec.letter}>
+          <div id={`book-${sec.letter === "*" ? "star" : sec.letter}`} data-testid="book-letter" style={{ padding: "4px 16px", color: "#888", fontSize: "13px" }}>
+            {sec.letter}
+          </div>
+          {sec.letterData.map((e, i) => (
+            <div key={`${e.friend.id}-${i}`} role="button" data-testid="book-row" style={cellStyle} onClick={() => s.toInfo(e)}>
+              <Avatar face={s.face(e)} />
+              <span data-testid="book-name">{e.friend.nickname}</span>
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

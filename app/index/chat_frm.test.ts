@@ -1,0 +1,117 @@
+import { bootChatFrm, tableNames } from "../../test/support/chat_frm.ts";
+import { removeTempDirs, settle } from "../../test/support/client.ts";
+import { SQL_VERSION } from "./chat_frm.ts";
+import type { HeaderFrm } from "./header_frm.ts";
+
+afterEach(() => {
+  vi.useRealTimers();
+  removeTempDirs();
+});
+
+const LOGGED_IN = { uid: "7", token: "t7", sql_version: SQL_VERSION };
+
+describe("app/index/chat_frm start-up", () => {
+  it("with a stored user: the chats' header, no login window, and the list from the server once the link opens", async () => {
+    const b = bootChatFrm(LOGGED_IN);
+    await b.connect();
+    const frames = b.client.core.records.flatMap((r) => (r.kind === "openFrame" ? [r.name] : []));
+    expect(frames).toEqual(["chat_header_frm"]);
+    const header = b.client.core.windows.value[0]!.frames.value[0]!;
+    expect(header.rect.value).toEqual({ x: 0, y: 0, w: 390, h: 50 });
+    expect(header.bgColor).toBe("rgba(0,0,0,0)");
+    b.client.screen<HeaderFrm>("root", "chat_header_frm")!.openPopup();
+    const popup = b.client.core.windows.value[0]!.frames.value.find((f) => f.name === "index_popup_frm")!;
+    expect([popup.ctx.info.page, popup.rect.value, popup.bgColor, popup.bounces]).toEqual(["index/index_popup_frm", { x: 0, y: 0, w: 390, h: 844 }, "rgba(0,0,0,0)", false]);
+    expect(b.client.openedWindows()).toEqual([]);
+    // the start-up loads went out before the link was open and were lost; the open loads again
+    expect(b.pending("/Session/session")).toHaveLength(1);
+    expect(tableNames(b.db())).toEqual(["chat_7"]);
+    b.client.stop();
+  });
+
+  it("without a user: the login window, and no list, no timer until a login", async () => {
+    vi.useFakeTimers();
+    const b = bootChatFrm({ sql_version: SQL_VERSION });
+    await b.connect();
+    expect(b.client.openedWindows()).toMatchObject([{ name: "login_win", page: "login/login_win" }]);
+    expect(b.client.core.findWindow("login_win")!.opts.slideBack).toBe(false);
+    expect(b.pending("/Session/session")).toHaveLength(0);
+
+    b.client.kv.set("uid", "7");
+    b.client.kv.set("token", "t7");
+    b.frm.pub.eventSend("login");
+    await settle();
+    expect(b.frm.uid.value).toBe("7");
+    expect(b.pending("/Session/session")).toHaveLength(1);
+    const reads = vi.spyOn(b.client.engine, "run");
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reads.mock.calls.filter(([op]) => op.kind === "select" && op.sql.includes("chat_7"))).toHaveLength(0);
+    b.client.stop();
+  });
+
+  it("re-reads the cache every 60 s when a user was stored at start", async () => {
+    vi.useFakeTimers();
+    const b = bootChatFrm(LOGGED_IN);
+    await settle();
+    const reads = vi.spyOn(b.client.engine, "run");
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reads.mock.calls.filter(([op]) => op.kind === "select" && op.sql.startsWith('select * from "chat_7"'))).toHaveLength(2);
+    b.client.stop();
+  });
+
+  const chatTables = (db: import("better-sqlite3").Database) => {
+    db.exec(`create table chat_7 (id int); create table chat_personal_3_7 (id int); create table "we""chat" (id int);
+      create table seq (id integer primary key autoincrement); insert into seq default values;
+      create table notes (id int); create index chat_notes on notes (id);`);
+  };
+  it.each([
+    { name: "an old marker drops every chat table, once", marker: "sql_20190101", prepare: chatTables, left: ["notes", "seq", "sqlite_sequence"], stored: SQL_VERSION, logins: 1 },
+    { name: "the current marker touches nothing", marker: SQL_VERSION, prepare: chatTables, left: ["chat_7", "chat_personal_3_7", "notes", "seq", "sqlite_sequence", 'we"chat'], stored: SQL_VERSION, logins: 0 },
+    { name: "a fresh install stores the marker and drops nothing", marker: undefined, prepare: undefined, left: [], stored: SQL_VERSION, logins: 0 },
+  ])("layout check: $name", async ({ marker, prepare, left, stored, logins }) => {
+    const b = bootChatFrm(marker === undefined ? {} : { sql_version: marker }, prepare);
+    let heard = 0;
+    b.frm.pub.eventListen("login", () => heard++);
+    await settle(200);
+    expect(tableNames(b.db())).toEqual(left);
+    expect(b.client.kv.get("sql_version")).toBe(stored);
+    expect(heard).toBe(logins);
+    b.client.stop();
+  });
+
+  it.each([
+    [0, false, true, { background: "#fff", shadow: "#f9f9f9", color: "#000" }],
+    [1, true, false, { background: "#fff", shadow: "#f9f9f9", color: "#000" }],
+    [2, true, true, { background: "#fff", shadow: "#fff", color: "#fff" }],
+  ])("tab %i: chats' header hidden %s, contacts' header hidden %s", async (index, chatHidden, bookHidden, nav) => {
+    const b = bootChatFrm(LOGGED_IN);
+    await settle();
+    b.client.selectTab(1);
+    await settle();
+    b.client.selectTab(index);
+    await settle();
+    const root = b.client.core.windows.value[0]!;
+    const frame = (n: string) => root.frames.value.find((f) => f.name === n)!;
+    expect([frame("chat_header_frm").hidden.value, frame("book_header_frm").hidden.value]).toEqual([chatHidden, bookHidden]);
+    expect(root.tabs!.navBar.value).toEqual(nav);
+    expect(root.tabs!.selected.value).toBe(index);
+    b.client.stop();
+  });
+
+  it("removes each SMS count when its own time has run out", async () => {
+    vi.useFakeTimers();
+    const b = bootChatFrm(LOGGED_IN);
+    b.client.kv.set("login_count", "42");
+    b.client.kv.set("register_verify_count", "60");
+    b.frm.pub.eventSend("login_time", { time: 42000 });
+    b.frm.pub.eventSend("register_verify_time", {});
+    await vi.advanceTimersByTimeAsync(41_999);
+    expect(b.client.kv.get("login_count")).toBe("42");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(b.client.kv.get("login_count")).toBeUndefined();
+    expect(b.client.kv.get("register_verify_count")).toBe("60");
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(b.client.kv.get("register_verify_count")).toBeUndefined();
+    b.client.stop();
+  });
+});

@@ -1,0 +1,77 @@
+import type { Screen, Shell } from "../../shell/api.ts";
+import { CODE } from "../script/constants.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+import { readQrPayload } from "../script/qr_payload.ts";
+
+export const POPUP_CLOSE_MS = 1000;
+export const NOT_OUR_CODE = "请扫描本平台二维码!";
+
+export interface IndexPopupFrm extends Screen {
+  pub: Pub;
+  launchGroup(): void;
+  addFriend(): void;
+  scan(): void;
+  /** A tap beside the menu closes the popup. */
+  close(): void;
+  /** What the scan does with one scanned text. */
+  readScanned(text: string): void;
+}
+
+/** The quick-actions popup of both tab headers: group launch, adding a friend, and the scanner. */
+export function createIndexPopupFrm(shell: Shell): IndexPopupFrm {
+  const pub = createPub(shell);
+  const close = (): void => shell.win.closeFrame();
+  const openThenClose = (path: string): void => {
+    pub.openView(path);
+    pub.timeoutDo(close, POPUP_CLOSE_MS);
+  };
+
+  const readScanned = (text: string): void => {
+    const qr = readQrPayload(text);
+    switch (qr.kind) {
+      case "foreign":
+        pub.msg(NOT_OUR_CODE);
+        return;
+      case "user":
+        if (qr.dataId === null) pub.msg(NOT_OUR_CODE);
+        else pub.openView("/personal/personal_info_win", { pageParam: { id: qr.dataId, type: 3 } });
+        return;
+      case "group":
+        if (qr.id === null) pub.msg(NOT_OUR_CODE);
+        else pub.openView("/group/group_info_win", { pageParam: { id: qr.id } });
+        return;
+      case "web_login": {
+        const { client_id, extranet_ip, identifier } = qr.data;
+        const where = typeof extranet_ip === "string" && extranet_ip !== "" ? `（${extranet_ip}）` : "";
+        // a code shown as "scan to add me" must not log an outside browser in unasked
+        pub.confirm("提示", `确认登录网页版？${where}`, () => {
+          pub.socketPost(
+            "/User/authPc",
+            { client_id, extranet_ip, identifier },
+            (r) => {
+              if (r.code === CODE.success) pub.msg("授权成功");
+            },
+            true,
+          );
+        });
+        return;
+      }
+      default:
+        return;
+    }
+  };
+
+  return {
+    pub,
+    launchGroup: () => openThenClose("/group/group_launch_win"),
+    addFriend: () => openThenClose("/personal/add_contact_win"),
+    scan() {
+      shell.qr.scan({ autorotation: false, fullscreen: true }, (r) => {
+        if (r.eventType === "success" && typeof r.content === "string" && r.content !== "") readScanned(r.content);
+      });
+    },
+    close,
+    readScanned,
+    dispose: () => pub.dispose(),
+  };
+}

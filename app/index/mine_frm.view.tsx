@@ -1,0 +1,53 @@
+import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { MINE_GROUPS, type MineFrm } from "./mine_frm.ts";
+
+const rowStyle = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+  height: "52px",
+  padding: "0 16px",
+  borderBottom: "1px solid #f3f3f3",
+  background: "#fff",
+  cursor: "pointer",
+  fontSize: "15px",
+};
+
+export function MineFrmView({ screen: s }: ScreenViewProps<MineFrm>) {
+  const p = s.profile.value;
+  return (
+    <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
+      <div data-testid="mine-profile" onClick={s.tapProfile} style={{ display: "flex", alignItems: "center", gap: "14px", padding: "32px 16px 24px", background: "#fff", cursor: "pointer" }}>
+        {p.avatar ? (
+          <img src={p.avatar} alt="" data-testid="mine-avatar" style={{ width: "64px", height: "64px", borderRadius: "50%", objectFit: "cover" }} />
+        ) : (
+          <div data-testid="mine-initial" style={{ width: "64px", height: "64px", borderRadius: "50%", background: "#007EFA", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "26px" }}>
+            {p.initial}
+          </div>
+        )}
+        {p.hasRecord ? (
+          <div>
+            <div data-testid="mine-nickname" style={{ fontSize: "18px", fontWeight: 600 }}>{p.nickname}</div>
+            <div data-testid="mine-id" style={{ marginTop: "6px", color: "#888" }}>{p.idLine}</div>
+          </div>
+        ) : null}
+      </div>
+      {MINE_GROUPS.map((group, gi) => (
+        <div key={gi} style={{ marginTop: "10px" }}>
+          {group
+            .filter((row) => !(row.id === "service" && p.isSystem))
+            .map((row) => (
+              <div key={row.id} role="button" data-testid={`mine-row-${row.id}`} style={rowStyle} onClick={() => s.tapRow(row.id)}>
+                <span>{row.text}</span>
+                {row.id === "service" ? (
+                  <span style={{ color: "#999", userSelect: "all" }} onClick={(e) => e.stopPropagation()}>{`ID:${s.serviceId.value}`}</span>
+                ) : (
+                  <span style={{ color: "#ccc" }}>›</span>
+                )}
+              </div>
+            ))}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,258 @@
+// The conversation list of the first tab: the cache table `chat_<uid>`, its replacement from the
+// server, both tab badges, pin and delete, and the taps that open the chats.
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import type { DbRow, Shell } from "../../shell/api.ts";
+import { tables } from "../script/database.ts";
+import type { Pub } from "../script/pub.ts";
+import { toTime, toUnix } from "../script/time.ts";
+import { createSessionTableSql, INSERT_CHUNK, insertSessionSql, itemOf, rowValues, type SessionItem } from "./session_list_logic.ts";
+
+export const DONE_TEXT = "操作成功";
+export const DELETE_TITLE = "提示";
+export const DELETE_TEXT = "您确定要删除该会话吗？";
+
+export const CHAT_WINDOWS = {
+  private: "../chat/chat_single_win",
+  group: "../chat/chat_group_win",
+  notice: "../chat/system_notice_win",
+  search: "search_win",
+} as const;
+
+export interface SessionListState {
+  /** The rows as last read from `chat_<uid>`, in table order. */
+  chatList: ReadonlySignal<DbRow[]>;
+  items: ReadonlySignal<DrawnItem[]>;
+  isNothing: ReadonlySignal<boolean>;
+  /** The id of the row whose handles are shown, "" when none. */
+  chooseId: ReadonlySignal<string>;
+}
+
+export interface SessionListOps {
+  /** Loads the list: the cache at once, then (without `cacheOnly`) the server's list. */
+  getData(cacheOnly?: boolean): void;
+  /** Refreshes both tab badges. */
+  getUnreadAll(): void;
+  /** A swipe to the left shows the row's pin and delete handles. */
+  mylongtap(id: string): void;
+  /** A swipe to the right hides the handles. */
+  swiperRight(): void;
+  /** Pins or unpins the row. */
+  setTop(id: string): void;
+  /** Asks, then deletes the conversation on the server and empties its local messages. */
+  toDelete(id: string): void;
+  /** A tap on a row: hides the handles when shown, else opens the conversation. */
+  tapRow(id: string): void;
+  toSearch(): void;
+}
+
+export type SessionList = SessionListState & SessionListOps;
+
+/** A row as drawn: its time label is made anew at every draw. */
+export type DrawnItem = SessionItem & { time: string };
+
+/** The columns a drawn row is made from (`time` and the creation fields are not shown). */
+const DRAWN_COLUMNS = ["type", "recent_message", "group", "other", "top", "unread", "target_id"] as const;
+
+/** The list of the user `uid()` names; `uid` is read at every operation. */
+export function createSessionList(shell: Shell, pub: Pub, uid: () => string): SessionList {
+  const chatList = signal<DbRow[]>([]);
+  const isNothing = signal(false);
+  const chooseId = signal("");
+  // bumped on every read, so that the time labels are drawn anew
+  const drawnAt = signal(shell.now());
+  let requested = 0;
+  let applied = 0;
+
+  const timeShow = (t: string): string => {
+    if (t === "") return "";
+    const ms = toUnix(t);
+    return Number.isNaN(ms) ? "" : pub.timestampFormat(Math.floor(ms / 1000));
+  };
+
+  // Decoded and deciphered rows of the last draw by row id, with the columns they came from: a redraw
+  // decodes only rows that changed. Time labels are made anew every time.
+  let decoded = new Map<unknown, { row: DbRow; uid: string; item: SessionItem | null }>();
+  const same = (a: DbRow, b: DbRow) => DRAWN_COLUMNS.every((c) => a[c] === b[c]);
+  const items = computed(() => {
+    void drawnAt.value;
+    const deps = { uid: uid(), decipher: pub.deAesCBC };
+    const next = new Map<unknown, { row: DbRow; uid: string; item: SessionItem | null }>();
+    const out: DrawnItem[] = [];
+    for (const row of chatList.value) {
+      const was = decoded.get(row["id"]);
+      const entry = was && was.uid === deps.uid && same(was.row, row) ? was : { row, uid: deps.uid, item: itemOf(row, deps) };
+      next.set(row["id"], entry);
+      if (entry.item) out.push({ ...entry.item, time: timeShow(entry.item.timeText) });
+    }
+    decoded = next;
+    return out;
+  });
+
+  const readAll = (table: string, after?: () => void): void => {
+    // rowid order is write order: the server's order
+    pub.dbSelectSql(`select * from ${table} order by rowid`, [], (rows) => {
+      chatList.value = rows;
+      isNothing.value = rows.length === 0;
+      drawnAt.value = shell.now();
+      after?.();
+    });
+  };
+
+  /**
+   * Replaces the cache with one answer. Every statement of a replacement is issued in this one task
+   * and the database runs them in issue order, so two replacements never interleave; an answer older
+   * than one already written is dropped, so the table ends equal to the latest answer.
+   */
+  const replace = (table: string, entries: unknown[], seq: number): void => {
+    if (seq < applied) return;
+    applied = seq;
+    if (entries.length === 0) {
+      pub.dbExecuteSql(`delete from ${table}`, []);
+      chatList.value = [];
+      isNothing.value = true;
+      return;
+    }
+    const at = toTime(shell.now());
+    pub.dbTransactionBegin();
+    pub.dbExecuteSql(`delete from ${table}`, []);
+    const rows = entries.flatMap((e) => {
+      const values = rowValues(e, at);
+      return values ? [values] : [];
+    });
+    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+      const chunk = rows.slice(i, i + INSERT_CHUNK);
+      pub.dbExecuteSql(insertSessionSql(table, chunk.length), chunk.flat());
+    }
+    pub.dbTransactionCommit();
+    readAll(table, () => {
+      isNothing.value = false;
+    });
+  };
+
+  const getUnreadApply = (): void => {
+    pub.socketPost("/Unread/unreadForApp", {}, (r) => {
+      if (r.code === 0) shell.win.setTabBadge(1, badgeText(r.data));
+    });
+  };
+
+  const getUnreadSession = (): void => {
+    pub.socketPost("/Unread/unreadForSession", {}, (r) => {
+      if (r.code !== 0) return;
+      shell.win.setTabBadge(0, badgeText(r.data));
+      getUnreadApply();
+    });
+  };
+
+  const rowById = (id: string): DbRow | undefined => chatList.value.find((r) => String(r["id"]) === id);
+  const kindOf = (row: DbRow): "private" | "group" | null =>
+    row["type"] === "private" ? "private" : row["type"] === "chat_group" ? "group" : null;
+
+  /** Empties the local messages of a deleted conversation; a missing table is left alone. */
+  const deleteData = (kind: "private" | "group", targetId: string): void => {
+    const table = kind === "private" ? tables.personal(targetId) : tables.group(targetId, uid());
+    if (!table) {
+      shell.log(`session list: no message table for a ${kind} conversation with a malformed id`);
+      return;
+    }
+    pub.dbSelectSql("select name from sqlite_master where type = 'table' and name = ?", [table.slice(1, -1)], (rows) => {
+      if (rows.length > 0) pub.dbExecuteSql(`delete from ${table}`, []);
+    });
+  };
+
+  return {
+    chatList,
+    items,
+    isNothing,
+    chooseId,
+
+    getData(cacheOnly = false) {
+      const table = tables.sessions(uid());
+      if (!table) {
+        shell.log("session list: no numeric user id, nothing loaded");
+        return;
+      }
+      pub.dbExecuteSql(createSessionTableSql(table), []);
+      readAll(table);
+      if (cacheOnly) return;
+      // sent whether or not the cache could be read: a broken cache must not hide the server's list
+      const seq = ++requested;
+      pub.socketPost("/Session/session", {}, (r) => {
+        if (r.code !== 0) return;
+        getUnreadSession();
+        // the user may have changed meanwhile: write only the table of the user who asked
+        const now = tables.sessions(uid());
+        if (now !== table) return;
+        if (!Array.isArray(r.data)) {
+          shell.log("session list: the server's list is not a list, cache kept");
+          return;
+        }
+        replace(table, r.data, seq);
+      });
+    },
+
+    getUnreadAll: getUnreadSession,
+
+    mylongtap(id) {
+      const row = rowById(id);
+      if (row && kindOf(row)) chooseId.value = id;
+    },
+
+    swiperRight() {
+      chooseId.value = "";
+    },
+
+    setTop(id) {
+      const row = rowById(id);
+      const kind = row && kindOf(row);
+      if (!row || !kind) return;
+      const top = Number(row["top"]) === 0 ? 1 : 0;
+      pub.socketPost("/Session/top", { type: kind, target_id: String(row["target_id"] ?? ""), top }, (r) => {
+        if (r.code !== 0) return;
+        pub.msg(DONE_TEXT);
+        chooseId.value = "";
+        chatList.value = chatList.value.map((x) => (String(x["id"]) === id ? { ...x, top } : x));
+        // the cache follows too, so the 60 s re-read does not take the pin back
+        const table = tables.sessions(uid());
+        if (table) pub.dbExecuteSql(`update ${table} set top = ? where id = ?`, [top, Number(id)]);
+      });
+    },
+
+    toDelete(id) {
+      const row = rowById(id);
+      const kind = row && kindOf(row);
+      if (!row || !kind) return;
+      const targetId = String(row["target_id"] ?? "");
+      pub.confirm(DELETE_TITLE, DELETE_TEXT, () => {
+        pub.socketPost("/Session/delete", { id_list: JSON.stringify([Number(id)]) }, (r) => {
+          if (r.code !== 0) return;
+          pub.msg(DONE_TEXT);
+          chooseId.value = "";
+          deleteData(kind, targetId);
+        });
+      });
+    },
+
+    tapRow(id) {
+      const item = items.value.find((i) => i.id === id);
+      if (!item) return;
+      if (item.kind === "system") {
+        pub.openView(CHAT_WINDOWS.notice);
+        return;
+      }
+      if (chooseId.value !== "") {
+        chooseId.value = "";
+        return;
+      }
+      if (item.kind === "private") pub.openView(CHAT_WINDOWS.private, { pageParam: { fid: item.open.fid, name: item.open.name } });
+      else pub.openView(CHAT_WINDOWS.group, { pageParam: { id: item.open.id, name: item.open.name } });
+    },
+
+    toSearch() {
+      pub.openView(CHAT_WINDOWS.search);
+    },
+  };
+}
+
+function badgeText(v: unknown): string | number {
+  return typeof v === "number" || typeof v === "string" ? v : 0;
+}

@@ -1,0 +1,210 @@
+// The conversation list without a shell: the cached row layout, entry → row, and what a row draws.
+import type { DbRow, SqlValue } from "../../shell/api.ts";
+import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
+
+export const EMPTY_TEXT = "快去找好友聊天吧～";
+export const SYSTEM_NAME = "系统公告";
+export const GROUP_AVATAR_TEXT = "群";
+export const MAX_GRID = 9;
+
+export type RowKind = "private" | "chat_group" | "system";
+
+/**
+ * The 13 columns of `chat_<uid>`, in insert order. Checklist: the search and forward screens create
+ * the same table when it is missing; change their layout together with this one.
+ */
+export function createSessionTableSql(table: string): string {
+  return (
+    `create table if not exists ${table} (id INT PRIMARY KEY, type CHAR(100), user_id INT, recent_message TEXT, ` +
+    `"group" TEXT, other TEXT, top INT, target_id CHAR, unread INT, session_id CHAR(100), ` +
+    `create_time CHAR(100), update_time CHAR(100), time CHAR(100))`
+  );
+}
+
+/** Rows per insert statement of a list replacement: 13 × 50 bound values stays under every engine's limit. */
+export const INSERT_CHUNK = 50;
+
+/**
+ * One statement inserting `rows` rows in order. A row that breaks a constraint (a repeated id) is left
+ * out and the others go in, as separate inserts would have it.
+ */
+export function insertSessionSql(table: string, rows = 1): string {
+  return `insert or ignore into ${table} values ${Array.from({ length: rows }, () => "(?,?,?,?,?,?,?,?,?,?,?,?,?)").join(",")}`;
+}
+
+const encoded = (v: unknown): string => (isObject(v) ? uriEncode(JSON.stringify(v)) : "");
+const text = (v: unknown): string => (v === undefined || v === null ? "" : typeof v === "object" ? "" : String(v));
+const int = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+/** The bound values of one server entry as a cached row; null for an entry the list does not show. */
+export function rowValues(entry: unknown, writtenAt: string): SqlValue[] | null {
+  if (!isObject(entry)) return null;
+  const id = Number(entry["id"]);
+  if (!Number.isSafeInteger(id)) return null;
+  const type = entry["type"];
+  const common = (kind: RowKind, recent: unknown, group: unknown, other: unknown, top: number, sessionId: string): SqlValue[] => [
+    id,
+    kind,
+    int(entry["user_id"]),
+    encoded(recent),
+    encoded(group),
+    encoded(other),
+    top,
+    text(entry["target_id"]),
+    int(entry["unread"]),
+    sessionId,
+    text(entry["create_time"]),
+    text(entry["update_time"]),
+    writtenAt,
+  ];
+  const top = int(entry["top"]) === 1 ? 1 : 0;
+  if (type === "private") return common("private", entry["recent_message"], undefined, entry["other"], top, text(entry["session_id"]));
+  if (type === "group") return common("chat_group", entry["recent_message"], entry["group"], undefined, top, text(entry["session_id"]));
+  if (type === "system") return common("system", entry["recent"], undefined, undefined, 0, "");
+  return null;
+}
+
+/** A stored record: URI-decoded and parsed; an empty, unreadable or non-record column reads as null. */
+export function decodeRecord(column: unknown): Record<string, unknown> | null {
+  if (typeof column !== "string" || column === "") return null;
+  const v = parseJson(uriDecode(column));
+  return isObject(v) ? v : null;
+}
+
+/** The readable text of a message body: URI-decoded, and deciphered under its own key unless `old` is 1. */
+export function messageText(body: unknown, old: unknown, aesKey: unknown, decipher: (key: string, body: string) => string): string {
+  const decoded = uriDecode(typeof body === "string" ? body : text(body));
+  if (old === 1) return decoded;
+  return decipher(typeof aesKey === "string" ? aesKey : "", decoded);
+}
+
+/** The preview line of a row's latest message. */
+export function previewOf(
+  kind: RowKind,
+  msg: Record<string, unknown>,
+  uid: string,
+  decipher: (key: string, body: string) => string,
+): string {
+  const own = uid !== "" && String(msg["user_id"] ?? "") === uid;
+  const body = () => messageText(msg["message"], msg["old"], msg["aes_key"], decipher);
+  switch (msg["type"]) {
+    case "text":
+    case "notification":
+      return body();
+    case "image":
+      return own ? "[您发了一张图片]" : "[您收到一张图片]";
+    case "voice":
+      return own ? "[您发了段语音]" : "[您收到一段语音]";
+    case "withdraw":
+      return own ? "[您撤回了消息]" : body();
+    case "card":
+      return "[名片]";
+    case "voice_call":
+      return kind === "private" ? "[语音通话]" : "";
+    case "message_set":
+      return "[消息集合]";
+    case "file":
+      return "[文件]";
+    case "video":
+      return "[视频文件]";
+    default:
+      return "";
+  }
+}
+
+export type Badge = { kind: "none" } | { kind: "dot" } | { kind: "count"; text: string };
+
+export function badgeOf(unread: unknown, muted: boolean): Badge {
+  const n = int(unread);
+  if (n <= 0) return { kind: "none" };
+  if (muted) return { kind: "dot" };
+  return { kind: "count", text: n > 99 ? "99+" : String(n) };
+}
+
+export type Avatar =
+  | { kind: "image"; url: string }
+  | { kind: "letter"; text: string }
+  | { kind: "grid"; cells: Array<{ kind: "image"; url: string } | { kind: "letter"; text: string }> }
+  | { kind: "system" };
+
+const initial = (name: unknown): string => (typeof name === "string" ? ([...name][0] ?? "").toUpperCase() : "");
+
+function personAvatar(avatar: unknown, name: unknown): { kind: "image"; url: string } | { kind: "letter"; text: string } {
+  return typeof avatar === "string" && avatar !== "" ? { kind: "image", url: avatar } : { kind: "letter", text: initial(name) };
+}
+
+/** One row as the screen draws it. */
+export interface SessionItem {
+  id: string;
+  kind: RowKind;
+  avatar: Avatar;
+  badge: Badge;
+  name: string;
+  /** The server time of the latest message; empty without one. The list turns it into a label. */
+  timeText: string;
+  /** Null without a latest message: no preview line and no do-not-disturb mark. */
+  preview: string | null;
+  muted: boolean;
+  top: boolean;
+  targetId: string;
+  /** Page parameters of the chat a tap opens. */
+  open: { fid?: unknown; id?: unknown; name: string };
+}
+
+export interface DrawDeps {
+  uid: string;
+  decipher: (key: string, body: string) => string;
+}
+
+/** What one cached row shows; a record that cannot be read shows as empty, never breaks the list. */
+export function itemOf(row: DbRow, deps: DrawDeps): SessionItem | null {
+  const kind = row["type"];
+  if (kind !== "private" && kind !== "chat_group" && kind !== "system") return null;
+  const recent = decodeRecord(row["recent_message"]);
+  const id = text(row["id"]);
+  const targetId = text(row["target_id"]);
+  const time = (rec: Record<string, unknown> | null) => (rec ? text(rec["create_time"]) : "");
+  if (kind === "system") {
+    return {
+      id,
+      kind,
+      avatar: { kind: "system" },
+      badge: badgeOf(row["unread"], false),
+      name: SYSTEM_NAME,
+      timeText: time(recent),
+      preview: recent ? text(recent["title"]) : null,
+      muted: false,
+      top: false,
+      targetId,
+      open: { name: SYSTEM_NAME },
+    };
+  }
+  const who = decodeRecord(kind === "private" ? row["other"] : row["group"]) ?? {};
+  const muted = int(who["can_notice"]) === 0 && who["can_notice"] !== undefined && who["can_notice"] !== null;
+  const name = text(kind === "private" ? who["nickname"] : who["name"]);
+  let avatar: Avatar;
+  if (kind === "private") avatar = personAvatar(who["avatar"], who["nickname"]);
+  else {
+    const members = Array.isArray(who["member_avatar"]) ? who["member_avatar"].slice(0, MAX_GRID) : [];
+    avatar =
+      members.length === 0
+        ? { kind: "letter", text: GROUP_AVATAR_TEXT }
+        : { kind: "grid", cells: members.map((m) => (isObject(m) ? personAvatar(m["avatar"], m["nickname"]) : { kind: "letter", text: "" })) };
+  }
+  return {
+    id,
+    kind,
+    avatar,
+    badge: badgeOf(row["unread"], muted),
+    name,
+    timeText: time(recent),
+    preview: recent ? previewOf(kind, recent, deps.uid, deps.decipher) : null,
+    muted,
+    top: int(row["top"]) === 1,
+    targetId,
+    open: kind === "private" ? { fid: who["id"], name } : { id: who["id"], name },
+  };
+}

@@ -1,0 +1,211 @@
+// Pieces the account screens share: the phone field, the captcha, the SMS request, the human check
+// and the steps after a successful log-in.
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Rec, Shell } from "../../shell/api.ts";
+import type { Pub } from "../script/pub.ts";
+import { CODE } from "../script/constants.ts";
+import { strSpace } from "../script/helpers.ts";
+import type { SmsCountDown } from "../script/countdown.ts";
+
+export const TEXT = {
+  enterPhone: "请输入手机号码",
+  enterSmsCode: "请输入验证码",
+  enterCaptcha: "请输入图形验证码",
+  enterNickname: "请输入昵称",
+  enterAccount: "请输入账号",
+  enterUsername: "请输入用户名",
+  enterPassword: "请输入密码",
+  confirmPassword: "请确认密码",
+  passwordsDiffer: "确认密码与密码不一致",
+  smsSent: "短信已发送，请注意查收",
+  smsFailed: "发送失败",
+  registered: "注册成功",
+  recovered: "密码已找回",
+} as const;
+
+export const DEFAULT_AREA_CODE = "86";
+export const NICKNAME_MAX = 15;
+const PHONE_REWRITE_MS = 100;
+const PHONE_GROUPS = [3, 7, 11, 15] as const;
+
+/** The agreement link of every account form. */
+export const AGREEMENT = { path: "/mine/agreement_win", params: { title: "用户协议", type: 3 } } as const;
+
+/** The phone digits as the field shows them: digits only, a space after the 3rd, 7th, 11th and 15th. */
+export function groupPhoneDigits(text: string): string {
+  return strSpace(text.replace(/\D/g, ""), PHONE_GROUPS, " ");
+}
+
+/** The phone as sent: the field's text without white space. */
+export function phoneOf(text: string): string {
+  return text.replace(/\s/g, "");
+}
+
+/** The first failing check's toast, or null when every check passes. */
+export function firstFailure(checks: ReadonlyArray<readonly [boolean, string]>): string | null {
+  for (const [failed, text] of checks) if (failed) return text;
+  return null;
+}
+
+export interface PhoneField {
+  readonly mobile: ReadonlySignal<string>;
+  /** The chosen country's dialling code, digits only. */
+  readonly countryCode: ReadonlySignal<string>;
+  /** An input event: the text is regrouped 100 ms later. */
+  input(text: string): void;
+  setCountry(dialCode: string): void;
+  phone(): string;
+}
+
+export function createPhoneField(pub: Pub): PhoneField {
+  const mobile = signal("");
+  const countryCode = signal(DEFAULT_AREA_CODE);
+  return {
+    mobile,
+    countryCode,
+    input(text) {
+      mobile.value = text;
+      pub.timeoutDo(() => {
+        mobile.value = groupPhoneDigits(mobile.value);
+      }, PHONE_REWRITE_MS);
+    },
+    setCountry(dialCode) {
+      const digits = dialCode.replace(/\D/g, "");
+      if (digits) countryCode.value = digits;
+    },
+    phone: () => phoneOf(mobile.value),
+  };
+}
+
+export interface Captcha {
+  readonly key: ReadonlySignal<string>;
+  /** The picture's source; empty hides the picture. */
+  readonly image: ReadonlySignal<string>;
+  refresh(): void;
+}
+
+/** The image captcha: a failed request keeps the picture shown before. */
+export function createCaptcha(pub: Pub): Captcha {
+  const key = signal("");
+  const image = signal("");
+  return {
+    key,
+    image,
+    refresh() {
+      pub.socketPost("/Login/captcha", {}, (r) => {
+        if (r.code !== CODE.success || typeof r.data !== "object" || r.data === null) return;
+        const d = r.data as Rec;
+        if (typeof d["key"] !== "string" || typeof d["image"] !== "string") return;
+        key.value = d["key"];
+        image.value = d["image"];
+      });
+    },
+  };
+}
+
+/** Requests an SMS code for the field's phone and starts the cool-down when one was sent. */
+export function requestSmsCode(pub: Pub, field: PhoneField, countDown: SmsCountDown, route: string): void {
+  if (field.phone() === "") {
+    pub.msg(TEXT.enterPhone);
+    return;
+  }
+  if (countDown.disabled.value) return;
+  pub.socketPost(
+    route,
+    { area_code: field.countryCode.value, phone: field.phone() },
+    (r) => {
+      if (r.code === CODE.success) {
+        pub.msg(TEXT.smsSent);
+        countDown.sent();
+      } else {
+        pub.msg(TEXT.smsFailed);
+      }
+    },
+    true,
+  );
+}
+
+/** The two human-check addresses of a login kind, on the socket host. */
+export const VERIFY_PATHS = {
+  phone: { start: "/WebV1/GTValidator/genValidateSession", validate: "/WebV1/GTValidator/validateSession" },
+  account: { start: "/Web/GTValidator/genValidateSession", validate: "/Web/GTValidator/validateSession" },
+} as const;
+
+/** The plain HTTP origin of the socket host ("ws://h:10001/" gives "http://h:10001"). */
+export function socketHostOrigin(apiWS: string): string {
+  const m = /^(wss?):\/\/([^/?#]+)/i.exec(apiWS);
+  if (!m) return "";
+  return `${m[1]!.toLowerCase() === "wss" ? "https" : "http"}://${m[2]}`;
+}
+
+/**
+ * Runs the shell's human check for a login kind; `onPassed` runs once, only for a passed result.
+ * A failed or cancelled check sends nothing.
+ */
+export function runHumanCheck(shell: Shell, kind: keyof typeof VERIFY_PATHS, account: string, onPassed: () => void): void {
+  const origin = socketHostOrigin(shell.config.apiWS);
+  const paths = VERIFY_PATHS[kind];
+  let done = false;
+  shell.humanVerify.start(
+    {
+      startUrl: origin + paths.start,
+      validateUrl: origin + paths.validate,
+      extra: { device_code: shell.device.id, account },
+    },
+    (report) => {
+      if (done || report.type !== "result") return;
+      done = true;
+      if (report.ok === true) onPassed();
+    },
+  );
+}
+
+/** The log-in answer's user id and token, or null when the answer holds no usable pair. */
+export function loginResultOf(data: unknown): { uid: string; token: string } | null {
+  if (typeof data !== "object" || data === null) return null;
+  const d = data as Rec;
+  const uid = String(d["user_id"] ?? "");
+  const token = d["token"];
+  if (!/^[1-9]\d*$/.test(uid) || typeof token !== "string" || token === "") return null;
+  return { uid, token };
+}
+
+/**
+ * After a successful log-in: the credentials are stored before `login` is raised (its listeners read
+ * them), another user's record is dropped, and every window above `root` closes.
+ */
+export function completeLogin(shell: Shell, pub: Pub, data: unknown): boolean {
+  const result = loginResultOf(data);
+  if (!result) return false;
+  const kept = shell.kv.get("user_info");
+  const keptId = typeof kept === "object" && kept !== null && !Array.isArray(kept) ? String((kept as Rec)["id"] ?? "") : "";
+  if (keptId !== result.uid) shell.kv.remove("user_info");
+  shell.kv.set("uid", result.uid);
+  shell.kv.set("token", result.token);
+  pub.eventSend("login");
+  shell.win.closeToWin("root");
+  return true;
+}
+
+/** Text of a failure answer, for the page's own toast. */
+export function answerText(data: unknown): string {
+  return typeof data === "string" ? data : "";
+}
+
+/** Sends a registration or recovery; on success shows `doneText` and closes the window 1.5 s later. */
+export function submitAndClose(shell: Shell, pub: Pub, route: string, fields: Rec, doneText: string): void {
+  const windowName = shell.ctx.windowName;
+  pub.socketPost(
+    route,
+    fields,
+    (r) => {
+      if (r.code !== CODE.success) {
+        pub.msg(answerText(r.data));
+        return;
+      }
+      pub.msg(doneText);
+      pub.timeoutDo(() => shell.win.closeWin(windowName));
+    },
+    true,
+  );
+}

@@ -1,0 +1,179 @@
+// Markup pieces of the account screens.
+import type { ComponentChildren, JSX } from "preact";
+import type { SmsCountDown } from "../script/countdown.ts";
+import type { Captcha, PhoneField } from "./account_form.ts";
+import { PhoneInput } from "../../shell/dom/phone-input.tsx";
+import type { TabbedWin } from "./tabbed_win.ts";
+
+const BLUE = "#007EFA";
+
+export function Logo(): JSX.Element {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", padding: "28px 0 20px" }}>
+      <svg width="64" height="64" viewBox="0 0 64 64" aria-label="ZAVO">
+        <rect width="64" height="64" rx="16" fill={BLUE} />
+        <path d="M18 20h28L22 44h24" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" />
+      </svg>
+    </div>
+  );
+}
+
+export function Row({ children }: { children: ComponentChildren }): JSX.Element {
+  return (
+    <div style={{ display: "flex", alignItems: "center", height: "50px", margin: "0 24px", borderBottom: "1px solid #eee" }}>
+      {children}
+    </div>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  placeholder: string;
+  type?: "text" | "password" | "tel";
+  maxLength?: number;
+  testId: string;
+  onInput(text: string): void;
+}
+
+export function Field({ value, placeholder, type = "text", maxLength, testId, onInput }: FieldProps): JSX.Element {
+  return (
+    <input
+      type={type}
+      value={value}
+      placeholder={placeholder}
+      maxLength={maxLength}
+      data-testid={testId}
+      style={{ flex: 1, minWidth: 0, border: 0, outline: "none", font: "inherit", fontSize: "15px" }}
+      onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
+    />
+  );
+}
+
+export function PhoneRow({ field }: { field: PhoneField }): JSX.Element {
+  return (
+    <Row>
+      <PhoneInput
+        value={field.mobile.value}
+        placeholder="请输入手机号码"
+        dialCode={field.countryCode.value}
+        testId="phone"
+        onInput={(t) => field.input(t)}
+        onCountry={(d) => field.setCountry(d)}
+      />
+    </Row>
+  );
+}
+
+export function SmsCodeRow({ value, onInput, countDown, onTap }: { value: string; onInput(t: string): void; countDown: SmsCountDown; onTap(): void }): JSX.Element {
+  const disabled = countDown.disabled.value;
+  return (
+    <Row>
+      <Field value={value} placeholder="验证码" type="tel" testId="sms-code" onInput={onInput} />
+      <button
+        type="button"
+        data-testid="sms-button"
+        disabled={disabled}
+        onClick={onTap}
+        style={{ border: 0, background: "none", font: "inherit", color: disabled ? "#aaa" : BLUE, cursor: disabled ? "default" : "pointer" }}
+      >
+        {countDown.label.value}
+      </button>
+    </Row>
+  );
+}
+
+export function CaptchaRow({ value, placeholder, onInput, captcha }: { value: string; placeholder: string; onInput(t: string): void; captcha: Captcha }): JSX.Element {
+  const src = captcha.image.value;
+  return (
+    <Row>
+      <Field value={value} placeholder={placeholder} testId="captcha-code" onInput={onInput} />
+      {src ? (
+        <img
+          src={src}
+          alt="图形验证码"
+          data-testid="captcha-image"
+          data-key={captcha.key.value}
+          style={{ width: "100px", height: "36px", cursor: "pointer" }}
+          onClick={() => captcha.refresh()}
+        />
+      ) : null}
+    </Row>
+  );
+}
+
+export function NicknameHint(): JSX.Element {
+  return <div style={{ margin: "8px 24px 0", fontSize: "12px", color: "#999" }}>昵称仅用于展示不能用户登录</div>;
+}
+
+export function Links({ children }: { children: ComponentChildren }): JSX.Element {
+  return <div style={{ display: "flex", justifyContent: "space-between", margin: "14px 24px 0", fontSize: "13px" }}>{children}</div>;
+}
+
+export function Link({ text, onTap, testId }: { text: string; onTap(): void; testId?: string }): JSX.Element {
+  return (
+    <a role="link" data-testid={testId} style={{ color: BLUE, cursor: "pointer" }} onClick={onTap}>
+      {text}
+    </a>
+  );
+}
+
+export function Submit({ text, onTap }: { text: string; onTap(): void }): JSX.Element {
+  return (
+    <button
+      type="button"
+      data-testid="submit"
+      onClick={onTap}
+      style={{ display: "block", width: "calc(100% - 48px)", height: "44px", margin: "28px 24px 0", border: 0, borderRadius: "22px", background: BLUE, color: "#fff", font: "inherit", fontSize: "16px", cursor: "pointer" }}
+    >
+      {text}
+    </button>
+  );
+}
+
+export function Agreement({ lead, onTap }: { lead: string; onTap(): void }): JSX.Element {
+  return (
+    <div style={{ margin: "16px 24px", textAlign: "center", fontSize: "12px", color: "#999" }}>
+      {lead}
+      <Link text="《ZAVO用户协议》" onTap={onTap} />
+    </div>
+  );
+}
+
+/** The header of a window with two frames: title, optional back arrow, two tabs with an underline. */
+export function TabbedHeader({ win }: { win: TabbedWin }): JSX.Element {
+  const index = win.index.value;
+  const { layout } = win;
+  return (
+    <div style={{ height: `${win.headerHeight}px`, boxSizing: "border-box", display: "flex", flexDirection: "column", justifyContent: "flex-end", borderBottom: "1px solid #f0f0f0" }}>
+      <TitleBar title={layout.title} onBack={layout.backArrow ? () => win.back() : undefined} />
+      <div role="tablist" style={{ position: "relative", display: "flex", height: "44px" }}>
+        {layout.tabs.map((t, i) => (
+          <button
+            key={t.frame}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            onClick={() => win.select(i)}
+            style={{ flex: 1, border: 0, background: "none", font: "inherit", fontSize: "15px", color: i === index ? BLUE : "#666", cursor: "pointer" }}
+          >
+            {t.text}
+          </button>
+        ))}
+        <div style={{ position: "absolute", bottom: 0, left: `${index * 50}%`, width: "50%", height: "2px", background: BLUE, transition: "left .25s" }} />
+      </div>
+    </div>
+  );
+}
+
+export function TitleBar({ title, onBack }: { title: string; onBack?: (() => void) | undefined }): JSX.Element {
+  return (
+    <div style={{ position: "relative", height: "44px", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "17px", fontWeight: 600 }}>
+      {onBack ? (
+        <button type="button" aria-label="返回" data-testid="back" onClick={onBack} style={{ position: "absolute", left: "8px", border: 0, background: "none", fontSize: "22px", cursor: "pointer" }}>
+          ‹
+        </button>
+      ) : null}
+      <span>{title}</span>
+    </div>
+  );
+}

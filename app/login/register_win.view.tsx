@@ -1,0 +1,1 @@
+export { TabbedWinView as RegisterWinView } from "./login_win.view.tsx";

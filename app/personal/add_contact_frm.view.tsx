@@ -1,0 +1,24 @@
+import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { cellStyle } from "../script/avatar.view.tsx";
+import type { AddContactFrm } from "./add_contact_frm.ts";
+
+export function AddContactFrmView({ screen: s }: ScreenViewProps<AddContactFrm>) {
+  return (
+    <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
+      <div style={{ padding: "8px 12px", background: "#fff" }}>
+        <div role="button" data-testid="add-search" onClick={() => s.toSearch()} style={{ background: "#f1f2f4", borderRadius: "6px", padding: "8px", textAlign: "center", color: "#999", cursor: "pointer" }}>
+          搜索ID/手机号
+        </div>
+      </div>
+      <div style={{ ...cellStyle, justifyContent: "center", cursor: "default" }}>
+        <span data-testid="add-my-id">{`我的ID：${s.uid}`}</span>
+        <button type="button" data-testid="add-my-qrcode" aria-label="我的二维码" onClick={() => s.toQrcode()} style={{ border: "none", background: "none", cursor: "pointer", fontSize: "16px" }}>
+          ▦
+        </button>
+      </div>
+      <div role="button" data-testid="add-scan" style={{ ...cellStyle, marginTop: "10px" }} onClick={() => s.onScan()}>
+        扫一扫添加好友
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { Screen, Shell } from "../../shell/api.ts";
+import { CODE } from "../script/constants.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+
+export interface AddVerifyFrm extends Screen {
+  pub: Pub;
+  id: string;
+  remark: ReadonlySignal<string>;
+  sending: ReadonlySignal<boolean>;
+  setRemark(text: string): void;
+  clickSubmit(): void;
+}
+
+export function createAddVerifyFrm(shell: Shell): AddVerifyFrm {
+  const pub = createPub(shell);
+  const params = shell.ctx.pageParams;
+  const id = params["id"] === undefined || params["id"] === null ? "" : String(params["id"]);
+  const method = params["type"];
+  const remark = signal("");
+  return {
+    pub,
+    id,
+    remark,
+    sending: pub.busy,
+    setRemark: (text) => {
+      remark.value = text;
+    },
+    clickSubmit() {
+      // one request at a time: repeated taps do not file repeated requests
+      if (pub.busy.value) return;
+      const data: Record<string, unknown> = { friend_id: id, remark: remark.value };
+      if (method !== undefined && method !== null && method !== "") data["join_friend_method_id"] = method;
+      pub.socketPost("/Friend/appJoinFriend", data, (r) => {
+        if (r.code !== CODE.success) return;
+        pub.msg(typeof r.data === "string" ? r.data : "");
+        pub.timeoutDo(() => shell.win.closeWin());
+      });
+    },
+    dispose: () => pub.dispose(),
+  };
+}

@@ -1,0 +1,7 @@
+import type { Shell } from "../../shell/api.ts";
+import { createTitledWin, type TitledWin } from "../script/titled_win.ts";
+
+/** The window "添加好友" over its frame. */
+export function createSearchContactWin(shell: Shell): TitledWin {
+  return createTitledWin(shell, { title: "添加好友", frame: "search_contact_frm" });
+}

@@ -1,0 +1,140 @@
+import type { OpenWinOptions, Rec } from "../../shell/api.ts";
+import { makeTestClient, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
+import { createPub } from "./pub.ts";
+import { createPush } from "./push.ts";
+
+const clients: Array<{ stop(): void }> = [];
+afterEach(() => {
+  for (const c of clients.splice(0)) c.stop();
+  removeTempDirs();
+});
+
+function setup(os: "android" | "ios", opts: { linkOpen?: () => boolean; pushInitFails?: boolean } = {}) {
+  const { client } = makeTestClient({ os, pushInitFails: opts.pushInitFails });
+  clients.push(client);
+  client.kv.set("uid", "10001");
+  const shell = client.screen<Probe>("root", "probe_frm")!.shell;
+  const pub = createPub(shell);
+  const push = createPush(pub, shell, opts.linkOpen ?? (() => true));
+  const opened: OpenWinOptions[] = [];
+  vi.spyOn(shell.win, "openWin").mockImplementation((o) => void opened.push(o));
+  const raised: string[] = [];
+  for (const name of ["voice_refuse", "voice_joined", "video_refuse", "group_voice_refuse"]) {
+    shell.events.listen(name, () => raised.push(name));
+  }
+  const syncs: Rec[] = [];
+  shell.events.listen("ws_send", (p) => {
+    const env = p?.["data"] as Rec;
+    if (env["router"] === "V1/User/sync") syncs.push(env["data"] as Rec);
+  });
+  /** The device shows a notification carrying `extra` and the user taps it. */
+  const tap = (extra: unknown) => {
+    client.push.notifications.push({ seq: client.push.notifications.length + 1, title: "t", content: "c", extra });
+    client.push.badge = 3;
+    client.tapNotification(client.push.notifications.length - 1);
+  };
+  return { client, shell, push, opened, raised, syncs, tap };
+}
+
+const chat = (type: string, data?: Rec) => ({ module: "chat", type, ...(data ? { data } : {}) });
+const member = [{ uid: 7, face: "http://h/a.png" }];
+const call = { channel: "ch1", sender: 10002, msg_id: 55 };
+
+type Want = { open?: Partial<OpenWinOptions>; raise?: string };
+
+describe("app/script/push", () => {
+  const rows: Array<[string, "android" | "ios", unknown, Want]> = [
+    ["group", "android", chat("group", { group_id: 9, name: "群" }), { open: { name: "chat_group_win", url: "/chat/chat_group_win", reload: true, pageParam: { id: 9, name: "群" } } }],
+    ["private", "ios", chat("private", { user_id: 10002, name: "友" }), { open: { name: "chat_single_win", reload: true, pageParam: { fid: 10002, name: "友" } } }],
+    ["app_friend", "android", chat("app_friend"), { open: { name: "message_win", url: "/chat/message_win" } }],
+    ["invite_into_group", "ios", chat("invite_into_group"), { open: { name: "message_win" } }],
+    ["app_group", "android", chat("app_group"), { open: { name: "message_win" } }],
+    ["voice private (Android)", "android", chat("voice", { ...call, msg_type: "private" }), { open: { name: "chat_voice_win", slideBack: false, pageParam: { channel: "ch1", id: 10002, type: "private", msgId: 55 } } }],
+    ["voice private (iOS) routes nothing", "ios", chat("voice", { ...call, msg_type: "private" }), {}],
+    ["refuse_voice private", "ios", chat("refuse_voice", { msg_type: "private" }), { raise: "voice_refuse" }],
+    ["joined_voice private", "android", chat("joined_voice", { msg_type: "private" }), { raise: "voice_joined" }],
+    ["video private", "android", chat("video", { ...call, msg_type: "private" }), { open: { name: "chat_video_win", slideBack: false, pageParam: { channel: "ch1", id: 10002, type: "private", msgId: 55 } } }],
+    ["refuse_video private", "ios", chat("refuse_video", { msg_type: "private" }), { raise: "video_refuse" }],
+    ["voice group", "ios", chat("voice", { ...call, msg_type: "group", member }), { open: { name: "chat_voice_group_win", slideBack: false, pageParam: { channel: "ch1", id: 10002, type: "group", msgId: 55, member } } }],
+    ["refuse_voice group", "android", chat("refuse_voice", { msg_type: "group" }), { raise: "group_voice_refuse" }],
+    ["video with msg_type group", "android", chat("video", { ...call, msg_type: "group" }), {}],
+    ["unknown type", "android", chat("dance", {}), {}],
+    ["module other than chat", "android", { module: "news", type: "group", data: { group_id: 9, name: "群" } }, {}],
+    ["a row that reads data, without data", "ios", chat("group"), {}],
+    ["extra as JSON text", "android", JSON.stringify(chat("group", { group_id: 4, name: "文" })), { open: { name: "chat_group_win", reload: true, pageParam: { id: 4, name: "文" } } }],
+    ["data as JSON text", "ios", { module: "chat", type: "private", data: '{"user_id":3,"name":"n"}' }, { open: { name: "chat_single_win", reload: true, pageParam: { fid: 3, name: "n" } } }],
+    ["extra that is not JSON", "android", "{broken", {}],
+  ];
+
+  it.each(rows)("tap on %s (%s)", async (_name, os, extra, want) => {
+    const { client, push, opened, raised, tap } = setup(os);
+    push.pushEvent();
+    await settle();
+    tap(extra);
+    await settle();
+    expect(opened).toHaveLength(want.open ? 1 : 0);
+    if (want.open) expect(opened[0]).toMatchObject(want.open);
+    if (want.open && !want.open.reload) expect(opened[0]!.reload).toBeFalsy();
+    expect(raised).toEqual(want.raise ? [want.raise] : []);
+    expect(client.push.badge).toBe(0);
+    expect(client.push.notifications).toEqual([]);
+  });
+
+  it("an Android intent without a push payload resets the badge and nothing more", async () => {
+    const { client, push, opened } = setup("android");
+    push.pushEvent();
+    await settle();
+    client.push.badge = 2;
+    client.push.notifications.push({ seq: 1, title: "", content: "", extra: "" });
+    client.core.emitShell("appintent", { appParam: { other: 1 } });
+    await settle();
+    expect(client.push.badge).toBe(0);
+    expect(client.push.notifications).toHaveLength(1);
+    expect(opened).toEqual([]);
+  });
+
+  it("after three logins one tap opens the chat once; each login registers once", async () => {
+    const { push, opened, syncs, tap, client } = setup("android");
+    push.pushEvent();
+    push.pushEvent();
+    push.pushEvent();
+    await settle();
+    expect(syncs).toEqual([{ rid: client.push.rid }, { rid: client.push.rid }, { rid: client.push.rid }]);
+    tap(chat("group", { group_id: 9, name: "群" }));
+    await settle();
+    expect(opened).toHaveLength(1);
+  });
+
+  it("registers only once the link is open, once per call", async () => {
+    let open = false;
+    const { push, syncs, shell, client } = setup("ios", { linkOpen: () => open });
+    push.pushEvent();
+    await settle();
+    expect(syncs).toEqual([]);
+    open = true;
+    shell.events.send("socket_connect");
+    shell.events.send("socket_connect");
+    await settle();
+    expect(syncs).toEqual([{ rid: client.push.rid }]);
+  });
+
+  it("a service that fails to start sends nothing but still routes taps", async () => {
+    const { push, syncs, opened, tap } = setup("android", { pushInitFails: true });
+    push.pushEvent();
+    await settle();
+    expect(syncs).toEqual([]);
+    tap(chat("app_friend"));
+    await settle();
+    expect(opened).toHaveLength(1);
+  });
+
+  it("a tap that started the client waits for the handler", async () => {
+    const { push, opened, tap } = setup("ios");
+    tap(chat("app_group"));
+    await settle();
+    expect(opened).toEqual([]);
+    push.pushEvent();
+    await settle();
+    expect(opened).toHaveLength(1);
+  });
+});

@@ -1,0 +1,182 @@
+import type { Rec, Shell } from "../../shell/api.ts";
+import { isObject, parseJson } from "./helpers.ts";
+import type { Pub } from "./pub.ts";
+
+/**
+ * Key of the push payload among an Android intent's app parameters.
+ * The shells raise taps under the same literal (shell/core/push-device.ts): change both together.
+ */
+export const PUSH_INTENT_KEY = "vexa_push";
+
+/** What a tapped notification is about. */
+export interface PushExtra {
+  module: string;
+  type: string;
+  data?: Rec;
+}
+
+type Action =
+  | { open: string; slideBack?: false; reload?: true; params?: (d: Rec) => Rec }
+  | { raise: string };
+
+interface PushRoute {
+  type: string | readonly string[];
+  /** `data.msg_type` the row needs; absent: any. */
+  msgType?: "private" | "group";
+  androidOnly?: true;
+  /** The row reads `data`: an extra without it routes nothing. */
+  needsData: boolean;
+  action: Action;
+}
+
+const callParams = (d: Rec, type: string): Rec => ({ channel: d["channel"], id: d["sender"], type, msgId: d["msg_id"] });
+
+/** Where a tapped notification leads; the first matching row acts. */
+export const PUSH_ROUTES: readonly PushRoute[] = [
+  {
+    type: "group",
+    needsData: true,
+    action: { open: "/chat/chat_group_win", reload: true, params: (d) => ({ id: d["group_id"], name: d["name"] }) },
+  },
+  {
+    type: "private",
+    needsData: true,
+    action: { open: "/chat/chat_single_win", reload: true, params: (d) => ({ fid: d["user_id"], name: d["name"] }) },
+  },
+  { type: ["app_friend", "invite_into_group", "app_group"], needsData: false, action: { open: "/chat/message_win" } },
+  {
+    type: "voice",
+    msgType: "private",
+    androidOnly: true,
+    needsData: true,
+    action: { open: "/chat/chat_voice_win", slideBack: false, params: (d) => callParams(d, "private") },
+  },
+  { type: "refuse_voice", msgType: "private", needsData: true, action: { raise: "voice_refuse" } },
+  { type: "joined_voice", msgType: "private", needsData: true, action: { raise: "voice_joined" } },
+  {
+    type: "video",
+    msgType: "private",
+    needsData: true,
+    action: { open: "/chat/chat_video_win", slideBack: false, params: (d) => callParams(d, "private") },
+  },
+  { type: "refuse_video", msgType: "private", needsData: true, action: { raise: "video_refuse" } },
+  {
+    type: "voice",
+    msgType: "group",
+    needsData: true,
+    action: {
+      open: "/chat/chat_voice_group_win",
+      slideBack: false,
+      params: (d) => ({ ...callParams(d, "group"), member: Array.isArray(d["member"]) ? d["member"] : [] }),
+    },
+  },
+  { type: "refuse_voice", msgType: "group", needsData: true, action: { raise: "group_voice_refuse" } },
+];
+
+/** A record given as a record or as JSON text; anything else is absent. */
+function recordOf(v: unknown): Rec | undefined {
+  const r = typeof v === "string" ? parseJson(v) : v;
+  return isObject(r) ? r : undefined;
+}
+
+/** The row a tap on `extra` acts by, or undefined for one that routes nothing. */
+export function findRoute(extraValue: unknown, os: "android" | "ios"): { route: PushRoute; data: Rec } | undefined {
+  const extra = recordOf(extraValue);
+  if (extra === undefined || extra["module"] !== "chat") return undefined;
+  const type = extra["type"];
+  const data = recordOf(extra["data"]);
+  for (const route of PUSH_ROUTES) {
+    const types: readonly string[] = typeof route.type === "string" ? [route.type] : route.type;
+    if (typeof type !== "string" || !types.includes(type)) continue;
+    if (route.androidOnly && os !== "android") continue;
+    if (route.needsData && data === undefined) return undefined;
+    if (route.msgType !== undefined && data?.["msg_type"] !== route.msgType) continue;
+    return { route, data: data ?? {} };
+  }
+  return undefined;
+}
+
+/**
+ * Push registration and tapped notifications for the first tab. `linkOpen` tells whether the link's
+ * socket is open now: a registration sent before that would be lost, so it waits for `socket_connect`.
+ */
+export function createPush(pub: Pub, shell: Shell, linkOpen: () => boolean = () => false): { pushEvent(): void } {
+  const os = shell.device.os;
+  let handlersInstalled = false;
+  let waitingRid: string | null = null;
+
+  const sync = (rid: string) => pub.socketPost("/User/sync", { rid });
+
+  const register = (rid: string) => {
+    if (rid === "") {
+      shell.log("push: no registration id");
+      return;
+    }
+    if (linkOpen()) {
+      waitingRid = null;
+      sync(rid);
+    } else {
+      waitingRid = rid;
+    }
+  };
+
+  const route = (extra: unknown) => {
+    const found = findRoute(extra, os);
+    if (!found) return;
+    const { action } = found.route;
+    if ("raise" in action) {
+      pub.eventSend(action.raise);
+      return;
+    }
+    pub.openView(action.open, {
+      ...(action.reload ? { reload: true } : {}),
+      ...(action.slideBack === false ? { slideBack: false } : {}),
+      ...(action.params ? { pageParam: action.params(found.data) } : {}),
+    });
+  };
+
+  const installHandlers = () => {
+    if (handlersInstalled) return;
+    handlersInstalled = true;
+    pub.eventListen("socket_connect", () => {
+      if (waitingRid === null) return;
+      const rid = waitingRid;
+      waitingRid = null;
+      sync(rid);
+    });
+    if (os === "android") {
+      pub.eventListen("appintent", (ev) => {
+        shell.push.setBadge(0);
+        const params = recordOf(ev?.["appParam"]);
+        const payload = recordOf(params?.[PUSH_INTENT_KEY]);
+        if (payload === undefined) return;
+        route(payload["extra"]);
+        shell.push.clearNotification({ id: -1 });
+      });
+    } else {
+      pub.eventListen("noticeclicked", (ev) => {
+        shell.push.setBadge(0);
+        const value = recordOf(ev?.["value"]);
+        if (value !== undefined) route(value["extra"]);
+        shell.push.clearNotification({ id: -1 });
+      });
+    }
+  };
+
+  return {
+    pushEvent() {
+      installHandlers();
+      if (os === "android") {
+        shell.push.init((r) => {
+          if (!r.status) {
+            shell.log("push: the service did not start");
+            return;
+          }
+          shell.push.getRegistrationId((g) => register(g.id));
+        });
+      } else {
+        shell.push.getRegistrationId((g) => register(g.id));
+      }
+    },
+  };
+}

@@ -1,0 +1,42 @@
+// A window of a title bar over its one frame: a back arrow (and the back key) closes it; a right-hand
+// button either raises the window's own app event for its frame or opens a window.
+import type { Screen, Shell } from "../../shell/api.ts";
+import { createPub, type Pub } from "./pub.ts";
+
+export const TITLE_BAR_HEIGHT = 44;
+
+export interface TitledWinSpec {
+  title: string;
+  /** The frame's page path, relative to the window's folder. */
+  frame: string;
+  right?: { text: string; event?: string; open?: string };
+  /** A left-hand text in place of the back arrow ("取消"). */
+  leftText?: string;
+}
+
+export interface TitledWin extends Screen {
+  pub: Pub;
+  spec: TitledWinSpec;
+  headerHeight: number;
+  back(): void;
+  tapRight(): void;
+}
+
+export function createTitledWin(shell: Shell, spec: TitledWinSpec): TitledWin {
+  const pub = createPub(shell);
+  const headerHeight = shell.device.safeArea.top + TITLE_BAR_HEIGHT;
+  pub.keybackClose();
+  pub.openFrame(spec.frame, { headerPos: { h: headerHeight } }, { bounces: false, pageParam: { ...shell.ctx.pageParams } });
+  return {
+    pub,
+    spec,
+    headerHeight,
+    back: () => shell.win.closeWin(),
+    tapRight() {
+      const r = spec.right;
+      if (r?.event) pub.eventSend(r.event);
+      else if (r?.open) pub.openView(r.open);
+    },
+    dispose: () => pub.dispose(),
+  };
+}

@@ -1,0 +1,66 @@
+import type { Locator, Page } from "playwright-core";
+import { uriEncode } from "../app/script/helpers.ts";
+import { recordPrivateMessage } from "../server/store/conversation.ts";
+import { insertToken, newToken } from "../server/store/tokens.ts";
+import { insertUser } from "../server/store/users.ts";
+import { screenshot } from "./support/artifacts.ts";
+import { useJourney } from "./support/journey.ts";
+
+const j = useJourney("session_list");
+
+/** A swipe to the left across a row, as a finger would make it. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 140, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+describe("e2e/session_list", () => {
+  it("a user with a stored token sees the list, pins one conversation and deletes another", async () => {
+    const store = j.backend.current!.store;
+    const amy = insertUser(store, { nickname: "amy" });
+    const token = newToken();
+    insertToken(store, token, amy);
+    const t = Date.now() - 120_000;
+    for (const [name, text, at] of [["bob", "你好 <b>amy</b>", t], ["cat", "100% 见面聊", t + 1000]] as const) {
+      const id = insertUser(store, { nickname: name });
+      recordPrivateMessage(store, { senderId: id, receiverId: amy, type: "text", message: uriEncode(text), old: 1, aesKey: "" }, {}, at);
+    }
+
+    const page = await j.open("/", async (p) => {
+      await p.addInitScript(
+        ([uid, tok]) => {
+          localStorage.setItem("vexa:uid", JSON.stringify(uid));
+          localStorage.setItem("vexa:token", JSON.stringify(tok));
+        },
+        [String(amy), token],
+      );
+    });
+    const rows = page.getByTestId("session-row");
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
+    expect(await page.getByTestId("session-name").allTextContents()).toEqual(["cat", "bob"]);
+    expect(await page.getByTestId("session-preview").allTextContents()).toEqual(["100% 见面聊", "你好 <b>amy</b>"]);
+    expect(await page.getByTestId("session-badge").allTextContents()).toEqual(["1", "1"]);
+    await screenshot(page, "session-list");
+
+    // pin bob's conversation: it moves to the top after the server's reload
+    await swipeLeft(page, rows.nth(1));
+    await page.getByTestId("session-pin").click();
+    await expect.poll(() => page.getByTestId("session-name").allTextContents(), { timeout: 10_000 }).toEqual(["bob", "cat"]);
+    await expect.poll(() => rows.first().getAttribute("data-top")).toBe("1");
+    await swipeLeft(page, rows.first());
+    expect(await page.getByTestId("session-pin").textContent()).toBe("取消置顶");
+
+    // delete cat's conversation after the question
+    await swipeLeft(page, rows.nth(1));
+    await page.getByTestId("session-delete").click();
+    const dialog = page.getByTestId("dialog");
+    await expect.poll(() => dialog.textContent()).toContain("您确定要删除该会话吗？");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => page.getByTestId("session-name").allTextContents(), { timeout: 10_000 }).toEqual(["bob"]);
+    await screenshot(page, "session-list-after");
+  });
+});

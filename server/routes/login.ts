@@ -1,0 +1,224 @@
+// Log-in, registration and password recovery. No token needed: the actor is named by the proofs.
+import { hashPassword, verifyPassword } from "../auth/password.ts";
+import { newCaptchaImage, newProofKey, newSmsCode } from "../auth/proofs.ts";
+import { fail, ok, CODE, type Controller, type Result, type RouteContext } from "../socket/route.ts";
+import {
+  findAccountByPhone,
+  findAccountByUsername,
+  insertPhoneAccount,
+  revokeUserTokens,
+  setPasswordHash,
+} from "../store/accounts.ts";
+import {
+  addFailure,
+  clearFailures,
+  consumeCaptcha,
+  consumeHumanPass,
+  consumeSmsCode,
+  failureCount,
+  insertCaptcha,
+  insertSmsCode,
+  lastSmsAt,
+  SMS_INTERVAL_MS,
+  type HumanKind,
+  type SmsPurpose,
+} from "../store/login-checks.ts";
+import { insertToken, newToken } from "../store/tokens.ts";
+import { insertUser } from "../store/users.ts";
+
+export const TEXT = {
+  badPhone: "请输入正确的手机号码",
+  badAreaCode: "国家或地区代码无效",
+  phoneUnknown: "该手机号未注册",
+  phoneTaken: "该手机号已注册",
+  tooOften: "验证码发送过于频繁，请稍后再试",
+  badSmsCode: "短信验证码错误或已过期",
+  badCaptcha: "图形验证码错误或已过期",
+  badNickname: "昵称须为1-15个字符",
+  badUsername: "账号须为3-32位字母、数字或下划线",
+  usernameTaken: "该账号已被注册",
+  badPassword: "密码须为6-64位",
+  passwordsDiffer: "两次输入的密码不一致",
+  wrongLogin: "账号或密码错误",
+  humanCheck: "请先完成安全验证",
+} as const;
+
+const PHONE = /^\d{5,15}$/;
+const AREA_CODE = /^\d{1,4}$/;
+const USERNAME = /^[A-Za-z0-9_]{3,32}$/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function text(data: Readonly<Record<string, unknown>>, key: string): string {
+  const v = data[key];
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+}
+
+function phoneOf(ctx: RouteContext): { phone: string; areaCode: string } | Result {
+  const phone = text(ctx.data, "phone").replace(/\s/g, "");
+  const areaCode = text(ctx.data, "area_code") || "86";
+  if (!PHONE.test(phone)) return fail(TEXT.badPhone);
+  if (!AREA_CODE.test(areaCode)) return fail(TEXT.badAreaCode);
+  return { phone, areaCode };
+}
+
+const isResult = (v: object): v is Result => "code" in v;
+
+function nicknameOk(nickname: string): boolean {
+  const n = [...nickname].length;
+  return nickname.trim() !== "" && n >= 1 && n <= 15 && !LONE_SURROGATE.test(nickname);
+}
+
+function passwordOk(password: string): boolean {
+  const n = [...password].length;
+  return n >= 6 && n <= 64 && !LONE_SURROGATE.test(password);
+}
+
+function captchaPassed(ctx: RouteContext): boolean {
+  const key = text(ctx.data, "verify_code_key");
+  return key !== "" && consumeCaptcha(ctx.store, key, text(ctx.data, "verify_code"));
+}
+
+/** Issues an SMS code for (phone, purpose), at most one a minute; the code goes to the console only. */
+function sendSms(ctx: RouteContext, purpose: SmsPurpose, wantRegistered: boolean): Result {
+  const p = phoneOf(ctx);
+  if (isResult(p)) return p;
+  const registered = findAccountByPhone(ctx.store, p.phone) !== undefined;
+  if (registered !== wantRegistered) return fail(wantRegistered ? TEXT.phoneUnknown : TEXT.phoneTaken);
+  const now = Date.now();
+  const last = lastSmsAt(ctx.store, p.phone, purpose);
+  if (last !== null && now - last < SMS_INTERVAL_MS) return fail(TEXT.tooOften);
+  const code = newSmsCode();
+  insertSmsCode(ctx.store, p.phone, purpose, code, now);
+  ctx.log.info(`SMS code for …${p.phone.slice(-4)} (${purpose}): ${code}`);
+  return ok();
+}
+
+/**
+ * The human-check gate of a log-in: passes when no check is due, or when the caller sent
+ * `gt_verify` 1 and a recorded pass of (device, kind, account) is there to use up.
+ */
+function humanGate(ctx: RouteContext, kind: HumanKind, account: string, device: string): boolean {
+  const after = ctx.settings.humanCheckAfter;
+  if (after === 0) return true;
+  const due = failureCount(ctx.store, `account:${kind}:${account}`) >= after || failureCount(ctx.store, `device:${device}`) >= after;
+  if (!due) return true;
+  return Number(ctx.data["gt_verify"]) === 1 && consumeHumanPass(ctx.store, device, kind, account);
+}
+
+function failedLogin(ctx: RouteContext, kind: HumanKind, account: string, device: string, message: string): Result {
+  addFailure(ctx.store, `account:${kind}:${account}`);
+  addFailure(ctx.store, `device:${device}`);
+  return fail(message);
+}
+
+function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: string, userId: number): Result {
+  clearFailures(ctx.store, `account:${kind}:${account}`);
+  clearFailures(ctx.store, `device:${device}`);
+  const token = newToken();
+  insertToken(ctx.store, token, userId);
+  return ok({ user_id: userId, token });
+}
+
+export const login: Controller = {
+  captcha: {
+    auth: false,
+    handler: (ctx) => {
+      const { image, answer } = newCaptchaImage();
+      const key = newProofKey();
+      insertCaptcha(ctx.store, key, answer);
+      return ok({ key, image });
+    },
+  },
+
+  smsCodeForLogin: { auth: false, handler: (ctx) => sendSms(ctx, "login", true) },
+  smsCodeForRegister: { auth: false, handler: (ctx) => sendSms(ctx, "register", false) },
+  smsCodeForForgetPassword: { auth: false, handler: (ctx) => sendSms(ctx, "forget", true) },
+
+  loginUsePhone: {
+    auth: false,
+    handler: (ctx) => {
+      const p = phoneOf(ctx);
+      if (isResult(p)) return p;
+      const device = text(ctx.data, "device_code");
+      if (!humanGate(ctx, "phone", p.phone, device)) return fail(TEXT.humanCheck, CODE.humanCheckRequired);
+      const user = findAccountByPhone(ctx.store, p.phone);
+      if (!user || !consumeSmsCode(ctx.store, p.phone, "login", text(ctx.data, "sms_code"))) {
+        return failedLogin(ctx, "phone", p.phone, device, user ? TEXT.badSmsCode : TEXT.phoneUnknown);
+      }
+      return loggedIn(ctx, "phone", p.phone, device, user.id);
+    },
+  },
+
+  loginUseUsernameV1: {
+    auth: false,
+    handler: async (ctx) => {
+      const username = text(ctx.data, "username");
+      const password = text(ctx.data, "password");
+      const device = text(ctx.data, "device_code");
+      if (!humanGate(ctx, "account", username, device)) return fail(TEXT.humanCheck, CODE.humanCheckRequired);
+      const user = username === "" ? undefined : findAccountByUsername(ctx.store, username);
+      const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
+      if (!user || !good) return failedLogin(ctx, "account", username, device, TEXT.wrongLogin);
+      return loggedIn(ctx, "account", username, device, user.id);
+    },
+  },
+
+  registerUsePhoneV1: {
+    auth: false,
+    handler: (ctx) => {
+      // the captcha is used up by this attempt whatever else fails
+      if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
+      const p = phoneOf(ctx);
+      if (isResult(p)) return p;
+      const nickname = text(ctx.data, "nickname");
+      if (!nicknameOk(nickname)) return fail(TEXT.badNickname);
+      if (findAccountByPhone(ctx.store, p.phone)) return fail(TEXT.phoneTaken);
+      if (!consumeSmsCode(ctx.store, p.phone, "register", text(ctx.data, "sms_code"))) return fail(TEXT.badSmsCode);
+      insertPhoneAccount(ctx.store, p.phone, p.areaCode, nickname);
+      return ok();
+    },
+  },
+
+  registerUseUsername: {
+    auth: false,
+    handler: async (ctx) => {
+      const username = text(ctx.data, "username");
+      const password = text(ctx.data, "password");
+      const nickname = text(ctx.data, "nickname");
+      if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
+      if (!USERNAME.test(username)) return fail(TEXT.badUsername);
+      if (!passwordOk(password)) return fail(TEXT.badPassword);
+      if (password !== text(ctx.data, "confirm_password")) return fail(TEXT.passwordsDiffer);
+      if (!nicknameOk(nickname)) return fail(TEXT.badNickname);
+      if (findAccountByUsername(ctx.store, username)) return fail(TEXT.usernameTaken);
+      const hash = await hashPassword(password);
+      // the hash took a while: another registration may have taken the name meanwhile
+      if (findAccountByUsername(ctx.store, username)) return fail(TEXT.usernameTaken);
+      insertUser(ctx.store, { username, nickname, passwordHash: hash });
+      return ok();
+    },
+  },
+
+  forgetPassword: {
+    auth: false,
+    handler: async (ctx) => {
+      if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
+      const p = phoneOf(ctx);
+      if (isResult(p)) return p;
+      const password = text(ctx.data, "password");
+      if (!passwordOk(password)) return fail(TEXT.badPassword);
+      if (password !== text(ctx.data, "confirm_password")) return fail(TEXT.passwordsDiffer);
+      const user = findAccountByPhone(ctx.store, p.phone);
+      if (!user) return fail(TEXT.phoneUnknown);
+      if (!consumeSmsCode(ctx.store, p.phone, "forget", text(ctx.data, "sms_code"))) return fail(TEXT.badSmsCode);
+      const hash = await hashPassword(password);
+      ctx.store.transaction(() => {
+        setPasswordHash(ctx.store, user.id, hash);
+        revokeUserTokens(ctx.store, user.id);
+      })();
+      // every log-in of the account ends: its sockets are unbound and closed
+      ctx.push.disconnect(user.id);
+      return ok();
+    },
+  },
+};

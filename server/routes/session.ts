@@ -1,0 +1,57 @@
+// The conversation list: the caller's conversations, pin and delete.
+import { fail, ok, type Controller } from "../socket/route.ts";
+import { idList, positiveId } from "../socket/ids.ts";
+import { refreshSessions } from "../socket/refresh.ts";
+import { sessionEntries } from "../store/conversation.ts";
+import { isMember } from "../store/group-members.ts";
+import { findGroupById } from "../store/groups.ts";
+import { countOwnSessions, ensureSession, hideSessions, setSessionTop } from "../store/sessions.ts";
+import { findUserById } from "../store/users.ts";
+import { otherOfChat } from "./private-party.ts";
+
+const TEXT = {
+  badType: "会话类型错误",
+  badTarget: "会话不存在",
+  badTop: "置顶参数错误",
+  badIds: "会话参数错误",
+} as const;
+
+export const session: Controller = {
+  session: { auth: true, handler: (ctx) => ok(sessionEntries(ctx.store, ctx.userId)) },
+
+  top: {
+    auth: true,
+    handler(ctx) {
+      const { type, target_id: targetId } = ctx.data;
+      const top = ctx.data["top"] === 1 || ctx.data["top"] === "1" ? 1 : ctx.data["top"] === 0 || ctx.data["top"] === "0" ? 0 : null;
+      if (top === null) return fail(TEXT.badTop);
+      let id: number;
+      if (type === "private") {
+        const other = otherOfChat(targetId, ctx.userId);
+        if (other === null || !findUserById(ctx.store, other)) return fail(TEXT.badTarget);
+        id = ensureSession(ctx.store, { userId: ctx.userId, type: "private", targetId: String(targetId), otherId: other });
+      } else if (type === "group") {
+        const gid = positiveId(targetId);
+        if (gid === null || !findGroupById(ctx.store, gid) || !isMember(ctx.store, gid, ctx.userId)) return fail(TEXT.badTarget);
+        id = ensureSession(ctx.store, { userId: ctx.userId, type: "group", targetId: String(gid), groupId: gid });
+      } else {
+        return fail(TEXT.badType);
+      }
+      setSessionTop(ctx.store, id, top);
+      refreshSessions(ctx.push, [ctx.userId]);
+      return ok();
+    },
+  },
+
+  delete: {
+    auth: true,
+    handler(ctx) {
+      const ids = idList(ctx.data["id_list"], 100);
+      if (ids === null || ids.length === 0) return fail(TEXT.badIds);
+      if (countOwnSessions(ctx.store, ctx.userId, ids) !== new Set(ids).size) return fail(TEXT.badTarget);
+      ctx.store.transaction(() => hideSessions(ctx.store, ctx.userId, ids))();
+      refreshSessions(ctx.push, [ctx.userId]);
+      return ok();
+    },
+  },
+};

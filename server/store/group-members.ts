@@ -1,0 +1,45 @@
+// The group_members table: one query per function.
+import type { Db } from "./db.ts";
+
+export interface MemberFace {
+  user_id: number;
+  nickname: string;
+  avatar: string;
+}
+
+export function addMember(db: Db, groupId: number, userId: number, now = Date.now()): void {
+  db.prepare("INSERT OR IGNORE INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)").run(groupId, userId, now);
+}
+
+export function isMember(db: Db, groupId: number, userId: number): boolean {
+  return db.prepare("SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?").get(groupId, userId) !== undefined;
+}
+
+export function memberIds(db: Db, groupId: number): number[] {
+  return db
+    .prepare<[number], { user_id: number }>("SELECT user_id FROM group_members WHERE group_id = ? ORDER BY joined_at, user_id")
+    .all(groupId)
+    .map((r) => r.user_id);
+}
+
+/** The first `limit` members in joining order, with their names and avatars. */
+export function memberFaces(db: Db, groupId: number, limit: number): MemberFace[] {
+  return db
+    .prepare<[number, number], MemberFace>(
+      `SELECT m.user_id, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? ORDER BY m.joined_at, m.user_id LIMIT ?`,
+    )
+    .all(groupId, limit);
+}
+
+/** The member's do-not-disturb switch: 0 = on. */
+export function memberCanNotice(db: Db, groupId: number, userId: number): number {
+  const r = db
+    .prepare<[number, number], { can_notice: number }>("SELECT can_notice FROM group_members WHERE group_id = ? AND user_id = ?")
+    .get(groupId, userId);
+  return r?.can_notice ?? 1;
+}
+
+export function setMemberCanNotice(db: Db, groupId: number, userId: number, canNotice: 0 | 1): number {
+  return db.prepare("UPDATE group_members SET can_notice = ? WHERE group_id = ? AND user_id = ?").run(canNotice, groupId, userId).changes;
+}

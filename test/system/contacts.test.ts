@@ -1,0 +1,220 @@
+import { rootLayout } from "../../app/config.ts";
+import type { MessageFrm } from "../../app/chat/message_frm.ts";
+import type { GroupLaunchFrm } from "../../app/group/group_launch_frm.ts";
+import type { GroupCreateFrm } from "../../app/group/group_create_frm.ts";
+import type { GroupListFrm } from "../../app/group/group_list_frm.ts";
+import type { BookFrm } from "../../app/index/book_frm.ts";
+import { SQL_VERSION } from "../../app/index/chat_frm.ts";
+import type { IndexPopupFrm } from "../../app/index/index_popup_frm.ts";
+import type { AddVerifyFrm } from "../../app/personal/personal_add_verify_frm.ts";
+import type { FriendRemarkFrm } from "../../app/personal/friend_remark_frm.ts";
+import type { PersonalInfoFrm } from "../../app/personal/personal_info_frm.ts";
+import type { TitledWin } from "../../app/script/titled_win.ts";
+import type { SearchContactFrm } from "../../app/personal/search_contact_frm.ts";
+import { screens } from "../../app/screens.ts";
+import { setJoinMethod } from "../../server/store/contacts.ts";
+import { HeadlessClient } from "../../shell/headless/client.ts";
+import { startTestBackend, type TestBackend } from "../harness.ts";
+import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+
+let backend: TestBackend;
+const clients: HeadlessClient[] = [];
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.stop();
+  await backend?.stop();
+  removeTempDirs();
+});
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) {
+      for (const c of clients) console.log(c.logs.slice(-15).join("\n"), c.toasts());
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+function clientOf(user: { id: number; token: string }) {
+  const client = new HeadlessClient({
+    dataDir: tempDir(),
+    config: { apiHost: backend.url("/"), imgHost: backend.url("/"), apiChat: "", apiWS: backend.wsUrl, uploadUrl: backend.url("/upload"), aesIv: TEST_IV },
+    screens,
+    layout: rootLayout,
+  });
+  client.kv.set("uid", String(user.id));
+  client.kv.set("token", user.token);
+  client.kv.set("sql_version", SQL_VERSION);
+  client.start();
+  clients.push(client);
+  const book = () => client.screen<BookFrm>("root", "book_frm")!;
+  const names = () => book().listData.value.flatMap((s) => s.letterData.map((e) => `${s.letter}:${e.friend.nickname}`));
+  return { client, book, names, id: String(user.id) };
+}
+
+type Party = ReturnType<typeof clientOf>;
+
+/** Opens a user's card the way the adding paths do, waits for its record. */
+async function card(p: Party, id: string, type?: number): Promise<PersonalInfoFrm> {
+  p.book().pub.openView("/personal/personal_info_win", { pageParam: type === undefined ? { id } : { id, type }, reload: true });
+  const frm = () => p.client.screen<PersonalInfoFrm>("personal_info_win", "personal_info_frm");
+  await until(() => frm()?.card.value != null, "the card");
+  return frm()!;
+}
+
+async function request(p: Party, info: PersonalInfoFrm, remark: string): Promise<void> {
+  info.toAddVerify();
+  await until(() => p.client.screen<AddVerifyFrm>("personal_add_verify_win", "personal_add_verify_frm") !== undefined, "the request page");
+  const verify = p.client.screen<AddVerifyFrm>("personal_add_verify_win", "personal_add_verify_frm")!;
+  verify.setRemark(remark);
+  const before = p.client.toasts().length;
+  verify.clickSubmit();
+  await until(() => p.client.toasts().length > before, "the request's answer");
+  p.client.core.closeWin("personal_add_verify_win");
+}
+
+async function applications(p: Party): Promise<MessageFrm> {
+  p.book().toPage("message");
+  await until(() => p.client.screen<MessageFrm>("message_win", "message_frm") !== undefined, "the applications");
+  return p.client.screen<MessageFrm>("message_win", "message_frm")!;
+}
+
+const lastToast = (p: Party) => p.client.toasts().at(-1);
+
+describe("contacts, friends and groups against the back end", () => {
+  it("search, request, accept, refuse, fold, closed ways, blacklist and release, delete", async () => {
+    backend = await startTestBackend({ aesIv: TEST_IV });
+    const amy = clientOf(backend.createUser({ nickname: "张三", phone: "13800000001" }));
+    const bob = clientOf(backend.createUser({ nickname: "bob", phone: "13800000002" }));
+    const cat = clientOf(backend.createUser({ nickname: "曾cat" }));
+    await until(() => [amy, bob, cat].every((p) => p.client.logs.includes("link: open")), "the links");
+
+    // bob finds amy by her phone number: the card carries method 1
+    bob.book().pub.openView("/personal/search_contact_win");
+    await until(() => bob.client.screen<SearchContactFrm>("search_contact_win", "search_contact_frm") !== undefined, "search");
+    const search = bob.client.screen<SearchContactFrm>("search_contact_win", "search_contact_frm")!;
+    search.setWord("13800000001");
+    search.search();
+    search.setWord("changed before the answer");
+    await until(() => search.isSearch.value, "the search answer");
+    expect(search.listData.value.map((u) => u.nickname)).toEqual(["张三"]);
+    expect(search.type.value).toBe(1);
+    search.toInfo(search.listData.value[0]!);
+    await until(() => bob.client.screen<PersonalInfoFrm>("personal_info_win", "personal_info_frm")?.card.value != null, "amy's card");
+    const amyCard = bob.client.screen<PersonalInfoFrm>("personal_info_win", "personal_info_frm")!;
+    expect(amyCard.card.value?.kind).toBe("stranger");
+    await request(bob, amyCard, "我是bob");
+    expect(lastToast(bob)).toBe("申请已发送");
+
+    // amy sees the badge and the request, accepts it; both lists show the other
+    await until(() => amy.book().applyNum.value === 1, "amy's badge");
+    const amyApps = await applications(amy);
+    await until(() => amyApps.rows.value.length === 1, "amy's applications");
+    expect(amyApps.rows.value[0]).toMatchObject({ name: "bob", description: "我是bob", status: "buttons" });
+    amyApps.decide(amyApps.rows.value[0]!, "approve");
+    await until(() => amyApps.rows.value[0]?.status === "已同意", "the decided row");
+    await until(() => amy.names().join() === "B:bob" && bob.names().join() === "Z:张三", "both friend lists");
+    await until(() => amy.book().applyNum.value === 0, "the badge cleared");
+
+    // cat asks bob twice: one pending item, the newer remark; bob refuses
+    const bobCardForCat = await card(cat, bob.id, 2);
+    await request(cat, bobCardForCat, "first");
+    await request(cat, bobCardForCat, "second");
+    const bobApps = await applications(bob);
+    await until(() => bobApps.rows.value.length === 1 && bobApps.rows.value[0]!.description === "second", "the folded request");
+    bobApps.decide(bobApps.rows.value[0]!, "refuse");
+    await until(() => bobApps.rows.value[0]?.status === "已拒绝", "the refused row");
+    expect(cat.names()).toEqual([]);
+
+    // amy closes "found by id": cat's search finds nobody, a request by that way is refused
+    setJoinMethod(backend.store, Number(amy.id), 2, false);
+    cat.book().pub.openView("/personal/search_contact_win");
+    await until(() => cat.client.screen<SearchContactFrm>("search_contact_win", "search_contact_frm") !== undefined, "cat's search");
+    const cs = cat.client.screen<SearchContactFrm>("search_contact_win", "search_contact_frm")!;
+    cs.setWord(amy.id);
+    cs.search();
+    await until(() => cs.isSearch.value, "cat's search answer");
+    expect(cs.listData.value).toEqual([]);
+    await request(cat, await card(cat, amy.id, 2), "hi");
+    expect(lastToast(cat)).toBe("对方已关闭该添加方式");
+    await request(cat, await card(cat, amy.id), "hi");
+    expect(lastToast(cat)).toBe("请通过搜索或二维码添加对方");
+
+    // bob blocks cat: cat cannot ask; after the release the request goes through
+    const catCard = await card(bob, cat.id);
+    catCard.setBlacklist();
+    await until(() => catCard.card.value?.blocked === true, "the block");
+    await request(cat, await card(cat, bob.id, 2), "again");
+    expect(lastToast(cat)).toBe("对方拒绝了您的好友申请");
+    catCard.setBlacklist();
+    await until(() => catCard.card.value?.blocked === false, "the release");
+    await request(cat, await card(cat, bob.id, 2), "again");
+    expect(lastToast(cat)).toBe("申请已发送");
+
+    // amy gives bob a remark: the card shows it beside "备注", her list files him under it
+    const bobCard = await card(amy, bob.id);
+    expect(bobCard.card.value).toMatchObject({ kind: "friend", remark: "未设置" });
+    bobCard.toRemark();
+    await until(() => amy.client.screen<FriendRemarkFrm>("friend_remark_win", "friend_remark_frm") !== undefined, "the remark page");
+    amy.client.screen<FriendRemarkFrm>("friend_remark_win", "friend_remark_frm")!.setValue("老鲍");
+    amy.client.screen<TitledWin>("friend_remark_win")!.tapRight();
+    await until(() => bobCard.card.value?.remark === "老鲍" && amy.names().join() === "L:老鲍", "the remark");
+    expect(bobCard.card.value?.name).toBe("bob");
+
+    // amy deletes bob: her card turns into a stranger's, both lists drop the other
+    bobCard.deleteFriend();
+    await until(() => amy.client.openDialogs().length === 1, "the question");
+    amy.client.answerDialog("确定");
+    await until(() => bobCard.card.value?.kind === "stranger", "the stranger card");
+    await until(() => amy.names().length === 0 && bob.names().length === 0, "both lists emptied");
+  });
+
+  it("a group made from the picker shows in the group list; the popup reads a user's code", async () => {
+    backend = await startTestBackend({ aesIv: TEST_IV });
+    const amy = clientOf(backend.createUser({ nickname: "amy" }));
+    const bob = clientOf(backend.createUser({ nickname: "bob" }));
+    const cat = clientOf(backend.createUser({ nickname: "cat" }));
+    await until(() => [amy, bob, cat].every((p) => p.client.logs.includes("link: open")), "the links");
+    for (const other of [bob, cat]) {
+      await request(other, await card(other, amy.id, 3), "");
+    }
+    const apps = await applications(amy);
+    await until(() => apps.rows.value.length === 2, "two requests");
+    for (const row of apps.rows.value) apps.decide(row, "approve");
+    await until(() => amy.names().length === 2, "two friends");
+
+    // the popup's scan of bob's own code opens his card with method 3
+    const qr = await new Promise<string>((resolve) => bob.book().pub.socketPost("/User/QRCodeData", { user_id: bob.id }, (r) => resolve(String(r.data))));
+    expect(qr).toMatch(/^identity=vexa&data=[A-Za-z0-9]+$/);
+    amy.book().pub.openFrame("/index/index_popup_frm", {}, {});
+    await until(() => amy.client.screen<IndexPopupFrm>("root", "index_popup_frm") !== undefined, "the popup");
+    amy.client.queueScan({ text: qr });
+    amy.client.screen<IndexPopupFrm>("root", "index_popup_frm")!.scan();
+    await until(() => amy.client.openedWindows().some((w) => w.name === "personal_info_win" && w.pageParams["id"] === bob.id), "bob's card");
+    expect(amy.client.openedWindows().at(-1)!.pageParams).toEqual({ id: bob.id, type: 3 });
+    amy.client.core.closeWin("personal_info_win");
+
+    amy.book().toPage("group");
+    await until(() => amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")?.loaded.value === true, "the group list");
+    amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")!.pub.openView("/group/group_launch_win");
+    const launch = () => amy.client.screen<GroupLaunchFrm>("group_launch_win", "group_launch_frm");
+    await until(() => (launch()?.kit.limitNum.value ?? 0) > 0 && launch()!.kit.listData.value.length === 2, "the picker");
+    launch()!.kit.chooseItem(1, 0);
+    launch()!.kit.chooseItem(0, 0);
+    expect(launch()!.kit.chooseList.value.map((e) => e.friend.nickname)).toEqual(["bob", "cat"]);
+    launch()!.pub.eventSend("submit_group_launch");
+    await until(() => amy.client.screen<GroupCreateFrm>("group_create_win", "group_create_frm") !== undefined, "group creation");
+    const create = amy.client.screen<GroupCreateFrm>("group_create_win", "group_create_frm")!;
+    create.setName("周末");
+    create.pub.eventSend("submit_group_create");
+    await until(() => amy.client.toasts().includes("创建成功"), "the creation");
+    await until(() => amy.client.windowNames().join() === "root", "back on the tabs");
+    amy.book().toPage("group");
+    await until(() => amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")?.listData.value.length === 1, "the new group");
+    const g = amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")!.listData.value[0]!;
+    expect(g.name).toBe("周末");
+    expect(g.grid.map((f) => (f.kind === "initial" ? f.text : f.src))).toEqual(["A", "B", "C"]);
+  });
+});

@@ -1,0 +1,145 @@
+import { rootLayout } from "../../app/config.ts";
+import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
+import type { ChatSingleWin } from "../../app/chat/chat_single_win.ts";
+import { SQL_VERSION } from "../../app/index/chat_frm.ts";
+import type { ResultBody } from "../../app/script/requests.ts";
+import { screens } from "../../app/screens.ts";
+import { makeFriends } from "../../server/store/friends.ts";
+import { HeadlessClient } from "../../shell/headless/client.ts";
+import { startTestBackend, type TestBackend } from "../harness.ts";
+import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+
+let backend: TestBackend;
+const clients: HeadlessClient[] = [];
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const c of clients.splice(0)) c.stop();
+  await backend?.stop();
+  removeTempDirs();
+});
+
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+type User = { id: number; token: string };
+
+function clientOf(user: User): HeadlessClient {
+  const c = new HeadlessClient({
+    dataDir: tempDir(),
+    config: { apiHost: backend.url("/"), imgHost: backend.url("/"), apiChat: "", apiWS: backend.wsUrl, uploadUrl: backend.url("/upload"), aesIv: TEST_IV },
+    screens,
+    layout: rootLayout,
+  });
+  c.kv.set("uid", String(user.id));
+  c.kv.set("token", user.token);
+  c.kv.set("sql_version", SQL_VERSION);
+  c.start();
+  clients.push(c);
+  return c;
+}
+
+/** Opens the chat with `peer` and waits for its first load and the own record. */
+async function openChat(c: HeadlessClient, peer: User, name: string) {
+  c.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: peer.id, name }, reload: true });
+  await until(() => c.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm")?.userInfo.value["aes_key"] !== undefined, "the own record");
+  return { frm: c.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm")!, win: c.screen<ChatSingleWin>("chat_single_win")! };
+}
+
+const texts = (frm: ChatSingleFrm) => frm.list.value.map((i) => frm.body(i));
+const statuses = (frm: ChatSingleFrm) => frm.list.value.map((i) => i.send_status);
+const linkUp = (c: HeadlessClient) => c.sockets.some((s) => s.readyState === 1);
+
+describe("the private chat against the back end", () => {
+  it("two friends talk both ways with typing state; the offline side catches up; a send on a dead link fails and its resend lands once", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    backend = await startTestBackend({ aesIv: TEST_IV });
+    const amy = backend.createUser({ nickname: "amy" });
+    const bob = backend.createUser({ nickname: "bob" });
+    makeFriends(backend.store, amy.id, bob.id);
+    const ca = clientOf(amy);
+    const cb = clientOf(bob);
+    await until(() => linkUp(ca) && linkUp(cb), "both links");
+    const a = await openChat(ca, bob, "bob");
+    const b = await openChat(cb, amy, "amy");
+
+    // typing shows on the other side only while the panel is open
+    ca.chatBar("chat_single_win", "chat_single_frm")!.open("keyboard");
+    await until(() => b.win.typing.value, "bob sees amy typing");
+    ca.chatBar("chat_single_win", "chat_single_frm")!.open("none");
+    await until(() => !b.win.typing.value, "the typing line goes");
+
+    a.frm.sendMsg("你好[微笑] http://a.test/x");
+    await until(() => statuses(a.frm).join() === "0" && texts(b.frm).length === 1, "amy's text acknowledged and pushed");
+    expect(texts(b.frm)).toEqual(["你好[微笑] http://a.test/x"]);
+    expect(b.frm.tokens(b.frm.list.value[0]!).map((t) => t.kind)).toEqual(["text", "emoji", "text", "link"]);
+    b.frm.sendMsg("收到");
+    await until(() => texts(a.frm).length === 2, "bob's answer at amy");
+    expect(texts(a.frm)).toEqual(["你好[微笑] http://a.test/x", "收到"]);
+
+    // bob's link breaks; amy writes meanwhile; bob's chat catches up when the link returns
+    backend.push.disconnect(bob.id);
+    await until(() => !linkUp(cb), "bob's link down");
+    a.frm.sendMsg("你不在的时候");
+    await until(() => statuses(a.frm).join() === "0,0,0", "amy's third text acknowledged");
+    vi.advanceTimersByTime(5_000);
+    await until(() => texts(b.frm).length === 3, "bob's catch-up");
+    expect(texts(b.frm)).toEqual(texts(a.frm));
+
+    // amy's link breaks: her send fails after 20 s; the resend lands once on both sides
+    backend.push.disconnect(amy.id);
+    await until(() => !linkUp(ca), "amy's link down");
+    a.frm.sendMsg("重发");
+    vi.advanceTimersByTime(20_000);
+    await until(() => statuses(a.frm).at(-1) === 3, "the failed mark");
+    vi.advanceTimersByTime(5_000);
+    await until(() => linkUp(ca), "amy's link back");
+    a.frm.resend(a.frm.list.value.at(-1)!.send_sign);
+    await until(() => statuses(a.frm).join() === "0,0,0,0" && texts(b.frm).length === 4, "the resend acknowledged and pushed");
+    expect(texts(b.frm)).toEqual(["你好[微笑] http://a.test/x", "收到", "你不在的时候", "重发"]);
+    const stored = backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get();
+    expect(stored).toEqual({ n: 4 });
+  }, 60_000);
+
+  it("a repeated request id stores one message; a stranger and a blocked sender are refused; the two-way clear empties both sides", async () => {
+    backend = await startTestBackend({ aesIv: TEST_IV });
+    const amy = backend.createUser({ nickname: "amy" });
+    const bob = backend.createUser({ nickname: "bob" });
+    const cat = backend.createUser({ nickname: "cat" });
+    makeFriends(backend.store, amy.id, bob.id);
+    const ca = clientOf(amy);
+    const cb = clientOf(bob);
+    await until(() => linkUp(ca) && linkUp(cb), "both links");
+    const a = await openChat(ca, bob, "bob");
+    const b = await openChat(cb, amy, "amy");
+
+    const send = (sign: string) =>
+      new Promise<ResultBody>((resolve) =>
+        a.frm.pub.socketPost("/Chat/sendTextForPrivate", { friend_id: bob.id, message: a.frm.pub.enAesCBC(String(a.frm.userInfo.value["aes_key"]), "一次"), old: 0 }, resolve, false, `sign${amy.id}x1`),
+      );
+    const [first, second] = [await send(`sign${amy.id}x1`), await send(`sign${amy.id}x1`)];
+    expect((first.data as { id: number }).id).toBe((second.data as { id: number }).id);
+    await until(() => texts(b.frm).length === 1, "one push at bob");
+    expect(backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get()).toEqual({ n: 1 });
+
+    const c = await openChat(ca, cat, "cat");
+    c.frm.sendMsg("陌生人");
+    await until(() => ca.toasts().includes("对方不是你的好友，请先添加好友"), "the refusal");
+    backend.store.prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, 0)").run(bob.id, amy.id);
+    const refused = await send(`sign${amy.id}x2`);
+    expect(refused).toEqual({ code: 1, data: "消息已发出，但被对方拒收了" });
+
+    const again = await openChat(ca, bob, "bob");
+    await until(() => texts(again.frm).length === 1, "amy's history");
+    ca.chatBar("chat_single_win", "chat_single_frm")!.tapExtras(3);
+    await until(() => ca.openDialogs().length > 0, "the question");
+    ca.answerDialog("确定");
+    await until(() => again.frm.list.value.length === 0 && b.frm.list.value.length === 0, "both sides empty");
+    expect(backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get()).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,107 @@
+import { rootLayout } from "../../app/config.ts";
+import { createChatFrm, SQL_VERSION, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { enAesCBC } from "../../app/script/cipher.ts";
+import { uriEncode } from "../../app/script/helpers.ts";
+import type { ResultBody } from "../../app/script/requests.ts";
+import { recordGroupMessage, recordPrivateMessage } from "../../server/store/conversation.ts";
+import { addMember } from "../../server/store/group-members.ts";
+import { insertGroup } from "../../server/store/groups.ts";
+import { findUserById } from "../../server/store/users.ts";
+import { HeadlessClient } from "../../shell/headless/client.ts";
+import { startTestBackend, type TestBackend } from "../harness.ts";
+import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+
+let backend: TestBackend;
+const clients: HeadlessClient[] = [];
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.stop();
+  await backend?.stop();
+  removeTempDirs();
+});
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+function clientOf(user: { id: number; token: string }) {
+  const client = new HeadlessClient({
+    dataDir: tempDir(),
+    config: { apiHost: backend.url("/"), imgHost: backend.url("/"), apiChat: "", apiWS: backend.wsUrl, uploadUrl: backend.url("/upload"), aesIv: TEST_IV },
+    screens: { "index/chat_frm": createChatFrm },
+    layout: rootLayout,
+  });
+  client.kv.set("uid", String(user.id));
+  client.kv.set("token", user.token);
+  client.kv.set("sql_version", SQL_VERSION);
+  client.start();
+  clients.push(client);
+  return { client, frm: client.screen<ChatFrm>("root", "chat_frm")! };
+}
+
+const shown = (frm: ChatFrm) => frm.list.items.value.map((i) => [i.name, i.preview, i.badge.kind === "count" ? i.badge.text : i.badge.kind, i.top]);
+const post = (frm: ChatFrm, route: string, data: Record<string, unknown>) =>
+  new Promise<ResultBody>((resolve) => frm.pub.socketPost(route, data, resolve));
+
+describe("the conversation list against the back end", () => {
+  it("shows each user's conversations with their previews and badges; pin and delete round-trip", async () => {
+    backend = await startTestBackend({ aesIv: TEST_IV });
+    const amy = backend.createUser({ nickname: "amy" });
+    const bob = backend.createUser({ nickname: "bob", avatar: "http://img.test/bob.png" });
+    const cat = backend.createUser({ nickname: "cat" });
+    const db = backend.store;
+    const key = (id: number) => findUserById(db, id)!.aes_key;
+    const g = insertGroup(db, { name: "周末", ownerId: amy.id });
+    for (const u of [amy, bob, cat]) addMember(db, g, u.id);
+    const t = Date.now() - 60_000;
+    recordPrivateMessage(db, { senderId: amy.id, receiverId: bob.id, type: "text", message: enAesCBC(key(amy.id), "早上好", TEST_IV), old: 0, aesKey: key(amy.id) }, {}, t);
+    recordGroupMessage(db, { groupId: g, senderId: bob.id, type: "image", message: "x", old: 0, aesKey: key(bob.id) }, t + 1000);
+    recordPrivateMessage(db, { senderId: cat.id, receiverId: amy.id, type: "text", message: uriEncode("100% 好"), old: 1, aesKey: "" }, {}, t + 2000);
+    recordPrivateMessage(db, { senderId: cat.id, receiverId: amy.id, type: "voice", message: "v", old: 0, aesKey: key(cat.id) }, {}, t + 3000);
+
+    const a = clientOf(amy);
+    const b = clientOf(bob);
+    await until(() => a.frm.list.items.value.length === 3 && b.frm.list.items.value.length === 2, "both lists");
+    expect(shown(a.frm)).toEqual([
+      ["cat", "[您收到一段语音]", "2", false],
+      ["周末", "[您收到一张图片]", "1", false],
+      ["bob", "早上好", "none", false],
+    ]);
+    expect(shown(b.frm)).toEqual([
+      ["周末", "[您发了一张图片]", "none", false],
+      ["amy", "早上好", "1", false],
+    ]);
+    expect(b.frm.list.items.value[1]!.time).toBe("1分钟前");
+    const tabs = (c: HeadlessClient) => c.core.windows.value[0]!.tabs!.badges.value.slice(0, 2);
+    await until(() => tabs(a.client).join() === "3,0" && tabs(b.client).join() === "1,0", "the tab badges");
+
+    // pin amy's conversation with bob: the server pushes, the list reloads with it on top
+    const bobRow = a.frm.list.items.value[2]!;
+    a.frm.list.mylongtap(bobRow.id);
+    a.frm.list.setTop(bobRow.id);
+    await until(() => a.frm.list.items.value[0]?.name === "bob", "the pinned row on top");
+    expect(a.frm.list.items.value[0]!.top).toBe(true);
+    expect(a.client.toasts()).toContain("操作成功");
+
+    // delete the group on amy's side: gone after the pushed reload, bob still sees it
+    const groupRow = a.frm.list.items.value.find((i) => i.kind === "chat_group")!;
+    a.frm.list.mylongtap(groupRow.id);
+    a.frm.list.toDelete(groupRow.id);
+    a.client.answerDialog("确定");
+    await until(() => a.frm.list.items.value.length === 2, "the deleted row to leave");
+    expect(shown(a.frm).map((r) => r[0])).toEqual(["bob", "cat"]);
+    expect(shown(b.frm).map((r) => r[0])).toEqual(["周末", "amy"]);
+
+    // the server checks who asks
+    const bobsGroup = b.frm.list.items.value[0]!.id;
+    expect((await post(a.frm, "/Session/delete", { id_list: `[${bobsGroup}]` })).code).toBe(1);
+    expect((await post(a.frm, "/Session/delete", { id_list: "[1; drop]" })).code).toBe(1);
+    expect((await post(a.frm, "/Session/top", { type: "private", target_id: `${bob.id}_${cat.id}`, top: 1 })).code).toBe(1);
+    expect((await post(a.frm, "/Session/top", { type: "private", target_id: `${bob.id}_${amy.id}`, top: 1 })).code).toBe(1);
+    expect((await post(b.frm, "/Session/session", {})).data).toHaveLength(2);
+  });
+});
