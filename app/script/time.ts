@@ -79,27 +79,29 @@ export function timestampFormat(t: number, now: number = Date.now()): string {
  * by the value of `date` in the device zone. A run of n > 1 letters takes the last n characters
  * of "00" + value, so "MM" gives "03" and "yy" gives "20".
  */
+// Pattern letters in the order they are tried; non-global patterns, so sharing them keeps no state.
+const FORMAT_FIELDS: ReadonlyArray<readonly [RegExp, boolean, (d: Date) => string]> = [
+  [/y+/, false, (d) => String(d.getFullYear())],
+  [/M+/, false, (d) => String(d.getMonth() + 1)],
+  [/d+/, false, (d) => String(d.getDate())],
+  [/H+/, false, (d) => String(d.getHours())],
+  [/m+/, false, (d) => String(d.getMinutes())],
+  [/s+/, false, (d) => String(d.getSeconds())],
+  [/S+/, false, (d) => String(d.getMilliseconds())],
+  [/q+/, false, (d) => String(Math.floor(d.getMonth() / 3) + 1)],
+  [/h+/, false, (d) => String(d.getHours() % 12 === 0 ? 12 : d.getHours() % 12)],
+  [/E+/, false, (d) => WEEKDAYS_EN[d.getDay()] ?? ""],
+  [/x1/, true, (d) => WEEKDAYS_ZH[d.getDay()] ?? ""],
+  [/x2/, true, (d) => periodOfDay(d.getHours())],
+];
+
 export function format(date: Date | number, pattern: string): string {
   const d = asDate(date);
-  const hour = d.getHours();
-  const fields: ReadonlyArray<readonly [string, string]> = [
-    ["y+", String(d.getFullYear())],
-    ["M+", String(d.getMonth() + 1)],
-    ["d+", String(d.getDate())],
-    ["H+", String(hour)],
-    ["m+", String(d.getMinutes())],
-    ["s+", String(d.getSeconds())],
-    ["S+", String(d.getMilliseconds())],
-    ["q+", String(Math.floor(d.getMonth() / 3) + 1)],
-    ["h+", String(hour % 12 === 0 ? 12 : hour % 12)],
-    ["E+", WEEKDAYS_EN[d.getDay()] ?? ""],
-    ["x1", WEEKDAYS_ZH[d.getDay()] ?? ""],
-    ["x2", periodOfDay(hour)],
-  ];
   let out = pattern;
-  for (const [source, value] of fields) {
-    const whole = source.startsWith("x");
-    out = out.replace(new RegExp(source), (run) => (whole || run.length === 1 ? value : `00${value}`.slice(-run.length)));
+  for (const [re, whole, valueOf] of FORMAT_FIELDS) {
+    if (!re.test(out)) continue;
+    const value = valueOf(d);
+    out = out.replace(re, (run) => (whole || run.length === 1 ? value : `00${value}`.slice(-run.length)));
   }
   return out;
 }

@@ -35,6 +35,8 @@ export type PlantedFailure = { kind: DbOp["kind"]; code: number; msg?: string };
 /** SQLite through better-sqlite3 on real files under a data folder. */
 export class NodeSqliteEngine implements DbEngine {
   private readonly open = new Map<string, Database.Database>();
+  /** Prepared statements by database and SQL text: screens repeat the same few statements. */
+  private readonly statements = new Map<Database.Database, Map<string, Database.Statement>>();
   private readonly planted: PlantedFailure[] = [];
 
   constructor(private readonly dataDir: string) {}
@@ -52,6 +54,7 @@ export class NodeSqliteEngine implements DbEngine {
   closeAll(): void {
     for (const db of this.open.values()) db.close();
     this.open.clear();
+    this.statements.clear();
   }
 
   run(op: DbOp): DbSelectResult {
@@ -82,13 +85,14 @@ export class NodeSqliteEngine implements DbEngine {
       case "close":
         db.close();
         this.open.delete(op.name);
+        this.statements.delete(db);
         return { status: true };
       case "execute": {
-        db.prepare(op.sql).run(...op.values);
+        this.prepare(db, op.sql).run(...op.values);
         return { status: true };
       }
       case "select": {
-        const stmt = db.prepare(op.sql);
+        const stmt = this.prepare(db, op.sql);
         const data = (stmt.reader ? stmt.all(...op.values) : (stmt.run(...op.values), [])) as DbRow[];
         return { status: true, data };
       }
@@ -96,5 +100,21 @@ export class NodeSqliteEngine implements DbEngine {
         db.exec(op.operation === "begin" ? "BEGIN" : "COMMIT");
         return { status: true };
     }
+  }
+
+  private prepare(db: Database.Database, sql: string): Database.Statement {
+    let byText = this.statements.get(db);
+    if (!byText) {
+      byText = new Map();
+      this.statements.set(db, byText);
+    }
+    let stmt = byText.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      // a schema change can make an old statement stale: keep the cache small and fresh
+      if (byText.size >= 256) byText.clear();
+      byText.set(sql, stmt);
+    }
+    return stmt;
   }
 }
