@@ -52,7 +52,7 @@ export function tabLook(index: number): { chatHeader: boolean; bookHeader: boole
   return { chatHeader: true, bookHeader: false, nav: NAV_DEFAULT };
 }
 
-/** The rectangle and options of a header frame of the root window. */
+/** The rectangle and options of a header frame of the root window */
 export function headerFrame(shell: Shell, page: string) {
   return {
     name: page.slice(page.lastIndexOf("/") + 1),

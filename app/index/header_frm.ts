@@ -8,7 +8,7 @@ export interface HeaderFrm extends Screen {
   /** The bar's top inset: the status bar's strip. */
   top: number;
   button: "add" | "add_contact";
-  /** Opens the quick-actions popup over the whole window. */
+  /** Opens the quick-actions popup over the whole window */
   openPopup(): void;
 }
 

@@ -11,7 +11,7 @@ export interface TabbedWinLayout {
   /** The frame group's name. */
   group: string;
   tabs: ReadonlyArray<{ text: string; frame: string }>;
-  /** The header has a back arrow that closes the window. */
+  /** The header has a back arrow that closes its window */
   backArrow: boolean;
 }
 

@@ -270,7 +270,7 @@ export class Link {
     action?.(this, frame);
   }
 
-  /** A pushed voice-call message opens the answering call window. */
+  /** A pushed voice-call message opens the answering call window */
   openIncomingCall(frame: SocketFrame): void {
     const msg = frame.data as { type?: unknown; extra?: unknown; user_id?: unknown; id?: unknown } | null;
     if (!msg || typeof msg !== "object" || msg.type !== "voice_call") return;

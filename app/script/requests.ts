@@ -134,7 +134,7 @@ function afterAnswer(deps: RequestDeps, result: ResultBody): void {
   if (typeof data === "string" && data !== "") deps.toast(data);
 }
 
-/** Opens the login window when no open window is a login, registration or recovery window. */
+/** Opens the login window when no open window is a login, registration or recovery window */
 export function openLoginUnlessAccountWindow(shell: Shell): void {
   if (accountWindowOpen(shell.win.windowNames())) return;
   shell.win.openWin({ name: LOGIN_WINDOW.name, url: LOGIN_WINDOW.url, slideBack: false });

@@ -1,5 +1,5 @@
 // A window of a title bar over its one frame: a back arrow (and the back key) closes it; a right-hand
-// button either raises the window's own app event for its frame or opens a window.
+// button either raises the window's own app event for its frame or opens another window
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "./pub.ts";
 
