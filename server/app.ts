@@ -15,6 +15,9 @@ import { checkSettings, DEFAULT_SETTINGS, urlHost, type Settings } from "./setti
 import { PushRegistry } from "./socket/push.ts";
 import type { RouteTable } from "./socket/route.ts";
 import { startSocketService } from "./socket/server.ts";
+import { CallRegistry } from "./rtc/admission.ts";
+import { registerRtcDevRoutes } from "./rtc/dev-routes.ts";
+import { startRtcService } from "./rtc/service.ts";
 import { openStore, type Db } from "./store/db.ts";
 
 export interface Backend {
@@ -23,6 +26,8 @@ export interface Backend {
   httpPort: number;
   store: Db;
   push: PushRegistry;
+  /** Live calls by channel: who the channel service admits. */
+  calls: CallRegistry;
   /** Closes every connection, both servers and the store; safe to call twice. */
   stop(): Promise<void>;
   /** An address on the API host. */
@@ -77,13 +82,16 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       }),
     );
   });
-  const sockets = startSocketService(socketHttp, { store, settings, push, log, routes });
+  const calls = new CallRegistry();
+  const rtc = startRtcService({ store, log, calls });
+  const sockets = startSocketService(socketHttp, { store, settings, push, log, routes }, { "/rtc": rtc.handleUpgrade });
 
   try {
     await listen(socketHttp, settings.host, settings.socketPort, "VEXA_SOCKET_PORT");
     await listen(apiHttp, settings.host, settings.httpPort, "VEXA_HTTP_PORT");
   } catch (e) {
     await sockets.close();
+    await rtc.close();
     await Promise.all([closeServer(socketHttp), closeServer(apiHttp)]);
     store.close();
     throw e;
@@ -95,12 +103,14 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   registerMediaRoutes(apiRoutes, { store, filesDir: path.join(settings.dataDir, "files"), apiHost: config.apiHost, log });
   registerLoginHttpRoutes(socketHostRoutes, devRoutes);
   registerWebLoginDevRoutes(devRoutes);
+  registerRtcDevRoutes(devRoutes, calls);
 
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
       const closed = Promise.all([closeServer(socketHttp), closeServer(apiHttp)]);
       await sockets.close();
+      await rtc.close();
       await closed;
       await Promise.all([...inflight]);
       store.close();
@@ -112,6 +122,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     httpPort,
     store,
     push,
+    calls,
     stop,
     url: (p) => `http://${urlHost(settings.host)}:${httpPort}${p.startsWith("/") ? p : `/${p}`}`,
     registerHttpRoute: (method, p, handler) => apiRoutes.add(method, p, handler),

@@ -276,6 +276,10 @@ export interface ClientConfig {
   apiWS: string;
   uploadUrl: string;
   aesIv: string;
+  /** The channel service of the audio/video engine; "rtc" beside `apiWS` when absent. */
+  rtcUrl?: string;
+  /** The engine's application id: configuration only, never built in. */
+  rtcAppId?: string;
 }
 
 export interface ContextInfo {
@@ -383,6 +387,220 @@ export interface Resources {
   readText(path: string, cb: (text: string | undefined) => void): void;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Audio/video engine: one per client, owned by the shell; channels joined by a server-issued id
+
+/** A user id as the joiner passed it; reports carry ids of the same type. */
+export type RtcUid = string | number;
+
+export interface RtcResult {
+  status: boolean;
+  code?: number;
+  msg?: string;
+}
+
+export type RtcCallback = (r: RtcResult) => void;
+
+export interface RtcEventMap {
+  joinSuccess: { channel: string; userId: RtcUid };
+  joinFailed: { code: number; msg: string };
+  /** The other users in the channel (only the own id when alone). */
+  usersJoined: { uids: RtcUid[] };
+  usersOffline: { uids: RtcUid[] };
+  error: { code: number; msg: string };
+  warning: { code: number; msg: string };
+  connectionLost: Record<string, never>;
+  kicked: Record<string, never>;
+  firstRemoteVideoFrame: { uid: RtcUid; width: number; height: number };
+}
+
+export type RtcEventName = keyof RtcEventMap;
+
+/** Every callback and event comes later than the call; events are the calling page's and end with it. */
+export interface RtcEngine {
+  setChannelProfile(o: { profile: "voice" | "voiceAndVideo" }, cb?: RtcCallback): void;
+  setVideoConferenceProfile(o: { profile: "sfu" }, cb?: RtcCallback): void;
+  setMediaProfile(o: { audio: string; video: string }, cb?: RtcCallback): void;
+  setUserId(o: { userId: RtcUid }, cb?: RtcCallback): void;
+  /** Joining the channel already joined answers success again and changes nothing. */
+  joinChannel(o: { channel: string; userId: RtcUid }, cb?: RtcCallback): void;
+  /** Harmless without a join. */
+  leaveChannel(cb?: RtcCallback): void;
+  muteLocalAudio(o: { muted: boolean }, cb?: RtcCallback): void;
+  muteLocalVideo(o: { muted: boolean }, cb?: RtcCallback): void;
+  muteRemoteVideo(o: { userId: RtcUid; muted: boolean }, cb?: RtcCallback): void;
+  setSpeakerphone(o: { on: boolean }, cb?: RtcCallback): void;
+  enableAudio(cb?: RtcCallback): void;
+  /** Draws the own camera over the named frame of the calling page's window. */
+  setLocalVideoView(o: { frameName: string }, cb?: RtcCallback): void;
+  setRemoteVideoView(o: { frameName: string; userId: RtcUid }, cb?: RtcCallback): void;
+  startPreview(cb?: RtcCallback): void;
+  switchCamera(cb?: RtcCallback): void;
+  on<K extends RtcEventName>(name: K, fn: (payload: RtcEventMap[K]) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Media: pickers, pictures, voice clips, players and viewers, downloads, sharing
+
+/** One picked album item: `path` and `videoPath` name the same file for a video. */
+export interface AlbumItem {
+  path: string;
+  /** The picked file's ending as named on the device, case kept, without the dot ("" when none). */
+  suffix: string;
+  mediaType: "image" | "video";
+  /** A picture of the item: the picture itself, or a video's first frame. */
+  thumbPath: string;
+  videoPath: string;
+}
+
+export type AlbumResult = { eventType: "confirm"; list: AlbumItem[] } | { eventType: "cancel"; list: AlbumItem[] };
+
+/** A picture service failure or a cancellation; `msg` is for the log. */
+export interface MediaFailure {
+  status: false;
+  cancelled?: boolean;
+  msg?: string;
+}
+
+export interface GetPictureOptions {
+  sourceType: "camera" | "library" | "album";
+  encodingType: "jpg" | "png";
+  /** 0-100. */
+  quality: number;
+  allowEdit?: boolean;
+  saveToPhotoAlbum?: boolean;
+}
+
+export interface CompressOptions {
+  src: string;
+  /** The file to write; the source itself when absent. */
+  dest?: string;
+  /** Size ratio (0-1]; `width`/`height` win when given (one of them keeps the aspect). */
+  scale?: number;
+  width?: number;
+  height?: number;
+  /** 0-1. */
+  quality: number;
+}
+
+export interface DownloadOptions {
+  /** http(s) only. */
+  url: string;
+  /** A flat shell path such as "fs://record1ab.amr"; a generated name in the root when absent. */
+  savePath?: string;
+  /** Progress reports (state 0) while the file arrives. */
+  report?: boolean;
+  /** Answer the file of an earlier download of the same address. */
+  cache?: boolean;
+  allowResume?: boolean;
+}
+
+/** State 0 in progress, 1 done, 2 failed (with `msg` for the user). */
+export interface DownloadReport {
+  state: 0 | 1 | 2;
+  percent: number;
+  savePath: string;
+  msg: string;
+}
+
+/** How a clip's playback ended; each play reports exactly once. */
+export interface PlaybackEnd {
+  reason: "ended" | "stopped" | "error";
+  msg?: string;
+}
+
+export interface PhotoViewerOptions {
+  /** Shell paths or http(s) addresses. */
+  images: string[];
+  activeIndex?: number;
+  bgColor?: string;
+}
+
+export type PhotoViewerEvent = { eventType: "show" | "click" | "error" };
+
+export interface VideoPlayerOptions {
+  /** A shell path or an http(s) address. */
+  url: string;
+  rect: Rect;
+  autoplay: boolean;
+  portrait?: boolean;
+  autorotation?: boolean;
+  headBar?: { h: number; bg?: string };
+  footBar?: { h: number; bg?: string };
+  fullscreenBtnSize?: number;
+}
+
+export interface PdfReaderOptions {
+  /** http(s) only. */
+  url: string;
+  hidden?: string[];
+  closeButton: { title: string };
+}
+
+export interface ShareOptions {
+  type: "image" | "file";
+  path: string;
+  text: string;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  cancelTitle: string;
+  buttons: string[];
+}
+
+/** The phone's media. Every call answers once, in a later task; failures answer too. */
+export interface Media {
+  album: {
+    /** Up to `max` pictures and videos; a cancel answers "cancel" with an empty list. */
+    open(o: { max: number; type: Array<"picture" | "video">; preview?: boolean; rotation?: boolean }, cb: (r: AlbumResult) => void): void;
+    /** An album item's picture as a file the client may keep. */
+    transPath(path: string, cb: (filePath: string) => void): void;
+    /** An album video copied to a file the client may keep. */
+    transVideoPath(path: string, cb: (filePath: string) => void): void;
+    /** Saves a picture file to the phone's album. */
+    save(o: { path: string }, cb: (r: { status: boolean }) => void): void;
+  };
+  /** One picture from the camera or the album, as a new file. */
+  getPicture(o: GetPictureOptions, cb: (r: { status: true; data: string } | MediaFailure) => void): void;
+  files: {
+    open(o: { confirm: boolean }, cb: (r: { status: true; path: string; name: string; size: number } | MediaFailure) => void): void;
+    close(): void;
+  };
+  image: {
+    getSize(path: string, cb: (r: { status: true; width: number; height: number } | MediaFailure) => void): void;
+    compress(o: CompressOptions, cb: (r: { status: true; path: string } | MediaFailure) => void): void;
+  };
+  /** The first frame of a video as a new picture file. */
+  videoThumbnail(path: string, cb: (r: { status: true; path: string; width: number; height: number } | MediaFailure) => void): void;
+  recorder: {
+    /** Starts the microphone; `cb` false when it cannot be had. */
+    start(cb?: (ok: boolean) => void): void;
+    /** Ends the recording: the clip's file and whole seconds, or null when nothing was recorded. */
+    stop(cb: (r: { path: string; duration: number } | null) => void): void;
+    /** Ends the recording and discards it (the finger left the button). */
+    cancel(): void;
+  };
+  audio: {
+    /** Plays a clip (a shell path or an http(s) address); a new play ends the one before. */
+    play(o: { path: string }, onEnd: (e: PlaybackEnd) => void): void;
+    stop(): void;
+  };
+  /** Downloads a remote picture once and answers its local file. */
+  imageCache(o: { url: string }, cb: (r: { status: boolean; url: string }) => void): void;
+  download(o: DownloadOptions, cb: (r: DownloadReport) => void): void;
+  photo: { open(o: PhotoViewerOptions, cb: (e: PhotoViewerEvent) => void): void; close(): void };
+  video: { open(o: VideoPlayerOptions, onEvent: (e: { eventType: "back" | "ended" | "error" }) => void): void; close(): void };
+  /** A remote PDF over the calling window, with a back button; other addresses are refused (false). */
+  pdf: { open(o: PdfReaderOptions, onClose?: () => void): boolean; close(): void };
+  /** Opens a downloaded document. */
+  doc: { open(o: { path: string; autorotation?: boolean }, cb: (r: { status: boolean; msg?: string }) => void): void };
+  /** Hands a file to the system's share sheet. */
+  share(o: ShareOptions, cb?: (r: { status: boolean }) => void): void;
+  /** Answers the 1-based index of the tapped button; the cancel button is `buttons.length + 1`. */
+  actionSheet(o: ActionSheetOptions, cb: (r: { buttonIndex: number }) => void): void;
+}
+
 /** What one screen context sees of the platform. */
 export interface Shell {
   readonly ctx: ContextInfo;
@@ -403,6 +621,8 @@ export interface Shell {
   readonly humanVerify: Verification;
   readonly chatBar: ChatBarService;
   readonly resources: Resources;
+  readonly media: Media;
+  readonly rtc: RtcEngine;
   /** Hands an http(s) address to the system, outside the client; any other address is refused. */
   openExternal(url: string): void;
   /** Closes the client at once. */

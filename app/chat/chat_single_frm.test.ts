@@ -3,7 +3,7 @@ import { removeTempDirs, settle, TEST_IV } from "../../test/support/client.ts";
 import { deAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
 
-const FAKE = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] } as const;
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
 const T0 = new Date("2026-12-28T02:00:00Z").getTime(); // 10:00 at UTC+8
 
 let boots: ChatBoot[] = [];

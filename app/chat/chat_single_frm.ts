@@ -97,7 +97,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const isNomore = signal(false);
   const scrollMark = signal<ScrollMark>("bottom");
   const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
-  const isExtras = signal(false);
   let limitId = 0;
   let chatLastTime = 0;
   let loadGeneration = 0;
@@ -374,11 +373,9 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const chatBoxEvent = (ev: { eventType: string; msg?: string; index?: number }): void => {
     if (ev.eventType === "send") sendMsg(ev.msg ?? "");
     if (ev.eventType === "clickExtras") {
-      isExtras.value = true;
       if (ev.index === CLEAR_INDEX) clearBoth();
       return;
     }
-    isExtras.value = false;
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
   };
 
@@ -444,7 +441,8 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     userInfo,
     isNomore,
     scrollMark,
-    bottomSpace: computed(() => move.value.inputBarHeight + (isExtras.value ? move.value.panelHeight : 0)),
+    // the shell's keyboard and panels lie over the page, so the list keeps room for both
+    bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight),
     getData,
     getMore,
     constrastData,

@@ -21,15 +21,16 @@ export function ChatSingleFrmView({ screen: s }: ScreenViewProps<ChatSingleFrm>)
   const lastHeight = useRef(0);
   const items = s.list.value;
   const mark = s.scrollMark.value;
+  const bottom = s.bottomSpace.value;
   useLayoutEffect(() => {
     const box = root.current?.closest(".vx-scroll");
     if (!(box instanceof HTMLElement)) return;
     if (mark === "keep") box.scrollTop += box.scrollHeight - lastHeight.current;
     else box.scrollTop = box.scrollHeight;
     lastHeight.current = box.scrollHeight;
-  }, [items, mark]);
+  }, [items, mark, bottom]);
   return (
-    <div ref={root} data-testid="chat-list" style={{ padding: `8px 0 ${s.bottomSpace.value + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
+    <div ref={root} data-testid="chat-list" style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
       <div data-testid="chat-banner" onClick={s.toIntro} style={{ textAlign: "center", fontSize: "12px", color: "#999", padding: "6px 0 10px", cursor: "pointer" }}>
         🔒 {TEXT.banner} 📖
       </div>

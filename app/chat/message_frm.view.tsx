@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar } from "../script/avatar.view.tsx";
+import { Avatar } from "../script/widgets.view.tsx";
 import type { AppAvatar, MessageFrm } from "./message_frm.ts";
 
 function AppFace({ a, onTap }: { a: AppAvatar; onTap: () => void }) {

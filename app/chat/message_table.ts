@@ -43,7 +43,11 @@ export function messageTable(db: Database, name: string): MessageTable {
   const rows = (list: DbRow[]) => list.map(itemOfRow);
   return {
     name,
-    create: (done) => exec(createTableSql(name), [], done),
+    create: (done) => {
+      exec(createTableSql(name));
+      // the id look-ups of merges and prunes; the table's columns stay as they are
+      exec(`create index if not exists "${name.slice(1, -1)}_id" on ${name} (id)`, [], done);
+    },
     newest: (cb) =>
       db.dbSelectSql(`select * from (select * from ${name} order by oid desc limit ?) order by oid`, [PAGE_SIZE], (r) => cb(rows(r))),
     olderThan: (oid, cb) =>

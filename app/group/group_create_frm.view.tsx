@@ -1,14 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle } from "../script/avatar.view.tsx";
+import { Avatar, cellStyle, Switch } from "../script/widgets.view.tsx";
 import type { GroupCreateFrm } from "./group_create_frm.ts";
-
-function Switch({ on, onTap, testid }: { on: boolean; onTap: () => void; testid: string }) {
-  return (
-    <button type="button" role="switch" aria-checked={on} data-testid={testid} onClick={onTap} style={{ width: "46px", height: "26px", borderRadius: "13px", border: "none", background: on ? "#4cd964" : "#ddd", position: "relative" }}>
-      <span style={{ position: "absolute", top: "3px", left: on ? "23px" : "3px", width: "20px", height: "20px", borderRadius: "50%", background: "#fff" }} />
-    </button>
-  );
-}
 
 export function GroupCreateFrmView({ screen: s }: ScreenViewProps<GroupCreateFrm>) {
   return (

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle } from "../script/avatar.view.tsx";
+import { Avatar, cellStyle } from "../script/widgets.view.tsx";
 import type { GroupListFrm } from "./group_list_frm.ts";
 
 export function GroupListFrmView({ screen: s }: ScreenViewProps<GroupListFrm>) {

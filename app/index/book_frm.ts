@@ -10,10 +10,10 @@ import { createPub, type Pub } from "../script/pub.ts";
 export const BOOK_DATA = "book_data";
 
 /** The last shown friend list, kept with the user it belongs to so another account never sees it. */
-export interface StoredBook {
+export type StoredBook = {
   uid: string;
   list: Array<LetterSection<FriendEntry>>;
-}
+};
 
 export interface BookFrm extends Screen {
   pub: Pub;
@@ -60,7 +60,7 @@ export function createBookFrm(shell: Shell): BookFrm {
       const list = letterSort(readFriendEntries(r.data), (e) => e.friend.nickname, shell.pinyin);
       listData.value = list;
       const stored: StoredBook = { uid: asker, list };
-      shell.kv.set(BOOK_DATA, stored as unknown as Record<string, unknown>);
+      shell.kv.set(BOOK_DATA, stored);
     });
   };
 

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle, LetterBar, scrollToLetter } from "../script/avatar.view.tsx";
+import { Avatar, cellStyle, LetterBar, scrollToLetter } from "../script/widgets.view.tsx";
 import type { BookFrm } from "./book_frm.ts";
 
 export function BookFrmView({ screen: s }: ScreenViewProps<BookFrm>) {

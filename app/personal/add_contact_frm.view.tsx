@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { cellStyle } from "../script/avatar.view.tsx";
+import { cellStyle } from "../script/widgets.view.tsx";
 import type { AddContactFrm } from "./add_contact_frm.ts";
 
 export function AddContactFrmView({ screen: s }: ScreenViewProps<AddContactFrm>) {

@@ -1,30 +1,14 @@
 // The picker kit's drawing: the search field, the chosen strip, the letter sections with check
 // marks and the letter column, or the search results.
 import type { FriendEntry, PickerKit } from "./friend_picker.ts";
-import { Avatar, cellStyle, LetterBar, scrollToLetter } from "../script/avatar.view.tsx";
+import { Avatar, cellStyle, LetterBar, scrollToLetter, SearchField } from "../script/widgets.view.tsx";
 import { LETTERS } from "../script/letters.ts";
 
 export function FriendPickerView({ kit, onInfo, prefix }: { kit: PickerKit; onInfo: (e: FriendEntry) => void; prefix: string }) {
   const chosen = kit.chooseList.value;
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
-      <form
-        style={{ padding: "8px 12px", background: "#fff" }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          kit.search();
-        }}
-      >
-        <input
-          type="search"
-          enterKeyHint="search"
-          data-testid="picker-search"
-          placeholder="搜索昵称"
-          value={kit.searchWord.value}
-          onInput={(e) => kit.setSearchWord((e.currentTarget as HTMLInputElement).value)}
-          style={{ width: "100%", boxSizing: "border-box", padding: "8px", border: "1px solid #e5e5e5", borderRadius: "6px" }}
-        />
-      </form>
+      <SearchField placeholder="搜索昵称" testid="picker-search" value={kit.searchWord.value} onInput={(t) => kit.setSearchWord(t)} onSearch={() => kit.search()} />
       {chosen.length > 0 ? (
         <div data-testid="picker-chosen" style={{ display: "flex", gap: "6px", padding: "6px 12px", background: "#fff", overflowX: "auto" }}>
           {chosen.map((e, i) => (

@@ -1,22 +1,7 @@
 import { useState } from "preact/hooks";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { cellStyle } from "../script/avatar.view.tsx";
+import { cellStyle, Switch } from "../script/widgets.view.tsx";
 import type { PersonalInfoFrm } from "./personal_info_frm.ts";
-
-function Switch({ on, onTap, testid }: { on: boolean; onTap: () => void; testid: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      data-testid={testid}
-      onClick={onTap}
-      style={{ width: "46px", height: "26px", borderRadius: "13px", border: "none", background: on ? "#4cd964" : "#ddd", position: "relative", cursor: "pointer" }}
-    >
-      <span style={{ position: "absolute", top: "3px", left: on ? "23px" : "3px", width: "20px", height: "20px", borderRadius: "50%", background: "#fff" }} />
-    </button>
-  );
-}
 
 export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoFrm>) {
   const [viewer, setViewer] = useState(false);

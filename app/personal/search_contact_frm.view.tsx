@@ -1,28 +1,11 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle } from "../script/avatar.view.tsx";
+import { Avatar, cellStyle, SearchField } from "../script/widgets.view.tsx";
 import type { SearchContactFrm } from "./search_contact_frm.ts";
 
 export function SearchContactFrmView({ screen: s }: ScreenViewProps<SearchContactFrm>) {
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
-      <form
-        style={{ padding: "8px 12px", background: "#fff" }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          s.search();
-        }}
-      >
-        <input
-          type="search"
-          enterKeyHint="search"
-          autoFocus
-          data-testid="search-contact-input"
-          placeholder="搜索ID或手机号码"
-          value={s.searchWord.value}
-          onInput={(e) => s.setWord((e.currentTarget as HTMLInputElement).value)}
-          style={{ width: "100%", boxSizing: "border-box", padding: "8px", border: "1px solid #e5e5e5", borderRadius: "6px" }}
-        />
-      </form>
+      <SearchField placeholder="搜索ID或手机号码" testid="search-contact-input" autoFocus value={s.searchWord.value} onInput={(t) => s.setWord(t)} onSearch={() => s.search()} />
       {s.listData.value.map((u) => (
         <div key={u.id} role="button" data-testid="search-contact-row" style={cellStyle} onClick={() => s.toInfo(u)}>
           <Avatar face={s.face(u)} />

@@ -5,7 +5,7 @@ import { createPub, type Pub } from "./pub.ts";
 
 export const TITLE_BAR_HEIGHT = 44;
 
-export interface TitledWinSpec {
+export interface TitledWinLayout {
   title: string;
   /** The frame's page path, relative to the window's folder. */
   frame: string;
@@ -16,24 +16,24 @@ export interface TitledWinSpec {
 
 export interface TitledWin extends Screen {
   pub: Pub;
-  spec: TitledWinSpec;
+  layout: TitledWinLayout;
   headerHeight: number;
   back(): void;
   tapRight(): void;
 }
 
-export function createTitledWin(shell: Shell, spec: TitledWinSpec): TitledWin {
+export function createTitledWin(shell: Shell, layout: TitledWinLayout): TitledWin {
   const pub = createPub(shell);
   const headerHeight = shell.device.safeArea.top + TITLE_BAR_HEIGHT;
   pub.keybackClose();
-  pub.openFrame(spec.frame, { headerPos: { h: headerHeight } }, { bounces: false, pageParam: { ...shell.ctx.pageParams } });
+  pub.openFrame(layout.frame, { headerPos: { h: headerHeight } }, { bounces: false, pageParam: { ...shell.ctx.pageParams } });
   return {
     pub,
-    spec,
+    layout,
     headerHeight,
     back: () => shell.win.closeWin(),
     tapRight() {
-      const r = spec.right;
+      const r = layout.right;
       if (r?.event) pub.eventSend(r.event);
       else if (r?.open) pub.openView(r.open);
     },

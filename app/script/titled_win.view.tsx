@@ -5,13 +5,13 @@ export function TitledWinView({ screen: s }: ScreenViewProps<TitledWin>) {
   return (
     <div style={{ height: `${s.headerHeight}px`, display: "flex", flexDirection: "column", justifyContent: "flex-end", background: "#fff", borderBottom: "1px solid #f0f0f0" }}>
       <div style={{ position: "relative", height: "44px", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "17px", fontWeight: 600 }}>
-        <button type="button" aria-label={s.spec.leftText ?? "返回"} data-testid="back" onClick={() => s.back()} style={{ position: "absolute", left: "8px", border: 0, background: "none", fontSize: s.spec.leftText ? "15px" : "22px", cursor: "pointer" }}>
-          {s.spec.leftText ?? "‹"}
+        <button type="button" aria-label={s.layout.leftText ?? "返回"} data-testid="back" onClick={() => s.back()} style={{ position: "absolute", left: "8px", border: 0, background: "none", fontSize: s.layout.leftText ? "15px" : "22px", cursor: "pointer" }}>
+          {s.layout.leftText ?? "‹"}
         </button>
-        <span data-testid="win-title">{s.spec.title}</span>
-        {s.spec.right ? (
+        <span data-testid="win-title">{s.layout.title}</span>
+        {s.layout.right ? (
           <button type="button" data-testid="win-right" onClick={() => s.tapRight()} style={{ position: "absolute", right: "12px", border: 0, background: "none", fontSize: "15px", color: "#007EFA", cursor: "pointer" }}>
-            {s.spec.right.text}
+            {s.layout.right.text}
           </button>
         ) : null}
       </div>

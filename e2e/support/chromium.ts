@@ -13,6 +13,9 @@ const ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // a fake microphone and camera, granted without asking
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
 ];
 
 /** A desktop page: the stage draws the phone frame inside it. */

@@ -1,12 +1,14 @@
-// Groups of the contacts area: the size limit, the user's groups and creation.
+// Groups of the contacts area: the size limit, the user's groups, creation, and the decisions on
+// join applications and invitations.
 import { groupFaces } from "../contacts/groups.ts";
-import { idList } from "../socket/ids.ts";
+import { idList, positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { fail, ok, type Controller } from "../socket/route.ts";
 import { myGroups, setGroupSettings } from "../store/contacts.ts";
 import { friendOf } from "../store/friends.ts";
 import { addMember } from "../store/group-members.ts";
-import { insertGroup } from "../store/groups.ts";
+import { findGroupById, insertGroup } from "../store/groups.ts";
+import { decideApplication, findApplication } from "../store/applications.ts";
 import { ensureSession } from "../store/sessions.ts";
 
 /** Friends a creator may add besides himself. */
@@ -23,6 +25,10 @@ export const GROUP_TEXT = {
   notFriend: "只能邀请好友加入群聊",
   overLimit: "所选择人数超过群限制人数",
   created: "创建成功",
+  badApplication: "申请不存在",
+  decided: "该申请已处理",
+  badStatus: "操作参数错误",
+  groupGone: "群已不存在",
 } as const;
 
 const UTC8_MS = 8 * 3600 * 1000;
@@ -43,6 +49,31 @@ export function parseExpire(text: unknown): number | null {
 }
 
 export const group: Controller = {
+  decideApp: {
+    auth: true,
+    handler(ctx) {
+      const id = positiveId(ctx.data["application_id"]);
+      const status = ctx.data["status"];
+      if (status !== "approve" && status !== "refuse") return fail(GROUP_TEXT.badStatus);
+      const app = id === null ? undefined : findApplication(ctx.store, id);
+      // a join application is the owner's to decide, an invitation the invitee's
+      if (!app || app.kind === "friend" || app.addressee_id !== ctx.userId || app.hidden === 1) return fail(GROUP_TEXT.badApplication);
+      if (app.status !== "wait") return fail(GROUP_TEXT.decided);
+      const g = app.group_id === null ? undefined : findGroupById(ctx.store, app.group_id);
+      if (status === "approve" && !g) return fail(GROUP_TEXT.groupGone);
+      ctx.store.transaction(() => {
+        decideApplication(ctx.store, app.id, status);
+        if (status === "approve" && g) {
+          addMember(ctx.store, g.id, app.subject_id);
+          ensureSession(ctx.store, { userId: app.subject_id, type: "group", targetId: String(g.id), groupId: g.id });
+        }
+      })();
+      ctx.push.pushToUser(ctx.userId, "refresh_application");
+      if (status === "approve") refreshSessions(ctx.push, [app.subject_id]);
+      return ok();
+    },
+  },
+
   groupMemberLimit: { auth: true, handler: () => ok(GROUP_MEMBER_LIMIT) },
 
   myGroup: {

@@ -1,4 +1,4 @@
-// User routes of the contacts: the blacklist, the own QR code, the web
+// User routes of the contacts: the ways of being found, the blacklist, the own QR code, the web
 // log-in a phone authorises, the applications list and reports.
 import { randomBytes } from "node:crypto";
 import { groupFaces } from "../contacts/groups.ts";
@@ -9,7 +9,7 @@ import { positiveId } from "../socket/ids.ts";
 import { fail, ok, type Controller } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { applicationsPage, countApplications, hideApplications, type ApplicationRow } from "../store/applications.ts";
-import { authoriseWebLogin, findWebLogin, insertReport, insertWebLogin } from "../store/contacts.ts";
+import { authoriseWebLogin, findWebLogin, insertReport, insertWebLogin, joinMethodOpen, setJoinMethod, type JoinMethod } from "../store/contacts.ts";
 import type { Db } from "../store/db.ts";
 import { block, listBlocked, unblock } from "../store/friends.ts";
 import { findGroupById } from "../store/groups.ts";
@@ -23,6 +23,13 @@ export const USER_TEXT = {
   badPage: "分页参数错误",
   reported: "举报已提交",
 } as const;
+
+/** The ways others may find the user, as the settings page lists them. */
+export const JOIN_METHODS: ReadonlyArray<{ id: JoinMethod; name: string }> = [
+  { id: 1, name: "通过手机号搜索添加" },
+  { id: 2, name: "通过ID搜索添加" },
+  { id: 3, name: "通过二维码添加" },
+];
 
 /** A waiting web log-in may be authorised this long after its code was made. */
 export const WEB_LOGIN_MS = 2 * 60 * 1000;
@@ -62,6 +69,24 @@ export const userContacts: Controller = {
       else return fail(USER_TEXT.badSwitch);
       ctx.push.pushToUser(ctx.userId, "refresh_blacklist");
       ctx.push.pushToUser(ctx.userId, "refresh_friend");
+      return ok();
+    },
+  },
+
+  joinFriendMethod: {
+    auth: true,
+    handler: (ctx) =>
+      ok(JOIN_METHODS.map((m) => ({ id: m.id, name: m.name, enable: joinMethodOpen(ctx.store, ctx.userId, m.id) ? 1 : 0 }))),
+  },
+
+  setJoinFriendMethod: {
+    auth: true,
+    handler(ctx) {
+      const id = positiveId(ctx.data["join_friend_method_id"]);
+      const v = ctx.data["enable"];
+      const enable = v === 1 || v === "1" ? true : v === 0 || v === "0" ? false : null;
+      if ((id !== 1 && id !== 2 && id !== 3) || enable === null) return fail(USER_TEXT.badSwitch);
+      setJoinMethod(ctx.store, ctx.userId, id, enable);
       return ok();
     },
   },

@@ -1,5 +1,7 @@
 // The WebSocket server on the socket host: path "/", answers in arrival order per connection.
+// Other paths ("/rtc") go to the services passed in `paths`.
 import type http from "node:http";
+import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer, type RawData } from "ws";
 import { answerFrame, type SocketDeps } from "./dispatch.ts";
 
@@ -13,8 +15,17 @@ export interface SocketService {
   close(): Promise<void>;
 }
 
-export function startSocketService(server: http.Server, deps: SocketDeps): SocketService {
-  const wss = new WebSocketServer({ server, path: "/", maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export function startSocketService(server: http.Server, deps: SocketDeps, paths: Record<string, UpgradeHandler> = {}): SocketService {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  server.on("upgrade", (req, socket, head) => {
+    const p = (req.url ?? "/").split("?")[0]!;
+    const other = Object.hasOwn(paths, p) ? paths[p] : undefined;
+    if (other) other(req, socket, head);
+    else if (p === "/") wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+    else socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+  });
   const inflight = new Set<Promise<void>>();
 
   wss.on("error", (e) => deps.log.error("socket server error", e));

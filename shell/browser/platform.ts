@@ -9,6 +9,8 @@ import { LocalStorageKv } from "./kv.ts";
 import { createBrowserPush } from "./push.ts";
 import { createBrowserVerification } from "./verification.ts";
 import { createBrowserScan } from "./qr-scan.ts";
+import { createWebRtcMedia, stageFrameBox } from "./rtc/webrtc-media.ts";
+import { createBrowserMedia } from "./media/index.ts";
 
 const DEVICE_ID_KEY = "device_id";
 
@@ -68,6 +70,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     http: createBrowserHttp((path) => files.get(path)),
     push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap }),
     humanVerify: createBrowserVerification(document, log),
+    rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),
+    media: createBrowserMedia({ doc: document, files, log }),
     log,
     now: () => Date.now(),
     viewport: () => viewport,

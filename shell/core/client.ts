@@ -24,6 +24,10 @@ import type { Platform } from "./platform.ts";
 import { resolvePage } from "./paths.ts";
 import { dialogDatePicker } from "./date-picker.ts";
 import { pinyinService } from "./pinyin.ts";
+import { RtcCore, rtcUrl } from "./rtc/engine.ts";
+import { noMedia } from "./rtc/media.ts";
+import { contextMedia, unwiredMedia } from "./media.ts";
+import { MediaOverlays } from "./media-overlays.ts";
 
 export interface ContextState {
   readonly id: number;
@@ -129,6 +133,10 @@ export class ClientCore {
   readonly statusBar = signal<{ style: "dark" | "light"; color: string }>({ style: "dark", color: "transparent" });
   readonly exited = signal(false);
   readonly records: UiRecord[] = [];
+  /** The audio/video engine: one per client, its events scoped to the pages that register. */
+  readonly rtc: RtcCore;
+  /** The picture viewer, video player, PDF reader and action sheets over the windows. */
+  readonly media = new MediaOverlays();
 
   private readonly contexts = new Set<ContextState>();
   private readonly dialogAnswers = new Map<number, (buttonIndex: number, text: string) => void>();
@@ -144,6 +152,13 @@ export class ClientCore {
       () => [...this.contexts].map((c) => c.listeners),
       (err, name) => this.platform.log(`event ${name}: listener failed: ${describe(err)}`),
     );
+    this.rtc = new RtcCore({
+      url: rtcUrl(platform.config),
+      openSocket: (url) => platform.net.createSocket(url),
+      credentials: () => ({ uid: textOf(platform.kv.get("uid")), token: textOf(platform.kv.get("token")) }),
+      media: platform.rtcMedia ?? noMedia,
+      log: (line) => platform.log(line),
+    });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -196,6 +211,7 @@ export class ClientCore {
     this.records.push({ kind: "exit" });
     for (const w of [...this.windows.value].reverse()) this.disposeWindow(w);
     this.windows.value = [];
+    this.rtc.shutdown();
     this.exited.value = true;
     this.platform.onExit();
   }
@@ -456,6 +472,8 @@ export class ClientCore {
   }
 
   private disposeWindow(w: WinState): void {
+    this.rtc.windowClosed(w.name);
+    this.media.closeForWindow(w.name);
     for (const c of this.windowContexts(w).reverse()) this.disposeContext(c);
   }
 
@@ -463,6 +481,7 @@ export class ClientCore {
     if (!this.contexts.has(ctx)) return;
     this.contexts.delete(ctx);
     ctx.listeners.clear();
+    this.rtc.dropPage(ctx.id);
     ctx.pull.value = null;
     ctx.chatBar.value?.close();
     ctx.chatBar.value = null;
@@ -587,6 +606,8 @@ export class ClientCore {
         },
       },
       resources: { readText: (path, cb) => p.readResource(path, cb) },
+      rtc: this.rtc.facade(ctx.id, ctx.info.windowName),
+      media: contextMedia(p.media ?? unwiredMedia, this.media, ctx.info.windowName, () => this.alive(ctx), (line) => p.log(line)),
       openExternal: (url) => {
         if (/^https?:\/\/[^\s]+$/.test(url)) p.openExternal(url);
         else p.log("openExternal: refused an address that is not http(s)");
@@ -640,6 +661,10 @@ export class ClientCore {
 function folderOf(page: string): string {
   const i = page.lastIndexOf("/");
   return i < 0 ? "" : page.slice(0, i);
+}
+
+function textOf(v: unknown): string {
+  return typeof v === "string" || typeof v === "number" ? String(v) : "";
 }
 
 function clone(r: Rec): Rec {

@@ -1,3 +1,5 @@
+import type { PlatformMedia } from "./media.ts";
+import type { RtcMedia } from "./rtc/media.ts";
 import type { ClientConfig, Device, Files, Http, KeyValueStore, Network, PushService, QrService, SqlDatabase, Verification } from "../api.ts";
 
 /** What a shell implementation supplies to the core: the machine-specific services. */
@@ -12,6 +14,10 @@ export interface Platform {
   http: Http;
   push: PushService;
   humanVerify: Verification;
+  /** The engine's media layer; membership only when absent. */
+  rtcMedia?: RtcMedia;
+  /** Pickers, pictures, clips, downloads, sharing; a shell without them answers every call as a failure. */
+  media?: PlatformMedia;
   log(line: string): void;
   now(): number;
   /** Size of a window (the phone's viewport) in px. */

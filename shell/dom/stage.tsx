@@ -5,6 +5,7 @@ import type { ViewRegistry } from "../view-api.ts";
 import type { ClientCore, WinState } from "../core/client.ts";
 import { FrameBox, FrameGroupBox } from "./frames.tsx";
 import { Dialogs, Progress, StatusBar, Toasts } from "./overlays.tsx";
+import { ActionSheets, MediaLayer } from "./media-overlays.tsx";
 import { ensureStyles } from "./styles.ts";
 import { Surface } from "./surface.tsx";
 import { TabLayout } from "./tabs.tsx";
@@ -45,6 +46,7 @@ function Stage({ core, views, framed }: StageProps): JSX.Element {
           ))}
           {framed ? null : <StatusBar core={core} inset={core.platform.device.safeArea.top} />}
           <Dialogs core={core} />
+          <ActionSheets core={core} />
           <Progress core={core} />
         </div>
       </div>
@@ -71,6 +73,7 @@ function WindowLayer({ core, win, views, z, height }: WindowProps): JSX.Element 
       <div class="vx-layer">
         <Surface core={core} ctx={win.ctx} views={views} />
       </div>
+      <MediaLayer core={core} windowName={win.name} />
       {win.tabs ? <TabLayout core={core} tabs={win.tabs} views={views} height={height} /> : null}
       {groups.map((g, i) => (
         <FrameGroupBox key={g.name} core={core} win={win} group={g} views={views} z={i + 1} />

@@ -6,6 +6,7 @@ import type WebSocket from "ws";
 import type { ClientConfig, ScreenRegistry, Screen, SocketLike, TabLayoutSpec, Rec } from "../api.ts";
 import { ClientCore, type ContextState, type DialogState } from "../core/client.ts";
 import type { ChatBarModel } from "../core/chat-bar.ts";
+import type { RtcCore } from "../core/rtc/engine.ts";
 import { readResource } from "./resources.ts";
 import type { Platform } from "../core/platform.ts";
 import { createSerialDb } from "../core/serial-db.ts";
@@ -16,6 +17,7 @@ import { NodeSqliteEngine } from "./sqlite-engine.ts";
 import { openNodeSocket } from "./socket.ts";
 import { HeadlessVerification } from "./verification.ts";
 import { scanResult, type ScanItem } from "./qr-scan.ts";
+import { HeadlessMedia } from "./media/index.ts";
 
 export interface HeadlessOptions {
   /** Folder of this client's files: the database, the stored files, the kept key/value file. */
@@ -62,6 +64,8 @@ export class HeadlessClient {
   refuseClipboard = false;
   private connection = "wifi";
   private readonly files = new Map<string, string>();
+  /** Pickers, recorder, player, downloads and shares: a test chooses what they return and reads what was asked. */
+  readonly media: HeadlessMedia;
 
   constructor(private readonly opts: HeadlessOptions) {
     mkdirSync(opts.dataDir, { recursive: true });
@@ -70,6 +74,7 @@ export class HeadlessClient {
     this.engine = new NodeSqliteEngine(opts.dataDir);
     const viewport = opts.viewport ?? { width: 390, height: 844 };
     const filesDir = path.join(opts.dataDir, "files");
+    this.media = new HeadlessMedia({ dir: filesDir, files: this.files, localFile: (p) => this.localFile(p), now: () => Date.now(), log: (line) => this.logs.push(line) });
     this.push = new HeadlessPush({
       os: opts.os ?? "android",
       apiHost: opts.config.apiHost,
@@ -116,6 +121,7 @@ export class HeadlessClient {
       http: createNodeHttp((p) => this.localFile(p)),
       push: this.push,
       humanVerify: this.verification,
+      media: this.media,
       log: (line) => {
         this.logs.push(line);
         if (opts.echoLog) process.stdout.write(`[client] ${line}\n`);
@@ -227,6 +233,11 @@ export class HeadlessClient {
 
   selectTab(index: number): void {
     this.core.selectTab(index);
+  }
+
+  /** The membership-only audio/video engine: `inspect()`, `failNext(op)`, `emit(event, payload)`, `dropSocket()`. */
+  get rtc(): RtcCore {
+    return this.core.rtc;
   }
 
   /** The chat input bar a page opened: a test types, opens panels and taps through it. */

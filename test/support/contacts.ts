@@ -12,6 +12,8 @@ export function bootContacts(kv: Record<string, string> = { uid: "7", token: "t"
   return {
     client,
     bus,
+    /** The probe page's shell: app events as another screen sends or hears them. */
+    shell: probe.shell,
     /** Opens a window by page path and gives its frame's screen. */
     async open<T extends Screen>(page: string, pageParam: Rec = {}): Promise<T> {
       const win = page.slice(page.lastIndexOf("/") + 1);

@@ -1,21 +1,22 @@
-import { rootLayout } from "../../app/config.ts";
 import type { MessageFrm } from "../../app/chat/message_frm.ts";
 import type { GroupLaunchFrm } from "../../app/group/group_launch_frm.ts";
 import type { GroupCreateFrm } from "../../app/group/group_create_frm.ts";
 import type { GroupListFrm } from "../../app/group/group_list_frm.ts";
 import type { BookFrm } from "../../app/index/book_frm.ts";
-import { SQL_VERSION } from "../../app/index/chat_frm.ts";
 import type { IndexPopupFrm } from "../../app/index/index_popup_frm.ts";
 import type { AddVerifyFrm } from "../../app/personal/personal_add_verify_frm.ts";
 import type { FriendRemarkFrm } from "../../app/personal/friend_remark_frm.ts";
 import type { PersonalInfoFrm } from "../../app/personal/personal_info_frm.ts";
 import type { TitledWin } from "../../app/script/titled_win.ts";
 import type { SearchContactFrm } from "../../app/personal/search_contact_frm.ts";
-import { screens } from "../../app/screens.ts";
-import { setJoinMethod } from "../../server/store/contacts.ts";
+import type { ResultBody } from "../../app/script/requests.ts";
+import { fileApplication } from "../../server/store/applications.ts";
+import { addMember } from "../../server/store/group-members.ts";
+import { insertGroup } from "../../server/store/groups.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
-import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+import { removeTempDirs, TEST_IV } from "../support/client.ts";
+import { loggedInClient, until as waitFor } from "../support/system.ts";
 
 let backend: TestBackend;
 const clients: HeadlessClient[] = [];
@@ -26,28 +27,10 @@ afterEach(async () => {
   removeTempDirs();
 });
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) {
-      for (const c of clients) console.log(c.logs.slice(-15).join("\n"), c.toasts());
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
+const until = (check: () => boolean, what: string) => waitFor(check, what, clients);
 
 function clientOf(user: { id: number; token: string }) {
-  const client = new HeadlessClient({
-    dataDir: tempDir(),
-    config: { apiHost: backend.url("/"), imgHost: backend.url("/"), apiChat: "", apiWS: backend.wsUrl, uploadUrl: backend.url("/upload"), aesIv: TEST_IV },
-    screens,
-    layout: rootLayout,
-  });
-  client.kv.set("uid", String(user.id));
-  client.kv.set("token", user.token);
-  client.kv.set("sql_version", SQL_VERSION);
-  client.start();
+  const client = loggedInClient(backend, user);
   clients.push(client);
   const book = () => client.screen<BookFrm>("root", "book_frm")!;
   const names = () => book().listData.value.flatMap((s) => s.letterData.map((e) => `${s.letter}:${e.friend.nickname}`));
@@ -129,7 +112,8 @@ describe("contacts, friends and groups against the back end", () => {
     expect(cat.names()).toEqual([]);
 
     // amy closes "found by id": cat's search finds nobody, a request by that way is refused
-    setJoinMethod(backend.store, Number(amy.id), 2, false);
+    const closed = await new Promise<ResultBody>((resolve) => amy.book().pub.socketPost("/User/setJoinFriendMethod", { join_friend_method_id: 2, enable: 0 }, resolve));
+    expect(closed.code).toBe(0);
     cat.book().pub.openView("/personal/search_contact_win");
     await until(() => cat.client.screen<SearchContactFrm>("search_contact_win", "search_contact_frm") !== undefined, "cat's search");
     const cs = cat.client.screen<SearchContactFrm>("search_contact_win", "search_contact_frm")!;
@@ -169,9 +153,16 @@ describe("contacts, friends and groups against the back end", () => {
     amy.client.answerDialog("确定");
     await until(() => bobCard.card.value?.kind === "stranger", "the stranger card");
     await until(() => amy.names().length === 0 && bob.names().length === 0, "both lists emptied");
+
+    // amy needs no verification any more: bob's new request makes them friends at once
+    backend.store.prepare("UPDATE users SET friend_auth = 0 WHERE id = ?").run(Number(amy.id));
+    await request(bob, await card(bob, amy.id, 1), "");
+    expect(lastToast(bob)).toBe("添加成功");
+    await until(() => amy.names().join() === "B:bob" && bob.names().join() === "Z:张三", "friends again");
+    await until(() => amyApps.rows.value[0]?.status === "自动通过", "the automatic approval listed");
   });
 
-  it("a group made from the picker shows in the group list; the popup reads a user's code", async () => {
+  it("the popup reads user and web log-in codes; a group made from the picker shows in the list; joins are the owner's to decide", async () => {
     backend = await startTestBackend({ aesIv: TEST_IV });
     const amy = clientOf(backend.createUser({ nickname: "amy" }));
     const bob = clientOf(backend.createUser({ nickname: "bob" }));
@@ -196,6 +187,19 @@ describe("contacts, friends and groups against the back end", () => {
     expect(amy.client.openedWindows().at(-1)!.pageParams).toEqual({ id: bob.id, type: 3 });
     amy.client.core.closeWin("personal_info_win");
 
+    // a waiting web client's code: asked first, authorised once
+    const web = (await (await fetch(backend.url("/dev/weblogin"), { method: "POST" })).json()) as { qr: string; client_id: string };
+    const popup = amy.client.screen<IndexPopupFrm>("root", "index_popup_frm")!;
+    for (const _ of [1, 2]) {
+      popup.readScanned(web.qr);
+      await until(() => amy.client.openDialogs().length === 1, "the question");
+      amy.client.answerDialog("确定");
+      const before = amy.client.toasts().length;
+      await until(() => amy.client.toasts().length > before, "the answer");
+    }
+    expect(amy.client.toasts().slice(-2)).toEqual(["授权成功", "二维码已失效，请刷新网页后重新扫描"]);
+    expect(await (await fetch(backend.url(`/dev/weblogin/${web.client_id}`))).json()).toEqual({ status: "authorised", user_id: Number(amy.id) });
+
     amy.book().toPage("group");
     await until(() => amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")?.loaded.value === true, "the group list");
     amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")!.pub.openView("/group/group_launch_win");
@@ -216,5 +220,20 @@ describe("contacts, friends and groups against the back end", () => {
     const g = amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")!.listData.value[0]!;
     expect(g.name).toBe("周末");
     expect(g.grid.map((f) => (f.kind === "initial" ? f.text : f.src))).toEqual(["A", "B", "C"]);
+
+    // a join application to amy's other group: only amy decides it, and the applicant joins
+    const other = insertGroup(backend.store, { name: "读书", ownerId: Number(amy.id) });
+    addMember(backend.store, other, Number(amy.id));
+    const appId = fileApplication(backend.store, { kind: "join", applicantId: Number(cat.id), addresseeId: Number(amy.id), subjectId: Number(cat.id), groupId: other });
+    backend.push.pushToUser(Number(amy.id), "refresh_application");
+    const byBob = await new Promise<ResultBody>((resolve) => bob.book().pub.socketPost("/Group/decideApp", { application_id: appId, status: "approve" }, resolve));
+    expect(byBob).toEqual({ code: 1, data: "申请不存在" });
+    amy.book().toPage("message");
+    const amyApps = () => amy.client.screen<MessageFrm>("message_win", "message_frm");
+    await until(() => amyApps()?.rows.value[0]?.name === "读书", "the join application");
+    amyApps()!.decide(amyApps()!.rows.value[0]!, "approve");
+    await until(() => amyApps()!.rows.value[0]?.status === "已同意", "the decided join");
+    cat.book().toPage("group");
+    await until(() => cat.client.screen<GroupListFrm>("group_list_win", "group_list_frm")?.listData.value.map((x) => x.name).join() === "读书,周末", "cat's groups");
   });
 });

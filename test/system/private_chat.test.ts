@@ -1,13 +1,11 @@
-import { rootLayout } from "../../app/config.ts";
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import type { ChatSingleWin } from "../../app/chat/chat_single_win.ts";
-import { SQL_VERSION } from "../../app/index/chat_frm.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
-import { screens } from "../../app/screens.ts";
 import { makeFriends } from "../../server/store/friends.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
-import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+import { removeTempDirs, TEST_IV } from "../support/client.ts";
+import { loggedInClient } from "../support/system.ts";
 
 let backend: TestBackend;
 const clients: HeadlessClient[] = [];
@@ -30,16 +28,7 @@ async function until(check: () => boolean, what: string, ms = 8000): Promise<voi
 type User = { id: number; token: string };
 
 function clientOf(user: User): HeadlessClient {
-  const c = new HeadlessClient({
-    dataDir: tempDir(),
-    config: { apiHost: backend.url("/"), imgHost: backend.url("/"), apiChat: "", apiWS: backend.wsUrl, uploadUrl: backend.url("/upload"), aesIv: TEST_IV },
-    screens,
-    layout: rootLayout,
-  });
-  c.kv.set("uid", String(user.id));
-  c.kv.set("token", user.token);
-  c.kv.set("sql_version", SQL_VERSION);
-  c.start();
+  const c = loggedInClient(backend, user);
   clients.push(c);
   return c;
 }
@@ -118,11 +107,12 @@ describe("the private chat against the back end", () => {
     const a = await openChat(ca, bob, "bob");
     const b = await openChat(cb, amy, "amy");
 
-    const send = (sign: string) =>
+    const send = (sign: string, frm = a.frm) =>
       new Promise<ResultBody>((resolve) =>
-        a.frm.pub.socketPost("/Chat/sendTextForPrivate", { friend_id: bob.id, message: a.frm.pub.enAesCBC(String(a.frm.userInfo.value["aes_key"]), "一次"), old: 0 }, resolve, false, `sign${amy.id}x1`),
+        frm.pub.socketPost("/Chat/sendTextForPrivate", { friend_id: bob.id, message: frm.pub.enAesCBC(String(frm.userInfo.value["aes_key"]), "一次"), old: 0 }, resolve, false, sign),
       );
-    const [first, second] = [await send(`sign${amy.id}x1`), await send(`sign${amy.id}x1`)];
+    const first = await send(`sign${amy.id}x1`);
+    const second = await send(`sign${amy.id}x1`);
     expect((first.data as { id: number }).id).toBe((second.data as { id: number }).id);
     await until(() => texts(b.frm).length === 1, "one push at bob");
     expect(backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get()).toEqual({ n: 1 });
@@ -131,7 +121,7 @@ describe("the private chat against the back end", () => {
     c.frm.sendMsg("陌生人");
     await until(() => ca.toasts().includes("对方不是你的好友，请先添加好友"), "the refusal");
     backend.store.prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, 0)").run(bob.id, amy.id);
-    const refused = await send(`sign${amy.id}x2`);
+    const refused = await send(`sign${amy.id}x2`, c.frm);
     expect(refused).toEqual({ code: 1, data: "消息已发出，但被对方拒收了" });
 
     const again = await openChat(ca, bob, "bob");

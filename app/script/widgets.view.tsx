@@ -1,0 +1,77 @@
+// Small pieces the contact screens draw alike: avatars, cells, the letter column, search fields, switches.
+import type { AvatarFace } from "./avatars.ts";
+
+/** A row's avatar: the picture, or the initial on a coloured disc. */
+export function Avatar({ face, size = 40 }: { face: AvatarFace; size?: number }) {
+  const box = { width: `${size}px`, height: `${size}px`, borderRadius: "6px", flex: "none" as const };
+  if (face.kind === "picture") return <img src={face.src} alt="" loading="lazy" style={{ ...box, objectFit: "cover" as const }} />;
+  return (
+    <div style={{ ...box, background: "#007EFA", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", fontSize: `${Math.round(size / 2.2)}px` }}>
+      {face.text}
+    </div>
+  );
+}
+
+export const cellStyle = {
+  display: "flex",
+  alignItems: "center",
+  gap: "12px",
+  minHeight: "52px",
+  padding: "0 16px",
+  background: "#fff",
+  borderBottom: "1px solid #f3f3f3",
+  cursor: "pointer",
+  fontSize: "15px",
+};
+
+export function LetterBar({ letters, onPick }: { letters: readonly string[]; onPick: (letter: string) => void }) {
+  return (
+    // sticky and of no height: the column stays at the frame's side while the list scrolls
+    <div style={{ position: "sticky", top: "60px", height: 0, zIndex: 2 }}>
+      <div data-testid="letter-bar" style={{ position: "absolute", right: "2px", top: 0, display: "flex", flexDirection: "column", fontSize: "11px", color: "#555" }}>
+        {letters.map((l) => (
+          <span key={l} role="button" style={{ padding: "0 4px", cursor: "pointer", lineHeight: "16px" }} onClick={() => onPick(l)}>
+            {l}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Scrolls the section heading of a letter to the top; nothing when the letter has no section. */
+export function scrollToLetter(prefix: string, letter: string): void {
+  document.getElementById(`${prefix}-${letter === "*" ? "star" : letter}`)?.scrollIntoView({ block: "start" });
+}
+
+/** A search field whose keyboard search key runs `onSearch`; it never submits the screen. */
+export function SearchField(p: { placeholder: string; value: string; onInput: (text: string) => void; onSearch: () => void; testid: string; autoFocus?: boolean }) {
+  return (
+    <form
+      style={{ padding: "8px 12px", background: "#fff" }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        p.onSearch();
+      }}
+    >
+      <input
+        type="search"
+        enterKeyHint="search"
+        autoFocus={p.autoFocus}
+        data-testid={p.testid}
+        placeholder={p.placeholder}
+        value={p.value}
+        onInput={(e) => p.onInput((e.currentTarget as HTMLInputElement).value)}
+        style={{ width: "100%", boxSizing: "border-box", padding: "8px", border: "1px solid #e5e5e5", borderRadius: "6px" }}
+      />
+    </form>
+  );
+}
+
+export function Switch({ on, onTap, testid }: { on: boolean; onTap: () => void; testid: string }) {
+  return (
+    <button type="button" role="switch" aria-checked={on} data-testid={testid} onClick={onTap} style={{ width: "46px", height: "26px", borderRadius: "13px", border: "none", background: on ? "#4cd964" : "#ddd", position: "relative", cursor: "pointer" }}>
+      <span style={{ position: "absolute", top: "3px", left: on ? "23px" : "3px", width: "20px", height: "20px", borderRadius: "50%", background: "#fff" }} />
+    </button>
+  );
+}

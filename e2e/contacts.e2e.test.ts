@@ -1,0 +1,92 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { createQrcode } from "../app/script/qrcode.ts";
+import { insertToken, newToken } from "../server/store/tokens.ts";
+import { insertUser } from "../server/store/users.ts";
+import { HeadlessClient } from "../shell/headless/client.ts";
+import { offlineConfig, removeTempDirs, tempDir } from "../test/support/client.ts";
+import { TestClient } from "../test/server/ws-client.ts";
+import { screenshot } from "./support/artifacts.ts";
+import { launchChromium, type Browser } from "./support/chromium.ts";
+import { useJourney } from "./support/journey.ts";
+
+const j = useJourney("contacts");
+
+/** A picture of the QR text, drawn the way the client draws it. */
+async function qrPicture(text: string): Promise<string> {
+  const painter = new HeadlessClient({ dataDir: tempDir(), config: offlineConfig, screens: {}, layout: { name: "root", background: "", navBar: {}, tabBar: { color: "", selectedColor: "", fontSize: 14, textOffset: 0, animated: false, scrollEnabled: false }, tabs: [] } });
+  const { files, qr } = painter.core.platform;
+  const path = await new Promise<string>((resolve, reject) => createQrcode({ files, qr }, text, resolve, undefined, reject));
+  return painter.localFile(path)!;
+}
+
+async function openAs(browser: Browser, uid: number, token: string): Promise<Page> {
+  const page = await browser.context.newPage();
+  await page.addInitScript(
+    ([u, t]) => {
+      localStorage.setItem("vexa:uid", JSON.stringify(u));
+      localStorage.setItem("vexa:token", JSON.stringify(t));
+    },
+    [String(uid), token],
+  );
+  await page.goto(j.backend.url("/"));
+  await page.getByTestId("tab-1").click();
+  return page;
+}
+
+describe("e2e/contacts", () => {
+  let other: Browser | null = null;
+  afterAll(async () => {
+    await other?.dispose();
+    removeTempDirs();
+  });
+
+  it("B scans a picture of A's code, asks, A accepts, and both contacts tabs list the other", async () => {
+    const store = j.backend.current!.store;
+    const user = (nickname: string) => {
+      const id = insertUser(store, { nickname });
+      const token = newToken();
+      insertToken(store, token, id);
+      return { id, token };
+    };
+    const amy = user("amy");
+    const bob = user("bob");
+
+    const ws = await TestClient.connect(`ws://127.0.0.1:${j.backend.socketPort}/`);
+    const code = await ws.request("V1/User/QRCodeData", { user_id: amy.id }, { user_id: amy.id, token: amy.token });
+    ws.close();
+    expect(code.code).toBe(0);
+    const picture = await qrPicture(String(code.data));
+
+    const a = await openAs(j.browser, amy.id, amy.token);
+    other = await launchChromium();
+    const b = await openAs(other, bob.id, bob.token);
+
+
+    // B: quick actions, scan, pick the picture
+    await b.getByTestId("header-add-contact").click();
+    await b.getByTestId("popup-scan").click();
+    const chooser = b.waitForEvent("filechooser");
+    await b.getByTestId("qr-pick").click();
+    await (await chooser).setFiles({ name: "amy.png", mimeType: "image/png", buffer: readFileSync(picture) });
+    await expect.poll(() => b.getByTestId("card-name").textContent(), { timeout: 10_000 }).toBe("amy");
+    await b.getByTestId("card-add").click();
+    await b.getByTestId("verify-remark").fill("我是bob");
+    await b.getByTestId("verify-send").click();
+    await expect.poll(() => b.getByTestId("toast").allTextContents(), { timeout: 10_000 }).toContain("申请已发送");
+    await screenshot(b, "contacts-request-sent");
+
+    // A: the badge, the request, accept
+    await expect.poll(() => a.getByTestId("book-apply-badge").textContent(), { timeout: 10_000 }).toBe("1");
+    await a.getByTestId("book-cell-message").click();
+    await expect.poll(() => a.getByTestId("app-desc").allTextContents(), { timeout: 10_000 }).toEqual(["我是bob"]);
+    await a.getByTestId("app-approve").click();
+    await expect.poll(() => a.getByTestId("app-status").allTextContents(), { timeout: 10_000 }).toEqual(["已同意"]);
+    await screenshot(a, "contacts-accepted");
+    await a.getByTestId("back").last().click();
+
+    await expect.poll(() => a.getByTestId("book-name").allTextContents(), { timeout: 10_000 }).toEqual(["bob"]);
+    await expect.poll(() => b.getByTestId("book-name").allTextContents(), { timeout: 10_000 }).toEqual(["amy"]);
+    await screenshot(a, "contacts-list");
+  });
+});

@@ -1,0 +1,251 @@
+// The media of the browser shell: file inputs for the album, camera and files, canvas pictures,
+// MediaRecorder clips, an audio element, fetch downloads, the Web Share API or a download.
+import type { AlbumItem, DownloadReport, Media, PlaybackEnd } from "../../api.ts";
+import type { PlatformMedia } from "../../core/media.ts";
+import { compressedSize, extensionForType, imageSizeOf, suffixOf, unitQuality } from "../../core/media-files.ts";
+import { BlobFiles, offerDownload } from "./files.ts";
+import { decodeSize, firstFrame, redraw } from "./picture.ts";
+import { createRecorder } from "./recorder.ts";
+
+const VIDEO_SUFFIXES = new Set(["mp4", "mov", "webm", "3gp", "m4v"]);
+const DOWNLOAD_FAILED = "下载失败";
+
+export interface BrowserMediaOptions {
+  doc: Document;
+  /** The platform's file map: shell path → an address the page loads the file from. */
+  files: Map<string, string>;
+  log(line: string): void;
+}
+
+/** Opens the browser's file chooser; the picked files, or an empty list when it was left. */
+export function chooseFiles(doc: Document, o: { accept?: string; multiple?: boolean; capture?: string }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    if (o.accept) input.accept = o.accept;
+    input.multiple = o.multiple ?? false;
+    if (o.capture) input.setAttribute("capture", o.capture);
+    input.style.display = "none";
+    input.dataset.testid = "media-input";
+    let done = false;
+    const finish = (list: File[]) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(list);
+    };
+    input.addEventListener("change", () => finish([...(input.files ?? [])]));
+    input.addEventListener("cancel", () => finish([]));
+    doc.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { readonly store: BlobFiles } {
+  const { doc, log } = o;
+  const store = new BlobFiles(o.files);
+  const cached = new Map<string, string>();
+  let clip: { el: HTMLAudioElement; onEnd: (e: PlaybackEnd) => void } | null = null;
+  let filesPicking = 0;
+
+  const endClip = (e: PlaybackEnd) => {
+    const c = clip;
+    clip = null;
+    if (!c) return;
+    c.el.onended = null;
+    c.el.onerror = null;
+    c.el.pause();
+    c.el.removeAttribute("src");
+    setTimeout(() => c.onEnd(e), 0);
+  };
+
+  const thumbnailOf = async (url: string) => {
+    const frame = await firstFrame(url, doc);
+    return frame ? { path: store.add(frame.blob, "thumb", "png"), ...frame.size } : null;
+  };
+
+  const albumItem = async (f: File): Promise<AlbumItem> => {
+    const suffix = suffixOf(f.name);
+    const video = f.type.startsWith("video/") || VIDEO_SUFFIXES.has(suffix.toLowerCase());
+    const p = store.add(f, "album", suffix.toLowerCase());
+    if (!video) return { path: p, suffix, mediaType: "image", thumbPath: p, videoPath: "" };
+    const thumb = await thumbnailOf(store.url(p)!);
+    return { path: p, suffix, mediaType: "video", thumbPath: thumb?.path ?? "", videoPath: p };
+  };
+
+  const fetchTo = async (
+    url: string,
+    savePath: string | undefined,
+    prefix: string,
+    cache: boolean,
+    progress: (r: DownloadReport) => void,
+  ): Promise<DownloadReport> => {
+    const failed: DownloadReport = { state: 2, percent: 0, savePath: savePath ?? "", msg: DOWNLOAD_FAILED };
+    const hit = cache ? cached.get(url) : undefined;
+    if (hit !== undefined && store.has(hit)) return { state: 1, percent: 100, savePath: hit, msg: "" };
+    try {
+      const res = await fetch(url);
+      if (!res.ok || !res.body) return failed;
+      const total = Number(res.headers.get("content-length") ?? 0);
+      const type = res.headers.get("content-type");
+      const target = savePath ?? `fs://${prefix}${store.random()}${extOf(type)}`;
+      const parts: Uint8Array[] = [];
+      let got = 0;
+      const reader = res.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        got += value.length;
+        if (total > 0) progress({ state: 0, percent: Math.min(99, Math.floor((got * 100) / total)), savePath: target, msg: "" });
+      }
+      store.put(target, new Blob(parts as BlobPart[], { type: type ?? "" }));
+      if (cache) cached.set(url, target);
+      return { state: 1, percent: 100, savePath: target, msg: "" };
+    } catch (err) {
+      log(`download failed: ${err instanceof Error ? err.name : String(err)}`);
+      return failed;
+    }
+  };
+
+  /** A download of a kept file under a generated name with its own ending. */
+  const hand = async (p: string, prefix: string): Promise<boolean> => {
+    const url = store.url(p);
+    if (!url) return false;
+    const ext = suffixOf(p).toLowerCase() || extensionForType((await store.blob(p))?.type ?? null);
+    offerDownload(doc, url, `${prefix}${store.random()}${ext ? `.${ext}` : ""}`);
+    return true;
+  };
+
+  const album: Media["album"] = {
+    open(opts, cb) {
+      const accept = [opts.type.includes("picture") ? "image/*" : "", opts.type.includes("video") ? "video/*" : ""].filter(Boolean).join(",");
+      void chooseFiles(doc, { accept: accept || "image/*,video/*", multiple: opts.max > 1 }).then(async (picked) => {
+        if (picked.length === 0) return cb({ eventType: "cancel", list: [] });
+        const list: AlbumItem[] = [];
+        for (const f of picked.slice(0, Math.max(0, opts.max))) list.push(await albumItem(f));
+        cb({ eventType: "confirm", list });
+      });
+    },
+    // picks are already files the client keeps
+    transPath: (p, cb) => setTimeout(() => cb(p), 0),
+    transVideoPath: (p, cb) => setTimeout(() => cb(p), 0),
+    save(opts, cb) {
+      void hand(opts.path, "image").then((status) => cb({ status }));
+    },
+  };
+
+  return {
+    store,
+    album,
+    getPicture(opts, cb) {
+      const capture = opts.sourceType === "camera" ? "environment" : undefined;
+      void chooseFiles(doc, { accept: "image/*", capture }).then(async ([f]) => {
+        if (!f) return cb({ status: false, cancelled: true });
+        const type = opts.encodingType === "png" ? "image/png" : "image/jpeg";
+        const out = await redraw(f, doc, (s) => s, type, unitQuality(opts.quality, 100));
+        if (!out) return cb({ status: false, msg: "not a picture" });
+        cb({ status: true, data: store.add(out, opts.sourceType === "camera" ? "camera" : "album", opts.encodingType) });
+      });
+    },
+    files: {
+      open(_opts, cb) {
+        const turn = ++filesPicking;
+        void chooseFiles(doc, {}).then(([f]) => {
+          if (turn !== filesPicking) return;
+          if (!f) return cb({ status: false, cancelled: true });
+          cb({ status: true, path: store.add(f, "file", suffixOf(f.name).toLowerCase()), name: f.name, size: f.size });
+        });
+      },
+      // a closed browser answers nothing more
+      close: () => void filesPicking++,
+    },
+    image: {
+      getSize(p, cb) {
+        void store.blob(p).then(async (blob) => {
+          if (!blob) return cb({ status: false, msg: "no such file" });
+          const size = imageSizeOf(new Uint8Array(await blob.slice(0, 65536).arrayBuffer())) ?? (await decodeSize(blob));
+          cb(size ? { status: true, ...size } : { status: false, msg: "not a picture" });
+        });
+      },
+      compress(opts, cb) {
+        void store.blob(opts.src).then(async (blob) => {
+          if (!blob) return cb({ status: false, msg: "no such file" });
+          const dest = opts.dest ?? opts.src;
+          const png = /\.png$/i.test(dest) || (!/\.jpe?g$/i.test(dest) && blob.type === "image/png");
+          const out = await redraw(blob, doc, (s) => compressedSize(s, opts), png ? "image/png" : "image/jpeg", unitQuality(opts.quality, 1));
+          if (!out) return cb({ status: false, msg: "not a picture" });
+          store.put(dest, out);
+          cb({ status: true, path: dest });
+        });
+      },
+    },
+    videoThumbnail(p, cb) {
+      const url = store.url(p);
+      if (!url) {
+        setTimeout(() => cb({ status: false, msg: "no such video" }), 0);
+        return;
+      }
+      void thumbnailOf(url).then((t) => cb(t ? { status: true, ...t } : { status: false, msg: "no first frame" }));
+    },
+    recorder: createRecorder(store, log),
+    audio: {
+      play(opts, onEnd) {
+        endClip({ reason: "stopped" });
+        const url = store.url(opts.path);
+        if (!url) {
+          setTimeout(() => onEnd({ reason: "error", msg: "no such clip" }), 0);
+          return;
+        }
+        const el = new Audio(url);
+        const mine = { el, onEnd };
+        clip = mine;
+        el.onended = () => clip === mine && endClip({ reason: "ended" });
+        el.onerror = () => clip === mine && endClip({ reason: "error", msg: "the clip cannot be played" });
+        el.play().catch((err: unknown) => {
+          log(`audio: playback refused (${err instanceof Error ? err.name : String(err)})`);
+          if (clip === mine) endClip({ reason: "error", msg: "playback refused" });
+        });
+      },
+      stop: () => endClip({ reason: "stopped" }),
+    },
+    imageCache(opts, cb) {
+      void fetchTo(opts.url, undefined, "imgcache", true, () => undefined).then((r) =>
+        cb(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" }),
+      );
+    },
+    download(opts, cb) {
+      void fetchTo(opts.url, opts.savePath, "download", opts.cache ?? false, opts.report ? cb : () => undefined).then(cb);
+    },
+    doc: {
+      // no document renderer here: the file goes to the browser's downloads
+      open(opts, cb) {
+        void hand(opts.path, "document").then((status) => cb(status ? { status } : { status, msg: "no such file" }));
+      },
+    },
+    share(opts, cb) {
+      void (async () => {
+        const blob = await store.blob(opts.path);
+        if (!blob) return cb?.({ status: false });
+        const ext = suffixOf(opts.path).toLowerCase() || extensionForType(blob.type);
+        const file = new File([blob], `${opts.type === "image" ? "image" : "file"}${store.random()}${ext ? `.${ext}` : ""}`, { type: blob.type });
+        const data: ShareData = { files: [file], text: opts.text || undefined };
+        if (typeof navigator.share === "function" && navigator.canShare?.(data)) {
+          try {
+            await navigator.share(data);
+            return cb?.({ status: true });
+          } catch (err) {
+            log(`share: ${err instanceof Error ? err.name : String(err)}`);
+            return cb?.({ status: false });
+          }
+        }
+        cb?.({ status: await hand(opts.path, opts.type === "image" ? "image" : "file") });
+      })();
+    },
+  };
+}
+
+function extOf(contentType: string | null): string {
+  const e = extensionForType(contentType);
+  return e ? `.${e}` : "";
+}

@@ -1,0 +1,138 @@
+import type { JSX } from "preact";
+import type { ClientCore } from "../core/client.ts";
+import type { PdfOverlay, PhotoOverlay, SheetOverlay, VideoOverlay } from "../core/media-overlays.ts";
+
+const STYLE_ID = "vx-media-style";
+
+const CSS = `
+.vx-media { position: absolute; inset: 0; z-index: 0; }
+.vx-photo { display: flex; align-items: center; justify-content: center; }
+.vx-photo img { max-width: 100%; max-height: 100%; object-fit: contain; }
+.vx-video { position: absolute; background: #000; display: flex; flex-direction: column; }
+.vx-video video { flex: 1; width: 100%; min-height: 0; background: #000; }
+.vx-mediabar { flex: none; display: flex; align-items: center; padding: 0 8px; background: #000; }
+.vx-mediabar button { border: 0; background: none; color: #fff; font: inherit; font-size: 15px; padding: 6px 10px;
+  cursor: pointer; }
+.vx-pdf { display: flex; flex-direction: column; background: #fff; }
+.vx-pdf .vx-mediabar { height: 44px; background: #f7f7f7; border-bottom: 1px solid #e5e5e5; }
+.vx-pdf .vx-mediabar button { color: #888; font-size: 13px; border-radius: 5px; }
+.vx-pdf iframe { flex: 1; width: 100%; border: 0; }
+.vx-sheet-mask { position: absolute; inset: 0; z-index: 9550; background: rgba(0,0,0,.4); display: flex;
+  flex-direction: column; justify-content: flex-end; }
+.vx-sheet { background: #f2f2f2; }
+.vx-sheet-title { padding: 12px; text-align: center; font-size: 13px; color: #888; background: #fff;
+  border-bottom: 1px solid #eee; }
+.vx-sheet button { display: block; width: 100%; height: 50px; border: 0; border-bottom: 1px solid #eee;
+  background: #fff; font: inherit; font-size: 16px; color: #222; cursor: pointer; }
+.vx-sheet button.vx-sheet-cancel { margin-top: 6px; border-bottom: 0; }
+`;
+
+function ensureMediaStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement("style");
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  doc.head.appendChild(style);
+}
+
+/** The viewer, player and PDF reader a window opened: over its page, under its frames. */
+export function MediaLayer({ core, windowName }: { core: ClientCore; windowName: string }): JSX.Element | null {
+  const m = core.media;
+  const photo = m.photo.value?.windowName === windowName ? m.photo.value : null;
+  const video = m.video.value?.windowName === windowName ? m.video.value : null;
+  const pdf = m.pdf.value?.windowName === windowName ? m.pdf.value : null;
+  if (!photo && !video && !pdf) return null;
+  if (typeof document !== "undefined") ensureMediaStyles(document);
+  return (
+    <>
+      {photo ? <PhotoViewer core={core} p={photo} /> : null}
+      {video ? <VideoPlayer core={core} v={video} /> : null}
+      {pdf ? <PdfReader core={core} p={pdf} /> : null}
+    </>
+  );
+}
+
+const shown = (core: ClientCore, src: string) => (src.startsWith("fs://") ? core.platform.files.displayUrl(src) : src);
+
+function PhotoViewer({ core, p }: { core: ClientCore; p: PhotoOverlay }): JSX.Element {
+  const src = shown(core, p.images[p.index] ?? "");
+  return (
+    <div class="vx-media vx-photo" data-testid="photo-viewer" style={{ background: p.bgColor }} onClick={() => core.media.tapPhoto()}>
+      <img key={p.id} src={src} alt="" draggable={false} onError={() => core.media.photoFailed(p.id)} />
+    </div>
+  );
+}
+
+function VideoPlayer({ core, v }: { core: ClientCore; v: VideoOverlay }): JSX.Element {
+  return (
+    <div
+      class="vx-video"
+      data-testid="video-player"
+      style={{ left: v.rect.x, top: v.rect.y, width: v.rect.w, height: v.rect.h, zIndex: 0 }}
+    >
+      <div class="vx-mediabar" style={{ height: v.headBarHeight }}>
+        <button type="button" onClick={() => core.media.pressVideoBack()}>
+          返回
+        </button>
+      </div>
+      <video
+        key={v.id}
+        src={shown(core, v.url)}
+        controls
+        autoplay={v.autoplay}
+        playsInline
+        controlsList="nofullscreen"
+        onEnded={() => core.media.videoEvent(v.id, "ended")}
+        onError={() => core.media.videoEvent(v.id, "error")}
+      />
+    </div>
+  );
+}
+
+function PdfReader({ core, p }: { core: ClientCore; p: PdfOverlay }): JSX.Element {
+  return (
+    <div class="vx-media vx-pdf" data-testid="pdf-reader">
+      <div class="vx-mediabar">
+        <button type="button" onClick={() => core.media.pressPdfClose()}>
+          {p.closeTitle}
+        </button>
+      </div>
+      {/* a remote document: no scripts of its own, no reach into the client */}
+      <iframe key={p.id} src={p.url} title="PDF" sandbox="" referrerpolicy="no-referrer" />
+    </div>
+  );
+}
+
+/** Action sheets of open windows, the newest on top; a tap beside the sheet is its cancel button. */
+export function ActionSheets({ core }: { core: ClientCore }): JSX.Element | null {
+  const open = new Set(core.windows.value.map((w) => w.name));
+  const sheets = core.media.sheets.value.filter((s) => open.has(s.windowName));
+  if (sheets.length === 0) return null;
+  if (typeof document !== "undefined") ensureMediaStyles(document);
+  return (
+    <>
+      {sheets.map((s) => (
+        <Sheet key={s.id} core={core} s={s} />
+      ))}
+    </>
+  );
+}
+
+function Sheet({ core, s }: { core: ClientCore; s: SheetOverlay }): JSX.Element {
+  const cancel = s.buttons.length + 1;
+  return (
+    <div class="vx-sheet-mask" onClick={(e) => e.target === e.currentTarget && core.media.answerSheet(s.id, cancel)}>
+      <div class="vx-sheet" data-testid="action-sheet" role="dialog" aria-modal="true" aria-label={s.title || "操作"}>
+        {s.title ? <div class="vx-sheet-title">{s.title}</div> : null}
+        {s.buttons.map((b, i) => (
+          <button key={i} type="button" onClick={() => core.media.answerSheet(s.id, i + 1)}>
+            {b}
+          </button>
+        ))}
+        <button type="button" class="vx-sheet-cancel" onClick={() => core.media.answerSheet(s.id, cancel)}>
+          {s.cancelTitle || "取消"}
+        </button>
+      </div>
+    </div>
+  );
+}
