@@ -149,8 +149,11 @@ describe("shell/dom/stage", () => {
     expect(shown(byId("frame-chat_frm"))).toBe(false);
     expect(shown(byId("frame-book_frm"))).toBe(true);
     expect(byId("tab-1").style.color).toBe("#007EFA");
-    act(() => page("chat_frm").win.setTabBadge(0, ""));
-    expect(byId("tab-0").querySelector("[data-testid=badge]")).toBeNull();
+    for (const none of ["", 0]) {
+      act(() => page("chat_frm").win.setTabBadge(0, 5));
+      act(() => page("chat_frm").win.setTabBadge(0, none));
+      expect(byId("tab-0").querySelector("[data-testid=badge]")).toBeNull();
+    }
     return Promise.resolve().then(() => expect(heard).toEqual([{ index: 1 }]));
   });
 

@@ -56,8 +56,9 @@ export function TabLayout({ core, tabs, views, height }: Props): JSX.Element {
   );
 }
 
+/** A tab's badge: nothing for "" or a count of 0, a red dot for "dot", else the text. */
 function Badge({ value }: { value: string }): JSX.Element | null {
-  if (value === "") return null;
+  if (value === "" || value === "0") return null;
   if (value === "dot") return <span class="vx-badge vx-dot" data-testid="badge" />;
   return (
     <span class="vx-badge" data-testid="badge">
