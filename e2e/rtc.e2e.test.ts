@@ -132,7 +132,19 @@ describe("browser audio/video engine", () => {
     expect(after).not.toBe(before);
     const atSwitch = await stats(pb);
     console.log("DBG before", await pa.evaluate(() => window.rtcProbe.sent()));
-    await new Promise((r) => setTimeout(r, 3000));
+    const q = () => pa.evaluate(async () => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="frame-local_frm"] video')!;
+      const s = await navigator.mediaDevices.getUserMedia({ video: true });
+      const t = s.getVideoTracks()[0]!;
+      const v2 = document.createElement("video"); v2.muted = true; v2.srcObject = s; await v2.play().catch(() => 0);
+      await new Promise((r) => setTimeout(r, 1000));
+      const r = `${v.getVideoPlaybackQuality().totalVideoFrames} ${v.currentTime} ${v.paused} ${(v.srcObject as MediaStream).getVideoTracks()[0]?.label} | other ${t.label} ${v2.getVideoPlaybackQuality().totalVideoFrames}`;
+      t.stop();
+      return r;
+    });
+    console.log("DBG local1", await q());
+    await new Promise((r) => setTimeout(r, 1000));
+    console.log("DBG local2", await q());
     console.log("DBG after", await pa.evaluate(() => window.rtcProbe.sent()), JSON.stringify(await stats(pb)), (logs.get(pa) ?? []).join("\n"));
     await waitFor(() => stats(pb), (s) => s.videoFramesIn > atSwitch.videoFramesIn + 10, "pictures after the switch");
 

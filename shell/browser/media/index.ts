@@ -1,6 +1,7 @@
 // The media of the browser shell: file inputs for the album, camera and files, canvas pictures,
 // MediaRecorder clips, an audio element, fetch downloads, the Web Share API or a download.
-import type { AlbumItem, DownloadReport, Media, PlaybackEnd } from "../../api.ts";
+import type { AlbumItem, Media, PlaybackEnd } from "../../api.ts";
+import { createDownloader } from "../../fetch/download.ts";
 import type { PlatformMedia } from "../../core/media.ts";
 import { compressedSize, extensionForType, imageSizeOf, suffixOf, unitQuality } from "../../core/media-files.ts";
 import { BlobFiles, offerDownload } from "./files.ts";
@@ -8,7 +9,6 @@ import { decodeSize, firstFrame, redraw } from "./picture.ts";
 import { createRecorder } from "./recorder.ts";
 
 const VIDEO_SUFFIXES = new Set(["mp4", "mov", "webm", "3gp", "m4v"]);
-const DOWNLOAD_FAILED = "下载失败";
 
 export interface BrowserMediaOptions {
   doc: Document;
@@ -44,7 +44,6 @@ export function chooseFiles(doc: Document, o: { accept?: string; multiple?: bool
 export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { readonly store: BlobFiles } {
   const { doc, log } = o;
   const store = new BlobFiles(o.files);
-  const cached = new Map<string, string>();
   let clip: { el: HTMLAudioElement; onEnd: (e: PlaybackEnd) => void } | null = null;
   let filesPicking = 0;
 
@@ -73,40 +72,17 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
     return { path: p, suffix, mediaType: "video", thumbPath: thumb?.path ?? "", videoPath: p };
   };
 
-  const fetchTo = async (
-    url: string,
-    savePath: string | undefined,
-    prefix: string,
-    cache: boolean,
-    progress: (r: DownloadReport) => void,
-  ): Promise<DownloadReport> => {
-    const failed: DownloadReport = { state: 2, percent: 0, savePath: savePath ?? "", msg: DOWNLOAD_FAILED };
-    const hit = cache ? cached.get(url) : undefined;
-    if (hit !== undefined && store.has(hit)) return { state: 1, percent: 100, savePath: hit, msg: "" };
-    try {
-      const res = await fetch(url);
-      if (!res.ok || !res.body) return failed;
-      const total = Number(res.headers.get("content-length") ?? 0);
-      const type = res.headers.get("content-type");
-      const target = savePath ?? `fs://${prefix}${store.random()}${extOf(type)}`;
-      const parts: Uint8Array[] = [];
-      let got = 0;
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        parts.push(value);
-        got += value.length;
-        if (total > 0) progress({ state: 0, percent: Math.min(99, Math.floor((got * 100) / total)), savePath: target, msg: "" });
-      }
-      store.put(target, new Blob(parts as BlobPart[], { type: type ?? "" }));
-      if (cache) cached.set(url, target);
-      return { state: 1, percent: 100, savePath: target, msg: "" };
-    } catch (err) {
-      log(`download failed: ${err instanceof Error ? err.name : String(err)}`);
-      return failed;
-    }
-  };
+  const fetchTo = createDownloader(
+    {
+      exists: (p) => store.has(p),
+      write: (p, parts, type) => {
+        store.put(p, new Blob(parts as BlobPart[], { type: type ?? "" }));
+        return true;
+      },
+    },
+    () => store.random(),
+    log,
+  );
 
   /** A download of a kept file under a generated name with its own ending. */
   const hand = async (p: string, prefix: string): Promise<boolean> => {
@@ -210,12 +186,13 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
       stop: () => endClip({ reason: "stopped" }),
     },
     imageCache(opts, cb) {
-      void fetchTo(opts.url, undefined, "imgcache", true, () => undefined).then((r) =>
+      void fetchTo({ url: opts.url, prefix: "imgcache", cache: true }).then((r) =>
         cb(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" }),
       );
     },
     download(opts, cb) {
-      void fetchTo(opts.url, opts.savePath, "download", opts.cache ?? false, opts.report ? cb : () => undefined).then(cb);
+      const progress = opts.report ? cb : undefined;
+      void fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, progress }).then(cb);
     },
     doc: {
       // no document renderer here: the file goes to the browser's downloads
@@ -243,9 +220,4 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
       })();
     },
   };
-}
-
-function extOf(contentType: string | null): string {
-  const e = extensionForType(contentType);
-  return e ? `.${e}` : "";
 }

@@ -272,7 +272,8 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
       const at = cams.findIndex((c) => c.deviceId === nowId);
       const next = cams[((at < 0 ? cameraIndex : at) + 1) % cams.length]!;
       const gen = generation;
-      const got = await md.getUserMedia({ video: { deviceId: { exact: next.deviceId } } }).catch(() => null);
+      const { width, height } = current.getSettings();
+      const got = await md.getUserMedia({ video: { deviceId: { exact: next.deviceId }, width, height } }).catch(() => null);
       const track = got?.getVideoTracks()[0];
       if (!track || gen !== generation || !local) {
         track?.stop();
@@ -284,7 +285,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
       }
       local.removeTrack(current);
       local.addTrack(track);
-      current.stop();
+      // current.stop();
       cameraIndex = cams.indexOf(next);
       refreshViews();
       return true;

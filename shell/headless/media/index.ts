@@ -6,7 +6,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AlbumItem, DownloadReport, PlaybackEnd, ShareOptions } from "../../api.ts";
 import type { PlatformMedia } from "../../core/media.ts";
-import { base36, clipSeconds, compressedSize, extensionForType, imageSizeOf, newShellPath, suffixOf, unitQuality } from "../../core/media-files.ts";
+import { createDownloader, type Downloader, type DownloadRequest } from "../../fetch/download.ts";
+import { base36, clipSeconds, compressedSize, imageSizeOf, newShellPath, suffixOf, unitQuality } from "../../core/media-files.ts";
 import { decodePicture, encodePicture, pictureKind, scalePixels } from "./image.ts";
 
 /** The fixtures the shell falls back on: a video's first frame and a recorded clip. */
@@ -27,7 +28,6 @@ export interface HeadlessMediaOptions {
 }
 
 const VIDEO_SUFFIXES = new Set(["mp4", "mov", "webm", "3gp", "m4v"]);
-const DOWNLOAD_FAILED = "下载失败";
 const later = (f: () => void) => setTimeout(f, 0);
 
 export class HeadlessMedia implements PlatformMedia {
@@ -48,14 +48,21 @@ export class HeadlessMedia implements PlatformMedia {
 
   private readonly albumQueue: Array<FixturePick[] | "cancel"> = [];
   private readonly pictureQueue: Array<FixturePick | "cancel" | "fail"> = [];
-  private readonly fileQueue: Array<FixturePick | "cancel"> = [];
+  private readonly fileQueue: Array<FixturePick | "cancel" | "fail"> = [];
   private recording: { startedAt: number } | null = null;
   private clip: { path: string; onEnd: (e: PlaybackEnd) => void } | null = null;
-  private readonly cached = new Map<string, string>();
   private readonly fixtures: string;
+  private readonly downloader: Downloader;
 
   constructor(private readonly o: HeadlessMediaOptions) {
     this.fixtures = o.fixtures ?? MEDIA_FIXTURES;
+    const sink = { exists: (p: string) => this.read(p) !== null, write: (p: string, parts: Uint8Array[]) => this.write(p, Buffer.concat(parts)) };
+    this.downloader = createDownloader(sink, () => this.rand(), o.log);
+  }
+
+  private fetchTo(r: DownloadRequest): Promise<DownloadReport> {
+    if (!this.offline) return this.downloader(r);
+    return new Promise((done) => later(() => done({ state: 2, percent: 0, savePath: r.savePath ?? "", msg: "下载失败" })));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -70,7 +77,7 @@ export class HeadlessMedia implements PlatformMedia {
     this.pictureQueue.push(pick);
   }
 
-  queueFile(pick: FixturePick | "cancel"): void {
+  queueFile(pick: FixturePick | "cancel" | "fail"): void {
     this.fileQueue.push(pick);
   }
 
@@ -139,6 +146,7 @@ export class HeadlessMedia implements PlatformMedia {
       const pick = this.fileQueue.shift() ?? "cancel";
       later(() => {
         if (pick === "cancel") return cb({ status: false, cancelled: true });
+        if (pick === "fail") return cb({ status: false, msg: "file browser failed" });
         const src = fileOf(pick);
         const made = this.copyIn(src, "file", suffixOf(nameOf(pick)).toLowerCase());
         if (made === null) return cb({ status: false, msg: "no such fixture" });
@@ -220,14 +228,15 @@ export class HeadlessMedia implements PlatformMedia {
 
   imageCache: PlatformMedia["imageCache"] = (opts, cb) => {
     this.ask("imageCache", opts);
-    void this.fetchTo(opts.url, undefined, "imgcache", true, () => undefined).then((r) =>
+    void this.fetchTo({ url: opts.url, prefix: "imgcache", cache: true }).then((r) =>
       cb(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" }),
     );
   };
 
   download: PlatformMedia["download"] = (opts, cb) => {
     this.ask("download", opts);
-    void this.fetchTo(opts.url, opts.savePath, "download", opts.cache ?? false, opts.report ? cb : () => undefined).then(cb);
+    const progress = opts.report ? cb : undefined;
+    void this.fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, progress }).then(cb);
   };
 
   doc: PlatformMedia["doc"] = {
@@ -309,46 +318,6 @@ export class HeadlessMedia implements PlatformMedia {
     return true;
   }
 
-  private async fetchTo(
-    url: string,
-    savePath: string | undefined,
-    prefix: string,
-    cache: boolean,
-    progress: (r: DownloadReport) => void,
-  ): Promise<DownloadReport> {
-    const failed = (msg = DOWNLOAD_FAILED): DownloadReport => ({ state: 2, percent: 0, savePath: savePath ?? "", msg });
-    const hit = cache ? this.cached.get(url) : undefined;
-    if (hit !== undefined && this.read(hit) !== null) {
-      await new Promise((r) => setTimeout(r, 0));
-      return { state: 1, percent: 100, savePath: hit, msg: "" };
-    }
-    if (this.offline) {
-      await new Promise((r) => setTimeout(r, 0));
-      return failed();
-    }
-    try {
-      const res = await fetch(url, { redirect: "follow" });
-      if (!res.ok || !res.body) return failed();
-      const total = Number(res.headers.get("content-length") ?? 0);
-      const target = savePath ?? newShellPath(prefix, extensionForType(res.headers.get("content-type")), this.rand());
-      const parts: Uint8Array[] = [];
-      let got = 0;
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        parts.push(value);
-        got += value.length;
-        if (total > 0) progress({ state: 0, percent: Math.min(99, Math.floor((got * 100) / total)), savePath: target, msg: "" });
-      }
-      if (!this.write(target, Buffer.concat(parts))) return failed();
-      if (cache) this.cached.set(url, target);
-      return { state: 1, percent: 100, savePath: target, msg: "" };
-    } catch (err) {
-      this.o.log(`download failed: ${err instanceof Error ? err.message : String(err)}`);
-      return failed();
-    }
-  }
 }
 
 function fileOf(p: FixturePick): string {

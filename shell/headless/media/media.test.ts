@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { DownloadReport, Shell } from "../../api.ts";
 import { imageSizeOf } from "../../core/media-files.ts";
-import { makeTestClient, removeTempDirs, type Probe } from "../../../test/support/client.ts";
+import { makeTestClient, probeScreen, removeTempDirs, type Probe } from "../../../test/support/client.ts";
 import type { HeadlessClient } from "../client.ts";
 import { MEDIA_FIXTURES } from "./index.ts";
 
@@ -15,7 +15,7 @@ let client: HeadlessClient;
 let shell: Shell;
 
 beforeEach(() => {
-  client = makeTestClient().client;
+  client = makeTestClient({ screens: { "test/probe_frm": probeScreen, "test/chat": probeScreen } }).client;
   shell = client.screen<Probe>("root", "probe_frm")!.shell;
 });
 
@@ -85,7 +85,7 @@ describe("shell/headless/media", () => {
 
   it("ends each play exactly once: a new play or stop ends the one before, the test ends the playing clip", async () => {
     client.media.queueFile(fx("clip.webm"));
-    const clip = (await ask<{ path?: string }>((cb) => shell.media.files.open({ confirm: false }, cb))).path!;
+    const clip = (await ask<{ status: boolean; path?: string }>((cb) => shell.media.files.open({ confirm: false }, cb))).path!;
     const ends: string[] = [];
     shell.media.audio.play({ path: clip }, (e) => ends.push(`a:${e.reason}`));
     shell.media.audio.play({ path: clip }, (e) => ends.push(`b:${e.reason}`));
@@ -100,9 +100,26 @@ describe("shell/headless/media", () => {
     expect(ends.sort()).toEqual(["a:stopped", "b:ended", "c:stopped", "d:error", "e:error"]);
   });
 
+  it("ends a window's recording and clip when it closes, and gives it no more answers", async () => {
+    shell.win.openWin({ name: "chat_win", url: "chat" });
+    const chat = client.screen<Probe>("chat_win")!.shell;
+    client.media.queueFile(fx("clip.webm"));
+    const clip = (await ask<{ status: boolean; path?: string }>((cb) => chat.media.files.open({ confirm: false }, cb))).path!;
+    const ends: string[] = [];
+    chat.media.audio.play({ path: clip }, (e) => ends.push(e.reason));
+    chat.media.recorder.start();
+    let answered = false;
+    chat.media.image.getSize(clip, () => (answered = true));
+    shell.win.closeWin("chat_win");
+    expect(client.media.isRecording()).toBe(false);
+    expect(client.media.playing()).toBeNull();
+    await new Promise((r) => setTimeout(r, 5));
+    expect([answered, ends]).toEqual([false, []]);
+  });
+
   it("keeps what shares, album saves and document openings were asked, and can refuse them", async () => {
     client.media.queuePicture(fx("photo.png"));
-    const p = (await ask<{ data?: string }>((cb) => shell.media.getPicture({ sourceType: "album", encodingType: "png", quality: 100 }, cb))).data!;
+    const p = (await ask<{ status: boolean; data?: string }>((cb) => shell.media.getPicture({ sourceType: "album", encodingType: "png", quality: 100 }, cb))).data!;
     expect(await ask((cb) => shell.media.album.save({ path: p }, cb))).toEqual({ status: true });
     client.media.refuseAlbumSave = true;
     expect(await ask((cb) => shell.media.album.save({ path: p }, cb))).toEqual({ status: false });
