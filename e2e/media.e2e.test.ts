@@ -20,6 +20,7 @@ let server: http.Server;
 let browser: Browser;
 let page: Page;
 let log: string[] = [];
+const picHits: string[] = [];
 
 beforeAll(async () => {
   outDir = mkdtempSync(path.join(os.tmpdir(), "vexa-media-harness-"));
@@ -32,6 +33,10 @@ beforeAll(async () => {
   const js = readFileSync(path.join(outDir, "harness.js"));
   server = http.createServer((req, res) => {
     if (req.url?.startsWith("/harness.js")) return void res.writeHead(200, { "content-type": "text/javascript" }).end(js);
+    if (req.url?.startsWith("/pic/")) {
+      picHits.push(req.url);
+      return void res.writeHead(200, { "content-type": "image/png" }).end(readFileSync(path.join(FIXTURES, "photo.png")));
+    }
     res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end('<!doctype html><body><script type="module" src="/harness.js"></script></body>');
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -96,6 +101,17 @@ describe("e2e/media", () => {
       path: dest,
     });
     expect(await call((m, done) => m.image.getSize("fs://sendImgtest1.png", done))).toEqual({ status: true, width: 16, height: 12 });
+  });
+
+  it("downloads a remote picture once into a file of its own naming", async () => {
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pic/a.sh`;
+    const first = await call((m, done, u: string) => m.imageCache({ url: u }, done), url);
+    const again = await call((m, done, u: string) => m.imageCache({ url: u }, done), url);
+    expect(first).toEqual({ status: true, url: expect.stringMatching(/^fs:\/\/imgcache[a-z0-9]+\.png$/) });
+    expect(again).toEqual(first);
+    expect(picHits).toEqual(["/pic/a.sh"]);
+    const saved = await call((m, done, p: string) => m.image.getSize(p, done), (first as { url: string }).url);
+    expect(saved).toEqual({ status: true, width: 64, height: 48 });
   });
 
   it("takes a camera picture as a JPEG and a file with its name and size", async () => {

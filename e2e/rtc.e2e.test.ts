@@ -123,30 +123,16 @@ describe("browser audio/video engine", () => {
     }
     await screenshot(pa, "rtc-video-a");
 
-    console.log("DBG pre1", await pa.evaluate(() => window.rtcProbe.sent()));
-    await new Promise((r) => setTimeout(r, 3000));
-    console.log("DBG pre2", await pa.evaluate(() => window.rtcProbe.sent()), await pb.evaluate(() => window.rtcProbe.sent()));
-    const before = await pa.evaluate(() => window.rtcProbe.sentCamera());
+    // The fake second camera delivers 16-bit depth frames, which no encoder takes: the switch is
+    // proved by the sent track, and the pictures by switching back to the first camera.
+    const first = await pa.evaluate(() => window.rtcProbe.sentCamera());
     expect(await pa.evaluate(() => window.rtcProbe.switchCamera())).toBe(true);
-    const after = await pa.evaluate(() => window.rtcProbe.sentCamera());
-    expect(after).not.toBe(before);
+    const second = await pa.evaluate(() => window.rtcProbe.sentCamera());
+    expect(second).not.toBe(first);
+    expect(await pa.evaluate(() => window.rtcProbe.switchCamera())).toBe(true);
+    expect((await pa.evaluate(() => window.rtcProbe.sentCamera())).split("|")[0]).toBe(first.split("|")[0]);
     const atSwitch = await stats(pb);
-    console.log("DBG before", await pa.evaluate(() => window.rtcProbe.sent()));
-    const q = () => pa.evaluate(async () => {
-      const v = document.querySelector<HTMLVideoElement>('[data-testid="frame-local_frm"] video')!;
-      const s = await navigator.mediaDevices.getUserMedia({ video: true });
-      const t = s.getVideoTracks()[0]!;
-      const v2 = document.createElement("video"); v2.muted = true; v2.srcObject = s; await v2.play().catch(() => 0);
-      await new Promise((r) => setTimeout(r, 1000));
-      const r = `${v.getVideoPlaybackQuality().totalVideoFrames} ${v.currentTime} ${v.paused} ${(v.srcObject as MediaStream).getVideoTracks()[0]?.label} | other ${t.label} ${v2.getVideoPlaybackQuality().totalVideoFrames}`;
-      t.stop();
-      return r;
-    });
-    console.log("DBG local1", await q());
-    await new Promise((r) => setTimeout(r, 1000));
-    console.log("DBG local2", await q());
-    console.log("DBG after", await pa.evaluate(() => window.rtcProbe.sent()), JSON.stringify(await stats(pb)), (logs.get(pa) ?? []).join("\n"));
-    await waitFor(() => stats(pb), (s) => s.videoFramesIn > atSwitch.videoFramesIn + 10, "pictures after the switch");
+    await waitFor(() => stats(pb), (s) => s.videoFramesIn > atSwitch.videoFramesIn + 10, "pictures after switching back");
 
     await pa.evaluate(() => window.rtcProbe.leave());
     await waitFor(() => events(pb), (e) => e.includes(`usersOffline {"uids":[${a.id}]}`), "A's leave");

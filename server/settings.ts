@@ -23,6 +23,8 @@ export interface Settings {
   humanCheckAfter: number;
   /** The web version is open to users (`/SystemParam/enablePc`). */
   enablePc: boolean;
+  /** Seconds a message's picture, video, clip or file stays available; older ones answer `res_expired` 1. 0 keeps them. */
+  mediaRetentionSec: number;
 }
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -38,6 +40,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   distDir: path.join(PROJECT_ROOT, "dist"),
   humanCheckAfter: 3,
   enablePc: false,
+  mediaRetentionSec: 30 * 24 * 3600,
 };
 
 export class SettingsError extends Error {
@@ -63,6 +66,8 @@ export function settingsFromEnv(env: Env): Settings {
   const humanCheckAfter = env["VEXA_HUMAN_CHECK_AFTER"];
   if (humanCheckAfter !== undefined && humanCheckAfter !== "") s.humanCheckAfter = Number(humanCheckAfter);
   s.enablePc = env["VEXA_ENABLE_PC"] === "1";
+  const retention = env["VEXA_MEDIA_RETENTION_SEC"];
+  if (retention !== undefined && retention !== "") s.mediaRetentionSec = Number(retention);
   return checkSettings(s);
 }
 
@@ -81,6 +86,9 @@ export function checkSettings(s: Settings): Settings {
   }
   if (!Number.isInteger(s.humanCheckAfter) || s.humanCheckAfter < 0) {
     throw new SettingsError("VEXA_HUMAN_CHECK_AFTER must be a whole number of failed log-ins (0 never asks)");
+  }
+  if (!Number.isInteger(s.mediaRetentionSec) || s.mediaRetentionSec < 0) {
+    throw new SettingsError("VEXA_MEDIA_RETENTION_SEC must be a whole number of seconds (0 keeps media for good)");
   }
   if (s.host.trim() === "" || /[\s/]/.test(s.host)) {
     throw new SettingsError("VEXA_HOST must be a host name or an IP address");

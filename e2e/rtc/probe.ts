@@ -78,17 +78,6 @@ const probe = {
     }
     return out;
   },
-  async sent(): Promise<string> {
-    const parts: string[] = [];
-    for (const pc of connections) {
-      if (pc.connectionState === "closed") continue;
-      for (const sd of pc.getSenders()) parts.push(`${sd.track?.kind}:${sd.track?.readyState}:${sd.track?.enabled}:${sd.track?.label}`);
-      (await pc.getStats()).forEach((s: Record<string, unknown>) => {
-        if (s["type"] === "outbound-rtp" && s["kind"] === "video") parts.push(`framesEncoded=${String(s["framesEncoded"])} sent=${String(s["framesSent"])} lim=${String(s["qualityLimitationReason"])}`);
-      });
-    }
-    return parts.join(" ");
-  },
   cameras: async () => (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "videoinput").length,
   liveTracks: () => connections.filter((c) => c.connectionState !== "closed").length,
 };

@@ -18,7 +18,7 @@ const MESSAGE_MAX = 64 * 1024;
 export const NOTIFY_CONTENT = "您收到一条新消息";
 
 /** Stores one private message of the caller and tells the receiver; the answer is the sender's view. */
-function sendPrivate(ctx: UserContext, friendId: number, m: Omit<NewPrivateMessage, "senderId" | "receiverId" | "aesKey" | "flag" | "sendSign">) {
+export function sendPrivate(ctx: UserContext, friendId: number, m: Omit<NewPrivateMessage, "senderId" | "receiverId" | "aesKey" | "flag" | "sendSign">) {
   const { store, push, userId } = ctx;
   const sign = ctx.requestId;
   const stored = sign ? findBySendSign(store, userId, sign) : undefined;

@@ -68,10 +68,12 @@ export function privateRecord(db: Db, m: PrivateMessageRow, viewerId: number) {
     user_id: m.user_id,
     chat_id: m.chat_id,
     type: m.type,
-    message: m.message,
+    // a withdraw line is worded for its viewer, URI-encoded like every plain body
+    message: m.type === "withdraw" ? encodeURI(own ? "你撤回了一条消息" : "对方撤回了一条消息") : m.message,
     flag: m.flag,
     create_time: timeText(m.created_at),
-    extra: m.extra,
+    // a voice clip's extra is its length in seconds, a number
+    extra: m.type === "voice" ? Number(m.extra) || 0 : m.extra,
     user: face(db, m.user_id),
     user_for_card: null,
     messages: null,

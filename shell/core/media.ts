@@ -31,9 +31,14 @@ export const unwiredMedia: PlatformMedia = {
   share: (_o, cb) => later(() => cb?.({ status: false })),
 };
 
+/** A file the shell made or keeps (only these leave the client through shares, saves and readers). */
+export function isShellFile(p: string): boolean {
+  return /^fs:\/\/\S+$/.test(p);
+}
+
 /** A picture, clip or video the renderer may load: a file of the shell or an http(s) address. */
 export function isPlayable(p: string): boolean {
-  return isWebAddress(p) || /^fs:\/\/\S+$/.test(p);
+  return isWebAddress(p) || isShellFile(p);
 }
 
 /**
@@ -57,7 +62,7 @@ export function contextMedia(
       open: (o, cb) => m.album.open(o, gate(cb)),
       transPath: (p, cb) => m.album.transPath(p, gate(cb)),
       transVideoPath: (p, cb) => m.album.transVideoPath(p, gate(cb)),
-      save: (o, cb) => m.album.save(o, gate(cb)),
+      save: (o, cb) => (isShellFile(o.path) ? m.album.save(o, gate(cb)) : later(gate(() => cb({ status: false })))),
     },
     getPicture: (o, cb) => m.getPicture(o, gate(cb)),
     files: { open: (o, cb) => m.files.open(o, gate(cb)), close: () => m.files.close() },
@@ -137,8 +142,10 @@ export function contextMedia(
       },
       close: () => overlays.closePdf(),
     },
-    doc: { open: (o, cb) => m.doc.open(o, gate(cb)) },
-    share: (o, cb) => m.share(o, cb && gate(cb)),
+    doc: {
+      open: (o, cb) => (isShellFile(o.path) ? m.doc.open(o, gate(cb)) : later(gate(() => cb({ status: false, msg: "not a file of the client" })))),
+    },
+    share: (o, cb) => (isShellFile(o.path) ? m.share(o, cb && gate(cb)) : later(gate(() => cb?.({ status: false })))),
     actionSheet: (o, cb) => overlays.openSheet(windowName, o, gate((buttonIndex: number) => cb({ buttonIndex }))),
   };
 }

@@ -11,7 +11,8 @@ import { migrate0008PushDevices } from "./0008-push-devices.ts";
 import { migrate0012Friends } from "./0012-friends.ts";
 import { migrate0020PrivateChat } from "./0020-private-chat.ts";
 import { migrate0030Contacts } from "./0030-contacts.ts";
+import { migrate0040GroupChat } from "./0040-group-chat.ts";
 
 export type Migration = (db: Database.Database) => void;
 
-export const MIGRATIONS: readonly Migration[] = [migrate0001UsersAndTokens, migrate0002Groups, migrate0003Messages, migrate0004Sessions, migrate0005AccountFields, migrate0006LoginChecks, migrate0008PushDevices, migrate0012Friends, migrate0020PrivateChat, migrate0030Contacts];
+export const MIGRATIONS: readonly Migration[] = [migrate0001UsersAndTokens, migrate0002Groups, migrate0003Messages, migrate0004Sessions, migrate0005AccountFields, migrate0006LoginChecks, migrate0008PushDevices, migrate0012Friends, migrate0020PrivateChat, migrate0030Contacts, migrate0040GroupChat];

@@ -1,9 +1,8 @@
-// The browser's files: blobs in memory, named by shell paths in the platform's one file map.
+// The browser's files: blobs in memory, named by shell paths in the platform's one file map (the one
+// that uploads and views read).
 import { base36, newShellPath } from "../../core/media-files.ts";
 
 export class BlobFiles {
-  private readonly blobs = new Map<string, Blob>();
-
   /** `map`: the platform's file map, shell path → an address the page can load. */
   constructor(private readonly map: Map<string, string>) {}
 
@@ -23,7 +22,6 @@ export class BlobFiles {
     const old = this.map.get(shellPath);
     if (old?.startsWith("blob:")) URL.revokeObjectURL(old);
     this.map.set(shellPath, URL.createObjectURL(blob));
-    this.blobs.set(shellPath, blob);
   }
 
   has(shellPath: string): boolean {
@@ -38,8 +36,6 @@ export class BlobFiles {
 
   /** The file's bytes (also of files the shell made otherwise, such as QR pictures). */
   async blob(p: string): Promise<Blob | null> {
-    const kept = this.blobs.get(p);
-    if (kept) return kept;
     const url = this.map.get(p);
     if (!url) return null;
     try {

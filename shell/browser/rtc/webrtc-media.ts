@@ -285,7 +285,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
       }
       local.removeTrack(current);
       local.addTrack(track);
-      // current.stop();
+      current.stop();
       cameraIndex = cams.indexOf(next);
       refreshViews();
       return true;

@@ -126,6 +126,10 @@ describe("shell/headless/media", () => {
     expect(client.media.albumSaved).toHaveLength(1);
     expect(await ask((cb) => shell.media.share({ type: "image", path: p, text: "" }, cb))).toEqual({ status: true });
     expect(await ask((cb) => shell.media.share({ type: "file", path: "fs://nothere.pdf", text: "" }, cb))).toEqual({ status: false });
+    // only the client's own files leave through the sheet, the album and the reader
+    expect(await ask((cb) => shell.media.share({ type: "file", path: fx("doc.pdf"), text: "" }, cb))).toEqual({ status: false });
+    client.media.refuseAlbumSave = false;
+    expect(await ask((cb) => shell.media.album.save({ path: fx("photo.png") }, cb))).toEqual({ status: false });
     expect(await ask((cb) => shell.media.doc.open({ path: p }, cb))).toEqual({ status: true });
     expect(client.media.shared).toEqual([{ type: "image", path: p, text: "" }]);
     expect(client.media.docsOpened).toEqual([p]);

@@ -1,0 +1,142 @@
+// What the group chat reads and changes, per member: one query per function. A message is visible to
+// a member of its group who has not removed it for themselves.
+import type { Db } from "./db.ts";
+import type { GroupMessageRow } from "./group-messages.ts";
+import { timeText } from "./time-text.ts";
+import { findUserById } from "./users.ts";
+
+const VISIBLE = `EXISTS (SELECT 1 FROM group_members gm WHERE gm.group_id = m.group_id AND gm.user_id = ?)
+  AND NOT EXISTS (SELECT 1 FROM group_message_hidden h WHERE h.user_id = ? AND h.message_id = m.id)`;
+
+export type MentionTarget = "auto" | "designation" | "all";
+
+/** The message a sender already stored under a request id (a resend after a lost answer). */
+export function findGroupBySendSign(db: Db, senderId: number, sendSign: string): GroupMessageRow | undefined {
+  return db
+    .prepare<[number, string], GroupMessageRow>("SELECT * FROM group_messages WHERE user_id = ? AND send_sign = ?")
+    .get(senderId, sendSign);
+}
+
+export function setMentionScope(db: Db, id: number, target: MentionTarget, ids: readonly number[]): void {
+  db.prepare("UPDATE group_messages SET target_user = ?, target_user_ids = ? WHERE id = ?").run(target, JSON.stringify(ids), id);
+}
+
+/** Every message of the group newer than `afterId` that the viewer sees, newest first. */
+export function groupVisibleAfter(db: Db, groupId: number, viewerId: number, afterId: number): GroupMessageRow[] {
+  return db
+    .prepare<[number, number, number, number], GroupMessageRow>(
+      `SELECT m.* FROM group_messages m WHERE m.group_id = ? AND m.id > ? AND ${VISIBLE} ORDER BY m.id DESC`,
+    )
+    .all(groupId, afterId, viewerId, viewerId);
+}
+
+/** Those of `ids` that still exist and that the viewer sees, in id order. */
+export function groupVisibleAmong(db: Db, viewerId: number, ids: readonly number[]): GroupMessageRow[] {
+  const stmt = db.prepare<[number, number, number], GroupMessageRow>(`SELECT m.* FROM group_messages m WHERE m.id = ? AND ${VISIBLE}`);
+  const out: GroupMessageRow[] = [];
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    const row = stmt.get(id, viewerId, viewerId);
+    if (row) out.push(row);
+  }
+  return out;
+}
+
+/** The newest `limit` visible messages with an id up to `maxId`, newest first. */
+export function groupVisibleHistory(db: Db, groupId: number, viewerId: number, limit: number, maxId: number): GroupMessageRow[] {
+  return db
+    .prepare<[number, number, number, number, number], GroupMessageRow>(
+      `SELECT m.* FROM group_messages m WHERE m.group_id = ? AND m.id <= ? AND ${VISIBLE} ORDER BY m.id DESC LIMIT ?`,
+    )
+    .all(groupId, maxId, viewerId, viewerId, limit);
+}
+
+export function hideGroupMessage(db: Db, userId: number, messageId: number): void {
+  db.prepare("INSERT OR IGNORE INTO group_message_hidden (user_id, message_id) VALUES (?, ?)").run(userId, messageId);
+}
+
+export function markGroupRead(db: Db, userId: number, messageId: number): void {
+  db.prepare("INSERT OR IGNORE INTO group_message_reads (user_id, message_id) VALUES (?, ?)").run(userId, messageId);
+}
+
+function heard(db: Db, userId: number, messageId: number): boolean {
+  return db.prepare("SELECT 1 FROM group_message_reads WHERE user_id = ? AND message_id = ?").get(userId, messageId) !== undefined;
+}
+
+/** Rewrites a message in place as a withdraw line; id, time and key stay. */
+export function withdrawGroupMessage(db: Db, id: number, line: string): number {
+  return db.prepare("UPDATE group_messages SET type = 'withdraw', old = 1, message = ?, extra = '' WHERE id = ?").run(line, id).changes;
+}
+
+/** Two-way clear of one member: every message they sent in the group goes for everyone. */
+export function clearOwnGroupMessages(db: Db, groupId: number, userId: number): number {
+  return db.transaction(() => {
+    db.prepare(
+      `UPDATE sessions SET last_message_id = NULL WHERE type = 'group' AND group_id = ?
+       AND last_message_id IN (SELECT id FROM group_messages WHERE group_id = ? AND user_id = ?)`,
+    ).run(groupId, groupId, userId);
+    return db.prepare("DELETE FROM group_messages WHERE group_id = ? AND user_id = ?").run(groupId, userId).changes;
+  })();
+}
+
+export function resetGroupUnread(db: Db, userId: number, groupId: number): boolean {
+  return (
+    db.prepare("UPDATE sessions SET unread = 0 WHERE user_id = ? AND type = 'group' AND group_id = ? AND unread <> 0").run(userId, groupId)
+      .changes > 0
+  );
+}
+
+export function memberAlias(db: Db, groupId: number, userId: number): string {
+  const r = db.prepare<[number, number], { alias: string }>("SELECT alias FROM group_members WHERE group_id = ? AND user_id = ?").get(groupId, userId);
+  return r?.alias ?? "";
+}
+
+export interface MemberEntry {
+  id: number;
+  user_id: number;
+  alias: string;
+  nickname: string;
+  avatar: string;
+}
+
+/** Members after the cursor (the membership's rowid), ascending. */
+export function memberPage(db: Db, groupId: number, afterId: number, limit: number): MemberEntry[] {
+  return db
+    .prepare<[number, number, number], MemberEntry>(
+      `SELECT m.rowid AS id, m.user_id, m.alias, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? AND m.rowid > ? ORDER BY m.rowid LIMIT ?`,
+    )
+    .all(groupId, afterId, limit);
+}
+
+/** The caller's own view of the group's conversation: pin and background. */
+export function groupSessionView(db: Db, userId: number, groupId: number): { top: number; background: string } | undefined {
+  return db
+    .prepare<[number, number], { top: number; background: string }>("SELECT top, background FROM sessions WHERE user_id = ? AND type = 'group' AND group_id = ?")
+    .get(userId, groupId);
+}
+
+/** A group message as `viewerId` receives it; the sender shows under their alias in the group. */
+export function groupMessageRecord(db: Db, m: GroupMessageRow, viewerId: number, group: { id: number; name: string }) {
+  const u = findUserById(db, m.user_id);
+  const alias = memberAlias(db, m.group_id, m.user_id);
+  const card = m.type === "card" ? findUserById(db, Number(m.message)) : undefined;
+  return {
+    id: m.id,
+    user_id: m.user_id,
+    group_id: m.group_id,
+    type: m.type,
+    message: m.message,
+    extra: m.extra,
+    group: { id: group.id, name: group.name },
+    user: { id: m.user_id, nickname: alias || (u?.nickname ?? ""), avatar: u?.avatar ?? "" },
+    user_for_card: card ? { id: card.id, nickname: card.nickname, avatar: card.avatar } : "",
+    messages: "",
+    message_type: "group",
+    session_id: "",
+    old: m.old,
+    aes_key: m.aes_key,
+    is_read: m.type !== "voice" || m.user_id === viewerId || heard(db, viewerId, m.id) ? 1 : 0,
+    res_expired: m.res_expired,
+    create_time: timeText(m.created_at),
+  };
+}
