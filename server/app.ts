@@ -56,7 +56,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const log = createLogger({ quiet: settings.quiet, sink: logSink });
   const store = openStore(settings.dataDir);
   const push = new PushRegistry();
-  const ctx = (url: URL): HttpContext => ({ url, store, settings, push, log });
+  const calls = new CallRegistry();
+  const ctx = (url: URL): HttpContext => ({ url, store, settings, push, calls, log });
 
   const apiRoutes = new HttpRoutes();
   const devRoutes = new HttpRoutes("/dev/");
@@ -82,9 +83,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       }),
     );
   });
-  const calls = new CallRegistry();
   const rtc = startRtcService({ store, log, calls });
-  const sockets = startSocketService(socketHttp, { store, settings, push, log, routes }, { "/rtc": rtc.handleUpgrade });
+  const sockets = startSocketService(socketHttp, { store, settings, push, calls, log, routes }, { "/rtc": rtc.handleUpgrade });
 
   try {
     await listen(socketHttp, settings.host, settings.socketPort, "VEXA_SOCKET_PORT");

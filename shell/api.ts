@@ -366,9 +366,14 @@ export interface ChatBarMove {
   inputBarHeight: number;
 }
 
+/** The hold-to-talk button: pressed, the finger moved out, released on it, released outside it. */
+export type RecordButtonEvent = "press" | "moveout" | "release" | "releaseOutside";
+
 export interface ChatBarHandle {
   /** Every height change, repeats included. */
   onMove(cb: (m: ChatBarMove) => void): void;
+  /** The hold-to-talk button's events, in order. */
+  onRecord(cb: (ev: RecordButtonEvent) => void): void;
   /** Inserts text at the caret. */
   insertValue(text: string): void;
   /** Closes the keyboard and any panel. */

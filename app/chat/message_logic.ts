@@ -40,6 +40,8 @@ export interface MessageItem {
   send_sign: string;
   /** The separator flag: empty for none. */
   update_time: string;
+  /** A translation shown under a text, in memory only (never stored). */
+  translation?: string;
 }
 
 /** Columns after `oid`, in table order: inserts name them, so a value never lands in another column. */
@@ -165,7 +167,7 @@ export function sendSeparator(now: number, chatLastTime: number): string {
 }
 
 /** Last-item rule (cards, call starts): a separator unless the last listed message is less than 300000 ms old. */
-export function lastItemSeparator(now: number, list: readonly MessageItem[]): string {
+export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, "create_time">[]): string {
   const flag = toTime(now);
   const last = list[list.length - 1];
   if (!last) return flag;
@@ -198,7 +200,7 @@ export function deviceTimeMs(t: string): number {
 }
 
 /** How long a stored pending row has been waiting; a row with an unreadable time has waited forever. */
-export function pendingAge(item: MessageItem, now: number): number {
+export function pendingAge(item: Pick<MessageItem, "create_time">, now: number): number {
   const at = deviceTimeMs(item.create_time);
   return Number.isNaN(at) ? Number.POSITIVE_INFINITY : now - at;
 }
@@ -206,21 +208,21 @@ export function pendingAge(item: MessageItem, now: number): number {
 // ---------------------------------------------------------------------------------------------
 // list sets
 
-export const isAcked = (item: MessageItem): boolean => item.send_sign === "";
+export const isAcked = (item: Pick<MessageItem, "send_sign">): boolean => item.send_sign === "";
 
 /** True when an acknowledged item with that id is listed. */
-export function hasAckedId(list: readonly MessageItem[], id: number): boolean {
+export function hasAckedId(list: readonly Pick<MessageItem, "send_sign" | "id">[], id: number): boolean {
   return list.some((i) => isAcked(i) && i.id === id);
 }
 
 /** The catch-up mark: the largest id listed, or `fallback` for an empty list. */
-export function catchUpMark(list: readonly MessageItem[], fallback: number): number {
+export function catchUpMark(list: readonly Pick<MessageItem, "id">[], fallback: number): number {
   if (list.length === 0) return fallback;
   return list.reduce((m, i) => (i.id > m ? i.id : m), 0);
 }
 
 /** The ids a prune asks about: acknowledged items with an id, in list order, once each. */
-export function pruneIds(list: readonly MessageItem[]): number[] {
+export function pruneIds(list: readonly Pick<MessageItem, "send_sign" | "id">[]): number[] {
   return [...new Set(list.filter((i) => isAcked(i) && i.id > 0).map((i) => i.id))];
 }
 
@@ -231,7 +233,7 @@ export function missingIds(sent: readonly number[], answer: readonly unknown[]):
 }
 
 /** The oid below which the next older page starts: the smallest listed one, 0 when none has one. */
-export function olderPageCursor(list: readonly MessageItem[]): number {
+export function olderPageCursor(list: readonly Pick<MessageItem, "oid">[]): number {
   const oids = list.map((i) => i.oid ?? 0).filter((o) => o > 0);
   return oids.length === 0 ? 0 : Math.min(...oids);
 }
@@ -240,13 +242,13 @@ export function olderPageCursor(list: readonly MessageItem[]): number {
 // decoding for display; one bad record shows empty, it never breaks the list
 
 /** The shown text of a body: plain bodies URI-decoded, enciphered ones deciphered under the record's key. */
-export function bodyText(item: MessageItem, decipher: (key: string, body: string) => string): string {
+export function bodyText(item: Pick<MessageItem, "old" | "message" | "aes_key">, decipher: (key: string, body: string) => string): string {
   if (item.old === 1) return uriDecode(uriDecode(item.message));
   return decipher(item.aes_key, item.message);
 }
 
 /** The sender's summary of an item: nickname and avatar, empty when unreadable. */
-export function senderOf(item: MessageItem): { id: number; nickname: string; avatar: string } {
+export function senderOf(item: Pick<MessageItem, "user">): { id: number; nickname: string; avatar: string } {
   const rec = item.user ? parseJson(uriDecode(item.user)) : undefined;
   const r = isObject(rec) ? rec : {};
   return { id: int(r["id"]), nickname: text(r["nickname"]), avatar: text(r["avatar"]) };

@@ -6,45 +6,60 @@ import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { resultOf } from "../script/requests.ts";
 import { hasAckedId, isAcked, PENDING_LIMIT_MS, SEND_STATUS, type MessageItem } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable, StoredEntry } from "./message_table.ts";
 
-export interface PendingHost {
+/** A listed entry the pending model can show and mark. */
+export type PendingEntry = StoredEntry & { send_status: number };
+
+export interface PendingHost<T extends PendingEntry = MessageItem> {
   shell: Shell;
   pub: Pub;
-  list: Signal<MessageItem[]>;
-  table(): MessageTable | null;
+  list: Signal<T[]>;
+  table(): MessageTable<T> | null;
   /** The server's record in the row encodings, with the answer's separator flag. */
-  ackItem(record: Rec): MessageItem;
+  ackItem(record: Rec, sign: string): T;
 }
 
-export interface PendingSend {
+export interface PendingSend<T extends PendingEntry = MessageItem> {
   route: string;
   data: Rec;
   /** The pending row; its `send_sign` is the request id. */
-  item: MessageItem;
+  item: T;
 }
 
-export class PendingSends {
+export class PendingSends<T extends PendingEntry = MessageItem> {
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private disposed = false;
 
-  constructor(private readonly host: PendingHost) {}
+  constructor(private readonly host: PendingHost<T>) {}
 
   /** Stores and shows the pending row, then writes the request to the link. */
-  send(s: PendingSend): void {
-    const { shell, pub, list } = this.host;
-    const sign = s.item.send_sign;
-    this.armTimer(sign, PENDING_LIMIT_MS);
-    this.host.table()?.insertPending(s.item);
-    list.value = [...list.value, s.item];
+  send(s: PendingSend<T>): void {
+    this.begin(s.item);
+    this.request(s.route, s.data, s.item.send_sign);
+  }
+
+  /** Stores and shows the pending row; its 20000 ms start now (an upload may come before the request). */
+  begin(item: T): void {
+    const { list } = this.host;
+    this.armTimer(item.send_sign, PENDING_LIMIT_MS);
+    this.host.table()?.insertPending(item);
+    list.value = [...list.value, item];
+  }
+
+  /** Writes the request of a begun send to the link; `answered` runs after its answer, whatever the code. */
+  request(route: string, data: Rec, sign: string, answered?: (code: number) => void): void {
+    const { shell, pub } = this.host;
     const answerEvent = `ws_response${sign}`;
     // one registration per send; listen before the envelope goes out
     shell.events.remove(answerEvent);
     shell.events.listen(answerEvent, (payload) => {
       shell.events.remove(answerEvent);
-      this.answer(sign, resultOf(payload?.["data"]));
+      const r = resultOf(payload?.["data"]);
+      this.answer(sign, r);
+      if (!this.disposed) answered?.(r.code);
     });
-    pub.eventSend("ws_send", { data: pub.socketParams(s.route, s.data, sign) as unknown as Rec });
+    pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
   }
 
   /** A stored pending row found at load: it fails when its 20000 ms run out, unless answered first. */
@@ -92,7 +107,7 @@ export class PendingSends {
     clearTimeout(this.timers.get(sign));
     this.timers.delete(sign);
     const entry = list.value.find((i) => i.send_sign === sign);
-    const item = this.host.ackItem(r.data as Rec);
+    const item = this.host.ackItem(r.data as Rec, sign);
     const table = this.host.table();
     if (!entry) {
       // the row was resent or deleted meanwhile: nothing to replace

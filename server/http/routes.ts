@@ -5,6 +5,7 @@ import type { Logger } from "../log.ts";
 import type { Settings } from "../settings.ts";
 import type { PushRegistry } from "../socket/push.ts";
 import type { Db } from "../store/db.ts";
+import type { CallRegistry } from "../rtc/admission.ts";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "OPTIONS";
 
@@ -13,6 +14,8 @@ export interface HttpContext {
   store: Db;
   settings: Settings;
   push: PushRegistry;
+  /** Live calls: the channel service admits their parties. */
+  calls: CallRegistry;
   log: Logger;
 }
 

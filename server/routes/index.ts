@@ -2,14 +2,21 @@
 // folder and one line here.
 import type { RouteTable } from "../socket/route.ts";
 import { chat } from "./chat.ts";
+import { chatGroup } from "./chat-group.ts";
+import { chatMedia } from "./chat-media.ts";
 import { friend } from "./friend.ts";
 import { friendWaiter } from "./friend-waiter.ts";
 import { group } from "./group.ts";
+import { groupInfo } from "./group-info.ts";
+import { groupMessage } from "./group-message.ts";
 import { heart } from "./heart.ts";
 import { login } from "./login.ts";
 import { message } from "./message.ts";
+import { messageActions } from "./message-actions.ts";
+import { misc } from "./misc.ts";
 import { search } from "./search.ts";
 import { session } from "./session.ts";
+import { sessionGroup } from "./session-group.ts";
 import { sessionPrivate } from "./session-private.ts";
 import { systemParam } from "./system-param.ts";
 import { unread } from "./unread.ts";
@@ -20,13 +27,15 @@ import { userSync } from "./user-sync.ts";
 
 export const CONTROLLERS: RouteTable = {
   Friend: { waiter: friendWaiter, ...friend },
-  Group: group,
+  Group: { ...group, ...groupInfo },
+  GroupMessage: groupMessage,
   Search: search,
-  Chat: chat,
+  Chat: { ...chat, ...chatMedia, ...chatGroup },
   Heart: heart,
   Login: login,
-  Message: message,
-  Session: { ...session, ...sessionPrivate },
+  Message: { ...message, ...messageActions },
+  Misc: misc,
+  Session: { ...session, ...sessionPrivate, ...sessionGroup },
   SystemParam: systemParam,
   Unread: unread,
   User: { self: userSelf, sync: userSync, other: userOther, writeStatusChange: userWriteStatusChange, ...userContacts },

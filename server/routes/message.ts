@@ -2,6 +2,7 @@
 import { fail, ok, type Controller } from "../socket/route.ts";
 import { idList, positiveId } from "../socket/ids.ts";
 import { privateRecord } from "../store/conversation.ts";
+import { sweepExpiredMedia } from "../store/private-actions.ts";
 import { resetPrivateUnread, visibleAfter, visibleAmong, visibleHistory } from "../store/private-chat.ts";
 import { chatIdOf } from "../store/private-messages.ts";
 import { findUserById } from "../store/users.ts";
@@ -22,6 +23,7 @@ export const message: Controller = {
   lastest: {
     auth: true,
     handler(ctx) {
+      sweepExpiredMedia(ctx.store, ctx.settings.mediaRetentionSec);
       const friend = positiveId(ctx.data["friend_id"]);
       if (friend === null || !findUserById(ctx.store, friend)) return fail(PARTY_TEXT.badFriend);
       const after = anchor(ctx.data["limit_id"]);
@@ -34,6 +36,7 @@ export const message: Controller = {
   history: {
     auth: true,
     handler(ctx) {
+      sweepExpiredMedia(ctx.store, ctx.settings.mediaRetentionSec);
       const friend = positiveId(ctx.data["friend_id"]);
       if (friend === null || !findUserById(ctx.store, friend)) return fail(PARTY_TEXT.badFriend);
       const upTo = anchor(ctx.data["limit_id"]);
@@ -52,6 +55,7 @@ export const message: Controller = {
   sync: {
     auth: true,
     handler(ctx) {
+      sweepExpiredMedia(ctx.store, ctx.settings.mediaRetentionSec);
       const ids = idList(ctx.data["id_list"], SYNC_MAX);
       if (ids === null) return fail(TEXT.badIds);
       return ok(visibleAmong(ctx.store, ctx.userId, ids).map((m) => privateRecord(ctx.store, m, ctx.userId)));

@@ -6,12 +6,14 @@ import type { Db } from "../store/db.ts";
 import { findTokenUser } from "../store/tokens.ts";
 import { normaliseRouter, parseEnvelope, type Envelope } from "./envelope.ts";
 import type { PushRegistry } from "./push.ts";
+import type { CallRegistry } from "../rtc/admission.ts";
 import { CODE, TEXT, fail, findAction, type Result, type RouteContext, type RouteTable } from "./route.ts";
 
 export interface SocketDeps {
   store: Db;
   settings: Settings;
   push: PushRegistry;
+  calls: CallRegistry;
   log: Logger;
   routes: RouteTable;
 }
@@ -55,6 +57,7 @@ async function handle(text: string | null, socket: WebSocket, deps: SocketDeps):
       store: deps.store,
       settings: deps.settings,
       push: deps.push,
+      calls: deps.calls,
       socket,
       log: deps.log,
     };

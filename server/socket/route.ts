@@ -5,6 +5,7 @@ import type { Logger } from "../log.ts";
 import type { Settings } from "../settings.ts";
 import type { Db } from "../store/db.ts";
 import type { PushRegistry } from "./push.ts";
+import type { CallRegistry } from "../rtc/admission.ts";
 
 export interface Result {
   code: number;
@@ -40,6 +41,8 @@ export interface RouteContext {
   store: Db;
   settings: Settings;
   push: PushRegistry;
+  /** Live calls: the channel service admits their parties. */
+  calls: CallRegistry;
   /** The connection the request came on (e.g. to push to a user's other sockets). */
   socket: WebSocket;
   log: Logger;

@@ -108,6 +108,14 @@ export function memberPage(db: Db, groupId: number, afterId: number, limit: numb
     .all(groupId, afterId, limit);
 }
 
+export function groupSettings(db: Db, groupId: number): { type: number; expire_at: number | null; auth: number; introduction: string } | undefined {
+  return db
+    .prepare<[number], { type: number; expire_at: number | null; auth: number; introduction: string }>(
+      "SELECT type, expire_at, auth, introduction FROM groups WHERE id = ?",
+    )
+    .get(groupId);
+}
+
 /** The caller's own view of the group's conversation: pin and background. */
 export function groupSessionView(db: Db, userId: number, groupId: number): { top: number; background: string } | undefined {
   return db

@@ -30,3 +30,8 @@ export function expireMedia(db: Db, before: number): number {
     .prepare(`UPDATE private_messages SET res_expired = 1 WHERE res_expired = 0 AND created_at < ? AND type IN (${MEDIA_TYPES.map(() => "?").join(", ")})`)
     .run(before, ...MEDIA_TYPES).changes;
 }
+
+/** Marks what the retention setting (seconds, 0: for good) no longer keeps; run before history is read. */
+export function sweepExpiredMedia(db: Db, retentionSec: number, now = Date.now()): void {
+  if (retentionSec > 0) expireMedia(db, now - retentionSec * 1000);
+}

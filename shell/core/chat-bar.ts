@@ -1,5 +1,5 @@
 import { signal, type Signal } from "@preact/signals-core";
-import type { ChatBarEvent, ChatBarHandle, ChatBarMove, ChatBarOptions } from "../api.ts";
+import type { ChatBarEvent, ChatBarHandle, ChatBarMove, ChatBarOptions, RecordButtonEvent } from "../api.ts";
 
 /** What is open under the text field. */
 export type ChatBarPanel = "none" | "keyboard" | "emotion" | "extras";
@@ -20,6 +20,9 @@ export class ChatBarModel implements ChatBarHandle {
   readonly panel: Signal<ChatBarPanel> = signal("none");
   readonly closed: Signal<boolean> = signal(false);
   private readonly moves: Array<(m: ChatBarMove) => void> = [];
+  private readonly records: Array<(ev: RecordButtonEvent) => void> = [];
+  /** The hold-to-talk button is held; `out` once the finger has left it. */
+  private held: { out: boolean } | null = null;
 
   constructor(
     readonly opts: ChatBarOptions,
@@ -35,6 +38,10 @@ export class ChatBarModel implements ChatBarHandle {
     this.moves.push(cb);
   }
 
+  onRecord(cb: (ev: RecordButtonEvent) => void): void {
+    this.records.push(cb);
+  }
+
   insertValue(text: string): void {
     this.setText(this.text.value + text);
   }
@@ -46,6 +53,7 @@ export class ChatBarModel implements ChatBarHandle {
   close(): void {
     this.closed.value = true;
     this.moves.length = 0;
+    this.records.length = 0;
   }
 
   // the user's side
@@ -73,9 +81,34 @@ export class ChatBarModel implements ChatBarHandle {
     this.emit({ eventType: "send", msg });
   }
 
+  /** The finger goes down on the hold-to-talk button. */
+  pressRecord(): void {
+    if (this.closed.value || this.held) return;
+    this.held = { out: false };
+    this.record("press");
+  }
+
+  /** The held finger leaves the button (once per press). */
+  leaveRecord(): void {
+    if (!this.held || this.held.out) return;
+    this.held.out = true;
+    this.record("moveout");
+  }
+
+  /** The held finger comes up: on the button when `inside`, elsewhere otherwise. */
+  releaseRecord(inside: boolean): void {
+    if (!this.held) return;
+    this.held = null;
+    this.record(inside ? "release" : "releaseOutside");
+  }
+
   tapExtras(index: number): void {
     if (this.closed.value || index < 0 || index >= this.opts.extras.length) return;
     this.emit({ eventType: "clickExtras", index });
+  }
+
+  private record(ev: RecordButtonEvent): void {
+    for (const r of [...this.records]) this.later(() => r(ev));
   }
 
   private emit(ev: ChatBarEvent): void {

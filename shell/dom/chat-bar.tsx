@@ -20,6 +20,7 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
   const [emotions, setEmotions] = useState<Emotion[]>([]);
   const [recording, setRecording] = useState<"off" | "idle" | "held">("off");
   const field = useRef<HTMLTextAreaElement>(null);
+  const releaseOutside = useRef<(() => void) | null>(null);
   const o = model.opts;
   useEffect(() => {
     readResource(`${o.emotionPath}/emotion.json`, (text) => {
@@ -70,9 +71,27 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
             type="button"
             data-testid="chat-record"
             style={{ flex: 1, height: "38px", border: "1px solid #ddd", borderRadius: "6px", background: recording === "held" ? "#ddd" : "#fff" }}
-            onMouseDown={() => setRecording("held")}
-            onMouseUp={() => setRecording("idle")}
-            onMouseLeave={() => setRecording((r) => (r === "held" ? "idle" : r))}
+            onPointerDown={(e) => {
+              // no capture: leaving the button must be seen
+              e.currentTarget.releasePointerCapture?.(e.pointerId);
+              setRecording("held");
+              model.pressRecord();
+              const outside = () => {
+                window.removeEventListener("pointerup", outside);
+                setRecording((r) => (r === "held" ? "idle" : r));
+                model.releaseRecord(false);
+              };
+              window.addEventListener("pointerup", outside);
+              releaseOutside.current = outside;
+            }}
+            onPointerUp={(e) => {
+              e.stopPropagation();
+              if (releaseOutside.current) window.removeEventListener("pointerup", releaseOutside.current);
+              releaseOutside.current = null;
+              setRecording("idle");
+              model.releaseRecord(true);
+            }}
+            onPointerLeave={() => model.leaveRecord()}
           >
             {recording === "held" ? o.recordBtn.activeTitle : o.recordBtn.normalTitle}
           </button>

@@ -40,6 +40,12 @@ function asSignal(data: unknown): Signal | null {
   return null;
 }
 
+/** Only candidates on this machine are sent or taken: the media never leave the loopback interface. */
+export function isLoopback(candidate: string): boolean {
+  const address = candidate.split(" ")[4] ?? "";
+  return /^127\.\d+\.\d+\.\d+$/.test(address) || address === "::1";
+}
+
 const describe = (err: unknown): string => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
 
 export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
@@ -53,6 +59,8 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
   let videoOn = true;
   let cameraIndex = 0;
   const peers = new Map<string, Peer>();
+  /** Users whose pictures are muted here, also before their tracks arrive. */
+  const remoteVideoOff = new Set<string>();
   const views = new Map<string, View>();
   let observer: MutationObserver | null = null;
 
@@ -94,7 +102,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
     const peer: Peer = { pc, stream: new MediaStream(), audio: null, chain: Promise.resolve(), candidates: [], tracksAdded: false, frameSeen: false, probe: null };
     peers.set(uid, peer);
     pc.onicecandidate = (e) => {
-      if (e.candidate) host?.signal(uid, { type: "candidate", candidate: e.candidate.toJSON() });
+      if (e.candidate && isLoopback(e.candidate.candidate)) host?.signal(uid, { type: "candidate", candidate: e.candidate.toJSON() });
     };
     pc.ontrack = (e) => {
       peer.stream.addTrack(e.track);
@@ -110,6 +118,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
         peer.audio.srcObject = new MediaStream(peer.stream.getAudioTracks());
         void peer.audio.play().catch(() => undefined);
       } else {
+        if (remoteVideoOff.has(uid)) e.track.enabled = false;
         watchFirstFrame(uid, peer, e.track);
       }
       refreshViews();
@@ -155,6 +164,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
 
   const handleSignal = async (uid: string, peer: Peer, s: Signal): Promise<void> => {
     if (s.type === "candidate") {
+      if (!isLoopback(s.candidate.candidate ?? "")) return;
       if (peer.pc.remoteDescription) await peer.pc.addIceCandidate(s.candidate);
       else peer.candidates.push(s.candidate);
       return;
@@ -237,6 +247,8 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
       for (const t of local?.getVideoTracks() ?? []) t.enabled = enabled;
     },
     setRemoteVideo(uid, enabled) {
+      if (enabled) remoteVideoOff.delete(uid);
+      else remoteVideoOff.add(uid);
       for (const t of peers.get(uid)?.stream.getVideoTracks() ?? []) t.enabled = enabled;
     },
     bindView(windowName, frameName, uid) {
@@ -301,6 +313,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
         v.el.remove();
       }
       views.clear();
+      remoteVideoOff.clear();
       observer?.disconnect();
       observer = null;
       host = null;

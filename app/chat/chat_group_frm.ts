@@ -1,0 +1,652 @@
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, Screen, Shell } from "../../shell/api.ts";
+import { checkedId, tables } from "../script/database.ts";
+import { isObject, parseJson, uriEncode } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
+import { EMOTION_PATH } from "./chat_single_frm.ts";
+import {
+  entryKey,
+  groupItemOfRecord,
+  GROUP_LAYOUT,
+  isOfGroup,
+  mentionInsert,
+  mentionOf,
+  mentionScope,
+  menuEntries,
+  type GroupItem,
+  type MenuEntry,
+  type MentionTarget,
+} from "./group_message_logic.ts";
+import {
+  batchSeparators,
+  bodyText,
+  catchUpMark,
+  hasAckedId,
+  isAcked,
+  liveSeparator,
+  missingIds,
+  olderPageCursor,
+  pendingAge,
+  PENDING_LIMIT_MS,
+  pruneIds,
+  SEND_STATUS,
+  sendSeparator,
+  senderOf,
+} from "./message_logic.ts";
+import { layoutTable, type MessageTable } from "./message_table.ts";
+import { PendingSends } from "./pending_sends.ts";
+import { emotionMapOf, messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
+
+export const GROUP_TEXT = {
+  noMore: "没有更多数据了",
+  noKey: "未获取到消息密钥，请稍后重试",
+  resendFailed: "消息无法重发",
+  ask: "提示",
+  clearAsk: "您确定要双向撤回自己的消息吗？",
+  deleteAsk: "您确定要删除吗?",
+  withdrawAsk: "您确定要撤回吗?",
+  stillSending: "消息发送中，请稍后再试",
+  linkAsk: "您是否要打开外部链接？",
+  banner: "所有聊天消息使用端到端加密处理",
+  ownWithdraw: '"您"撤回了消息',
+  translated: "翻译完成",
+} as const;
+export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件"] as const;
+const CARD_INDEX = 2;
+const CLEAR_INDEX = 3;
+const TRANSLATE_TARGETS = ["zh", "en", "jp"] as const;
+
+export type ScrollMark = "bottom" | "keep";
+
+export interface ChatGroupFrm extends Screen {
+  pub: Pub;
+  uid: string;
+  gid: string;
+  /** `<gid>_<uid>`, "" when either id is not numeric. */
+  chatId: string;
+  /** The listed messages, oldest first. */
+  list: ReadonlySignal<GroupItem[]>;
+  emotions: ReadonlySignal<EmotionMap>;
+  userInfo: ReadonlySignal<Rec>;
+  /** The mention list the next text is sent with. */
+  mentions: ReadonlySignal<readonly MentionTarget[]>;
+  /** The key (`entryKey`) of the entry whose menu is open, "" for none. */
+  menuKey: ReadonlySignal<string>;
+  scrollMark: ReadonlySignal<ScrollMark>;
+  bottomSpace: ReadonlySignal<number>;
+  getData(): void;
+  getMore(done: () => void): void;
+  constrastData(): void;
+  synData(): void;
+  /** Sends a typed text with its mentions: shown at once with a spinner, replaced by the server's record. */
+  sendMsg(text: string): void;
+  /** A tap on a failed message's mark: sent again with the mentions it had. */
+  resend(sendSign: string): void;
+  /** What the bar reports (send, extras buttons, text changes). */
+  chatBoxEvent(ev: ChatBarEvent): void;
+  /** A long press on a member's avatar: "@name " goes into the text. */
+  remindFriend(item: GroupItem): void;
+  /** "双向撤回": after the question, the user's own messages go for every member. */
+  clearOwn(): void;
+  /** A long press on a bubble opens its menu. */
+  mylongtap(item: GroupItem): void;
+  unhandle(): void;
+  menu(item: GroupItem): MenuEntry[];
+  /** Runs a menu entry on the entry the menu was opened on. */
+  menuAction(item: GroupItem, entry: MenuEntry): void;
+  deleteEvent(key: string): void;
+  withdrawEvent(key: string): void;
+  translate(key: string): void;
+  /** The first play of a member's voice clip marks it heard. */
+  setRead(key: string): void;
+  openLink(href: string): void;
+  toInfo(userId: number): void;
+  toIntro(): void;
+  body(item: GroupItem): string;
+  /** The line of a withdraw or notification entry. */
+  line(item: GroupItem): string;
+  tokens(item: GroupItem): Token[];
+  isOwn(item: GroupItem): boolean;
+  sender(item: GroupItem): { id: number; nickname: string; avatar: string; initial: string };
+  separatorLabel(item: GroupItem): string;
+}
+
+const stored = (shell: Shell, key: string): string => {
+  const v = shell.kv.get(key);
+  return v === undefined || v === null ? "" : String(v);
+};
+
+/** The group chat's messages and input bar: the content frame of `chat/chat_group_win`. */
+export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
+  const pub = createPub(shell);
+  pub.setStatusBar();
+  const uid = checkedId(stored(shell, "uid")) ?? "";
+  const gid = checkedId(shell.ctx.pageParams["id"]) ?? "";
+  const chatId = uid && gid ? `${gid}_${uid}` : "";
+  // the key has no separator between the ids: a record is ours only when it says so
+  const ownKey = `user_info_group_${gid}${uid}`;
+  const cached = shell.kv.get(ownKey);
+  const userInfo = signal<Rec>(isObject(cached) && String(cached["id"] ?? "") === uid && uid !== "" ? cached : {});
+  const list = signal<GroupItem[]>([]);
+  const emotions = signal<EmotionMap>(new Map());
+  const mentions = signal<readonly MentionTarget[]>([]);
+  const menuKey = signal("");
+  const scrollMark = signal<ScrollMark>("bottom");
+  const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
+  let limitId = 0;
+  let chatLastTime = 0;
+  let loadGeneration = 0;
+  let alias = "";
+  let disposed = false;
+  let bar: ChatBarHandle | null = null;
+
+  const table = (): MessageTable<GroupItem> | null => {
+    const name = tables.group(gid, uid);
+    return name ? layoutTable(pub, name, GROUP_LAYOUT) : null;
+  };
+  const now = () => shell.now();
+  const online = () => {
+    const t = shell.net.connectionType();
+    return t !== "none" && t !== "unknown";
+  };
+  const liveFlag = (): string => {
+    const r = liveSeparator(now(), chatLastTime);
+    chatLastTime = r.chatLastTime;
+    return r.flag;
+  };
+  const byKey = (key: string): GroupItem | undefined => list.value.find((i) => entryKey(i) === key);
+  const replaceAcked = (id: number, next: (i: GroupItem) => GroupItem) => {
+    list.value = list.value.map((i) => (isAcked(i) && i.id === id ? next(i) : i));
+  };
+
+  const pending = new PendingSends<GroupItem>({
+    shell,
+    pub,
+    list,
+    table,
+    ackItem: (rec) => groupItemOfRecord(rec, liveFlag()),
+  });
+
+  // ---------------------------------------------------------------------------------------------
+  // history
+
+  const getData = (): void => {
+    const t = table();
+    if (!t) {
+      shell.log("group chat: no numeric group or user id, the table stays closed");
+      return;
+    }
+    const generation = ++loadGeneration;
+    const before = list.value;
+    t.create(() =>
+      t.newest((rows) => {
+        if (disposed || generation !== loadGeneration) return;
+        for (const [i, row] of rows.entries()) {
+          if (isAcked(row) || row.send_status !== SEND_STATUS.sending) continue;
+          const age = pendingAge(row, now());
+          if (age >= PENDING_LIMIT_MS) {
+            rows[i] = { ...row, send_status: SEND_STATUS.failed };
+            if (row.oid) t.setStatusByOid(row.oid, SEND_STATUS.failed);
+          } else {
+            pending.failLater(row.send_sign, PENDING_LIMIT_MS - age);
+          }
+        }
+        // what was merged while the select ran is not in its answer: keep it after the rows
+        const merged = list.value.filter((i) => !before.includes(i) && !rows.some((r) => sameEntry(r, i)));
+        scrollMark.value = "bottom";
+        list.value = [...rows, ...merged];
+        pub.pullDown(() => getMore(() => pub.pullDownDone()), "up", "transparent");
+        if (!online()) return;
+        constrastData();
+        synData();
+      }),
+    );
+  };
+
+  const getMore = (done: () => void): void => {
+    const t = table();
+    if (!t || list.value.length < 20) {
+      done();
+      if (t) pub.msg(GROUP_TEXT.noMore);
+      return;
+    }
+    const withCursor = (oid: number) =>
+      t.olderThan(oid, (rows) => {
+        done();
+        if (disposed) return;
+        const fresh = rows.filter((r) => !list.value.some((i) => sameEntry(r, i)));
+        if (fresh.length === 0) {
+          pub.msg(GROUP_TEXT.noMore);
+          return;
+        }
+        scrollMark.value = "keep";
+        list.value = [...fresh, ...list.value];
+        constrastData();
+      });
+    const cursor = olderPageCursor(list.value);
+    if (cursor > 0) withCursor(cursor);
+    else t.firstOidOf(pruneIds(list.value), (oid) => (oid > 0 ? withCursor(oid) : (done(), pub.msg(GROUP_TEXT.noMore))));
+  };
+
+  const constrastData = (): void => {
+    const sent = pruneIds(list.value);
+    // pending rows borrow ids: with no acknowledged id there is nothing to ask
+    if (sent.length === 0) return;
+    pub.socketPost("/GroupMessage/sync", { id_list: JSON.stringify(sent) }, (r) => {
+      if (disposed || r.code !== 0 || !Array.isArray(r.data)) return;
+      const gone = missingIds(sent, r.data);
+      if (gone.length === 0) return;
+      table()?.deleteAckedIds(gone);
+      const goneSet = new Set(gone);
+      list.value = list.value.filter((i) => !(isAcked(i) && goneSet.has(i.id)));
+    });
+  };
+
+  const synData = (): void => {
+    limitId = catchUpMark(list.value, limitId);
+    pub.socketPost("/GroupMessage/lastest", { group_id: gid, limit_id: limitId > 0 ? limitId : "" }, (r) => {
+      if (disposed || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
+      const records = [...r.data].reverse().filter((x): x is Rec => isOfGroup(x, gid));
+      const flags = batchSeparators(records.map((x) => String(x["create_time"] ?? "")));
+      const t = table();
+      const added: GroupItem[] = [];
+      records.forEach((rec, i) => {
+        const item = groupItemOfRecord(rec, flags[i] ?? "");
+        if (item.id <= 0 || hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
+        t?.insertRecord(item);
+        added.push(item);
+      });
+      if (added.length > 0) {
+        scrollMark.value = "bottom";
+        list.value = [...list.value, ...added];
+      }
+    });
+  };
+
+  const storeOwn = (rec: Rec): void => {
+    const next = alias ? { ...rec, nickname: alias } : rec;
+    userInfo.value = next;
+    shell.kv.set(ownKey, next);
+  };
+
+  const getUser = (): void => {
+    pub.socketPost("/User/self", {}, (r) => {
+      if (disposed || r.code !== 0 || !isObject(r.data) || String(r.data["id"] ?? "") !== uid) return;
+      storeOwn(r.data);
+    });
+    pub.socketPost("/Group/groupInfo", { group_id: gid }, (r) => {
+      if (disposed || r.code !== 0 || !isObject(r.data)) return;
+      const a = r.data["my_alias"];
+      if (typeof a !== "string" || a === "") return;
+      alias = a;
+      if (String(userInfo.value["id"] ?? "") === uid) storeOwn(userInfo.value);
+    });
+  };
+
+  const resetUnread = (): void => {
+    pub.socketPost("/GroupMessage/resetUnread", { group_id: gid }, (r) => shell.log(`group chat: unread reset, code ${r.code}`));
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // sends
+
+  const ownKeyText = (): string => String(userInfo.value["aes_key"] ?? "");
+
+  const newItem = (type: string, body: string, extra: string, sign: string): GroupItem => {
+    const last = list.value[list.value.length - 1];
+    return {
+      id: last?.id ?? 0,
+      user_id: Number(uid) || 0,
+      group_id: gid,
+      type,
+      message: body,
+      extra,
+      group: "",
+      user: uriEncode(JSON.stringify(userInfo.value)),
+      user_for_card: "",
+      messages: "",
+      message_type: "chat_group",
+      session_id: "",
+      old: 0,
+      aes_key: ownKeyText(),
+      is_read: 1,
+      res_expired: 0,
+      send_status: SEND_STATUS.sending,
+      send_sign: sign,
+      create_time: toTime(now()),
+      update_time: sendSeparator(now(), chatLastTime),
+    };
+  };
+
+  const startText = (body: string, sign: string, scope: { target_user: GroupItem["target_user"]; target_user_ids: string }): void => {
+    const item: GroupItem = { ...newItem("text", body, "", sign), target_user: scope.target_user, target_user_ids: scope.target_user_ids };
+    scrollMark.value = "bottom";
+    pending.begin(item);
+    pending.request(
+      "/Chat/sendTextForGroup",
+      { group_id: gid, message: body, old: 0, target_user: scope.target_user, target_user_ids: scope.target_user_ids, create_time: item.update_time },
+      sign,
+      // whatever the code: the mentions were for this text
+      () => {
+        if (!disposed) mentions.value = [];
+      },
+    );
+  };
+
+  const sendMsg = (text: string): void => {
+    if (!text || !table()) return;
+    const key = ownKeyText();
+    if (!key) {
+      pub.msg(GROUP_TEXT.noKey);
+      return;
+    }
+    const body = pub.enAesCBC(key, text);
+    if (!body) return;
+    startText(body, pub.randomStr(), mentionScope(text, mentions.value));
+  };
+
+  const resend = (sendSign: string): void => {
+    const entry = list.value.find((i) => i.send_sign === sendSign && i.send_status === SEND_STATUS.failed);
+    if (!entry || entry.type !== "text") return;
+    const key = ownKeyText();
+    if (!key) {
+      pub.msg(GROUP_TEXT.noKey);
+      return;
+    }
+    pending.forget(sendSign);
+    list.value = list.value.filter((i) => i.send_sign !== sendSign);
+    table()?.deleteBySign(sendSign);
+    // enciphered again under the current key; the request id stays, so a stored first copy answers
+    const text = pub.deAesCBC(entry.aes_key, entry.message);
+    const body = text ? pub.enAesCBC(key, text) : "";
+    if (!body) {
+      pub.msg(GROUP_TEXT.resendFailed);
+      return;
+    }
+    startText(body, sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // the input bar and mentions
+
+  const clearOwn = (): void => {
+    pub.confirm(GROUP_TEXT.ask, GROUP_TEXT.clearAsk, () => {
+      pub.socketPost(
+        "/Session/emptyGroupHistory",
+        { group_id: gid },
+        (r) => {
+          if (disposed || r.code !== 0) return;
+          const t = table();
+          // the list keeps showing them until it is loaded again
+          if (t) t.create(() => t.deleteByUser(Number(uid)));
+        },
+        true,
+      );
+    });
+  };
+
+  const chatBoxEvent = (ev: ChatBarEvent): void => {
+    if (ev.eventType === "send") sendMsg(ev.msg);
+    else if (ev.eventType === "change") {
+      if (ev.msg.endsWith("@")) pub.openView("remind_choose_win", { pageParam: { id: gid } });
+      if (ev.msg === "") mentions.value = [];
+    } else if (ev.eventType === "clickExtras") {
+      if (ev.index === CARD_INDEX) {
+        pub.openView("/personal/choose_friend_win", { pageParam: { id: gid, type: "group" } });
+        bar?.closeBoard();
+      }
+      if (ev.index === CLEAR_INDEX) clearOwn();
+    }
+  };
+
+  const onMention = (payload: Rec | undefined): void => {
+    const m = mentionOf(payload);
+    if (!m || disposed) return;
+    bar?.insertValue(mentionInsert(m));
+    mentions.value = [...mentions.value, m];
+  };
+
+  const remindFriend = (item: GroupItem): void => {
+    if (String(item.user_id) === uid) return;
+    const s = senderOf(item);
+    pub.eventSend("remind_data", { id: s.id || item.user_id, nickname: s.nickname, isLongtap: true });
+  };
+
+  const openBar = (): void => {
+    bar = shell.chatBar.open(
+      {
+        placeholder: "",
+        maxRows: 6,
+        emotionPath: EMOTION_PATH,
+        sendBtn: { title: "发送" },
+        recordBtn: { normalTitle: "按住说话", activeTitle: "松开结束" },
+        extras: GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file"][i] ?? "" })),
+        extrasTitleSize: 10,
+      },
+      chatBoxEvent,
+    );
+    bar.onMove((m) => {
+      move.value = { ...m };
+      scrollMark.value = "bottom";
+    });
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // actions; each answer acts on the entry found again by its id
+
+  const deleteEvent = (key: string): void => {
+    const entry = byKey(key);
+    if (!entry) return;
+    if (entry.send_sign && entry.send_status === SEND_STATUS.sending) {
+      // its request is out: removing it now would leave the server's copy behind
+      pub.msg(GROUP_TEXT.stillSending);
+      return;
+    }
+    pub.confirm(GROUP_TEXT.ask, GROUP_TEXT.deleteAsk, () => {
+      if (entry.send_sign) {
+        pending.forget(entry.send_sign);
+        list.value = list.value.filter((i) => i.send_sign !== entry.send_sign);
+        table()?.deleteBySign(entry.send_sign);
+        return;
+      }
+      const id = entry.id;
+      pub.socketPost("/GroupMessage/delete", { group_message_id: JSON.stringify([id]) }, (r) => {
+        if (disposed || r.code !== 0) return;
+        menuKey.value = "";
+        list.value = list.value.filter((i) => !(isAcked(i) && i.id === id));
+        table()?.deleteAckedIds([id]);
+      });
+    });
+  };
+
+  const withdrawEvent = (key: string): void => {
+    const entry = byKey(key);
+    if (!entry || !isAcked(entry)) return;
+    const id = entry.id;
+    pub.confirm(GROUP_TEXT.ask, GROUP_TEXT.withdrawAsk, () => {
+      pub.socketPost("/GroupMessage/withdraw", { group_message_id: id }, (r) => {
+        if (disposed || r.code !== 0 || !isObject(r.data)) return;
+        menuKey.value = "";
+        const item = groupItemOfRecord(r.data, "");
+        if (item.id !== id) return;
+        table()?.rewriteAcked(item);
+        // the entry keeps its place and its separator
+        replaceAcked(id, (i) => ({ ...item, oid: i.oid, update_time: i.update_time }));
+      });
+    });
+  };
+
+  const setRead = (key: string): void => {
+    const entry = byKey(key);
+    if (!entry || !isAcked(entry) || entry.is_read !== 0) return;
+    const id = entry.id;
+    pub.socketPost("/GroupMessage/readed", { group_message_id: id }, (r) => {
+      if (disposed || r.code !== 0) return;
+      const now = list.value.find((i) => isAcked(i) && i.id === id);
+      if (now) table()?.rewriteAcked({ ...now, is_read: 1 });
+      replaceAcked(id, (i) => ({ ...i, is_read: 1 }));
+    });
+  };
+
+  const translate = (key: string): void => {
+    const entry = byKey(key);
+    if (!entry) return;
+    const value = bodyText(entry, decipher);
+    shell.ui.actionSheet({ title: "请选择", cancelTitle: "取消", buttons: ["中文简体", "English", "日本語"] }, ({ buttonIndex }) => {
+      if (buttonIndex === 4) return;
+      const target = TRANSLATE_TARGETS[buttonIndex - 1] ?? "zh";
+      pub.socketPost("/Misc/translate", { source: "auto", target, value }, (r) => {
+        if (disposed || r.code !== 0 || typeof r.data !== "string") return;
+        const translation = r.data;
+        scrollMark.value = "bottom";
+        list.value = list.value.map((i) => (entryKey(i) === key ? { ...i, translation } : i));
+      });
+    });
+  };
+
+  const menuAction = (item: GroupItem, entry: MenuEntry): void => {
+    const key = entryKey(item);
+    menuKey.value = "";
+    if (entry === "复制") pub.copy(bodyText(item, decipher));
+    else if (entry === "发送给朋友") pub.openView("forward_win", { pageParam: { msgId: JSON.stringify([item.id]), msgType: "group" } });
+    else if (entry === "翻译") translate(key);
+    else if (entry === "删除") deleteEvent(key);
+    else if (entry === "撤回") withdrawEvent(key);
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // live merges
+
+  const onPushed = (payload: Rec | undefined): void => {
+    const frame = payload?.["data"];
+    const rec = isObject(frame) ? frame["data"] : undefined;
+    if (!isOfGroup(rec, gid)) return;
+    resetUnread();
+    const item = groupItemOfRecord(rec, "");
+    if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
+    const withFlag = { ...item, update_time: liveFlag() };
+    table()?.insertRecord(withFlag);
+    scrollMark.value = "bottom";
+    list.value = [...list.value, withFlag];
+  };
+
+  const onChanged = (payload: Rec | undefined): void => {
+    const frame = payload?.["data"];
+    const rec = isObject(frame) ? frame["data"] : undefined;
+    const t = table();
+    // another group's message changes nothing here
+    if (!isOfGroup(rec, gid) || !t) return;
+    const item = groupItemOfRecord(rec, "");
+    if (item.id <= 0) return;
+    t.rewriteAcked(item, () =>
+      t.ackedRow(item.id, (row) => {
+        if (disposed || !row) return;
+        let at = -1;
+        list.value.forEach((i, n) => {
+          if (isAcked(i) && i.id === item.id) at = n;
+        });
+        if (at < 0) return;
+        const next = [...list.value];
+        next[at] = { ...row, oid: next[at]!.oid ?? row.oid, translation: next[at]!.translation };
+        list.value = next;
+      }),
+    );
+  };
+
+  const getImgsPaths = (): void => {
+    shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (text) => {
+      if (disposed || text === undefined) return;
+      emotions.value = emotionMapOf(parseJson(text));
+    });
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // start, in order
+
+  openBar();
+  getData();
+  pub.eventListen("group_message", onPushed);
+  pub.eventListen("refresh_group_message", onChanged);
+  if (gid) {
+    resetUnread();
+    getUser();
+  }
+  getImgsPaths();
+  pub.eventListen("login", () => getData());
+  pub.eventListen("refresh_group_chat", () => synData());
+  pub.eventListen("socket_connect", () => synData());
+  pub.eventListen("sync_group_session", (p) => {
+    if (checkedId(p?.["id"]) === gid && gid) getData();
+  });
+  pub.eventListen("remind_data", onMention);
+
+  const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
+  const isOwn = (item: GroupItem) => String(item.user_id) === uid;
+  return {
+    pub,
+    uid,
+    gid,
+    chatId,
+    list,
+    emotions,
+    userInfo,
+    mentions,
+    menuKey,
+    scrollMark,
+    // the shell's keyboard and panels lie over the page, so the list keeps room for both
+    bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight),
+    getData,
+    getMore,
+    constrastData,
+    synData,
+    sendMsg,
+    resend,
+    chatBoxEvent,
+    remindFriend,
+    clearOwn,
+    mylongtap(item) {
+      if (menuEntries(item, isOwn(item)).length === 0) return;
+      menuKey.value = entryKey(item);
+    },
+    unhandle: () => {
+      menuKey.value = "";
+    },
+    menu: (item) => menuEntries(item, isOwn(item)),
+    menuAction,
+    deleteEvent,
+    withdrawEvent,
+    translate,
+    setRead,
+    openLink(href) {
+      if (!/^https?:\/\//.test(href)) return;
+      pub.confirm(GROUP_TEXT.ask, GROUP_TEXT.linkAsk, () => shell.openExternal(href));
+    },
+    toInfo: (userId) => pub.openView("/personal/personal_info_win", { pageParam: { id: userId } }),
+    toIntro: () => pub.openView("chat_intro_win"),
+    body: (item) => bodyText(item, decipher),
+    line: (item) => (item.type === "withdraw" && isOwn(item) ? GROUP_TEXT.ownWithdraw : bodyText(item, decipher)),
+    tokens: (item) => messageTokens(bodyText(item, decipher), emotions.value),
+    isOwn,
+    sender(item) {
+      const s = senderOf(item);
+      return { id: s.id || item.user_id, nickname: s.nickname, avatar: s.avatar, initial: ([...s.nickname][0] ?? "").toUpperCase() };
+    },
+    separatorLabel: (item) => {
+      const at = toUnix(item.create_time);
+      return Number.isNaN(at) ? "" : toChatTimeString(at, now());
+    },
+    dispose() {
+      disposed = true;
+      pending.dispose();
+      bar?.close();
+      pub.dispose();
+    },
+  };
+}
+
+/** The same listed entry: one pending send by its sign, one server record by its id. */
+function sameEntry(a: GroupItem, b: GroupItem): boolean {
+  if (a.send_sign || b.send_sign) return a.send_sign === b.send_sign;
+  return a.id === b.id;
+}

@@ -1,0 +1,168 @@
+// The media side of a chat screen, configured once per screen: the sends, the extras that pick
+// media, hold-to-talk, the bubbles' sources, the message actions and the voice player.
+import type { Signal } from "@preact/signals-core";
+import type { ChatBarHandle, Rec, RecordButtonEvent, Shell } from "../../shell/api.ts";
+import { resolveImg } from "../script/avatars.ts";
+import type { Pub } from "../script/pub.ts";
+import { createMediaSends, SEND_TEXT, type MediaSendHost, type MediaSends } from "./media_sends.ts";
+import { thumbOf } from "./media_logic.ts";
+import { createMessageActions, type ActionHost, type MessageActions } from "./message_actions.ts";
+import { bodyText, type MessageItem } from "./message_logic.ts";
+import type { MessageTable } from "./message_table.ts";
+import type { PendingSends } from "./pending_sends.ts";
+import { createPictureCache, type PictureCache } from "./picture_cache.ts";
+import { createShareOps } from "./share_ops.ts";
+import { createVoicePlayer, type VoicePlayer } from "./voice_player.ts";
+
+export const RECORD_FRAME = "record_status_frm";
+/** The record button stays uncovered below the overlay. */
+const RECORD_FRAME_GAP = 60;
+export const MIC_TEXT = { refused: "无法使用麦克风，请检查权限" } as const;
+
+export interface ChatMediaHost {
+  shell: Shell;
+  pub: Pub;
+  list: Signal<MessageItem[]>;
+  pending: PendingSends;
+  table(): MessageTable | null;
+  isOwn(item: MessageItem): boolean;
+  key(): string;
+  target(): Rec;
+  newItem: MediaSendHost["newItem"];
+  sendRoutes: MediaSendHost["routes"];
+  actionRoutes: ActionHost["routes"];
+  msgType: ActionHost["msgType"];
+  itemOf: ActionHost["itemOf"];
+  afterBurn(): void;
+}
+
+export interface ChatMedia {
+  sends: MediaSends;
+  actions: MessageActions;
+  voice: VoicePlayer;
+  pictures: PictureCache;
+  /** The extras "相册", "拍摄", "文件". */
+  openAlbum(): void;
+  openCamera(): void;
+  openFiles(): void;
+  /** Wires hold-to-talk to the input bar. */
+  armRecord(bar: ChatBarHandle): void;
+  /** The decoded body of a media message: an absolute address, or the local file of a pending send. */
+  address(item: MessageItem): string;
+  /** What a picture or thumbnail bubble draws: the cached file when known, else the address. */
+  pictureSrc(item: MessageItem): string;
+  /** A remote picture of a bubble has loaded: cache it. */
+  pictureLoaded(item: MessageItem): void;
+  dispose(): void;
+}
+
+export function createChatMedia(h: ChatMediaHost): ChatMedia {
+  const { shell, pub } = h;
+  const pictures = createPictureCache(shell);
+  const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
+  const address = (item: MessageItem): string => {
+    const raw = bodyText(item, decipher);
+    if (!raw) return "";
+    return item.send_sign || raw.startsWith(shell.files.root) ? raw : resolveImg(raw, shell.config.imgHost);
+  };
+  const share = createShareOps(shell, pub, (a) => resolveImg(a, shell.config.imgHost));
+  const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, pictures });
+  const actions = createMessageActions({
+    shell,
+    pub,
+    list: h.list,
+    table: h.table,
+    isOwn: h.isOwn,
+    text: (item) => bodyText(item, decipher),
+    address,
+    msgType: h.msgType,
+    routes: h.actionRoutes,
+    itemOf: h.itemOf,
+    afterBurn: h.afterBurn,
+    pictures,
+    share,
+  });
+  const voice = createVoicePlayer({ shell, pub, source: address, markRead: (i) => actions.setSingleRead(i), isOwn: h.isOwn });
+
+  const audioShow = () => {
+    const size = shell.win.winSize();
+    shell.win.openFrame({
+      name: RECORD_FRAME,
+      url: `chat/${RECORD_FRAME}`,
+      rect: { x: 0, y: 0, w: size.width, h: Math.max(0, size.height - RECORD_FRAME_GAP) },
+      bgColor: "rgba(0,0,0,0)",
+      bounces: false,
+    });
+  };
+  const audioHide = () => shell.win.closeFrame(RECORD_FRAME);
+
+  const onRecord = (ev: RecordButtonEvent) => {
+    if (ev === "press") {
+      voice.stop();
+      audioShow();
+      shell.media.recorder.start((ok) => {
+        if (ok) return;
+        audioHide();
+        pub.msg(MIC_TEXT.refused);
+      });
+    } else if (ev === "moveout") {
+      audioHide();
+    } else if (ev === "release") {
+      audioHide();
+      shell.media.recorder.stop((r) => {
+        if (!r) return;
+        if (r.duration < 1) return pub.msg(SEND_TEXT.tooShort);
+        sends.sendAudio(r.path, r.duration);
+      });
+    } else {
+      // released away from the button: the clip is dropped and the microphone stops
+      audioHide();
+      shell.media.recorder.cancel();
+    }
+  };
+
+  return {
+    sends,
+    actions,
+    voice,
+    pictures,
+    openAlbum() {
+      pub.eventSend("resume_socket", { noReopen: true });
+      shell.media.album.open({ max: 9, type: ["picture", "video"], preview: false, rotation: false }, (r) => sends.albumBrowserEvent(r));
+    },
+    openCamera() {
+      pub.eventSend("resume_socket", { noReopen: true });
+      shell.media.getPicture({ sourceType: "camera", encodingType: "jpg", quality: 30, allowEdit: true, saveToPhotoAlbum: true }, (r) => {
+        if (r.status) sends.sendImg(r.data);
+        else shell.log(`camera: ${r.cancelled ? "cancelled" : "failed"}`);
+      });
+    },
+    openFiles() {
+      pub.eventSend("resume_socket", { noReopen: true });
+      shell.media.files.open({ confirm: true }, (r) => {
+        if (!r.status) return;
+        sends.sendFile(r.path, { name: r.name, size: r.size });
+        shell.media.files.close();
+      });
+    },
+    armRecord: (bar) => bar.onRecord(onRecord),
+    address,
+    pictureSrc(item) {
+      const thumb = thumbOf(item.extra);
+      const a = item.type !== "video" ? address(item) : thumb.startsWith(shell.files.root) || !thumb ? thumb : resolveImg(thumb, shell.config.imgHost);
+      if (!a) return "";
+      const cached = pictures.lookup(a);
+      const file = cached || a;
+      return /^https?:\/\//.test(file) ? file : shell.files.displayUrl(file);
+    },
+    pictureLoaded(item) {
+      const thumb = thumbOf(item.extra);
+      const a = item.type !== "video" ? address(item) : thumb && resolveImg(thumb, shell.config.imgHost);
+      if (a) pictures.load(a);
+    },
+    dispose() {
+      actions.dispose();
+      voice.stop();
+    },
+  };
+}

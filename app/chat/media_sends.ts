@@ -1,0 +1,155 @@
+// The media sends of a chat screen: picture, video with its thumbnail, voice clip, file. Each shows
+// its pending row at once (the body is the enciphered local path), uploads the file, then sends the
+// route with the enciphered address; the pending model makes it fail after 20000 ms without an answer.
+import type { Signal } from "@preact/signals-core";
+import type { AlbumResult, Rec, Shell } from "../../shell/api.ts";
+import { uriEncode } from "../script/helpers.ts";
+import type { Pub } from "../script/pub.ts";
+import { albumKind, extraRecord, thumbOf } from "./media_logic.ts";
+import type { MessageItem } from "./message_logic.ts";
+import type { PendingSends } from "./pending_sends.ts";
+import type { PictureCache } from "./picture_cache.ts";
+
+export const SEND_TEXT = {
+  noKey: "未获取到消息密钥，请稍后重试",
+  resendFailed: "消息无法重发",
+  badPicture: "图片读取失败",
+  thumbFailed: "视频封面处理失败，发送失败",
+  badKind: "文件格式不正确，请重新选择",
+  tooShort: "您发送的语音太短",
+} as const;
+
+export interface MediaSendHost {
+  shell: Shell;
+  pub: Pub;
+  pending: PendingSends;
+  list: Signal<MessageItem[]>;
+  /** The target field every request starts with: {friend_id} or {group_id}. */
+  target(): Rec;
+  routes: { image: string; video: string; voice: string; file: string };
+  /** The own current key, "" when the own record is not known. */
+  key(): string;
+  /** A pending row of this screen (its separator flag in `update_time`). */
+  newItem(type: string, body: string, extra: string, sign: string): MessageItem;
+  pictures: PictureCache;
+}
+
+export interface MediaSends {
+  sendImg(path: string): void;
+  sendVideo(path: string, thumb: string): void;
+  sendAudio(path: string, seconds: number): void;
+  sendFile(path: string, extra: { name: string; size: number }): void;
+  /** A failed media row sent again: its local file is read back under the row's own key. */
+  resend(entry: MessageItem): void;
+  albumBrowserEvent(r: AlbumResult): void;
+}
+
+const encodeExtra = (r: Rec) => uriEncode(JSON.stringify(r));
+
+export function createMediaSends(h: MediaSendHost): MediaSends {
+  const { shell, pub } = h;
+  const resume = () => pub.eventSend("resume_socket", { noReopen: false });
+
+  /** The key, or null after telling the user there is none. */
+  const keyOrStop = (): string | null => {
+    const key = h.key();
+    if (!key) pub.msg(SEND_TEXT.noKey);
+    return key || null;
+  };
+
+  const upload = (path: string, cb: (address: string) => void) => pub.uploadImg(path, cb, "file", true);
+
+  const post = (route: string, key: string, address: string, extra: unknown, sign: string, more: Rec = {}, after?: () => void) => {
+    const message = pub.enAesCBC(key, address);
+    h.pending.request(route, { ...h.target(), message, old: 0, extra, ...more }, sign, () => after?.());
+  };
+
+  /** Puts the cached copy of an uploaded picture under the local path the pending bubble shows. */
+  const cacheUnder = (localPath: string, address: string) =>
+    shell.media.imageCache({ url: address }, (r) => {
+      if (r.status && r.url) h.pictures.put(localPath, r.url);
+    });
+
+  const sendImg = (path: string, sign = pub.randomStr()): void => {
+    const key = keyOrStop();
+    if (!key) return;
+    shell.media.image.getSize(path, (size) => {
+      if (!size.status) return pub.msg(SEND_TEXT.badPicture);
+      const extra = encodeExtra({ width: size.width, height: size.height });
+      h.pending.begin(h.newItem("image", pub.enAesCBC(key, path), extra, sign));
+      upload(path, (address) => {
+        post(h.routes.image, key, address, extra, sign, {}, resume);
+        cacheUnder(path, address);
+      });
+    });
+  };
+
+  const sendVideo = (path: string, thumb: string, sign = pub.randomStr()): void => {
+    const key = keyOrStop();
+    if (!key) return;
+    shell.media.image.getSize(thumb, (size) => {
+      if (!size.status) return pub.msg(SEND_TEXT.thumbFailed);
+      const small = `${shell.files.root}sendImg${pub.randomStr()}.png`;
+      shell.media.image.compress({ src: thumb, dest: small, scale: 0.2, quality: 0.8 }, (c) => {
+        // without a thumbnail the send cannot go on: say so rather than drop it silently
+        if (!c.status) return pub.msg(SEND_TEXT.thumbFailed);
+        const dims = { width: size.width, height: size.height };
+        h.pending.begin(h.newItem("video", pub.enAesCBC(key, path), encodeExtra({ ...dims, thumbImg: thumb }), sign));
+        upload(path, (videoAddress) =>
+          upload(c.path, (thumbAddress) => {
+            post(h.routes.video, key, videoAddress, encodeExtra({ ...dims, thumbImg: thumbAddress }), sign, {}, resume);
+            cacheUnder(thumb, thumbAddress);
+          }),
+        );
+      });
+    });
+  };
+
+  const sendAudio = (path: string, seconds: number, sign = pub.randomStr()): void => {
+    const key = keyOrStop();
+    if (!key) return;
+    const item = h.newItem("voice", pub.enAesCBC(key, path), String(seconds), sign);
+    h.pending.begin(item);
+    upload(path, (address) => post(h.routes.voice, key, address, seconds, sign, { carete_time: item.update_time }));
+  };
+
+  const sendFile = (path: string, file: { name: string; size: number }, sign = pub.randomStr()): void => {
+    const key = keyOrStop();
+    if (!key) return;
+    const extra = encodeExtra({ name: file.name, size: file.size });
+    h.pending.begin(h.newItem("file", pub.enAesCBC(key, path), extra, sign));
+    upload(path, (address) => post(h.routes.file, key, address, extra, sign, {}, resume));
+  };
+
+  return {
+    sendImg: (p) => sendImg(p),
+    sendVideo: (p, t) => sendVideo(p, t),
+    sendAudio: (p, s) => sendAudio(p, s),
+    sendFile: (p, f) => sendFile(p, f),
+    resend(entry) {
+      // the row's own key: the current one may have been renewed since
+      const local = pub.deAesCBC(entry.aes_key, entry.message);
+      if (!local) return pub.msg(SEND_TEXT.resendFailed);
+      const sign = entry.send_sign;
+      if (entry.type === "image") sendImg(local, sign);
+      else if (entry.type === "video") sendVideo(local, thumbOf(entry.extra), sign);
+      else if (entry.type === "voice") sendAudio(local, Math.max(1, Math.trunc(Number(entry.extra)) || 1), sign);
+      else if (entry.type === "file") {
+        const r = extraRecord(entry.extra);
+        sendFile(local, { name: String(r?.["name"] ?? ""), size: Number(r?.["size"]) || 0 }, sign);
+      }
+    },
+    albumBrowserEvent(r) {
+      if (r.eventType !== "confirm") return resume();
+      for (const item of r.list) {
+        const kind = albumKind(item);
+        if (kind === null) {
+          pub.msg(SEND_TEXT.badKind);
+          return;
+        }
+        if (kind === "image") sendImg(item.path);
+        else sendVideo(item.videoPath || item.path, item.thumbPath);
+      }
+    },
+  };
+}

@@ -1,0 +1,249 @@
+// The per-message actions of a chat screen: the long-press menu and its entries, the burn shade,
+// file and picture taps. Every answer acts on the entry found by its key when it arrives.
+import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import type { Rec, Shell } from "../../shell/api.ts";
+import type { Pub } from "../script/pub.ts";
+import { toTime, toUnix } from "../script/time.ts";
+import { entryKey, fileInfo, fileType, isShaded, menuEntries, type MenuEntry } from "./media_logic.ts";
+import { isAcked, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
+import type { MessageTable } from "./message_table.ts";
+import type { PictureCache } from "./picture_cache.ts";
+import type { ShareOps } from "./share_ops.ts";
+
+export const ACTION_TEXT = {
+  ask: "提示",
+  deleteAsk: "您确定要删除吗?",
+  withdrawAsk: "您确定要撤回吗?",
+  linkAsk: "您是否要打开外部链接？",
+  translateTitle: "请选择",
+  translateDone: "翻译完成",
+  loading: "努力加载中...",
+  downloadFailed: "下载失败",
+  badAddress: "文件地址无效",
+} as const;
+
+const TARGETS = ["zh", "en", "jp"] as const;
+/** After a shade tap, a long press opens no menu for this long. */
+const TAP_BURN_MS = 1000;
+
+export interface ActionHost {
+  shell: Shell;
+  pub: Pub;
+  list: Signal<MessageItem[]>;
+  table(): MessageTable | null;
+  isOwn(item: MessageItem): boolean;
+  /** The decoded text of a message ("" when unreadable). */
+  text(item: MessageItem): string;
+  /** The absolute address of a media body ("" when unreadable). */
+  address(item: MessageItem): string;
+  /** "private" or "group": the forward window's kind. */
+  msgType: "private" | "group";
+  routes: { delete: string; withdraw: string; readed: string; readedForBurn: string };
+  /** A returned record in the row encodings. */
+  itemOf(rec: Rec): MessageItem;
+  /** After a burn read. */
+  afterBurn(): void;
+  pictures: PictureCache;
+  share: ShareOps;
+}
+
+export interface MessageActions {
+  /** The key of the entry whose menu is open, "" when none. */
+  menuKey: ReadonlySignal<string>;
+  menuFor(item: MessageItem): MenuEntry[];
+  longTap(item: MessageItem): void;
+  /** Any tap on the page closes the menu. */
+  unhandle(): void;
+  choose(item: MessageItem, entry: MenuEntry): void;
+  shaded(item: MessageItem): boolean;
+  readBurn(item: MessageItem): void;
+  /** The voice bubble's read request. */
+  setSingleRead(item: MessageItem): void;
+  clickFile(item: MessageItem): void;
+  showPhoto(item: MessageItem): void;
+  playVideo(item: MessageItem): void;
+  dispose(): void;
+}
+
+export function createMessageActions(h: ActionHost): MessageActions {
+  const { shell, pub, list } = h;
+  const menuKey = signal("");
+  let tapBurn = false;
+  let tapBurnTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const find = (key: string) => list.value.find((i) => entryKey(i) === key);
+  const replace = (key: string, f: (i: MessageItem) => MessageItem) => {
+    list.value = list.value.map((i) => (entryKey(i) === key ? f(i) : i));
+  };
+  const remove = (key: string) => {
+    list.value = list.value.filter((i) => entryKey(i) !== key);
+    if (menuKey.value === key) menuKey.value = "";
+  };
+
+  const translate = (item: MessageItem) => {
+    const key = entryKey(item);
+    const value = h.text(item);
+    shell.media.actionSheet({ title: ACTION_TEXT.translateTitle, cancelTitle: "取消", buttons: ["中文简体", "English", "日本語"] }, (r) => {
+      if (r.buttonIndex === 4) return;
+      const target = TARGETS[r.buttonIndex - 1] ?? "zh";
+      pub.socketPost("/Misc/translate", { source: "auto", target, value }, (a) => {
+        if (a.code !== 0 || typeof a.data !== "string") return;
+        const text = a.data;
+        replace(key, (i) => ({ ...i, translation: text }));
+      });
+    });
+  };
+
+  const share = (item: MessageItem) => {
+    if (item.type === "image") {
+      const address = h.address(item);
+      const cached = h.pictures.lookup(address);
+      if (cached) h.share.shareEvent("image", cached, true, item.res_expired);
+      else h.share.shareEvent("image", address, false, item.res_expired);
+    } else if (item.type === "video") {
+      h.share.shareVideo(item.message, item.old, item.aes_key, item.res_expired);
+    } else if (item.type === "file") {
+      h.share.shareFile(h.address(item), item.res_expired);
+    }
+  };
+
+  const deleteEvent = (item: MessageItem) => {
+    const key = entryKey(item);
+    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.deleteAsk, () => {
+      if (item.send_sign) {
+        remove(key);
+        h.table()?.deleteBySign(item.send_sign);
+        return;
+      }
+      pub.socketPost(h.routes.delete, { message_id: JSON.stringify([item.id]) }, (r) => {
+        if (r.code !== 0) return;
+        remove(key);
+        h.table()?.deleteAckedIds([item.id]);
+      });
+    });
+  };
+
+  /** The withdrawn line's separator: none when the last listed row has one and is under 5 minutes old. */
+  const withdrawFlag = (): string => {
+    const flag = toTime(shell.now());
+    const last = list.value[list.value.length - 1];
+    if (last && last.update_time !== "" && toUnix(flag) - toUnix(last.create_time) < SEPARATOR_GAP_MS) return "";
+    return flag;
+  };
+
+  const withdrawEvent = (item: MessageItem) => {
+    const key = entryKey(item);
+    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.withdrawAsk, () => {
+      pub.socketPost(h.routes.withdraw, { message_id: item.id }, (r) => {
+        if (r.code !== 0 || typeof r.data !== "object" || r.data === null) return;
+        if (menuKey.value === key) menuKey.value = "";
+        const flag = withdrawFlag();
+        const next = { ...h.itemOf(r.data as Rec), update_time: flag };
+        const t = h.table();
+        t?.rewriteAcked(next);
+        t?.setSeparator(item.id, flag);
+        replace(key, (i) => ({ ...next, ...(i.oid !== undefined ? { oid: i.oid } : {}) }));
+      });
+    });
+  };
+
+  const openOutside = (address: string) => {
+    if (!/^https?:\/\//.test(address)) return pub.msg(ACTION_TEXT.badAddress);
+    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.linkAsk, () => shell.openExternal(address));
+  };
+
+  return {
+    menuKey,
+    menuFor: (item) => menuEntries(item, h.isOwn(item)),
+    longTap(item) {
+      if (tapBurn) {
+        clearTimeout(tapBurnTimer);
+        tapBurnTimer = setTimeout(() => (tapBurn = false), TAP_BURN_MS);
+        return;
+      }
+      if (menuEntries(item, h.isOwn(item)).length === 0) return;
+      menuKey.value = entryKey(item);
+    },
+    unhandle() {
+      menuKey.value = "";
+    },
+    choose(item, entry) {
+      const current = find(entryKey(item));
+      if (!current || !menuEntries(current, h.isOwn(current)).includes(entry)) return;
+      if (entry === "copy") {
+        menuKey.value = "";
+        pub.copy(h.text(current));
+      } else if (entry === "translate") translate(current);
+      else if (entry === "forward") {
+        pub.openView("chat/forward_win", { pageParam: { msgId: JSON.stringify([current.id]), msgType: h.msgType } });
+      } else if (entry === "share") share(current);
+      else if (entry === "delete") deleteEvent(current);
+      else if (entry === "withdraw" && isAcked(current)) withdrawEvent(current);
+    },
+    shaded: (item) => isShaded(item, h.isOwn(item)),
+    readBurn(item) {
+      tapBurn = true;
+      const key = entryKey(item);
+      pub.socketPost(h.routes.readedForBurn, { message_id: item.id }, (r) => {
+        if (r.code !== 0) return;
+        replace(key, (i) => ({ ...i, flag: "normal" }));
+        h.table()?.deleteAckedIds([item.id]);
+        h.afterBurn();
+      });
+    },
+    setSingleRead(item) {
+      const key = entryKey(item);
+      pub.socketPost(h.routes.readed, { message_id: item.id }, (r) => {
+        if (r.code !== 0) return;
+        replace(key, (i) => ({ ...i, self_is_read: 1 }));
+        h.table()?.setRead(item.id);
+      });
+    },
+    clickFile(item) {
+      if (item.res_expired === 1) return;
+      const address = h.address(item);
+      const type = fileType(fileInfo(item.extra).name);
+      if (type === "PDF") {
+        if (!/^https?:\/\//.test(address) || !shell.media.pdf.open({ url: address, hidden: ["print", "export", "bookmark", "email"], closeButton: { title: "关闭" } })) {
+          pub.msg(ACTION_TEXT.badAddress);
+        }
+        return;
+      }
+      if (type === "DOC" || type === "DOCX") {
+        if (!/^https?:\/\//.test(address)) return pub.msg(ACTION_TEXT.badAddress);
+        shell.ui.showProgress({ title: ACTION_TEXT.loading, text: "", modal: true });
+        // the downloader names the file; the peer's file name never becomes a local name
+        shell.media.download({ url: address, report: true, cache: true, allowResume: true }, (r) => {
+          if (r.state === 0) return;
+          shell.ui.hideProgress();
+          if (r.state === 1) shell.media.doc.open({ path: r.savePath, autorotation: false }, () => undefined);
+          else pub.msg(ACTION_TEXT.downloadFailed);
+        });
+        return;
+      }
+      openOutside(address);
+    },
+    showPhoto(item) {
+      if (item.res_expired === 1) return;
+      const address = h.address(item);
+      if (!address) return;
+      const cached = h.pictures.lookup(address);
+      const imgs = [cached || address];
+      pub.openView("chat/photo_show_win", {
+        pageParam: { imgs, imgUrl: item.send_sign ? "" : address },
+        animation: { type: "ripple" },
+        bgColor: "#000",
+        slideBack: false,
+      });
+    },
+    playVideo(item) {
+      if (item.res_expired === 1) return;
+      const address = h.address(item);
+      if (!address) return;
+      pub.openView("chat/play_video_win", { pageParam: { path: address }, animation: { type: "ripple" }, bgColor: "#000", slideBack: false });
+    },
+    dispose() {
+      clearTimeout(tapBurnTimer);
+    },
+  };
+}

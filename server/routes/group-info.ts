@@ -1,0 +1,55 @@
+// What the group chat reads of its group: the caller's view of it and its members by page.
+import { groupFaces } from "../contacts/groups.ts";
+import { positiveId } from "../socket/ids.ts";
+import { fail, ok, type Controller } from "../socket/route.ts";
+import { groupSessionView, groupSettings, memberAlias, memberPage } from "../store/group-chat.ts";
+import { memberCanNotice } from "../store/group-members.ts";
+import { memberGroup } from "./group-party.ts";
+
+const MEMBER_PAGE_MAX = 100;
+
+export const groupInfo: Controller = {
+  groupInfo: {
+    auth: true,
+    handler(ctx) {
+      const g = memberGroup(ctx.store, ctx.data["group_id"], ctx.userId);
+      if (typeof g === "string") return fail(g);
+      const row = groupSettings(ctx.store, g.id);
+      const view = groupSessionView(ctx.store, ctx.userId, g.id);
+      return ok({
+        id: g.id,
+        name: g.name,
+        user_id: g.owner_id,
+        my_alias: memberAlias(ctx.store, g.id, ctx.userId),
+        auth: row?.auth ?? 0,
+        top: view?.top ?? 0,
+        can_notice: memberCanNotice(ctx.store, g.id, ctx.userId),
+        type: row?.type ?? 1,
+        expire: row?.expire_at ?? "",
+        introduction: row?.introduction ?? "",
+        background: view?.background ?? "",
+        member_avatar: groupFaces(ctx.store, g.id),
+      });
+    },
+  },
+
+  groupMember: {
+    auth: true,
+    handler(ctx) {
+      const g = memberGroup(ctx.store, ctx.data["group_id"], ctx.userId);
+      if (typeof g === "string") return fail(g);
+      const v = ctx.data["limit_id"];
+      const after = v === undefined || v === "" || v === 0 || v === "0" ? 0 : positiveId(v);
+      if (after === null) return fail("成员参数错误");
+      const limit = Math.min(positiveId(ctx.data["limit"]) ?? 36, MEMBER_PAGE_MAX);
+      return ok(
+        memberPage(ctx.store, g.id, after, limit).map((m) => ({
+          id: m.id,
+          user_id: m.user_id,
+          alias: m.alias,
+          user: { id: m.user_id, nickname: m.nickname, avatar: m.avatar },
+        })),
+      );
+    },
+  },
+};
