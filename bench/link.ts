@@ -43,7 +43,7 @@ async function throughLink(): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), "vexa-bench-"));
   const client = new HeadlessClient({
     dataDir: dir,
-    config: { apiHost: backend.url("/"), imgHost: backend.url("/"), apiChat: "", apiWS: backend.wsUrl, uploadUrl: backend.url("/upload"), aesIv: TEST_IV },
+    config: backend.clientConfig,
     screens: { "index/chat_frm": createChatFrm },
     layout: oneTabLayout("index/chat_frm"),
   }).start();

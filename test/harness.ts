@@ -1,5 +1,6 @@
 // A back end for tests: free ports, a fresh data folder, dev routes on, quiet.
 import fs from "node:fs";
+import type { ClientConfig } from "../shell/api.ts";
 import os from "node:os";
 import path from "node:path";
 import { startBackend, type Backend, type StartOptions } from "../server/app.ts";
@@ -12,6 +13,8 @@ export interface TestBackend extends Backend {
   createUser(fields?: NewUser): { id: number; token: string };
   /** The socket address. */
   wsUrl: string;
+  /** The settings a client of this back end runs with. */
+  clientConfig: ClientConfig;
 }
 
 export async function startTestBackend(opts: StartOptions = {}): Promise<TestBackend> {
@@ -28,9 +31,18 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
     if (ownDir !== undefined) fs.rmSync(ownDir, { recursive: true, force: true });
     throw e;
   });
+  const wsUrl = `ws://${urlHost(backend.settings.host)}:${backend.socketPort}/`;
   return {
     ...backend,
-    wsUrl: `ws://${urlHost(backend.settings.host)}:${backend.socketPort}/`,
+    wsUrl,
+    clientConfig: {
+      apiHost: backend.url("/"),
+      imgHost: backend.url("/"),
+      apiChat: "http://127.0.0.1:134/",
+      apiWS: wsUrl,
+      uploadUrl: backend.url("/upload"),
+      aesIv: backend.settings.aesIv,
+    },
     createUser(fields = {}) {
       const id = insertUser(backend.store, fields);
       const token = newToken();

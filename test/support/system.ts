@@ -22,7 +22,7 @@ export async function until(check: () => boolean, what: string, clients: readonl
 export function loggedInClient(backend: TestBackend, user: { id: number; token: string }): HeadlessClient {
   const client = new HeadlessClient({
     dataDir: tempDir(),
-    config: { apiHost: backend.url("/"), imgHost: backend.url("/"), apiChat: "", apiWS: backend.wsUrl, uploadUrl: backend.url("/upload"), aesIv: TEST_IV },
+    config: backend.clientConfig,
     screens,
     layout: rootLayout,
   });

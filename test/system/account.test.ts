@@ -11,6 +11,7 @@ import { screens } from "../../app/screens.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+import { until as waitFor } from "../support/system.ts";
 
 let backend: TestBackend;
 const clients: HeadlessClient[] = [];
@@ -21,13 +22,7 @@ afterEach(async () => {
   removeTempDirs();
 });
 
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${clients.map((c) => c.toasts().join("/")).join(" | ")}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (check: () => boolean, what: string) => waitFor(check, what, clients, 8000);
 
 async function dev(path: string): Promise<string> {
   const r = (await (await fetch(backend.url(path))).json()) as { code?: string; answer?: string };
@@ -39,14 +34,7 @@ async function startClient(deviceId: string): Promise<HeadlessClient> {
   const client = new HeadlessClient({
     dataDir: tempDir(),
     deviceId,
-    config: {
-      apiHost: backend.url("/"),
-      imgHost: backend.url("/"),
-      apiChat: "http://127.0.0.1:134/",
-      apiWS: backend.wsUrl,
-      uploadUrl: backend.url("/upload"),
-      aesIv: TEST_IV,
-    },
+    config: backend.clientConfig,
     screens,
     layout: {
       name: "root",

@@ -27,14 +27,7 @@ async function connectedClient() {
   const user = backend.createUser({ nickname: "测试" });
   client = new HeadlessClient({
     dataDir: tempDir(),
-    config: {
-      apiHost: backend.url("/"),
-      imgHost: backend.url("/"),
-      apiChat: "http://127.0.0.1:134/",
-      apiWS: backend.wsUrl,
-      uploadUrl: backend.url("/upload"),
-      aesIv: TEST_IV,
-    },
+    config: backend.clientConfig,
     screens: { "index/chat_frm": createChatFrm },
     layout: oneTabLayout("index/chat_frm"),
   });

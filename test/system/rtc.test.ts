@@ -3,6 +3,7 @@ import type { RtcEngine, RtcEventName } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { oneTabLayout, probeScreen, removeTempDirs, tempDir, TEST_IV, type Probe } from "../support/client.ts";
+import { until } from "../support/system.ts";
 
 let backend: TestBackend;
 const clients: HeadlessClient[] = [];
@@ -28,14 +29,7 @@ interface Party {
 function party(user: { id: number; token: string }): Party {
   const client = new HeadlessClient({
     dataDir: tempDir(),
-    config: {
-      apiHost: backend.url("/"),
-      imgHost: backend.url("/"),
-      apiChat: "http://127.0.0.1:134/",
-      apiWS: backend.wsUrl,
-      uploadUrl: backend.url("/upload"),
-      aesIv: TEST_IV,
-    },
+    config: backend.clientConfig,
     screens: { "test/probe_frm": probeScreen },
     layout: oneTabLayout("test/probe_frm"),
   });
@@ -50,13 +44,6 @@ function party(user: { id: number; token: string }): Party {
   return { id: user.id, client, rtc, log };
 }
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** Joins and waits for the first report. */
 async function join(p: Party, channel: string): Promise<void> {

@@ -10,6 +10,7 @@ import { findUserById } from "../../server/store/users.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+import { until } from "../support/system.ts";
 
 let backend: TestBackend;
 const clients: HeadlessClient[] = [];
@@ -20,18 +21,11 @@ afterEach(async () => {
   removeTempDirs();
 });
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
 
 function clientOf(user: { id: number; token: string }) {
   const client = new HeadlessClient({
     dataDir: tempDir(),
-    config: { apiHost: backend.url("/"), imgHost: backend.url("/"), apiChat: "", apiWS: backend.wsUrl, uploadUrl: backend.url("/upload"), aesIv: TEST_IV },
+    config: backend.clientConfig,
     screens: { "index/chat_frm": createChatFrm },
     layout: rootLayout,
   });

@@ -9,6 +9,7 @@ import { UPLOAD_LIMIT_BYTES, UPLOAD_TEXT } from "../../server/media/routes.ts";
 import { revokeToken } from "../../server/store/tokens.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { oneTabLayout, probeScreen, removeTempDirs, tempDir, TEST_IV, type Probe } from "../support/client.ts";
+import { until } from "../support/system.ts";
 
 let backend: TestBackend;
 let client: HeadlessClient | undefined;
@@ -24,13 +25,6 @@ afterEach(async () => {
   removeTempDirs();
 });
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom"), Buffer.alloc(100, 1)]);
@@ -45,14 +39,7 @@ function startClient(user: { id: number; token: string }, os: "android" | "ios" 
   client = new HeadlessClient({
     dataDir,
     os,
-    config: {
-      apiHost: backend.url("/"),
-      imgHost: backend.url("/"),
-      apiChat: "http://127.0.0.1:134/",
-      apiWS: backend.wsUrl,
-      uploadUrl: backend.url("/upload"),
-      aesIv: TEST_IV,
-    },
+    config: backend.clientConfig,
     screens: { "index/chat_frm": createChatFrm, "test/probe_frm": probeScreen },
     layout: layout(),
   });
