@@ -1,7 +1,13 @@
 import type { ScreenRegistry } from "../shell/api.ts";
+import { callScreens } from "./call_screens.ts";
 import { contactScreens } from "./contact_screens.ts";
+import { groupChatScreens } from "./group_chat_screens.ts";
 import { createChatSingleFrm } from "./chat/chat_single_frm.ts";
 import { createChatSingleWin } from "./chat/chat_single_win.ts";
+import { createPhotoShowFrm } from "./chat/photo_show_frm.ts";
+import { createPhotoShowWin } from "./chat/photo_show_win.ts";
+import { createPlayVideoWin } from "./chat/play_video_win.ts";
+import { createRecordStatusFrm } from "./chat/record_status_frm.ts";
 import { createBookFrm } from "./index/book_frm.ts";
 import { createBookHeaderFrm } from "./index/book_header_frm.ts";
 import { createChatFrm } from "./index/chat_frm.ts";
@@ -20,6 +26,10 @@ import { createRegisterWin } from "./login/register_win.ts";
 export const screens: ScreenRegistry = {
   "chat/chat_single_win": createChatSingleWin,
   "chat/chat_single_frm": createChatSingleFrm,
+  "chat/photo_show_win": createPhotoShowWin,
+  "chat/photo_show_frm": createPhotoShowFrm,
+  "chat/play_video_win": createPlayVideoWin,
+  "chat/record_status_frm": createRecordStatusFrm,
   "index/chat_frm": createChatFrm,
   "index/chat_header_frm": createChatHeaderFrm,
   "index/book_header_frm": createBookHeaderFrm,
@@ -34,4 +44,6 @@ export const screens: ScreenRegistry = {
   "login/forget_win": createForgetWin,
   "login/forget_frm": createForgetFrm,
   ...contactScreens,
+  ...groupChatScreens,
+  ...callScreens,
 };

@@ -1,7 +1,11 @@
 import type { ViewRegistry } from "../shell/view-api.ts";
+import { callViews } from "./call_views.view.tsx";
 import { contactViews } from "./contact_views.view.tsx";
+import { groupChatViews } from "./group_chat_views.view.tsx";
 import { ChatSingleFrmView } from "./chat/chat_single_frm.view.tsx";
 import { ChatSingleWinView } from "./chat/chat_single_win.view.tsx";
+import { PhotoShowFrmView } from "./chat/photo_show_frm.view.tsx";
+import { RecordStatusFrmView } from "./chat/record_status_frm.view.tsx";
 import { ChatFrmView } from "./index/chat_frm.view.tsx";
 import { HeaderFrmView } from "./index/header_frm.view.tsx";
 import { MineFrmView } from "./index/mine_frm.view.tsx";
@@ -18,6 +22,8 @@ import { RegisterWinView } from "./login/register_win.view.tsx";
 export const views: ViewRegistry = {
   "chat/chat_single_win": ChatSingleWinView,
   "chat/chat_single_frm": ChatSingleFrmView,
+  "chat/photo_show_frm": PhotoShowFrmView,
+  "chat/record_status_frm": RecordStatusFrmView,
   "index/chat_frm": ChatFrmView,
   "index/chat_header_frm": HeaderFrmView,
   "index/book_header_frm": HeaderFrmView,
@@ -31,4 +37,6 @@ export const views: ViewRegistry = {
   "login/forget_win": ForgetWinView,
   "login/forget_frm": ForgetFrmView,
   ...contactViews,
+  ...groupChatViews,
+  ...callViews,
 };

@@ -8,6 +8,7 @@ import { clientConfig } from "./http/config.ts";
 import { registerLoginHttpRoutes } from "./http/login-http.ts";
 import { HttpRoutes, rawPath, sendError, sendJson, type HttpContext, type HttpHandler, type HttpMethod } from "./http/routes.ts";
 import { serveStatic } from "./http/static.ts";
+import { registerCallHttpRoutes } from "./calls/http-routes.ts";
 import { registerMediaRoutes } from "./media/routes.ts";
 import { CONTROLLERS } from "./routes/index.ts";
 import { registerWebLoginDevRoutes } from "./routes/user-contacts.ts";
@@ -104,6 +105,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   registerLoginHttpRoutes(socketHostRoutes, devRoutes);
   registerWebLoginDevRoutes(devRoutes);
   registerRtcDevRoutes(devRoutes, calls);
+  registerCallHttpRoutes(apiRoutes, devRoutes);
 
   let stopping: Promise<void> | undefined;
   const stop = () =>

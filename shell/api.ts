@@ -606,6 +606,14 @@ export interface Media {
   actionSheet(o: ActionSheetOptions, cb: (r: { buttonIndex: number }) => void): void;
 }
 
+/** The phone's part in a call: the screen kept on, and the ring. */
+export interface CallDevices {
+  setKeepScreenOn(on: boolean): void;
+  /** Loops a packaged sound until `stopRing` or until the calling window closes. */
+  startRing(path: string): void;
+  stopRing(): void;
+}
+
 /** What one screen context sees of the platform. */
 export interface Shell {
   readonly ctx: ContextInfo;
@@ -628,6 +636,7 @@ export interface Shell {
   readonly resources: Resources;
   readonly media: Media;
   readonly rtc: RtcEngine;
+  readonly callDevices: CallDevices;
   /** Hands an http(s) address to the system, outside the client; any other address is refused. */
   openExternal(url: string): void;
   /** Closes the client at once. */

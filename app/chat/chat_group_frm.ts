@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, Screen, Shell } from "../../shell/api.ts";
+import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, RecordButtonEvent, Screen, Shell } from "../../shell/api.ts";
+import { resolveImg } from "../script/avatars.ts";
 import { checkedId, tables } from "../script/database.ts";
 import { isObject, parseJson, uriEncode } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -34,7 +35,10 @@ import {
   sendSeparator,
   senderOf,
 } from "./message_logic.ts";
+import { createMediaSends, SEND_TEXT } from "./media_sends.ts";
+import { thumbOf } from "./media_logic.ts";
 import { layoutTable, type MessageTable } from "./message_table.ts";
+import { createPictureCache } from "./picture_cache.ts";
 import { PendingSends } from "./pending_sends.ts";
 import { emotionMapOf, messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
 
@@ -53,8 +57,8 @@ export const GROUP_TEXT = {
   translated: "翻译完成",
 } as const;
 export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件"] as const;
-const CARD_INDEX = 2;
-const CLEAR_INDEX = 3;
+const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
+export const RECORD_FRAME = "record_status_frm";
 const TRANSLATE_TARGETS = ["zh", "en", "jp"] as const;
 
 export type ScrollMark = "bottom" | "keep";
@@ -89,6 +93,10 @@ export interface ChatGroupFrm extends Screen {
   remindFriend(item: GroupItem): void;
   /** "双向撤回": after the question, the user's own messages go for every member. */
   clearOwn(): void;
+  sendImg(path: string): void;
+  sendFile(path: string, extra: { name: string; size: number }): void;
+  /** What a picture or video bubble draws: the cached file, the local file of a pending send, or the address. */
+  pictureSrc(item: GroupItem): string;
   /** A long press on a bubble opens its menu. */
   mylongtap(item: GroupItem): void;
   unhandle(): void;
@@ -166,6 +174,19 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     list,
     table,
     ackItem: (rec) => groupItemOfRecord(rec, liveFlag()),
+  });
+
+  const pictures = createPictureCache(shell);
+  const media = createMediaSends<GroupItem>({
+    shell,
+    pub,
+    pending,
+    list,
+    target: () => ({ group_id: gid }),
+    routes: { image: "/Chat/sendImageForGroup", video: "/Chat/sendVideoForGroup", voice: "/Chat/sendVoiceForGroup", file: "/Chat/sendFileForGroup" },
+    key: () => ownKeyText(),
+    newItem: (type, body, extra, sign) => newItem(type, body, extra, sign),
+    pictures,
   });
 
   // ---------------------------------------------------------------------------------------------
@@ -348,7 +369,15 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
 
   const resend = (sendSign: string): void => {
     const entry = list.value.find((i) => i.send_sign === sendSign && i.send_status === SEND_STATUS.failed);
-    if (!entry || entry.type !== "text") return;
+    if (!entry) return;
+    if (entry.type !== "text") {
+      if (!["image", "video", "voice", "file"].includes(entry.type)) return;
+      pending.forget(sendSign);
+      list.value = list.value.filter((i) => i.send_sign !== sendSign);
+      table()?.deleteBySign(sendSign);
+      media.resend(entry);
+      return;
+    }
     const key = ownKeyText();
     if (!key) {
       pub.msg(GROUP_TEXT.noKey);
@@ -392,11 +421,52 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
       if (ev.msg.endsWith("@")) pub.openView("remind_choose_win", { pageParam: { id: gid } });
       if (ev.msg === "") mentions.value = [];
     } else if (ev.eventType === "clickExtras") {
-      if (ev.index === CARD_INDEX) {
+      if (ev.index === EXTRA.album) {
+        pub.eventSend("resume_socket", { noReopen: true });
+        shell.media.album.open({ max: 9, type: ["picture", "video"], preview: false, rotation: false }, (r) => media.albumBrowserEvent(r));
+      } else if (ev.index === EXTRA.camera) {
+        pub.eventSend("resume_socket", { noReopen: true });
+        shell.media.getPicture({ sourceType: "camera", encodingType: "jpg", quality: 30, allowEdit: true, saveToPhotoAlbum: true }, (r) => {
+          if (r.status) media.sendImg(r.data);
+        });
+      } else if (ev.index === EXTRA.card) {
         pub.openView("/personal/choose_friend_win", { pageParam: { id: gid, type: "group" } });
         bar?.closeBoard();
+      } else if (ev.index === EXTRA.clear) {
+        clearOwn();
+      } else if (ev.index === EXTRA.file) {
+        pub.eventSend("resume_socket", { noReopen: true });
+        shell.media.files.open({ confirm: true }, (r) => {
+          if (!r.status) return;
+          media.sendFile(r.path, { name: r.name, size: r.size });
+          shell.media.files.close();
+        });
       }
-      if (ev.index === CLEAR_INDEX) clearOwn();
+    }
+  };
+
+  const audioHide = () => shell.win.closeFrame(RECORD_FRAME);
+  const onRecord = (ev: RecordButtonEvent): void => {
+    if (ev === "press") {
+      scrollMark.value = "bottom";
+      const size = shell.win.winSize();
+      shell.win.openFrame({ name: RECORD_FRAME, url: RECORD_FRAME, rect: { x: 0, y: 0, w: size.width, h: Math.max(0, size.height - 60) }, bgColor: "rgba(0,0,0,0)", bounces: false });
+      shell.media.recorder.start((ok) => {
+        if (!ok) audioHide();
+      });
+    } else if (ev === "moveout") {
+      audioHide();
+    } else if (ev === "release") {
+      audioHide();
+      shell.media.recorder.stop((r) => {
+        if (!r) return;
+        if (r.duration < 1) return pub.msg(SEND_TEXT.tooShort);
+        media.sendAudio(r.path, r.duration);
+      });
+    } else {
+      // released away from the button: the clip is dropped and the microphone stops
+      audioHide();
+      shell.media.recorder.cancel();
     }
   };
 
@@ -426,6 +496,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
       },
       chatBoxEvent,
     );
+    bar.onRecord(onRecord);
     bar.onMove((m) => {
       move.value = { ...m };
       scrollMark.value = "bottom";
@@ -493,7 +564,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     const entry = byKey(key);
     if (!entry) return;
     const value = bodyText(entry, decipher);
-    shell.ui.actionSheet({ title: "请选择", cancelTitle: "取消", buttons: ["中文简体", "English", "日本語"] }, ({ buttonIndex }) => {
+    shell.media.actionSheet({ title: "请选择", cancelTitle: "取消", buttons: ["中文简体", "English", "日本語"] }, ({ buttonIndex }) => {
       if (buttonIndex === 4) return;
       const target = TRANSLATE_TARGETS[buttonIndex - 1] ?? "zh";
       pub.socketPost("/Misc/translate", { source: "auto", target, value }, (r) => {
@@ -603,6 +674,16 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     sendMsg,
     resend,
     chatBoxEvent,
+    sendImg: (path) => media.sendImg(path),
+    sendFile: (path, extra) => media.sendFile(path, extra),
+    pictureSrc(item) {
+      const raw = item.type === "video" ? thumbOf(item.extra) : bodyText(item, decipher);
+      if (!raw) return "";
+      // a pending send shows its local file; a record's address is made absolute
+      const a = raw.startsWith(shell.files.root) ? raw : resolveImg(raw, shell.config.imgHost);
+      const file = pictures.lookup(a) || a;
+      return /^https?:\/\//.test(file) ? file : shell.files.displayUrl(file);
+    },
     remindFriend,
     clearOwn,
     mylongtap(item) {

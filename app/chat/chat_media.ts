@@ -53,6 +53,8 @@ export interface ChatMedia {
   pictureSrc(item: MessageItem): string;
   /** A remote picture of a bubble has loaded: cache it. */
   pictureLoaded(item: MessageItem): void;
+  /** The window's width in px (voice bubbles are sized by it). */
+  winWidth(): number;
   dispose(): void;
 }
 
@@ -60,10 +62,11 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
   const { shell, pub } = h;
   const pictures = createPictureCache(shell);
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
+  /** A local file of the shell as it is; a remote address made absolute. */
+  const resolveMedia = (raw: string): string => (!raw || raw.startsWith(shell.files.root) ? raw : resolveImg(raw, shell.config.imgHost));
   const address = (item: MessageItem): string => {
     const raw = bodyText(item, decipher);
-    if (!raw) return "";
-    return item.send_sign || raw.startsWith(shell.files.root) ? raw : resolveImg(raw, shell.config.imgHost);
+    return item.send_sign ? raw : resolveMedia(raw);
   };
   const share = createShareOps(shell, pub, (a) => resolveImg(a, shell.config.imgHost));
   const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, pictures });
@@ -88,7 +91,7 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
     const size = shell.win.winSize();
     shell.win.openFrame({
       name: RECORD_FRAME,
-      url: `chat/${RECORD_FRAME}`,
+      url: RECORD_FRAME,
       rect: { x: 0, y: 0, w: size.width, h: Math.max(0, size.height - RECORD_FRAME_GAP) },
       bgColor: "rgba(0,0,0,0)",
       bounces: false,
@@ -148,18 +151,17 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
     armRecord: (bar) => bar.onRecord(onRecord),
     address,
     pictureSrc(item) {
-      const thumb = thumbOf(item.extra);
-      const a = item.type !== "video" ? address(item) : thumb.startsWith(shell.files.root) || !thumb ? thumb : resolveImg(thumb, shell.config.imgHost);
+      const a = item.type === "video" ? resolveMedia(thumbOf(item.extra)) : address(item);
       if (!a) return "";
       const cached = pictures.lookup(a);
       const file = cached || a;
       return /^https?:\/\//.test(file) ? file : shell.files.displayUrl(file);
     },
     pictureLoaded(item) {
-      const thumb = thumbOf(item.extra);
-      const a = item.type !== "video" ? address(item) : thumb && resolveImg(thumb, shell.config.imgHost);
+      const a = item.type === "video" ? resolveMedia(thumbOf(item.extra)) : address(item);
       if (a) pictures.load(a);
     },
+    winWidth: () => shell.win.winSize().width,
     dispose() {
       actions.dispose();
       voice.stop();

@@ -24,6 +24,8 @@ import {
   senderOf,
   type MessageItem,
 } from "./message_logic.ts";
+import { createCallStart } from "./call_start.ts";
+import { createChatMedia, type ChatMedia } from "./chat_media.ts";
 import { messageTable, type MessageTable } from "./message_table.ts";
 import { PendingSends } from "./pending_sends.ts";
 import { emotionMapOf, messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
@@ -40,6 +42,7 @@ export const TEXT = {
 } as const;
 export const EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "语音通话", "文件"] as const;
 const CLEAR_INDEX = 3;
+const EXTRA = { album: 0, camera: 1, call: 4, file: 5 } as const;
 
 /** Where the list should scroll after its next change. */
 export type ScrollMark = "bottom" | "keep";
@@ -76,6 +79,8 @@ export interface ChatSingleFrm extends Screen {
   isOwn(item: MessageItem): boolean;
   sender(item: MessageItem): { nickname: string; avatar: string; initial: string };
   separatorLabel(item: MessageItem): string;
+  /** Pictures, videos, clips and files; the message menu; the voice player. */
+  media: ChatMedia;
 }
 
 const stored = (shell: Shell, key: string): string => {
@@ -240,19 +245,20 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // ---------------------------------------------------------------------------------------------
   // sends
 
-  const startSend = (body: string, sign: string): void => {
+  const newPendingItem = (type: string, body: string, extra: string, sign: string): MessageItem => {
     const key = String(userInfo.value["aes_key"] ?? "");
     const last = list.value[list.value.length - 1];
     const flag = sendSeparator(now(), chatLastTime);
-    const item: MessageItem = {
+    scrollMark.value = "bottom";
+    return {
       id: last?.id ?? 0,
       user_id: Number(uid) || 0,
       chat_id: chatId.value,
-      type: "text",
+      type,
       message: body,
       flag: "",
       create_time: toTime(now()),
-      extra: "",
+      extra,
       user: uriEncode(JSON.stringify(userInfo.value)),
       user_for_card: "",
       messages: "",
@@ -265,9 +271,29 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
       send_sign: sign,
       update_time: flag,
     };
-    scrollMark.value = "bottom";
-    pending.send({ route: "/Chat/sendTextForPrivate", data: { friend_id: fid, message: body, old: 0, create_time: flag }, item });
   };
+
+  const startSend = (body: string, sign: string): void => {
+    const item = newPendingItem("text", body, "", sign);
+    pending.send({ route: "/Chat/sendTextForPrivate", data: { friend_id: fid, message: body, old: 0, create_time: item.update_time }, item });
+  };
+
+  const media = createChatMedia({
+    shell,
+    pub,
+    list,
+    pending,
+    table,
+    isOwn: (item) => String(item.user_id) === uid,
+    key: () => String(userInfo.value["aes_key"] ?? ""),
+    target: () => ({ friend_id: fid }),
+    newItem: newPendingItem,
+    sendRoutes: { image: "/Chat/sendImageForPrivate", video: "/Chat/sendVideoForPrivate", voice: "/Chat/sendVoiceForPrivate", file: "/Chat/sendFileForPrivate" },
+    actionRoutes: { delete: "/Message/delete", withdraw: "/Message/withdraw", readed: "/Message/readed", readedForBurn: "/Message/readedForBurn" },
+    msgType: "private",
+    itemOf: (rec) => itemOfRecord(rec, ""),
+    afterBurn: () => resetUnread(),
+  });
 
   const sendMsg = (text: string): void => {
     if (!text || !table()) return;
@@ -292,7 +318,10 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     pending.forget(sendSign);
     list.value = list.value.filter((i) => i.send_sign !== sendSign);
     table()?.deleteBySign(sendSign);
-    if (entry.type !== "text") return;
+    if (entry.type !== "text") {
+      media.sends.resend(entry);
+      return;
+    }
     // enciphered again under the current key; the request id stays, so a stored first copy answers
     const text = pub.deAesCBC(entry.aes_key, entry.message);
     const body = text ? pub.enAesCBC(key, text) : "";
@@ -374,10 +403,21 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     if (ev.eventType === "send") sendMsg(ev.msg ?? "");
     if (ev.eventType === "clickExtras") {
       if (ev.index === CLEAR_INDEX) clearBoth();
+      if (ev.index === EXTRA.album) media.openAlbum();
+      if (ev.index === EXTRA.camera) media.openCamera();
+      if (ev.index === EXTRA.file) media.openFiles();
+      if (ev.index === EXTRA.call) callStart();
       return;
     }
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
   };
+
+  const callStart = createCallStart(pub, fid, (rec) => {
+    const item = { ...itemOfRecord(rec, ""), update_time: liveFlag() };
+    table()?.insertRecord(item);
+    scrollMark.value = "bottom";
+    list.value = [...list.value, item];
+  });
 
   const openBar = (): void => {
     bar = shell.chatBar.open(
@@ -392,6 +432,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
       },
       chatBoxEvent,
     );
+    media.armRecord(bar);
     bar.onMove((m) => {
       move.value = { ...m };
       scrollMark.value = "bottom";
@@ -413,6 +454,8 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   getData();
   pub.eventListen("private_message", onPushed);
   pub.eventListen("refresh_private_message", onChanged);
+  // the call screen's updated call record
+  pub.eventListen("voice_call_status", (p) => onChanged({ data: { data: p } }));
   resetUnread();
   getUser();
   getImgsPaths();
@@ -463,6 +506,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
       const s = senderOf(item);
       return { nickname: s.nickname, avatar: s.avatar, initial: ([...s.nickname][0] ?? "").toUpperCase() };
     },
+    media,
     separatorLabel: (item) => {
       const at = toUnix(item.create_time);
       return Number.isNaN(at) ? "" : toChatTimeString(at, now());
@@ -470,6 +514,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     dispose() {
       disposed = true;
       pending.dispose();
+      media.dispose();
       bar?.close();
       pub.dispose();
     },

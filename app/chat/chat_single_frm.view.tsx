@@ -4,6 +4,7 @@ import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { EMOTION_PATH, TEXT, type ChatSingleFrm } from "./chat_single_frm.ts";
 import { callWords, SEND_STATUS, type MessageItem } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
+import { BurnShade, longPress, MediaContent, MessageMenu, Translation } from "./media_bubbles.view.tsx";
 
 const BLUE = "#007EFA";
 
@@ -30,7 +31,7 @@ export function ChatSingleFrmView({ screen: s }: ScreenViewProps<ChatSingleFrm>)
     lastHeight.current = box.scrollHeight;
   }, [items, mark, bottom]);
   return (
-    <div ref={root} data-testid="chat-list" style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
+    <div ref={root} data-testid="chat-list" onClick={() => s.media.actions.unhandle()} style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
       <div data-testid="chat-banner" onClick={s.toIntro} style={{ textAlign: "center", fontSize: "12px", color: "#999", padding: "6px 0 10px", cursor: "pointer" }}>
         🔒 {TEXT.banner} 📖
       </div>
@@ -66,10 +67,13 @@ function Item({ s, item }: { s: ChatSingleFrm; item: MessageItem }): JSX.Element
         ) : (
           <div style={{ ...avatar, background: BLUE, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>{who.initial}</div>
         )}
+        <div style={{ maxWidth: "68%", display: "flex", flexDirection: "column", alignItems: own ? "flex-end" : "flex-start", gap: "4px" }}>
+        <MessageMenu media={s.media} item={item} />
         <div
           data-testid="chat-bubble"
+          {...longPress(() => s.media.actions.longTap(item))}
           style={{
-            maxWidth: "68%",
+            maxWidth: "100%",
             padding: "9px 12px",
             borderRadius: "8px",
             background: own ? "#95c8ff" : "#fff",
@@ -79,7 +83,9 @@ function Item({ s, item }: { s: ChatSingleFrm; item: MessageItem }): JSX.Element
             wordBreak: "break-word",
           }}
         >
-          <Content s={s} item={item} own={own} />
+          {s.media.actions.shaded(item) ? <BurnShade media={s.media} item={item} /> : <Content s={s} item={item} own={own} />}
+        </div>
+        <Translation item={item} />
         </div>
         {own && item.send_status === SEND_STATUS.sending ? (
           <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999" }}>
@@ -112,6 +118,9 @@ function Content({ s, item, own }: { s: ChatSingleFrm; item: MessageItem; own: b
       status = undefined;
     }
     return <>{callWords(status, own)}</>;
+  }
+  if (item.type === "image" || item.type === "video" || item.type === "voice" || item.type === "file") {
+    return <MediaContent media={s.media} item={item} own={own} winWidth={s.media.winWidth()} />;
   }
   return <>{KIND_TEXT[item.type] ?? ""}</>;
 }

@@ -64,7 +64,14 @@ export function entryKey(item: MessageItem): string {
 /** The decoded record of an extra (URI-encoded JSON text), or null. */
 export function extraRecord(extra: string): Record<string, unknown> | null {
   if (!extra || extra === "Array") return null;
-  const r = parseJson(uriDecode(extra));
+  let text: string;
+  try {
+    // a whole-component encoding decodes too
+    text = decodeURIComponent(extra);
+  } catch {
+    text = uriDecode(extra);
+  }
+  const r = parseJson(text);
   return isObject(r) ? r : null;
 }
 

@@ -7,7 +7,7 @@ import { uriEncode } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 import { albumKind, extraRecord, thumbOf } from "./media_logic.ts";
 import type { MessageItem } from "./message_logic.ts";
-import type { PendingSends } from "./pending_sends.ts";
+import type { PendingEntry, PendingSends } from "./pending_sends.ts";
 import type { PictureCache } from "./picture_cache.ts";
 
 export const SEND_TEXT = {
@@ -19,34 +19,37 @@ export const SEND_TEXT = {
   tooShort: "您发送的语音太短",
 } as const;
 
-export interface MediaSendHost {
+/** What a media send reads of an entry; the private and the group rows both have it. */
+export type MediaEntry = PendingEntry & Pick<MessageItem, "type" | "message" | "aes_key" | "extra" | "update_time">;
+
+export interface MediaSendHost<T extends MediaEntry = MessageItem> {
   shell: Shell;
   pub: Pub;
-  pending: PendingSends;
-  list: Signal<MessageItem[]>;
+  pending: PendingSends<T>;
+  list: Signal<T[]>;
   /** The target field every request starts with: {friend_id} or {group_id}. */
   target(): Rec;
   routes: { image: string; video: string; voice: string; file: string };
   /** The own current key, "" when the own record is not known. */
   key(): string;
   /** A pending row of this screen (its separator flag in `update_time`). */
-  newItem(type: string, body: string, extra: string, sign: string): MessageItem;
+  newItem(type: string, body: string, extra: string, sign: string): T;
   pictures: PictureCache;
 }
 
-export interface MediaSends {
+export interface MediaSends<T extends MediaEntry = MessageItem> {
   sendImg(path: string): void;
   sendVideo(path: string, thumb: string): void;
   sendAudio(path: string, seconds: number): void;
   sendFile(path: string, extra: { name: string; size: number }): void;
   /** A failed media row sent again: its local file is read back under the row's own key. */
-  resend(entry: MessageItem): void;
+  resend(entry: T): void;
   albumBrowserEvent(r: AlbumResult): void;
 }
 
 const encodeExtra = (r: Rec) => uriEncode(JSON.stringify(r));
 
-export function createMediaSends(h: MediaSendHost): MediaSends {
+export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSendHost<T>): MediaSends<T> {
   const { shell, pub } = h;
   const resume = () => pub.eventSend("resume_socket", { noReopen: false });
 

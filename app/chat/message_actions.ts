@@ -175,7 +175,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
         pub.copy(h.text(current));
       } else if (entry === "translate") translate(current);
       else if (entry === "forward") {
-        pub.openView("chat/forward_win", { pageParam: { msgId: JSON.stringify([current.id]), msgType: h.msgType } });
+        pub.openView("forward_win", { pageParam: { msgId: JSON.stringify([current.id]), msgType: h.msgType } });
       } else if (entry === "share") share(current);
       else if (entry === "delete") deleteEvent(current);
       else if (entry === "withdraw" && isAcked(current)) withdrawEvent(current);
@@ -229,7 +229,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
       if (!address) return;
       const cached = h.pictures.lookup(address);
       const imgs = [cached || address];
-      pub.openView("chat/photo_show_win", {
+      pub.openView("photo_show_win", {
         pageParam: { imgs, imgUrl: item.send_sign ? "" : address },
         animation: { type: "ripple" },
         bgColor: "#000",
@@ -240,7 +240,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
       if (item.res_expired === 1) return;
       const address = h.address(item);
       if (!address) return;
-      pub.openView("chat/play_video_win", { pageParam: { path: address }, animation: { type: "ripple" }, bgColor: "#000", slideBack: false });
+      pub.openView("play_video_win", { pageParam: { path: address }, animation: { type: "ripple" }, bgColor: "#000", slideBack: false });
     },
     dispose() {
       clearTimeout(tapBurnTimer);

@@ -1,11 +1,11 @@
 // The conversation list of the first tab: the cache table `chat_<uid>`, its replacement from the
 // server, both tab badges, pin and delete, and the taps that open the chats.
-import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { batch, computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { DbRow, Shell } from "../../shell/api.ts";
 import { tables } from "../script/database.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
-import { createSessionTableSql, INSERT_CHUNK, insertSessionSql, itemOf, rowValues, type SessionItem } from "./session_list_logic.ts";
+import { createSessionTableSql, INSERT_CHUNK, insertSessionSql, itemOf, rowValues, type DrawDeps, type SessionItem } from "./session_list_logic.ts";
 
 export const DONE_TEXT = "操作成功";
 export const DELETE_TITLE = "提示";
@@ -63,26 +63,29 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
   let requested = 0;
   let applied = 0;
 
-  const timeShow = (t: string): string => {
-    if (t === "") return "";
-    const ms = toUnix(t);
-    return Number.isNaN(ms) ? "" : pub.timestampFormat(Math.floor(ms / 1000));
-  };
+  /** The epoch seconds of a server time text, NaN for none. */
+  const secondsOf = (t: string): number => (t === "" ? Number.NaN : Math.floor(toUnix(t) / 1000));
+  const timeShow = (seconds: number): string => (Number.isNaN(seconds) ? "" : pub.timestampFormat(seconds));
 
   // Decoded and deciphered rows of the last draw by row id, with the columns they came from: a redraw
   // decodes only rows that changed. Time labels are made anew every time.
-  let decoded = new Map<unknown, { row: DbRow; uid: string; item: SessionItem | null }>();
+  type Decoded = { row: DbRow; uid: string; item: SessionItem | null; seconds: number };
+  let decoded = new Map<unknown, Decoded>();
   const same = (a: DbRow, b: DbRow) => DRAWN_COLUMNS.every((c) => a[c] === b[c]);
+  const decode = (row: DbRow, deps: DrawDeps): Decoded => {
+    const item = itemOf(row, deps);
+    return { row, uid: deps.uid, item, seconds: item ? secondsOf(item.timeText) : Number.NaN };
+  };
   const items = computed(() => {
     void drawnAt.value;
     const deps = { uid: uid(), decipher: pub.deAesCBC };
-    const next = new Map<unknown, { row: DbRow; uid: string; item: SessionItem | null }>();
+    const next = new Map<unknown, Decoded>();
     const out: DrawnItem[] = [];
     for (const row of chatList.value) {
       const was = decoded.get(row["id"]);
-      const entry = was && was.uid === deps.uid && same(was.row, row) ? was : { row, uid: deps.uid, item: itemOf(row, deps) };
+      const entry = was && was.uid === deps.uid && same(was.row, row) ? was : decode(row, deps);
       next.set(row["id"], entry);
-      if (entry.item) out.push({ ...entry.item, time: timeShow(entry.item.timeText) });
+      if (entry.item) out.push({ ...entry.item, time: timeShow(entry.seconds) });
     }
     decoded = next;
     return out;
@@ -91,10 +94,13 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
   const readAll = (table: string, after?: () => void): void => {
     // rowid order is write order: the server's order
     pub.dbSelectSql(`select * from ${table} order by rowid`, [], (rows) => {
-      chatList.value = rows;
-      isNothing.value = rows.length === 0;
-      drawnAt.value = shell.now();
-      after?.();
+      // one batch: a drawn list recomputes once, not once per signal
+      batch(() => {
+        chatList.value = rows;
+        isNothing.value = rows.length === 0;
+        drawnAt.value = shell.now();
+        after?.();
+      });
     });
   };
 

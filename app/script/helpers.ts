@@ -160,6 +160,8 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 
 /** The text with every unpaired surrogate replaced by U+FFFD, as a UTF-8 encoder writes it. */
 export function wellFormed(text: string): string {
+  // most texts hold no surrogate at all: a test is far cheaper than the replace
+  if (!/[\uD800-\uDFFF]/.test(text)) return text;
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
 }
 

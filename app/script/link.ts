@@ -51,7 +51,9 @@ export const PUSH_DISPATCH: Record<string, PushAction> = {
   refresh_unread_count: (l) => l.host.reloadBadges(),
   refresh_friend: (l) => l.raise("refresh_friend"),
   refresh_blacklist: (l) => l.raise("refresh_blacklist"),
-  close_voice_call: (l) => l.raise("voice_refuse"),
+  // the other side ended the call; a video call's close says so, and only the video screen hears it
+  close_voice_call: (l, f) =>
+    l.raise(typeof f.data === "object" && f.data !== null && (f.data as Rec)["media"] === "video" ? "video_refuse" : "voice_refuse"),
   new: () => undefined,
 };
 

@@ -79,29 +79,34 @@ export function timestampFormat(t: number, now: number = Date.now()): string {
  * by the value of `date` in the device zone. A run of n > 1 letters takes the last n characters
  * of "00" + value, so "MM" gives "03" and "yy" gives "20".
  */
-// Pattern letters in the order they are tried; non-global patterns, so sharing them keeps no state.
-const FORMAT_FIELDS: ReadonlyArray<readonly [RegExp, boolean, (d: Date) => string]> = [
-  [/y+/, false, (d) => String(d.getFullYear())],
-  [/M+/, false, (d) => String(d.getMonth() + 1)],
-  [/d+/, false, (d) => String(d.getDate())],
-  [/H+/, false, (d) => String(d.getHours())],
-  [/m+/, false, (d) => String(d.getMinutes())],
-  [/s+/, false, (d) => String(d.getSeconds())],
-  [/S+/, false, (d) => String(d.getMilliseconds())],
-  [/q+/, false, (d) => String(Math.floor(d.getMonth() / 3) + 1)],
-  [/h+/, false, (d) => String(d.getHours() % 12 === 0 ? 12 : d.getHours() % 12)],
-  [/E+/, false, (d) => WEEKDAYS_EN[d.getDay()] ?? ""],
-  [/x1/, true, (d) => WEEKDAYS_ZH[d.getDay()] ?? ""],
-  [/x2/, true, (d) => periodOfDay(d.getHours())],
+// Pattern letters in the order they are tried, then the two whole tokens.
+const FORMAT_FIELDS: ReadonlyArray<readonly [string, boolean, (d: Date) => string]> = [
+  ["y", false, (d) => String(d.getFullYear())],
+  ["M", false, (d) => String(d.getMonth() + 1)],
+  ["d", false, (d) => String(d.getDate())],
+  ["H", false, (d) => String(d.getHours())],
+  ["m", false, (d) => String(d.getMinutes())],
+  ["s", false, (d) => String(d.getSeconds())],
+  ["S", false, (d) => String(d.getMilliseconds())],
+  ["q", false, (d) => String(Math.floor(d.getMonth() / 3) + 1)],
+  ["h", false, (d) => String(d.getHours() % 12 === 0 ? 12 : d.getHours() % 12)],
+  ["E", false, (d) => WEEKDAYS_EN[d.getDay()] ?? ""],
+  ["x1", true, (d) => WEEKDAYS_ZH[d.getDay()] ?? ""],
+  ["x2", true, (d) => periodOfDay(d.getHours())],
 ];
 
 export function format(date: Date | number, pattern: string): string {
   const d = asDate(date);
   let out = pattern;
-  for (const [re, whole, valueOf] of FORMAT_FIELDS) {
-    if (!re.test(out)) continue;
+  // index scans, not regular expressions: the conversation list formats a label per row per draw
+  for (const [mark, whole, valueOf] of FORMAT_FIELDS) {
+    const at = out.indexOf(mark);
+    if (at < 0) continue;
+    let end = at + mark.length;
+    if (!whole) while (out[end] === mark) end++;
     const value = valueOf(d);
-    out = out.replace(re, (run) => (whole || run.length === 1 ? value : `00${value}`.slice(-run.length)));
+    const run = end - at;
+    out = out.slice(0, at) + (whole || run === 1 ? value : `00${value}`.slice(-run)) + out.slice(end);
   }
   return out;
 }

@@ -1,6 +1,7 @@
 // Every socket controller, by the name the router carries. A new controller is a file in this
 // folder and one line here.
 import type { RouteTable } from "../socket/route.ts";
+import { callChat, callMessage, callMisc } from "./call.ts";
 import { chat } from "./chat.ts";
 import { chatGroup } from "./chat-group.ts";
 import { chatMedia } from "./chat-media.ts";
@@ -30,11 +31,11 @@ export const CONTROLLERS: RouteTable = {
   Group: { ...group, ...groupInfo },
   GroupMessage: groupMessage,
   Search: search,
-  Chat: { ...chat, ...chatMedia, ...chatGroup },
+  Chat: { ...chat, ...chatMedia, ...chatGroup, ...callChat },
   Heart: heart,
   Login: login,
-  Message: { ...message, ...messageActions },
-  Misc: misc,
+  Message: { ...message, ...messageActions, ...callMessage },
+  Misc: { ...misc, ...callMisc },
   Session: { ...session, ...sessionPrivate, ...sessionGroup },
   SystemParam: systemParam,
   Unread: unread,

@@ -137,6 +137,9 @@ export class ClientCore {
   readonly rtc: RtcCore;
   /** The picture viewer, video player, PDF reader and action sheets over the windows. */
   readonly media = new MediaOverlays();
+  /** Call devices: a renderer keeps the screen on and loops the ring while these say so. */
+  readonly keepScreenOn = signal(false);
+  readonly ring = signal<{ path: string; windowName: string } | null>(null);
 
   private readonly contexts = new Set<ContextState>();
   private readonly dialogAnswers = new Map<number, (buttonIndex: number, text: string) => void>();
@@ -474,6 +477,7 @@ export class ClientCore {
   private disposeWindow(w: WinState): void {
     this.rtc.windowClosed(w.name);
     this.media.closeForWindow(w.name);
+    if (this.ring.value?.windowName === w.name) this.ring.value = null;
     for (const c of this.windowContexts(w).reverse()) this.disposeContext(c);
   }
 
@@ -607,6 +611,13 @@ export class ClientCore {
       },
       resources: { readText: (path, cb) => p.readResource(path, cb) },
       rtc: this.rtc.facade(ctx.id, ctx.info.windowName),
+      callDevices: {
+        setKeepScreenOn: (on) => (this.keepScreenOn.value = on),
+        startRing: (path) => (this.ring.value = { path, windowName: ctx.info.windowName }),
+        stopRing: () => {
+          if (this.ring.value?.windowName === ctx.info.windowName) this.ring.value = null;
+        },
+      },
       media: contextMedia(p.media ?? unwiredMedia, this.media, ctx.info.windowName, () => this.alive(ctx), (line) => p.log(line)),
       openExternal: (url) => {
         if (/^https?:\/\/[^\s]+$/.test(url)) p.openExternal(url);

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { DbSelectResult, DbRow } from "../api.ts";
+import type { DbSelectResult, DbRow, SqlValue } from "../api.ts";
 import { IO_ERROR_CODE, type DbEngine, type DbOp } from "../core/serial-db.ts";
 
 const PRIMARY_CODES: Record<string, number> = {
@@ -38,6 +38,8 @@ export class NodeSqliteEngine implements DbEngine {
   /** Prepared statements by database and SQL text: screens repeat the same few statements. */
   private readonly statements = new Map<Database.Database, Map<string, Database.Statement>>();
   private readonly planted: PlantedFailure[] = [];
+  /** Column names of select statements, with the schema version they were read under. */
+  private readonly columnNames = new WeakMap<Database.Statement, { version: unknown; list: string[] }>();
 
   constructor(private readonly dataDir: string) {}
 
@@ -93,13 +95,45 @@ export class NodeSqliteEngine implements DbEngine {
       }
       case "select": {
         const stmt = this.prepare(db, op.sql);
-        const data = (stmt.reader ? stmt.all(...op.values) : (stmt.run(...op.values), [])) as DbRow[];
-        return { status: true, data };
+        if (!stmt.reader) {
+          stmt.run(...op.values);
+          return { status: true, data: [] };
+        }
+        return { status: true, data: this.rowsOf(db, stmt, op.values) };
       }
       case "transaction":
         db.exec(op.operation === "begin" ? "BEGIN" : "COMMIT");
         return { status: true };
     }
+  }
+
+  /**
+   * The rows as objects, built here from raw rows: better-sqlite3 builds object rows several times
+   * slower. Keys are set in column order by assignment, as better-sqlite3 sets them; the names are
+   * read again whenever the schema version has moved.
+   */
+  private rowsOf(db: Database.Database, stmt: Database.Statement, values: SqlValue[]): DbRow[] {
+    const version = this.prepare(db, "pragma schema_version").pluck().get();
+    let names = this.columnNames.get(stmt);
+    if (!names || names.version !== version) {
+      names = { version, list: stmt.columns().map((c) => c.name) };
+      this.columnNames.set(stmt, names);
+    }
+    const list = names.list;
+    let raw: unknown[][];
+    try {
+      raw = stmt.raw(true).all(...values) as unknown[][];
+    } finally {
+      stmt.raw(false);
+    }
+    const rows: DbRow[] = new Array(raw.length);
+    for (let i = 0; i < raw.length; i++) {
+      const r = raw[i]!;
+      const row: DbRow = {};
+      for (let j = 0; j < list.length; j++) row[list[j]!] = r[j] as DbRow[string];
+      rows[i] = row;
+    }
+    return rows;
   }
 
   private prepare(db: Database.Database, sql: string): Database.Statement {

@@ -1,0 +1,104 @@
+// What the three call screens share: the call window, the clock text, avatars, and the ending of a
+// call (the channel left before the window closes, later answers and timers dropped).
+import type { RtcUid, Shell } from "../../shell/api.ts";
+import type { Pub } from "../script/pub.ts";
+
+export const RING_TIMEOUT_MS = 40_000;
+export const RING_SOUND = "res/voice_call.wav";
+
+export const CALL_TEXT = {
+  hangupTitle: "提示",
+  hangupAsk: "您确定要挂断吗",
+  hangupConnected: "您确定要挂断通话吗",
+  peerLeft: "对方已退出语音",
+  peerLeftVideo: "对方已退出",
+  noAnswer: "对方无接听",
+  cancelled: "对方已取消",
+  over: "通话已结束",
+  abroadVoice: "暂不支持语音通讯",
+  abroadVideo: "暂不支持视频通讯",
+  waiting: "正在等待对方接听...",
+  connected: "已接通",
+  mute: "静音",
+  hangup: "挂断",
+  speaker: "免提",
+  cancel: "取消",
+  answer: "接通",
+  camera: "转换摄像头",
+  videoInvite: "对方邀请您视频聊天",
+  videoWaiting: "等待对方接受邀请",
+  groupInvite: "对方邀请您加入群语音",
+  waitingMember: "等待中",
+  online: "在线",
+} as const;
+
+/** The clock of a call: whole minutes (not wrapped at 60) and seconds, two digits at least. */
+export function timeShow(ms: number): string {
+  const total = Math.floor(Math.max(0, ms) / 1000);
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
+}
+
+/** A path on the image host gets the host in front; a full http(s) address stays; empty stays empty. */
+export function callAvatar(imgHost: string, face: unknown): string {
+  if (typeof face !== "string" || face === "") return "";
+  return /^https?:\/\//i.test(face) ? face : `${imgHost}${face}`;
+}
+
+/** A report of users names someone other than this user (ids compared by value). */
+export function namesOther(uids: readonly RtcUid[], own: string): boolean {
+  return uids.some((u) => String(u) !== own);
+}
+
+export const ownUid = (shell: Shell): string => {
+  const v = shell.kv.get("uid");
+  return v === undefined || v === null ? "" : String(v);
+};
+
+/**
+ * The window of a call: dark status bar, the call frame over the whole window with the window's
+ * page parameters, the back key asking before it sends `voice_hangup`, the screen kept on, badge 0.
+ */
+export function openCallWindow(shell: Shell, pub: Pub, frame: string): void {
+  pub.setStatusBar();
+  pub.openFrame(frame, {}, { bounces: false, reload: true, bgColor: "#1f2329", pageParam: { ...shell.ctx.pageParams } });
+  pub.eventListen("keyback", () => pub.confirm(CALL_TEXT.hangupTitle, CALL_TEXT.hangupAsk, () => pub.eventSend("voice_hangup")));
+  shell.callDevices.setKeepScreenOn(true);
+  shell.push.setBadge(0);
+}
+
+/** The end of a call screen: once closed, nothing of it runs any more. */
+export interface CallEnd {
+  readonly closed: () => boolean;
+  /** Leaves the channel, stops the ring and the screen light, closes the window. */
+  close(): void;
+  /** Leaves the channel and lets the screen sleep, the window stays (the abroad ending). */
+  leave(): void;
+  /** Runs `fn` after `ms` unless the screen closed meanwhile. */
+  later(fn: () => void, ms: number): void;
+}
+
+export function callEnd(shell: Shell, pub: Pub, onClose: () => void): CallEnd {
+  let closed = false;
+  const leave = () => {
+    shell.rtc.leaveChannel((r) => shell.log(`call: left the channel ${r.status}`));
+    shell.callDevices.setKeepScreenOn(false);
+  };
+  return {
+    closed: () => closed,
+    leave,
+    close() {
+      if (closed) return;
+      closed = true;
+      leave();
+      shell.callDevices.stopRing();
+      onClose();
+      shell.win.closeWin();
+    },
+    later(fn, ms) {
+      pub.timeoutDo(() => {
+        if (!closed) fn();
+      }, ms);
+    },
+  };
+}

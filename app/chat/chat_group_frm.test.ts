@@ -1,0 +1,202 @@
+import { bootGroup, GID, groupRecord, ME, MY_KEY, seedGroupRows, seedPending, selfUser, TABLE, type GroupBoot } from "../../test/support/chat_group.ts";
+import { removeTempDirs, settle, TEST_IV } from "../../test/support/client.ts";
+import { deAesCBC } from "../script/cipher.ts";
+import { toTime } from "../script/time.ts";
+
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
+const T0 = new Date("2026-12-28T02:00:00Z").getTime(); // 10:00 at UTC+8
+
+let boots: GroupBoot[] = [];
+beforeEach(() => {
+  vi.useFakeTimers(FAKE);
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  for (const b of boots) b.client.stop();
+  boots = [];
+  vi.useRealTimers();
+  removeTempDirs();
+});
+
+async function boot(o: Parameters<typeof bootGroup>[0] = {}): Promise<GroupBoot> {
+  const b = await bootGroup(o);
+  boots.push(b);
+  return b;
+}
+const ids = (b: GroupBoot) => b.frm().list.value.map((i) => i.id);
+const pull = async (b: GroupBoot) => {
+  b.frm().getMore(() => undefined);
+  await settle(200);
+};
+const own = selfUser();
+
+describe("app/chat/chat_group_frm store", () => {
+  it.each([
+    ["25 rows", 25, [[6, 25], [1, 25]]],
+    ["45 rows", 45, [[26, 45], [6, 45], [1, 45]]],
+    ["12 rows", 12, [[1, 12]]],
+  ])("%s: the newest page, older pages on pull-down, then 没有更多数据了", async (_n, count, pages) => {
+    const b = await boot({ prepare: (db) => seedGroupRows(db, Array.from({ length: count }, (_, i) => i + 1)) });
+    for (const [i, [first, last]] of pages.entries()) {
+      if (i > 0) await pull(b);
+      expect([ids(b)[0], ids(b).at(-1)]).toEqual([first, last]);
+    }
+    await pull(b);
+    expect(b.client.toasts()).toEqual(["没有更多数据了"]);
+  });
+
+  it("reconciliation leaves pending rows out: none is asked about, an empty answer keeps them on screen and in the table", async () => {
+    const b = await boot({
+      prepare: (db) => {
+        seedGroupRows(db, [1, 2, 3]);
+        seedPending(db, 3, "sig1", toTime(T0 - 60_000), 3);
+      },
+    });
+    expect((await b.answer("/GroupMessage/sync", []))["id_list"]).toBe("[1,2,3]");
+    expect(b.frm().list.value.map((i) => i.send_sign)).toEqual(["sig1"]);
+    expect(b.db().prepare(`select id, send_sign from ${TABLE}`).all()).toEqual([{ id: 3, send_sign: "sig1" }]);
+    // only the pending row is listed now: a new load asks nothing
+    b.frm().getData();
+    await settle(200);
+    expect(b.pending("/GroupMessage/sync")).toHaveLength(0);
+  });
+
+  it("catch-up from an empty table, pushes and catch-up de-duplicated by id, other groups' records change nothing", async () => {
+    const b = await boot();
+    expect(b.pending("/GroupMessage/sync")).toHaveLength(0);
+    expect(b.pending("/GroupMessage/lastest")[0]!.data).toEqual({ group_id: String(GID), limit_id: "" });
+    await b.answer("/GroupMessage/lastest", [
+      groupRecord(3, "c", { create_time: "2026-12-28 10:02:00" }),
+      groupRecord(2, "b", { create_time: "2026-12-28 10:01:00" }),
+      groupRecord(1, "a"),
+    ]);
+    expect(b.texts()).toEqual(["a", "b", "c"]);
+    expect(b.frm().list.value.map((i) => i.update_time)).toEqual(["2026-12-28 10:00:00", "", ""]);
+    const resets = b.pending("/GroupMessage/resetUnread").length;
+    await b.push("group_message", groupRecord(4, "pushed"));
+    await b.push("group_message", groupRecord(40, "elsewhere", { group_id: 6 }));
+    await b.push("refresh_group_message", groupRecord(2, "changed elsewhere", { group_id: 6 }));
+    expect(b.pending("/GroupMessage/resetUnread")).toHaveLength(resets + 1);
+    await b.push("socket_connect", null);
+    b.frm().synData();
+    await settle(200);
+    expect((await b.answer("/GroupMessage/lastest", [groupRecord(5, "late"), groupRecord(4, "pushed")]))["limit_id"]).toBe(4);
+    expect(b.texts()).toEqual(["a", "b", "c", "pushed", "late"]);
+    expect(b.db().prepare(`select id from ${TABLE} order by oid`).all().map((r) => (r as { id: number }).id)).toEqual([1, 2, 3, 4, 5]);
+    await b.push("refresh_group_message", groupRecord(2, "", { type: "withdraw", old: 1, message: encodeURIComponent("u9撤回了一条消息"), user_id: 9 }));
+    expect(b.frm().line(b.frm().list.value[1]!)).toBe("u9撤回了一条消息");
+  });
+
+  it("a stored pending row 5 s old fails 15 s later; one 25 s old shows failed at once and is stored so", async () => {
+    const b = await boot({
+      prepare: (db) => {
+        seedGroupRows(db, [1]);
+        seedPending(db, 1, "young", toTime(T0 - 5000));
+        seedPending(db, 1, "old", toTime(T0 - 25000));
+      },
+    });
+    const status = () => b.frm().list.value.map((i) => i.send_status);
+    expect(status()).toEqual([0, 2, 3]);
+    expect(b.db().prepare(`select send_status from ${TABLE} where send_sign = 'old'`).get()).toEqual({ send_status: 3 });
+    await b.advance(14_000);
+    expect(status()).toEqual([0, 2, 3]);
+    await b.advance(1_000);
+    expect(status()).toEqual([0, 3, 3]);
+  });
+
+  it("the own record: a cached one of another user is not used; the alias of the group becomes the nickname", async () => {
+    // gid 5 + uid 7 and gid 57 + uid "" collide without a separator: the record says whose it is
+    const b = await boot({ ownRecord: selfUser({ id: 77, aes_key: "other-key-000000" }) });
+    b.frm().sendMsg("hi");
+    await settle(200);
+    expect(b.client.toasts()).toEqual(["未获取到消息密钥，请稍后重试"]);
+    expect(b.frm().list.value).toEqual([]);
+    while (b.pending("/Group/groupInfo").length > 0) await b.answer("/Group/groupInfo", { my_alias: "小七", can_notice: 1, background: "" });
+    await b.answer("/User/self", own);
+    expect(b.client.kv.get(`user_info_group_${GID}${ME}`)).toMatchObject({ id: ME, nickname: "小七", aes_key: MY_KEY });
+  });
+});
+
+describe("app/chat/chat_group_frm sending and mentions", () => {
+  const sends = (b: GroupBoot) => b.pending("/Chat/sendTextForGroup");
+
+  it("typing @ opens the chooser; chosen and long-pressed mentions go into the text and decide the scope by id", async () => {
+    const b = await boot({ ownRecord: own });
+    const bar = b.client.chatBar("chat_group_win", "chat_group_frm")!;
+    bar.setText("hi @");
+    await settle(200);
+    expect(b.client.openedWindows().at(-1)).toMatchObject({ name: "remind_choose_win", pageParams: { id: String(GID) } });
+    b.frm().pub.eventSend("remind_data", { id: 0, nickname: "所有人" });
+    await settle(200);
+    b.frm().remindFriend(await firstMember(b));
+    await settle(200);
+    expect(bar.text.value).toBe("hi @所有人 @u9 ");
+    expect(b.frm().mentions.value).toEqual([{ id: 0, nickname: "所有人" }, { id: 9, nickname: "u9", isLongtap: true }]);
+    bar.send();
+    await settle(200);
+    const [s] = sends(b);
+    expect(s!.data).toMatchObject({ group_id: String(GID), old: 0, target_user: "all", target_user_ids: "[0,9]" });
+    expect(deAesCBC(MY_KEY, String(s!.data["message"]), TEST_IV)).toBe("hi @所有人 @u9 ");
+    // a refusal still ends these mentions; the row fails at 20 s and its resend keeps its own scope
+    await b.answer("/Chat/sendTextForGroup", "您不是该群成员", 1);
+    expect(b.frm().mentions.value).toEqual([]);
+    await b.advance(20_000);
+    const failed = b.frm().list.value.at(-1)!;
+    expect(failed.send_status).toBe(3);
+    b.frm().resend(failed.send_sign);
+    await settle(200);
+    const again = b.net.sockets.flatMap((x) => x.envelopes()).filter((e) => e["router"] === "V1/Chat/sendTextForGroup").at(-1)!;
+    const data = again["data"] as Record<string, unknown>;
+    expect([again["request"], data["target_user"], data["target_user_ids"]]).toEqual([failed.send_sign, "all", "[0,9]"]);
+    b.net.last!.receive({ type: "response", request: failed.send_sign, data: { code: 0, data: groupRecord(21, "hi", { user_id: ME }) } });
+    await settle(200);
+    expect(b.frm().list.value.at(-1)).toMatchObject({ id: 21, send_sign: "", send_status: 0 });
+    expect(b.db().prepare(`select id, send_sign, send_status from ${TABLE} where user_id = ?`).all(ME)).toEqual([{ id: 21, send_sign: "", send_status: 0 }]);
+  });
+
+  it("emptying the text empties the mention list; an empty text sends nothing", async () => {
+    const b = await boot({ ownRecord: own });
+    b.frm().pub.eventSend("remind_data", { id: 8, nickname: "u8" });
+    await settle(200);
+    const bar = b.client.chatBar("chat_group_win", "chat_group_frm")!;
+    bar.setText("");
+    await settle(200);
+    expect(b.frm().mentions.value).toEqual([]);
+    b.frm().sendMsg("");
+    await settle(200);
+    expect(sends(b)).toHaveLength(0);
+  });
+});
+
+describe("app/chat/chat_group_frm actions", () => {
+  it("withdraw and delete act on the entry found by id when the answer comes; a sending row is not deleted", async () => {
+    const b = await boot({ ownRecord: own, prepare: (db) => seedGroupRows(db, Array.from({ length: 22 }, (_, i) => i + 1)) });
+    const key = (id: number) => `i:${id}`;
+    b.frm().withdrawEvent(key(10));
+    b.client.answerDialog("确定");
+    await settle(200);
+    b.frm().deleteEvent(key(12));
+    b.client.answerDialog("确定");
+    await settle(200);
+    await pull(b); // the list moves under both requests
+    await b.answer("/GroupMessage/withdraw", groupRecord(10, "", { type: "withdraw", old: 1, user_id: ME, message: encodeURIComponent("me撤回了一条消息") }));
+    await b.answer("/GroupMessage/delete", null);
+    const at = (id: number) => b.frm().list.value.find((i) => i.id === id);
+    expect(at(10)?.type).toBe("withdraw");
+    expect(b.frm().line(at(10)!)).toBe('"您"撤回了消息');
+    expect(at(12)).toBeUndefined();
+    expect(at(11)?.type).toBe("text");
+    expect(b.db().prepare(`select count(*) as n from ${TABLE} where id = 12`).get()).toEqual({ n: 0 });
+    b.frm().sendMsg("x");
+    await settle(200);
+    b.frm().deleteEvent(`s:${b.frm().list.value.at(-1)!.send_sign}`);
+    await settle(200);
+    expect(b.client.toasts()).toContain("消息发送中，请稍后再试");
+    expect(b.frm().list.value.at(-1)!.send_status).toBe(2);
+  });
+});
+
+async function firstMember(b: GroupBoot) {
+  await b.answer("/GroupMessage/lastest", [groupRecord(1, "from u9")]);
+  return b.frm().list.value[0]!;
+}

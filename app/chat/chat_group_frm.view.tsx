@@ -1,0 +1,181 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { JSX } from "preact";
+import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { GROUP_TEXT, type ChatGroupFrm } from "./chat_group_frm.ts";
+import { EMOTION_PATH } from "./chat_single_frm.ts";
+import { entryKey, type GroupItem } from "./group_message_logic.ts";
+import { SEND_STATUS } from "./message_logic.ts";
+import type { Token } from "./tokenizer_logic.ts";
+
+const BLUE = "#007EFA";
+const KIND_TEXT: Record<string, string> = { image: "[图片]", video: "[视频]", voice: "[语音]", file: "[文件]", card: "[个人名片]" };
+const LONG_PRESS_MS = 500;
+
+/** Long press by pointer hold (touch or mouse), also by the context menu. */
+function pressHandlers(onLong: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => clearTimeout(timer);
+  return {
+    onPointerDown: () => {
+      stop();
+      timer = setTimeout(onLong, LONG_PRESS_MS);
+    },
+    onPointerUp: stop,
+    onPointerLeave: stop,
+    onContextMenu: (e: Event) => {
+      e.preventDefault();
+      stop();
+      onLong();
+    },
+  };
+}
+
+export function ChatGroupFrmView({ screen: s }: ScreenViewProps<ChatGroupFrm>) {
+  const root = useRef<HTMLDivElement>(null);
+  const lastHeight = useRef(0);
+  const items = s.list.value;
+  const mark = s.scrollMark.value;
+  const bottom = s.bottomSpace.value;
+  useLayoutEffect(() => {
+    const box = root.current?.closest(".vx-scroll");
+    if (!(box instanceof HTMLElement)) return;
+    if (mark === "keep") box.scrollTop += box.scrollHeight - lastHeight.current;
+    else box.scrollTop = box.scrollHeight;
+    lastHeight.current = box.scrollHeight;
+  }, [items, mark, bottom]);
+  return (
+    <div ref={root} data-testid="chat-list" onClick={() => s.unhandle()} style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
+      <div data-testid="chat-banner" onClick={s.toIntro} style={{ textAlign: "center", fontSize: "12px", color: "#999", padding: "6px 0 10px", cursor: "pointer" }}>
+        🔒 {GROUP_TEXT.banner} 📖
+      </div>
+      {items.map((item) => (
+        <Item key={entryKey(item)} s={s} item={item} />
+      ))}
+    </div>
+  );
+}
+
+function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
+  const own = s.isOwn(item);
+  const separator = item.update_time ? (
+    <div data-testid="chat-separator" style={{ textAlign: "center", fontSize: "12px", color: "#aaa", margin: "10px 0" }}>
+      {s.separatorLabel(item)}
+    </div>
+  ) : null;
+  if (item.type === "withdraw" || item.type === "notification") {
+    return (
+      <div data-testid="chat-item" data-id={item.id} data-type={item.type}>
+        {separator}
+        <div data-testid="chat-line" style={{ textAlign: "center", fontSize: "12px", color: "#999", margin: "8px 0" }}>
+          {s.line(item)}
+        </div>
+      </div>
+    );
+  }
+  const who = s.sender(item);
+  const menuOpen = s.menuKey.value === entryKey(item);
+  const bubbleKinds = ["text", "image", "video", "voice", "file", "card"];
+  const avatarPress = own ? {} : pressHandlers(() => s.remindFriend(item));
+  return (
+    <div data-testid="chat-item" data-id={item.id} data-own={own ? "1" : "0"} data-status={item.send_status}>
+      {separator}
+      <div data-testid="chat-name" style={{ fontSize: "12px", color: "#888", padding: "0 64px", textAlign: own ? "right" : "left" }}>
+        {who.nickname}
+      </div>
+      <div style={{ display: "flex", flexDirection: own ? "row-reverse" : "row", alignItems: "flex-start", padding: "2px 12px 6px", gap: "8px" }}>
+        <div data-testid="chat-avatar" role="button" onClick={() => s.toInfo(who.id)} {...avatarPress}>
+          {who.avatar && /^https?:\/\//.test(who.avatar) ? (
+            <img src={who.avatar} alt="" style={avatar} />
+          ) : (
+            <div style={{ ...avatar, background: BLUE, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>{who.initial}</div>
+          )}
+        </div>
+        {bubbleKinds.includes(item.type) ? (
+          <div style={{ maxWidth: "68%", position: "relative" }}>
+            <div
+              data-testid="chat-bubble"
+              {...pressHandlers(() => s.mylongtap(item))}
+              style={{
+                padding: "9px 12px",
+                borderRadius: "8px",
+                background: own ? "#95c8ff" : "#fff",
+                fontSize: "15px",
+                lineHeight: "22px",
+                whiteSpace: "pre-wrap",
+                wordBreak: "break-word",
+                userSelect: menuOpen ? "text" : "none",
+              }}
+            >
+              {item.type === "text" ? (
+                s.tokens(item).map((t, i) => <Piece key={i} s={s} t={t} />)
+              ) : item.type === "image" || item.type === "video" ? (
+                <span style={{ position: "relative", display: "inline-block" }}>
+                  <img data-testid="chat-picture" src={s.pictureSrc(item)} alt={KIND_TEXT[item.type]} style={{ width: "120px", display: "block", borderRadius: "4px" }} />
+                  {item.type === "video" ? <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", color: "#fff", fontSize: "28px" }}>▶</span> : null}
+                  {item.res_expired === 1 ? <span style={{ position: "absolute", bottom: 0, left: 0, right: 0, background: "rgba(0,0,0,.5)", color: "#fff", fontSize: "12px", textAlign: "center" }}>{item.type === "image" ? "图片已过期" : "视频已过期"}</span> : null}
+                </span>
+              ) : (
+                (KIND_TEXT[item.type] ?? "")
+              )}
+            </div>
+            {item.translation ? (
+              <div data-testid="chat-translation" style={{ fontSize: "13px", color: "#555", marginTop: "4px", textAlign: own ? "right" : "left" }}>
+                {item.translation}
+                <div style={{ fontSize: "11px", color: "#999" }}>{GROUP_TEXT.translated}</div>
+              </div>
+            ) : null}
+            {menuOpen ? (
+              <div data-testid="chat-menu" onClick={(e) => e.stopPropagation()} style={{ display: "flex", gap: "2px", background: "#333", borderRadius: "6px", padding: "4px", marginTop: "4px" }}>
+                {s.menu(item).map((entry) => (
+                  <button key={entry} type="button" onClick={() => s.menuAction(item, entry)} style={{ border: 0, background: "none", color: "#fff", fontSize: "13px", padding: "4px 8px", cursor: "pointer" }}>
+                    {entry}
+                  </button>
+                ))}
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+        {own && item.type !== "card" && item.send_status === SEND_STATUS.sending ? (
+          <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999" }}>
+            ⟳
+          </span>
+        ) : null}
+        {own && item.type !== "card" && item.send_status === SEND_STATUS.failed ? (
+          <button
+            type="button"
+            data-testid="chat-failed"
+            aria-label="重新发送"
+            onClick={() => s.resend(item.send_sign)}
+            style={{ alignSelf: "center", width: "20px", height: "20px", borderRadius: "50%", border: "none", background: "#f44", color: "#fff", cursor: "pointer" }}
+          >
+            !
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function Piece({ s, t }: { s: ChatGroupFrm; t: Token }): JSX.Element {
+  if (t.kind === "emoji") {
+    return <img data-testid="chat-emoji" src={`${EMOTION_PATH}/${t.name}.png`} alt={t.text} width={25} height={25} style={{ verticalAlign: "middle" }} />;
+  }
+  if (t.kind === "link") {
+    return (
+      <a
+        data-testid="chat-link"
+        href={t.href}
+        onClick={(e) => {
+          e.preventDefault();
+          s.openLink(t.href);
+        }}
+        style={{ color: "#0a58ca", textDecoration: "underline" }}
+      >
+        {t.href}
+      </a>
+    );
+  }
+  return <>{t.text}</>;
+}
+
+const avatar = { width: "40px", height: "40px", borderRadius: "6px", flexShrink: 0, objectFit: "cover", fontSize: "18px" } as const;

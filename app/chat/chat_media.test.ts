@@ -1,0 +1,202 @@
+import path from "node:path";
+import { bootChat, ME, MY_KEY, PEER_KEY, record, selfUser, TABLE, type ChatBoot } from "../../test/support/chat_single.ts";
+import { removeTempDirs, settle, TEST_IV } from "../../test/support/client.ts";
+import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
+import { deAesCBC, enAesCBC } from "../script/cipher.ts";
+import { uriDecode } from "../script/helpers.ts";
+
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
+const fixture = (name: string) => path.join(MEDIA_FIXTURES, name);
+const NEW_KEY = "n7n7n7n7n7n7n7n7";
+
+let boots: ChatBoot[] = [];
+beforeEach(() => {
+  vi.useFakeTimers(FAKE);
+  vi.setSystemTime(new Date("2026-12-28T02:00:00Z"));
+});
+afterEach(() => {
+  for (const b of boots) b.client.stop();
+  boots = [];
+  vi.useRealTimers();
+  removeTempDirs();
+});
+
+/** A chat whose uploads wait for the test: `uploads` lists them, `finish(i, address)` answers one. */
+async function boot() {
+  const b = await bootChat();
+  boots.push(b);
+  await b.answer("/Message/lastest", []);
+  const uploads: Array<{ path: string; done: (address: string) => void }> = [];
+  vi.spyOn(b.frm().pub, "uploadImg").mockImplementation((p, done) => {
+    uploads.push({ path: String(p), done });
+  });
+  const tick = async () => {
+    await vi.advanceTimersByTimeAsync(5);
+    await settle(100);
+  };
+  return { b, uploads, tick, media: () => b.frm().media, list: () => b.frm().list.value };
+}
+
+const shown = (b: ChatBoot, i: number) => deAesCBC(MY_KEY, b.frm().list.value[i]!.message, TEST_IV);
+
+describe("app/chat/chat_media sends", () => {
+  it.each([
+    ["image", "/Chat/sendImageForPrivate", 1],
+    ["video", "/Chat/sendVideoForPrivate", 2],
+    ["voice", "/Chat/sendVoiceForPrivate", 1],
+    ["file", "/Chat/sendFileForPrivate", 1],
+  ])("%s: pending at once with the local file, uploaded, sent enciphered with its extra, replaced by the answer", async (type, route, uploadCount) => {
+    const { b, uploads, tick, media, list } = await boot();
+    const picked = type === "video" ? "video.mp4" : type === "file" ? "doc.pdf" : "photo.jpg";
+    if (type === "image" || type === "video") {
+      b.client.media.queueAlbum([fixture(picked)]);
+      media().openAlbum();
+    } else if (type === "file") {
+      b.client.media.queueFile({ file: fixture(picked), name: "a.pdf" });
+      media().openFiles();
+    } else {
+      b.client.media.nextClipMs = 2500;
+      b.client.chatBar("chat_single_win", "chat_single_frm")!.pressRecord();
+      await tick();
+      b.client.chatBar("chat_single_win", "chat_single_frm")!.releaseRecord(true);
+    }
+    await tick();
+    await tick();
+    expect(list().map((i) => [i.type, i.send_status])).toEqual([[type, 2]]);
+    expect(shown(b, 0)).toMatch(/^fs:\/\//);
+    expect(uploads.map((u) => u.path)).toEqual([shown(b, 0)]);
+    expect(b.pending(route)).toHaveLength(0);
+    for (let i = 0; i < uploadCount; i++) {
+      uploads[i]!.done(`http://127.0.0.1:9/files/u${i}`);
+      await tick();
+    }
+    const [req] = b.pending(route);
+    expect(deAesCBC(MY_KEY, String(req!.data["message"]), TEST_IV)).toBe("http://127.0.0.1:9/files/u0");
+    const extra = req!.data["extra"];
+    if (type === "voice") expect([extra, req!.data["carete_time"]]).toEqual([2, list()[0]!.update_time]);
+    else expect(Object.keys(JSON.parse(uriDecode(String(extra))) as object)).toEqual(type === "file" ? ["name", "size"] : type === "video" ? ["width", "height", "thumbImg"] : ["width", "height"]);
+    if (type === "video") expect(JSON.parse(uriDecode(String(extra)))).toMatchObject({ thumbImg: "http://127.0.0.1:9/files/u1" });
+    await b.answer(route, record(30, "", { user_id: ME, type, message: req!.data["message"], extra }));
+    expect(list().map((i) => [i.id, i.type, i.send_status, i.send_sign])).toEqual([[30, type, 0, ""]]);
+  });
+
+  it("an upload that never ends fails the row at 20 s; the resend reads the file back under the row's key and enciphers under the new one", async () => {
+    const { b, uploads, tick, media, list } = await boot();
+    b.client.media.queueAlbum([fixture("photo.jpg")]);
+    media().openAlbum();
+    await tick();
+    await tick();
+    const sign = list()[0]!.send_sign;
+    const localPath = shown(b, 0);
+    await b.advance(20_000);
+    expect(list()[0]!.send_status).toBe(3);
+    expect(b.db().prepare(`select send_status from ${TABLE} where send_sign = ?`).get(sign)).toEqual({ send_status: 3 });
+
+    // the own record arrives with a renewed key
+    await b.answer("/User/self", selfUser({ aes_key: NEW_KEY }));
+    b.frm().resend(sign);
+    await tick();
+    await tick();
+    expect(list().map((i) => [i.send_status, i.send_sign, i.aes_key])).toEqual([[2, sign, NEW_KEY]]);
+    expect(uploads.map((u) => u.path)).toEqual([localPath, localPath]);
+    uploads[1]!.done("http://127.0.0.1:9/files/p");
+    await tick();
+    const [req] = b.pending("/Chat/sendImageForPrivate");
+    expect([req!.request, deAesCBC(NEW_KEY, String(req!.data["message"]), TEST_IV)]).toEqual([sign, "http://127.0.0.1:9/files/p"]);
+    expect(JSON.parse(uriDecode(String(req!.data["extra"])))).toEqual({ width: expect.any(Number), height: expect.any(Number) });
+  });
+
+  it("an album pick stops at the first refused kind; upper-case and jpeg endings pass", async () => {
+    const { b, tick, media, list } = await boot();
+    b.client.media.queueAlbum([{ file: fixture("photo.jpg"), name: "IMG_1.JPG" }, { file: fixture("photo.jpg"), name: "b.jpeg" }, { file: fixture("photo.png"), name: "c.gif" }, fixture("video.mp4")]);
+    media().openAlbum();
+    await tick();
+    await tick();
+    expect(list().map((i) => i.type)).toEqual(["image", "image"]);
+    expect(b.client.toasts()).toEqual(["文件格式不正确，请重新选择"]);
+  });
+
+  it("hold to talk: under a second is too short; a release outside the button stops the microphone and sends nothing", async () => {
+    const { b, tick, list } = await boot();
+    const bar = b.client.chatBar("chat_single_win", "chat_single_frm")!;
+    const frames = () => b.client.core.findContext("chat_single_win", "record_status_frm") !== undefined;
+    b.client.media.nextClipMs = 600;
+    bar.pressRecord();
+    await tick();
+    expect([b.client.media.isRecording(), frames()]).toEqual([true, true]);
+    bar.releaseRecord(true);
+    await tick();
+    expect(b.client.toasts()).toEqual(["您发送的语音太短"]);
+    bar.pressRecord();
+    await tick();
+    bar.leaveRecord();
+    await tick();
+    expect([b.client.media.isRecording(), frames()]).toEqual([true, false]);
+    bar.releaseRecord(false);
+    await tick();
+    expect(b.client.media.isRecording()).toBe(false);
+    expect(list()).toEqual([]);
+  });
+});
+
+describe("app/chat/chat_media actions", () => {
+  const clip = (id: number, file: string) =>
+    record(id, "", { type: "voice", extra: 4, self_is_read: 0, message: enAesCBC(PEER_KEY, `http://127.0.0.1:9/files/${file}`, TEST_IV) });
+
+  it("voice clips: one plays at a time by a stable key, a second tap stops, a clip downloads once, the first play marks it read", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    await b.answer("/Message/lastest", [clip(2, "b.webm"), clip(1, "a.webm")]);
+    const downloads: string[] = [];
+    vi.spyOn(b.client.media, "download").mockImplementation((o, cb) => {
+      downloads.push(o.url);
+      setTimeout(() => cb({ state: 1, percent: 100, savePath: o.url, msg: "" }), 0);
+    });
+    const v = b.frm().media.voice;
+    const [a, bb] = b.frm().list.value;
+    const step = async () => {
+      await vi.advanceTimersByTimeAsync(5);
+      await settle(100);
+    };
+    v.toggle(a!);
+    await step();
+    expect([v.playing.value, b.client.media.playing()]).toEqual(["id:1", "http://127.0.0.1:9/files/a.webm"]);
+    expect(b.pending("/Message/readed").map((p) => p.data)).toEqual([{ message_id: 1 }]);
+    v.toggle(bb!);
+    await step();
+    expect(v.playing.value).toBe("id:2");
+    v.toggle(b.frm().list.value[1]!);
+    await step();
+    expect([v.playing.value, b.client.media.playing()]).toEqual(["", null]);
+    await b.answer("/Message/readed", null);
+    expect(b.frm().list.value[0]!.self_is_read).toBe(1);
+    v.toggle(b.frm().list.value[0]!);
+    await step();
+    b.client.media.endClip();
+    await step();
+    expect(v.playing.value).toBe("");
+    expect(downloads).toEqual(["http://127.0.0.1:9/files/a.webm", "http://127.0.0.1:9/files/b.webm"]);
+    expect(b.pending("/Message/readed")).toHaveLength(1);
+  });
+
+  it("a burn message is shaded with delete only; its reveal is read with the server, shown, gone from the table; a long press right after opens no menu", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    await b.answer("/Message/lastest", [record(5, "secret", { flag: "burn" })]);
+    const acts = b.frm().media.actions;
+    const item = b.frm().list.value[0]!;
+    expect([acts.shaded(item), acts.menuFor(item)]).toEqual([true, ["delete"]]);
+    acts.readBurn(item);
+    await settle(200);
+    acts.longTap(item);
+    expect(acts.menuKey.value).toBe("");
+    await b.answer("/Message/readedForBurn", null);
+    expect(b.frm().list.value[0]!.flag).toBe("normal");
+    expect(b.texts()).toEqual(["secret"]);
+    expect(b.db().prepare(`select count(*) as n from ${TABLE} where id = 5`).get()).toEqual({ n: 0 });
+    expect(b.pending("/Message/resetUnread").length).toBeGreaterThan(0);
+    await b.advance(1000);
+    acts.longTap(b.frm().list.value[0]!);
+    expect(acts.menuKey.value).toBe("id:5");
+  });
+});

@@ -1,0 +1,73 @@
+// Calls signalled over HTTP (the video call and the group voice call) and the development
+// "abroad" switch. Kept in memory per back end: these calls leave no message in any chat.
+import { randomBytes } from "node:crypto";
+import type { Db } from "../store/db.ts";
+
+export interface HttpCall {
+  id: number;
+  kind: "video" | "group";
+  channel: string;
+  creator: number;
+  /** Private: the callee; group: the group id. */
+  target: number;
+  /** Everyone the channel admits: the creator and the callee or the invitees. */
+  parties: Set<number>;
+  /** Group members who declined or left. */
+  left: Set<number>;
+  ended: boolean;
+  startTime: string;
+  endTime: string;
+  duration: number;
+}
+
+interface Book {
+  nextId: number;
+  calls: Map<number, HttpCall>;
+  abroad: Set<number>;
+}
+
+const books = new WeakMap<Db, Book>();
+
+function book(store: Db): Book {
+  let b = books.get(store);
+  if (!b) {
+    b = { nextId: 1, calls: new Map(), abroad: new Set() };
+    books.set(store, b);
+  }
+  return b;
+}
+
+export function createHttpCall(store: Db, kind: HttpCall["kind"], creator: number, target: number, parties: number[]): HttpCall {
+  const b = book(store);
+  const call: HttpCall = {
+    id: b.nextId++,
+    kind,
+    channel: `${kind === "video" ? "c" : "g"}_${randomBytes(8).toString("hex")}`,
+    creator,
+    target,
+    parties: new Set(parties),
+    left: new Set(),
+    ended: false,
+    startTime: "",
+    endTime: "",
+    duration: 0,
+  };
+  b.calls.set(call.id, call);
+  return call;
+}
+
+/** The call `id` when `userId` is one of its parties. */
+export function httpCallOf(store: Db, id: unknown, userId: number): HttpCall | null {
+  const n = typeof id === "number" ? id : typeof id === "string" && /^[1-9]\d{0,15}$/.test(id) ? Number(id) : NaN;
+  const call = book(store).calls.get(n);
+  return call && call.parties.has(userId) ? call : null;
+}
+
+export function isAbroad(store: Db, userId: number): boolean {
+  return book(store).abroad.has(userId);
+}
+
+export function setAbroad(store: Db, userId: number, on: boolean): void {
+  if (on) book(store).abroad.add(userId);
+  else book(store).abroad.delete(userId);
+}

@@ -1,0 +1,200 @@
+// The call signalling the video call and the group voice call send as form posts to the API host,
+// and the development helpers that place a video call and mark a user abroad.
+import type http from "node:http";
+import type { HttpContext, HttpRoutes } from "../http/routes.ts";
+import { sendJson } from "../http/routes.ts";
+import { notify } from "../push/channel.ts";
+import { idList, positiveId } from "../socket/ids.ts";
+import { findAccountById } from "../store/accounts.ts";
+import type { Db } from "../store/db.ts";
+import { areFriends } from "../store/friends.ts";
+import { isMember } from "../store/group-members.ts";
+import { findTokenUser } from "../store/tokens.ts";
+import { findUserById } from "../store/users.ts";
+import { createHttpCall, httpCallOf, isAbroad, setAbroad, type HttpCall } from "./book.ts";
+
+const BODY_LIMIT = 64 * 1024;
+const CODE = { ok: 0, fail: 1, loginRequired: -1 } as const;
+
+export const CALL_HTTP_TEXT = {
+  loginRequired: "登录已失效，请重新登录",
+  malformed: "请求格式错误",
+  noCall: "通话不存在",
+  notCreator: "只有发起方可以邀请",
+  notMember: "只能邀请本群成员",
+  noUser: "用户不存在",
+  notMemberOfGroup: "你不是该群成员",
+} as const;
+
+type Fields = Record<string, string>;
+interface Answer {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+type CallHandler = (f: Fields, actor: number, ctx: HttpContext) => Answer;
+
+const done = (data: unknown = ""): Answer => ({ code: CODE.ok, msg: "", data });
+const failed = (msg: string): Answer => ({ code: CODE.fail, msg, data: "" });
+
+async function readFields(req: http.IncomingMessage): Promise<Fields | null> {
+  const type = String(req.headers["content-type"] ?? "");
+  if (type !== "" && !type.startsWith("application/x-www-form-urlencoded")) return null;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req) {
+    const b = c as Buffer;
+    size += b.length;
+    if (size > BODY_LIMIT) return null;
+    chunks.push(b);
+  }
+  return Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString("utf8")));
+}
+
+/** The user of `token` when `uid` names that same user. */
+function actorOf(store: Db, f: Fields): number | null {
+  if (!f["token"]) return null;
+  const user = findTokenUser(store, f["token"]);
+  return user !== null && f["uid"] === String(user) ? user : null;
+}
+
+const faceOf = (store: Db, uid: number) => findUserById(store, uid)?.avatar ?? "";
+
+/** Tells the other parties' sockets of a video call that it ended, if it is still their current call. */
+function closeFor(ctx: HttpContext, call: HttpCall, actor: number): void {
+  for (const uid of call.parties) {
+    if (uid === actor) continue;
+    if (ctx.calls.currentCall(uid) === call.channel) ctx.push.pushToUser(uid, "close_voice_call", { media: "video", msg_id: call.id });
+    notify(ctx.store, uid, { kind: "call", type: "refuse_video", data: { msg_type: "private", msg_id: call.id }, title: "", content: "对方已挂断" });
+  }
+}
+
+const ROUTES: Record<string, CallHandler> = {
+  "/chat/isOutside": (_f, actor, ctx) => done(isAbroad(ctx.store, actor) ? "y" : "n"),
+  "/friend/userinfo": (f, actor, ctx) => {
+    const fid = positiveId(f["fid"]);
+    const user = fid === null ? undefined : findUserById(ctx.store, fid);
+    const current = ctx.calls.currentCall(actor);
+    const shared = fid !== null && current !== null && ctx.calls.parties(current).includes(fid);
+    if (!user || fid === null || (fid !== actor && !shared && !areFriends(ctx.store, actor, fid))) return failed(CALL_HTTP_TEXT.noUser);
+    return done({ face: user.avatar, uname: user.nickname });
+  },
+  "/chat/join_video": (f, actor, ctx) => {
+    const call = httpCallOf(ctx.store, f["msg_id"], actor);
+    if (!call || call.kind !== "video" || call.ended) return failed(CALL_HTTP_TEXT.noCall);
+    if (call.creator !== actor || positiveId(f["user_id"]) !== call.target) return failed(CALL_HTTP_TEXT.notCreator);
+    const me = findAccountById(ctx.store, actor);
+    notify(ctx.store, call.target, {
+      kind: "call",
+      type: "video",
+      data: { channel: call.channel, sender: actor, msg_type: "private", msg_id: call.id },
+      title: me?.nickname ?? "",
+      content: "邀请你视频通话",
+      conversationId: actor,
+    });
+    return done();
+  },
+  "/chat/refuse_video": (f, actor, ctx) => {
+    const call = httpCallOf(ctx.store, f["msg_id"], actor);
+    if (!call || call.kind !== "video") return failed(CALL_HTTP_TEXT.noCall);
+    if (!call.ended) {
+      call.ended = true;
+      closeFor(ctx, call, actor);
+      ctx.calls.end(call.channel);
+    }
+    return done();
+  },
+  "/chat/log_video_s_time": (f, actor, ctx) => {
+    const call = httpCallOf(ctx.store, f["msg_id"], actor);
+    if (!call) return failed(CALL_HTTP_TEXT.noCall);
+    if (call.startTime === "") call.startTime = f["s_time"] ?? "";
+    return done();
+  },
+  "/chat/log_video_e_time": (f, actor, ctx) => {
+    const call = httpCallOf(ctx.store, f["msg_id"], actor);
+    if (!call) return failed(CALL_HTTP_TEXT.noCall);
+    if (call.endTime === "") {
+      call.endTime = f["e_time"] ?? "";
+      const d = Number(f["duration"]);
+      call.duration = Number.isFinite(d) && d > 0 ? d : 0;
+    }
+    return done();
+  },
+  "/chat/group_voice_chat": (f, actor, ctx) => {
+    const gid = positiveId(f["gid"]);
+    if (gid === null || !isMember(ctx.store, gid, actor)) return failed(CALL_HTTP_TEXT.notMemberOfGroup);
+    const call = createHttpCall(ctx.store, "group", actor, gid, [actor]);
+    ctx.calls.open(call.channel, [actor]);
+    return done({ channel: call.channel, msg_id: call.id });
+  },
+  "/chat/join_voice": (f, actor, ctx) => {
+    const call = httpCallOf(ctx.store, f["msg_id"], actor);
+    if (!call || call.kind !== "group" || call.ended) return failed(CALL_HTTP_TEXT.noCall);
+    if (call.creator !== actor) return failed(CALL_HTTP_TEXT.notCreator);
+    const ids = idList(f["user_ids"], 9);
+    if (ids === null) return failed(CALL_HTTP_TEXT.malformed);
+    if (!ids.every((id) => isMember(ctx.store, call.target, id))) return failed(CALL_HTTP_TEXT.notMember);
+    const everyone = [...new Set([actor, ...ids])];
+    for (const id of everyone) call.parties.add(id);
+    ctx.calls.invite(call.channel, everyone);
+    const member = everyone.map((uid) => ({ uid, face: faceOf(ctx.store, uid) }));
+    const me = findAccountById(ctx.store, actor);
+    for (const uid of everyone) {
+      if (uid === actor) continue;
+      notify(ctx.store, uid, {
+        kind: "call",
+        type: "voice",
+        data: { channel: call.channel, sender: actor, msg_type: "group", msg_id: call.id, member },
+        title: me?.nickname ?? "",
+        content: "邀请你加入群语音",
+        conversationId: call.target,
+      });
+    }
+    return done();
+  },
+  // a member declines or leaves: the token's user, whatever `user_ids` says; nobody else's screen closes
+  "/chat/refuse_voice": (f, actor, ctx) => {
+    const call = httpCallOf(ctx.store, f["msg_id"], actor);
+    if (!call || call.kind !== "group") return failed(CALL_HTTP_TEXT.noCall);
+    call.left.add(actor);
+    if ([...call.parties].every((uid) => call.left.has(uid))) {
+      call.ended = true;
+      ctx.calls.end(call.channel);
+    }
+    return done();
+  },
+  "/chat/log_group_voice_e_time": (f, actor, ctx) => (httpCallOf(ctx.store, f["msg_id"], actor) ? done() : failed(CALL_HTTP_TEXT.noCall)),
+};
+
+function reply(res: http.ServerResponse, a: Answer): void {
+  res.setHeader("Access-Control-Allow-Origin", "*");
+  sendJson(res, 200, a);
+}
+
+export function registerCallHttpRoutes(api: HttpRoutes, dev: HttpRoutes): void {
+  for (const [path, handler] of Object.entries(ROUTES)) {
+    api.add("POST", path, async (req, res, ctx) => {
+      const f = await readFields(req);
+      if (f === null) return reply(res, failed(CALL_HTTP_TEXT.malformed));
+      const actor = actorOf(ctx.store, f);
+      if (actor === null) return reply(res, { code: CODE.loginRequired, msg: CALL_HTTP_TEXT.loginRequired, data: "" });
+      reply(res, handler(f, actor, ctx));
+    });
+  }
+  /** POST /dev/call/video?caller=&callee= → {channel, msg_id}: a video call ready for chat/join_video. */
+  dev.add("POST", "/dev/call/video", (_req, res, ctx) => {
+    const caller = positiveId(ctx.url.searchParams.get("caller"));
+    const callee = positiveId(ctx.url.searchParams.get("callee"));
+    if (caller === null || callee === null || caller === callee) return sendJson(res, 400, { ok: false });
+    const call = createHttpCall(ctx.store, "video", caller, callee, [caller, callee]);
+    ctx.calls.open(call.channel, [caller, callee]);
+    sendJson(res, 200, { channel: call.channel, msg_id: call.id });
+  });
+  /** POST /dev/call/abroad?uid=&on=1|0 */
+  dev.add("POST", "/dev/call/abroad", (_req, res, ctx) => {
+    const uid = positiveId(ctx.url.searchParams.get("uid"));
+    if (uid === null) return sendJson(res, 400, { ok: false });
+    setAbroad(ctx.store, uid, ctx.url.searchParams.get("on") !== "0");
+    sendJson(res, 200, { ok: true });
+  });
+}

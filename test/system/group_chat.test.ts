@@ -1,0 +1,110 @@
+import type { ChatGroupFrm } from "../../app/chat/chat_group_frm.ts";
+import type { ResultBody } from "../../app/script/requests.ts";
+import { addMember } from "../../server/store/group-members.ts";
+import { insertGroup } from "../../server/store/groups.ts";
+import { ensureSession } from "../../server/store/sessions.ts";
+import type { HeadlessClient } from "../../shell/headless/client.ts";
+import { startTestBackend, type TestBackend } from "../harness.ts";
+import { removeTempDirs, TEST_IV } from "../support/client.ts";
+import { loggedInClient, until } from "../support/system.ts";
+
+let backend: TestBackend;
+const clients: HeadlessClient[] = [];
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const c of clients.splice(0)) c.stop();
+  await backend?.stop();
+  removeTempDirs();
+});
+
+type User = { id: number; token: string };
+const linkUp = (c: HeadlessClient) => c.sockets.some((s) => s.readyState === 1);
+const texts = (frm: ChatGroupFrm) => frm.list.value.map((i) => (i.type === "text" ? frm.body(i) : i.type === "withdraw" ? frm.line(i) : `[${i.type}]`));
+
+async function openGroup(c: HeadlessClient, gid: number) {
+  c.core.openWin(null, { name: "chat_group_win", url: "chat/chat_group_win", pageParam: { id: gid, name: "群" }, reload: true });
+  await until(() => c.screen<ChatGroupFrm>("chat_group_win", "chat_group_frm")?.userInfo.value["aes_key"] !== undefined, "the own record", [c]);
+  return c.screen<ChatGroupFrm>("chat_group_win", "chat_group_frm")!;
+}
+
+const post = (frm: ChatGroupFrm, route: string, data: Record<string, unknown>) =>
+  new Promise<ResultBody>((resolve) => frm.pub.socketPost(route, data, resolve));
+
+describe("the group chat against the back end", () => {
+  it("four members talk with mentions and a picture, one catches up after its link returns, a stranger is refused, only the sender withdraws", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    backend = await startTestBackend({ aesIv: TEST_IV });
+    const names = ["amy", "bob", "cat", "dan", "eve"];
+    const users: User[] = names.map((nickname) => backend.createUser({ nickname }));
+    const [amy, bob, cat, dan, eve] = users as [User, User, User, User, User];
+    const gid = insertGroup(backend.store, { name: "群", ownerId: amy.id });
+    for (const u of [amy, bob, cat, dan]) {
+      addMember(backend.store, gid, u.id);
+      ensureSession(backend.store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
+    }
+    const cs = users.map((u) => {
+      const c = loggedInClient(backend, u);
+      clients.push(c);
+      return c;
+    });
+    await until(() => cs.every(linkUp), "every link", cs);
+    const [a, b, c, d] = await Promise.all(cs.slice(0, 4).map((x) => openGroup(x, gid)));
+    const frms = [a!, b!, c!, d!];
+
+    // amy mentions bob from a long press; bob answers everyone
+    a!.pub.eventSend("remind_data", { id: bob.id, nickname: "bob", isLongtap: true });
+    await until(() => a!.mentions.value.length === 1, "the mention", cs);
+    a!.sendMsg("@bob 你好");
+    await until(() => frms.every((f) => texts(f).length === 1), "amy's text everywhere", cs);
+    b!.pub.eventSend("remind_data", { id: 0, nickname: "所有人" });
+    await until(() => b!.mentions.value.length === 1, "everyone chosen", cs);
+    b!.sendMsg("@所有人 开会");
+    await until(() => frms.every((f) => texts(f).length === 2), "bob's text everywhere", cs);
+    expect(backend.store.prepare("SELECT target_user, target_user_ids FROM group_messages ORDER BY id").all()).toEqual([
+      { target_user: "designation", target_user_ids: `[${bob.id}]` },
+      { target_user: "all", target_user_ids: "[0]" },
+    ]);
+    expect(frms.map((f) => f.sender(f.list.value[1]!).nickname)).toEqual(["bob", "bob", "bob", "bob"]);
+
+    // dan's link breaks; cat sends a picture and a text; dan catches up when the link returns
+    backend.push.disconnect(dan.id);
+    await until(() => !linkUp(cs[3]!), "dan's link down", cs);
+    const picture = await post(c!, "/Chat/sendImageForGroup", {
+      group_id: gid,
+      message: c!.pub.enAesCBC(String(c!.userInfo.value["aes_key"]), "http://files.test/p.png"),
+      old: 0,
+      extra: encodeURIComponent(JSON.stringify({ width: 100, height: 80 })),
+    });
+    expect(picture.code).toBe(0);
+    c!.sendMsg("看图");
+    // the picture went round the screen, so cat's own list holds the text only
+    await until(() => [a!, b!].every((f) => texts(f).length === 4) && texts(c!).length === 3, "cat's messages at the others", cs);
+    vi.advanceTimersByTime(5_000);
+    await until(() => linkUp(cs[3]!) && texts(d!).length === 4, "dan's catch-up", cs);
+    expect(texts(d!)).toEqual(["@bob 你好", "@所有人 开会", "[image]", "看图"]);
+
+    // a stranger reads and writes nothing
+    const e = await openGroup(cs[4]!, gid);
+    await until(() => cs[4]!.toasts().includes("您不是该群成员"), "eve's catch-up refused", cs);
+    const refusals = () => cs[4]!.toasts().filter((t) => t === "您不是该群成员").length;
+    const before = refusals();
+    e.sendMsg("我也来");
+    await until(() => refusals() === before + 1, "eve's text refused", cs);
+    expect(texts(e)).toEqual(["我也来"]);
+    expect(backend.store.prepare("SELECT COUNT(*) AS n FROM group_messages WHERE user_id = ?").get(eve.id)).toEqual({ n: 0 });
+
+    // bob may not withdraw amy's text; amy may, and every member sees the line
+    const amyText = b!.list.value[0]!;
+    b!.withdrawEvent(`i:${amyText.id}`);
+    await until(() => cs[1]!.openDialogs().length > 0, "bob's question", cs);
+    cs[1]!.answerDialog("确定");
+    await until(() => cs[1]!.toasts().includes("只能撤回自己发送的消息"), "bob refused", cs);
+    a!.withdrawEvent(`i:${amyText.id}`);
+    await until(() => cs[0]!.openDialogs().length > 0, "amy's question", cs);
+    cs[0]!.answerDialog("确定");
+    await until(() => frms.every((f) => f.list.value[0]!.type === "withdraw"), "the withdraw line everywhere", cs);
+    expect(texts(a!)[0]).toBe('"您"撤回了消息');
+    expect(texts(b!)[0]).toBe("amy撤回了一条消息");
+  }, 60_000);
+});
