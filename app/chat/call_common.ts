@@ -1,5 +1,6 @@
 // What the three call screens share: the call window, the clock text, avatars, and the ending of a
 // call (the channel left before the window closes, later answers and timers dropped).
+import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { RtcUid, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 
@@ -99,6 +100,47 @@ export function callEnd(shell: Shell, pub: Pub, onClose: () => void): CallEnd {
       pub.timeoutDo(() => {
         if (!closed) fn();
       }, ms);
+    },
+  };
+}
+
+/** The engine reports a call screen only writes down. */
+export function logEngineReports(shell: Shell): void {
+  const rtc = shell.rtc;
+  rtc.on("error", (e) => shell.log(`语音错误 ${e.code}`));
+  rtc.on("warning", (e) => shell.log(`语音警告 ${e.code}`));
+  rtc.on("connectionLost", () => shell.log("链接丢失"));
+  rtc.on("joinFailed", (e) => shell.log(`加入频道失败 ${e.code}`));
+}
+
+/** The abroad ending: the toast, and 2000 ms later the channel left and the call refused. */
+export function abroadEnding(pub: Pub, end: CallEnd, text: string, refuse: () => void): void {
+  pub.msg(text);
+  end.later(() => {
+    end.leave();
+    refuse();
+  }, 2000);
+}
+
+/** The microphone and loudspeaker switches of the connected voice controls. */
+export function callSwitches(shell: Shell) {
+  const muted = signal(false);
+  const speaker = signal(false);
+  return {
+    muted: muted as ReadonlySignal<boolean>,
+    speaker: speaker as ReadonlySignal<boolean>,
+    swichSpeek: () => {
+      muted.value = !muted.value;
+      shell.rtc.muteLocalAudio({ muted: muted.value });
+    },
+    swichSound: () => {
+      speaker.value = !speaker.value;
+      shell.rtc.setSpeakerphone({ on: speaker.value });
+    },
+    /** The sound goes to the earpiece at every connection. */
+    speakerOff: () => {
+      speaker.value = false;
+      shell.rtc.setSpeakerphone({ on: false });
     },
   };
 }

@@ -19,27 +19,13 @@ import {
   type MenuEntry,
   type MentionTarget,
 } from "./group_message_logic.ts";
-import {
-  batchSeparators,
-  bodyText,
-  catchUpMark,
-  hasAckedId,
-  isAcked,
-  liveSeparator,
-  missingIds,
-  olderPageCursor,
-  pendingAge,
-  PENDING_LIMIT_MS,
-  pruneIds,
-  SEND_STATUS,
-  sendSeparator,
-  senderOf,
-} from "./message_logic.ts";
+import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
 import { createMediaSends, SEND_TEXT } from "./media_sends.ts";
 import { thumbOf } from "./media_logic.ts";
 import { layoutTable, type MessageTable } from "./message_table.ts";
 import { createPictureCache } from "./picture_cache.ts";
 import { PendingSends } from "./pending_sends.ts";
+import { createChatHistory, type ChatHistory, type ScrollMark } from "./chat_history.ts";
 import { emotionMapOf, messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
 
 export const GROUP_TEXT = {
@@ -61,7 +47,6 @@ const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
 export const RECORD_FRAME = "record_status_frm";
 const TRANSLATE_TARGETS = ["zh", "en", "jp"] as const;
 
-export type ScrollMark = "bottom" | "keep";
 
 export interface ChatGroupFrm extends Screen {
   pub: Pub;
@@ -142,9 +127,6 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   const menuKey = signal("");
   const scrollMark = signal<ScrollMark>("bottom");
   const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
-  let limitId = 0;
-  let chatLastTime = 0;
-  let loadGeneration = 0;
   let alias = "";
   let disposed = false;
   let bar: ChatBarHandle | null = null;
@@ -154,26 +136,32 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     return name ? layoutTable(pub, name, GROUP_LAYOUT) : null;
   };
   const now = () => shell.now();
-  const online = () => {
-    const t = shell.net.connectionType();
-    return t !== "none" && t !== "unknown";
-  };
-  const liveFlag = (): string => {
-    const r = liveSeparator(now(), chatLastTime);
-    chatLastTime = r.chatLastTime;
-    return r.flag;
-  };
   const byKey = (key: string): GroupItem | undefined => list.value.find((i) => entryKey(i) === key);
   const replaceAcked = (id: number, next: (i: GroupItem) => GroupItem) => {
     list.value = list.value.map((i) => (isAcked(i) && i.id === id ? next(i) : i));
   };
 
-  const pending = new PendingSends<GroupItem>({
+  const pending: PendingSends<GroupItem> = new PendingSends<GroupItem>({
     shell,
     pub,
     list,
     table,
-    ackItem: (rec) => groupItemOfRecord(rec, liveFlag()),
+    ackItem: (rec): GroupItem => groupItemOfRecord(rec, history.liveFlag()),
+  });
+  const history: ChatHistory = createChatHistory<GroupItem>({
+    shell,
+    pub,
+    list,
+    scrollMark,
+    pending,
+    table,
+    routes: { sync: "/GroupMessage/sync", lastest: "/GroupMessage/lastest" },
+    lastestData: (limitId) => ({ group_id: gid, limit_id: limitId > 0 ? limitId : "" }),
+    belongs: (rec): rec is Rec => isOfGroup(rec, gid),
+    ofRecord: (rec, flag) => groupItemOfRecord(rec, flag),
+    fullPageFirst: true,
+    onMerged: () => resetUnread(),
+    disposed: () => disposed,
   });
 
   const pictures = createPictureCache(shell);
@@ -191,99 +179,6 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
 
   // ---------------------------------------------------------------------------------------------
   // history
-
-  const getData = (): void => {
-    const t = table();
-    if (!t) {
-      shell.log("group chat: no numeric group or user id, the table stays closed");
-      return;
-    }
-    const generation = ++loadGeneration;
-    const before = list.value;
-    t.create(() =>
-      t.newest((rows) => {
-        if (disposed || generation !== loadGeneration) return;
-        for (const [i, row] of rows.entries()) {
-          if (isAcked(row) || row.send_status !== SEND_STATUS.sending) continue;
-          const age = pendingAge(row, now());
-          if (age >= PENDING_LIMIT_MS) {
-            rows[i] = { ...row, send_status: SEND_STATUS.failed };
-            if (row.oid) t.setStatusByOid(row.oid, SEND_STATUS.failed);
-          } else {
-            pending.failLater(row.send_sign, PENDING_LIMIT_MS - age);
-          }
-        }
-        // what was merged while the select ran is not in its answer: keep it after the rows
-        const merged = list.value.filter((i) => !before.includes(i) && !rows.some((r) => sameEntry(r, i)));
-        scrollMark.value = "bottom";
-        list.value = [...rows, ...merged];
-        pub.pullDown(() => getMore(() => pub.pullDownDone()), "up", "transparent");
-        if (!online()) return;
-        constrastData();
-        synData();
-      }),
-    );
-  };
-
-  const getMore = (done: () => void): void => {
-    const t = table();
-    if (!t || list.value.length < 20) {
-      done();
-      if (t) pub.msg(GROUP_TEXT.noMore);
-      return;
-    }
-    const withCursor = (oid: number) =>
-      t.olderThan(oid, (rows) => {
-        done();
-        if (disposed) return;
-        const fresh = rows.filter((r) => !list.value.some((i) => sameEntry(r, i)));
-        if (fresh.length === 0) {
-          pub.msg(GROUP_TEXT.noMore);
-          return;
-        }
-        scrollMark.value = "keep";
-        list.value = [...fresh, ...list.value];
-        constrastData();
-      });
-    const cursor = olderPageCursor(list.value);
-    if (cursor > 0) withCursor(cursor);
-    else t.firstOidOf(pruneIds(list.value), (oid) => (oid > 0 ? withCursor(oid) : (done(), pub.msg(GROUP_TEXT.noMore))));
-  };
-
-  const constrastData = (): void => {
-    const sent = pruneIds(list.value);
-    // pending rows borrow ids: with no acknowledged id there is nothing to ask
-    if (sent.length === 0) return;
-    pub.socketPost("/GroupMessage/sync", { id_list: JSON.stringify(sent) }, (r) => {
-      if (disposed || r.code !== 0 || !Array.isArray(r.data)) return;
-      const gone = missingIds(sent, r.data);
-      if (gone.length === 0) return;
-      table()?.deleteAckedIds(gone);
-      const goneSet = new Set(gone);
-      list.value = list.value.filter((i) => !(isAcked(i) && goneSet.has(i.id)));
-    });
-  };
-
-  const synData = (): void => {
-    limitId = catchUpMark(list.value, limitId);
-    pub.socketPost("/GroupMessage/lastest", { group_id: gid, limit_id: limitId > 0 ? limitId : "" }, (r) => {
-      if (disposed || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
-      const records = [...r.data].reverse().filter((x): x is Rec => isOfGroup(x, gid));
-      const flags = batchSeparators(records.map((x) => String(x["create_time"] ?? "")));
-      const t = table();
-      const added: GroupItem[] = [];
-      records.forEach((rec, i) => {
-        const item = groupItemOfRecord(rec, flags[i] ?? "");
-        if (item.id <= 0 || hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
-        t?.insertRecord(item);
-        added.push(item);
-      });
-      if (added.length > 0) {
-        scrollMark.value = "bottom";
-        list.value = [...list.value, ...added];
-      }
-    });
-  };
 
   const storeOwn = (rec: Rec): void => {
     const next = alias ? { ...rec, nickname: alias } : rec;
@@ -336,7 +231,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
       send_status: SEND_STATUS.sending,
       send_sign: sign,
       create_time: toTime(now()),
-      update_time: sendSeparator(now(), chatLastTime),
+      update_time: sendSeparator(now(), history.lastSeparator()),
     };
   };
 
@@ -589,42 +484,6 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   // ---------------------------------------------------------------------------------------------
   // live merges
 
-  const onPushed = (payload: Rec | undefined): void => {
-    const frame = payload?.["data"];
-    const rec = isObject(frame) ? frame["data"] : undefined;
-    if (!isOfGroup(rec, gid)) return;
-    resetUnread();
-    const item = groupItemOfRecord(rec, "");
-    if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
-    const withFlag = { ...item, update_time: liveFlag() };
-    table()?.insertRecord(withFlag);
-    scrollMark.value = "bottom";
-    list.value = [...list.value, withFlag];
-  };
-
-  const onChanged = (payload: Rec | undefined): void => {
-    const frame = payload?.["data"];
-    const rec = isObject(frame) ? frame["data"] : undefined;
-    const t = table();
-    // another group's message changes nothing here
-    if (!isOfGroup(rec, gid) || !t) return;
-    const item = groupItemOfRecord(rec, "");
-    if (item.id <= 0) return;
-    t.rewriteAcked(item, () =>
-      t.ackedRow(item.id, (row) => {
-        if (disposed || !row) return;
-        let at = -1;
-        list.value.forEach((i, n) => {
-          if (isAcked(i) && i.id === item.id) at = n;
-        });
-        if (at < 0) return;
-        const next = [...list.value];
-        next[at] = { ...row, oid: next[at]!.oid ?? row.oid, translation: next[at]!.translation };
-        list.value = next;
-      }),
-    );
-  };
-
   const getImgsPaths = (): void => {
     shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (text) => {
       if (disposed || text === undefined) return;
@@ -636,19 +495,19 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   // start, in order
 
   openBar();
-  getData();
-  pub.eventListen("group_message", onPushed);
-  pub.eventListen("refresh_group_message", onChanged);
+  history.getData();
+  pub.eventListen("group_message", history.onPushed);
+  pub.eventListen("refresh_group_message", history.onChanged);
   if (gid) {
     resetUnread();
     getUser();
   }
   getImgsPaths();
-  pub.eventListen("login", () => getData());
-  pub.eventListen("refresh_group_chat", () => synData());
-  pub.eventListen("socket_connect", () => synData());
+  pub.eventListen("login", () => history.getData());
+  pub.eventListen("refresh_group_chat", () => history.synData());
+  pub.eventListen("socket_connect", () => history.synData());
   pub.eventListen("sync_group_session", (p) => {
-    if (checkedId(p?.["id"]) === gid && gid) getData();
+    if (checkedId(p?.["id"]) === gid && gid) history.getData();
   });
   pub.eventListen("remind_data", onMention);
 
@@ -667,10 +526,10 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     scrollMark,
     // the shell's keyboard and panels lie over the page, so the list keeps room for both
     bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight),
-    getData,
-    getMore,
-    constrastData,
-    synData,
+    getData: history.getData,
+    getMore: history.getMore,
+    constrastData: history.constrastData,
+    synData: history.synData,
     sendMsg,
     resend,
     chatBoxEvent,
@@ -724,10 +583,4 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
       pub.dispose();
     },
   };
-}
-
-/** The same listed entry: one pending send by its sign, one server record by its id. */
-function sameEntry(a: GroupItem, b: GroupItem): boolean {
-  if (a.send_sign || b.send_sign) return a.send_sign === b.send_sign;
-  return a.id === b.id;
 }

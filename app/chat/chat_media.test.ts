@@ -1,9 +1,10 @@
 import path from "node:path";
-import { bootChat, ME, MY_KEY, PEER_KEY, record, selfUser, TABLE, type ChatBoot } from "../../test/support/chat_single.ts";
+import { bootChat, ME, MY_KEY, PEER_KEY, record, seedRows, selfUser, TABLE, type ChatBoot } from "../../test/support/chat_single.ts";
 import { removeTempDirs, settle, TEST_IV } from "../../test/support/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { deAesCBC, enAesCBC } from "../script/cipher.ts";
 import { uriDecode } from "../script/helpers.ts";
+import type { PhotoShowFrm } from "./photo_show_frm.ts";
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
 const fixture = (name: string) => path.join(MEDIA_FIXTURES, name);
@@ -198,5 +199,175 @@ describe("app/chat/chat_media actions", () => {
     await b.advance(1000);
     acts.longTap(b.frm().list.value[0]!);
     expect(acts.menuKey.value).toBe("id:5");
+  });
+});
+
+describe("app/chat/chat_media menu and taps", () => {
+  const step = async () => {
+    await vi.advanceTimersByTimeAsync(5);
+    await settle(100);
+  };
+  const file = (id: number, address: string, name: string, fields: Record<string, unknown> = {}) =>
+    record(id, "", { type: "file", extra: encodeURI(JSON.stringify({ name, size: 2048 })), message: enAesCBC(PEER_KEY, address, TEST_IV), ...fields });
+  /** Downloads answer at once with a file of the shell's naming. */
+  const stubDownloads = (b: ChatBoot) => {
+    const asked: Array<{ url: string; savePath?: string }> = [];
+    vi.spyOn(b.client.media, "download").mockImplementation((o, cb) => {
+      asked.push({ url: o.url, ...(o.savePath ? { savePath: o.savePath } : {}) });
+      setTimeout(() => cb({ state: 1, percent: 100, savePath: o.savePath ?? "fs://download1.bin", msg: "" }), 0);
+    });
+    return asked;
+  };
+
+  it("translate: the sheet's choice picks the target, the answer lands on the entry found by id; cancel sends nothing", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    await b.answer("/Message/lastest", [record(1, "谢谢")]);
+    const acts = b.frm().media.actions;
+    acts.longTap(b.frm().list.value[0]!);
+    acts.choose(b.frm().list.value[0]!, "translate");
+    await step();
+    const sheets = b.client.core.media.sheets;
+    b.client.core.media.answerSheet(sheets.value[0]!.id, 2);
+    await step();
+    expect(b.pending("/Misc/translate").map((p) => p.data)).toEqual([{ source: "auto", target: "en", value: "谢谢" }]);
+    await b.push("private_message", record(2, "later"));
+    await b.answer("/Misc/translate", "Thank you");
+    expect(b.frm().list.value.map((i) => i.translation)).toEqual(["Thank you", undefined]);
+    acts.choose(b.frm().list.value[0]!, "translate");
+    await step();
+    b.client.core.media.answerSheet(sheets.value[0]!.id, 4);
+    await step();
+    expect(b.pending("/Misc/translate")).toHaveLength(0);
+  });
+
+  it("deleting a pending send takes it from the list and the table without a request; a received message is deleted through the server", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    await b.answer("/Message/lastest", [record(1, "hi")]);
+    b.frm().sendMsg("draft");
+    await settle(200);
+    const acts = b.frm().media.actions;
+    acts.choose(b.frm().list.value[1]!, "delete");
+    await step();
+    b.client.answerDialog("确定");
+    await step();
+    expect(b.frm().list.value.map((i) => i.id)).toEqual([1]);
+    expect(b.db().prepare(`select count(*) as n from ${TABLE} where send_sign <> ''`).get()).toEqual({ n: 0 });
+    expect(b.pending("/Message/delete")).toHaveLength(0);
+    acts.choose(b.frm().list.value[0]!, "delete");
+    await step();
+    b.client.answerDialog("确定");
+    await step();
+    expect((await b.answer("/Message/delete", null))["message_id"]).toBe("[1]");
+    expect([b.frm().list.value, b.db().prepare(`select count(*) as n from ${TABLE}`).get()]).toEqual([[], { n: 0 }]);
+  });
+
+  it("a peer's file opens only at an http(s) address: PDFs in the reader, documents downloaded under the shell's name, others outside after a question", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    const asked = stubDownloads(b);
+    await b.answer("/Message/lastest", [
+      file(4, "http://127.0.0.1:9/files/d.docx", "合同.DOCX"),
+      file(3, "http://127.0.0.1:9/files/z.zip", "a.zip"),
+      file(2, "http://127.0.0.1:9/files/r.pdf", "r.pdf"),
+      file(1, "javascript:alert(1)", "x.txt"),
+    ]);
+    const [bad, pdf, zip, doc] = b.frm().list.value;
+    const acts = b.frm().media.actions;
+    acts.clickFile(bad!);
+    await step();
+    expect([b.client.toasts(), b.client.openDialogs()]).toEqual([["文件地址无效"], []]);
+    acts.clickFile(pdf!);
+    expect(b.client.core.media.pdf.value?.url).toBe("http://127.0.0.1:9/files/r.pdf");
+    acts.clickFile(zip!);
+    await step();
+    expect(b.client.externalOpened).toEqual([]);
+    b.client.answerDialog("确定");
+    await step();
+    expect(b.client.externalOpened).toEqual(["http://127.0.0.1:9/files/z.zip"]);
+    acts.clickFile(doc!);
+    await step();
+    expect(asked).toEqual([{ url: "http://127.0.0.1:9/files/d.docx" }]);
+    expect(b.client.media.calls("doc.open")).toEqual([{ path: "fs://download1.bin", autorotation: false }]);
+  });
+
+  it("share: expired media say so; a remote picture is downloaded to a new image file first", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    const asked = stubDownloads(b);
+    const pic = enAesCBC(PEER_KEY, "http://127.0.0.1:9/files/p.jpg", TEST_IV);
+    await b.answer("/Message/lastest", [
+      record(3, "", { type: "image", message: pic }),
+      record(2, "", { type: "video", res_expired: 1 }),
+      file(1, "http://127.0.0.1:9/files/f.zip", "f.zip", { res_expired: 1 }),
+    ]);
+    const [f, video, image] = b.frm().list.value;
+    const acts = b.frm().media.actions;
+    acts.choose(video!, "share");
+    acts.choose(f!, "share");
+    acts.choose(image!, "share");
+    await step();
+    expect(b.client.toasts()).toEqual(["视频文件已过期"]);
+    expect(asked.map((a) => [a.url, /^fs:\/\/image[0-9a-z]+\.png$/.test(a.savePath ?? "")])).toEqual([["http://127.0.0.1:9/files/p.jpg", true]]);
+    expect(b.client.media.calls("share")).toEqual([{ type: "image", path: asked[0]!.savePath, text: "" }]);
+  });
+});
+
+describe("app/chat/chat_media failures", () => {
+  it("a video whose thumbnail cannot be compressed is not sent, and the user is told", async () => {
+    const { b, tick, media, list, uploads } = await boot();
+    vi.spyOn(b.client.media.image, "compress").mockImplementation((_o, cb) => setTimeout(() => cb({ status: false, msg: "broken" }), 0));
+    b.client.media.queueAlbum([fixture("video.mp4")]);
+    media().openAlbum();
+    await tick();
+    await tick();
+    expect([list(), uploads, b.client.toasts()]).toEqual([[], [], ["视频封面处理失败，发送失败"]]);
+  });
+
+  it("the viewer saves from the picture's address; a failed download says so; a tap on the picture closes it", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    await b.answer("/Message/lastest", [record(1, "", { type: "image", message: enAesCBC(PEER_KEY, "http://127.0.0.1:9/files/p.jpg", TEST_IV) })]);
+    const step = async () => {
+      await vi.advanceTimersByTimeAsync(5);
+      await settle(100);
+    };
+    b.frm().media.actions.showPhoto(b.frm().list.value[0]!);
+    await step();
+    expect(b.client.core.media.photo.value?.images).toEqual(["http://127.0.0.1:9/files/p.jpg"]);
+    const frm = b.client.screen<PhotoShowFrm>("photo_show_win", "photo_show_frm")!;
+    frm.save();
+    await step();
+    await b.advance(1000);
+    expect(b.client.toasts()).toEqual(["保存失败,请重试"]);
+    expect(b.client.media.albumSaved).toEqual([]);
+    b.client.core.media.tapPhoto();
+    await step();
+    expect(b.client.windowNames()).not.toContain("photo_show_win");
+  });
+});
+
+describe("app/chat/chat_media withdraw", () => {
+  it.each([
+    ["the last row is recent and has a separator", "2026-12-28 09:58:00", "2026-12-28 09:58:00", false],
+    ["the last row is recent without a separator", "2026-12-28 09:58:00", "", true],
+    ["the last row is old", "2026-12-28 09:50:00", "2026-12-28 09:50:00", true],
+  ])("%s (%s, %s): the withdrawn line gets a separator: %s", async (_name, createTime, flag, separated) => {
+    const b = await bootChat({
+      prepare: (db) => {
+        seedRows(db, [1]);
+        db.prepare(`update ${TABLE} set user_id = ?, aes_key = ?, create_time = ?, update_time = ?`).run(ME, MY_KEY, createTime, flag);
+      },
+    });
+    boots.push(b);
+    b.frm().media.actions.choose(b.frm().list.value[0]!, "withdraw");
+    await settle(200);
+    b.client.answerDialog("确定");
+    await settle(200);
+    await b.answer("/Message/withdraw", record(1, "", { user_id: ME, type: "withdraw", old: 1, message: encodeURI("你撤回了一条消息") }));
+    const row = b.frm().list.value[0]!;
+    expect([row.type, b.frm().body(row), row.update_time !== ""]).toEqual(["withdraw", "你撤回了一条消息", separated]);
+    expect(b.db().prepare(`select type, update_time <> '' as sep from ${TABLE}`).get()).toEqual({ type: "withdraw", sep: separated ? 1 : 0 });
   });
 });

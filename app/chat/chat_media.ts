@@ -62,8 +62,9 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
   const { shell, pub } = h;
   const pictures = createPictureCache(shell);
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
-  /** A local file of the shell as it is; a remote address made absolute. */
-  const resolveMedia = (raw: string): string => (!raw || raw.startsWith(shell.files.root) ? raw : resolveImg(raw, shell.config.imgHost));
+  /** A local file of the shell, or any address with a scheme, as it is; a path made absolute on the image host. */
+  const resolveMedia = (raw: string): string =>
+    !raw || raw.startsWith(shell.files.root) || /^[a-z][a-z0-9+.-]*:/i.test(raw) ? raw : resolveImg(raw, shell.config.imgHost);
   const address = (item: MessageItem): string => {
     const raw = bodyText(item, decipher);
     return item.send_sign ? raw : resolveMedia(raw);

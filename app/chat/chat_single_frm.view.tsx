@@ -4,7 +4,7 @@ import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { EMOTION_PATH, TEXT, type ChatSingleFrm } from "./chat_single_frm.ts";
 import { callWords, SEND_STATUS, type MessageItem } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
-import { BurnShade, longPress, MediaContent, MessageMenu, Translation } from "./media_bubbles.view.tsx";
+import { BurnMark, BurnShade, MediaContent, MessageMenu, Translation, useLongPress } from "./media_bubbles.view.tsx";
 
 const BLUE = "#007EFA";
 
@@ -44,6 +44,7 @@ export function ChatSingleFrmView({ screen: s }: ScreenViewProps<ChatSingleFrm>)
 
 function Item({ s, item }: { s: ChatSingleFrm; item: MessageItem }): JSX.Element {
   const own = s.isOwn(item);
+  const press = useLongPress(() => s.media.actions.longTap(item));
   const separator = item.update_time ? (
     <div data-testid="chat-separator" style={{ textAlign: "center", fontSize: "12px", color: "#aaa", margin: "10px 0" }}>
       {s.separatorLabel(item)}
@@ -71,7 +72,7 @@ function Item({ s, item }: { s: ChatSingleFrm; item: MessageItem }): JSX.Element
         <MessageMenu media={s.media} item={item} />
         <div
           data-testid="chat-bubble"
-          {...longPress(() => s.media.actions.longTap(item))}
+          {...press}
           style={{
             maxWidth: "100%",
             padding: "9px 12px",
@@ -87,6 +88,7 @@ function Item({ s, item }: { s: ChatSingleFrm; item: MessageItem }): JSX.Element
         </div>
         <Translation item={item} />
         </div>
+        <BurnMark item={item} own={own} />
         {own && item.send_status === SEND_STATUS.sending ? (
           <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999" }}>
             ⟳

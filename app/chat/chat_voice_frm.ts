@@ -5,7 +5,7 @@ import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import type { ResultBody } from "../script/requests.ts";
-import { CALL_TEXT, callAvatar, callEnd, namesOther, ownUid, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call_common.ts";
+import { abroadEnding, CALL_TEXT, callAvatar, callEnd, callSwitches, logEngineReports, namesOther, ownUid, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call_common.ts";
 
 export type VoiceControls = "none" | "caller" | "callee" | "connected";
 
@@ -56,8 +56,7 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   const description = signal("");
   const clock = signal("");
   const timeLong = signal(0);
-  const muted = signal(false);
-  const speaker = signal(false);
+  const switches = callSwitches(shell);
   let isConnected = false;
   let clockTimer: ReturnType<typeof setInterval> | undefined;
   let ringTimer: ReturnType<typeof setTimeout> | undefined;
@@ -120,17 +119,13 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
     if (ringTimer !== undefined) clearTimeout(ringTimer);
     ringTimer = undefined;
     shell.callDevices.stopRing();
-    speaker.value = false;
-    rtc.setSpeakerphone({ on: false });
+    switches.speakerOff();
     if (isSender) post("/Chat/receiverAcceptVoiceCallForPrivate", { message_id: msgId, end_time: pub.toTime(shell.now()) }, report);
     afterConnent();
   };
 
   const chatInit = () => {
-    rtc.on("error", (e) => shell.log(`语音错误 ${e.code}`));
-    rtc.on("warning", (e) => shell.log(`语音警告 ${e.code}`));
-    rtc.on("connectionLost", () => shell.log("链接丢失"));
-    rtc.on("joinFailed", (e) => shell.log(`加入频道失败 ${e.code}`));
+    logEngineReports(shell);
     rtc.setChannelProfile({ profile: "voice" }, () => {
       if (end.closed()) return;
       if (controls.value === "none") controls.value = isSender ? "caller" : "callee";
@@ -163,12 +158,10 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   post("/Misc/outside", {}, (r) => {
     if (r.code !== 0 || Number(r.data) !== 1 || ending) return;
     ending = true;
-    pub.msg(CALL_TEXT.abroadVoice);
-    end.later(() => {
-      end.leave();
+    abroadEnding(pub, end, CALL_TEXT.abroadVoice, () => {
       ending = false;
       cancelConnent();
-    }, 2000);
+    });
   });
   if (peerId !== undefined && peerId !== null && peerId !== "") {
     post("/User/other", { other_id: peerId }, (r) => {
@@ -210,22 +203,16 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
     description,
     clock,
     timeLong,
-    muted,
-    speaker,
     cancelConnent,
     joinChan: () => rtc.joinChannel({ channel, userId: uid }, (r) => shell.log(`call: join ${r.status}`)),
     exitVoice: () =>
       pub.confirm(CALL_TEXT.hangupTitle, CALL_TEXT.hangupConnected, () => {
         if (!end.closed()) connentEnd(() => end.close());
       }),
-    swichSpeek: () => {
-      muted.value = !muted.value;
-      rtc.muteLocalAudio({ muted: muted.value });
-    },
-    swichSound: () => {
-      speaker.value = !speaker.value;
-      rtc.setSpeakerphone({ on: speaker.value });
-    },
+    muted: switches.muted,
+    speaker: switches.speaker,
+    swichSpeek: switches.swichSpeek,
+    swichSound: switches.swichSound,
     dispose: () => {
       if (clockTimer !== undefined) clearInterval(clockTimer);
       if (ringTimer !== undefined) clearTimeout(ringTimer);

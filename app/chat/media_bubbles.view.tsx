@@ -1,6 +1,7 @@
 // The bubbles of pictures, videos, voice clips and files, the burn shade and the message menu;
 // shared by the chat screens' views.
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { changeByte } from "../script/helpers.ts";
 import type { ChatMedia } from "./chat_media.ts";
 import { entryKey, fileInfo, fileType, MENU_TITLES, pictureHeight, voiceSeconds, voiceWidthShare } from "./media_logic.ts";
@@ -10,14 +11,19 @@ const EXPIRED = { image: "图片已过期", video: "视频已过期", file: "文
 const LONG_PRESS_MS = 500;
 const BADGES = new Set(["PDF", "DOC", "DOCX", "XLS", "XLSX"]);
 
-/** Long press on a bubble: mouse or touch held still for half a second. */
-export function longPress(onLong: () => void): JSX.HTMLAttributes<HTMLDivElement> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/** Long press on a bubble: mouse or touch held still for half a second; the click that ends it does nothing. */
+export function useLongPress(onLong: () => void): JSX.HTMLAttributes<HTMLDivElement> {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
   const start = () => {
-    clearTimeout(timer);
-    timer = setTimeout(onLong, LONG_PRESS_MS);
+    clearTimeout(timer.current);
+    fired.current = false;
+    timer.current = setTimeout(() => {
+      fired.current = true;
+      onLong();
+    }, LONG_PRESS_MS);
   };
-  const cancel = () => clearTimeout(timer);
+  const cancel = () => clearTimeout(timer.current);
   return {
     onMouseDown: start,
     onMouseUp: cancel,
@@ -25,12 +31,28 @@ export function longPress(onLong: () => void): JSX.HTMLAttributes<HTMLDivElement
     onTouchStart: start,
     onTouchEnd: cancel,
     onTouchMove: cancel,
+    onClickCapture: (e) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
+    },
     onContextMenu: (e) => {
       e.preventDefault();
       cancel();
+      fired.current = false;
       onLong();
     },
   };
+}
+
+/** The mark beside an own burn-after-reading message. */
+export function BurnMark({ item, own }: { item: MessageItem; own: boolean }): JSX.Element | null {
+  if (!own || item.flag !== "burn") return null;
+  return (
+    <span data-testid="chat-burn-mark" aria-label="阅后即焚" style={{ alignSelf: "center", fontSize: "12px" }}>
+      🔥
+    </span>
+  );
 }
 
 export function MediaContent({ media, item, own, winWidth }: { media: ChatMedia; item: MessageItem; own: boolean; winWidth: number }): JSX.Element | null {

@@ -145,6 +145,13 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
     albumBrowserEvent(r) {
       if (r.eventType !== "confirm") return resume();
       for (const item of r.list) {
+        if (shell.device.os === "ios") {
+          // the album's own paths become files the client keeps; each send starts when its file is ready
+          if (item.mediaType === "image") shell.media.album.transPath(item.path, (file) => sendImg(file));
+          else if (item.mediaType === "video") shell.media.album.transVideoPath(item.videoPath || item.path, (file) => sendVideo(file, item.thumbPath));
+          else return pub.msg(SEND_TEXT.badKind);
+          continue;
+        }
         const kind = albumKind(item);
         if (kind === null) {
           pub.msg(SEND_TEXT.badKind);

@@ -125,10 +125,11 @@ export function createMessageActions(h: ActionHost): MessageActions {
 
   /** The withdrawn line's separator: none when the last listed row has one and is under 5 minutes old. */
   const withdrawFlag = (): string => {
-    const flag = toTime(shell.now());
+    const now = shell.now();
     const last = list.value[list.value.length - 1];
-    if (last && last.update_time !== "" && toUnix(flag) - toUnix(last.create_time) < SEPARATOR_GAP_MS) return "";
-    return flag;
+    // the clock against the server's time of the row (a device-time text read as server time would be off by the zone)
+    if (last && last.update_time !== "" && now - toUnix(last.create_time) < SEPARATOR_GAP_MS) return "";
+    return toTime(now);
   };
 
   const withdrawEvent = (item: MessageItem) => {

@@ -16,7 +16,6 @@ export const CALL_TEXT = {
   noCall: "通话记录不存在",
   notCaller: "只有发起方可以取消通话",
   notCallee: "只有接听方可以拒绝通话",
-  busy: "对方正在通话中",
 } as const;
 
 const deps = (ctx: UserContext): CallDeps => ({ store: ctx.store, push: ctx.push, calls: ctx.calls });

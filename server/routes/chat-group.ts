@@ -7,8 +7,7 @@ import { fail, ok, type Controller, type Result, type UserContext } from "../soc
 import { positiveId } from "../socket/ids.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { recordGroupMessage } from "../store/conversation.ts";
-import { findGroupBySendSign, groupMessageRecord, resetGroupUnread, setMentionScope, type MentionTarget } from "../store/group-chat.ts";
-import { memberCanNotice } from "../store/group-members.ts";
+import { findGroupBySendSign, groupMessageRecord, groupMessageView, memberNoticeTargets, resetGroupUnread, setMentionScope, type MentionTarget } from "../store/group-chat.ts";
 import type { GroupRow } from "../store/groups.ts";
 import { findUserById } from "../store/users.ts";
 import { memberGroup } from "./group-party.ts";
@@ -47,8 +46,8 @@ function scopeOf(target: unknown, idsText: unknown): Scope | null {
 }
 
 /** Whether a member away from the chat hears of it: do-not-disturb lets only a mention by id through. */
-function wantsNotice(store: UserContext["store"], g: GroupRow, userId: number, scope: Scope): boolean {
-  if (memberCanNotice(store, g.id, userId) === 1) return true;
+function wantsNotice(canNotice: number, userId: number, scope: Scope): boolean {
+  if (canNotice === 1) return true;
   return scope.target === "designation" && scope.ids.includes(userId);
 }
 
@@ -70,14 +69,19 @@ function sendGroup(
     return r;
   })();
   const joined = joinedConversations(push);
+  const view = groupMessageView(store, row, g);
+  // a text reads the same for every member: one frame for all
+  const shared = row.type === "voice" ? null : view(userId);
+  const targets = new Map(memberNoticeTargets(store, g.id).map((t) => [t.user_id, t]));
   for (const member of affected) {
     if (member === userId) continue;
-    push.pushToUser(member, "group_message", groupMessageRecord(store, row, member, g));
+    push.pushToUser(member, "group_message", shared ?? view(member));
     if (joined.isJoined(member, "group", String(g.id))) {
       resetGroupUnread(store, member, g.id);
       continue;
     }
-    if (!wantsNotice(store, g, member, scope)) continue;
+    const t = targets.get(member);
+    if (!t || t.reachable === 0 || !wantsNotice(t.can_notice, member, scope)) continue;
     const mentioned = scope.target === "all" || scope.ids.includes(member);
     notify(store, member, {
       kind: "group",

@@ -4,7 +4,7 @@ import { refreshSessions } from "../socket/refresh.ts";
 import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
 import { idList, positiveId } from "../socket/ids.ts";
 import { privateRecord } from "../store/conversation.ts";
-import { hideForUser, isHiddenFor, markPrivateRead, rewriteAsWithdrawn } from "../store/private-actions.ts";
+import { hideForUser, isHiddenFor, markPrivateRead, repointLastMessage, rewriteAsWithdrawn } from "../store/private-actions.ts";
 import { findPrivateMessage, type PrivateMessageRow } from "../store/private-messages.ts";
 
 export const ACTION_TEXT = {
@@ -38,7 +38,10 @@ export const messageActions: Controller = {
       const found = ids.map((id) => partyMessage(ctx, id));
       const bad = found.find((m): m is string => typeof m === "string");
       if (bad) return fail(bad);
-      for (const id of ids) hideForUser(ctx.store, ctx.userId, id);
+      for (const m of found as PrivateMessageRow[]) {
+        hideForUser(ctx.store, ctx.userId, m.id);
+        repointLastMessage(ctx.store, ctx.userId, m.chat_id, m.id);
+      }
       refreshSessions(ctx.push, [ctx.userId]);
       return ok();
     },
@@ -84,6 +87,7 @@ export const messageActions: Controller = {
       // the sender's copy stays; the reader never gets it again
       markPrivateRead(ctx.store, m.id);
       hideForUser(ctx.store, ctx.userId, m.id);
+      if (repointLastMessage(ctx.store, ctx.userId, m.chat_id, m.id)) refreshSessions(ctx.push, [ctx.userId]);
       return ok();
     },
   },

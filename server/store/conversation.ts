@@ -4,6 +4,7 @@ import type { Db } from "./db.ts";
 import { friendOf } from "./friends.ts";
 import { findGroupById } from "./groups.ts";
 import { memberCanNotice, memberFaces, memberIds } from "./group-members.ts";
+import { touchGroupSessions } from "./group-chat.ts";
 import { findGroupMessage, insertGroupMessage, type GroupMessageRow, type NewGroupMessage } from "./group-messages.ts";
 import { chatIdOf, findPrivateMessage, insertPrivateMessage, type NewPrivateMessage, type PrivateMessageRow } from "./private-messages.ts";
 import { ensureSession, touchSession, visibleSessions, type SessionRow } from "./sessions.ts";
@@ -46,12 +47,8 @@ export function recordPrivateMessage(
 export function recordGroupMessage(db: Db, m: NewGroupMessage, now = Date.now()): Recorded<GroupMessageRow> {
   return db.transaction(() => {
     const id = insertGroupMessage(db, m, now);
-    const members = memberIds(db, m.groupId);
-    for (const userId of members) {
-      const s = ensureSession(db, { userId, type: "group", targetId: String(m.groupId), groupId: m.groupId }, now);
-      touchSession(db, s, id, userId === m.senderId ? 0 : 1, now);
-    }
-    return { message: findGroupMessage(db, id)!, affected: members };
+    touchGroupSessions(db, m.groupId, m.senderId, id, now);
+    return { message: findGroupMessage(db, id)!, affected: memberIds(db, m.groupId) };
   })();
 }
 

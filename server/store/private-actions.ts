@@ -35,3 +35,20 @@ export function expireMedia(db: Db, before: number): number {
 export function sweepExpiredMedia(db: Db, retentionSec: number, now = Date.now()): void {
   if (retentionSec > 0) expireMedia(db, now - retentionSec * 1000);
 }
+
+/**
+ * After the owner hid `messageId`: their conversation's latest message becomes the newest one they
+ * still see (none when nothing is left), so the list never shows what was deleted or burned.
+ */
+export function repointLastMessage(db: Db, userId: number, chatId: string, messageId: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE sessions SET last_message_id = (
+           SELECT MAX(m.id) FROM private_messages m WHERE m.chat_id = ? AND (m.user_id = ? OR m.receiver_id = ?)
+             AND NOT EXISTS (SELECT 1 FROM private_message_hidden h WHERE h.user_id = ? AND h.message_id = m.id))
+         WHERE user_id = ? AND type = 'private' AND target_id = ? AND last_message_id = ?`,
+      )
+      .run(chatId, userId, userId, userId, userId, chatId, messageId).changes > 0
+  );
+}

@@ -20,7 +20,6 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
   const [emotions, setEmotions] = useState<Emotion[]>([]);
   const [recording, setRecording] = useState<"off" | "idle" | "held">("off");
   const field = useRef<HTMLTextAreaElement>(null);
-  const releaseOutside = useRef<(() => void) | null>(null);
   const o = model.opts;
   useEffect(() => {
     readResource(`${o.emotionPath}/emotion.json`, (text) => {
@@ -72,26 +71,23 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
             data-testid="chat-record"
             style={{ flex: 1, height: "38px", border: "1px solid #ddd", borderRadius: "6px", background: recording === "held" ? "#ddd" : "#fff" }}
             onPointerDown={(e) => {
-              // no capture: leaving the button must be seen
-              e.currentTarget.releasePointerCapture?.(e.pointerId);
+              // judged by position: the recording overlay may lie over the button
+              const box = e.currentTarget.getBoundingClientRect();
+              const inside = (ev: PointerEvent) => ev.clientX >= box.left && ev.clientX <= box.right && ev.clientY >= box.top && ev.clientY <= box.bottom;
               setRecording("held");
               model.pressRecord();
-              const outside = () => {
-                window.removeEventListener("pointerup", outside);
-                setRecording((r) => (r === "held" ? "idle" : r));
-                model.releaseRecord(false);
+              const move = (ev: PointerEvent) => {
+                if (!inside(ev)) model.leaveRecord();
               };
-              window.addEventListener("pointerup", outside);
-              releaseOutside.current = outside;
+              const up = (ev: PointerEvent) => {
+                window.removeEventListener("pointermove", move);
+                window.removeEventListener("pointerup", up);
+                setRecording((r) => (r === "held" ? "idle" : r));
+                model.releaseRecord(inside(ev));
+              };
+              window.addEventListener("pointermove", move);
+              window.addEventListener("pointerup", up);
             }}
-            onPointerUp={(e) => {
-              e.stopPropagation();
-              if (releaseOutside.current) window.removeEventListener("pointerup", releaseOutside.current);
-              releaseOutside.current = null;
-              setRecording("idle");
-              model.releaseRecord(true);
-            }}
-            onPointerLeave={() => model.leaveRecord()}
           >
             {recording === "held" ? o.recordBtn.activeTitle : o.recordBtn.normalTitle}
           </button>

@@ -109,23 +109,24 @@ export class NodeSqliteEngine implements DbEngine {
 
   /**
    * The rows as objects, built here from raw rows: better-sqlite3 builds object rows several times
-   * slower. Keys are set in column order by assignment, as better-sqlite3 sets them; the names are
-   * read again whenever the schema version has moved.
+   * slower. Keys are set in column order by assignment, as better-sqlite3 sets them. The names are
+   * read after the run (a schema change re-prepares the statement there), again whenever the schema
+   * version read before the run has moved.
    */
   private rowsOf(db: Database.Database, stmt: Database.Statement, values: SqlValue[]): DbRow[] {
     const version = this.prepare(db, "pragma schema_version").pluck().get();
-    let names = this.columnNames.get(stmt);
-    if (!names || names.version !== version) {
-      names = { version, list: stmt.columns().map((c) => c.name) };
-      this.columnNames.set(stmt, names);
-    }
-    const list = names.list;
     let raw: unknown[][];
     try {
       raw = stmt.raw(true).all(...values) as unknown[][];
     } finally {
       stmt.raw(false);
     }
+    let names = this.columnNames.get(stmt);
+    if (!names || names.version !== version) {
+      names = { version, list: stmt.columns().map((c) => c.name) };
+      this.columnNames.set(stmt, names);
+    }
+    const list = names.list;
     const rows: DbRow[] = new Array(raw.length);
     for (let i = 0; i < raw.length; i++) {
       const r = raw[i]!;

@@ -5,6 +5,8 @@ import Database from "better-sqlite3";
 import { rootLayout } from "../../app/config.ts";
 import { createChatSingleFrm, type ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import { createChatSingleWin, type ChatSingleWin } from "../../app/chat/chat_single_win.ts";
+import { createPhotoShowFrm } from "../../app/chat/photo_show_frm.ts";
+import { createPhotoShowWin } from "../../app/chat/photo_show_win.ts";
 import { createBookHeaderFrm } from "../../app/index/book_header_frm.ts";
 import { createChatFrm, SQL_VERSION } from "../../app/index/chat_frm.ts";
 import { createChatHeaderFrm } from "../../app/index/chat_header_frm.ts";
@@ -98,6 +100,8 @@ export async function bootChat(o: ChatBootOptions = {}): Promise<ChatBoot> {
       "index/book_header_frm": createBookHeaderFrm,
       "chat/chat_single_win": createChatSingleWin,
       "chat/chat_single_frm": createChatSingleFrm,
+      "chat/photo_show_win": createPhotoShowWin,
+      "chat/photo_show_frm": createPhotoShowFrm,
     },
     layout: rootLayout,
     createSocket: net.create,

@@ -144,6 +144,9 @@ describe("media in the private chat against the back end", () => {
     // never served to its reader again; the sender keeps it
     const again = await new Promise<{ code: number; data: unknown }>((done) => b.pub.socketPost("/Message/lastest", { friend_id: amy.id, limit_id: 0 }, done));
     expect((again.data as Array<{ id: number }>).map((m) => m.id)).not.toContain(burn.id);
+    const sessions = await new Promise<{ code: number; data: unknown }>((done) => b.pub.socketPost("/Session/session", {}, done));
+    const recent = (sessions.data as Array<{ type: string; recent_message?: { id: number } }>).find((e) => e.type === "private")?.recent_message;
+    expect(recent?.id).toBe(two.id - 1);
     const sender = await new Promise<{ code: number; data: unknown }>((done) => a.pub.socketPost("/Message/lastest", { friend_id: bob.id, limit_id: 0 }, done));
     expect((sender.data as Array<{ id: number }>).map((m) => m.id)).toContain(burn.id);
   });

@@ -1,9 +1,10 @@
+import path from "node:path";
 import type { ChatGroupFrm } from "../../app/chat/chat_group_frm.ts";
-import type { ResultBody } from "../../app/script/requests.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
 import { ensureSession } from "../../server/store/sessions.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
+import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { removeTempDirs, TEST_IV } from "../support/client.ts";
 import { loggedInClient, until } from "../support/system.ts";
@@ -27,9 +28,6 @@ async function openGroup(c: HeadlessClient, gid: number) {
   await until(() => c.screen<ChatGroupFrm>("chat_group_win", "chat_group_frm")?.userInfo.value["aes_key"] !== undefined, "the own record", [c]);
   return c.screen<ChatGroupFrm>("chat_group_win", "chat_group_frm")!;
 }
-
-const post = (frm: ChatGroupFrm, route: string, data: Record<string, unknown>) =>
-  new Promise<ResultBody>((resolve) => frm.pub.socketPost(route, data, resolve));
 
 describe("the group chat against the back end", () => {
   it("four members talk with mentions and a picture, one catches up after its link returns, a stranger is refused, only the sender withdraws", async () => {
@@ -70,19 +68,16 @@ describe("the group chat against the back end", () => {
     // dan's link breaks; cat sends a picture and a text; dan catches up when the link returns
     backend.push.disconnect(dan.id);
     await until(() => !linkUp(cs[3]!), "dan's link down", cs);
-    const picture = await post(c!, "/Chat/sendImageForGroup", {
-      group_id: gid,
-      message: c!.pub.enAesCBC(String(c!.userInfo.value["aes_key"]), "http://files.test/p.png"),
-      old: 0,
-      extra: encodeURIComponent(JSON.stringify({ width: 100, height: 80 })),
-    });
-    expect(picture.code).toBe(0);
+    cs[2]!.media.queueAlbum([path.join(MEDIA_FIXTURES, "photo.jpg")]);
+    cs[2]!.chatBar("chat_group_win", "chat_group_frm")!.tapExtras(0);
+    await until(() => c!.list.value.some((i) => i.type === "image" && i.send_status === 0 && i.id > 0), "cat's picture acknowledged", cs);
     c!.sendMsg("看图");
-    // the picture went round the screen, so cat's own list holds the text only
-    await until(() => [a!, b!].every((f) => texts(f).length === 4) && texts(c!).length === 3, "cat's messages at the others", cs);
+    await until(() => frms.slice(0, 3).every((f) => texts(f).length === 4), "cat's messages at the three", cs);
     vi.advanceTimersByTime(5_000);
     await until(() => linkUp(cs[3]!) && texts(d!).length === 4, "dan's catch-up", cs);
     expect(texts(d!)).toEqual(["@bob 你好", "@所有人 开会", "[image]", "看图"]);
+    // the picture is the uploaded file, readable under the sender's key
+    expect(d!.pictureSrc(d!.list.value[2]!)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
 
     // a stranger reads and writes nothing
     const e = await openGroup(cs[4]!, gid);

@@ -1,0 +1,20 @@
+import { callAvatar, namesOther, timeShow } from "./call_common.ts";
+
+describe("app/chat/call_common", () => {
+  it.each([
+    [0, "00:00"],
+    [59_999, "00:59"],
+    [60_000, "01:00"],
+    [(75 * 60 + 3) * 1000, "75:03"],
+    [100 * 60_000, "100:00"],
+  ])("the clock of %i ms reads %s", (ms, text) => expect(timeShow(ms)).toBe(text));
+
+  it("puts the image host before a path only, and counts only another user as the peer", () => {
+    expect(callAvatar("http://img/", "a/b.png")).toBe("http://img/a/b.png");
+    expect(callAvatar("http://img/", "https://x/y.png")).toBe("https://x/y.png");
+    expect(callAvatar("http://img/", "")).toBe("");
+    expect(namesOther([7], "7")).toBe(false);
+    expect(namesOther([], "7")).toBe(false);
+    expect(namesOther(["7", 9], "7")).toBe(true);
+  });
+});

@@ -1,0 +1,240 @@
+// The message history of a chat screen, shared by the private and the group chat: the newest page
+// with pending rows aged, paging back, the prune of what the server no longer has, the catch-up,
+// and the merges of pushed messages and updates. A screen configures it with its table, routes
+// and record reader; all list changes find entries by `send_sign` or by `id`, never by position.
+import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import type { Rec, Shell } from "../../shell/api.ts";
+import { isObject } from "../script/helpers.ts";
+import type { Pub } from "../script/pub.ts";
+import {
+  batchSeparators,
+  catchUpMark,
+  hasAckedId,
+  isAcked,
+  liveSeparator,
+  missingIds,
+  olderPageCursor,
+  pendingAge,
+  PENDING_LIMIT_MS,
+  pruneIds,
+  SEND_STATUS,
+} from "./message_logic.ts";
+import type { MessageTable } from "./message_table.ts";
+import type { PendingSends } from "./pending_sends.ts";
+
+export const HISTORY_TEXT = { noMore: "没有更多数据了" } as const;
+
+/** What the history needs of a listed entry. */
+export interface HistoryEntry {
+  oid?: number;
+  id: number;
+  send_sign: string;
+  send_status: number;
+  create_time: string;
+  update_time: string;
+}
+
+/** Where the list should scroll after its next change. */
+export type ScrollMark = "bottom" | "keep";
+
+export interface HistoryHost<T extends HistoryEntry> {
+  shell: Shell;
+  pub: Pub;
+  list: Signal<T[]>;
+  scrollMark: Signal<ScrollMark>;
+  pending: PendingSends<T>;
+  table(): MessageTable<T> | null;
+  routes: { sync: string; lastest: string };
+  /** The catch-up request for a mark (0: none yet). */
+  lastestData(limitId: number): Rec;
+  /** A record of this conversation (from a push or an answer), else false. */
+  belongs(rec: unknown): rec is Rec;
+  /** A server record in the row encodings, with a separator flag. */
+  ofRecord(rec: Rec, flag: string): T;
+  /** Fewer entries than a page: the pull-down ends at once with "没有更多数据了". */
+  fullPageFirst?: boolean;
+  /** A pushed message of this conversation was merged. */
+  onMerged?(): void;
+  /** The screen has closed. */
+  disposed(): boolean;
+}
+
+export interface ChatHistory {
+  isNomore: ReadonlySignal<boolean>;
+  getData(): void;
+  getMore(done: () => void): void;
+  constrastData(): void;
+  synData(): void;
+  /** The live separator rule for an event happening now; it moves the clock. */
+  liveFlag(): string;
+  /** The clock's reading, for a send's own flag (which leaves it alone). */
+  lastSeparator(): number;
+  /** Listener of a pushed message frame ({data: frame}). */
+  onPushed(payload: Rec | undefined): void;
+  /** Listener of a pushed update frame ({data: frame}). */
+  onChanged(payload: Rec | undefined): void;
+}
+
+export function createChatHistory<T extends HistoryEntry & { translation?: string }>(h: HistoryHost<T>): ChatHistory {
+  const { shell, pub, list, scrollMark } = h;
+  const isNomore = signal(false);
+  let limitId = 0;
+  let chatLastTime = 0;
+  let loadGeneration = 0;
+  const now = () => shell.now();
+  const online = () => {
+    const t = shell.net.connectionType();
+    return t !== "none" && t !== "unknown";
+  };
+  const liveFlag = (): string => {
+    const r = liveSeparator(now(), chatLastTime);
+    chatLastTime = r.chatLastTime;
+    return r.flag;
+  };
+  const recordOf = (payload: Rec | undefined): Rec | null => {
+    const frame = payload?.["data"];
+    const rec = isObject(frame) ? frame["data"] : undefined;
+    return h.belongs(rec) ? rec : null;
+  };
+
+  const getData = (): void => {
+    const t = h.table();
+    if (!t) {
+      shell.log("chat: no numeric ids, the table stays closed");
+      return;
+    }
+    const generation = ++loadGeneration;
+    const before = list.value;
+    t.create(() =>
+      t.newest((rows) => {
+        if (h.disposed() || generation !== loadGeneration) return;
+        for (const [i, row] of rows.entries()) {
+          if (isAcked(row) || row.send_status !== SEND_STATUS.sending) continue;
+          const age = pendingAge(row, now());
+          if (age >= PENDING_LIMIT_MS) {
+            rows[i] = { ...row, send_status: SEND_STATUS.failed };
+            if (row.oid) t.setStatusByOid(row.oid, SEND_STATUS.failed);
+          } else {
+            h.pending.failLater(row.send_sign, PENDING_LIMIT_MS - age);
+          }
+        }
+        // what was merged while the select ran is not in its answer: keep it after the rows
+        const merged = list.value.filter((i) => !before.includes(i) && !rows.some((r) => sameEntry(r, i)));
+        isNomore.value = false;
+        scrollMark.value = "bottom";
+        list.value = [...rows, ...merged];
+        pub.pullDown(() => getMore(() => pub.pullDownDone()), h.fullPageFirst ? "up" : undefined, "transparent");
+        if (!online()) return;
+        constrastData();
+        synData();
+      }),
+    );
+  };
+
+  const noMore = (done: () => void) => {
+    done();
+    isNomore.value = true;
+    pub.msg(HISTORY_TEXT.noMore);
+  };
+
+  const getMore = (done: () => void): void => {
+    const t = h.table();
+    if (!t || list.value.length === 0 || isNomore.value) {
+      done();
+      return;
+    }
+    if (h.fullPageFirst && list.value.length < 20) return noMore(done);
+    const withCursor = (oid: number) =>
+      t.olderThan(oid, (rows) => {
+        if (h.disposed()) return done();
+        const fresh = rows.filter((r) => !list.value.some((i) => sameEntry(r, i)));
+        if (fresh.length === 0) return noMore(done);
+        done();
+        scrollMark.value = "keep";
+        list.value = [...fresh, ...list.value];
+        constrastData();
+      });
+    const cursor = olderPageCursor(list.value);
+    if (cursor > 0) withCursor(cursor);
+    else t.firstOidOf(pruneIds(list.value), (oid) => (oid > 0 ? withCursor(oid) : noMore(done)));
+  };
+
+  const constrastData = (): void => {
+    const sent = pruneIds(list.value);
+    // pending rows borrow ids: with no acknowledged id there is nothing to ask, and an empty answer
+    // must not empty the screen
+    if (sent.length === 0) return;
+    pub.socketPost(h.routes.sync, { id_list: JSON.stringify(sent) }, (r) => {
+      if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+      const gone = missingIds(sent, r.data);
+      if (gone.length === 0) return;
+      h.table()?.deleteAckedIds(gone);
+      const goneSet = new Set(gone);
+      list.value = list.value.filter((i) => !(isAcked(i) && goneSet.has(i.id)));
+    });
+  };
+
+  const synData = (): void => {
+    limitId = catchUpMark(list.value, limitId);
+    pub.socketPost(h.routes.lastest, h.lastestData(limitId), (r) => {
+      if (h.disposed() || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
+      const records = [...r.data].reverse().filter((x): x is Rec => h.belongs(x));
+      const flags = batchSeparators(records.map((x) => String(x["create_time"] ?? "")));
+      const t = h.table();
+      const added: T[] = [];
+      records.forEach((rec, i) => {
+        const item = h.ofRecord(rec, flags[i] ?? "");
+        if (item.id <= 0 || hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
+        t?.insertRecord(item);
+        added.push(item);
+      });
+      if (added.length > 0) {
+        scrollMark.value = "bottom";
+        list.value = [...list.value, ...added];
+      }
+    });
+  };
+
+  const onPushed = (payload: Rec | undefined): void => {
+    const rec = recordOf(payload);
+    if (!rec) return;
+    h.onMerged?.();
+    const item = h.ofRecord(rec, "");
+    if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
+    const withFlag = { ...item, update_time: liveFlag() };
+    h.table()?.insertRecord(withFlag);
+    scrollMark.value = "bottom";
+    list.value = [...list.value, withFlag];
+  };
+
+  const onChanged = (payload: Rec | undefined): void => {
+    const rec = recordOf(payload);
+    const t = h.table();
+    // another conversation's message changes nothing here
+    if (!rec || !t) return;
+    const item = h.ofRecord(rec, "");
+    if (item.id <= 0) return;
+    t.rewriteAcked(item, () =>
+      t.ackedRow(item.id, (row) => {
+        if (h.disposed() || !row) return;
+        let at = -1;
+        list.value.forEach((i, n) => {
+          if (isAcked(i) && i.id === item.id) at = n;
+        });
+        if (at < 0) return;
+        const next = [...list.value];
+        const old = next[at]!;
+        next[at] = { ...row, oid: old.oid ?? row.oid, ...(old.translation === undefined ? {} : { translation: old.translation }) };
+        list.value = next;
+      }),
+    );
+  };
+
+  return { isNomore, getData, getMore, constrastData, synData, liveFlag, lastSeparator: () => chatLastTime, onPushed, onChanged };
+}
+
+/** The same listed entry: one pending send by its sign, one server record by its id. */
+function sameEntry(a: HistoryEntry, b: HistoryEntry): boolean {
+  if (a.send_sign || b.send_sign) return a.send_sign === b.send_sign;
+  return a.id === b.id;
+}

@@ -1,0 +1,212 @@
+// Calls through the real client in two Chromium contexts with fake microphones and cameras: a voice
+// call placed from the chat with sound flowing both ways, and a video call opened from notifications
+// with both pictures on screen.
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { uriEncode } from "../app/script/helpers.ts";
+import { createHttpCall } from "../server/calls/book.ts";
+import { notify } from "../server/push/channel.ts";
+import { recordPrivateMessage } from "../server/store/conversation.ts";
+import { makeFriends } from "../server/store/friends.ts";
+import { insertToken, newToken } from "../server/store/tokens.ts";
+import { insertUser } from "../server/store/users.ts";
+import { recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
+import { startTestBackend, type TestBackend } from "./support/backend.ts";
+import { DESKTOP, findChromium } from "./support/chromium.ts";
+
+declare global {
+  interface Window {
+    __pcs?: RTCPeerConnection[];
+    __notes?: Notification[];
+    __setHidden?: (hidden: boolean) => void;
+  }
+}
+
+const MEDIA_ARGS = [
+  "--use-fake-device-for-media-stream=device-count=2",
+  "--use-fake-ui-for-media-stream",
+  "--allow-loopback-in-peer-connection",
+  "--disable-features=WebRtcHideLocalIpsWithMdns",
+  "--autoplay-policy=no-user-gesture-required",
+  "--disable-gpu",
+  "--no-first-run",
+];
+
+/** Keeps every peer connection and notification the page makes; lets the journey hide the page. */
+function stagePage(): void {
+  const pcs: RTCPeerConnection[] = [];
+  window.__pcs = pcs;
+  const RealPc = window.RTCPeerConnection;
+  class KeptPc extends RealPc {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      pcs.push(this);
+    }
+  }
+  Object.defineProperty(window, "RTCPeerConnection", { configurable: true, value: KeptPc });
+  let hidden = false;
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+  window.__setHidden = (h) => {
+    hidden = h;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  const notes: Notification[] = [];
+  window.__notes = notes;
+  const RealNote = window.Notification;
+  class KeptNote extends RealNote {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      notes.push(this);
+    }
+  }
+  Object.defineProperty(window, "Notification", { configurable: true, value: KeptNote });
+}
+
+/** Audio bytes received and sent over the page's live connections. */
+const audioBytes = (p: Page) =>
+  p.evaluate(async () => {
+    let inBytes = 0;
+    let outBytes = 0;
+    let frames = 0;
+    for (const pc of window.__pcs ?? []) {
+      if (pc.connectionState === "closed") continue;
+      const stats = await pc.getStats();
+      stats.forEach((s: { type: string; kind?: string; bytesReceived?: number; bytesSent?: number; framesDecoded?: number }) => {
+        if (s.type === "inbound-rtp" && s.kind === "audio") inBytes += s.bytesReceived ?? 0;
+        if (s.type === "outbound-rtp" && s.kind === "audio") outBytes += s.bytesSent ?? 0;
+        if (s.type === "inbound-rtp" && s.kind === "video") frames += s.framesDecoded ?? 0;
+      });
+    }
+    return { inBytes, outBytes, frames };
+  });
+
+let backend: TestBackend;
+let browser: Browser;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.dispose();
+});
+const logs = new Map<Page, string[]>();
+beforeEach(() => {
+  onTestFailed(async () => {
+    for (const [i, p] of pages.entries()) await saveFailure(`calls-${i}`, p, logs.get(p) ?? []);
+  });
+  pages.length = 0;
+});
+
+function user(nickname: string): { id: number; token: string } {
+  const store = backend.current!.store;
+  const id = insertUser(store, { nickname });
+  const token = newToken();
+  insertToken(store, token, id);
+  return { id, token };
+}
+
+async function openClient(u: { id: number; token: string }): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({ viewport: DESKTOP, locale: "zh-CN" });
+  await context.grantPermissions(["notifications", "microphone", "camera"], { origin: backend.url("/").replace(/\/$/, "") });
+  const page = await context.newPage();
+  logs.set(page, recordConsole(page));
+  await page.addInitScript(stagePage);
+  await page.addInitScript(
+    ([id, t]) => {
+      localStorage.setItem("vexa:uid", JSON.stringify(id));
+      localStorage.setItem("vexa:token", JSON.stringify(t));
+    },
+    [String(u.id), u.token] as const,
+  );
+  await page.goto(backend.url("/"));
+  pages.push(page);
+  return page;
+}
+
+const tap = (p: Page, label: string) => p.getByRole("button", { name: label, exact: true }).click();
+
+describe("e2e/calls", () => {
+  it("A calls B from the chat, B answers, sound flows both ways, A hangs up, both chats show the record", async () => {
+    const store = backend.current!.store;
+    const amy = user("amy");
+    const bob = user("bob");
+    makeFriends(store, amy.id, bob.id);
+    recordPrivateMessage(store, { senderId: bob.id, receiverId: amy.id, type: "text", message: uriEncode("在吗？"), old: 1, aesKey: "" }, {}, Date.now() - 60_000);
+    const a = await openClient(amy);
+    const b = await openClient(bob);
+
+    await a.getByTestId("session-row").first().click({ timeout: 20_000 });
+    await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+    await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+    await expect.poll(() => a.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => b.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => b.getByTestId("call-name").textContent(), { timeout: 10_000 }).toBe("amy");
+    await tap(b, "接通");
+    for (const p of [a, b]) await expect.poll(() => p.getByTestId("call-clock").count(), { timeout: 20_000 }).toBe(1);
+
+    for (const p of [a, b]) {
+      await expect.poll(() => audioBytes(p).then((s) => s.inBytes > 0 && s.outBytes > 0), { timeout: 20_000 }).toBe(true);
+      const at = await audioBytes(p);
+      await expect.poll(() => audioBytes(p).then((s) => s.inBytes > at.inBytes), { timeout: 10_000 }).toBe(true);
+    }
+    await screenshot(a, "voice-call-connected");
+
+    await tap(a, "挂断");
+    await a.getByTestId("dialog").getByRole("button", { name: "确定" }).click();
+    for (const p of [a, b]) await expect.poll(() => p.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(0);
+    expect(await a.evaluate(() => (window.__pcs ?? []).filter((pc) => pc.connectionState !== "closed").length)).toBe(0);
+
+    await expect.poll(() => a.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toBe("聊天");
+    await b.getByTestId("session-row").first().click({ timeout: 10_000 });
+    await expect.poll(() => b.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toBe("聊天");
+    await screenshot(a, "voice-call-record-amy");
+    await screenshot(b, "voice-call-record-bob");
+  }, 120_000);
+
+  it("a video call opened from notifications shows the other party big and the own picture in the corner", async () => {
+    const store = backend.current!.store;
+    const amy = user("amy2");
+    const bob = user("bob2");
+    makeFriends(store, amy.id, bob.id);
+    const call = createHttpCall(store, "video", amy.id, bob.id, [amy.id, bob.id]);
+    backend.current!.calls.open(call.channel, [amy.id, bob.id]);
+    const [a, b] = [await openClient(amy), await openClient(bob)];
+    const registered = (uid: number) => (store.prepare("SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?").get(uid) as { n: number }).n;
+    // each side answers from a notification; both join, and each sees the other arrive
+    for (const [p, me, other] of [[a, amy, bob], [b, bob, amy]] as const) {
+      await expect.poll(() => registered(me.id), { timeout: 20_000 }).toBe(1);
+      await p.evaluate(() => window.__setHidden!(true));
+      await expect
+        .poll(() => notify(store, me.id, { kind: "call", type: "video", data: { channel: call.channel, sender: other.id, msg_type: "private", msg_id: call.id }, title: "", content: "视频通话" }), { timeout: 10_000 })
+        .toBe(1);
+      await expect.poll(() => p.evaluate(() => (window.__notes ?? []).length), { timeout: 10_000 }).toBe(1);
+      await p.evaluate(() => {
+        window.__setHidden!(false);
+        window.__notes![0]!.dispatchEvent(new Event("click"));
+      });
+      await expect.poll(() => p.getByTestId("video-bar").count(), { timeout: 10_000 }).toBe(1);
+    }
+    for (const p of [a, b]) await tap(p, "接通");
+    for (const p of [a, b]) {
+      await expect.poll(() => p.getByTestId("call-clock").textContent(), { timeout: 20_000 }).toMatch(/^\d\d:\d\d$/);
+      await expect.poll(() => audioBytes(p).then((s) => s.frames > 5), { timeout: 20_000 }).toBe(true);
+      const drawn = await p.evaluate(() =>
+        ["chat_video_remote_frm", "chat_video_local_frm"].map((name) => {
+          const v = document.querySelector<HTMLVideoElement>(`[data-testid="frame-${name}"] video`);
+          const r = document.querySelector(`[data-testid="frame-${name}"]`)?.getBoundingClientRect();
+          return { playing: v !== null && v.videoWidth > 0, width: Math.round(r?.width ?? 0) };
+        }),
+      );
+      expect(drawn[0]).toMatchObject({ playing: true });
+      expect(drawn[1]).toEqual({ playing: true, width: 120 });
+    }
+    await screenshot(a, "video-call-amy");
+    await screenshot(b, "video-call-bob");
+    await tap(a, "挂断");
+    await a.getByTestId("dialog").getByRole("button", { name: "确定" }).click();
+    for (const p of [a, b]) await expect.poll(() => p.getByTestId("video-bar").count(), { timeout: 10_000 }).toBe(0);
+  }, 120_000);
+});

@@ -1,0 +1,88 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { addMember } from "../server/store/group-members.ts";
+import { insertGroup } from "../server/store/groups.ts";
+import { ensureSession } from "../server/store/sessions.ts";
+import { insertToken, newToken } from "../server/store/tokens.ts";
+import { insertUser } from "../server/store/users.ts";
+import { screenshot } from "./support/artifacts.ts";
+import { launchChromium, type Browser } from "./support/chromium.ts";
+import { useJourney } from "./support/journey.ts";
+
+const j = useJourney("group_chat");
+const others: Browser[] = [];
+const PHOTO = fileURLToPath(new URL("../test/fixtures/media/photo.jpg", import.meta.url));
+
+afterAll(async () => {
+  for (const b of others) await b.dispose();
+});
+
+const login = (uid: number, token: string) => async (p: Page) => {
+  await p.addInitScript(
+    ([u, t]) => {
+      localStorage.setItem("vexa:uid", JSON.stringify(u));
+      localStorage.setItem("vexa:token", JSON.stringify(t));
+    },
+    [String(uid), token] as const,
+  );
+};
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId("chat-input").click();
+  await page.getByTestId("chat-input").fill(text);
+  await page.getByTestId("chat-send").click();
+}
+
+const bubbles = (page: Page) => page.getByTestId("chat-bubble");
+
+describe("e2e/group_chat", () => {
+  it("three members of one group exchange texts and a picture, each in a browser of their own", async () => {
+    const store = j.backend.current!.store;
+    const users = ["amy", "bob", "cat"].map((nickname) => insertUser(store, { nickname }));
+    const gid = insertGroup(store, { name: "周末小组", ownerId: users[0]! });
+    for (const u of users) {
+      addMember(store, gid, u);
+      ensureSession(store, { userId: u, type: "group", targetId: String(gid), groupId: gid });
+    }
+    const pages: Page[] = [];
+    for (const [i, u] of users.entries()) {
+      const token = newToken();
+      insertToken(store, token, u);
+      if (i === 0) {
+        pages.push(await j.open("/", login(u, token)));
+        continue;
+      }
+      const b = await launchChromium();
+      others.push(b);
+      const p = await b.context.newPage();
+      await login(u, token)(p);
+      await p.goto(j.backend.url("/"));
+      pages.push(p);
+    }
+    const [a, b, c] = pages as [Page, Page, Page];
+    for (const page of pages) {
+      await page.getByTestId("session-row").first().click({ timeout: 20_000 });
+      await expect.poll(() => page.getByTestId("chat-title").textContent(), { timeout: 10_000 }).toBe("周末小组");
+    }
+
+    await send(a, "大家好");
+    for (const page of [b, c]) await expect.poll(() => bubbles(page).count(), { timeout: 10_000 }).toBe(1);
+    expect(await b.getByTestId("chat-name").first().textContent()).toBe("amy");
+    await send(b, "你好 amy");
+    for (const page of [a, c]) await expect.poll(() => bubbles(page).count(), { timeout: 10_000 }).toBe(2);
+
+    // cat sends a picture from the album
+    await c.getByTestId("chat-extras-toggle").click();
+    const [chooser] = await Promise.all([c.waitForEvent("filechooser"), c.getByTestId("chat-extra").filter({ hasText: "相册" }).click()]);
+    await chooser.setFiles(path.resolve(PHOTO));
+    for (const page of pages) await expect.poll(() => page.getByTestId("chat-picture").count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => c.getByTestId("chat-spinner").count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => a.getByTestId("chat-picture").evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await a.getByTestId("chat-item").evaluateAll((els) => els.map((e) => e.getAttribute("data-own")))).toEqual(["1", "0", "0"]);
+
+    await screenshot(a, "group-chat-amy");
+    await screenshot(b, "group-chat-bob");
+    await screenshot(c, "group-chat-cat");
+  }, 120_000);
+});

@@ -1,0 +1,123 @@
+import { WebSocket } from "ws";
+import { makeFriends } from "../store/friends.ts";
+import { addMember } from "../store/group-members.ts";
+import { insertGroup } from "../store/groups.ts";
+import { startTestBackend, type TestBackend } from "../../test/harness.ts";
+
+let backend: TestBackend;
+const sockets: WebSocket[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const s of sockets.splice(0)) s.terminate();
+  await backend?.stop();
+});
+
+type User = { id: number; token: string };
+type Answer = { code: number; data: Record<string, unknown> };
+
+/** A raw connection of one user: requests answered in order, pushes kept. */
+async function connect(user: User) {
+  const ws = new WebSocket(backend.wsUrl);
+  sockets.push(ws);
+  await new Promise((r) => ws.once("open", r));
+  const pushes: Array<{ type: string; data: unknown }> = [];
+  const waiting = new Map<string, (d: Answer) => void>();
+  ws.on("message", (raw) => {
+    const f = JSON.parse(String(raw)) as { type: string; request?: string; data: Answer };
+    if (f.type === "response") waiting.get(f.request!)?.(f.data);
+    else pushes.push(f);
+  });
+  let n = 0;
+  const req = (router: string, data: Record<string, unknown>) =>
+    new Promise<Answer>((resolve) => {
+      const request = `r${++n}x`;
+      waiting.set(request, resolve);
+      ws.send(JSON.stringify({ router: `V1${router}`, identifier: "vexa", user_id: String(user.id), token: user.token, request, platform: "app", data }));
+    });
+  await req("/Heart/ping", {});
+  const types = () => pushes.map((p) => p.type);
+  /** Waits until `count` pushes of `type` have come. */
+  const until = async (type: string, count = 1) => {
+    for (let i = 0; i < 500 && types().filter((t) => t === type).length < count; i++) await new Promise((r) => setTimeout(r, 2));
+  };
+  return { req, pushes, types, until };
+}
+
+const extra = (r: Answer) => JSON.parse(String(r.data["extra"])) as { status: string; duration: number; channel: string };
+
+async function three() {
+  backend = await startTestBackend();
+  const [amy, bob, cat] = [backend.createUser({ nickname: "amy" }), backend.createUser({ nickname: "bob" }), backend.createUser({ nickname: "cat" })];
+  makeFriends(backend.store, amy.id, bob.id);
+  makeFriends(backend.store, cat.id, bob.id);
+  return { amy, bob, cat, a: await connect(amy), b: await connect(bob), c: await connect(cat) };
+}
+
+describe("server/routes/call", () => {
+  it("keeps the first ending and tells both parties of every change", async () => {
+    const { amy, bob, a, b } = await three();
+    const call = await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: bob.id, message: "语音通话", old: 1 });
+    expect(extra(call)).toMatchObject({ status: "wait", duration: 0 });
+    expect(backend.calls.admits(extra(call).channel, bob.id)).toBe(true);
+    const id = call.data["id"];
+    expect(extra(await a.req("/Chat/receiverAcceptVoiceCallForPrivate", { message_id: id, end_time: "" }))).toMatchObject({ status: "accept" });
+    expect(extra(await b.req("/Chat/logVoiceCallCloseTimeForPrivate", { message_id: id, close_time: "", duration: 2500 }))).toMatchObject({ status: "accept", duration: 2000 });
+    expect(extra(await a.req("/Chat/logVoiceCallCloseTimeForPrivate", { message_id: id, close_time: "", duration: 9000 })).duration).toBe(2000);
+    // an answered call never turns into a refusal, and the channel is closed
+    expect(extra(await b.req("/Chat/receiverRefuseVoiceCallForPrivate", { message_id: id, end_time: "" })).status).toBe("accept");
+    expect(backend.calls.admits(extra(call).channel, amy.id)).toBe(false);
+    await a.until("refresh_private_message", 2);
+    expect(a.types().filter((t) => t === "refresh_private_message")).toHaveLength(2);
+    expect(b.types()).toContain("private_message");
+    expect(b.types()).not.toContain("close_voice_call");
+  });
+
+  it("closes the other party's screen only when the call is still that party's current call", async () => {
+    const { bob, a, b, c } = await three();
+    const first = await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: bob.id, message: "语音通话", old: 1 });
+    const second = await c.req("/Chat/sendVoiceCallForPrivate", { friend_id: bob.id, message: "语音通话", old: 1 });
+    expect((await a.req("/Chat/senderRefuseVoiceCallForPrivate", { message_id: first.data["id"], end_time: "" })).code).toBe(0);
+    expect(extra(await c.req("/Chat/senderRefuseVoiceCallForPrivate", { message_id: second.data["id"], end_time: "" })).status).toBe("hang");
+    await b.until("close_voice_call");
+    await b.until("refresh_private_message", 2);
+    // frames keep their order: a close for the first call would have come before the second's
+    expect(b.types().filter((t) => t === "close_voice_call")).toHaveLength(1);
+  });
+
+  it("checks the parties and ages a call that rang out", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const { bob, a, b, c } = await three();
+    const call = await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: bob.id, message: "语音通话", old: 1 });
+    const id = call.data["id"];
+    expect((await c.req("/Message/syncForSingle", { message_id: id })).code).toBe(1);
+    expect((await b.req("/Chat/senderRefuseVoiceCallForPrivate", { message_id: id, end_time: "" })).code).toBe(1);
+    expect((await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: 999, message: "语音通话", old: 1 })).code).toBe(1);
+    vi.advanceTimersByTime(40_000);
+    expect(extra(await b.req("/Message/syncForSingle", { message_id: id })).status).toBe("hang");
+    await b.until("refresh_private_message");
+    expect(b.types()).toContain("refresh_private_message");
+  });
+
+  it("takes the group caller and the decliner from the token, and invites members only", async () => {
+    const { amy, bob, cat } = await three();
+    const gid = insertGroup(backend.store, { name: "g", ownerId: amy.id });
+    addMember(backend.store, gid, amy.id);
+    addMember(backend.store, gid, bob.id);
+    const post = async (u: User, route: string, fields: Record<string, string>) => {
+      const res = await fetch(backend.url(route), { method: "POST", body: new URLSearchParams({ ...fields, uid: String(u.id), token: u.token }) });
+      return (await res.json()) as { code: number; data: Record<string, unknown> };
+    };
+    expect((await post(cat, "/chat/group_voice_chat", { gid: String(gid) })).code).toBe(1);
+    const made = await post(amy, "/chat/group_voice_chat", { gid: String(gid) });
+    const base = { channel: String(made.data["channel"]), msg_type: "group", msg_id: String(made.data["msg_id"]) };
+    expect((await post(amy, "/chat/join_voice", { ...base, user_ids: JSON.stringify([amy.id, cat.id]) })).code).toBe(1);
+    expect((await post(bob, "/chat/join_voice", { ...base, user_ids: JSON.stringify([bob.id]) })).code).toBe(1);
+    expect((await post(amy, "/chat/join_voice", { ...base, user_ids: JSON.stringify([amy.id, bob.id]) })).code).toBe(0);
+    expect(backend.calls.admits(base.channel, bob.id)).toBe(true);
+    expect(backend.calls.admits(base.channel, cat.id)).toBe(false);
+    expect((await post({ id: bob.id, token: "wrong" }, "/chat/refuse_voice", { ...base, user_ids: "[]" })).code).toBe(-1);
+    // a member's refusal names nobody else, whatever user_ids says
+    expect((await post(bob, "/chat/refuse_voice", { ...base, user_ids: JSON.stringify([amy.id]) })).code).toBe(0);
+    expect(backend.calls.isLive(base.channel)).toBe(true);
+  });
+});

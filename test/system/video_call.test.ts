@@ -1,0 +1,137 @@
+// The private video call between two headless clients: the caller's side placed through the back
+// end's call routes, the callee's opened as a tapped notification opens it; every ending.
+import type { ChatVideoFrm } from "../../app/chat/chat_video_frm.ts";
+import type { ChatVideoHandleFrm } from "../../app/chat/chat_video_handle_frm.ts";
+import type { ChatVideoUserFrm } from "../../app/chat/chat_video_user_frm.ts";
+import { setAbroad } from "../../server/calls/book.ts";
+import { CallWorld, flush, step, waitFor, type Party } from "../support/calls.ts";
+
+const world = new CallWorld();
+afterEach(() => {
+  vi.unstubAllGlobals();
+  return world.stop();
+});
+
+const WIN = "chat_video_win";
+const bar = (p: Party) => p.client.screen<ChatVideoHandleFrm>(WIN, "chat_video_handle_frm");
+const open = (p: Party) => p.client.windowNames().includes(WIN);
+const frames = (p: Party) => p.client.core.windows.value.find((w) => w.name === WIN)?.frames.value ?? [];
+const frame = (p: Party, name: string) => frames(p).find((f) => f.name === name);
+
+async function placeVideoCall(opts: { abroad?: boolean } = {}) {
+  const [a, b] = await world.start(["甲", "乙"]);
+  if (opts.abroad) setAbroad(world.backend.store, b!.id, true);
+  const res = await fetch(world.backend.url(`/dev/call/video?caller=${a!.id}&callee=${b!.id}`), { method: "POST" });
+  const call = (await res.json()) as { channel: string; msg_id: number };
+  const params = { channel: call.channel, id: b!.id, type: "private", msgId: call.msg_id };
+  a!.client.core.openWin(null, { name: WIN, url: "chat/chat_video_win", pageParam: { ...params, isSender: true }, reload: true });
+  await waitFor(() => bar(a!)?.layout.value === "caller", "the caller's bar", [a!.client]);
+  b!.client.core.openWin(null, { name: WIN, url: "chat/chat_video_win", pageParam: { ...params, id: a!.id }, reload: true });
+  await waitFor(() => bar(b!)?.layout.value === "callee", "the callee's bar", [b!.client]);
+  return { a: a!, b: b! };
+}
+
+async function answer(a: Party, b: Party): Promise<void> {
+  bar(b)!.join();
+  await waitFor(() => bar(a)?.layout.value === "connected" && bar(b)?.layout.value === "connected", "the connection", [a.client, b.client]);
+}
+
+interface Ending {
+  name: string;
+  abroad?: boolean;
+  run(a: Party, b: Party): Promise<void>;
+  toastA: RegExp | null;
+  toastB: RegExp | null;
+}
+
+const endings: Ending[] = [
+  { name: "the callee refuses", run: async (_a, b) => bar(b)!.cancel(), toastA: /^对方已退出语音$/, toastB: null },
+  { name: "the caller cancels", run: async (a) => bar(a)!.cancel(), toastA: null, toastB: /^对方已退出语音$/ },
+  {
+    name: "the caller hangs up from the bar",
+    run: async (a, b) => {
+      await answer(a, b);
+      await step(2000);
+      bar(a)!.exit();
+      await flush();
+      a.client.answerDialog("确定");
+    },
+    toastA: null,
+    toastB: /^对方已退出/,
+  },
+  {
+    name: "the callee confirms the back key",
+    run: async (a, b) => {
+      await answer(a, b);
+      b.client.pressBack();
+      await flush();
+      b.client.answerDialog("确定");
+    },
+    toastA: /^对方已退出/,
+    toastB: null,
+  },
+  { name: "nobody answers within 40 s", run: async () => step(40_000), toastA: /^对方无接听$/, toastB: /^对方已取消$/ },
+  {
+    name: "the callee is abroad",
+    abroad: true,
+    run: async (_a, b) => {
+      await waitFor(() => b.client.toasts().includes("暂不支持视频通讯"), "the abroad toast");
+      await step(2000);
+    },
+    toastA: /^对方已退出语音$/,
+    toastB: /^暂不支持视频通讯$/,
+  },
+];
+
+const callToasts = (p: Party) => p.client.toasts().filter((t) => /对方|暂不/.test(t));
+
+describe("private video call", () => {
+  it.each(endings)("ends when $name", async (e) => {
+    const { a, b } = await placeVideoCall({ abroad: e.abroad });
+    await e.run(a, b);
+    await step(1500);
+    await waitFor(() => !open(a) && !open(b), "both screens closed", [a.client, b.client]);
+    for (const [p, want] of [[a, e.toastA], [b, e.toastB]] as const) {
+      if (want === null) expect(callToasts(p)).toEqual([]);
+      else expect(callToasts(p)[0]).toMatch(want);
+      expect(p.client.rtc.inspect()).toMatchObject({ joined: false, channel: null });
+    }
+  });
+
+  it("shows the peer in the big frame and the own picture in the corner, once", async () => {
+    const { a, b } = await placeVideoCall();
+    const header = b.client.screen<ChatVideoUserFrm>(WIN, "chat_video_user_frm")!;
+    await waitFor(() => header.name.value === "甲", "the caller's name");
+    expect(header.description).toBe("对方邀请您视频聊天");
+    // frames stack remote, local, then header and bar on top
+    expect(frames(b).map((f) => f.name)).toEqual(["chat_video_frm", "chat_video_remote_frm", "chat_video_local_frm", "chat_video_user_frm", "chat_video_handle_frm"]);
+    await answer(a, b);
+    for (const [p, peer] of [[a, b], [b, a]] as const) {
+      const ctl = p.client.screen<ChatVideoFrm>(WIN, "chat_video_frm")!;
+      expect(String(ctl.remoteUid())).toBe(String(peer.id));
+      expect(p.client.rtc.inspect().views["chat_video_remote_frm"]).toBe(String(peer.id));
+      expect(frame(p, "chat_video_local_frm")!.rect.value).toMatchObject({ w: 120, h: 160, y: 60 });
+    }
+    expect(frame(b, "chat_video_user_frm")!.hidden.value).toBe(true);
+    // a later report neither restarts the clock nor logs the start again
+    await step(3000);
+    b.client.rtc.emit("usersJoined", { uids: [a.id] });
+    await step(1000);
+    expect(bar(b)!.status.value).toBe("00:04");
+    bar(b)!.mute();
+    bar(b)!.camera();
+    await flush();
+    expect(b.client.rtc.inspect()).toMatchObject({ mutedAudio: true, cameraIndex: 1 });
+  });
+
+  it("closes on a confirmed hang-up even when the server never answers", async () => {
+    const { a, b } = await placeVideoCall();
+    await answer(a, b);
+    vi.stubGlobal("fetch", () => new Promise(() => undefined));
+    bar(a)!.exit();
+    await flush();
+    a.client.answerDialog("确定");
+    await waitFor(() => !open(a), "the caller's screen closed");
+    expect(a.client.rtc.inspect().joined).toBe(false);
+  });
+});
