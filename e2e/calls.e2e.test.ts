@@ -144,8 +144,14 @@ describe("e2e/calls", () => {
     await expect.poll(() => a.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => b.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => b.getByTestId("call-name").textContent(), { timeout: 10_000 }).toBe("amy");
+    const ringing = (p: Page) => p.evaluate(() => {
+      const ring = document.querySelector<HTMLAudioElement>("audio[loop]");
+      return ring !== null && !ring.paused && ring.src.endsWith("/res/voice_call.wav");
+    });
+    await expect.poll(() => ringing(b), { timeout: 10_000 }).toBe(true);
     await tap(b, "接通");
     for (const p of [a, b]) await expect.poll(() => p.getByTestId("call-clock").count(), { timeout: 20_000 }).toBe(1);
+    expect(await ringing(b)).toBe(false);
 
     for (const p of [a, b]) {
       await expect.poll(() => audioBytes(p).then((s) => s.inBytes > 0 && s.outBytes > 0), { timeout: 20_000 }).toBe(true);
@@ -154,14 +160,16 @@ describe("e2e/calls", () => {
     }
     await screenshot(a, "voice-call-connected");
 
+    await expect.poll(() => a.getByTestId("call-clock").textContent(), { timeout: 10_000 }).toBe("00:02");
     await tap(a, "挂断");
     await a.getByTestId("dialog").getByRole("button", { name: "确定" }).click();
     for (const p of [a, b]) await expect.poll(() => p.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(0);
     expect(await a.evaluate(() => (window.__pcs ?? []).filter((pc) => pc.connectionState !== "closed").length)).toBe(0);
 
-    await expect.poll(() => a.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toBe("聊天");
+    const record = /^聊天 时长 00:0[23]$/;
+    await expect.poll(() => a.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toMatch(record);
     await b.getByTestId("session-row").first().click({ timeout: 10_000 });
-    await expect.poll(() => b.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toBe("聊天");
+    await expect.poll(() => b.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toMatch(record);
     await screenshot(a, "voice-call-record-amy");
     await screenshot(b, "voice-call-record-bob");
   }, 120_000);

@@ -1,4 +1,5 @@
-import { callAvatar, namesOther, timeShow } from "./call_common.ts";
+import { callAvatar, callRecordText, namesOther, timeShow } from "./call_common.ts";
+import { callWords } from "./message_logic.ts";
 
 describe("app/chat/call_common", () => {
   it.each([
@@ -17,4 +18,10 @@ describe("app/chat/call_common", () => {
     expect(namesOther([], "7")).toBe(false);
     expect(namesOther(["7", 9], "7")).toBe(true);
   });
+
+  it.each([
+    [encodeURI('{"status":"accept","duration":65000}'), true, "聊天 时长 01:05"],
+    ['{"status":"hang","duration":0}', false, "对方已取消"],
+    ["%E0%A4%A", true, ""],
+  ])("a call record %s reads %s", (extra, own, text) => expect(callRecordText(extra, own, callWords)).toBe(text));
 });

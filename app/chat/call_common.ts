@@ -144,3 +144,28 @@ export function callSwitches(shell: Shell) {
     },
   };
 }
+
+/** A call record's bubble: its status in words, then "时长" and the length once it has one. */
+export function callRecordText(extra: string, own: boolean, words: (status: unknown, own: boolean) => string): string {
+  let rec: { status?: unknown; duration?: unknown } = {};
+  for (const text of [extra, safeDecode(extra)]) {
+    try {
+      const v: unknown = JSON.parse(text);
+      if (typeof v === "object" && v !== null) rec = v as typeof rec;
+      break;
+    } catch {
+      // try the decoded form
+    }
+  }
+  const ms = Number(rec.duration);
+  const w = words(rec.status, own);
+  return Number.isFinite(ms) && ms > 0 ? `${w} 时长 ${timeShow(ms)}` : w;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURI(text);
+  } catch {
+    return text;
+  }
+}

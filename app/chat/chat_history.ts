@@ -69,6 +69,8 @@ export interface ChatHistory {
   liveFlag(): string;
   /** The clock's reading, for a send's own flag (which leaves it alone). */
   lastSeparator(): number;
+  /** The conversation was emptied: the next live event carries a separator again. */
+  resetSeparator(): void;
   /** Listener of a pushed message frame ({data: frame}). */
   onPushed(payload: Rec | undefined): void;
   /** Listener of a pushed update frame ({data: frame}). */
@@ -230,7 +232,9 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     );
   };
 
-  return { isNomore, getData, getMore, constrastData, synData, liveFlag, lastSeparator: () => chatLastTime, onPushed, onChanged };
+  return { isNomore, getData, getMore, constrastData, synData, liveFlag, lastSeparator: () => chatLastTime, resetSeparator: () => {
+      chatLastTime = 0;
+    }, onPushed, onChanged };
 }
 
 /** The same listed entry: one pending send by its sign, one server record by its id. */

@@ -5,19 +5,9 @@ import { isObject, parseJson, uriEncode } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
 import {
-  batchSeparators,
   bodyText,
-  catchUpMark,
   chatIdFor,
-  hasAckedId,
-  isAcked,
   itemOfRecord,
-  liveSeparator,
-  missingIds,
-  olderPageCursor,
-  pendingAge,
-  PENDING_LIMIT_MS,
-  pruneIds,
   recordId,
   SEND_STATUS,
   sendSeparator,
@@ -28,6 +18,8 @@ import { createCallStart } from "./call_start.ts";
 import { createChatMedia, type ChatMedia } from "./chat_media.ts";
 import { messageTable, type MessageTable } from "./message_table.ts";
 import { PendingSends } from "./pending_sends.ts";
+import { createChatHistory, type ChatHistory, type ScrollMark } from "./chat_history.ts";
+export type { ScrollMark } from "./chat_history.ts";
 import { emotionMapOf, messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
 
 export const EMOTION_PATH = "expression/emotion";
@@ -45,7 +37,6 @@ const CLEAR_INDEX = 3;
 const EXTRA = { album: 0, camera: 1, call: 4, file: 5 } as const;
 
 /** Where the list should scroll after its next change. */
-export type ScrollMark = "bottom" | "keep";
 
 export interface ChatSingleFrm extends Screen {
   pub: Pub;
@@ -99,12 +90,8 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const emotions = signal<EmotionMap>(new Map());
   const storedUser = shell.kv.get("user_info");
   const userInfo = signal<Rec>(isObject(storedUser) ? storedUser : {});
-  const isNomore = signal(false);
   const scrollMark = signal<ScrollMark>("bottom");
   const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
-  let limitId = 0;
-  let chatLastTime = 0;
-  let loadGeneration = 0;
   let disposed = false;
   let bar: ChatBarHandle | null = null;
 
@@ -113,122 +100,35 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     return name ? messageTable(pub, name) : null;
   };
   const now = () => shell.now();
-  const online = () => {
-    const t = shell.net.connectionType();
-    return t !== "none" && t !== "unknown";
-  };
-  const liveFlag = (): string => {
-    const r = liveSeparator(now(), chatLastTime);
-    chatLastTime = r.chatLastTime;
-    return r.flag;
-  };
   /** A record of this chat from a push or an answer, or null. */
   const ownChatRecord = (v: unknown): Rec | null =>
     isObject(v) && recordId(v) > 0 && String(v["chat_id"] ?? "") === chatId.value ? v : null;
 
-  const pending = new PendingSends({
+  const pending: PendingSends = new PendingSends({
     shell,
     pub,
     list,
     table,
-    ackItem: (rec) => itemOfRecord(rec, liveFlag()),
+    ackItem: (rec): MessageItem => itemOfRecord(rec, history.liveFlag()),
   });
+  const history: ChatHistory = createChatHistory<MessageItem>({
+    shell,
+    pub,
+    list,
+    scrollMark,
+    pending,
+    table,
+    routes: { sync: "/Message/sync", lastest: "/Message/lastest" },
+    lastestData: (limitId) => ({ friend_id: fid, limit_id: limitId }),
+    belongs: (rec): rec is Rec => ownChatRecord(rec) !== null,
+    ofRecord: (rec, flag) => itemOfRecord(rec, flag),
+    onMerged: () => resetUnread(),
+    disposed: () => disposed,
+  });
+  const { getData, getMore, constrastData, synData, liveFlag } = history;
 
   // ---------------------------------------------------------------------------------------------
   // history
-
-  const getData = (): void => {
-    const t = table();
-    if (!t) {
-      shell.log("chat: no numeric chat id, the table stays closed");
-      return;
-    }
-    const generation = ++loadGeneration;
-    const before = list.value;
-    t.create(() =>
-      t.newest((rows) => {
-        if (disposed || generation !== loadGeneration) return;
-        for (const [i, row] of rows.entries()) {
-          if (isAcked(row) || row.send_status !== SEND_STATUS.sending) continue;
-          const age = pendingAge(row, now());
-          if (age >= PENDING_LIMIT_MS) {
-            rows[i] = { ...row, send_status: SEND_STATUS.failed };
-            if (row.oid) t.setStatusByOid(row.oid, SEND_STATUS.failed);
-          } else {
-            pending.failLater(row.send_sign, PENDING_LIMIT_MS - age);
-          }
-        }
-        // what was merged while the select ran is not in its answer: keep it after the rows
-        const merged = list.value.filter((i) => !before.includes(i) && !rows.some((r) => sameEntry(r, i)));
-        isNomore.value = false;
-        scrollMark.value = "bottom";
-        list.value = [...rows, ...merged];
-        pub.pullDown(() => getMore(() => pub.pullDownDone()), undefined, "transparent");
-        if (!online()) return;
-        constrastData();
-        synData();
-      }),
-    );
-  };
-
-  const getMore = (done: () => void): void => {
-    const t = table();
-    if (!t || list.value.length === 0 || isNomore.value) {
-      done();
-      return;
-    }
-    const withCursor = (oid: number) =>
-      t.olderThan(oid, (rows) => {
-        done();
-        if (disposed) return;
-        const fresh = rows.filter((r) => !list.value.some((i) => sameEntry(r, i)));
-        if (fresh.length === 0) {
-          isNomore.value = true;
-          pub.msg(TEXT.noMore);
-          return;
-        }
-        scrollMark.value = "keep";
-        list.value = [...fresh, ...list.value];
-        constrastData();
-      });
-    const cursor = olderPageCursor(list.value);
-    if (cursor > 0) withCursor(cursor);
-    else t.firstOidOf(pruneIds(list.value), (oid) => withCursor(oid));
-  };
-
-  const constrastData = (): void => {
-    if (list.value.length === 0) return;
-    const sent = pruneIds(list.value);
-    pub.socketPost("/Message/sync", { id_list: JSON.stringify(sent) }, (r) => {
-      if (disposed || r.code !== 0 || !Array.isArray(r.data)) return;
-      const gone = missingIds(sent, r.data);
-      if (gone.length === 0) return;
-      table()?.deleteAckedIds(gone);
-      const goneSet = new Set(gone);
-      list.value = list.value.filter((i) => !(isAcked(i) && goneSet.has(i.id)));
-    });
-  };
-
-  const synData = (): void => {
-    limitId = catchUpMark(list.value, limitId);
-    pub.socketPost("/Message/lastest", { friend_id: fid, limit_id: limitId }, (r) => {
-      if (disposed || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
-      const records = [...r.data].reverse().map(ownChatRecord).filter((x): x is Rec => x !== null);
-      const flags = batchSeparators(records.map((x) => String(x["create_time"] ?? "")));
-      const t = table();
-      const added: MessageItem[] = [];
-      records.forEach((rec, i) => {
-        const item = itemOfRecord(rec, flags[i] ?? "");
-        if (hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
-        t?.insertRecord(item);
-        added.push(item);
-      });
-      if (added.length > 0) {
-        scrollMark.value = "bottom";
-        list.value = [...list.value, ...added];
-      }
-    });
-  };
 
   const getUser = (): void => {
     pub.socketPost("/User/self", {}, (r) => {
@@ -248,7 +148,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const newPendingItem = (type: string, body: string, extra: string, sign: string): MessageItem => {
     const key = String(userInfo.value["aes_key"] ?? "");
     const last = list.value[list.value.length - 1];
-    const flag = sendSeparator(now(), chatLastTime);
+    const flag = sendSeparator(now(), history.lastSeparator());
     scrollMark.value = "bottom";
     return {
       id: last?.id ?? 0,
@@ -350,7 +250,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
         (r) => {
           if (disposed || r.code !== 0) return;
           shell.kv.remove(`localmessage_${id}`);
-          chatLastTime = 0;
+          history.resetSeparator();
           list.value = [];
           clearRecord();
         },
@@ -361,40 +261,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   // ---------------------------------------------------------------------------------------------
   // live merges
-
-  const onPushed = (payload: Rec | undefined): void => {
-    const frame = payload?.["data"];
-    const rec = ownChatRecord(isObject(frame) ? frame["data"] : undefined);
-    if (!rec) return;
-    resetUnread();
-    const item = itemOfRecord(rec, "");
-    if (hasAckedId(list.value, item.id)) return;
-    const withFlag = { ...item, update_time: liveFlag() };
-    table()?.insertRecord(withFlag);
-    scrollMark.value = "bottom";
-    list.value = [...list.value, withFlag];
-  };
-
-  const onChanged = (payload: Rec | undefined): void => {
-    const frame = payload?.["data"];
-    const rec = ownChatRecord(isObject(frame) ? frame["data"] : undefined);
-    const t = table();
-    if (!rec || !t) return;
-    const item = itemOfRecord(rec, "");
-    t.rewriteAcked(item, () =>
-      t.ackedRow(item.id, (row) => {
-        if (disposed || !row) return;
-        let at = -1;
-        list.value.forEach((i, n) => {
-          if (isAcked(i) && i.id === item.id) at = n;
-        });
-        if (at < 0) return;
-        const next = [...list.value];
-        next[at] = { ...row, oid: next[at]!.oid ?? row.oid };
-        list.value = next;
-      }),
-    );
-  };
 
   // ---------------------------------------------------------------------------------------------
   // the input bar
@@ -452,10 +318,10 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   openBar();
   getData();
-  pub.eventListen("private_message", onPushed);
-  pub.eventListen("refresh_private_message", onChanged);
+  pub.eventListen("private_message", history.onPushed);
+  pub.eventListen("refresh_private_message", history.onChanged);
   // the call screen's updated call record
-  pub.eventListen("voice_call_status", (p) => onChanged({ data: { data: p } }));
+  pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
   resetUnread();
   getUser();
   getImgsPaths();
@@ -482,7 +348,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     list,
     emotions,
     userInfo,
-    isNomore,
+    isNomore: history.isNomore,
     scrollMark,
     // the shell's keyboard and panels lie over the page, so the list keeps room for both
     bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight),
@@ -519,10 +385,4 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
       pub.dispose();
     },
   };
-}
-
-/** The same listed entry: one pending send by its sign, one server record by its id. */
-function sameEntry(a: MessageItem, b: MessageItem): boolean {
-  if (a.send_sign || b.send_sign) return a.send_sign === b.send_sign;
-  return a.id === b.id;
 }

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { EMOTION_PATH, TEXT, type ChatSingleFrm } from "./chat_single_frm.ts";
+import { callRecordText } from "./call_common.ts";
 import { callWords, SEND_STATUS, type MessageItem } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
 import { BurnMark, BurnShade, MediaContent, MessageMenu, Translation, useLongPress } from "./media_bubbles.view.tsx";
@@ -112,15 +113,7 @@ function Item({ s, item }: { s: ChatSingleFrm; item: MessageItem }): JSX.Element
 
 function Content({ s, item, own }: { s: ChatSingleFrm; item: MessageItem; own: boolean }): JSX.Element {
   if (item.type === "text") return <>{s.tokens(item).map((t, i) => <Piece key={i} s={s} t={t} />)}</>;
-  if (item.type === "voice_call") {
-    let status: unknown;
-    try {
-      status = (JSON.parse(decodeURI(item.extra)) as { status?: unknown }).status;
-    } catch {
-      status = undefined;
-    }
-    return <>{callWords(status, own)}</>;
-  }
+  if (item.type === "voice_call") return <>{callRecordText(item.extra, own, callWords)}</>;
   if (item.type === "image" || item.type === "video" || item.type === "voice" || item.type === "file") {
     return <MediaContent media={s.media} item={item} own={own} winWidth={s.media.winWidth()} />;
   }

@@ -57,7 +57,7 @@ export function menuEntries(item: MessageItem, own: boolean): MenuEntry[] {
 }
 
 /** The key a listed entry is addressed by: its send sign while pending, else its id. */
-export function entryKey(item: MessageItem): string {
+export function entryKey(item: Pick<MessageItem, "send_sign" | "id">): string {
   return item.send_sign ? `s:${item.send_sign}` : `id:${item.id}`;
 }
 

@@ -8,25 +8,33 @@ import type { MessageItem } from "./message_logic.ts";
 
 export const VOICE_TEXT = { expired: "语音已过期" } as const;
 
-export interface VoiceHost {
+/** What the player reads of an entry; the private and the group rows both have it. */
+export type VoiceEntry = Pick<MessageItem, "id" | "send_sign" | "res_expired">;
+
+export interface VoiceHost<T extends VoiceEntry = MessageItem> {
   shell: Shell;
   pub: Pub;
   /** The clip's address or local file, deciphered; "" when unreadable. */
-  source(item: MessageItem): string;
+  source(item: T): string;
   /** A received clip not yet played: mark it read (the request runs beside the download). */
-  markRead(item: MessageItem): void;
-  isOwn(item: MessageItem): boolean;
+  markRead(item: T): void;
+  isOwn(item: T): boolean;
+  /** Whether a received clip is still unheard (the private chat: `self_is_read` 0). */
+  unheard?(item: T): boolean;
+  /** The group chat plays clips whatever their expiry. */
+  playsExpired?: boolean;
 }
 
-export interface VoicePlayer {
+export interface VoicePlayer<T extends VoiceEntry = MessageItem> {
   /** The key of the clip being played, "" when none. */
   playing: ReadonlySignal<string>;
   /** A tap on a voice bubble: plays it, or stops it when it is the one playing. */
-  toggle(item: MessageItem): void;
+  toggle(item: T): void;
   stop(): void;
 }
 
-export function createVoicePlayer(h: VoiceHost): VoicePlayer {
+export function createVoicePlayer<T extends VoiceEntry = MessageItem>(h: VoiceHost<T>): VoicePlayer<T> {
+  const unheard = h.unheard ?? ((item: T) => "self_is_read" in item && item.self_is_read === 0);
   const playing = signal("");
   const downloaded = new Map<string, string>();
   let tap = 0;
@@ -49,12 +57,12 @@ export function createVoicePlayer(h: VoiceHost): VoicePlayer {
     playing,
     stop,
     toggle(item) {
-      if (item.res_expired === 1) return h.pub.msg(VOICE_TEXT.expired);
+      if (item.res_expired === 1 && !h.playsExpired) return h.pub.msg(VOICE_TEXT.expired);
       const key = entryKey(item);
       if (playing.value === key) return stop();
       stop();
       const token = tap;
-      if (!h.isOwn(item) && item.self_is_read === 0 && item.send_sign === "") h.markRead(item);
+      if (!h.isOwn(item) && unheard(item) && item.send_sign === "") h.markRead(item);
       const source = h.source(item);
       if (!source) return;
       // an own clip still pending plays its local recording

@@ -7,6 +7,7 @@ import { FONT_STACK } from "../dom/styles.ts";
 import { rootLayout, shellConfig } from "../../app/config.ts";
 import { screens } from "../../app/screens.ts";
 import { views } from "../../app/views.ts";
+import { watchCallDevices } from "./call-devices.ts";
 import { spawnDbWorker, WorkerDbEngine } from "./db-engine.ts";
 import { watchLifecycle } from "./lifecycle.ts";
 import { createBrowserPlatform, log } from "./platform.ts";
@@ -79,8 +80,10 @@ async function main(): Promise<void> {
   core.start(rootLayout);
   const unmount = mountStage(core, el, views, { framed: size.framed });
   const unwatch = watchLifecycle(core);
+  const unwatchCall = watchCallDevices(core, log);
   stop = () => {
     unwatch();
+    unwatchCall();
     unmount();
   };
 }
