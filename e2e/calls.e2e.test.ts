@@ -213,6 +213,18 @@ describe("e2e/calls", () => {
     }
     await screenshot(a, "video-call-amy");
     await screenshot(b, "video-call-bob");
+
+    // the second fake camera sends frames no encoder takes: the switch shows in the sent track, and back
+    const sentCamera = () =>
+      a.evaluate(() => {
+        const pc = (window.__pcs ?? []).find((x) => x.connectionState !== "closed");
+        return pc?.getSenders().find((t) => t.track?.kind === "video")?.track?.label ?? "";
+      });
+    const first = await sentCamera();
+    await tap(a, "转换摄像头");
+    await expect.poll(sentCamera, { timeout: 10_000 }).not.toBe(first);
+    await tap(a, "转换摄像头");
+    await expect.poll(sentCamera, { timeout: 10_000 }).toBe(first);
     await tap(a, "挂断");
     await a.getByTestId("dialog").getByRole("button", { name: "确定" }).click();
     for (const p of [a, b]) await expect.poll(() => p.getByTestId("video-bar").count(), { timeout: 10_000 }).toBe(0);

@@ -171,7 +171,7 @@ describe("app/chat/chat_group_frm sending and mentions", () => {
 describe("app/chat/chat_group_frm actions", () => {
   it("withdraw and delete act on the entry found by id when the answer comes; a sending row is not deleted", async () => {
     const b = await boot({ ownRecord: own, prepare: (db) => seedGroupRows(db, Array.from({ length: 22 }, (_, i) => i + 1)) });
-    const key = (id: number) => `i:${id}`;
+    const key = (id: number) => `id:${id}`;
     b.frm().withdrawEvent(key(10));
     b.client.answerDialog("确定");
     await settle(200);
@@ -184,6 +184,9 @@ describe("app/chat/chat_group_frm actions", () => {
     const at = (id: number) => b.frm().list.value.find((i) => i.id === id);
     expect(at(10)?.type).toBe("withdraw");
     expect(b.frm().line(at(10)!)).toBe('"您"撤回了消息');
+    // the first live event of the screen: the withdraw line opens with a separator, stored too
+    expect(at(10)!.update_time).not.toBe("");
+    expect(b.db().prepare(`select update_time from ${TABLE} where id = 10`).get()).toEqual({ update_time: at(10)!.update_time });
     expect(at(12)).toBeUndefined();
     expect(at(11)?.type).toBe("text");
     expect(b.db().prepare(`select count(*) as n from ${TABLE} where id = 12`).get()).toEqual({ n: 0 });
@@ -193,6 +196,24 @@ describe("app/chat/chat_group_frm actions", () => {
     await settle(200);
     expect(b.client.toasts()).toContain("消息发送中，请稍后再试");
     expect(b.frm().list.value.at(-1)!.send_status).toBe(2);
+  });
+});
+
+describe("app/chat/chat_group_frm voice clips", () => {
+  it("a member's unheard clip is marked heard on its first play only, by id, in the list and the table", async () => {
+    const b = await boot({ ownRecord: own });
+    await b.answer("/GroupMessage/lastest", []);
+    await b.push("group_message", groupRecord(30, "http://files.test/v.amr", { type: "voice", extra: "3", is_read: 0 }));
+    const clip = () => b.frm().list.value.find((i) => i.id === 30)!;
+    b.frm().playVoice(clip());
+    await settle(200);
+    expect((await b.answer("/GroupMessage/readed", null))["group_message_id"]).toBe(30);
+    expect(clip().is_read).toBe(1);
+    expect(b.db().prepare(`select is_read from ${TABLE} where id = 30`).get()).toEqual({ is_read: 1 });
+    b.frm().playVoice(clip());
+    b.frm().playVoice(clip());
+    await settle(200);
+    expect(b.pending("/GroupMessage/readed")).toHaveLength(0);
   });
 });
 

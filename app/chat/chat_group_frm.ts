@@ -7,7 +7,6 @@ import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
 import { EMOTION_PATH } from "./chat_single_frm.ts";
 import {
-  entryKey,
   groupItemOfRecord,
   GROUP_LAYOUT,
   isOfGroup,
@@ -19,11 +18,14 @@ import {
   type MenuEntry,
   type MentionTarget,
 } from "./group_message_logic.ts";
-import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
+import { bodyText, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
 import { createMediaSends, SEND_TEXT } from "./media_sends.ts";
-import { thumbOf } from "./media_logic.ts";
+import { entryKey, thumbOf } from "./media_logic.ts";
+import { createVoicePlayer } from "./voice_player.ts";
+import { createMediaViewers } from "./media_viewers.ts";
 import { layoutTable, type MessageTable } from "./message_table.ts";
 import { createPictureCache } from "./picture_cache.ts";
+import { createGroupActions } from "./group_actions.ts";
 import { PendingSends } from "./pending_sends.ts";
 import { createChatHistory, type ChatHistory, type ScrollMark } from "./chat_history.ts";
 import { emotionMapOf, messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
@@ -34,9 +36,6 @@ export const GROUP_TEXT = {
   resendFailed: "消息无法重发",
   ask: "提示",
   clearAsk: "您确定要双向撤回自己的消息吗？",
-  deleteAsk: "您确定要删除吗?",
-  withdrawAsk: "您确定要撤回吗?",
-  stillSending: "消息发送中，请稍后再试",
   linkAsk: "您是否要打开外部链接？",
   banner: "所有聊天消息使用端到端加密处理",
   ownWithdraw: '"您"撤回了消息',
@@ -45,7 +44,6 @@ export const GROUP_TEXT = {
 export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件"] as const;
 const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
 export const RECORD_FRAME = "record_status_frm";
-const TRANSLATE_TARGETS = ["zh", "en", "jp"] as const;
 
 
 export interface ChatGroupFrm extends Screen {
@@ -78,6 +76,14 @@ export interface ChatGroupFrm extends Screen {
   remindFriend(item: GroupItem): void;
   /** "双向撤回": after the question, the user's own messages go for every member. */
   clearOwn(): void;
+  /** The key of the voice clip playing, "" when none. */
+  playing: ReadonlySignal<string>;
+  /** A tap on a voice bubble: plays it (a member's first play marks it heard), or stops it. */
+  playVoice(item: GroupItem): void;
+  /** A tap on a file: the PDF or document reader, or the system after a question. */
+  clickFile(item: GroupItem): void;
+  showPhoto(item: GroupItem): void;
+  playVideo(item: GroupItem): void;
   sendImg(path: string): void;
   sendFile(path: string, extra: { name: string; size: number }): void;
   /** What a picture or video bubble draws: the cached file, the local file of a pending send, or the address. */
@@ -136,10 +142,6 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     return name ? layoutTable(pub, name, GROUP_LAYOUT) : null;
   };
   const now = () => shell.now();
-  const byKey = (key: string): GroupItem | undefined => list.value.find((i) => entryKey(i) === key);
-  const replaceAcked = (id: number, next: (i: GroupItem) => GroupItem) => {
-    list.value = list.value.map((i) => (isAcked(i) && i.id === id ? next(i) : i));
-  };
 
   const pending: PendingSends<GroupItem> = new PendingSends<GroupItem>({
     shell,
@@ -340,10 +342,21 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     }
   };
 
+  const voice = createVoicePlayer<GroupItem>({
+    shell,
+    pub,
+    source: (item) => address(item),
+    markRead: (item) => setRead(entryKey(item)),
+    isOwn: (item) => isOwn(item),
+    unheard: (item) => item.is_read === 0,
+    playsExpired: true,
+  });
+
   const audioHide = () => shell.win.closeFrame(RECORD_FRAME);
   const onRecord = (ev: RecordButtonEvent): void => {
     if (ev === "press") {
       scrollMark.value = "bottom";
+      voice.stop();
       const size = shell.win.winSize();
       shell.win.openFrame({ name: RECORD_FRAME, url: RECORD_FRAME, rect: { x: 0, y: 0, w: size.width, h: Math.max(0, size.height - 60) }, bgColor: "rgba(0,0,0,0)", bounces: false });
       shell.media.recorder.start((ok) => {
@@ -398,91 +411,22 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     });
   };
 
-  // ---------------------------------------------------------------------------------------------
-  // actions; each answer acts on the entry found again by its id
-
-  const deleteEvent = (key: string): void => {
-    const entry = byKey(key);
-    if (!entry) return;
-    if (entry.send_sign && entry.send_status === SEND_STATUS.sending) {
-      // its request is out: removing it now would leave the server's copy behind
-      pub.msg(GROUP_TEXT.stillSending);
-      return;
-    }
-    pub.confirm(GROUP_TEXT.ask, GROUP_TEXT.deleteAsk, () => {
-      if (entry.send_sign) {
-        pending.forget(entry.send_sign);
-        list.value = list.value.filter((i) => i.send_sign !== entry.send_sign);
-        table()?.deleteBySign(entry.send_sign);
-        return;
-      }
-      const id = entry.id;
-      pub.socketPost("/GroupMessage/delete", { group_message_id: JSON.stringify([id]) }, (r) => {
-        if (disposed || r.code !== 0) return;
-        menuKey.value = "";
-        list.value = list.value.filter((i) => !(isAcked(i) && i.id === id));
-        table()?.deleteAckedIds([id]);
-      });
-    });
-  };
-
-  const withdrawEvent = (key: string): void => {
-    const entry = byKey(key);
-    if (!entry || !isAcked(entry)) return;
-    const id = entry.id;
-    pub.confirm(GROUP_TEXT.ask, GROUP_TEXT.withdrawAsk, () => {
-      pub.socketPost("/GroupMessage/withdraw", { group_message_id: id }, (r) => {
-        if (disposed || r.code !== 0 || !isObject(r.data)) return;
-        menuKey.value = "";
-        const item = groupItemOfRecord(r.data, "");
-        if (item.id !== id) return;
-        table()?.rewriteAcked(item);
-        // the entry keeps its place and its separator
-        replaceAcked(id, (i) => ({ ...item, oid: i.oid, update_time: i.update_time }));
-      });
-    });
-  };
-
-  const setRead = (key: string): void => {
-    const entry = byKey(key);
-    if (!entry || !isAcked(entry) || entry.is_read !== 0) return;
-    const id = entry.id;
-    pub.socketPost("/GroupMessage/readed", { group_message_id: id }, (r) => {
-      if (disposed || r.code !== 0) return;
-      const now = list.value.find((i) => isAcked(i) && i.id === id);
-      if (now) table()?.rewriteAcked({ ...now, is_read: 1 });
-      replaceAcked(id, (i) => ({ ...i, is_read: 1 }));
-    });
-  };
-
-  const translate = (key: string): void => {
-    const entry = byKey(key);
-    if (!entry) return;
-    const value = bodyText(entry, decipher);
-    shell.media.actionSheet({ title: "请选择", cancelTitle: "取消", buttons: ["中文简体", "English", "日本語"] }, ({ buttonIndex }) => {
-      if (buttonIndex === 4) return;
-      const target = TRANSLATE_TARGETS[buttonIndex - 1] ?? "zh";
-      pub.socketPost("/Misc/translate", { source: "auto", target, value }, (r) => {
-        if (disposed || r.code !== 0 || typeof r.data !== "string") return;
-        const translation = r.data;
-        scrollMark.value = "bottom";
-        list.value = list.value.map((i) => (entryKey(i) === key ? { ...i, translation } : i));
-      });
-    });
-  };
-
-  const menuAction = (item: GroupItem, entry: MenuEntry): void => {
-    const key = entryKey(item);
-    menuKey.value = "";
-    if (entry === "复制") pub.copy(bodyText(item, decipher));
-    else if (entry === "发送给朋友") pub.openView("forward_win", { pageParam: { msgId: JSON.stringify([item.id]), msgType: "group" } });
-    else if (entry === "翻译") translate(key);
-    else if (entry === "删除") deleteEvent(key);
-    else if (entry === "撤回") withdrawEvent(key);
-  };
-
-  // ---------------------------------------------------------------------------------------------
-  // live merges
+  const actions = createGroupActions({
+    shell,
+    pub,
+    list,
+    table,
+    pending,
+    menuKey,
+    scrollMark,
+    pictures,
+    text: (item) => bodyText(item, decipher),
+    address: (item) => address(item),
+    liveFlag: () => history.liveFlag(),
+    disposed: () => disposed,
+  });
+  const { deleteEvent, withdrawEvent, setRead, translate, menuAction } = actions;
+  const viewers = createMediaViewers<GroupItem>({ shell, pub, address: (item) => address(item), pictures });
 
   const getImgsPaths = (): void => {
     shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (text) => {
@@ -512,6 +456,11 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   pub.eventListen("remind_data", onMention);
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
+  /** A media body's address made absolute; a pending send's local file as it is. */
+  const address = (item: GroupItem): string => {
+    const raw = bodyText(item, decipher);
+    return !raw || item.send_sign || raw.startsWith(shell.files.root) ? raw : resolveImg(raw, shell.config.imgHost);
+  };
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
   return {
     pub,
@@ -533,6 +482,9 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     sendMsg,
     resend,
     chatBoxEvent,
+    playing: voice.playing,
+    playVoice: (item) => voice.toggle(item),
+    ...viewers,
     sendImg: (path) => media.sendImg(path),
     sendFile: (path, extra) => media.sendFile(path, extra),
     pictureSrc(item) {
@@ -579,6 +531,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     dispose() {
       disposed = true;
       pending.dispose();
+      voice.stop();
       bar?.close();
       pub.dispose();
     },

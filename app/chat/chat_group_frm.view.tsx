@@ -3,8 +3,10 @@ import type { JSX } from "preact";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { GROUP_TEXT, type ChatGroupFrm } from "./chat_group_frm.ts";
 import { EMOTION_PATH } from "./chat_single_frm.ts";
-import { entryKey, type GroupItem } from "./group_message_logic.ts";
-import { SEND_STATUS } from "./message_logic.ts";
+import type { GroupItem } from "./group_message_logic.ts";
+import { changeByte } from "../script/helpers.ts";
+import { entryKey, fileInfo, fileType } from "./media_logic.ts";
+import { SEND_STATUS, senderOf } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
 
 const BLUE = "#007EFA";
@@ -109,11 +111,25 @@ function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
               {item.type === "text" ? (
                 s.tokens(item).map((t, i) => <Piece key={i} s={s} t={t} />)
               ) : item.type === "image" || item.type === "video" ? (
-                <span style={{ position: "relative", display: "inline-block" }}>
+                <span role="button" onClick={() => (item.type === "image" ? s.showPhoto(item) : s.playVideo(item))} style={{ position: "relative", display: "inline-block" }}>
                   <img data-testid="chat-picture" src={s.pictureSrc(item)} alt={KIND_TEXT[item.type]} style={{ width: "120px", display: "block", borderRadius: "4px" }} />
                   {item.type === "video" ? <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", color: "#fff", fontSize: "28px" }}>▶</span> : null}
                   {item.res_expired === 1 ? <span style={{ position: "absolute", bottom: 0, left: 0, right: 0, background: "rgba(0,0,0,.5)", color: "#fff", fontSize: "12px", textAlign: "center" }}>{item.type === "image" ? "图片已过期" : "视频已过期"}</span> : null}
                 </span>
+              ) : item.type === "voice" ? (
+                <span
+                  data-testid="chat-voice"
+                  role="button"
+                  onClick={() => s.playVoice(item)}
+                  style={{ display: "inline-block", minWidth: `${Math.min(60, Math.trunc(Number(item.extra)) || 0) * 2 + 40}px`, fontWeight: s.playing.value === entryKey(item) ? 700 : 400 }}
+                >
+                  {`${item.extra}''`}
+                  {!own && item.is_read === 0 ? <span data-testid="chat-unheard" style={{ display: "inline-block", width: "8px", height: "8px", borderRadius: "50%", background: "#f44", marginLeft: "6px" }} /> : null}
+                </span>
+              ) : item.type === "file" ? (
+                <FileBox s={s} item={item} />
+              ) : item.type === "card" ? (
+                <CardBox s={s} item={item} />
               ) : (
                 (KIND_TEXT[item.type] ?? "")
               )}
@@ -153,6 +169,33 @@ function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
         ) : null}
       </div>
     </div>
+  );
+}
+
+function FileBox({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
+  const f = fileInfo(item.extra);
+  const badge = fileType(f.name);
+  return (
+    <span data-testid="chat-file" role="button" onClick={() => s.clickFile(item)} style={{ display: "flex", gap: "8px", alignItems: "center", minWidth: "160px" }}>
+      <span style={{ flex: 1, overflow: "hidden" }}>
+        <span style={{ display: "block", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{f.name}</span>
+        <span style={{ fontSize: "12px", color: "#666" }}>{item.res_expired === 1 ? "文件已过期" : changeByte(f.size)}</span>
+      </span>
+      <span style={{ background: BLUE, color: "#fff", fontSize: "11px", borderRadius: "3px", padding: "2px 4px" }}>{badge}</span>
+    </span>
+  );
+}
+
+function CardBox({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
+  const c = senderOf({ user: item.user_for_card });
+  return (
+    <span data-testid="chat-card" role="button" onClick={() => s.toInfo(c.id)} style={{ display: "block", minWidth: "160px" }}>
+      <span style={{ display: "block", fontWeight: 600 }}>{c.nickname}</span>
+      {c.id ? <span style={{ display: "block", fontSize: "12px", color: "#666" }}>{`ID:${c.id}`}</span> : null}
+      <span style={{ display: "block", fontSize: "11px", color: "#999", borderTop: "1px solid #ddd", marginTop: "4px", paddingTop: "2px" }}>
+        个人名片 {s.separatorLabel(item)}
+      </span>
+    </span>
   );
 }
 

@@ -224,9 +224,3 @@ export function menuEntries(item: Pick<GroupItem, "type" | "send_status" | "res_
   const sent = item.send_status === SEND_STATUS.acked;
   return row.filter(([, when]) => when === "always" || sent).map(([e]) => e);
 }
-
-/** The key of an open menu and of a playing clip: stable for pending, live and stored entries. */
-export function entryKey(item: Pick<GroupItem, "oid" | "send_sign" | "id">): string {
-  if (item.send_sign) return `s:${item.send_sign}`;
-  return `i:${item.id}`;
-}

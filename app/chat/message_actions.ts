@@ -4,22 +4,19 @@ import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
-import { entryKey, fileInfo, fileType, isShaded, menuEntries, type MenuEntry } from "./media_logic.ts";
+import { entryKey, isShaded, menuEntries, type MenuEntry } from "./media_logic.ts";
 import { isAcked, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 import type { PictureCache } from "./picture_cache.ts";
 import type { ShareOps } from "./share_ops.ts";
+import { createMediaViewers, VIEWER_TEXT } from "./media_viewers.ts";
 
 export const ACTION_TEXT = {
-  ask: "提示",
+  ...VIEWER_TEXT,
   deleteAsk: "您确定要删除吗?",
   withdrawAsk: "您确定要撤回吗?",
-  linkAsk: "您是否要打开外部链接？",
   translateTitle: "请选择",
   translateDone: "翻译完成",
-  loading: "努力加载中...",
-  downloadFailed: "下载失败",
-  badAddress: "文件地址无效",
 } as const;
 
 const TARGETS = ["zh", "en", "jp"] as const;
@@ -67,6 +64,7 @@ export interface MessageActions {
 
 export function createMessageActions(h: ActionHost): MessageActions {
   const { shell, pub, list } = h;
+  const viewers = createMediaViewers<MessageItem>({ shell, pub, address: h.address, pictures: h.pictures });
   const menuKey = signal("");
   let tapBurn = false;
   let tapBurnTimer: ReturnType<typeof setTimeout> | undefined;
@@ -148,11 +146,6 @@ export function createMessageActions(h: ActionHost): MessageActions {
     });
   };
 
-  const openOutside = (address: string) => {
-    if (!/^https?:\/\//.test(address)) return pub.msg(ACTION_TEXT.badAddress);
-    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.linkAsk, () => shell.openExternal(address));
-  };
-
   return {
     menuKey,
     menuFor: (item) => menuEntries(item, h.isOwn(item)),
@@ -200,49 +193,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
         h.table()?.setRead(item.id);
       });
     },
-    clickFile(item) {
-      if (item.res_expired === 1) return;
-      const address = h.address(item);
-      const type = fileType(fileInfo(item.extra).name);
-      if (type === "PDF") {
-        if (!/^https?:\/\//.test(address) || !shell.media.pdf.open({ url: address, hidden: ["print", "export", "bookmark", "email"], closeButton: { title: "关闭" } })) {
-          pub.msg(ACTION_TEXT.badAddress);
-        }
-        return;
-      }
-      if (type === "DOC" || type === "DOCX") {
-        if (!/^https?:\/\//.test(address)) return pub.msg(ACTION_TEXT.badAddress);
-        shell.ui.showProgress({ title: ACTION_TEXT.loading, text: "", modal: true });
-        // the downloader names the file; the peer's file name never becomes a local name
-        shell.media.download({ url: address, report: true, cache: true, allowResume: true }, (r) => {
-          if (r.state === 0) return;
-          shell.ui.hideProgress();
-          if (r.state === 1) shell.media.doc.open({ path: r.savePath, autorotation: false }, () => undefined);
-          else pub.msg(ACTION_TEXT.downloadFailed);
-        });
-        return;
-      }
-      openOutside(address);
-    },
-    showPhoto(item) {
-      if (item.res_expired === 1) return;
-      const address = h.address(item);
-      if (!address) return;
-      const cached = h.pictures.lookup(address);
-      const imgs = [cached || address];
-      pub.openView("photo_show_win", {
-        pageParam: { imgs, imgUrl: item.send_sign ? "" : address },
-        animation: { type: "ripple" },
-        bgColor: "#000",
-        slideBack: false,
-      });
-    },
-    playVideo(item) {
-      if (item.res_expired === 1) return;
-      const address = h.address(item);
-      if (!address) return;
-      pub.openView("play_video_win", { pageParam: { path: address }, animation: { type: "ripple" }, bgColor: "#000", slideBack: false });
-    },
+    ...viewers,
     dispose() {
       clearTimeout(tapBurnTimer);
     },

@@ -33,6 +33,7 @@ const PUSHES = [
   "refresh_friend",
   "refresh_blacklist",
   "voice_refuse",
+  "video_refuse",
   "socket_connect",
 ];
 
@@ -133,6 +134,7 @@ describe("app/script/link", () => {
     ["refresh_application", null, [["refresh_application", undefined], ["refresh_unread_count", undefined]]],
     ["refresh_unread_count", null, []],
     ["close_voice_call", null, [["voice_refuse", undefined]]],
+    ["close_voice_call", { media: "video", msg_id: 3 }, [["video_refuse", undefined]]],
     ["new", null, []],
     ["something_else", null, []],
   ])("relays a %s frame", async (type, data, expected) => {

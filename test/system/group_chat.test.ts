@@ -91,11 +91,11 @@ describe("the group chat against the back end", () => {
 
     // bob may not withdraw amy's text; amy may, and every member sees the line
     const amyText = b!.list.value[0]!;
-    b!.withdrawEvent(`i:${amyText.id}`);
+    b!.withdrawEvent(`id:${amyText.id}`);
     await until(() => cs[1]!.openDialogs().length > 0, "bob's question", cs);
     cs[1]!.answerDialog("确定");
     await until(() => cs[1]!.toasts().includes("只能撤回自己发送的消息"), "bob refused", cs);
-    a!.withdrawEvent(`i:${amyText.id}`);
+    a!.withdrawEvent(`id:${amyText.id}`);
     await until(() => cs[0]!.openDialogs().length > 0, "amy's question", cs);
     cs[0]!.answerDialog("确定");
     await until(() => frms.every((f) => f.list.value[0]!.type === "withdraw"), "the withdraw line everywhere", cs);

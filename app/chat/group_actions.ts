@@ -1,0 +1,155 @@
+// The message actions of the group chat's menus and bubbles: copy, forward, translate, share,
+// delete, withdraw and the heard mark of voice clips. Each answer acts on the entry found again by
+// its key or id when it arrives; statements by id reach acknowledged rows only.
+import type { Signal } from "@preact/signals-core";
+import type { Shell } from "../../shell/api.ts";
+import { resolveImg } from "../script/avatars.ts";
+import { isObject } from "../script/helpers.ts";
+import type { Pub } from "../script/pub.ts";
+import type { ScrollMark } from "./chat_history.ts";
+import { groupItemOfRecord, type GroupItem, type MenuEntry } from "./group_message_logic.ts";
+import { entryKey } from "./media_logic.ts";
+import { isAcked, SEND_STATUS } from "./message_logic.ts";
+import type { MessageTable } from "./message_table.ts";
+import type { PendingSends } from "./pending_sends.ts";
+import type { PictureCache } from "./picture_cache.ts";
+import { createShareOps } from "./share_ops.ts";
+
+export const ACTION_TEXT = {
+  ask: "提示",
+  deleteAsk: "您确定要删除吗?",
+  withdrawAsk: "您确定要撤回吗?",
+  stillSending: "消息发送中，请稍后再试",
+} as const;
+const TRANSLATE_TARGETS = ["zh", "en", "jp"] as const;
+
+export interface GroupActionHost {
+  shell: Shell;
+  pub: Pub;
+  list: Signal<GroupItem[]>;
+  table(): MessageTable<GroupItem> | null;
+  pending: PendingSends<GroupItem>;
+  menuKey: Signal<string>;
+  scrollMark: Signal<ScrollMark>;
+  pictures: PictureCache;
+  /** The live separator rule; it moves the clock. */
+  liveFlag(): string;
+  /** The absolute address of a media body, or the local file of a pending send ("" when unreadable). */
+  address(item: GroupItem): string;
+  /** The decoded body of an entry, "" when unreadable. */
+  text(item: GroupItem): string;
+  disposed(): boolean;
+}
+
+export interface GroupActions {
+  deleteEvent(key: string): void;
+  withdrawEvent(key: string): void;
+  setRead(key: string): void;
+  translate(key: string): void;
+  menuAction(item: GroupItem, entry: MenuEntry): void;
+}
+
+export function createGroupActions(h: GroupActionHost): GroupActions {
+  const { shell, pub, list, pending, menuKey, scrollMark, pictures } = h;
+  const byKey = (key: string): GroupItem | undefined => list.value.find((i) => entryKey(i) === key);
+  const replaceAcked = (id: number, next: (i: GroupItem) => GroupItem) => {
+    list.value = list.value.map((i) => (isAcked(i) && i.id === id ? next(i) : i));
+  };
+
+
+  const deleteEvent = (key: string): void => {
+    const entry = byKey(key);
+    if (!entry) return;
+    if (entry.send_sign && entry.send_status === SEND_STATUS.sending) {
+      // its request is out: removing it now would leave the server's copy behind
+      pub.msg(ACTION_TEXT.stillSending);
+      return;
+    }
+    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.deleteAsk, () => {
+      if (entry.send_sign) {
+        pending.forget(entry.send_sign);
+        list.value = list.value.filter((i) => i.send_sign !== entry.send_sign);
+        h.table()?.deleteBySign(entry.send_sign);
+        return;
+      }
+      const id = entry.id;
+      pub.socketPost("/GroupMessage/delete", { group_message_id: JSON.stringify([id]) }, (r) => {
+        if (h.disposed() || r.code !== 0) return;
+        menuKey.value = "";
+        list.value = list.value.filter((i) => !(isAcked(i) && i.id === id));
+        h.table()?.deleteAckedIds([id]);
+      });
+    });
+  };
+
+  const withdrawEvent = (key: string): void => {
+    const entry = byKey(key);
+    if (!entry || !isAcked(entry)) return;
+    const id = entry.id;
+    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.withdrawAsk, () => {
+      pub.socketPost("/GroupMessage/withdraw", { group_message_id: id }, (r) => {
+        if (h.disposed() || r.code !== 0 || !isObject(r.data)) return;
+        menuKey.value = "";
+        if (groupItemOfRecord(r.data, "").id !== id) return;
+        // the withdraw line is a live event: the separator clock decides its flag
+        const flag = h.liveFlag();
+        const item = groupItemOfRecord(r.data, flag);
+        const t = h.table();
+        t?.rewriteAcked(item);
+        t?.setSeparator(id, flag);
+        replaceAcked(id, (i) => ({ ...item, oid: i.oid }));
+      });
+    });
+  };
+
+  const setRead = (key: string): void => {
+    const entry = byKey(key);
+    if (!entry || !isAcked(entry) || entry.is_read !== 0) return;
+    const id = entry.id;
+    pub.socketPost("/GroupMessage/readed", { group_message_id: id }, (r) => {
+      if (h.disposed() || r.code !== 0) return;
+      const now = list.value.find((i) => isAcked(i) && i.id === id);
+      if (now) h.table()?.rewriteAcked({ ...now, is_read: 1 });
+      replaceAcked(id, (i) => ({ ...i, is_read: 1 }));
+    });
+  };
+
+  const translate = (key: string): void => {
+    const entry = byKey(key);
+    if (!entry) return;
+    const value = h.text(entry);
+    shell.media.actionSheet({ title: "请选择", cancelTitle: "取消", buttons: ["中文简体", "English", "日本語"] }, ({ buttonIndex }) => {
+      if (buttonIndex === 4) return;
+      const target = TRANSLATE_TARGETS[buttonIndex - 1] ?? "zh";
+      pub.socketPost("/Misc/translate", { source: "auto", target, value }, (r) => {
+        if (h.disposed() || r.code !== 0 || typeof r.data !== "string") return;
+        const translation = r.data;
+        scrollMark.value = "bottom";
+        list.value = list.value.map((i) => (entryKey(i) === key ? { ...i, translation } : i));
+      });
+    });
+  };
+
+  const share = createShareOps(shell, pub, (a) => resolveImg(a, shell.config.imgHost));
+  const shareItem = (item: GroupItem): void => {
+    if (item.type === "video") return share.shareVideo(item.message, item.old, item.aes_key, item.res_expired);
+    const address = h.address(item);
+    if (item.type === "image") {
+      const cached = pictures.lookup(address);
+      share.shareEvent("image", cached || address, Boolean(cached), item.res_expired);
+    } else if (item.type === "file") share.shareFile(address, item.res_expired);
+  };
+
+  const menuAction = (item: GroupItem, entry: MenuEntry): void => {
+    const key = entryKey(item);
+    menuKey.value = "";
+    if (entry === "复制") pub.copy(h.text(item));
+    else if (entry === "发送给朋友") pub.openView("forward_win", { pageParam: { msgId: JSON.stringify([item.id]), msgType: "group" } });
+    else if (entry === "翻译") translate(key);
+    else if (entry === "分享") shareItem(item);
+    else if (entry === "删除") deleteEvent(key);
+    else if (entry === "撤回") withdrawEvent(key);
+  };
+
+  return { deleteEvent, withdrawEvent, setRead, translate, menuAction };
+}
