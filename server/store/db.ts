@@ -14,6 +14,8 @@ export function openStore(dataDir: string): Db {
   const db = new Database(path.join(dataDir, DB_FILE));
   try {
     db.pragma("journal_mode = WAL");
+    // with WAL, NORMAL keeps the file consistent and loses at most the last commits on a power cut
+    db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     migrate(db);
