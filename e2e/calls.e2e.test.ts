@@ -2,65 +2,14 @@
 // call placed from the chat with sound flowing both ways, and a video call opened from notifications
 // with both pictures on screen.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { uriEncode } from "../app/script/helpers.ts";
 import { createHttpCall } from "../server/calls/book.ts";
 import { notify } from "../server/push/channel.ts";
-import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
-import { insertToken, newToken } from "../server/store/tokens.ts";
-import { insertUser } from "../server/store/users.ts";
 import { recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
 import { startTestBackend, type TestBackend } from "./support/backend.ts";
-import { DESKTOP, findChromium } from "./support/chromium.ts";
-
-declare global {
-  interface Window {
-    __pcs?: RTCPeerConnection[];
-    __notes?: Notification[];
-    __setHidden?: (hidden: boolean) => void;
-  }
-}
-
-const MEDIA_ARGS = [
-  "--use-fake-device-for-media-stream=device-count=2",
-  "--use-fake-ui-for-media-stream",
-  "--allow-loopback-in-peer-connection",
-  "--disable-features=WebRtcHideLocalIpsWithMdns",
-  "--autoplay-policy=no-user-gesture-required",
-  "--disable-gpu",
-  "--no-first-run",
-];
-
-/** Keeps every peer connection and notification the page makes; lets the journey hide the page. */
-function stagePage(): void {
-  const pcs: RTCPeerConnection[] = [];
-  window.__pcs = pcs;
-  const RealPc = window.RTCPeerConnection;
-  class KeptPc extends RealPc {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      pcs.push(this);
-    }
-  }
-  Object.defineProperty(window, "RTCPeerConnection", { configurable: true, value: KeptPc });
-  let hidden = false;
-  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
-  Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-  window.__setHidden = (h) => {
-    hidden = h;
-    document.dispatchEvent(new Event("visibilitychange"));
-  };
-  const notes: Notification[] = [];
-  window.__notes = notes;
-  const RealNote = window.Notification;
-  class KeptNote extends RealNote {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      notes.push(this);
-    }
-  }
-  Object.defineProperty(window, "Notification", { configurable: true, value: KeptNote });
-}
+import { DESKTOP, findChromium, MEDIA_ARGS } from "./support/chromium.ts";
+import { loginAs, tokenUser, twoFriends } from "./support/friends.ts";
+import { keepPeerConnections, stageVisibilityAndNotes } from "./support/page-stubs.ts";
 
 /** Audio bytes received and sent over the page's live connections. */
 const audioBytes = (p: Page) =>
@@ -100,27 +49,16 @@ beforeEach(() => {
   pages.length = 0;
 });
 
-function user(nickname: string): { id: number; token: string } {
-  const store = backend.current!.store;
-  const id = insertUser(store, { nickname });
-  const token = newToken();
-  insertToken(store, token, id);
-  return { id, token };
-}
+const user = (nickname: string) => tokenUser(backend.current!.store, { nickname });
 
 async function openClient(u: { id: number; token: string }): Promise<Page> {
   const context: BrowserContext = await browser.newContext({ viewport: DESKTOP, locale: "zh-CN" });
   await context.grantPermissions(["notifications", "microphone", "camera"], { origin: backend.url("/").replace(/\/$/, "") });
   const page = await context.newPage();
   logs.set(page, recordConsole(page));
-  await page.addInitScript(stagePage);
-  await page.addInitScript(
-    ([id, t]) => {
-      localStorage.setItem("vexa:uid", JSON.stringify(id));
-      localStorage.setItem("vexa:token", JSON.stringify(t));
-    },
-    [String(u.id), u.token] as const,
-  );
+  await page.addInitScript(keepPeerConnections);
+  await page.addInitScript(stageVisibilityAndNotes);
+  await loginAs(u)(page);
   await page.goto(backend.url("/"));
   pages.push(page);
   return page;
@@ -130,11 +68,7 @@ const tap = (p: Page, label: string) => p.getByRole("button", { name: label, exa
 
 describe("e2e/calls", () => {
   it("A calls B from the chat, B answers, sound flows both ways, A hangs up, both chats show the record", async () => {
-    const store = backend.current!.store;
-    const amy = user("amy");
-    const bob = user("bob");
-    makeFriends(store, amy.id, bob.id);
-    recordPrivateMessage(store, { senderId: bob.id, receiverId: amy.id, type: "text", message: uriEncode("在吗？"), old: 1, aesKey: "" }, {}, Date.now() - 60_000);
+    const [amy, bob] = twoFriends(backend.current!.store, "amy", "bob", "在吗？");
     const a = await openClient(amy);
     const b = await openClient(bob);
 

@@ -1,13 +1,12 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { createQrcode } from "../app/script/qrcode.ts";
-import { insertToken, newToken } from "../server/store/tokens.ts";
-import { insertUser } from "../server/store/users.ts";
 import { HeadlessClient } from "../shell/headless/client.ts";
 import { offlineConfig, removeTempDirs, tempDir } from "../test/support/client.ts";
 import { TestClient } from "../test/server/ws-client.ts";
 import { screenshot } from "./support/artifacts.ts";
 import { launchChromium, type Browser } from "./support/chromium.ts";
+import { loginAs, tokenUser } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("contacts");
@@ -22,13 +21,7 @@ async function qrPicture(text: string): Promise<string> {
 
 async function openAs(browser: Browser, uid: number, token: string): Promise<Page> {
   const page = await browser.context.newPage();
-  await page.addInitScript(
-    ([u, t]) => {
-      localStorage.setItem("vexa:uid", JSON.stringify(u));
-      localStorage.setItem("vexa:token", JSON.stringify(t));
-    },
-    [String(uid), token],
-  );
+  await loginAs({ id: uid, token })(page);
   await page.goto(j.backend.url("/"));
   await page.getByTestId("tab-1").click();
   return page;
@@ -43,12 +36,7 @@ describe("e2e/contacts", () => {
 
   it("B scans a picture of A's code, asks, A accepts, and both contacts tabs list the other", async () => {
     const store = j.backend.current!.store;
-    const user = (nickname: string) => {
-      const id = insertUser(store, { nickname });
-      const token = newToken();
-      insertToken(store, token, id);
-      return { id, token };
-    };
+    const user = (nickname: string) => tokenUser(store, { nickname });
     const amy = user("amy");
     const bob = user("bob");
 

@@ -1,11 +1,7 @@
 import type { Page } from "playwright-core";
-import { uriEncode } from "../app/script/helpers.ts";
-import { recordPrivateMessage } from "../server/store/conversation.ts";
-import { makeFriends } from "../server/store/friends.ts";
-import { insertToken, newToken } from "../server/store/tokens.ts";
-import { insertUser } from "../server/store/users.ts";
 import { screenshot } from "./support/artifacts.ts";
 import { launchChromium, type Browser } from "./support/chromium.ts";
+import { loginAs, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("private_chat");
@@ -14,16 +10,6 @@ let second: Browser | null = null;
 afterAll(async () => {
   await second?.dispose();
 });
-
-const login = (uid: number, token: string) => async (p: Page) => {
-  await p.addInitScript(
-    ([u, t]) => {
-      localStorage.setItem("vexa:uid", JSON.stringify(u));
-      localStorage.setItem("vexa:token", JSON.stringify(t));
-    },
-    [String(uid), token] as const,
-  );
-};
 
 /** Types a text with one emoji from the board and sends it. */
 async function send(page: Page, text: string, emoji: string): Promise<void> {
@@ -38,19 +24,12 @@ const bubbles = (page: Page) => page.getByTestId("chat-bubble");
 
 describe("e2e/private_chat", () => {
   it("two friends chat in texts and emoji both ways, each in a browser of their own", async () => {
-    const store = j.backend.current!.store;
-    const amy = insertUser(store, { nickname: "amy" });
-    const bob = insertUser(store, { nickname: "bob" });
-    makeFriends(store, amy, bob);
-    recordPrivateMessage(store, { senderId: bob, receiverId: amy, type: "text", message: uriEncode("在吗？"), old: 1, aesKey: "" }, {}, Date.now() - 60_000);
-    const tokens = [newToken(), newToken()] as const;
-    insertToken(store, tokens[0], amy);
-    insertToken(store, tokens[1], bob);
+    const [amy, bob] = twoFriends(j.backend.current!.store, "amy", "bob", "在吗？");
 
-    const a = await j.open("/", login(amy, tokens[0]));
+    const a = await j.open("/", loginAs(amy));
     second = await launchChromium();
     const b = await second.context.newPage();
-    await login(bob, tokens[1])(b);
+    await loginAs(bob)(b);
     await b.goto(j.backend.url("/"));
 
     for (const [page, name] of [[a, "bob"], [b, "amy"]] as const) {

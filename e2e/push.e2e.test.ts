@@ -1,61 +1,21 @@
 import { deviceChannel, notify } from "../server/push/channel.ts";
-import { insertToken, newToken } from "../server/store/tokens.ts";
 import { insertUser } from "../server/store/users.ts";
 import { screenshot } from "./support/artifacts.ts";
+import { loginAs, tokenUser } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
-
-declare global {
-  interface Window {
-    /** Notifications the page created, in order. */
-    __notes?: Notification[];
-    /** Makes the page report itself hidden (true) or visible, as a switch to another tab would. */
-    __setHidden?: (hidden: boolean) => void;
-  }
-}
-
-/**
- * Headless Chromium keeps every page visible and shows no system notifications, so the page's
- * visibility is driven here and the notifications it creates are kept for the journey to click.
- */
-function stagePage(): void {
-  let hidden = false;
-  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
-  Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-  window.__setHidden = (h) => {
-    hidden = h;
-    document.dispatchEvent(new Event("visibilitychange"));
-  };
-  const notes: Notification[] = [];
-  window.__notes = notes;
-  const Real = window.Notification;
-  class Kept extends Real {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      notes.push(this);
-    }
-  }
-  Object.defineProperty(window, "Notification", { configurable: true, value: Kept });
-}
+import { stageVisibilityAndNotes } from "./support/page-stubs.ts";
 
 const j = useJourney("push");
 
 describe("e2e/push", () => {
   it("shows a notification while the page is hidden; clicking it opens the chat window", async () => {
     const store = j.backend.current!.store;
-    const uid = insertUser(store, { nickname: "甲" });
-    const token = newToken();
-    insertToken(store, token, uid);
+    const { id: uid, token } = tokenUser(store, { nickname: "甲" });
     await j.browser.context.grantPermissions(["notifications"], { origin: j.backend.url("/").replace(/\/$/, "") });
 
     const page = await j.open("/", async (p) => {
-      await p.addInitScript(stagePage);
-      await p.addInitScript(
-        ([u, t]) => {
-          localStorage.setItem("vexa:uid", JSON.stringify(u));
-          localStorage.setItem("vexa:token", JSON.stringify(t));
-        },
-        [String(uid), token] as const,
-      );
+      await p.addInitScript(stageVisibilityAndNotes);
+      await loginAs({ id: uid, token })(p);
     });
     const registered = () => (store.prepare("SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?").get(uid) as { n: number }).n;
     await expect.poll(registered, { timeout: 20_000 }).toBe(1);
@@ -75,5 +35,31 @@ describe("e2e/push", () => {
     });
     await expect.poll(() => page.getByTestId("window-chat_single_win").count(), { timeout: 10_000 }).toBe(1);
     await screenshot(page, "push-tap-opened-chat");
+  });
+
+  it("rings a visible page for a call with a banner over the stage; a click opens the call window", async () => {
+    const store = j.backend.current!.store;
+    const caller = insertUser(store, { nickname: "丙" });
+    const { id: uid, token } = tokenUser(store, { nickname: "丁" });
+    await j.browser.context.grantPermissions(["notifications"], { origin: j.backend.url("/").replace(/\/$/, "") });
+    // one tab of the profile at a time: they share its database
+    for (const p of j.browser.context.pages()) await p.close();
+    const page = await j.open("/", async (p) => {
+      await p.addInitScript(stageVisibilityAndNotes);
+      await loginAs({ id: uid, token })(p);
+    });
+    const registered = () => (store.prepare("SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?").get(uid) as { n: number }).n;
+    await expect.poll(registered, { timeout: 20_000 }).toBe(1);
+    const call = (await (await fetch(j.backend.url(`/dev/call/video?caller=${caller}&callee=${uid}`), { method: "POST" })).json()) as { channel: string; msg_id: number };
+    const data = { channel: call.channel, sender: caller, msg_type: "private", msg_id: call.msg_id };
+    expect(notify(store, uid, { kind: "call", type: "video", data, title: "丙", content: "邀请你视频通话" })).toBe(1);
+
+    const banner = page.getByTestId("viewport").getByTestId("push-banner");
+    await expect.poll(() => banner.textContent(), { timeout: 10_000 }).toBe("丙邀请你视频通话");
+    await screenshot(page, "push-call-banner");
+    await banner.click();
+    await expect.poll(() => page.getByTestId("window-chat_video_win").count(), { timeout: 10_000 }).toBe(1);
+    expect(await banner.count()).toBe(0);
+    expect(await page.evaluate(() => (window.__notes ?? []).length)).toBe(0);
   });
 });

@@ -8,22 +8,11 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
-import { insertToken, newToken } from "../server/store/tokens.ts";
-import { insertUser } from "../server/store/users.ts";
 import type { ProbeStats } from "./rtc/probe.ts";
 import { recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
 import { startTestBackend, type TestBackend } from "./support/backend.ts";
-import { findChromium } from "./support/chromium.ts";
-
-const MEDIA_ARGS = [
-  "--use-fake-device-for-media-stream=device-count=2",
-  "--use-fake-ui-for-media-stream",
-  "--allow-loopback-in-peer-connection",
-  "--disable-features=WebRtcHideLocalIpsWithMdns",
-  "--autoplay-policy=no-user-gesture-required",
-  "--disable-gpu",
-  "--no-first-run",
-];
+import { findChromium, MEDIA_ARGS } from "./support/chromium.ts";
+import { tokenUser } from "./support/friends.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 let outDir = "";
@@ -62,13 +51,7 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-function user(): { id: number; token: string } {
-  const store = backend.current!.store;
-  const id = insertUser(store, {});
-  const token = newToken();
-  insertToken(store, token, id);
-  return { id, token };
-}
+const user = () => tokenUser(backend.current!.store);
 
 /** A page of its own browser context, signed in as `u`. */
 async function openProbe(u: { id: number; token: string }): Promise<Page> {

@@ -1,9 +1,9 @@
 import type { Locator, Page } from "playwright-core";
 import { uriEncode } from "../app/script/helpers.ts";
 import { recordPrivateMessage } from "../server/store/conversation.ts";
-import { insertToken, newToken } from "../server/store/tokens.ts";
 import { insertUser } from "../server/store/users.ts";
 import { screenshot } from "./support/artifacts.ts";
+import { loginAs, tokenUser } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("session_list");
@@ -21,24 +21,14 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 describe("e2e/session_list", () => {
   it("a user with a stored token sees the list, pins one conversation and deletes another", async () => {
     const store = j.backend.current!.store;
-    const amy = insertUser(store, { nickname: "amy" });
-    const token = newToken();
-    insertToken(store, token, amy);
+    const { id: amy, token } = tokenUser(store, { nickname: "amy" });
     const t = Date.now() - 120_000;
     for (const [name, text, at] of [["bob", "你好 <b>amy</b>", t], ["cat", "100% 见面聊", t + 1000]] as const) {
       const id = insertUser(store, { nickname: name });
       recordPrivateMessage(store, { senderId: id, receiverId: amy, type: "text", message: uriEncode(text), old: 1, aesKey: "" }, {}, at);
     }
 
-    const page = await j.open("/", async (p) => {
-      await p.addInitScript(
-        ([uid, tok]) => {
-          localStorage.setItem("vexa:uid", JSON.stringify(uid));
-          localStorage.setItem("vexa:token", JSON.stringify(tok));
-        },
-        [String(amy), token],
-      );
-    });
+    const page = await j.open("/", loginAs({ id: amy, token }));
     const rows = page.getByTestId("session-row");
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
     expect(await page.getByTestId("session-name").allTextContents()).toEqual(["cat", "bob"]);

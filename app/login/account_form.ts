@@ -2,10 +2,10 @@
 // and the steps after a successful log-in.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
-import type { Pub } from "../script/pub.ts";
+import { createPub, type Pub } from "../script/pub.ts";
 import { CODE } from "../script/constants.ts";
 import { strSpace } from "../script/helpers.ts";
-import type { SmsCountDown } from "../script/countdown.ts";
+import { createSmsCountDown, type SmsCountDown } from "../script/countdown.ts";
 
 export const TEXT = {
   enterPhone: "请输入手机号码",
@@ -39,6 +39,20 @@ export function groupPhoneDigits(text: string): string {
 /** The phone as sent: the field's text without white space. */
 export function phoneOf(text: string): string {
   return text.replace(/\s/g, "");
+}
+
+/** Opens the user agreement from an account form. */
+export function openAgreement(pub: Pub): void {
+  pub.openView(AGREEMENT.path, { pageParam: { ...AGREEMENT.params } });
+}
+
+/** The checks of a password typed twice, in the order the forms toast them. */
+export function passwordChecks(password: string, confirm: string): ReadonlyArray<readonly [boolean, string]> {
+  return [
+    [password === "", TEXT.enterPassword],
+    [confirm === "", TEXT.confirmPassword],
+    [confirm !== password, TEXT.passwordsDiffer],
+  ];
 }
 
 /** The first failing check's toast, or null when every check passes. */
@@ -101,6 +115,28 @@ export function createCaptcha(pub: Pub): Captcha {
       });
     },
   };
+}
+
+export interface PhoneForm {
+  pub: Pub;
+  phone: PhoneField;
+  countDown: SmsCountDown;
+  captcha: Captcha;
+}
+
+/**
+ * The start of a form by phone and SMS code: its Pub, the phone field, the cool-down `countDownName`
+ * resumed from the store, and a captcha fetched now (and again on every reconnect when asked).
+ */
+export function createPhoneForm(shell: Shell, countDownName: string, opts: { captchaOnConnect: boolean }): PhoneForm {
+  const pub = createPub(shell);
+  const phone = createPhoneField(pub);
+  const countDown = createSmsCountDown({ kv: shell.kv, eventSend: pub.eventSend, timeoutDo: pub.timeoutDo }, countDownName);
+  const captcha = createCaptcha(pub);
+  countDown.resumeStored();
+  captcha.refresh();
+  if (opts.captchaOnConnect) pub.eventListen("socket_connect", () => captcha.refresh());
+  return { pub, phone, countDown, captcha };
 }
 
 /** Requests an SMS code for the field's phone and starts the cool-down when one was sent. */

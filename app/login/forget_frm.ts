@@ -1,27 +1,12 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createSmsCountDown, type SmsCountDown } from "../script/countdown.ts";
-import { createPub, type Pub } from "../script/pub.ts";
-import {
-  createCaptcha,
-  createPhoneField,
-  firstFailure,
-  requestSmsCode,
-  submitAndClose,
-  TEXT,
-  type Captcha,
-  type PhoneField,
-} from "./account_form.ts";
+import { createPhoneForm, firstFailure, passwordChecks, requestSmsCode, submitAndClose, TEXT, type PhoneForm } from "./account_form.ts";
 
-export interface ForgetFrm extends Screen {
-  pub: Pub;
-  phone: PhoneField;
+export interface ForgetFrm extends Screen, PhoneForm {
   code: ReadonlySignal<string>;
   verifyCode: ReadonlySignal<string>;
   password: ReadonlySignal<string>;
   passwordConfirm: ReadonlySignal<string>;
-  countDown: SmsCountDown;
-  captcha: Captcha;
   set(field: "code" | "verifyCode" | "password" | "passwordConfirm", text: string): void;
   getCode(): void;
   submit(): void;
@@ -29,14 +14,8 @@ export interface ForgetFrm extends Screen {
 
 /** Sets a new login password for the account of a phone number. */
 export function createForgetFrm(shell: Shell): ForgetFrm {
-  const pub = createPub(shell);
-  const phone = createPhoneField(pub);
+  const { pub, phone, countDown, captcha } = createPhoneForm(shell, "forget_verify", { captchaOnConnect: false });
   const fields = { code: signal(""), verifyCode: signal(""), password: signal(""), passwordConfirm: signal("") };
-  const countDown = createSmsCountDown({ kv: shell.kv, eventSend: pub.eventSend, timeoutDo: pub.timeoutDo }, "forget_verify");
-  const captcha = createCaptcha(pub);
-
-  countDown.resumeStored();
-  captcha.refresh();
 
   return {
     pub,
@@ -54,9 +33,7 @@ export function createForgetFrm(shell: Shell): ForgetFrm {
         [phone.phone() === "", TEXT.enterPhone],
         [f.code.value === "", TEXT.enterSmsCode],
         [f.verifyCode.value === "", TEXT.enterCaptcha],
-        [f.password.value === "", TEXT.enterPassword],
-        [f.passwordConfirm.value === "", TEXT.confirmPassword],
-        [f.passwordConfirm.value !== f.password.value, TEXT.passwordsDiffer],
+        ...passwordChecks(f.password.value, f.passwordConfirm.value),
       ]);
       if (failure) return pub.msg(failure);
       submitAndClose(

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { CaptchaRow, Field, Logo, PhoneRow, Row, SmsCodeRow, Submit } from "./form.view.tsx";
+import { CaptchaRow, Logo, PasswordRows, PhoneRow, SmsCodeRow, Submit } from "./form.view.tsx";
 import type { ForgetFrm } from "./forget_frm.ts";
 
 export function ForgetFrmView({ screen: s }: ScreenViewProps<ForgetFrm>) {
@@ -9,12 +9,7 @@ export function ForgetFrmView({ screen: s }: ScreenViewProps<ForgetFrm>) {
       <PhoneRow field={s.phone} />
       <SmsCodeRow value={s.code.value} onInput={(t) => s.set("code", t)} countDown={s.countDown} onTap={s.getCode} />
       <CaptchaRow value={s.verifyCode.value} placeholder="图形验证码" onInput={(t) => s.set("verifyCode", t)} captcha={s.captcha} />
-      <Row>
-        <Field value={s.password.value} placeholder="请输入密码" type="password" testId="password" onInput={(t) => s.set("password", t)} />
-      </Row>
-      <Row>
-        <Field value={s.passwordConfirm.value} placeholder="请确认密码" type="password" testId="password-confirm" onInput={(t) => s.set("passwordConfirm", t)} />
-      </Row>
+      <PasswordRows form={s} />
       <Submit text="注册" onTap={s.submit} />
     </div>
   );

@@ -1,4 +1,5 @@
 // Markup pieces of the account screens.
+import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
 import type { SmsCountDown } from "../script/countdown.ts";
 import type { Captcha, PhoneField } from "./account_form.ts";
@@ -98,6 +99,20 @@ export function CaptchaRow({ value, placeholder, onInput, captcha }: { value: st
         />
       ) : null}
     </Row>
+  );
+}
+
+/** The password and its confirmation, of a form that sets fields by name. */
+export function PasswordRows({ form }: { form: { password: ReadonlySignal<string>; passwordConfirm: ReadonlySignal<string>; set(field: "password" | "passwordConfirm", text: string): void } }): JSX.Element {
+  return (
+    <>
+      <Row>
+        <Field value={form.password.value} placeholder="请输入密码" type="password" testId="password" onInput={(t) => form.set("password", t)} />
+      </Row>
+      <Row>
+        <Field value={form.passwordConfirm.value} placeholder="请确认密码" type="password" testId="password-confirm" onInput={(t) => form.set("passwordConfirm", t)} />
+      </Row>
+    </>
   );
 }
 

@@ -1,15 +1,10 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createSmsCountDown, type SmsCountDown } from "../script/countdown.ts";
-import { createPub, type Pub } from "../script/pub.ts";
-import { AGREEMENT, createCaptcha, createPhoneField, firstFailure, requestSmsCode, TEXT, type Captcha, type PhoneField } from "./account_form.ts";
+import { createPhoneForm, firstFailure, openAgreement, requestSmsCode, TEXT, type Captcha, type PhoneForm } from "./account_form.ts";
 import { createLoginSender } from "./login_send.ts";
 
-export interface LoginFrm extends Screen {
-  pub: Pub;
-  phone: PhoneField;
+export interface LoginFrm extends Screen, PhoneForm {
   code: ReadonlySignal<string>;
-  countDown: SmsCountDown;
   /** Kept, never shown or sent by this form. */
   captcha: Captcha;
   setCode(text: string): void;
@@ -22,21 +17,14 @@ export interface LoginFrm extends Screen {
 
 /** Log-in by phone number and SMS code. */
 export function createLoginFrm(shell: Shell): LoginFrm {
-  const pub = createPub(shell);
-  const phone = createPhoneField(pub);
+  const { pub, phone, countDown, captcha } = createPhoneForm(shell, "login", { captchaOnConnect: true });
   const code = signal("");
-  const countDown = createSmsCountDown({ kv: shell.kv, eventSend: pub.eventSend, timeoutDo: pub.timeoutDo }, "login");
-  const captcha = createCaptcha(pub);
   const sender = createLoginSender(shell, pub, {
     route: "/Login/loginUsePhone",
     kind: "phone",
     fields: () => ({ area_code: phone.countryCode.value, phone: phone.phone(), sms_code: code.value }),
     account: () => phone.phone(),
   });
-
-  countDown.resumeStored();
-  captcha.refresh();
-  pub.eventListen("socket_connect", () => captcha.refresh());
 
   return {
     pub,
@@ -58,7 +46,7 @@ export function createLoginFrm(shell: Shell): LoginFrm {
     },
     toRegister: () => pub.openView("register_win"),
     toForget: () => pub.openView("forget_win"),
-    toAgreement: () => pub.openView(AGREEMENT.path, { pageParam: { ...AGREEMENT.params } }),
+    toAgreement: () => openAgreement(pub),
     dispose: () => pub.dispose(),
   };
 }

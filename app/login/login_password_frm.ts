@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { AGREEMENT, createCaptcha, firstFailure, TEXT, type Captcha } from "./account_form.ts";
+import { createCaptcha, openAgreement, firstFailure, TEXT, type Captcha } from "./account_form.ts";
 import { createLoginSender } from "./login_send.ts";
 
 export interface LoginPasswordFrm extends Screen {
@@ -54,7 +54,7 @@ export function createLoginPasswordFrm(shell: Shell): LoginPasswordFrm {
       if (check()) sender.send(check);
     },
     toRegister: () => pub.openView("register_win"),
-    toAgreement: () => pub.openView(AGREEMENT.path, { pageParam: { ...AGREEMENT.params } }),
+    toAgreement: () => openAgreement(pub),
     dispose: () => pub.dispose(),
   };
 }

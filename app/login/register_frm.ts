@@ -1,28 +1,11 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createSmsCountDown, type SmsCountDown } from "../script/countdown.ts";
-import { createPub, type Pub } from "../script/pub.ts";
-import {
-  AGREEMENT,
-  createCaptcha,
-  createPhoneField,
-  firstFailure,
-  NICKNAME_MAX,
-  requestSmsCode,
-  submitAndClose,
-  TEXT,
-  type Captcha,
-  type PhoneField,
-} from "./account_form.ts";
+import { createPhoneForm, firstFailure, NICKNAME_MAX, openAgreement, requestSmsCode, submitAndClose, TEXT, type PhoneForm } from "./account_form.ts";
 
-export interface RegisterFrm extends Screen {
-  pub: Pub;
-  phone: PhoneField;
+export interface RegisterFrm extends Screen, PhoneForm {
   code: ReadonlySignal<string>;
   verifyCode: ReadonlySignal<string>;
   nickname: ReadonlySignal<string>;
-  countDown: SmsCountDown;
-  captcha: Captcha;
   setCode(text: string): void;
   setVerifyCode(text: string): void;
   setNickname(text: string): void;
@@ -33,17 +16,10 @@ export interface RegisterFrm extends Screen {
 
 /** Registration by phone number, SMS code, image captcha and nickname. */
 export function createRegisterFrm(shell: Shell): RegisterFrm {
-  const pub = createPub(shell);
-  const phone = createPhoneField(pub);
+  const { pub, phone, countDown, captcha } = createPhoneForm(shell, "register_verify", { captchaOnConnect: true });
   const code = signal("");
   const verifyCode = signal("");
   const nickname = signal("");
-  const countDown = createSmsCountDown({ kv: shell.kv, eventSend: pub.eventSend, timeoutDo: pub.timeoutDo }, "register_verify");
-  const captcha = createCaptcha(pub);
-
-  countDown.resumeStored();
-  captcha.refresh();
-  pub.eventListen("socket_connect", () => captcha.refresh());
 
   return {
     pub,
@@ -87,7 +63,7 @@ export function createRegisterFrm(shell: Shell): RegisterFrm {
         TEXT.registered,
       );
     },
-    toAgreement: () => pub.openView(AGREEMENT.path, { pageParam: { ...AGREEMENT.params } }),
+    toAgreement: () => openAgreement(pub),
     dispose: () => pub.dispose(),
   };
 }

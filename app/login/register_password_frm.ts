@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { AGREEMENT, createCaptcha, firstFailure, NICKNAME_MAX, submitAndClose, TEXT, type Captcha } from "./account_form.ts";
+import { createCaptcha, firstFailure, NICKNAME_MAX, openAgreement, passwordChecks, submitAndClose, TEXT, type Captcha } from "./account_form.ts";
 
 export interface RegisterPasswordFrm extends Screen {
   pub: Pub;
@@ -41,9 +41,7 @@ export function createRegisterPasswordFrm(shell: Shell): RegisterPasswordFrm {
       const f = fields;
       const failure = firstFailure([
         [f.account.value === "", TEXT.enterAccount],
-        [f.password.value === "", TEXT.enterPassword],
-        [f.passwordConfirm.value === "", TEXT.confirmPassword],
-        [f.passwordConfirm.value !== f.password.value, TEXT.passwordsDiffer],
+        ...passwordChecks(f.password.value, f.passwordConfirm.value),
         [f.code.value === "", TEXT.enterCaptcha],
         [f.nickname.value === "", TEXT.enterNickname],
       ]);
@@ -64,7 +62,7 @@ export function createRegisterPasswordFrm(shell: Shell): RegisterPasswordFrm {
         TEXT.registered,
       );
     },
-    toAgreement: () => pub.openView(AGREEMENT.path, { pageParam: { ...AGREEMENT.params } }),
+    toAgreement: () => openAgreement(pub),
     dispose: () => pub.dispose(),
   };
 }

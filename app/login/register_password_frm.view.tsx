@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { NICKNAME_MAX } from "./account_form.ts";
-import { Agreement, CaptchaRow, Field, Logo, NicknameHint, Row, Submit } from "./form.view.tsx";
+import { Agreement, CaptchaRow, Field, Logo, NicknameHint, PasswordRows, Row, Submit } from "./form.view.tsx";
 import type { RegisterPasswordFrm } from "./register_password_frm.ts";
 
 export function RegisterPasswordFrmView({ screen: s }: ScreenViewProps<RegisterPasswordFrm>) {
@@ -10,12 +10,7 @@ export function RegisterPasswordFrmView({ screen: s }: ScreenViewProps<RegisterP
       <Row>
         <Field value={s.account.value} placeholder="请输入账号" testId="account" onInput={(t) => s.set("account", t)} />
       </Row>
-      <Row>
-        <Field value={s.password.value} placeholder="请输入密码" type="password" testId="password" onInput={(t) => s.set("password", t)} />
-      </Row>
-      <Row>
-        <Field value={s.passwordConfirm.value} placeholder="请确认密码" type="password" testId="password-confirm" onInput={(t) => s.set("passwordConfirm", t)} />
-      </Row>
+      <PasswordRows form={s} />
       <CaptchaRow value={s.code.value} placeholder="请输入图形验证码" onInput={(t) => s.set("code", t)} captcha={s.captcha} />
       <Row>
         <Field value={s.nickname.value} placeholder="昵称" maxLength={NICKNAME_MAX} testId="nickname" onInput={(t) => s.set("nickname", t)} />

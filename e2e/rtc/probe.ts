@@ -1,34 +1,17 @@
 // A test page for the browser engine: one window box with two frame boxes, the engine on the real
 // channel service, and the page's peer connections kept for their statistics.
 import { RtcCore } from "../../shell/core/rtc/engine.ts";
-import { socketFacade } from "../../shell/core/socket.ts";
 import { createWebRtcMedia, stageFrameBox } from "../../shell/browser/rtc/webrtc-media.ts";
-import type { SocketLike } from "../../shell/api.ts";
+import { openBrowserSocket } from "../../shell/browser/socket.ts";
+import { keepPeerConnections } from "../support/page-stubs.ts";
 
 export interface ProbeStats {
   audioBytesIn: number;
   videoFramesIn: number;
 }
 
-const connections: RTCPeerConnection[] = [];
-const Native = window.RTCPeerConnection;
-window.RTCPeerConnection = class extends Native {
-  constructor(config?: RTCConfiguration) {
-    super(config);
-    connections.push(this);
-  }
-};
-
-function openSocket(url: string): SocketLike {
-  const ws = new WebSocket(url);
-  const { socket, emit } = socketFacade({ readyState: () => ws.readyState, send: (t) => ws.send(t), close: () => ws.close() });
-  ws.onopen = emit.open;
-  ws.onmessage = (e: MessageEvent<unknown>) => {
-    if (typeof e.data === "string") emit.message(e.data);
-  };
-  ws.onclose = emit.close;
-  return socket;
-}
+keepPeerConnections();
+const connections = window.__pcs ?? [];
 
 const q = new URLSearchParams(location.search);
 document.body.innerHTML =
@@ -38,7 +21,7 @@ document.body.innerHTML =
 const events: string[] = [];
 const core = new RtcCore({
   url: q.get("rtc") ?? "",
-  openSocket,
+  openSocket: openBrowserSocket,
   credentials: () => ({ uid: q.get("uid") ?? "", token: q.get("token") ?? "" }),
   media: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log: (l) => console.log(l) }),
   log: (l) => console.log(l),

@@ -18,6 +18,17 @@ const ARGS = [
   "--use-fake-ui-for-media-stream",
 ];
 
+/** Flags of a browser whose pages call each other: two fake cameras, loopback peers, sound without a tap. */
+export const MEDIA_ARGS = [
+  "--use-fake-device-for-media-stream=device-count=2",
+  "--use-fake-ui-for-media-stream",
+  "--allow-loopback-in-peer-connection",
+  "--disable-features=WebRtcHideLocalIpsWithMdns",
+  "--autoplay-policy=no-user-gesture-required",
+  "--disable-gpu",
+  "--no-first-run",
+];
+
 /** A desktop page: the stage draws the phone frame inside it. */
 export const DESKTOP = { width: 1280, height: 960 };
 

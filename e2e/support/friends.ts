@@ -5,23 +5,27 @@ import { recordPrivateMessage } from "../../server/store/conversation.ts";
 import type { Db } from "../../server/store/db.ts";
 import { makeFriends } from "../../server/store/friends.ts";
 import { insertToken, newToken } from "../../server/store/tokens.ts";
-import { insertUser } from "../../server/store/users.ts";
+import { insertUser, type NewUser } from "../../server/store/users.ts";
 
 export interface Friend {
   id: number;
   token: string;
 }
 
+/** A stored user with a live log-in token. */
+export function tokenUser(store: Db, fields: NewUser = {}): Friend {
+  const id = insertUser(store, fields);
+  const token = newToken();
+  insertToken(store, token, id);
+  return { id, token };
+}
+
 /** Users `a` and `b`, friends; `b` wrote `first` to `a` a minute ago. */
 export function twoFriends(store: Db, a: string, b: string, first: string): [Friend, Friend] {
-  const ids = [insertUser(store, { nickname: a }), insertUser(store, { nickname: b })] as const;
-  makeFriends(store, ids[0], ids[1]);
-  recordPrivateMessage(store, { senderId: ids[1], receiverId: ids[0], type: "text", message: uriEncode(first), old: 1, aesKey: "" }, {}, Date.now() - 60_000);
-  return ids.map((id) => {
-    const token = newToken();
-    insertToken(store, token, id);
-    return { id, token };
-  }) as [Friend, Friend];
+  const pair: [Friend, Friend] = [tokenUser(store, { nickname: a }), tokenUser(store, { nickname: b })];
+  makeFriends(store, pair[0].id, pair[1].id);
+  recordPrivateMessage(store, { senderId: pair[1].id, receiverId: pair[0].id, type: "text", message: uriEncode(first), old: 1, aesKey: "" }, {}, Date.now() - 60_000);
+  return pair;
 }
 
 /** Stores the user's credentials before the page loads. */

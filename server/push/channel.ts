@@ -108,11 +108,12 @@ export class DeviceChannel {
   }
 
   /**
-   * Hands a notification to every registered device of `userId`, unless a device of theirs is in
-   * the foreground or a filter refuses it. Returns how many devices it was queued for.
+   * Hands a notification to every registered device of `userId`, unless a filter refuses it or it is
+   * not a call and a device of theirs is in the foreground (a call rings there too). Returns how many
+   * devices it was queued for.
    */
   notify(userId: number, n: NotifyInput): number {
-    if (this.inForeground(userId)) return 0;
+    if (n.kind !== "call" && this.inForeground(userId)) return 0;
     if (!this.filters.every((f) => f(this.store, userId, n))) return 0;
     const rids = livePushDevices(this.store, userId);
     for (const rid of rids) {
@@ -143,7 +144,7 @@ export function deviceChannel(store: Db): DeviceChannel {
   return c;
 }
 
-/** Sends a notification to a user who is away; message, application and call routes call this. */
+/** Sends a notification: messages and applications only to a user who is away, calls always. */
 export function notify(store: Db, userId: number, n: NotifyInput): number {
   return deviceChannel(store).notify(userId, n);
 }

@@ -10,7 +10,7 @@ import { fail, ok, type Controller, type UserContext } from "../socket/route.ts"
 import { findAccountById } from "../store/accounts.ts";
 import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
 import { chatIdOf } from "../store/private-messages.ts";
-import { PARTY_TEXT, sendRefusal } from "./private-party.ts";
+import { PARTY_TEXT, sendTarget } from "./private-party.ts";
 
 export const CALL_TEXT = {
   noCall: "通话记录不存在",
@@ -59,10 +59,9 @@ export const callChat: Controller = {
   sendVoiceCallForPrivate: {
     auth: true,
     handler(ctx) {
-      const friend = positiveId(ctx.data["friend_id"]);
-      if (friend === null) return fail(PARTY_TEXT.badFriend);
-      const refusal = sendRefusal(ctx.store, ctx.userId, friend);
-      if (refusal) return fail(refusal);
+      const target = sendTarget(ctx.store, ctx.userId, ctx.data["friend_id"]);
+      if ("refusal" in target) return fail(target.refusal);
+      const { friend } = target;
       const sender = findAccountById(ctx.store, ctx.userId);
       if (!sender) return fail(PARTY_TEXT.badFriend);
       const now = Date.now();

@@ -1,9 +1,8 @@
 // Private sends of pictures, videos, voice clips and files. The body is the enciphered address of an
 // upload; the extra describes the file and is stored as sent once it has been checked.
 import { fail, type Controller, type UserContext } from "../socket/route.ts";
-import { positiveId } from "../socket/ids.ts";
 import { sendPrivate } from "./chat.ts";
-import { PARTY_TEXT, sendRefusal } from "./private-party.ts";
+import { sendTarget } from "./private-party.ts";
 
 export const MEDIA_TEXT = {
   emptyMessage: "消息内容不能为空",
@@ -50,10 +49,9 @@ function mediaSend(kind: Kind) {
   return {
     auth: true as const,
     handler(ctx: UserContext) {
-      const friend = positiveId(ctx.data["friend_id"]);
-      if (friend === null) return fail(PARTY_TEXT.badFriend);
-      const refusal = sendRefusal(ctx.store, ctx.userId, friend);
-      if (refusal) return fail(refusal);
+      const target = sendTarget(ctx.store, ctx.userId, ctx.data["friend_id"]);
+      if ("refusal" in target) return fail(target.refusal);
+      const { friend } = target;
       const body = ctx.data["message"];
       if (typeof body !== "string" || body === "") return fail(MEDIA_TEXT.emptyMessage);
       if (body.length > MESSAGE_MAX) return fail(MEDIA_TEXT.tooLong);

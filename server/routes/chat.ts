@@ -4,13 +4,12 @@ import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
-import { positiveId } from "../socket/ids.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
 import { friendOf } from "../store/friends.ts";
 import { findBySendSign } from "../store/private-chat.ts";
 import { chatIdOf, type NewPrivateMessage } from "../store/private-messages.ts";
-import { PARTY_TEXT, sendRefusal } from "./private-party.ts";
+import { PARTY_TEXT, sendTarget } from "./private-party.ts";
 
 const TEXT = { emptyMessage: "消息内容不能为空", tooLong: "消息内容过长" } as const;
 /** The longest body accepted (a Base64 ciphertext of a long text). */
@@ -60,10 +59,9 @@ export const chat: Controller = {
   sendTextForPrivate: {
     auth: true,
     handler(ctx) {
-      const friend = positiveId(ctx.data["friend_id"]);
-      if (friend === null) return fail(PARTY_TEXT.badFriend);
-      const refusal = sendRefusal(ctx.store, ctx.userId, friend);
-      if (refusal) return fail(refusal);
+      const target = sendTarget(ctx.store, ctx.userId, ctx.data["friend_id"]);
+      if ("refusal" in target) return fail(target.refusal);
+      const { friend } = target;
       const body = ctx.data["message"];
       if (typeof body !== "string" || body === "") return fail(TEXT.emptyMessage);
       if (body.length > MESSAGE_MAX) return fail(TEXT.tooLong);

@@ -32,3 +32,11 @@ export function sendRefusal(db: Db, senderId: number, friendId: number): string 
   if (hasBlocked(db, senderId, friendId)) return PARTY_TEXT.blockedPeer;
   return null;
 }
+
+/** The friend a private send of `senderId` names in `friendId`, or the refusal text for the sender. */
+export function sendTarget(db: Db, senderId: number, friendId: unknown): { friend: number } | { refusal: string } {
+  const friend = positiveId(friendId);
+  if (friend === null) return { refusal: PARTY_TEXT.badFriend };
+  const refusal = sendRefusal(db, senderId, friend);
+  return refusal ? { refusal } : { friend };
+}

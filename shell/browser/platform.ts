@@ -1,11 +1,11 @@
 import QRCode from "qrcode";
-import type { ClientConfig, Device, Files, Network, QrService, Rec, SocketLike } from "../api.ts";
+import type { ClientConfig, Device, Files, Network, QrService, Rec } from "../api.ts";
 import type { Platform } from "../core/platform.ts";
 import { createSerialDb } from "../core/serial-db.ts";
-import { socketFacade } from "../core/socket.ts";
 import type { WorkerDbEngine } from "./db-engine.ts";
 import { createBrowserHttp } from "./http.ts";
 import { LocalStorageKv } from "./kv.ts";
+import { openBrowserSocket } from "./socket.ts";
 import { createBrowserPush } from "./push.ts";
 import { createBrowserVerification } from "./verification.ts";
 import { createBrowserScan } from "./qr-scan.ts";
@@ -41,7 +41,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     safeArea: { top: 0, bottom: 0 },
   };
   const net: Network = {
-    createSocket: (url) => (typeof WebSocket === "function" ? openSocket(url) : null),
+    createSocket: (url) => (typeof WebSocket === "function" ? openBrowserSocket(url) : null),
     connectionType: () => (navigator.onLine ? "wifi" : "none"),
   };
   const fileService: Files = {
@@ -101,19 +101,6 @@ function readResource(path: string, cb: (text: string | undefined) => void): voi
   fetch(path, { cache: "no-cache" })
     .then((res) => (res.ok ? res.text() : undefined))
     .then(cb, () => cb(undefined));
-}
-
-/** The browser's socket behind the interface's surface: text frames only. */
-function openSocket(url: string): SocketLike {
-  const ws = new WebSocket(url);
-  const { socket, emit } = socketFacade({ readyState: () => ws.readyState, send: (t) => ws.send(t), close: () => ws.close() });
-  ws.onopen = emit.open;
-  ws.onmessage = (e: MessageEvent<unknown>) => {
-    if (typeof e.data === "string") emit.message(e.data);
-  };
-  ws.onerror = emit.error;
-  ws.onclose = emit.close;
-  return socket;
 }
 
 function copyText(text: string, cb: (ok: boolean) => void): void {

@@ -1,6 +1,7 @@
 import type { KeyValueStore, PushService, Rec } from "../api.ts";
 import { pollItems, tapEvent, type DeviceNotification } from "../core/push-device.ts";
 import { fetchText } from "../fetch/http.ts";
+import { createPushBanners } from "./push-banner.ts";
 
 const RID_KEY = "push_rid";
 const ASKED_KEY = "push_permission_asked";
@@ -17,11 +18,13 @@ export interface BrowserPushOptions {
 
 /**
  * The push service of the web client: a registration id of this browser profile, a poll on the back
- * end's notification channel that says whether the page is visible, and the Notification API while
- * it is hidden. A click focuses the page and hands the tap to the client.
+ * end's notification channel that says whether the page is visible, a banner over the stage while it
+ * is visible and the Notification API while it is hidden. A tap on either hands the same tap to the
+ * client (a click on a system notification focuses the page first).
  */
 export function createBrowserPush(o: BrowserPushOptions): PushService {
   const shown = new Set<Notification>();
+  const banners = createPushBanners(document);
   let polling = false;
   let lastSeq = 0;
   let abort: AbortController | null = null;
@@ -86,6 +89,7 @@ export function createBrowserPush(o: BrowserPushOptions): PushService {
         if (n.seq <= lastSeq) continue;
         lastSeq = n.seq;
         if (document.visibilityState === "hidden") show(n);
+        else banners.show({ tag: `vexa-${n.seq}`, title: n.title, content: n.content }, () => tap(n));
       }
     }
   };
@@ -109,6 +113,7 @@ export function createBrowserPush(o: BrowserPushOptions): PushService {
       void (n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.())?.catch(() => undefined);
     },
     clearNotification({ id }) {
+      banners.clear(id === -1 ? null : `vexa-${id}`);
       for (const note of [...shown]) {
         if (id === -1 || note.tag === `vexa-${id}`) {
           note.close();

@@ -3,10 +3,13 @@ import { rootLayout } from "../../app/config.ts";
 import { SQL_VERSION } from "../../app/index/chat_frm.ts";
 import { screens } from "../../app/screens.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import type { TestBackend } from "../harness.ts";
-import { tempDir, TEST_IV } from "./client.ts";
+import { startTestBackend, type TestBackend } from "../harness.ts";
+import { removeTempDirs, tempDir, TEST_IV } from "./client.ts";
 
-/** Polls `check` every 2 ms; on time-out prints the clients' last log lines and toasts. */
+/**
+ * Polls `check` every 2 ms (on every turn of the event loop while timers are faked, as they may not
+ * advance); on time-out prints the clients' last log lines and toasts.
+ */
 export async function until(check: () => boolean, what: string, clients: readonly HeadlessClient[] = [], ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
@@ -14,8 +17,14 @@ export async function until(check: () => boolean, what: string, clients: readonl
       for (const c of clients) console.log(c.logs.slice(-15).join("\n"), c.toasts());
       throw new Error(`timed out waiting for ${what}`);
     }
-    await new Promise((r) => setTimeout(r, 2));
+    await new Promise((r) => (vi.isFakeTimers() ? setImmediate(r) : setTimeout(r, 2)));
   }
+}
+
+/** Stores `user`'s credentials in a client not yet started. */
+export function signIn(client: HeadlessClient, user: { id: number; token: string }): void {
+  client.kv.set("uid", String(user.id));
+  client.kv.set("token", user.token);
 }
 
 /** The root layout with every page, logged in as `user`, started. */
@@ -26,8 +35,43 @@ export function loggedInClient(backend: TestBackend, user: { id: number; token: 
     screens,
     layout: rootLayout,
   });
-  client.kv.set("uid", String(user.id));
-  client.kv.set("token", user.token);
+  signIn(client, user);
   client.kv.set("sql_version", SQL_VERSION);
   return client.start();
+}
+
+export interface SystemRun {
+  /** The back end that `start` made for the running test. */
+  readonly backend: TestBackend;
+  /** Clients to stop when the test ends. */
+  readonly clients: HeadlessClient[];
+  /** Starts the test's back end on free ports. */
+  start(): Promise<TestBackend>;
+}
+
+/**
+ * The set-up of a file of system tests: after each test the timers are real again (`realTimers`),
+ * every listed client stops, the back end stops and the client folders are removed.
+ */
+export function systemRun(opts: { realTimers?: boolean } = {}): SystemRun {
+  let backend: TestBackend | undefined;
+  const clients: HeadlessClient[] = [];
+  afterEach(async () => {
+    if (opts.realTimers) vi.useRealTimers();
+    for (const c of clients.splice(0)) c.stop();
+    await backend?.stop();
+    backend = undefined;
+    removeTempDirs();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error("the back end is not started");
+      return backend;
+    },
+    clients,
+    async start() {
+      backend = await startTestBackend({ aesIv: TEST_IV });
+      return backend;
+    },
+  };
 }

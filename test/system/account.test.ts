@@ -9,23 +9,16 @@ import type { RegisterFrm } from "../../app/login/register_frm.ts";
 import type { RegisterPasswordFrm } from "../../app/login/register_password_frm.ts";
 import { screens } from "../../app/screens.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
-import { startTestBackend, type TestBackend } from "../harness.ts";
-import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
-import { until as waitFor } from "../support/system.ts";
+import { tempDir } from "../support/client.ts";
+import { systemRun, until as waitFor } from "../support/system.ts";
 
-let backend: TestBackend;
-const clients: HeadlessClient[] = [];
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.stop();
-  await backend?.stop();
-  removeTempDirs();
-});
+const run = systemRun();
+const clients = run.clients;
 
 const until = (check: () => boolean, what: string) => waitFor(check, what, clients, 8000);
 
 async function dev(path: string): Promise<string> {
-  const r = (await (await fetch(backend.url(path))).json()) as { code?: string; answer?: string };
+  const r = (await (await fetch(run.backend.url(path))).json()) as { code?: string; answer?: string };
   return r.code ?? r.answer ?? "";
 }
 
@@ -34,7 +27,7 @@ async function startClient(deviceId: string): Promise<HeadlessClient> {
   const client = new HeadlessClient({
     dataDir: tempDir(),
     deviceId,
-    config: backend.clientConfig,
+    config: run.backend.clientConfig,
     screens,
     layout: {
       name: "root",
@@ -71,7 +64,7 @@ const loggedIn = (c: HeadlessClient) => c.windowNames().join() === "root";
 
 describe("accounts against the back end", () => {
   it("registers by user name, refuses a wrong password and a reused captcha, asks for the human check, then logs in", async () => {
-    backend = await startTestBackend({ aesIv: TEST_IV });
+    await run.start();
     const client = await startClient("device-a");
     client.screen<LoginPasswordFrm>("login_win", "login_password_frm")!.toRegister();
     await until(() => client.screen("register_win", "register_password_frm") !== undefined, "the registration window");
@@ -101,7 +94,7 @@ describe("accounts against the back end", () => {
     login.setPassword("secret-1");
     login.login();
     await until(() => client.verification.isOpen(), "the human check");
-    expect(client.verification.started.at(-1)!.startUrl).toBe(`http://127.0.0.1:${backend.socketPort}/Web/GTValidator/genValidateSession`);
+    expect(client.verification.started.at(-1)!.startUrl).toBe(`http://127.0.0.1:${run.backend.socketPort}/Web/GTValidator/genValidateSession`);
     // the flag alone does not pass the check
     const skipped = await post(client, "/Login/loginUseUsernameV1", { username: "amy_01", password: "secret-1", device_code: "device-a", gt_verify: 1 });
     expect(skipped.code).toBe(800);
@@ -116,7 +109,7 @@ describe("accounts against the back end", () => {
   });
 
   it("registers and logs in by phone, refuses a reused SMS code, and a reset ends the old log-in", async () => {
-    backend = await startTestBackend({ aesIv: TEST_IV });
+    await run.start();
     const phone = "13800138000";
     const a = await startClient("device-a");
     a.screen<LoginFrm>("login_win", "login_frm")!.toRegister();

@@ -5,17 +5,10 @@ import type { PhotoShowFrm } from "../../app/chat/photo_show_frm.ts";
 import { makeFriends, setFriendFields } from "../../server/store/friends.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
-import { startTestBackend, type TestBackend } from "../harness.ts";
-import { removeTempDirs, TEST_IV } from "../support/client.ts";
-import { loggedInClient, until } from "../support/system.ts";
+import { loggedInClient, systemRun, until } from "../support/system.ts";
 
-let backend: TestBackend;
-const clients: HeadlessClient[] = [];
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.stop();
-  await backend?.stop();
-  removeTempDirs();
-});
+const run = systemRun();
+const clients = run.clients;
 
 type User = { id: number; token: string };
 const fixture = (name: string) => path.join(MEDIA_FIXTURES, name);
@@ -29,6 +22,20 @@ async function openChat(c: HeadlessClient, peer: User) {
   await until(() => frmOf(c)?.userInfo.value["aes_key"] !== undefined, "the own record", [c]);
 }
 
+/** A back end with amy and bob, friends, each with a client on the chat with the other. */
+async function friendsInChat() {
+  await run.start();
+  const amy = run.backend.createUser({ nickname: "amy" });
+  const bob = run.backend.createUser({ nickname: "bob" });
+  makeFriends(run.backend.store, amy.id, bob.id);
+  const ca = loggedInClient(run.backend, amy);
+  const cb = loggedInClient(run.backend, bob);
+  clients.push(ca, cb);
+  await openChat(ca, bob);
+  await openChat(cb, amy);
+  return { amy, bob, ca, cb };
+}
+
 /** Answers the open dialog once it shows. */
 async function confirm(c: HeadlessClient, button = "确定") {
   await until(() => c.openDialogs().length > 0, "a dialog", [c]);
@@ -37,15 +44,7 @@ async function confirm(c: HeadlessClient, button = "确定") {
 
 describe("media in the private chat against the back end", () => {
   it("a picture, a video, a file and a voice clip go through the real upload and are opened and played by the peer", async () => {
-    backend = await startTestBackend({ aesIv: TEST_IV });
-    const amy = backend.createUser({ nickname: "amy" });
-    const bob = backend.createUser({ nickname: "bob" });
-    makeFriends(backend.store, amy.id, bob.id);
-    const ca = loggedInClient(backend, amy);
-    const cb = loggedInClient(backend, bob);
-    clients.push(ca, cb);
-    await openChat(ca, bob);
-    await openChat(cb, amy);
+    const { ca, cb } = await friendsInChat();
     const bar = ca.chatBar("chat_single_win", "chat_single_frm")!;
 
     ca.media.queueAlbum([fixture("photo.jpg"), fixture("video.mp4")]);
@@ -98,15 +97,7 @@ describe("media in the private chat against the back end", () => {
   });
 
   it("delete hides for the requester only; withdraw is the sender's (the peer is refused) and reaches the peer; a burn message is read once", async () => {
-    backend = await startTestBackend({ aesIv: TEST_IV });
-    const amy = backend.createUser({ nickname: "amy" });
-    const bob = backend.createUser({ nickname: "bob" });
-    makeFriends(backend.store, amy.id, bob.id);
-    const ca = loggedInClient(backend, amy);
-    const cb = loggedInClient(backend, bob);
-    clients.push(ca, cb);
-    await openChat(ca, bob);
-    await openChat(cb, amy);
+    const { amy, bob, ca, cb } = await friendsInChat();
     const a = frmOf(ca);
     const b = frmOf(cb);
     a.sendMsg("one");
@@ -133,7 +124,7 @@ describe("media in the private chat against the back end", () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(a.list.value.map((i) => a.body(i))).toEqual(["你撤回了一条消息", "two"]);
 
-    setFriendFields(backend.store, amy.id, bob.id, { is_burn: 1 });
+    setFriendFields(run.backend.store, amy.id, bob.id, { is_burn: 1 });
     a.sendMsg("secret");
     await until(() => b.list.value.length === 2, "the burn message at bob", [cb]);
     const burn = b.list.value[1]!;

@@ -14,23 +14,15 @@ import { fileApplication } from "../../server/store/applications.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { startTestBackend, type TestBackend } from "../harness.ts";
-import { removeTempDirs, TEST_IV } from "../support/client.ts";
-import { loggedInClient, until as waitFor } from "../support/system.ts";
+import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
 
-let backend: TestBackend;
-const clients: HeadlessClient[] = [];
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.stop();
-  await backend?.stop();
-  removeTempDirs();
-});
+const run = systemRun();
+const clients = run.clients;
 
 const until = (check: () => boolean, what: string) => waitFor(check, what, clients);
 
 function clientOf(user: { id: number; token: string }) {
-  const client = loggedInClient(backend, user);
+  const client = loggedInClient(run.backend, user);
   clients.push(client);
   const book = () => client.screen<BookFrm>("root", "book_frm")!;
   const names = () => book().listData.value.flatMap((s) => s.letterData.map((e) => `${s.letter}:${e.friend.nickname}`));
@@ -68,10 +60,10 @@ const lastToast = (p: Party) => p.client.toasts().at(-1);
 
 describe("contacts, friends and groups against the back end", () => {
   it("search, request, accept, refuse, fold, closed ways, blacklist and release, delete", async () => {
-    backend = await startTestBackend({ aesIv: TEST_IV });
-    const amy = clientOf(backend.createUser({ nickname: "张三", phone: "13800000001" }));
-    const bob = clientOf(backend.createUser({ nickname: "bob", phone: "13800000002" }));
-    const cat = clientOf(backend.createUser({ nickname: "曾cat" }));
+    await run.start();
+    const amy = clientOf(run.backend.createUser({ nickname: "张三", phone: "13800000001" }));
+    const bob = clientOf(run.backend.createUser({ nickname: "bob", phone: "13800000002" }));
+    const cat = clientOf(run.backend.createUser({ nickname: "曾cat" }));
     await until(() => [amy, bob, cat].every((p) => p.client.logs.includes("link: open")), "the links");
 
     // bob finds amy by her phone number: the card carries method 1
@@ -155,7 +147,7 @@ describe("contacts, friends and groups against the back end", () => {
     await until(() => amy.names().length === 0 && bob.names().length === 0, "both lists emptied");
 
     // amy needs no verification any more: bob's new request makes them friends at once
-    backend.store.prepare("UPDATE users SET friend_auth = 0 WHERE id = ?").run(Number(amy.id));
+    run.backend.store.prepare("UPDATE users SET friend_auth = 0 WHERE id = ?").run(Number(amy.id));
     await request(bob, await card(bob, amy.id, 1), "");
     expect(lastToast(bob)).toBe("添加成功");
     await until(() => amy.names().join() === "B:bob" && bob.names().join() === "Z:张三", "friends again");
@@ -163,10 +155,10 @@ describe("contacts, friends and groups against the back end", () => {
   });
 
   it("the popup reads user and web log-in codes; a group made from the picker shows in the list; joins are the owner's to decide", async () => {
-    backend = await startTestBackend({ aesIv: TEST_IV });
-    const amy = clientOf(backend.createUser({ nickname: "amy" }));
-    const bob = clientOf(backend.createUser({ nickname: "bob" }));
-    const cat = clientOf(backend.createUser({ nickname: "cat" }));
+    await run.start();
+    const amy = clientOf(run.backend.createUser({ nickname: "amy" }));
+    const bob = clientOf(run.backend.createUser({ nickname: "bob" }));
+    const cat = clientOf(run.backend.createUser({ nickname: "cat" }));
     await until(() => [amy, bob, cat].every((p) => p.client.logs.includes("link: open")), "the links");
     for (const other of [bob, cat]) {
       await request(other, await card(other, amy.id, 3), "");
@@ -188,7 +180,7 @@ describe("contacts, friends and groups against the back end", () => {
     amy.client.core.closeWin("personal_info_win");
 
     // a waiting web client's code: asked first, authorised once
-    const web = (await (await fetch(backend.url("/dev/weblogin"), { method: "POST" })).json()) as { qr: string; client_id: string };
+    const web = (await (await fetch(run.backend.url("/dev/weblogin"), { method: "POST" })).json()) as { qr: string; client_id: string };
     const popup = amy.client.screen<IndexPopupFrm>("root", "index_popup_frm")!;
     for (const _ of [1, 2]) {
       popup.readScanned(web.qr);
@@ -198,7 +190,7 @@ describe("contacts, friends and groups against the back end", () => {
       await until(() => amy.client.toasts().length > before, "the answer");
     }
     expect(amy.client.toasts().slice(-2)).toEqual(["授权成功", "二维码已失效，请刷新网页后重新扫描"]);
-    expect(await (await fetch(backend.url(`/dev/weblogin/${web.client_id}`))).json()).toEqual({ status: "authorised", user_id: Number(amy.id) });
+    expect(await (await fetch(run.backend.url(`/dev/weblogin/${web.client_id}`))).json()).toEqual({ status: "authorised", user_id: Number(amy.id) });
 
     amy.book().toPage("group");
     await until(() => amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")?.loaded.value === true, "the group list");
@@ -222,10 +214,10 @@ describe("contacts, friends and groups against the back end", () => {
     expect(g.grid.map((f) => (f.kind === "initial" ? f.text : f.src))).toEqual(["A", "B", "C"]);
 
     // a join application to amy's other group: only amy decides it, and the applicant joins
-    const other = insertGroup(backend.store, { name: "读书", ownerId: Number(amy.id) });
-    addMember(backend.store, other, Number(amy.id));
-    const appId = fileApplication(backend.store, { kind: "join", applicantId: Number(cat.id), addresseeId: Number(amy.id), subjectId: Number(cat.id), groupId: other });
-    backend.push.pushToUser(Number(amy.id), "refresh_application");
+    const other = insertGroup(run.backend.store, { name: "读书", ownerId: Number(amy.id) });
+    addMember(run.backend.store, other, Number(amy.id));
+    const appId = fileApplication(run.backend.store, { kind: "join", applicantId: Number(cat.id), addresseeId: Number(amy.id), subjectId: Number(cat.id), groupId: other });
+    run.backend.push.pushToUser(Number(amy.id), "refresh_application");
     const byBob = await new Promise<ResultBody>((resolve) => bob.book().pub.socketPost("/Group/decideApp", { application_id: appId, status: "approve" }, resolve));
     expect(byBob).toEqual({ code: 1, data: "申请不存在" });
     amy.book().toPage("message");

@@ -1,38 +1,25 @@
 import type { Rec } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { createChatFrm, type ChatFrm } from "../../app/index/chat_frm.ts";
-import { startTestBackend, type TestBackend } from "../harness.ts";
-import { oneTabLayout, removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
+import { oneTabLayout, tempDir } from "../support/client.ts";
+import { signIn, systemRun, until as waitFor } from "../support/system.ts";
 
-let backend: TestBackend;
+const run = systemRun({ realTimers: true });
 let client: HeadlessClient;
 
-afterEach(async () => {
-  vi.useRealTimers();
-  client?.stop();
-  await backend?.stop();
-  removeTempDirs();
-});
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
+const until = (check: () => boolean, what: string) => waitFor(check, what, run.clients);
 
 async function connectedClient() {
-  backend = await startTestBackend({ aesIv: TEST_IV });
-  const user = backend.createUser({ nickname: "测试" });
+  await run.start();
+  const user = run.backend.createUser({ nickname: "测试" });
   client = new HeadlessClient({
     dataDir: tempDir(),
-    config: backend.clientConfig,
+    config: run.backend.clientConfig,
     screens: { "index/chat_frm": createChatFrm },
     layout: oneTabLayout("index/chat_frm"),
   });
-  client.kv.set("uid", String(user.id));
-  client.kv.set("token", user.token);
+  run.clients.push(client);
+  signIn(client, user);
   client.start();
   const frm = client.screen<ChatFrm>("root", "chat_frm")!;
   await until(() => frm.link.socketStatus.value === 1 && client.sockets.length === 1, "the link to open");
@@ -46,7 +33,7 @@ describe("the link against the back end", () => {
     frm.pub.socketPost("Heart/ping", {}, (r) => pings.push(r.code));
     await until(() => pings.length === 1, "the ping's answer");
     expect(pings).toEqual([0]);
-    expect(backend.push.isOnline(user.id)).toBe(true);
+    expect(run.backend.push.isOnline(user.id)).toBe(true);
 
     const heard: Array<[string, Rec | undefined]> = [];
     const relayed = {
@@ -65,14 +52,14 @@ describe("the link against the back end", () => {
     } as const;
     for (const ev of new Set(Object.values(relayed))) frm.pub.eventListen(ev, (p) => heard.push([ev, p]));
     for (const type of Object.keys(relayed) as Array<keyof typeof relayed>) {
-      backend.push.pushToUser(user.id, type, type.startsWith("sync_") ? "3_7" : { id: 1, type: "text" });
+      run.backend.push.pushToUser(user.id, type, type.startsWith("sync_") ? "3_7" : { id: 1, type: "text" });
     }
     await until(() => heard.length === Object.keys(relayed).length, "every relayed push");
     expect(heard.map((h) => h[0])).toEqual(Object.values(relayed));
     expect(heard[0]![1]).toEqual({ data: { type: "private_message", data: { id: 1, type: "text" } } });
 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    backend.push.disconnect(user.id);
+    run.backend.push.disconnect(user.id);
     await until(() => client.logs.includes("link: closed"), "the close");
     await vi.advanceTimersByTimeAsync(4900);
     expect(client.sockets).toHaveLength(1);

@@ -3,32 +3,17 @@ import type { ChatSingleWin } from "../../app/chat/chat_single_win.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
 import { makeFriends } from "../../server/store/friends.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { startTestBackend, type TestBackend } from "../harness.ts";
-import { removeTempDirs, TEST_IV } from "../support/client.ts";
-import { loggedInClient } from "../support/system.ts";
+import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
 
-let backend: TestBackend;
-const clients: HeadlessClient[] = [];
+const run = systemRun({ realTimers: true });
+const clients = run.clients;
 
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const c of clients.splice(0)) c.stop();
-  await backend?.stop();
-  removeTempDirs();
-});
-
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
+const until = (check: () => boolean, what: string) => waitFor(check, what, clients, 8000);
 
 type User = { id: number; token: string };
 
 function clientOf(user: User): HeadlessClient {
-  const c = loggedInClient(backend, user);
+  const c = loggedInClient(run.backend, user);
   clients.push(c);
   return c;
 }
@@ -44,18 +29,24 @@ const texts = (frm: ChatSingleFrm) => frm.list.value.map((i) => frm.body(i));
 const statuses = (frm: ChatSingleFrm) => frm.list.value.map((i) => i.send_status);
 const linkUp = (c: HeadlessClient) => c.sockets.some((s) => s.readyState === 1);
 
+/** A back end with amy and bob, friends, both linked, each on the chat with the other. */
+async function friendsInChat() {
+  await run.start();
+  const amy = run.backend.createUser({ nickname: "amy" });
+  const bob = run.backend.createUser({ nickname: "bob" });
+  makeFriends(run.backend.store, amy.id, bob.id);
+  const ca = clientOf(amy);
+  const cb = clientOf(bob);
+  await until(() => linkUp(ca) && linkUp(cb), "both links");
+  const a = await openChat(ca, bob, "bob");
+  const b = await openChat(cb, amy, "amy");
+  return { amy, bob, ca, cb, a, b };
+}
+
 describe("the private chat against the back end", () => {
   it("two friends talk both ways with typing state; the offline side catches up; a send on a dead link fails and its resend lands once", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    backend = await startTestBackend({ aesIv: TEST_IV });
-    const amy = backend.createUser({ nickname: "amy" });
-    const bob = backend.createUser({ nickname: "bob" });
-    makeFriends(backend.store, amy.id, bob.id);
-    const ca = clientOf(amy);
-    const cb = clientOf(bob);
-    await until(() => linkUp(ca) && linkUp(cb), "both links");
-    const a = await openChat(ca, bob, "bob");
-    const b = await openChat(cb, amy, "amy");
+    const { amy, bob, ca, cb, a, b } = await friendsInChat();
 
     // typing shows on the other side only while the panel is open
     ca.chatBar("chat_single_win", "chat_single_frm")!.open("keyboard");
@@ -72,7 +63,7 @@ describe("the private chat against the back end", () => {
     expect(texts(a.frm)).toEqual(["你好[微笑] http://a.test/x", "收到"]);
 
     // bob's link breaks; amy writes meanwhile; bob's chat catches up when the link returns
-    backend.push.disconnect(bob.id);
+    run.backend.push.disconnect(bob.id);
     await until(() => !linkUp(cb), "bob's link down");
     a.frm.sendMsg("你不在的时候");
     await until(() => statuses(a.frm).join() === "0,0,0", "amy's third text acknowledged");
@@ -81,7 +72,7 @@ describe("the private chat against the back end", () => {
     expect(texts(b.frm)).toEqual(texts(a.frm));
 
     // amy's link breaks: her send fails after 20 s; the resend lands once on both sides
-    backend.push.disconnect(amy.id);
+    run.backend.push.disconnect(amy.id);
     await until(() => !linkUp(ca), "amy's link down");
     a.frm.sendMsg("重发");
     vi.advanceTimersByTime(20_000);
@@ -91,21 +82,13 @@ describe("the private chat against the back end", () => {
     a.frm.resend(a.frm.list.value.at(-1)!.send_sign);
     await until(() => statuses(a.frm).join() === "0,0,0,0" && texts(b.frm).length === 4, "the resend acknowledged and pushed");
     expect(texts(b.frm)).toEqual(["你好[微笑] http://a.test/x", "收到", "你不在的时候", "重发"]);
-    const stored = backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get();
+    const stored = run.backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get();
     expect(stored).toEqual({ n: 4 });
   }, 60_000);
 
   it("a repeated request id stores one message; a stranger and a blocked sender are refused; the two-way clear empties both sides", async () => {
-    backend = await startTestBackend({ aesIv: TEST_IV });
-    const amy = backend.createUser({ nickname: "amy" });
-    const bob = backend.createUser({ nickname: "bob" });
-    const cat = backend.createUser({ nickname: "cat" });
-    makeFriends(backend.store, amy.id, bob.id);
-    const ca = clientOf(amy);
-    const cb = clientOf(bob);
-    await until(() => linkUp(ca) && linkUp(cb), "both links");
-    const a = await openChat(ca, bob, "bob");
-    const b = await openChat(cb, amy, "amy");
+    const { amy, bob, ca, cb, a, b } = await friendsInChat();
+    const cat = run.backend.createUser({ nickname: "cat" });
 
     const send = (sign: string, frm = a.frm) =>
       new Promise<ResultBody>((resolve) =>
@@ -115,12 +98,12 @@ describe("the private chat against the back end", () => {
     const second = await send(`sign${amy.id}x1`);
     expect((first.data as { id: number }).id).toBe((second.data as { id: number }).id);
     await until(() => texts(b.frm).length === 1, "one push at bob");
-    expect(backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get()).toEqual({ n: 1 });
+    expect(run.backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get()).toEqual({ n: 1 });
 
     const c = await openChat(ca, cat, "cat");
     c.frm.sendMsg("陌生人");
     await until(() => ca.toasts().includes("对方不是你的好友，请先添加好友"), "the refusal");
-    backend.store.prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, 0)").run(bob.id, amy.id);
+    run.backend.store.prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, 0)").run(bob.id, amy.id);
     const refused = await send(`sign${amy.id}x2`, c.frm);
     expect(refused).toEqual({ code: 1, data: "消息已发出，但被对方拒收了" });
 
@@ -130,6 +113,6 @@ describe("the private chat against the back end", () => {
     await until(() => ca.openDialogs().length > 0, "the question");
     ca.answerDialog("确定");
     await until(() => again.frm.list.value.length === 0 && b.frm.list.value.length === 0, "both sides empty");
-    expect(backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get()).toEqual({ n: 0 });
+    expect(run.backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get()).toEqual({ n: 0 });
   });
 });

@@ -1,22 +1,13 @@
 // The membership engine of headless clients against the real channel service.
 import type { RtcEngine, RtcEventName } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { startTestBackend, type TestBackend } from "../harness.ts";
-import { oneTabLayout, probeScreen, removeTempDirs, tempDir, TEST_IV, type Probe } from "../support/client.ts";
-import { until } from "../support/system.ts";
+import { oneTabLayout, probeScreen, tempDir, type Probe } from "../support/client.ts";
+import { signIn, systemRun, until } from "../support/system.ts";
 
-let backend: TestBackend;
-const clients: HeadlessClient[] = [];
+const run = systemRun();
+const clients = run.clients;
 
-beforeEach(async () => {
-  backend = await startTestBackend({ aesIv: TEST_IV });
-});
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.stop();
-  await backend.stop();
-  removeTempDirs();
-});
+beforeEach(() => run.start());
 
 interface Party {
   id: number;
@@ -29,12 +20,11 @@ interface Party {
 function party(user: { id: number; token: string }): Party {
   const client = new HeadlessClient({
     dataDir: tempDir(),
-    config: backend.clientConfig,
+    config: run.backend.clientConfig,
     screens: { "test/probe_frm": probeScreen },
     layout: oneTabLayout("test/probe_frm"),
   });
-  client.kv.set("uid", String(user.id));
-  client.kv.set("token", user.token);
+  signIn(client, user);
   client.start();
   clients.push(client);
   const rtc = client.screen<Probe>("root", "probe_frm")!.shell.rtc;
@@ -43,7 +33,6 @@ function party(user: { id: number; token: string }): Party {
   for (const e of events) rtc.on(e, (p) => log.push(`${e} ${JSON.stringify(p)}`));
   return { id: user.id, client, rtc, log };
 }
-
 
 /** Joins and waits for the first report. */
 async function join(p: Party, channel: string): Promise<void> {
@@ -57,8 +46,8 @@ const offline = (...uids: number[]) => `usersOffline ${JSON.stringify({ uids })}
 
 describe("channel service with membership engines", () => {
   it("reports the others to each joiner (own id when alone) and the newcomer to the rest", async () => {
-    const [a, b, c] = [party(backend.createUser()), party(backend.createUser()), party(backend.createUser())];
-    backend.calls.open("ch-1", [a.id, b.id, c.id]);
+    const [a, b, c] = [party(run.backend.createUser()), party(run.backend.createUser()), party(run.backend.createUser())];
+    run.backend.calls.open("ch-1", [a.id, b.id, c.id]);
     await join(a, "ch-1");
     expect(a.log).toEqual(["join true", `joinSuccess ${JSON.stringify({ channel: "ch-1", userId: a.id })}`, joined(a.id)]);
     await join(b, "ch-1");
@@ -84,10 +73,10 @@ describe("channel service with membership engines", () => {
     { name: "a user who is not a party", token: (t: string) => t, code: 4 },
     { name: "a party with a wrong token", token: () => "0".repeat(64), code: 3 },
   ])("refuses $name", async ({ token, code }) => {
-    const a = party(backend.createUser());
-    const stranger = backend.createUser();
+    const a = party(run.backend.createUser());
+    const stranger = run.backend.createUser();
     const x = party({ id: stranger.id, token: token(stranger.token) });
-    backend.calls.open("ch-2", code === 3 ? [a.id, x.id] : [a.id]);
+    run.backend.calls.open("ch-2", code === 3 ? [a.id, x.id] : [a.id]);
     await join(a, "ch-2");
     await join(x, "ch-2");
     expect(x.log).toEqual([`join false ${code}`, expect.stringMatching(new RegExp(`^joinFailed \\{"code":${code},`))]);
@@ -97,19 +86,19 @@ describe("channel service with membership engines", () => {
   });
 
   it("admits nobody to an ended call, and anyone with a token while admission is off", async () => {
-    const a = party(backend.createUser());
-    backend.calls.open("ch-3", [a.id]);
-    backend.calls.end("ch-3");
+    const a = party(run.backend.createUser());
+    run.backend.calls.open("ch-3", [a.id]);
+    run.backend.calls.end("ch-3");
     await join(a, "ch-3");
     expect(a.log[0]).toBe("join false 4");
-    const res = await fetch(backend.url("/dev/rtc/admission?off=1"), { method: "POST" });
+    const res = await fetch(run.backend.url("/dev/rtc/admission?off=1"), { method: "POST" });
     expect(res.status).toBe(200);
     await join(a, "ch-3");
     expect(a.log.at(-1)).toBe(joined(a.id));
   });
 
   it("leaving without a join answers success", async () => {
-    const a = party(backend.createUser());
+    const a = party(run.backend.createUser());
     const answer = await new Promise<boolean>((resolve) => a.rtc.leaveChannel((r) => resolve(r.status)));
     expect(answer).toBe(true);
   });

@@ -8,29 +8,20 @@ import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
 import { findUserById } from "../../server/store/users.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { startTestBackend, type TestBackend } from "../harness.ts";
-import { removeTempDirs, tempDir, TEST_IV } from "../support/client.ts";
-import { until } from "../support/system.ts";
+import { tempDir, TEST_IV } from "../support/client.ts";
+import { signIn, systemRun, until } from "../support/system.ts";
 
-let backend: TestBackend;
-const clients: HeadlessClient[] = [];
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.stop();
-  await backend?.stop();
-  removeTempDirs();
-});
-
+const run = systemRun();
+const clients = run.clients;
 
 function clientOf(user: { id: number; token: string }) {
   const client = new HeadlessClient({
     dataDir: tempDir(),
-    config: backend.clientConfig,
+    config: run.backend.clientConfig,
     screens: { "index/chat_frm": createChatFrm },
     layout: rootLayout,
   });
-  client.kv.set("uid", String(user.id));
-  client.kv.set("token", user.token);
+  signIn(client, user);
   client.kv.set("sql_version", SQL_VERSION);
   client.start();
   clients.push(client);
@@ -43,11 +34,11 @@ const post = (frm: ChatFrm, route: string, data: Record<string, unknown>) =>
 
 describe("the conversation list against the back end", () => {
   it("shows each user's conversations with their previews and badges; pin and delete round-trip", async () => {
-    backend = await startTestBackend({ aesIv: TEST_IV });
-    const amy = backend.createUser({ nickname: "amy" });
-    const bob = backend.createUser({ nickname: "bob", avatar: "http://img.test/bob.png" });
-    const cat = backend.createUser({ nickname: "cat" });
-    const db = backend.store;
+    await run.start();
+    const amy = run.backend.createUser({ nickname: "amy" });
+    const bob = run.backend.createUser({ nickname: "bob", avatar: "http://img.test/bob.png" });
+    const cat = run.backend.createUser({ nickname: "cat" });
+    const db = run.backend.store;
     const key = (id: number) => findUserById(db, id)!.aes_key;
     const g = insertGroup(db, { name: "周末", ownerId: amy.id });
     for (const u of [amy, bob, cat]) addMember(db, g, u.id);

@@ -7,24 +7,11 @@ import { createPub } from "../../app/script/pub.ts";
 import { deviceChannel, notify } from "../../server/push/channel.ts";
 import { UPLOAD_LIMIT_BYTES, UPLOAD_TEXT } from "../../server/media/routes.ts";
 import { revokeToken } from "../../server/store/tokens.ts";
-import { startTestBackend, type TestBackend } from "../harness.ts";
-import { oneTabLayout, probeScreen, removeTempDirs, tempDir, TEST_IV, type Probe } from "../support/client.ts";
-import { until } from "../support/system.ts";
+import { oneTabLayout, probeScreen, tempDir, type Probe } from "../support/client.ts";
+import { signIn, systemRun, until } from "../support/system.ts";
 
-let backend: TestBackend;
-let client: HeadlessClient | undefined;
-
-beforeEach(async () => {
-  backend = await startTestBackend({ aesIv: TEST_IV });
-});
-
-afterEach(async () => {
-  client?.stop();
-  client = undefined;
-  await backend.stop();
-  removeTempDirs();
-});
-
+const run = systemRun();
+beforeEach(() => run.start());
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom"), Buffer.alloc(100, 1)]);
@@ -36,15 +23,15 @@ function layout(): TabLayoutSpec {
 
 function startClient(user: { id: number; token: string }, os: "android" | "ios" = "android") {
   const dataDir = tempDir();
-  client = new HeadlessClient({
+  const client = new HeadlessClient({
     dataDir,
     os,
-    config: backend.clientConfig,
+    config: run.backend.clientConfig,
     screens: { "index/chat_frm": createChatFrm, "test/probe_frm": probeScreen },
     layout: layout(),
   });
-  client.kv.set("uid", String(user.id));
-  client.kv.set("token", user.token);
+  run.clients.push(client);
+  signIn(client, user);
   client.start();
   mkdirSync(path.join(dataDir, "files"), { recursive: true });
   const put = (name: string, bytes: Buffer) => writeFileSync(path.join(dataDir, "files", name), bytes);
@@ -61,13 +48,13 @@ function form(fields: Record<string, string>, file?: { part?: string; name: stri
 
 describe("uploads and stored files", () => {
   it("uploads through the client and serves the file back under a name of its own", async () => {
-    const user = backend.createUser();
+    const user = run.backend.createUser();
     const { pub, put } = startClient(user);
     put("sendImg42.png", PNG);
     let address = "";
     pub.uploadImg("fs://sendImg42.png", (a) => (address = a), "file", true);
     await until(() => address !== "", "the upload answer");
-    expect(address).toMatch(new RegExp(`^${backend.url("/files/")}[0-9a-f]{32}\\.png$`));
+    expect(address).toMatch(new RegExp(`^${run.backend.url("/files/")}[0-9a-f]{32}\\.png$`));
     const res = await fetch(address);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/png");
@@ -76,8 +63,8 @@ describe("uploads and stored files", () => {
   });
 
   it("serves byte ranges of media", async () => {
-    const user = backend.createUser();
-    const res = await fetch(backend.url("/upload"), {
+    const user = run.backend.createUser();
+    const res = await fetch(run.backend.url("/upload"), {
       method: "POST",
       body: form({ uid: String(user.id), token: user.token }, { part: "image", name: "clip.MP4", bytes: MP4 }),
     });
@@ -89,7 +76,7 @@ describe("uploads and stored files", () => {
     expect(part.headers.get("content-range")).toBe(`bytes 4-11/${MP4.length}`);
     expect(Buffer.from(await part.arrayBuffer()).toString()).toBe("ftypisom");
     expect((await fetch(data, { headers: { Range: "bytes=9999-" } })).status).toBe(416);
-    expect((await fetch(backend.url("/files/../vexa-server.db"))).status).toBe(404);
+    expect((await fetch(run.backend.url("/files/../vexa-server.db"))).status).toBe(404);
   });
 
   it.each([
@@ -100,27 +87,27 @@ describe("uploads and stored files", () => {
     { name: "content that is not its extension", fields: (u: { id: number; token: string }) => ({ uid: String(u.id), token: u.token }), file: { name: "pic.png", bytes: Buffer.from("<script>alert(1)</script>") }, code: 1, msg: UPLOAD_TEXT.badKind },
     { name: "too large", fields: (u: { id: number; token: string }) => ({ uid: String(u.id), token: u.token }), file: { name: "big.png", bytes: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]) }, code: 1, msg: UPLOAD_TEXT.tooLarge },
   ])("refuses an upload with $name", async ({ fields, file, code, msg }) => {
-    const user = backend.createUser();
-    const res = await fetch(backend.url("/upload"), { method: "POST", body: form(fields(user), file) });
+    const user = run.backend.createUser();
+    const res = await fetch(run.backend.url("/upload"), { method: "POST", body: form(fields(user), file) });
     expect(await res.json()).toEqual({ code, msg, data: "" });
   });
 });
 
 describe("push registration and notifications", () => {
   it("the first tab registers once the link is open, delivery while away, a tap opens the chat once", async () => {
-    const user = backend.createUser();
+    const user = run.backend.createUser();
     const { client: c } = startClient(user);
-    const rids = () => backend.store.prepare("SELECT rid FROM push_devices WHERE user_id = ?").all(user.id);
+    const rids = () => run.backend.store.prepare("SELECT rid FROM push_devices WHERE user_id = ?").all(user.id);
     await until(() => rids().length === 1, "the registration");
     expect(rids()).toEqual([{ rid: c.push.rid }]);
     const message = { kind: "private" as const, type: "private", data: { user_id: 10999, name: "小明" }, title: "小明", content: "你好" };
 
-    await until(() => deviceChannel(backend.store).inForeground(user.id), "the device to report the foreground");
-    expect(notify(backend.store, user.id, message)).toBe(0);
+    await until(() => deviceChannel(run.backend.store).inForeground(user.id), "the device to report the foreground");
+    expect(notify(run.backend.store, user.id, message)).toBe(0);
 
     c.push.setForeground(false);
-    await until(() => !deviceChannel(backend.store).inForeground(user.id), "the device to report the background");
-    expect(notify(backend.store, user.id, message)).toBe(1);
+    await until(() => !deviceChannel(run.backend.store).inForeground(user.id), "the device to report the background");
+    expect(notify(run.backend.store, user.id, message)).toBe(1);
     await c.push.waitForNotifications(1);
     expect(c.push.notifications[0]).toMatchObject({ title: "小明", content: "你好", extra: { module: "chat", type: "private" } });
     expect(c.push.badge).toBe(1);
@@ -131,14 +118,14 @@ describe("push registration and notifications", () => {
     expect(c.openedWindows().filter((w) => w.name === "chat_single_win").map((w) => w.pageParams)).toEqual([{ fid: 10999, name: "小明" }]);
     expect(c.push.badge).toBe(0);
 
-    deviceChannel(backend.store).addFilter((_s, _u, n) => n.kind !== "group");
-    expect(notify(backend.store, user.id, { ...message, kind: "group" })).toBe(0);
-    revokeToken(backend.store, user.token);
-    expect(notify(backend.store, user.id, message)).toBe(0);
+    deviceChannel(run.backend.store).addFilter((_s, _u, n) => n.kind !== "group");
+    expect(notify(run.backend.store, user.id, { ...message, kind: "group" })).toBe(0);
+    revokeToken(run.backend.store, user.token);
+    expect(notify(run.backend.store, user.id, message)).toBe(0);
   });
 
   it("refuses a bad registration id, and rid 1 drops this token's registration", async () => {
-    const user = backend.createUser();
+    const user = run.backend.createUser();
     const { pub, frm } = startClient(user);
     await until(() => frm.link.socketStatus.value === 1, "the link");
     const answers: number[] = [];
@@ -146,9 +133,9 @@ describe("push registration and notifications", () => {
     pub.socketPost("/User/sync", { rid: "dev1" }, (r) => answers.push(r.code));
     await until(() => answers.length === 2, "two answers");
     expect(answers).toEqual([1, 0]);
-    expect(backend.store.prepare("SELECT rid FROM push_devices WHERE rid = 'dev1'").all()).toEqual([{ rid: "dev1" }]);
+    expect(run.backend.store.prepare("SELECT rid FROM push_devices WHERE rid = 'dev1'").all()).toEqual([{ rid: "dev1" }]);
     pub.socketPost("/User/sync", { rid: 1 }, (r) => answers.push(r.code));
     await until(() => answers.length === 3, "the third answer");
-    expect(backend.store.prepare("SELECT rid FROM push_devices").all()).toEqual([]);
+    expect(run.backend.store.prepare("SELECT rid FROM push_devices").all()).toEqual([]);
   });
 });

@@ -124,6 +124,23 @@ describe("private video call", () => {
     expect(b.client.rtc.inspect()).toMatchObject({ mutedAudio: true, cameraIndex: 1 });
   });
 
+  it("rings a callee in the foreground by a notification whose tap opens the call window", async () => {
+    const [a, b] = await world.start(["甲", "乙"]);
+    const store = world.backend.store;
+    await waitFor(() => store.prepare("SELECT rid FROM push_devices WHERE user_id = ?").all(b!.id).length === 1, "the callee's registration");
+    const placed = await fetch(world.backend.url(`/dev/call/video?caller=${a!.id}&callee=${b!.id}`), { method: "POST" });
+    const call = (await placed.json()) as { channel: string; msg_id: number };
+    const body = new URLSearchParams({ uid: String(a!.id), token: a!.token, msg_id: String(call.msg_id), user_id: String(b!.id) });
+    expect(await (await fetch(world.backend.url("/chat/join_video"), { method: "POST", body })).json()).toMatchObject({ code: 0 });
+    await waitFor(() => b!.client.push.notifications.length === 1, "the notification", [b!.client]);
+    expect(b!.client.push.notifications[0]).toMatchObject({ title: "甲", content: "邀请你视频通话", extra: { type: "video" } });
+    expect(open(b!)).toBe(false);
+    b!.client.tapNotification(0);
+    await waitFor(() => bar(b!)?.layout.value === "callee", "the callee's bar", [b!.client]);
+    const win = b!.client.openedWindows().filter((w) => w.name === WIN);
+    expect(win.map((w) => w.pageParams)).toEqual([{ channel: call.channel, id: a!.id, type: "private", msgId: call.msg_id }]);
+  });
+
   it("closes on a confirmed hang-up even when the server never answers", async () => {
     const { a, b } = await placeVideoCall();
     await answer(a, b);
