@@ -5,11 +5,17 @@ import { createMessageFrm } from "./chat/message_frm.ts";
 import { createMessageWin } from "./chat/message_win.ts";
 import { createGroupCreateFrm } from "./group/group_create_frm.ts";
 import { createGroupCreateWin } from "./group/group_create_win.ts";
+import { createGroupInfoFrm } from "./group/group_info_frm.ts";
+import { createGroupInfoWin } from "./group/group_info_win.ts";
 import { createGroupLaunchFrm } from "./group/group_launch_frm.ts";
 import { createGroupLaunchWin } from "./group/group_launch_win.ts";
 import { createGroupListFrm } from "./group/group_list_frm.ts";
 import { createGroupListWin } from "./group/group_list_win.ts";
 import { createIndexPopupFrm } from "./index/index_popup_frm.ts";
+import { createSearchFrm } from "./index/search_frm.ts";
+import { createSearchWin } from "./index/search_win.ts";
+import { createBlacklistFrm } from "./personal/blacklist_frm.ts";
+import { createBlacklistWin } from "./personal/blacklist_win.ts";
 import { createAddContactFrm } from "./personal/add_contact_frm.ts";
 import { createAddContactWin } from "./personal/add_contact_win.ts";
 import { createFriendRemarkFrm } from "./personal/friend_remark_frm.ts";
@@ -41,4 +47,10 @@ export const contactScreens: ScreenRegistry = {
   "group/group_launch_frm": createGroupLaunchFrm,
   "group/group_create_win": createGroupCreateWin,
   "group/group_create_frm": createGroupCreateFrm,
+  "group/group_info_win": createGroupInfoWin,
+  "group/group_info_frm": createGroupInfoFrm,
+  "index/search_win": createSearchWin,
+  "index/search_frm": createSearchFrm,
+  "personal/blacklist_win": createBlacklistWin,
+  "personal/blacklist_frm": createBlacklistFrm,
 };

@@ -3,9 +3,12 @@ import type { ViewRegistry } from "../shell/view-api.ts";
 import { MessageFrmView } from "./chat/message_frm.view.tsx";
 import { GroupCreateFrmView } from "./group/group_create_frm.view.tsx";
 import { GroupLaunchFrmView } from "./group/group_launch_frm.view.tsx";
+import { GroupInfoFrmView } from "./group/group_info_frm.view.tsx";
 import { GroupListFrmView } from "./group/group_list_frm.view.tsx";
 import { BookFrmView } from "./index/book_frm.view.tsx";
 import { IndexPopupFrmView } from "./index/index_popup_frm.view.tsx";
+import { SearchFrmView } from "./index/search_frm.view.tsx";
+import { BlacklistFrmView } from "./personal/blacklist_frm.view.tsx";
 import { AddContactFrmView } from "./personal/add_contact_frm.view.tsx";
 import { FriendRemarkFrmView } from "./personal/friend_remark_frm.view.tsx";
 import { PersonalAddVerifyFrmView } from "./personal/personal_add_verify_frm.view.tsx";
@@ -23,6 +26,9 @@ const WINDOWS = [
   "group/group_list_win",
   "group/group_launch_win",
   "group/group_create_win",
+  "group/group_info_win",
+  "index/search_win",
+  "personal/blacklist_win",
 ] as const;
 
 export const contactViews: ViewRegistry = {
@@ -38,4 +44,7 @@ export const contactViews: ViewRegistry = {
   "group/group_list_frm": GroupListFrmView,
   "group/group_launch_frm": GroupLaunchFrmView,
   "group/group_create_frm": GroupCreateFrmView,
+  "group/group_info_frm": GroupInfoFrmView,
+  "index/search_frm": SearchFrmView,
+  "personal/blacklist_frm": BlacklistFrmView,
 };

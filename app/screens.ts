@@ -1,5 +1,6 @@
 import type { ScreenRegistry } from "../shell/api.ts";
 import { callScreens } from "./call_screens.ts";
+import { chatExtrasScreens } from "./chat_extras_screens.ts";
 import { contactScreens } from "./contact_screens.ts";
 import { groupChatScreens } from "./group_chat_screens.ts";
 import { createChatSingleFrm } from "./chat/chat_single_frm.ts";
@@ -46,4 +47,5 @@ export const screens: ScreenRegistry = {
   ...contactScreens,
   ...groupChatScreens,
   ...callScreens,
+  ...chatExtrasScreens,
 };

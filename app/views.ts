@@ -1,5 +1,6 @@
 import type { ViewRegistry } from "../shell/view-api.ts";
 import { callViews } from "./call_views.view.tsx";
+import { chatExtrasViews } from "./chat_extras_views.view.tsx";
 import { contactViews } from "./contact_views.view.tsx";
 import { groupChatViews } from "./group_chat_views.view.tsx";
 import { ChatSingleFrmView } from "./chat/chat_single_frm.view.tsx";
@@ -39,4 +40,5 @@ export const views: ViewRegistry = {
   ...contactViews,
   ...groupChatViews,
   ...callViews,
+  ...chatExtrasViews,
 };

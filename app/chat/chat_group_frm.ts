@@ -1,11 +1,12 @@
-import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, RecordButtonEvent, Screen, Shell } from "../../shell/api.ts";
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { ChatBarEvent, Rec, Screen, Shell } from "../../shell/api.ts";
 import { resolveImg } from "../script/avatars.ts";
 import { checkedId, tables } from "../script/database.ts";
-import { isObject, parseJson, uriEncode } from "../script/helpers.ts";
+import { isObject, uriEncode } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
-import { EMOTION_PATH } from "./chat_single_frm.ts";
+import { toTime } from "../script/time.ts";
+import { askOpenLink, createMessageList, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
+import { createMediaPicks } from "./chat_media.ts";
 import {
   groupItemOfRecord,
   GROUP_LAYOUT,
@@ -19,16 +20,15 @@ import {
   type MentionTarget,
 } from "./group_message_logic.ts";
 import { bodyText, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
-import { createMediaSends, SEND_TEXT } from "./media_sends.ts";
+import { createMediaSends } from "./media_sends.ts";
 import { entryKey, thumbOf } from "./media_logic.ts";
 import { createVoicePlayer } from "./voice_player.ts";
 import { createMediaViewers } from "./media_viewers.ts";
 import { layoutTable, type MessageTable } from "./message_table.ts";
 import { createPictureCache } from "./picture_cache.ts";
 import { createGroupActions } from "./group_actions.ts";
-import { PendingSends } from "./pending_sends.ts";
-import { createChatHistory, type ChatHistory, type ScrollMark } from "./chat_history.ts";
-import { emotionMapOf, messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
+import type { ScrollMark } from "./chat_history.ts";
+import { messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
 
 export const GROUP_TEXT = {
   noMore: "没有更多数据了",
@@ -43,8 +43,6 @@ export const GROUP_TEXT = {
 } as const;
 export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件"] as const;
 const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
-export const RECORD_FRAME = "record_status_frm";
-
 
 export interface ChatGroupFrm extends Screen {
   pub: Pub;
@@ -111,16 +109,11 @@ export interface ChatGroupFrm extends Screen {
   separatorLabel(item: GroupItem): string;
 }
 
-const stored = (shell: Shell, key: string): string => {
-  const v = shell.kv.get(key);
-  return v === undefined || v === null ? "" : String(v);
-};
-
 /** The group chat's messages and input bar: the content frame of `chat/chat_group_win`. */
 export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
-  const uid = checkedId(stored(shell, "uid")) ?? "";
+  const uid = checkedId(storedText(shell, "uid")) ?? "";
   const gid = checkedId(shell.ctx.pageParams["id"]) ?? "";
   const chatId = uid && gid ? `${gid}_${uid}` : "";
   // the key has no separator between the ids: a record is ours only when it says so
@@ -132,10 +125,8 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   const mentions = signal<readonly MentionTarget[]>([]);
   const menuKey = signal("");
   const scrollMark = signal<ScrollMark>("bottom");
-  const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
   let alias = "";
   let disposed = false;
-  let bar: ChatBarHandle | null = null;
 
   const table = (): MessageTable<GroupItem> | null => {
     const name = tables.group(gid, uid);
@@ -143,19 +134,11 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   };
   const now = () => shell.now();
 
-  const pending: PendingSends<GroupItem> = new PendingSends<GroupItem>({
-    shell,
-    pub,
-    list,
-    table,
-    ackItem: (rec): GroupItem => groupItemOfRecord(rec, history.liveFlag()),
-  });
-  const history: ChatHistory = createChatHistory<GroupItem>({
+  const { pending, history } = createMessageList<GroupItem>({
     shell,
     pub,
     list,
     scrollMark,
-    pending,
     table,
     routes: { sync: "/GroupMessage/sync", lastest: "/GroupMessage/lastest" },
     lastestData: (limitId) => ({ group_id: gid, limit_id: limitId > 0 ? limitId : "" }),
@@ -252,45 +235,28 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     );
   };
 
+  const texts = createTextSends<GroupItem>({ pub, list, pending, table, key: () => ownKeyText() });
+
   const sendMsg = (text: string): void => {
-    if (!text || !table()) return;
-    const key = ownKeyText();
-    if (!key) {
-      pub.msg(GROUP_TEXT.noKey);
-      return;
-    }
-    const body = pub.enAesCBC(key, text);
-    if (!body) return;
-    startText(body, pub.randomStr(), mentionScope(text, mentions.value));
+    const body = texts.encipher(text);
+    if (body) startText(body, pub.randomStr(), mentionScope(text, mentions.value));
   };
 
   const resend = (sendSign: string): void => {
-    const entry = list.value.find((i) => i.send_sign === sendSign && i.send_status === SEND_STATUS.failed);
+    const entry = texts.failed(sendSign);
     if (!entry) return;
     if (entry.type !== "text") {
       if (!["image", "video", "voice", "file"].includes(entry.type)) return;
-      pending.forget(sendSign);
-      list.value = list.value.filter((i) => i.send_sign !== sendSign);
-      table()?.deleteBySign(sendSign);
+      texts.drop(sendSign);
       media.resend(entry);
       return;
     }
-    const key = ownKeyText();
-    if (!key) {
-      pub.msg(GROUP_TEXT.noKey);
-      return;
-    }
-    pending.forget(sendSign);
-    list.value = list.value.filter((i) => i.send_sign !== sendSign);
-    table()?.deleteBySign(sendSign);
+    const key = texts.keyOrStop();
+    if (!key) return;
+    texts.drop(sendSign);
     // enciphered again under the current key; the request id stays, so a stored first copy answers
-    const text = pub.deAesCBC(entry.aes_key, entry.message);
-    const body = text ? pub.enAesCBC(key, text) : "";
-    if (!body) {
-      pub.msg(GROUP_TEXT.resendFailed);
-      return;
-    }
-    startText(body, sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
+    const body = texts.reencipher(entry, key);
+    if (body) startText(body, sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -319,25 +285,16 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
       if (ev.msg === "") mentions.value = [];
     } else if (ev.eventType === "clickExtras") {
       if (ev.index === EXTRA.album) {
-        pub.eventSend("resume_socket", { noReopen: true });
-        shell.media.album.open({ max: 9, type: ["picture", "video"], preview: false, rotation: false }, (r) => media.albumBrowserEvent(r));
+        picks.openAlbum();
       } else if (ev.index === EXTRA.camera) {
-        pub.eventSend("resume_socket", { noReopen: true });
-        shell.media.getPicture({ sourceType: "camera", encodingType: "jpg", quality: 30, allowEdit: true, saveToPhotoAlbum: true }, (r) => {
-          if (r.status) media.sendImg(r.data);
-        });
+        picks.openCamera();
       } else if (ev.index === EXTRA.card) {
         pub.openView("/personal/choose_friend_win", { pageParam: { id: gid, type: "group" } });
-        bar?.closeBoard();
+        bar.closeBoard();
       } else if (ev.index === EXTRA.clear) {
         clearOwn();
       } else if (ev.index === EXTRA.file) {
-        pub.eventSend("resume_socket", { noReopen: true });
-        shell.media.files.open({ confirm: true }, (r) => {
-          if (!r.status) return;
-          media.sendFile(r.path, { name: r.name, size: r.size });
-          shell.media.files.close();
-        });
+        picks.openFiles();
       }
     }
   };
@@ -352,36 +309,12 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     playsExpired: true,
   });
 
-  const audioHide = () => shell.win.closeFrame(RECORD_FRAME);
-  const onRecord = (ev: RecordButtonEvent): void => {
-    if (ev === "press") {
-      scrollMark.value = "bottom";
-      voice.stop();
-      const size = shell.win.winSize();
-      shell.win.openFrame({ name: RECORD_FRAME, url: RECORD_FRAME, rect: { x: 0, y: 0, w: size.width, h: Math.max(0, size.height - 60) }, bgColor: "rgba(0,0,0,0)", bounces: false });
-      shell.media.recorder.start((ok) => {
-        if (!ok) audioHide();
-      });
-    } else if (ev === "moveout") {
-      audioHide();
-    } else if (ev === "release") {
-      audioHide();
-      shell.media.recorder.stop((r) => {
-        if (!r) return;
-        if (r.duration < 1) return pub.msg(SEND_TEXT.tooShort);
-        media.sendAudio(r.path, r.duration);
-      });
-    } else {
-      // released away from the button: the clip is dropped and the microphone stops
-      audioHide();
-      shell.media.recorder.cancel();
-    }
-  };
+  const picks = createMediaPicks({ shell, pub, sends: media, voice, onPress: () => (scrollMark.value = "bottom") });
 
   const onMention = (payload: Rec | undefined): void => {
     const m = mentionOf(payload);
     if (!m || disposed) return;
-    bar?.insertValue(mentionInsert(m));
+    bar.insertValue(mentionInsert(m));
     mentions.value = [...mentions.value, m];
   };
 
@@ -389,26 +322,6 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     if (String(item.user_id) === uid) return;
     const s = senderOf(item);
     pub.eventSend("remind_data", { id: s.id || item.user_id, nickname: s.nickname, isLongtap: true });
-  };
-
-  const openBar = (): void => {
-    bar = shell.chatBar.open(
-      {
-        placeholder: "",
-        maxRows: 6,
-        emotionPath: EMOTION_PATH,
-        sendBtn: { title: "发送" },
-        recordBtn: { normalTitle: "按住说话", activeTitle: "松开结束" },
-        extras: GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file"][i] ?? "" })),
-        extrasTitleSize: 10,
-      },
-      chatBoxEvent,
-    );
-    bar.onRecord(onRecord);
-    bar.onMove((m) => {
-      move.value = { ...m };
-      scrollMark.value = "bottom";
-    });
   };
 
   const actions = createGroupActions({
@@ -428,17 +341,16 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   const { deleteEvent, withdrawEvent, setRead, translate, menuAction } = actions;
   const viewers = createMediaViewers<GroupItem>({ shell, pub, address: (item) => address(item), pictures });
 
-  const getImgsPaths = (): void => {
-    shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (text) => {
-      if (disposed || text === undefined) return;
-      emotions.value = emotionMapOf(parseJson(text));
-    });
-  };
-
   // ---------------------------------------------------------------------------------------------
   // start, in order
 
-  openBar();
+  const { bar, bottomSpace } = openChatBar(
+    shell,
+    GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file"][i] ?? "" })),
+    chatBoxEvent,
+    scrollMark,
+  );
+  picks.armRecord(bar);
   history.getData();
   pub.eventListen("group_message", history.onPushed);
   pub.eventListen("refresh_group_message", history.onChanged);
@@ -446,7 +358,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     resetUnread();
     getUser();
   }
-  getImgsPaths();
+  loadEmotions(shell, emotions, () => disposed);
   pub.eventListen("login", () => history.getData());
   pub.eventListen("refresh_group_chat", () => history.synData());
   pub.eventListen("socket_connect", () => history.synData());
@@ -473,8 +385,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     mentions,
     menuKey,
     scrollMark,
-    // the shell's keyboard and panels lie over the page, so the list keeps room for both
-    bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight),
+    bottomSpace,
     getData: history.getData,
     getMore: history.getMore,
     constrastData: history.constrastData,
@@ -510,10 +421,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     withdrawEvent,
     translate,
     setRead,
-    openLink(href) {
-      if (!/^https?:\/\//.test(href)) return;
-      pub.confirm(GROUP_TEXT.ask, GROUP_TEXT.linkAsk, () => shell.openExternal(href));
-    },
+    openLink: (href) => askOpenLink(shell, pub, href),
     toInfo: (userId) => pub.openView("/personal/personal_info_win", { pageParam: { id: userId } }),
     toIntro: () => pub.openView("chat_intro_win"),
     body: (item) => bodyText(item, decipher),
@@ -522,17 +430,14 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     isOwn,
     sender(item) {
       const s = senderOf(item);
-      return { id: s.id || item.user_id, nickname: s.nickname, avatar: s.avatar, initial: ([...s.nickname][0] ?? "").toUpperCase() };
+      return { id: s.id || item.user_id, nickname: s.nickname, avatar: s.avatar, initial: initialOf(s.nickname) };
     },
-    separatorLabel: (item) => {
-      const at = toUnix(item.create_time);
-      return Number.isNaN(at) ? "" : toChatTimeString(at, now());
-    },
+    separatorLabel: (item) => separatorLabelAt(item.create_time, now()),
     dispose() {
       disposed = true;
       pending.dispose();
       voice.stop();
-      bar?.close();
+      bar.close();
       pub.dispose();
     },
   };

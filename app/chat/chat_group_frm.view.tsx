@@ -1,16 +1,12 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { GROUP_TEXT, type ChatGroupFrm } from "./chat_group_frm.ts";
-import { EMOTION_PATH } from "./chat_single_frm.ts";
+import { Avatar, BLUE, ChatList, KIND_TEXT, Piece, SendMarks, Separator } from "./chat_frame.view.tsx";
 import type { GroupItem } from "./group_message_logic.ts";
 import { changeByte } from "../script/helpers.ts";
 import { entryKey, fileInfo, fileType } from "./media_logic.ts";
-import { SEND_STATUS, senderOf } from "./message_logic.ts";
-import type { Token } from "./tokenizer_logic.ts";
+import { senderOf } from "./message_logic.ts";
 
-const BLUE = "#007EFA";
-const KIND_TEXT: Record<string, string> = { image: "[图片]", video: "[视频]", voice: "[语音]", file: "[文件]", card: "[个人名片]" };
 const LONG_PRESS_MS = 500;
 
 /** Long press by pointer hold (touch or mouse), also by the context menu. */
@@ -33,37 +29,19 @@ function pressHandlers(onLong: () => void) {
 }
 
 export function ChatGroupFrmView({ screen: s }: ScreenViewProps<ChatGroupFrm>) {
-  const root = useRef<HTMLDivElement>(null);
-  const lastHeight = useRef(0);
   const items = s.list.value;
-  const mark = s.scrollMark.value;
-  const bottom = s.bottomSpace.value;
-  useLayoutEffect(() => {
-    const box = root.current?.closest(".vx-scroll");
-    if (!(box instanceof HTMLElement)) return;
-    if (mark === "keep") box.scrollTop += box.scrollHeight - lastHeight.current;
-    else box.scrollTop = box.scrollHeight;
-    lastHeight.current = box.scrollHeight;
-  }, [items, mark, bottom]);
   return (
-    <div ref={root} data-testid="chat-list" onClick={() => s.unhandle()} style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
-      <div data-testid="chat-banner" onClick={s.toIntro} style={{ textAlign: "center", fontSize: "12px", color: "#999", padding: "6px 0 10px", cursor: "pointer" }}>
-        🔒 {GROUP_TEXT.banner} 📖
-      </div>
+    <ChatList items={items} mark={s.scrollMark.value} bottom={s.bottomSpace.value} banner={GROUP_TEXT.banner} onBanner={s.toIntro} onTap={() => s.unhandle()}>
       {items.map((item) => (
         <Item key={entryKey(item)} s={s} item={item} />
       ))}
-    </div>
+    </ChatList>
   );
 }
 
 function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
   const own = s.isOwn(item);
-  const separator = item.update_time ? (
-    <div data-testid="chat-separator" style={{ textAlign: "center", fontSize: "12px", color: "#aaa", margin: "10px 0" }}>
-      {s.separatorLabel(item)}
-    </div>
-  ) : null;
+  const separator = <Separator shown={!!item.update_time} label={item.update_time ? s.separatorLabel(item) : ""} />;
   if (item.type === "withdraw" || item.type === "notification") {
     return (
       <div data-testid="chat-item" data-id={item.id} data-type={item.type}>
@@ -86,11 +64,7 @@ function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
       </div>
       <div style={{ display: "flex", flexDirection: own ? "row-reverse" : "row", alignItems: "flex-start", padding: "2px 12px 6px", gap: "8px" }}>
         <div data-testid="chat-avatar" role="button" onClick={() => s.toInfo(who.id)} {...avatarPress}>
-          {who.avatar && /^https?:\/\//.test(who.avatar) ? (
-            <img src={who.avatar} alt="" style={avatar} />
-          ) : (
-            <div style={{ ...avatar, background: BLUE, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>{who.initial}</div>
-          )}
+          <Avatar who={who} />
         </div>
         {bubbleKinds.includes(item.type) ? (
           <div style={{ maxWidth: "68%", position: "relative" }}>
@@ -109,7 +83,7 @@ function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
               }}
             >
               {item.type === "text" ? (
-                s.tokens(item).map((t, i) => <Piece key={i} s={s} t={t} />)
+                s.tokens(item).map((t, i) => <Piece key={i} t={t} openLink={s.openLink} />)
               ) : item.type === "image" || item.type === "video" ? (
                 <span role="button" onClick={() => (item.type === "image" ? s.showPhoto(item) : s.playVideo(item))} style={{ position: "relative", display: "inline-block" }}>
                   <img data-testid="chat-picture" src={s.pictureSrc(item)} alt={KIND_TEXT[item.type]} style={{ width: "120px", display: "block", borderRadius: "4px" }} />
@@ -151,22 +125,7 @@ function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
             ) : null}
           </div>
         ) : null}
-        {own && item.type !== "card" && item.send_status === SEND_STATUS.sending ? (
-          <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999" }}>
-            ⟳
-          </span>
-        ) : null}
-        {own && item.type !== "card" && item.send_status === SEND_STATUS.failed ? (
-          <button
-            type="button"
-            data-testid="chat-failed"
-            aria-label="重新发送"
-            onClick={() => s.resend(item.send_sign)}
-            style={{ alignSelf: "center", width: "20px", height: "20px", borderRadius: "50%", border: "none", background: "#f44", color: "#fff", cursor: "pointer" }}
-          >
-            !
-          </button>
-        ) : null}
+        {own && item.type !== "card" ? <SendMarks status={item.send_status} onResend={() => s.resend(item.send_sign)} /> : null}
       </div>
     </div>
   );
@@ -198,27 +157,3 @@ function CardBox({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element
     </span>
   );
 }
-
-function Piece({ s, t }: { s: ChatGroupFrm; t: Token }): JSX.Element {
-  if (t.kind === "emoji") {
-    return <img data-testid="chat-emoji" src={`${EMOTION_PATH}/${t.name}.png`} alt={t.text} width={25} height={25} style={{ verticalAlign: "middle" }} />;
-  }
-  if (t.kind === "link") {
-    return (
-      <a
-        data-testid="chat-link"
-        href={t.href}
-        onClick={(e) => {
-          e.preventDefault();
-          s.openLink(t.href);
-        }}
-        style={{ color: "#0a58ca", textDecoration: "underline" }}
-      >
-        {t.href}
-      </a>
-    );
-  }
-  return <>{t.text}</>;
-}
-
-const avatar = { width: "40px", height: "40px", borderRadius: "6px", flexShrink: 0, objectFit: "cover", fontSize: "18px" } as const;

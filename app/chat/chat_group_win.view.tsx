@@ -1,58 +1,7 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { type ChatGroupWin } from "./chat_group_win.ts";
+import { ChatWindowView } from "./chat_window.view.tsx";
 
 export function ChatGroupWinView({ screen: s }: ScreenViewProps<ChatGroupWin>) {
-  const bg = s.background.value;
-  return (
-    <div style={{ position: "relative", minHeight: "100%", background: "#f3f4f6" }}>
-      <div
-        style={{
-          height: `${s.headerHeight}px`,
-          display: "flex",
-          alignItems: "flex-end",
-          background: "#fff",
-          borderBottom: "1px solid #eee",
-          position: "relative",
-          zIndex: 1,
-        }}
-      >
-        <div style={{ display: "flex", alignItems: "center", width: "100%", height: "44px" }}>
-          <button type="button" aria-label="返回" data-testid="chat-back" onClick={s.closeWin} style={iconButton}>
-            ‹
-          </button>
-          <div style={{ flex: 1, textAlign: "center", overflow: "hidden" }}>
-            <div data-testid="chat-title" style={{ fontSize: "17px", fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-              {s.title}
-              {s.quiet.value ? (
-                <span data-testid="chat-quiet" aria-label="免打扰" style={{ marginLeft: "4px", color: "#999", fontSize: "13px" }}>
-                  🔕
-                </span>
-              ) : null}
-            </div>
-          </div>
-          <button type="button" aria-label="群信息" data-testid="chat-more" onClick={s.toInfo} style={iconButton}>
-            ⋯
-          </button>
-        </div>
-      </div>
-      {bg ? (
-        <img
-          data-testid="chat-bg"
-          src={bg}
-          alt=""
-          style={{ position: "absolute", left: 0, right: 0, top: `${s.headerHeight}px`, width: "100%", height: `calc(100% - ${s.headerHeight}px)`, objectFit: "cover" }}
-        />
-      ) : null}
-    </div>
-  );
+  return <ChatWindowView win={s} moreLabel="群信息" onMore={s.toInfo} />;
 }
-
-const iconButton = {
-  width: "44px",
-  height: "44px",
-  border: "none",
-  background: "none",
-  fontSize: "24px",
-  cursor: "pointer",
-  color: "#333",
-} as const;

@@ -4,7 +4,7 @@ import type { Signal } from "@preact/signals-core";
 import type { ChatBarHandle, Rec, RecordButtonEvent, Shell } from "../../shell/api.ts";
 import { resolveImg } from "../script/avatars.ts";
 import type { Pub } from "../script/pub.ts";
-import { createMediaSends, SEND_TEXT, type MediaSendHost, type MediaSends } from "./media_sends.ts";
+import { createMediaSends, SEND_TEXT, type MediaEntry, type MediaSendHost, type MediaSends } from "./media_sends.ts";
 import { thumbOf } from "./media_logic.ts";
 import { createMessageActions, type ActionHost, type MessageActions } from "./message_actions.ts";
 import { bodyText, type MessageItem } from "./message_logic.ts";
@@ -36,17 +36,11 @@ export interface ChatMediaHost {
   afterBurn(): void;
 }
 
-export interface ChatMedia {
+export interface ChatMedia extends MediaPicks {
   sends: MediaSends;
   actions: MessageActions;
   voice: VoicePlayer;
   pictures: PictureCache;
-  /** The extras "相册", "拍摄", "文件". */
-  openAlbum(): void;
-  openCamera(): void;
-  openFiles(): void;
-  /** Wires hold-to-talk to the input bar. */
-  armRecord(bar: ChatBarHandle): void;
   /** The decoded body of a media message: an absolute address, or the local file of a pending send. */
   address(item: MessageItem): string;
   /** What a picture or thumbnail bubble draws: the cached file when known, else the address. */
@@ -88,6 +82,55 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
   });
   const voice = createVoicePlayer({ shell, pub, source: address, markRead: (i) => actions.setSingleRead(i), isOwn: h.isOwn });
 
+  const picks = createMediaPicks({ shell, pub, sends, voice });
+
+  return {
+    sends,
+    actions,
+    voice,
+    pictures,
+    ...picks,
+    address,
+    pictureSrc(item) {
+      const a = item.type === "video" ? resolveMedia(thumbOf(item.extra)) : address(item);
+      if (!a) return "";
+      const cached = pictures.lookup(a);
+      const file = cached || a;
+      return /^https?:\/\//.test(file) ? file : shell.files.displayUrl(file);
+    },
+    pictureLoaded(item) {
+      const a = item.type === "video" ? resolveMedia(thumbOf(item.extra)) : address(item);
+      if (a) pictures.load(a);
+    },
+    winWidth: () => shell.win.winSize().width,
+    dispose() {
+      actions.dispose();
+      voice.stop();
+    },
+  };
+}
+
+export interface MediaPicksHost {
+  shell: Shell;
+  pub: Pub;
+  sends: Pick<MediaSends<MediaEntry>, "albumBrowserEvent" | "sendImg" | "sendFile" | "sendAudio">;
+  voice: Pick<VoicePlayer, "stop">;
+  /** Called when the record button is pressed, before recording starts. */
+  onPress?(): void;
+}
+
+export interface MediaPicks {
+  /** The extras "相册", "拍摄", "文件". */
+  openAlbum(): void;
+  openCamera(): void;
+  openFiles(): void;
+  /** Wires hold-to-talk to the input bar. */
+  armRecord(bar: ChatBarHandle): void;
+}
+
+/** The extras that pick media and hold-to-talk, over a screen's media sends. */
+export function createMediaPicks(h: MediaPicksHost): MediaPicks {
+  const { shell, pub, sends, voice } = h;
   const audioShow = () => {
     const size = shell.win.winSize();
     shell.win.openFrame({
@@ -102,6 +145,7 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
 
   const onRecord = (ev: RecordButtonEvent) => {
     if (ev === "press") {
+      h.onPress?.();
       voice.stop();
       audioShow();
       shell.media.recorder.start((ok) => {
@@ -126,10 +170,6 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
   };
 
   return {
-    sends,
-    actions,
-    voice,
-    pictures,
     openAlbum() {
       pub.eventSend("resume_socket", { noReopen: true });
       shell.media.album.open({ max: 9, type: ["picture", "video"], preview: false, rotation: false }, (r) => sends.albumBrowserEvent(r));
@@ -150,22 +190,5 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
       });
     },
     armRecord: (bar) => bar.onRecord(onRecord),
-    address,
-    pictureSrc(item) {
-      const a = item.type === "video" ? resolveMedia(thumbOf(item.extra)) : address(item);
-      if (!a) return "";
-      const cached = pictures.lookup(a);
-      const file = cached || a;
-      return /^https?:\/\//.test(file) ? file : shell.files.displayUrl(file);
-    },
-    pictureLoaded(item) {
-      const a = item.type === "video" ? resolveMedia(thumbOf(item.extra)) : address(item);
-      if (a) pictures.load(a);
-    },
-    winWidth: () => shell.win.winSize().width,
-    dispose() {
-      actions.dispose();
-      voice.stop();
-    },
   };
 }

@@ -1,9 +1,9 @@
-import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import type { ChatBarHandle, ChatBarMove, Rec, Screen, Shell } from "../../shell/api.ts";
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { tables } from "../script/database.ts";
-import { isObject, parseJson, uriEncode } from "../script/helpers.ts";
+import { isObject, uriEncode } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
+import { toTime } from "../script/time.ts";
 import {
   bodyText,
   chatIdFor,
@@ -17,12 +17,12 @@ import {
 import { createCallStart } from "./call_start.ts";
 import { createChatMedia, type ChatMedia } from "./chat_media.ts";
 import { messageTable, type MessageTable } from "./message_table.ts";
-import { PendingSends } from "./pending_sends.ts";
-import { createChatHistory, type ChatHistory, type ScrollMark } from "./chat_history.ts";
+import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
-import { emotionMapOf, messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
+import { messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
+import { askOpenLink, createMessageList, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
 
-export const EMOTION_PATH = "expression/emotion";
+export { EMOTION_PATH } from "./chat_frame.ts";
 export const TEXT = {
   noMore: "没有更多数据了",
   noKey: "未获取到消息密钥，请稍后重试",
@@ -74,16 +74,11 @@ export interface ChatSingleFrm extends Screen {
   media: ChatMedia;
 }
 
-const stored = (shell: Shell, key: string): string => {
-  const v = shell.kv.get(key);
-  return v === undefined || v === null ? "" : String(v);
-};
-
 /** The private chat's messages and input bar: the content frame of `chat/chat_single_win`. */
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
-  const uid = stored(shell, "uid");
+  const uid = storedText(shell, "uid");
   const fid = String(shell.ctx.pageParams["fid"] ?? "");
   const chatId = signal(chatIdFor(uid, fid));
   const list = signal<MessageItem[]>([]);
@@ -91,9 +86,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const storedUser = shell.kv.get("user_info");
   const userInfo = signal<Rec>(isObject(storedUser) ? storedUser : {});
   const scrollMark = signal<ScrollMark>("bottom");
-  const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
   let disposed = false;
-  let bar: ChatBarHandle | null = null;
 
   const table = (): MessageTable | null => {
     const name = tables.personal(chatId.value);
@@ -104,19 +97,11 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const ownChatRecord = (v: unknown): Rec | null =>
     isObject(v) && recordId(v) > 0 && String(v["chat_id"] ?? "") === chatId.value ? v : null;
 
-  const pending: PendingSends = new PendingSends({
-    shell,
-    pub,
-    list,
-    table,
-    ackItem: (rec): MessageItem => itemOfRecord(rec, history.liveFlag()),
-  });
-  const history: ChatHistory = createChatHistory<MessageItem>({
+  const { pending, history } = createMessageList<MessageItem>({
     shell,
     pub,
     list,
     scrollMark,
-    pending,
     table,
     routes: { sync: "/Message/sync", lastest: "/Message/lastest" },
     lastestData: (limitId) => ({ friend_id: fid, limit_id: limitId }),
@@ -195,41 +180,26 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     afterBurn: () => resetUnread(),
   });
 
+  const texts = createTextSends({ pub, list, pending, table, key: () => String(userInfo.value["aes_key"] ?? "") });
+
   const sendMsg = (text: string): void => {
-    if (!text || !table()) return;
-    const key = String(userInfo.value["aes_key"] ?? "");
-    if (!key) {
-      pub.msg(TEXT.noKey);
-      return;
-    }
-    const body = pub.enAesCBC(key, text);
-    if (!body) return;
-    startSend(body, pub.randomStr());
+    const body = texts.encipher(text);
+    if (body) startSend(body, pub.randomStr());
   };
 
   const resend = (sendSign: string): void => {
-    const entry = list.value.find((i) => i.send_sign === sendSign && i.send_status === SEND_STATUS.failed);
+    const entry = texts.failed(sendSign);
     if (!entry) return;
-    const key = String(userInfo.value["aes_key"] ?? "");
-    if (!key) {
-      pub.msg(TEXT.noKey);
-      return;
-    }
-    pending.forget(sendSign);
-    list.value = list.value.filter((i) => i.send_sign !== sendSign);
-    table()?.deleteBySign(sendSign);
+    const key = texts.keyOrStop();
+    if (!key) return;
+    texts.drop(sendSign);
     if (entry.type !== "text") {
       media.sends.resend(entry);
       return;
     }
     // enciphered again under the current key; the request id stays, so a stored first copy answers
-    const text = pub.deAesCBC(entry.aes_key, entry.message);
-    const body = text ? pub.enAesCBC(key, text) : "";
-    if (!body) {
-      pub.msg(TEXT.resendFailed);
-      return;
-    }
-    startSend(body, sendSign);
+    const body = texts.reencipher(entry, key);
+    if (body) startSend(body, sendSign);
   };
 
   const sendWriteStatus = (status: "writing" | "writed"): void => {
@@ -285,38 +255,18 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     list.value = [...list.value, item];
   });
 
-  const openBar = (): void => {
-    bar = shell.chatBar.open(
-      {
-        placeholder: "",
-        maxRows: 6,
-        emotionPath: EMOTION_PATH,
-        sendBtn: { title: "发送" },
-        recordBtn: { normalTitle: "按住说话", activeTitle: "松开结束" },
-        extras: EXTRAS.map((title, i) => ({ title, icon: `extras_${i}` })),
-        extrasTitleSize: 10,
-      },
-      chatBoxEvent,
-    );
-    media.armRecord(bar);
-    bar.onMove((m) => {
-      move.value = { ...m };
-      scrollMark.value = "bottom";
-      sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed");
-    });
-  };
-
-  const getImgsPaths = (): void => {
-    shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (text) => {
-      if (disposed || text === undefined) return;
-      emotions.value = emotionMapOf(parseJson(text));
-    });
-  };
+  const { bar, bottomSpace } = openChatBar(
+    shell,
+    EXTRAS.map((title, i) => ({ title, icon: `extras_${i}` })),
+    chatBoxEvent,
+    scrollMark,
+    (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"),
+  );
+  media.armRecord(bar);
 
   // ---------------------------------------------------------------------------------------------
   // start, in order
 
-  openBar();
   getData();
   pub.eventListen("private_message", history.onPushed);
   pub.eventListen("refresh_private_message", history.onChanged);
@@ -324,7 +274,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
   resetUnread();
   getUser();
-  getImgsPaths();
+  loadEmotions(shell, emotions, () => disposed);
   pub.eventListen("login", () => {
     chatId.value = chatIdFor(uid, fid);
     getData();
@@ -350,8 +300,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     userInfo,
     isNomore: history.isNomore,
     scrollMark,
-    // the shell's keyboard and panels lie over the page, so the list keeps room for both
-    bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight),
+    bottomSpace,
     getData,
     getMore,
     constrastData,
@@ -360,28 +309,22 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     resend,
     sendWriteStatus,
     clearBoth,
-    openLink(href) {
-      if (!/^https?:\/\//.test(href)) return;
-      pub.confirm(TEXT.clearTitle, TEXT.linkAsk, () => shell.openExternal(href));
-    },
+    openLink: (href) => askOpenLink(shell, pub, href),
     toIntro: () => pub.openView("chat_intro_win"),
     body: (item) => bodyText(item, decipher),
     tokens: (item) => messageTokens(bodyText(item, decipher), emotions.value),
     isOwn: (item) => String(item.user_id) === uid,
     sender(item) {
       const s = senderOf(item);
-      return { nickname: s.nickname, avatar: s.avatar, initial: ([...s.nickname][0] ?? "").toUpperCase() };
+      return { nickname: s.nickname, avatar: s.avatar, initial: initialOf(s.nickname) };
     },
     media,
-    separatorLabel: (item) => {
-      const at = toUnix(item.create_time);
-      return Number.isNaN(at) ? "" : toChatTimeString(at, now());
-    },
+    separatorLabel: (item) => separatorLabelAt(item.create_time, now()),
     dispose() {
       disposed = true;
       pending.dispose();
       media.dispose();
-      bar?.close();
+      bar.close();
       pub.dispose();
     },
   };

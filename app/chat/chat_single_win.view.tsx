@@ -1,63 +1,12 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { TYPING_TEXT, type ChatSingleWin } from "./chat_single_win.ts";
+import { ChatWindowView } from "./chat_window.view.tsx";
 
 export function ChatSingleWinView({ screen: s }: ScreenViewProps<ChatSingleWin>) {
-  const bg = s.background.value;
-  return (
-    <div style={{ position: "relative", minHeight: "100%", background: "#f3f4f6" }}>
-      <div
-        style={{
-          height: `${s.headerHeight}px`,
-          display: "flex",
-          alignItems: "flex-end",
-          background: "#fff",
-          borderBottom: "1px solid #eee",
-          position: "relative",
-          zIndex: 1,
-        }}
-      >
-        <div style={{ display: "flex", alignItems: "center", width: "100%", height: "44px" }}>
-          <button type="button" aria-label="返回" data-testid="chat-back" onClick={s.closeWin} style={iconButton}>
-            ‹
-          </button>
-          <div style={{ flex: 1, textAlign: "center", overflow: "hidden" }}>
-            <div data-testid="chat-title" style={{ fontSize: "17px", fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-              {s.title}
-              {s.quiet.value ? (
-                <span data-testid="chat-quiet" aria-label="免打扰" style={{ marginLeft: "4px", color: "#999", fontSize: "13px" }}>
-                  🔕
-                </span>
-              ) : null}
-            </div>
-            {s.typing.value ? (
-              <div data-testid="chat-typing" style={{ fontSize: "11px", color: "#888" }}>
-                {TYPING_TEXT}
-              </div>
-            ) : null}
-          </div>
-          <button type="button" aria-label="更多" data-testid="chat-more" onClick={s.toInfo} style={iconButton}>
-            ⋯
-          </button>
-        </div>
-      </div>
-      {bg ? (
-        <img
-          data-testid="chat-bg"
-          src={bg}
-          alt=""
-          style={{ position: "absolute", left: 0, right: 0, top: `${s.headerHeight}px`, width: "100%", height: `calc(100% - ${s.headerHeight}px)`, objectFit: "cover" }}
-        />
-      ) : null}
+  const typing = s.typing.value ? (
+    <div data-testid="chat-typing" style={{ fontSize: "11px", color: "#888" }}>
+      {TYPING_TEXT}
     </div>
-  );
+  ) : null;
+  return <ChatWindowView win={s} moreLabel="更多" onMore={s.toInfo} underTitle={typing} />;
 }
-
-const iconButton = {
-  width: "44px",
-  height: "44px",
-  border: "none",
-  background: "none",
-  fontSize: "24px",
-  cursor: "pointer",
-  color: "#333",
-} as const;

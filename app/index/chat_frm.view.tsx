@@ -41,7 +41,7 @@ function ErrorIcon() {
   );
 }
 
-function SystemIcon() {
+export function SystemIcon() {
   return (
     <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">
       <rect width="48" height="48" rx="6" fill="#ff9f0a" />

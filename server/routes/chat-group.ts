@@ -51,10 +51,10 @@ function wantsNotice(canNotice: number, userId: number, scope: Scope): boolean {
   return scope.target === "designation" && scope.ids.includes(userId);
 }
 
-function sendGroup(
+export function sendGroup(
   ctx: UserContext,
   g: GroupRow,
-  m: { type: string; message: string; old: 0 | 1; extra?: string },
+  m: { type: string; message: string; old: 0 | 1; extra?: string; aesKey?: string },
   scope: Scope = { target: "auto", ids: [] },
 ): Result {
   const { store, push, userId } = ctx;
@@ -64,7 +64,7 @@ function sendGroup(
   const sender = findAccountById(store, userId);
   if (!sender) return fail(TEXT.emptyMessage);
   const { message: row, affected } = store.transaction(() => {
-    const r = recordGroupMessage(store, { groupId: g.id, senderId: userId, type: m.type, message: m.message, old: m.old, aesKey: sender.aes_key, extra: m.extra ?? "", sendSign: sign || null });
+    const r = recordGroupMessage(store, { groupId: g.id, senderId: userId, type: m.type, message: m.message, old: m.old, aesKey: m.aesKey ?? sender.aes_key, extra: m.extra ?? "", sendSign: sign || null });
     if (scope.target !== "auto") setMentionScope(store, r.message.id, scope.target, scope.ids);
     return r;
   })();

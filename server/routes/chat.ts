@@ -17,7 +17,11 @@ const MESSAGE_MAX = 64 * 1024;
 export const NOTIFY_CONTENT = "您收到一条新消息";
 
 /** Stores one private message of the caller and tells the receiver; the answer is the sender's view. */
-export function sendPrivate(ctx: UserContext, friendId: number, m: Omit<NewPrivateMessage, "senderId" | "receiverId" | "aesKey" | "flag" | "sendSign">) {
+export function sendPrivate(
+  ctx: UserContext,
+  friendId: number,
+  m: Omit<NewPrivateMessage, "senderId" | "receiverId" | "aesKey" | "flag" | "sendSign"> & { aesKey?: string },
+) {
   const { store, push, userId } = ctx;
   const sign = ctx.requestId;
   const stored = sign ? findBySendSign(store, userId, sign) : undefined;
@@ -34,7 +38,7 @@ export function sendPrivate(ctx: UserContext, friendId: number, m: Omit<NewPriva
       ...m,
       senderId: userId,
       receiverId: friendId,
-      aesKey: sender.aes_key,
+      aesKey: m.aesKey ?? sender.aes_key,
       flag: friendOf(store, userId, friendId)?.is_burn === 1 ? "burn" : "normal",
       sendSign: sign || null,
     },

@@ -62,9 +62,12 @@ describe("server/routes group chat", () => {
     expect(b.pushes.filter((p) => p.type === "group_message")).toHaveLength(1);
     expect(a.pushes.filter((p) => p.type === "group_message")).toHaveLength(0);
     expect(a.pushes.some((p) => p.type === "refresh_session")).toBe(true);
-    for (const route of ["/Chat/sendTextForGroup", "/GroupMessage/lastest", "/Group/groupInfo", "/Group/groupMember", "/Session/emptyGroupHistory"]) {
+    for (const route of ["/Chat/sendTextForGroup", "/GroupMessage/lastest", "/Session/emptyGroupHistory"]) {
       expect(await e.req(route, { ...text, limit_id: "" })).toEqual({ code: 1, data: "您不是该群成员" });
     }
+    // an outsider (who came by a QR code) sees the group's summary to apply, and no member records
+    expect((await e.req("/Group/groupInfo", { group_id: gid })).data).toMatchObject({ id: gid, my_alias: "", top: 0, can_notice: 1, background: "" });
+    expect(await e.req("/Group/groupMember", { group_id: gid, limit_id: 0 })).toEqual({ code: 0, data: [] });
     expect(await e.req("/GroupMessage/sync", { id_list: "[1]" })).toEqual({ code: 0, data: [] });
     expect((await a.req("/Chat/sendTextForGroup", { ...text, target_user_ids: "[1,\"x\"]" })).code).toBe(1);
   });

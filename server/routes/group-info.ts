@@ -4,15 +4,37 @@ import { positiveId } from "../socket/ids.ts";
 import { fail, ok, type Controller } from "../socket/route.ts";
 import { groupSessionView, groupSettings, memberAlias, memberPage } from "../store/group-chat.ts";
 import { memberCanNotice } from "../store/group-members.ts";
-import { memberGroup } from "./group-party.ts";
+import { findGroupById } from "../store/groups.ts";
+import type { Db } from "../store/db.ts";
+import { GROUP_PARTY_TEXT, memberGroup } from "./group-party.ts";
 
 const MEMBER_PAGE_MAX = 100;
+
+function outsiderView(db: Db, groupId: number): Record<string, unknown> {
+  const g = findGroupById(db, groupId);
+  const row = groupSettings(db, groupId);
+  return {
+    id: groupId,
+    name: g?.name ?? "",
+    user_id: g?.owner_id ?? 0,
+    my_alias: "",
+    auth: row?.auth ?? 0,
+    top: 0,
+    can_notice: 1,
+    type: row?.type ?? 1,
+    expire: "",
+    background: "",
+    member_avatar: groupFaces(db, groupId),
+  };
+}
 
 export const groupInfo: Controller = {
   groupInfo: {
     auth: true,
     handler(ctx) {
       const g = memberGroup(ctx.store, ctx.data["group_id"], ctx.userId);
+      // a non-member who found the group (by its QR code) sees its summary, to apply
+      if (g === GROUP_PARTY_TEXT.notMember) return ok(outsiderView(ctx.store, positiveId(ctx.data["group_id"]) ?? 0));
       if (typeof g === "string") return fail(g);
       const row = groupSettings(ctx.store, g.id);
       const view = groupSessionView(ctx.store, ctx.userId, g.id);
@@ -37,6 +59,7 @@ export const groupInfo: Controller = {
     auth: true,
     handler(ctx) {
       const g = memberGroup(ctx.store, ctx.data["group_id"], ctx.userId);
+      if (g === GROUP_PARTY_TEXT.notMember) return ok([]);
       if (typeof g === "string") return fail(g);
       const v = ctx.data["limit_id"];
       const after = v === undefined || v === "" || v === 0 || v === "0" ? 0 : positiveId(v);

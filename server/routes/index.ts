@@ -7,15 +7,19 @@ import { chatGroup } from "./chat-group.ts";
 import { chatMedia } from "./chat-media.ts";
 import { friend } from "./friend.ts";
 import { friendWaiter } from "./friend-waiter.ts";
+import { groupMessageForward, messageForward, searchForward } from "./forward.ts";
 import { group } from "./group.ts";
 import { groupInfo } from "./group-info.ts";
 import { groupMessage } from "./group-message.ts";
+import { groupSettingsRoutes } from "./group-settings.ts";
 import { heart } from "./heart.ts";
 import { login } from "./login.ts";
 import { message } from "./message.ts";
 import { messageActions } from "./message-actions.ts";
 import { misc } from "./misc.ts";
+import { article, push } from "./push-notice.ts";
 import { search } from "./search.ts";
+import { searchLocal } from "./search-local.ts";
 import { session } from "./session.ts";
 import { sessionGroup } from "./session-group.ts";
 import { sessionPrivate } from "./session-private.ts";
@@ -28,14 +32,16 @@ import { userSync } from "./user-sync.ts";
 
 export const CONTROLLERS: RouteTable = {
   Friend: { waiter: friendWaiter, ...friend },
-  Group: { ...group, ...groupInfo },
-  GroupMessage: groupMessage,
-  Search: search,
+  Group: { ...group, ...groupInfo, ...groupSettingsRoutes },
+  GroupMessage: { ...groupMessage, ...groupMessageForward },
+  Search: { ...search, ...searchLocal, ...searchForward },
   Chat: { ...chat, ...chatMedia, ...chatGroup, ...callChat },
   Heart: heart,
   Login: login,
-  Message: { ...message, ...messageActions, ...callMessage },
+  Message: { ...message, ...messageActions, ...callMessage, ...messageForward },
   Misc: { ...misc, ...callMisc },
+  Push: push,
+  Article: article,
   Session: { ...session, ...sessionPrivate, ...sessionGroup },
   SystemParam: systemParam,
   Unread: unread,

@@ -6,7 +6,7 @@ import { rootLayout } from "../../app/config.ts";
 import { createBookHeaderFrm } from "../../app/index/book_header_frm.ts";
 import { createChatFrm, type ChatFrm } from "../../app/index/chat_frm.ts";
 import { createChatHeaderFrm } from "../../app/index/chat_header_frm.ts";
-import type { Rec } from "../../shell/api.ts";
+import type { Rec, ScreenRegistry } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { FakeNetwork, type FakeSocket } from "../../shell/headless/fake-socket.ts";
 import { offlineConfig, settle, tempDir } from "./client.ts";
@@ -26,7 +26,7 @@ export interface Booted {
 }
 
 /** Starts the root layout with the stored keys and, when given, a database prepared beforehand. */
-export function bootChatFrm(kv: Record<string, string>, prepare?: (db: Database.Database) => void): Booted {
+export function bootChatFrm(kv: Record<string, string>, prepare?: (db: Database.Database) => void, screens: ScreenRegistry = {}): Booted {
   const dataDir = tempDir();
   if (prepare) {
     mkdirSync(path.join(dataDir, "vexa"), { recursive: true });
@@ -42,6 +42,7 @@ export function bootChatFrm(kv: Record<string, string>, prepare?: (db: Database.
       "index/chat_frm": createChatFrm,
       "index/chat_header_frm": createChatHeaderFrm,
       "index/book_header_frm": createBookHeaderFrm,
+      ...screens,
     },
     layout: rootLayout,
     createSocket: net.create,

@@ -1,0 +1,143 @@
+// What the private and the group message frames share: the input bar and the room it takes, the
+// emotion map, the text sends' key handling, and the labels of a bubble.
+import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Shell } from "../../shell/api.ts";
+import { parseJson } from "../script/helpers.ts";
+import type { Pub } from "../script/pub.ts";
+import { toChatTimeString, toUnix } from "../script/time.ts";
+import { createChatHistory, type ChatHistory, type HistoryEntry, type HistoryHost, type ScrollMark } from "./chat_history.ts";
+import { SEND_TEXT } from "./media_sends.ts";
+import { SEND_STATUS, type MessageItem } from "./message_logic.ts";
+import type { MessageTable } from "./message_table.ts";
+import { PendingSends, type PendingEntry } from "./pending_sends.ts";
+import { emotionMapOf, type EmotionMap } from "./tokenizer_logic.ts";
+
+export const EMOTION_PATH = "expression/emotion";
+export const FRAME_TEXT = { ask: "提示", linkAsk: "您是否要打开外部链接？" } as const;
+
+/** A key/value entry as text, "" when it is not set. */
+export const storedText = (shell: Shell, key: string): string => {
+  const v = shell.kv.get(key);
+  return v === undefined || v === null ? "" : String(v);
+};
+
+/** The pending model and the history of a message list; an acknowledged send takes the live separator. */
+export function createMessageList<T extends HistoryEntry & { translation?: string }>(
+  h: Omit<HistoryHost<T>, "pending">,
+): { pending: PendingSends<T>; history: ChatHistory } {
+  const pending: PendingSends<T> = new PendingSends<T>({
+    shell: h.shell,
+    pub: h.pub,
+    list: h.list,
+    table: h.table,
+    ackItem: (rec) => h.ofRecord(rec, history.liveFlag()),
+  });
+  const history: ChatHistory = createChatHistory<T>({ ...h, pending });
+  return { pending, history };
+}
+
+/** Opens the input bar with the screen's extras; every move scrolls to the bottom and keeps room for it. */
+export function openChatBar(
+  shell: Shell,
+  extras: readonly { title: string; icon: string }[],
+  onEvent: (ev: ChatBarEvent) => void,
+  scrollMark: Signal<ScrollMark>,
+  onMove?: (m: ChatBarMove) => void,
+): { bar: ChatBarHandle; bottomSpace: ReadonlySignal<number> } {
+  const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
+  const bar = shell.chatBar.open(
+    {
+      placeholder: "",
+      maxRows: 6,
+      emotionPath: EMOTION_PATH,
+      sendBtn: { title: "发送" },
+      recordBtn: { normalTitle: "按住说话", activeTitle: "松开结束" },
+      extras: [...extras],
+      extrasTitleSize: 10,
+    },
+    onEvent,
+  );
+  bar.onMove((m) => {
+    move.value = { ...m };
+    scrollMark.value = "bottom";
+    onMove?.(m);
+  });
+  // the shell's keyboard and panels lie over the page, so the list keeps room for both
+  return { bar, bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight) };
+}
+
+/** Reads the shipped emotion map into `emotions`, unless the screen has gone by then. */
+export function loadEmotions(shell: Shell, emotions: Signal<EmotionMap>, disposed: () => boolean): void {
+  shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (text) => {
+    if (disposed() || text === undefined) return;
+    emotions.value = emotionMapOf(parseJson(text));
+  });
+}
+
+type TextEntry = PendingEntry & Pick<MessageItem, "type" | "message" | "aes_key">;
+
+export interface TextSendHost<T extends TextEntry> {
+  pub: Pub;
+  list: Signal<T[]>;
+  pending: PendingSends<T>;
+  table(): MessageTable<T> | null;
+  /** The own current key, "" when the own record is not known. */
+  key(): string;
+}
+
+export interface TextSends<T extends TextEntry> {
+  /** The own key, or "" after telling the user there is none. */
+  keyOrStop(): string;
+  /** A typed text enciphered for sending, "" when there is no table, text or key. */
+  encipher(text: string): string;
+  /** The failed entry a tap on its mark names. */
+  failed(sign: string): T | undefined;
+  /** The failed entry leaves the pending model, the list and the table before it is sent again. */
+  drop(sign: string): void;
+  /** A failed text enciphered again under `key`, "" after telling the user it cannot be. */
+  reencipher(entry: T, key: string): string;
+}
+
+export function createTextSends<T extends TextEntry>(h: TextSendHost<T>): TextSends<T> {
+  const { pub } = h;
+  const keyOrStop = (): string => {
+    const key = h.key();
+    if (!key) pub.msg(SEND_TEXT.noKey);
+    return key;
+  };
+  return {
+    keyOrStop,
+    encipher(text) {
+      if (!text || !h.table()) return "";
+      const key = keyOrStop();
+      return key ? pub.enAesCBC(key, text) : "";
+    },
+    failed: (sign) => h.list.value.find((i) => i.send_sign === sign && i.send_status === SEND_STATUS.failed),
+    drop(sign) {
+      h.pending.forget(sign);
+      h.list.value = h.list.value.filter((i) => i.send_sign !== sign);
+      h.table()?.deleteBySign(sign);
+    },
+    reencipher(entry, key) {
+      const text = pub.deAesCBC(entry.aes_key, entry.message);
+      const body = text ? pub.enAesCBC(key, text) : "";
+      if (!body) pub.msg(SEND_TEXT.resendFailed);
+      return body;
+    },
+  };
+}
+
+/** A tapped link opens outside after a question; anything but http(s) is ignored. */
+export function askOpenLink(shell: Shell, pub: Pub, href: string): void {
+  if (!/^https?:\/\//.test(href)) return;
+  pub.confirm(FRAME_TEXT.ask, FRAME_TEXT.linkAsk, () => shell.openExternal(href));
+}
+
+/** The avatar's stand-in letter. */
+export const initialOf = (nickname: string): string => ([...nickname][0] ?? "").toUpperCase();
+
+/** The time line above a bubble, "" when its time cannot be read. */
+export function separatorLabelAt(createTime: string, now: number): string {
+  const at = toUnix(createTime);
+  return Number.isNaN(at) ? "" : toChatTimeString(at, now);
+}

@@ -1,0 +1,250 @@
+// The announcements: a read-only conversation kept in `chat_system_notice_<uid>`. The newest page of
+// the table shows at once; with a connection the server's notices are written into the table (update
+// by id where the compared rows hold it, else insert) and the newest page is read again. Older notices
+// page in from the table only.
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { DbRow, Shell, SqlValue } from "../../shell/api.ts";
+import type { Screen } from "../../shell/api.ts";
+import { tables } from "../script/database.ts";
+import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
+import { HISTORY_TEXT } from "./chat_history.ts";
+import { EMOTION_PATH } from "./chat_single_frm.ts";
+import { emotionMapOf, type EmotionMap } from "./tokenizer_logic.ts";
+
+export const NOTICE_PAGE = 15;
+export const SECOND_PASS_ROWS = 100;
+export const SEPARATOR_GAP_MS = 300000;
+export const NOTICE_TEXT = { ask: "提示", linkAsk: "您是否要打开外部链接？", noMore: HISTORY_TEXT.noMore } as const;
+const MY_PUSH = { type: "system", limit: NOTICE_PAGE, limit_id: "" } as const;
+
+export function createNoticeTableSql(table: string): string {
+  return (
+    `create table if not exists ${table} (id INT PRIMARY KEY, user_id CHAT(100), type CHAR(100), push_type CHAR(100), ` +
+    `role CHAR(100), title CHAR(100), "desc" CHAR(100), content TEXT, create_time CHAR(100), update_time CHAR(100))`
+  );
+}
+
+/** One shown notice. */
+export interface NoticeItem {
+  id: number;
+  /** The decoded content: server markup, sanitised by the view. */
+  content: string;
+  create_time: string;
+  update_time: string;
+}
+
+/** Where the list scrolls after its next change. */
+export type NoticeScroll = "keep" | "follow";
+
+export interface SystemNoticeFrm extends Screen {
+  pub: Pub;
+  listData: ReadonlySignal<NoticeItem[]>;
+  isNomore: ReadonlySignal<boolean>;
+  page(): number;
+  emotions: ReadonlySignal<EmotionMap>;
+  scroll: ReadonlySignal<NoticeScroll>;
+  getData(): void;
+  synData(): void;
+  /** The pull-down's action. */
+  pull(): void;
+  /** The view reports the scroll offset. */
+  scrolled(top: number): void;
+  scrollTop(): number;
+  separatorLabel(item: NoticeItem): string;
+  openLink(href: string): void;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null || typeof v === "object" ? "" : String(v));
+const encoded = (v: unknown): string => (text(v) === "" ? "" : uriEncode(text(v)));
+
+function itemOf(row: DbRow): NoticeItem | null {
+  const id = Number(row["id"]);
+  if (!Number.isSafeInteger(id)) return null;
+  return { id, content: uriDecode(text(row["content"])), create_time: text(row["create_time"]), update_time: text(row["update_time"]) };
+}
+
+/** The fields written from a notice, in table order after `id`, without the separator flag. */
+function noticeFields(n: Record<string, unknown>): SqlValue[] {
+  return [text(n["user_id"]), text(n["type"]), text(n["push_type"]), text(n["role"]), encoded(n["title"]), encoded(n["desc"]), encoded(n["content"]), text(n["create_time"])];
+}
+
+export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
+  const pub = createPub(shell);
+  const uid = String(shell.kv.get("uid") ?? "");
+  const table = tables.systemNotice(uid);
+  const listData = signal<NoticeItem[]>([]);
+  const isNomore = signal(false);
+  const emotions = signal<EmotionMap>(new Map());
+  const scroll = signal<NoticeScroll>("follow");
+  let page = 1;
+  let scrollTop = 0;
+  let disposed = false;
+
+  const ensureTable = (cb?: () => void) => table && pub.dbExecuteSql(createNoticeTableSql(table), [], () => cb?.());
+
+  /** The rows at positions T − p·s + 1 … T − (p − 1)·s of the ascending id order; a failed read calls nothing. */
+  const readWindow = (p: number, cb: (items: NoticeItem[], total: number) => void): void => {
+    if (!table) return;
+    pub.dbSelectSql(`select count(*) as n from ${table}`, [], (counted) => {
+      const total = Number(counted[0]?.["n"] ?? 0);
+      const upper = total - (p - 1) * NOTICE_PAGE;
+      if (upper <= 0) return cb([], total);
+      const lower = Math.max(0, total - p * NOTICE_PAGE);
+      pub.dbSelectSql(`select * from ${table} order by id asc limit ? offset ?`, [upper - lower, lower], (rows) => {
+        if (!disposed) cb(rows.map(itemOf).filter((i): i is NoticeItem => i !== null), total);
+      });
+    });
+  };
+
+  const show = (items: NoticeItem[]): void => {
+    scroll.value = "follow";
+    listData.value = items;
+  };
+
+  /** Separator flag of notices inserted now: empty within 5 minutes of the newest shown notice. */
+  const insertFlag = (): string => {
+    const now = shell.now();
+    const last = listData.value[listData.value.length - 1];
+    if (last && now - toUnix(last.create_time) < SEPARATOR_GAP_MS) return "";
+    return toTime(now);
+  };
+
+  /** Update or insert each notice without waiting; `done` after the last statement completes. */
+  const write = (notices: Record<string, unknown>[], known: ReadonlySet<number>, done?: () => void): void => {
+    if (!table) return;
+    const flag = insertFlag();
+    const valid = notices.filter((n) => Number.isSafeInteger(Number(n["id"])) && text(n["id"]) !== "");
+    if (valid.length === 0) return done?.();
+    valid.forEach((n, i) => {
+      const id = Number(n["id"]);
+      const last = i === valid.length - 1 ? () => done?.() : undefined;
+      if (known.has(id)) {
+        pub.dbExecuteSql(
+          `update ${table} set user_id = ?, type = ?, push_type = ?, role = ?, title = ?, "desc" = ?, content = ?, create_time = ? where id = ?`,
+          [...noticeFields(n), id],
+          last,
+        );
+      } else {
+        pub.dbExecuteSql(`insert into ${table} values (?,?,?,?,?,?,?,?,?,?)`, [id, ...noticeFields(n), flag], last);
+      }
+    });
+  };
+
+  const noticesOf = (data: unknown): Record<string, unknown>[] => (Array.isArray(data) ? data.filter(isObject) : []);
+
+  const synData100 = (): void => {
+    if (!table) return;
+    ensureTable();
+    pub.dbSelectSql(`select id from ${table} order by id desc limit ?`, [SECOND_PASS_ROWS], (rows) => {
+      const known = new Set(rows.map((r) => Number(r["id"])));
+      pub.socketPost("/Push/myPush", { ...MY_PUSH }, (r) => {
+        if (disposed || r.code !== 0) return;
+        write(noticesOf(r.data), known);
+      });
+    });
+  };
+
+  // A reload after paging shows the newest page again: back to page 1, the end not yet reached.
+  const resetPaging = (): void => {
+    page = 1;
+    isNomore.value = false;
+  };
+
+  const synData = (): void => {
+    ensureTable();
+    readWindow(page, (shown) => {
+      const known = new Set(shown.map((i) => i.id));
+      pub.socketPost("/Push/myPush", { ...MY_PUSH }, (r) => {
+        if (disposed || r.code !== 0) return;
+        const notices = noticesOf(r.data);
+        if (notices.length === 0) return;
+        write(notices, known, () => {
+          resetPaging();
+          readWindow(page, (items) => {
+            if (items.length > 0) {
+              show(items);
+              armPullDown();
+            }
+            synData100();
+          });
+        });
+      });
+    });
+  };
+
+  const getMore = (): void => {
+    ensureTable();
+    readWindow(page, (items, total) => {
+      pub.pullDownDone();
+      if (total <= (page - 1) * NOTICE_PAGE) {
+        isNomore.value = true;
+        pub.msg(NOTICE_TEXT.noMore);
+        return;
+      }
+      scroll.value = "keep";
+      listData.value = [...items, ...listData.value];
+    });
+  };
+
+  const pull = (): void => {
+    if (listData.value.length === 0 || isNomore.value) {
+      pub.pullDownDone();
+      return;
+    }
+    page += 1;
+    scrollTop = 1;
+    getMore();
+  };
+
+  const armPullDown = (): void => pub.pullDown(pull, "up", "transparent");
+
+  const getData = (): void => {
+    resetPaging();
+    ensureTable(() =>
+      readWindow(page, (items) => {
+        if (items.length > 0) show(items);
+        const type = shell.net.connectionType();
+        if (type === "none" || type === "unknown") armPullDown();
+        else synData();
+      }),
+    );
+  };
+
+  getData();
+  pub.socketPost("/Push/resetUnread", { type: "system" }, (r) => shell.log(`resetUnread: code ${r.code}`));
+  pub.socketPost("/User/self", {}, (r) => {
+    if (r.code === 0 && isObject(r.data)) shell.kv.set("user_info", r.data);
+  });
+  shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (t) => {
+    if (!disposed && t !== undefined) emotions.value = emotionMapOf(parseJson(t));
+  });
+  pub.eventListen("login", () => getData());
+  pub.eventListen("socket_connect", () => synData());
+
+  return {
+    pub,
+    listData,
+    isNomore,
+    page: () => page,
+    emotions,
+    scroll,
+    getData,
+    synData,
+    pull,
+    scrolled(top) {
+      scrollTop = top;
+    },
+    scrollTop: () => scrollTop,
+    separatorLabel: (item) => (item.create_time ? toChatTimeString(new Date(toUnix(item.create_time)), shell.now()) : ""),
+    openLink(href) {
+      if (!/^https?:\/\//i.test(href)) return;
+      pub.confirm(NOTICE_TEXT.ask, NOTICE_TEXT.linkAsk, () => shell.openExternal(href));
+    },
+    dispose() {
+      disposed = true;
+      pub.dispose();
+    },
+  };
+}

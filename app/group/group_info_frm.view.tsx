@@ -1,0 +1,103 @@
+import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { Avatar, Switch } from "../script/widgets.view.tsx";
+import { memberName, type GroupInfoFrm } from "./group_info_frm.ts";
+
+const rowStyle = { display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: "48px", padding: "0 16px", background: "#fff", borderBottom: "1px solid #f3f3f3", fontSize: "15px", cursor: "pointer" };
+const blockStyle = { marginTop: "10px" };
+const cellBox = { width: "20%", display: "flex", flexDirection: "column" as const, alignItems: "center", gap: "4px", padding: "8px 0", cursor: "pointer", fontSize: "12px", color: "#555" };
+const iconCell = { width: "40px", height: "40px", border: "1px dashed #bbb", borderRadius: "6px", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "22px", color: "#999" };
+const button = (danger: boolean) => ({ display: "block", width: "calc(100% - 32px)", margin: "12px 16px", padding: "12px", border: "none", borderRadius: "6px", fontSize: "16px", background: danger ? "#f43530" : "#007EFA", color: "#fff", cursor: "pointer" });
+
+const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
+  const d = s.detail.value;
+  const standing = s.standing.value;
+  const inside = standing === "owner" || standing === "member";
+  return (
+    <div style={{ minHeight: "100%", background: "#f5f6f8", paddingBottom: "20px" }}>
+      <div data-testid="group-info-grid" style={{ display: "flex", flexWrap: "wrap", background: "#fff", padding: "8px" }}>
+        {s.groupList.value.map((m, i) => (
+          <div key={`${m.id}-${i}`} role="button" data-testid="group-info-member" style={cellBox} onClick={() => s.toInfo(m)}>
+            <Avatar face={s.face(m)} />
+            <span style={{ maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{memberName(m)}</span>
+          </div>
+        ))}
+        {s.isGroupMember.value === 1 ? (
+          <div role="button" data-testid="group-info-add" style={cellBox} onClick={() => s.addMember()}>
+            <div style={iconCell}>+</div>
+          </div>
+        ) : null}
+        {standing === "owner" ? (
+          <div role="button" data-testid="group-info-remove" style={cellBox} onClick={() => s.removeMember()}>
+            <div style={iconCell}>−</div>
+          </div>
+        ) : null}
+      </div>
+      {!s.isNomore.value ? (
+        <div role="button" data-testid="group-info-more" style={{ ...rowStyle, justifyContent: "center", color: "#888" }} onClick={() => s.getMemberOther()}>
+          查看全部成员
+        </div>
+      ) : null}
+      {d && inside ? (
+        <>
+          <div style={blockStyle}>
+            <div role="button" style={rowStyle} onClick={() => s.setGroupName()}>
+              <span>群名称</span>
+              <span style={{ color: "#888" }}>{str(d["name"])}</span>
+            </div>
+            <div role="button" style={rowStyle} onClick={() => s.toGroupQrcode()}>
+              <span>群二维码</span>
+              <span style={{ color: "#888" }}>▦</span>
+            </div>
+            <div role="button" style={rowStyle} onClick={() => s.setGroupAlias()}>
+              <span>我的群昵称</span>
+              <span style={{ color: "#888" }}>{str(d["my_alias"])}</span>
+            </div>
+          </div>
+          <div style={blockStyle}>
+            <div style={rowStyle}>
+              <span>群验证</span>
+              <Switch testid="group-info-auth" on={d["auth"] === 1} onTap={() => s.setAuth()} />
+            </div>
+            <div style={rowStyle}>
+              <span>置顶</span>
+              <Switch testid="group-info-top" on={d["top"] === 1} onTap={() => s.setTop()} />
+            </div>
+            <div style={rowStyle}>
+              <span>消息免打扰</span>
+              <Switch testid="group-info-disturb" on={d["can_notice"] === 0} onTap={() => s.setDisturb()} />
+            </div>
+            {d["type"] === 2 ? (
+              <div style={rowStyle}>
+                <span>群有效期</span>
+                <span style={{ color: "#888" }}>{str(d["expire"])}</span>
+              </div>
+            ) : null}
+            <div role="button" style={rowStyle} onClick={() => s.setBg()}>
+              <span>聊天背景</span>
+              <span style={{ color: "#888" }}>›</span>
+            </div>
+          </div>
+          <button type="button" data-testid="group-info-chat" style={button(false)} onClick={() => s.toChat()}>
+            发消息
+          </button>
+          {standing === "owner" ? (
+            <button type="button" data-testid="group-info-disband" style={button(true)} onClick={() => s.dismissGroup()}>
+              解散群组
+            </button>
+          ) : (
+            <button type="button" data-testid="group-info-exit" style={button(true)} onClick={() => s.exitGroup()}>
+              退出群聊
+            </button>
+          )}
+        </>
+      ) : null}
+      {d && standing === "outsider" ? (
+        <button type="button" data-testid="group-info-join" style={button(false)} onClick={() => s.toJoin()}>
+          申请入群
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Screen, Shell } from "../../shell/api.ts";
+import { readUserSummaries, type UserSummary } from "../personal/add_contact_frm.ts";
+import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
+import { CODE } from "../script/constants.ts";
+import { isObject } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+
+export interface GroupHit {
+  /** The hit entry's own id (not the group's). */
+  key: string;
+  groupId: string;
+  name: string;
+  /** Up to nine member faces; empty: the character "群" stands in. */
+  grid: AvatarFace[];
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+export function readGroupHits(shell: Shell, data: unknown): GroupHit[] {
+  if (!Array.isArray(data)) return [];
+  return data.flatMap((h: unknown, i) => {
+    if (!isObject(h) || !isObject(h["group"])) return [];
+    const g = h["group"];
+    const members = Array.isArray(g["member_avatar"]) ? g["member_avatar"].filter(isObject) : [];
+    return [
+      {
+        key: `${text(h["id"])}-${i}`,
+        groupId: text(g["id"]),
+        name: text(g["name"]),
+        // grid addresses as the server gives them
+        grid: members.slice(0, 9).map((m) => avatarFace(shell, {}, m["avatar"], m["nickname"])),
+      },
+    ];
+  });
+}
+
+export interface SearchFrm extends Screen {
+  pub: Pub;
+  searchWord: ReadonlySignal<string>;
+  privateData: ReadonlySignal<UserSummary[]>;
+  groupData: ReadonlySignal<GroupHit[]>;
+  setWord(text: string): void;
+  search(): void;
+  face(u: UserSummary): AvatarFace;
+  clickSearchItem(hit: { user: UserSummary } | { group: GroupHit }): void;
+}
+
+/** The contact search: the user's friends and groups that the server finds for a word. */
+export function createSearchFrm(shell: Shell): SearchFrm {
+  const pub = createPub(shell);
+  const avatarCache = loadAvatarCache(shell);
+  const searchWord = signal("");
+  const privateData = signal<UserSummary[]>([]);
+  const groupData = signal<GroupHit[]>([]);
+  return {
+    pub,
+    searchWord,
+    privateData,
+    groupData,
+    setWord: (t) => {
+      searchWord.value = t;
+    },
+    search() {
+      const value = searchWord.value;
+      if (value === "") {
+        pub.msg("请输入搜索内容");
+        return;
+      }
+      pub.socketPost(
+        "/Search/searchInLocal",
+        { value },
+        (r) => {
+          if (r.code !== CODE.success) return;
+          const d = isObject(r.data) ? r.data : {};
+          privateData.value = readUserSummaries(d["user"]);
+          groupData.value = readGroupHits(shell, d["group"]);
+          if (privateData.value.length === 0 && groupData.value.length === 0) pub.msg("没有找到您想要的！");
+        },
+        true,
+      );
+    },
+    face: (u) => avatarFace(shell, avatarCache, u.avatar, u.nickname),
+    clickSearchItem(hit) {
+      if ("user" in hit) pub.openView("/personal/personal_info_win", { pageParam: { id: hit.user.id } });
+      else pub.openView("/group/group_info_win", { pageParam: { id: hit.group.groupId } });
+    },
+    dispose: () => pub.dispose(),
+  };
+}

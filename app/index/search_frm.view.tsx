@@ -1,0 +1,31 @@
+import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { Avatar, cellStyle, SearchField } from "../script/widgets.view.tsx";
+import type { SearchFrm } from "./search_frm.ts";
+
+const headingStyle = { padding: "6px 16px", color: "#888", fontSize: "13px" };
+
+export function SearchFrmView({ screen: s }: ScreenViewProps<SearchFrm>) {
+  const users = s.privateData.value;
+  const groups = s.groupData.value;
+  return (
+    <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
+      <SearchField placeholder="请输入搜索内容" testid="search-input" autoFocus value={s.searchWord.value} onInput={(t) => s.setWord(t)} onSearch={() => s.search()} />
+      {users.length > 0 ? <div style={headingStyle}>好友</div> : null}
+      {users.map((u, i) => (
+        <div key={`${u.id}-${i}`} role="button" data-testid="search-user-row" style={cellStyle} onClick={() => s.clickSearchItem({ user: u })}>
+          <Avatar face={s.face(u)} />
+          <span>{u.nickname}</span>
+        </div>
+      ))}
+      {groups.length > 0 ? <div style={headingStyle}>群</div> : null}
+      {groups.map((g) => (
+        <div key={g.key} role="button" data-testid="search-group-row" style={cellStyle} onClick={() => s.clickSearchItem({ group: g })}>
+          <div style={{ width: "44px", height: "44px", borderRadius: "6px", display: "flex", flexWrap: "wrap", overflow: "hidden", background: "#eee", alignItems: "center", justifyContent: "center" }}>
+            {g.grid.length === 0 ? <span>群</span> : g.grid.map((f, i) => <Avatar key={i} face={f} size={14} />)}
+          </div>
+          <span>{g.name}</span>
+        </div>
+      ))}
+    </div>
+  );
+}

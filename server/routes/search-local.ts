@@ -1,0 +1,24 @@
+// The contact search: the caller's friends (by the name the caller sees, or by id) and groups (by
+// name) that match a word.
+import { groupFaces } from "../contacts/groups.ts";
+import { ok, type Controller } from "../socket/route.ts";
+import { friendSummaries } from "../store/friends.ts";
+import { groupsNamed } from "../store/group-settings.ts";
+
+const VALUE_MAX = 32;
+
+export const searchLocal: Controller = {
+  searchInLocal: {
+    auth: true,
+    handler(ctx) {
+      const value = typeof ctx.data["value"] === "string" ? ctx.data["value"].trim() : "";
+      if (value === "" || value.length > VALUE_MAX) return ok({ user: [], group: [], history: [] });
+      const user = friendSummaries(ctx.store, ctx.userId).filter((f) => f.nickname.includes(value) || String(f.id) === value);
+      const group = groupsNamed(ctx.store, ctx.userId, value).map((g) => ({
+        id: g.entry_id,
+        group: { id: g.id, name: g.name, member_avatar: groupFaces(ctx.store, g.id) },
+      }));
+      return ok({ user, group, history: [] });
+    },
+  },
+};

@@ -1,0 +1,115 @@
+import type { GroupInfoFrm } from "../../app/group/group_info_frm.ts";
+import type { BookFrm } from "../../app/index/book_frm.ts";
+import type { SearchFrm } from "../../app/index/search_frm.ts";
+import type { BlacklistFrm } from "../../app/personal/blacklist_frm.ts";
+import type { Screen } from "../../shell/api.ts";
+import { block, makeFriends, setFriendFields } from "../../server/store/friends.ts";
+import { addMember } from "../../server/store/group-members.ts";
+import { insertGroup } from "../../server/store/groups.ts";
+import { ensureSession } from "../../server/store/sessions.ts";
+import { HeadlessClient } from "../../shell/headless/client.ts";
+import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
+
+const run = systemRun();
+const clients = run.clients;
+const until = (check: () => boolean, what: string) => waitFor(check, what, clients);
+
+function start(user: { id: number; token: string }): HeadlessClient {
+  const client = loggedInClient(run.backend, user);
+  clients.push(client);
+  return client;
+}
+
+/** Opens a window from the contacts tab and gives its frame once it is there. */
+async function open<T extends Screen>(client: HeadlessClient, page: string, pageParam: Record<string, unknown> = {}): Promise<T> {
+  const win = page.slice(page.lastIndexOf("/") + 1);
+  const frame = win.replace(/_win$/, "_frm");
+  // a request written before the link is open is lost
+  await until(() => client.logs.includes("link: open") && client.screen<BookFrm>("root", "book_frm") !== undefined, "the link");
+  client.screen<BookFrm>("root", "book_frm")!.pub.openView(`/${page}`, { pageParam, reload: true });
+  await until(() => client.screen<T>(win, frame) !== undefined, page);
+  return client.screen<T>(win, frame)!;
+}
+
+function group(name: string, owner: { id: number }, members: Array<{ id: number }>): number {
+  const gid = insertGroup(run.backend.store, { name, ownerId: owner.id });
+  for (const u of [owner, ...members]) {
+    addMember(run.backend.store, gid, u.id);
+    ensureSession(run.backend.store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
+  }
+  return gid;
+}
+
+describe("search, blacklist and group details against the back end", () => {
+  it("finds friends by the name the user sees and groups by name, and nobody else's", async () => {
+    await run.start();
+    const amy = run.backend.createUser({ nickname: "amy" });
+    const bob = run.backend.createUser({ nickname: "bob" });
+    const stranger = run.backend.createUser({ nickname: "周末客" });
+    makeFriends(run.backend.store, amy.id, bob.id);
+    setFriendFields(run.backend.store, amy.id, bob.id, { remark: "周末搭子" });
+    const gid = group("周末群", amy, [bob]);
+    group("周末另一个", stranger, []);
+    const client = start(amy);
+    const search = await open<SearchFrm>(client, "index/search_win");
+    search.setWord("周末");
+    search.search();
+    await until(() => search.groupData.value.length > 0, "the hits");
+    expect(search.privateData.value.map((u) => u.nickname)).toEqual(["周末搭子"]);
+    expect(search.groupData.value.map((g) => [g.groupId, g.name, g.grid.length])).toEqual([[String(gid), "周末群", 2]]);
+  });
+
+  it("lists the blocked users and releases one", async () => {
+    await run.start();
+    const amy = run.backend.createUser({ nickname: "amy" });
+    const bob = run.backend.createUser({ nickname: "bob" });
+    const cat = run.backend.createUser({ nickname: "cat" });
+    block(run.backend.store, amy.id, bob.id);
+    block(run.backend.store, amy.id, cat.id);
+    const client = start(amy);
+    const list = await open<BlacklistFrm>(client, "personal/blacklist_win");
+    const names = () => list.listData.value.flatMap((s) => s.letterData.map((e) => `${s.letter}:${e.label}`));
+    await until(() => names().length === 2, "the blacklist");
+    expect(names()).toEqual(["B:bob", "C:cat"]);
+    list.removeBlack(list.listData.value[0]!.letterData[0]!);
+    client.answerDialog("确定");
+    await until(() => names().length === 1, "the release");
+    expect(names()).toEqual(["C:cat"]);
+  });
+
+  it("shows each standing its actions; the owner's switches hold; an outsider applies; a member leaves", async () => {
+    await run.start();
+    const amy = run.backend.createUser({ nickname: "amy" });
+    const bob = run.backend.createUser({ nickname: "bob" });
+    const eve = run.backend.createUser({ nickname: "eve" });
+    const gid = group("周末群", amy, [bob]);
+    const [a, b, e] = [start(amy), start(bob), start(eve)];
+    const details = async (c: HeadlessClient) => {
+      const frm = await open<GroupInfoFrm>(c, "group/group_info_win", { id: gid });
+      await until(() => frm.standing.value !== null, "the details");
+      return frm;
+    };
+    const owner = await details(a);
+    expect([owner.standing.value, owner.groupList.value.map((m) => m.user.nickname)]).toEqual(["owner", ["amy", "bob"]]);
+    owner.setAuth();
+    await until(() => owner.detail.value?.["auth"] === 1, "join verification on");
+    owner.setDisturb();
+    await until(() => owner.detail.value?.["can_notice"] === 0, "do-not-disturb on");
+
+    const outsider = await details(e);
+    expect([outsider.standing.value, outsider.groupList.value]).toEqual(["outsider", []]);
+    outsider.toJoin();
+    await until(() => e.toasts().includes("申请已提交～"), "the application");
+
+    const member = await details(b);
+    expect(member.standing.value).toBe("member");
+    member.setAuth();
+    await until(() => b.toasts().includes("只有群主才能进行此操作"), "the owner-only refusal");
+    member.exitGroup();
+    b.answerDialog("确定");
+    await until(() => b.toasts().includes("操作成功"), "leaving");
+    await until(() => b.windowNames().length === 1, "back at the tabs");
+    owner.pub.eventSend("update_group_info");
+    await until(() => owner.groupList.value.length === 1, "bob gone from the grid");
+  });
+});
