@@ -5,11 +5,21 @@ import { createMessageFrm } from "./chat/message_frm.ts";
 import { createMessageWin } from "./chat/message_win.ts";
 import { createGroupCreateFrm } from "./group/group_create_frm.ts";
 import { createGroupCreateWin } from "./group/group_create_win.ts";
+import { createGroupAliasFrm } from "./group/group_alias_frm.ts";
+import { createGroupAliasWin } from "./group/group_alias_win.ts";
 import { createGroupInfoFrm } from "./group/group_info_frm.ts";
 import { createGroupInfoWin } from "./group/group_info_win.ts";
 import { createGroupLaunchFrm } from "./group/group_launch_frm.ts";
 import { createGroupLaunchWin } from "./group/group_launch_win.ts";
 import { createGroupListFrm } from "./group/group_list_frm.ts";
+import { createGroupNameEditFrm } from "./group/group_name_edit_frm.ts";
+import { createGroupNameEditWin } from "./group/group_name_edit_win.ts";
+import { createGroupQrcodeFrm } from "./group/group_qrcode_frm.ts";
+import { createGroupQrcodeWin } from "./group/group_qrcode_win.ts";
+import { createGroupMemberAppendFrm } from "./group/group_member_append_frm.ts";
+import { createGroupMemberAppendWin } from "./group/group_member_append_win.ts";
+import { createGroupMemberRemoveFrm } from "./group/group_member_remove_frm.ts";
+import { createGroupMemberRemoveWin } from "./group/group_member_remove_win.ts";
 import { createGroupListWin } from "./group/group_list_win.ts";
 import { createIndexPopupFrm } from "./index/index_popup_frm.ts";
 import { createSearchFrm } from "./index/search_frm.ts";
@@ -49,6 +59,16 @@ export const contactScreens: ScreenRegistry = {
   "group/group_create_frm": createGroupCreateFrm,
   "group/group_info_win": createGroupInfoWin,
   "group/group_info_frm": createGroupInfoFrm,
+  "group/group_member_append_win": createGroupMemberAppendWin,
+  "group/group_member_append_frm": createGroupMemberAppendFrm,
+  "group/group_member_remove_win": createGroupMemberRemoveWin,
+  "group/group_member_remove_frm": createGroupMemberRemoveFrm,
+  "group/group_name_edit_win": createGroupNameEditWin,
+  "group/group_name_edit_frm": createGroupNameEditFrm,
+  "group/group_alias_win": createGroupAliasWin,
+  "group/group_alias_frm": createGroupAliasFrm,
+  "group/group_qrcode_win": createGroupQrcodeWin,
+  "group/group_qrcode_frm": createGroupQrcodeFrm,
   "index/search_win": createSearchWin,
   "index/search_frm": createSearchFrm,
   "personal/blacklist_win": createBlacklistWin,

@@ -5,6 +5,9 @@ import { GroupCreateFrmView } from "./group/group_create_frm.view.tsx";
 import { GroupLaunchFrmView } from "./group/group_launch_frm.view.tsx";
 import { GroupInfoFrmView } from "./group/group_info_frm.view.tsx";
 import { GroupListFrmView } from "./group/group_list_frm.view.tsx";
+import { GroupMembersFrmView } from "./group/group_members.view.tsx";
+import { GroupQrcodeFrmView } from "./group/group_qrcode_frm.view.tsx";
+import { GroupTextEditFrmView } from "./group/group_text_edit.view.tsx";
 import { BookFrmView } from "./index/book_frm.view.tsx";
 import { IndexPopupFrmView } from "./index/index_popup_frm.view.tsx";
 import { SearchFrmView } from "./index/search_frm.view.tsx";
@@ -27,6 +30,11 @@ const WINDOWS = [
   "group/group_launch_win",
   "group/group_create_win",
   "group/group_info_win",
+  "group/group_member_append_win",
+  "group/group_member_remove_win",
+  "group/group_name_edit_win",
+  "group/group_alias_win",
+  "group/group_qrcode_win",
   "index/search_win",
   "personal/blacklist_win",
 ] as const;
@@ -45,6 +53,11 @@ export const contactViews: ViewRegistry = {
   "group/group_launch_frm": GroupLaunchFrmView,
   "group/group_create_frm": GroupCreateFrmView,
   "group/group_info_frm": GroupInfoFrmView,
+  "group/group_member_append_frm": GroupMembersFrmView,
+  "group/group_member_remove_frm": GroupMembersFrmView,
+  "group/group_name_edit_frm": GroupTextEditFrmView,
+  "group/group_alias_frm": GroupTextEditFrmView,
+  "group/group_qrcode_frm": GroupQrcodeFrmView,
   "index/search_frm": SearchFrmView,
   "personal/blacklist_frm": BlacklistFrmView,
 };

@@ -4,10 +4,9 @@ import type { Page } from "playwright-core";
 import { addMember } from "../server/store/group-members.ts";
 import { insertGroup } from "../server/store/groups.ts";
 import { ensureSession } from "../server/store/sessions.ts";
-import { insertToken, newToken } from "../server/store/tokens.ts";
-import { insertUser } from "../server/store/users.ts";
 import { screenshot } from "./support/artifacts.ts";
 import { launchChromium, type Browser } from "./support/chromium.ts";
+import { loginAs, tokenUser } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("group_chat");
@@ -17,16 +16,6 @@ const PHOTO = fileURLToPath(new URL("../test/fixtures/media/photo.jpg", import.m
 afterAll(async () => {
   for (const b of others) await b.dispose();
 });
-
-const login = (uid: number, token: string) => async (p: Page) => {
-  await p.addInitScript(
-    ([u, t]) => {
-      localStorage.setItem("vexa:uid", JSON.stringify(u));
-      localStorage.setItem("vexa:token", JSON.stringify(t));
-    },
-    [String(uid), token] as const,
-  );
-};
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId("chat-input").click();
@@ -39,24 +28,22 @@ const bubbles = (page: Page) => page.getByTestId("chat-bubble");
 describe("e2e/group_chat", () => {
   it("three members of one group exchange texts and a picture, each in a browser of their own", async () => {
     const store = j.backend.current!.store;
-    const users = ["amy", "bob", "cat"].map((nickname) => insertUser(store, { nickname }));
-    const gid = insertGroup(store, { name: "周末小组", ownerId: users[0]! });
+    const users = ["amy", "bob", "cat"].map((nickname) => tokenUser(store, { nickname }));
+    const gid = insertGroup(store, { name: "周末小组", ownerId: users[0]!.id });
     for (const u of users) {
-      addMember(store, gid, u);
-      ensureSession(store, { userId: u, type: "group", targetId: String(gid), groupId: gid });
+      addMember(store, gid, u.id);
+      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
     }
     const pages: Page[] = [];
     for (const [i, u] of users.entries()) {
-      const token = newToken();
-      insertToken(store, token, u);
       if (i === 0) {
-        pages.push(await j.open("/", login(u, token)));
+        pages.push(await j.open("/", loginAs(u)));
         continue;
       }
       const b = await launchChromium();
       others.push(b);
       const p = await b.context.newPage();
-      await login(u, token)(p);
+      await loginAs(u)(p);
       await p.goto(j.backend.url("/"));
       pages.push(p);
     }

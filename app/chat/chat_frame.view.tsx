@@ -44,13 +44,13 @@ export function ChatList({ items, mark, bottom, banner, onBanner, onTap, childre
   );
 }
 
-/** The time line above an entry, when the entry carries one. */
-export function Separator({ shown, label }: { shown: boolean; label: string }): JSX.Element | null {
-  return shown ? (
+/** The time line above an entry. */
+export function Separator({ label }: { label: string }): JSX.Element {
+  return (
     <div data-testid="chat-separator" style={{ textAlign: "center", fontSize: "12px", color: "#aaa", margin: "10px 0" }}>
       {label}
     </div>
-  ) : null;
+  );
 }
 
 /** The sender's picture, or the initial on a coloured square. */

@@ -1,33 +1,10 @@
 import { bootGroup, GID, groupRecord, ME, MY_KEY, seedGroupRows, seedPending, selfUser, TABLE, type GroupBoot } from "../../test/support/chat_group.ts";
-import { removeTempDirs, settle, TEST_IV } from "../../test/support/client.ts";
+import { T0, useChatBoots } from "../../test/support/chat_boot.ts";
+import { settle, TEST_IV } from "../../test/support/client.ts";
 import { deAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
 
-const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
-const T0 = new Date("2026-12-28T02:00:00Z").getTime(); // 10:00 at UTC+8
-
-let boots: GroupBoot[] = [];
-beforeEach(() => {
-  vi.useFakeTimers(FAKE);
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  for (const b of boots) b.client.stop();
-  boots = [];
-  vi.useRealTimers();
-  removeTempDirs();
-});
-
-async function boot(o: Parameters<typeof bootGroup>[0] = {}): Promise<GroupBoot> {
-  const b = await bootGroup(o);
-  boots.push(b);
-  return b;
-}
-const ids = (b: GroupBoot) => b.frm().list.value.map((i) => i.id);
-const pull = async (b: GroupBoot) => {
-  b.frm().getMore(() => undefined);
-  await settle(200);
-};
+const { boot, ids, pull } = useChatBoots(bootGroup);
 const own = selfUser();
 
 describe("app/chat/chat_group_frm store", () => {

@@ -41,7 +41,7 @@ export function ChatGroupFrmView({ screen: s }: ScreenViewProps<ChatGroupFrm>) {
 
 function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
   const own = s.isOwn(item);
-  const separator = <Separator shown={!!item.update_time} label={item.update_time ? s.separatorLabel(item) : ""} />;
+  const separator = item.update_time ? <Separator label={s.separatorLabel(item)} /> : null;
   if (item.type === "withdraw" || item.type === "notification") {
     return (
       <div data-testid="chat-item" data-id={item.id} data-type={item.type}>

@@ -1,34 +1,10 @@
 import { bootChat, CHAT, ME, MY_KEY, PEER, record, seedRows, selfUser, TABLE, type ChatBoot } from "../../test/support/chat_single.ts";
-import { removeTempDirs, settle, TEST_IV } from "../../test/support/client.ts";
+import { T0, useChatBoots } from "../../test/support/chat_boot.ts";
+import { settle, TEST_IV } from "../../test/support/client.ts";
 import { deAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
 
-const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
-const T0 = new Date("2026-12-28T02:00:00Z").getTime(); // 10:00 at UTC+8
-
-let boots: ChatBoot[] = [];
-beforeEach(() => {
-  vi.useFakeTimers(FAKE);
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  for (const b of boots) b.client.stop();
-  boots = [];
-  vi.useRealTimers();
-  removeTempDirs();
-});
-
-async function boot(o: Parameters<typeof bootChat>[0] = {}): Promise<ChatBoot> {
-  const b = await bootChat(o);
-  boots.push(b);
-  return b;
-}
-
-const ids = (b: ChatBoot) => b.frm().list.value.map((i) => i.id);
-const pull = async (b: ChatBoot) => {
-  b.frm().getMore(() => undefined);
-  await settle(200);
-};
+const { boot, ids, pull } = useChatBoots(bootChat);
 
 describe("app/chat/chat_single_frm history", () => {
   it.each([

@@ -20,7 +20,7 @@ export function ChatSingleFrmView({ screen: s }: ScreenViewProps<ChatSingleFrm>)
 function Item({ s, item }: { s: ChatSingleFrm; item: MessageItem }): JSX.Element {
   const own = s.isOwn(item);
   const press = useLongPress(() => s.media.actions.longTap(item));
-  const separator = <Separator shown={!!item.update_time} label={item.update_time ? s.separatorLabel(item) : ""} />;
+  const separator = item.update_time ? <Separator label={s.separatorLabel(item)} /> : null;
   if (item.type === "withdraw" || item.type === "notification") {
     return (
       <div data-testid="chat-item" data-id={item.id}>

@@ -4,24 +4,18 @@
 import type { Signal } from "@preact/signals-core";
 import type { Shell } from "../../shell/api.ts";
 import { resolveImg } from "../script/avatars.ts";
-import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 import type { ScrollMark } from "./chat_history.ts";
 import { groupItemOfRecord, type GroupItem, type MenuEntry } from "./group_message_logic.ts";
 import { entryKey } from "./media_logic.ts";
 import { isAcked, SEND_STATUS } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
+import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
 import type { PendingSends } from "./pending_sends.ts";
 import type { PictureCache } from "./picture_cache.ts";
 import { createShareOps } from "./share_ops.ts";
 
-export const ACTION_TEXT = {
-  ask: "提示",
-  deleteAsk: "您确定要删除吗?",
-  withdrawAsk: "您确定要撤回吗?",
-  stillSending: "消息发送中，请稍后再试",
-} as const;
-const TRANSLATE_TARGETS = ["zh", "en", "jp"] as const;
+export const ACTION_TEXT = { ...OPS_TEXT, stillSending: "消息发送中，请稍后再试" } as const;
 
 export interface GroupActionHost {
   shell: Shell;
@@ -55,7 +49,7 @@ export function createGroupActions(h: GroupActionHost): GroupActions {
   const replaceAcked = (id: number, next: (i: GroupItem) => GroupItem) => {
     list.value = list.value.map((i) => (isAcked(i) && i.id === id ? next(i) : i));
   };
-
+  const ops: OpsHost<GroupItem> = { pub, table: h.table, idField: "group_message_id", gone: h.disposed };
 
   const deleteEvent = (key: string): void => {
     const entry = byKey(key);
@@ -65,40 +59,31 @@ export function createGroupActions(h: GroupActionHost): GroupActions {
       pub.msg(ACTION_TEXT.stillSending);
       return;
     }
-    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.deleteAsk, () => {
-      if (entry.send_sign) {
+    confirmDelete(
+      ops,
+      "/GroupMessage/delete",
+      entry,
+      () => {
         pending.forget(entry.send_sign);
         list.value = list.value.filter((i) => i.send_sign !== entry.send_sign);
-        h.table()?.deleteBySign(entry.send_sign);
-        return;
-      }
-      const id = entry.id;
-      pub.socketPost("/GroupMessage/delete", { group_message_id: JSON.stringify([id]) }, (r) => {
-        if (h.disposed() || r.code !== 0) return;
+      },
+      () => {
         menuKey.value = "";
-        list.value = list.value.filter((i) => !(isAcked(i) && i.id === id));
-        h.table()?.deleteAckedIds([id]);
-      });
-    });
+        list.value = list.value.filter((i) => !(isAcked(i) && i.id === entry.id));
+      },
+    );
   };
 
   const withdrawEvent = (key: string): void => {
     const entry = byKey(key);
     if (!entry || !isAcked(entry)) return;
     const id = entry.id;
-    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.withdrawAsk, () => {
-      pub.socketPost("/GroupMessage/withdraw", { group_message_id: id }, (r) => {
-        if (h.disposed() || r.code !== 0 || !isObject(r.data)) return;
-        menuKey.value = "";
-        if (groupItemOfRecord(r.data, "").id !== id) return;
-        // the withdraw line is a live event: the separator clock decides its flag
-        const flag = h.liveFlag();
-        const item = groupItemOfRecord(r.data, flag);
-        const t = h.table();
-        t?.rewriteAcked(item);
-        t?.setSeparator(id, flag);
-        replaceAcked(id, (i) => ({ ...item, oid: i.oid }));
-      });
+    confirmWithdraw(ops, "/GroupMessage/withdraw", id, (rec) => {
+      menuKey.value = "";
+      if (groupItemOfRecord(rec, "").id !== id) return;
+      // the withdraw line is a live event: the separator clock decides its flag
+      const flag = h.liveFlag();
+      storeWithdrawn(h.table(), list, groupItemOfRecord(rec, flag), id, flag, (i) => isAcked(i) && i.id === id);
     });
   };
 
@@ -117,28 +102,15 @@ export function createGroupActions(h: GroupActionHost): GroupActions {
   const translate = (key: string): void => {
     const entry = byKey(key);
     if (!entry) return;
-    const value = h.text(entry);
-    shell.media.actionSheet({ title: "请选择", cancelTitle: "取消", buttons: ["中文简体", "English", "日本語"] }, ({ buttonIndex }) => {
-      if (buttonIndex === 4) return;
-      const target = TRANSLATE_TARGETS[buttonIndex - 1] ?? "zh";
-      pub.socketPost("/Misc/translate", { source: "auto", target, value }, (r) => {
-        if (h.disposed() || r.code !== 0 || typeof r.data !== "string") return;
-        const translation = r.data;
-        scrollMark.value = "bottom";
-        list.value = list.value.map((i) => (entryKey(i) === key ? { ...i, translation } : i));
-      });
+    requestTranslation(shell, pub, h.text(entry), (translation) => {
+      if (h.disposed()) return;
+      scrollMark.value = "bottom";
+      list.value = list.value.map((i) => (entryKey(i) === key ? { ...i, translation } : i));
     });
   };
 
   const share = createShareOps(shell, pub, (a) => resolveImg(a, shell.config.imgHost));
-  const shareItem = (item: GroupItem): void => {
-    if (item.type === "video") return share.shareVideo(item.message, item.old, item.aes_key, item.res_expired);
-    const address = h.address(item);
-    if (item.type === "image") {
-      const cached = pictures.lookup(address);
-      share.shareEvent("image", cached || address, Boolean(cached), item.res_expired);
-    } else if (item.type === "file") share.shareFile(address, item.res_expired);
-  };
+  const shareItem = (item: GroupItem): void => shareEntry(share, pictures, h.address, item);
 
   const menuAction = (item: GroupItem, entry: MenuEntry): void => {
     const key = entryKey(item);

@@ -7,19 +7,17 @@ import { toTime, toUnix } from "../script/time.ts";
 import { entryKey, isShaded, menuEntries, type MenuEntry } from "./media_logic.ts";
 import { isAcked, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
+import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
 import type { PictureCache } from "./picture_cache.ts";
 import type { ShareOps } from "./share_ops.ts";
 import { createMediaViewers, VIEWER_TEXT } from "./media_viewers.ts";
 
 export const ACTION_TEXT = {
   ...VIEWER_TEXT,
-  deleteAsk: "您确定要删除吗?",
-  withdrawAsk: "您确定要撤回吗?",
-  translateTitle: "请选择",
+  ...OPS_TEXT,
   translateDone: "翻译完成",
 } as const;
 
-const TARGETS = ["zh", "en", "jp"] as const;
 /** After a shade tap, a long press opens no menu for this long. */
 const TAP_BURN_MS = 1000;
 
@@ -78,47 +76,18 @@ export function createMessageActions(h: ActionHost): MessageActions {
     if (menuKey.value === key) menuKey.value = "";
   };
 
+  const ops: OpsHost<MessageItem> = { pub, table: h.table, idField: "message_id", gone: () => false };
+
   const translate = (item: MessageItem) => {
     const key = entryKey(item);
-    const value = h.text(item);
-    shell.media.actionSheet({ title: ACTION_TEXT.translateTitle, cancelTitle: "取消", buttons: ["中文简体", "English", "日本語"] }, (r) => {
-      if (r.buttonIndex === 4) return;
-      const target = TARGETS[r.buttonIndex - 1] ?? "zh";
-      pub.socketPost("/Misc/translate", { source: "auto", target, value }, (a) => {
-        if (a.code !== 0 || typeof a.data !== "string") return;
-        const text = a.data;
-        replace(key, (i) => ({ ...i, translation: text }));
-      });
-    });
+    requestTranslation(shell, pub, h.text(item), (text) => replace(key, (i) => ({ ...i, translation: text })));
   };
 
-  const share = (item: MessageItem) => {
-    if (item.type === "image") {
-      const address = h.address(item);
-      const cached = h.pictures.lookup(address);
-      if (cached) h.share.shareEvent("image", cached, true, item.res_expired);
-      else h.share.shareEvent("image", address, false, item.res_expired);
-    } else if (item.type === "video") {
-      h.share.shareVideo(item.message, item.old, item.aes_key, item.res_expired);
-    } else if (item.type === "file") {
-      h.share.shareFile(h.address(item), item.res_expired);
-    }
-  };
+  const share = (item: MessageItem) => shareEntry(h.share, h.pictures, h.address, item);
 
   const deleteEvent = (item: MessageItem) => {
     const key = entryKey(item);
-    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.deleteAsk, () => {
-      if (item.send_sign) {
-        remove(key);
-        h.table()?.deleteBySign(item.send_sign);
-        return;
-      }
-      pub.socketPost(h.routes.delete, { message_id: JSON.stringify([item.id]) }, (r) => {
-        if (r.code !== 0) return;
-        remove(key);
-        h.table()?.deleteAckedIds([item.id]);
-      });
-    });
+    confirmDelete(ops, h.routes.delete, item, () => remove(key), () => remove(key));
   };
 
   /** The withdrawn line's separator: none when the last listed row has one and is under 5 minutes old. */
@@ -132,17 +101,10 @@ export function createMessageActions(h: ActionHost): MessageActions {
 
   const withdrawEvent = (item: MessageItem) => {
     const key = entryKey(item);
-    pub.confirm(ACTION_TEXT.ask, ACTION_TEXT.withdrawAsk, () => {
-      pub.socketPost(h.routes.withdraw, { message_id: item.id }, (r) => {
-        if (r.code !== 0 || typeof r.data !== "object" || r.data === null) return;
-        if (menuKey.value === key) menuKey.value = "";
-        const flag = withdrawFlag();
-        const next = { ...h.itemOf(r.data as Rec), update_time: flag };
-        const t = h.table();
-        t?.rewriteAcked(next);
-        t?.setSeparator(item.id, flag);
-        replace(key, (i) => ({ ...next, ...(i.oid !== undefined ? { oid: i.oid } : {}) }));
-      });
+    confirmWithdraw(ops, h.routes.withdraw, item.id, (rec) => {
+      if (menuKey.value === key) menuKey.value = "";
+      const flag = withdrawFlag();
+      storeWithdrawn(h.table(), list, { ...h.itemOf(rec), update_time: flag }, item.id, flag, (i) => entryKey(i) === key);
     });
   };
 

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { avatarFace, type AvatarFace } from "../script/avatars.ts";
+import { memberGrid, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -21,14 +21,13 @@ export function readMyGroups(shell: Shell, data: unknown): MyGroupRow[] {
   return data.flatMap((g: unknown, i) => {
     if (!isObject(g)) return [];
     const summary = isObject(g["group"]) ? g["group"] : {};
-    const members = Array.isArray(summary["member_avatar"]) ? summary["member_avatar"].filter(isObject) : [];
     return [
       {
         key: `${text(g["id"])}-${i}`,
         groupId: text(g["group_id"]),
         name: text(summary["name"]),
         introduction: text(g["introduction"]),
-        grid: members.slice(0, 9).map((m) => avatarFace(shell, {}, m["avatar"], m["nickname"])),
+        grid: memberGrid(shell, summary["member_avatar"]),
       },
     ];
   });

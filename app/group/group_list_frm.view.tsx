@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle } from "../script/widgets.view.tsx";
+import { cellStyle, GroupGrid } from "../script/widgets.view.tsx";
 import type { GroupListFrm } from "./group_list_frm.ts";
 
 export function GroupListFrmView({ screen: s }: ScreenViewProps<GroupListFrm>) {
@@ -8,9 +8,7 @@ export function GroupListFrmView({ screen: s }: ScreenViewProps<GroupListFrm>) {
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
       {list.map((g) => (
         <div key={g.key} role="button" data-testid="group-row" style={cellStyle} onClick={() => s.toInfo(g)}>
-          <div style={{ width: "44px", height: "44px", borderRadius: "6px", display: "flex", flexWrap: "wrap", overflow: "hidden", background: "#eee", alignItems: "center", justifyContent: "center" }}>
-            {g.grid.length === 0 ? <span>群</span> : g.grid.map((f, i) => <Avatar key={i} face={f} size={14} />)}
-          </div>
+          <GroupGrid grid={g.grid} />
           <div>
             <div data-testid="group-name">{g.name}</div>
             {g.introduction ? <div style={{ color: "#999", fontSize: "12px" }}>{g.introduction}</div> : null}

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { readUserSummaries, type UserSummary } from "../personal/add_contact_frm.ts";
-import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
+import { avatarFace, loadAvatarCache, memberGrid, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -22,14 +22,12 @@ export function readGroupHits(shell: Shell, data: unknown): GroupHit[] {
   return data.flatMap((h: unknown, i) => {
     if (!isObject(h) || !isObject(h["group"])) return [];
     const g = h["group"];
-    const members = Array.isArray(g["member_avatar"]) ? g["member_avatar"].filter(isObject) : [];
     return [
       {
         key: `${text(h["id"])}-${i}`,
         groupId: text(g["id"]),
         name: text(g["name"]),
-        // grid addresses as the server gives them
-        grid: members.slice(0, 9).map((m) => avatarFace(shell, {}, m["avatar"], m["nickname"])),
+        grid: memberGrid(shell, g["member_avatar"]),
       },
     ];
   });

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle, SearchField } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, GroupGrid, SearchField } from "../script/widgets.view.tsx";
 import type { SearchFrm } from "./search_frm.ts";
 
 const headingStyle = { padding: "6px 16px", color: "#888", fontSize: "13px" };
@@ -20,9 +20,7 @@ export function SearchFrmView({ screen: s }: ScreenViewProps<SearchFrm>) {
       {groups.length > 0 ? <div style={headingStyle}>群</div> : null}
       {groups.map((g) => (
         <div key={g.key} role="button" data-testid="search-group-row" style={cellStyle} onClick={() => s.clickSearchItem({ group: g })}>
-          <div style={{ width: "44px", height: "44px", borderRadius: "6px", display: "flex", flexWrap: "wrap", overflow: "hidden", background: "#eee", alignItems: "center", justifyContent: "center" }}>
-            {g.grid.length === 0 ? <span>群</span> : g.grid.map((f, i) => <Avatar key={i} face={f} size={14} />)}
-          </div>
+          <GroupGrid grid={g.grid} />
           <span>{g.name}</span>
         </div>
       ))}

@@ -55,6 +55,8 @@ export interface PickerKit {
   getAvatarCache(avatar: string): string | false;
   /** Loads the friends, files them by letter, then asks for the limit when the screen uses it. */
   getData(): void;
+  /** Offers these entries instead of the loaded friends (filed by letter, nothing chosen). */
+  setEntries(all: readonly FriendEntry[]): void;
   getLimit(): void;
   /** Toggles the mark of an entry of a section, then rebuilds the chosen list. */
   chooseItem(section: number, entry: number): void;
@@ -82,6 +84,13 @@ export function createPickerKit(shell: Shell, pub: Pub, opts: { fetchLimit: bool
     chooseList.value = listData.value.flatMap((s) => s.letterData.filter((e) => m.has(e)));
   };
 
+  const setEntries = (all: readonly FriendEntry[]): void => {
+    allData.value = [...all];
+    listData.value = letterSort(all, (e) => e.friend.nickname, shell.pinyin);
+    marked.value = new Set();
+    getChooseList();
+  };
+
   const getLimit = (): void => {
     pub.socketPost("/Group/groupMemberLimit", {}, (r) => {
       if (r.code === CODE.success && typeof r.data === "number" && Number.isFinite(r.data)) limitNum.value = r.data;
@@ -105,16 +114,13 @@ export function createPickerKit(shell: Shell, pub: Pub, opts: { fetchLimit: bool
         {},
         (r) => {
           if (r.code !== CODE.success) return;
-          const all = readFriendEntries(r.data);
-          allData.value = all;
-          listData.value = letterSort(all, (e) => e.friend.nickname, shell.pinyin);
-          marked.value = new Set();
-          getChooseList();
+          setEntries(readFriendEntries(r.data));
           if (opts.fetchLimit) getLimit();
         },
         true,
       );
     },
+    setEntries,
     getLimit,
     chooseItem(section, entry) {
       const e = listData.value[section]?.letterData[entry];

@@ -37,3 +37,9 @@ export function avatarFace(shell: Shell, cache: Readonly<Record<string, string>>
   if (cached) return { kind: "picture", src: shell.files.displayUrl(cached) };
   return { kind: "picture", src: resolveImg(avatar, shell.config.imgHost) };
 }
+
+/** A group's avatar grid: the first nine of `member_avatar`, addresses as given; empty: "群" stands in. */
+export function memberGrid(shell: Shell, memberAvatar: unknown): AvatarFace[] {
+  const members = Array.isArray(memberAvatar) ? memberAvatar.filter(isObject) : [];
+  return members.slice(0, 9).map((m) => avatarFace(shell, {}, m["avatar"], m["nickname"]));
+}

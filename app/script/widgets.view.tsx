@@ -75,3 +75,12 @@ export function Switch({ on, onTap, testid }: { on: boolean; onTap: () => void; 
     </button>
   );
 }
+
+/** A group's avatar: its member grid, or "群" when it has none. */
+export function GroupGrid({ grid, size = 44 }: { grid: readonly AvatarFace[]; size?: number }) {
+  return (
+    <div style={{ width: `${size}px`, height: `${size}px`, borderRadius: "6px", display: "flex", flexWrap: "wrap", overflow: "hidden", background: "#eee", alignItems: "center", justifyContent: "center", flex: "none" }}>
+      {grid.length === 0 ? <span>群</span> : grid.map((f, i) => <Avatar key={i} face={f} size={Math.floor(size / 3)} />)}
+    </div>
+  );
+}

@@ -1,38 +1,20 @@
-import { WebSocket } from "ws";
 import { deviceChannel } from "../push/channel.ts";
 import { addMember, setMemberCanNotice } from "../store/group-members.ts";
 import { insertGroup } from "../store/groups.ts";
 import { upsertPushDevice } from "../store/push-devices.ts";
 import { ensureSession } from "../store/sessions.ts";
 import { startTestBackend, type TestBackend } from "../../test/harness.ts";
+import { idsOf, rawSockets } from "../../test/support/raw_socket.ts";
 
 let backend: TestBackend;
-const sockets: WebSocket[] = [];
+const raw = rawSockets();
 afterEach(async () => {
-  for (const s of sockets.splice(0)) s.terminate();
+  raw.closeAll();
   await backend?.stop();
 });
 
-async function connect(user: { id: number; token: string }) {
-  const ws = new WebSocket(backend.wsUrl);
-  sockets.push(ws);
-  await new Promise((r) => ws.once("open", r));
-  const pushes: Array<{ type: string; data: unknown }> = [];
-  const waiting = new Map<string, (d: { code: number; data: unknown }) => void>();
-  ws.on("message", (raw) => {
-    const f = JSON.parse(String(raw)) as { type: string; request?: string; data: { code: number; data: unknown } };
-    if (f.type === "response") waiting.get(f.request!)?.(f.data);
-    else pushes.push(f);
-  });
-  let n = 0;
-  const req = (router: string, data: Record<string, unknown>, request = `r${++n}x`) =>
-    new Promise<{ code: number; data: unknown }>((resolve) => {
-      waiting.set(request, resolve);
-      ws.send(JSON.stringify({ router: `V1${router}`, identifier: "vexa", user_id: String(user.id), token: user.token, request, platform: "app", data }));
-    });
-  await req("/Heart/ping", {});
-  return { req, pushes };
-}
+/** A raw connection of one user: requests answered in order, pushes kept. */
+const connect = (user: { id: number; token: string }) => raw.connect(backend.wsUrl, user);
 
 function group(members: Array<{ id: number }>): number {
   const gid = insertGroup(backend.store, { name: "群", ownerId: members[0]!.id });
@@ -42,7 +24,6 @@ function group(members: Array<{ id: number }>): number {
   }
   return gid;
 }
-const ids = (r: { data: unknown }) => (r.data as Array<{ id: number }>).map((m) => m.id);
 
 describe("server/routes group chat", () => {
   it("sends are members' only, pushed to the others, idempotent by request id; each record keeps the key of its send time", async () => {
@@ -109,11 +90,11 @@ describe("server/routes group chat", () => {
     await b.req("/GroupMessage/readed", { group_message_id: 1 });
     expect((await b.req("/GroupMessage/sync", { id_list: "[1]" })).data).toMatchObject([{ is_read: 1 }]);
     await b.req("/GroupMessage/delete", { group_message_id: "[2]" });
-    expect(ids(await b.req("/GroupMessage/sync", { id_list: "[1,2]" }))).toEqual([1]);
-    expect(ids(await a.req("/GroupMessage/sync", { id_list: "[1,2]" }))).toEqual([1, 2]);
+    expect(idsOf(await b.req("/GroupMessage/sync", { id_list: "[1,2]" }))).toEqual([1]);
+    expect(idsOf(await a.req("/GroupMessage/sync", { id_list: "[1,2]" }))).toEqual([1, 2]);
     expect((await a.req("/Session/emptyGroupHistory", { group_id: gid })).code).toBe(0);
-    expect(ids(await b.req("/GroupMessage/sync", { id_list: "[1,2]" }))).toEqual([]);
-    expect(ids(await a.req("/GroupMessage/sync", { id_list: "[1,2]" }))).toEqual([2]);
+    expect(idsOf(await b.req("/GroupMessage/sync", { id_list: "[1,2]" }))).toEqual([]);
+    expect(idsOf(await a.req("/GroupMessage/sync", { id_list: "[1,2]" }))).toEqual([2]);
     await b.req("/Heart/ping", {});
     expect(b.pushes.some((p) => p.type === "sync_group_session" && p.data === gid)).toBe(true);
     expect(a.pushes.some((p) => p.type === "sync_group_session")).toBe(false);

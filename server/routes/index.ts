@@ -11,6 +11,8 @@ import { groupMessageForward, messageForward, searchForward } from "./forward.ts
 import { group } from "./group.ts";
 import { groupInfo } from "./group-info.ts";
 import { groupMessage } from "./group-message.ts";
+import { groupMembership } from "./group-membership.ts";
+import { groupProfile } from "./group-profile.ts";
 import { groupSettingsRoutes } from "./group-settings.ts";
 import { heart } from "./heart.ts";
 import { login } from "./login.ts";
@@ -32,7 +34,7 @@ import { userSync } from "./user-sync.ts";
 
 export const CONTROLLERS: RouteTable = {
   Friend: { waiter: friendWaiter, ...friend },
-  Group: { ...group, ...groupInfo, ...groupSettingsRoutes },
+  Group: { ...group, ...groupInfo, ...groupSettingsRoutes, ...groupMembership, ...groupProfile },
   GroupMessage: { ...groupMessage, ...groupMessageForward },
   Search: { ...search, ...searchLocal, ...searchForward },
   Chat: { ...chat, ...chatMedia, ...chatGroup, ...callChat },

@@ -1,39 +1,18 @@
-import { WebSocket } from "ws";
 import { deviceChannel } from "../push/channel.ts";
 import { makeFriends } from "../store/friends.ts";
 import { upsertPushDevice } from "../store/push-devices.ts";
 import { startTestBackend, type TestBackend } from "../../test/harness.ts";
+import { idsOf, rawSockets } from "../../test/support/raw_socket.ts";
 
 let backend: TestBackend;
-const sockets: WebSocket[] = [];
+const raw = rawSockets();
 afterEach(async () => {
-  for (const s of sockets.splice(0)) s.terminate();
+  raw.closeAll();
   await backend?.stop();
 });
 
 /** A raw connection of one user: requests answered in order, pushes kept. */
-async function connect(user: { id: number; token: string }) {
-  const ws = new WebSocket(backend.wsUrl);
-  sockets.push(ws);
-  await new Promise((r) => ws.once("open", r));
-  const pushes: Array<{ type: string; data: unknown }> = [];
-  const waiting = new Map<string, (d: { code: number; data: unknown }) => void>();
-  ws.on("message", (raw) => {
-    const f = JSON.parse(String(raw)) as { type: string; request?: string; data: { code: number; data: unknown } };
-    if (f.type === "response") waiting.get(f.request!)?.(f.data);
-    else pushes.push(f);
-  });
-  let n = 0;
-  const req = (router: string, data: Record<string, unknown>, request = `r${++n}x`) =>
-    new Promise<{ code: number; data: unknown }>((resolve) => {
-      waiting.set(request, resolve);
-      ws.send(JSON.stringify({ router: `V1${router}`, identifier: "vexa", user_id: String(user.id), token: user.token, request, platform: "app", data }));
-    });
-  await req("/Heart/ping", {});
-  return { req, pushes };
-}
-
-const ids = (r: { data: unknown }) => (r.data as Array<{ id: number }>).map((m) => m.id);
+const connect = (user: { id: number; token: string }) => raw.connect(backend.wsUrl, user);
 
 describe("server/routes private chat", () => {
   it("history, catch-up and prune serve only the caller's own conversations, per viewer", async () => {
@@ -45,12 +24,12 @@ describe("server/routes private chat", () => {
     const c = await connect(cat);
     for (const t of ["1", "2", "3"]) expect((await a.req("/Chat/sendTextForPrivate", { friend_id: bob.id, message: t, old: 1 })).code).toBe(0);
     const own = await a.req("/Message/lastest", { friend_id: bob.id, limit_id: 0 });
-    expect(ids(own)).toEqual([3, 2, 1]);
-    expect(ids(await a.req("/Message/history", { friend_id: bob.id, limit: 2, limit_id: "" }))).toEqual([2, 3]);
-    expect(ids(await a.req("/Message/lastest", { friend_id: bob.id, limit_id: 2 }))).toEqual([3]);
+    expect(idsOf(own)).toEqual([3, 2, 1]);
+    expect(idsOf(await a.req("/Message/history", { friend_id: bob.id, limit: 2, limit_id: "" }))).toEqual([2, 3]);
+    expect(idsOf(await a.req("/Message/lastest", { friend_id: bob.id, limit_id: 2 }))).toEqual([3]);
     // cat names amy's message ids: none of them is cat's to see
     expect(await c.req("/Message/sync", { id_list: "[1,2,3]" })).toEqual({ code: 0, data: [] });
-    expect(ids(await a.req("/Message/sync", { id_list: "[3,1,99]" }))).toEqual([1, 3]);
+    expect(idsOf(await a.req("/Message/sync", { id_list: "[3,1,99]" }))).toEqual([1, 3]);
     expect((await a.req("/Message/sync", { id_list: "[1,\"x\"]" })).code).toBe(1);
     expect((await c.req("/Session/emptyPrivateHistory", { chat_id: `${amy.id}_${bob.id}` })).code).toBe(1);
   });

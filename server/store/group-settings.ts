@@ -23,3 +23,11 @@ export function groupsNamed(db: Db, userId: number, word: string): Array<{ entry
     )
     .all(userId, word);
 }
+
+export function renameGroup(db: Db, groupId: number, name: string): number {
+  return db.prepare("UPDATE groups SET name = ? WHERE id = ?").run(name, groupId).changes;
+}
+
+export function setMemberAlias(db: Db, groupId: number, userId: number, alias: string): number {
+  return db.prepare("UPDATE group_members SET alias = ? WHERE group_id = ? AND user_id = ?").run(alias, groupId, userId).changes;
+}

@@ -1,20 +1,13 @@
 // A logged-in client with the group chat of group 5 open, over a fake network that a test answers by hand.
-import { mkdirSync } from "node:fs";
-import path from "node:path";
-import Database from "better-sqlite3";
-import { rootLayout } from "../../app/config.ts";
+import type Database from "better-sqlite3";
 import { createChatGroupFrm, type ChatGroupFrm } from "../../app/chat/chat_group_frm.ts";
 import { createChatGroupWin, type ChatGroupWin } from "../../app/chat/chat_group_win.ts";
 import { createRemindChooseFrm } from "../../app/chat/remind_choose_frm.ts";
 import { createRemindChooseWin } from "../../app/chat/remind_choose_win.ts";
-import { createBookHeaderFrm } from "../../app/index/book_header_frm.ts";
-import { createChatFrm, SQL_VERSION } from "../../app/index/chat_frm.ts";
-import { createChatHeaderFrm } from "../../app/index/chat_header_frm.ts";
 import { enAesCBC } from "../../app/script/cipher.ts";
 import type { Rec } from "../../shell/api.ts";
-import { HeadlessClient } from "../../shell/headless/client.ts";
-import { FakeNetwork } from "../../shell/headless/fake-socket.ts";
-import { offlineConfig, settle, tempDir, TEST_IV } from "./client.ts";
+import { bootChatWindow, type ChatWindowBoot } from "./chat_boot.ts";
+import { TEST_IV } from "./client.ts";
 
 export const ME = 7;
 export const GID = 5;
@@ -50,17 +43,10 @@ export function groupRecord(id: number, text: string, fields: Rec = {}): Rec {
   };
 }
 
-export interface GroupBoot {
-  client: HeadlessClient;
-  net: FakeNetwork;
+export interface GroupBoot extends ChatWindowBoot {
   frm(): ChatGroupFrm;
   win(): ChatGroupWin;
-  db(): Database.Database;
-  pending(router: string): Array<{ request: string; data: Rec }>;
-  answer(router: string, data: unknown, code?: number, index?: number): Promise<Rec>;
-  push(type: string, data: unknown): Promise<void>;
   texts(): string[];
-  advance(ms: number): Promise<void>;
 }
 
 export interface GroupBootOptions {
@@ -71,77 +57,25 @@ export interface GroupBootOptions {
 }
 
 export async function bootGroup(o: GroupBootOptions = {}): Promise<GroupBoot> {
-  const dataDir = tempDir();
-  if (o.prepare) {
-    mkdirSync(path.join(dataDir, "vexa"), { recursive: true });
-    const db = new Database(path.join(dataDir, "vexa", "vexa.db"));
-    o.prepare(db);
-    db.close();
-  }
-  const net = new FakeNetwork();
-  const client = new HeadlessClient({
-    dataDir,
-    config: offlineConfig,
+  const gid = o.gid ?? GID;
+  const boot = await bootChatWindow({
+    uid: ME,
     screens: {
-      "index/chat_frm": createChatFrm,
-      "index/chat_header_frm": createChatHeaderFrm,
-      "index/book_header_frm": createBookHeaderFrm,
       "chat/chat_group_win": createChatGroupWin,
       "chat/chat_group_frm": createChatGroupFrm,
       "chat/remind_choose_win": createRemindChooseWin,
       "chat/remind_choose_frm": createRemindChooseFrm,
     },
-    layout: rootLayout,
-    createSocket: net.create,
+    kv: o.ownRecord ? { [`user_info_group_${gid}${ME}`]: o.ownRecord } : {},
+    prepare: o.prepare,
+    win: { name: "chat_group_win", url: "chat/chat_group_win", pageParam: { id: gid, name: "g" } },
   });
-  const gid = o.gid ?? GID;
-  client.kv.set("uid", String(ME));
-  client.kv.set("token", "t7");
-  client.kv.set("sql_version", SQL_VERSION);
-  if (o.ownRecord) client.kv.set(`user_info_group_${gid}${ME}`, o.ownRecord);
-  client.start();
-  await settle();
-  net.last?.open();
-  await settle();
-  client.core.openWin(null, { name: "chat_group_win", url: "chat/chat_group_win", pageParam: { id: gid, name: "g" } });
-  await settle(200);
-  const answered = new Set<string>();
-  const pending = (router: string) =>
-    net.sockets
-      .flatMap((s) => s.envelopes())
-      .filter((e) => e["router"] === `V1${router}` && !answered.has(String(e["request"])))
-      .map((e) => ({ request: String(e["request"]), data: e["data"] as Rec }));
-  const frm = () => client.screen<ChatGroupFrm>("chat_group_win", "chat_group_frm")!;
+  const frm = () => boot.client.screen<ChatGroupFrm>("chat_group_win", "chat_group_frm")!;
   return {
-    client,
-    net,
+    ...boot,
     frm,
-    win: () => client.screen<ChatGroupWin>("chat_group_win")!,
-    db: () => client.engine.handle("vexa")!,
-    pending,
-    async answer(router, data, code = 0, index = 0) {
-      const p = pending(router)[index];
-      if (!p) throw new Error(`no open request of ${router}`);
-      answered.add(p.request);
-      net.last!.receive({ type: "response", request: p.request, data: { code, data } });
-      await settle(200);
-      return p.data;
-    },
-    async push(type, data) {
-      net.last!.receive({ type, data });
-      await settle(200);
-    },
+    win: () => boot.client.screen<ChatGroupWin>("chat_group_win")!,
     texts: () => frm().list.value.map((i) => frm().body(i)),
-    async advance(ms) {
-      for (let left = ms; left > 0; left -= 1000) {
-        await vi.advanceTimersByTimeAsync(Math.min(1000, left));
-        for (const p of pending("/Heart/ping")) {
-          answered.add(p.request);
-          net.last!.receive({ type: "response", request: p.request, data: { code: 0, data: null } });
-        }
-        await settle();
-      }
-    },
   };
 }
 

@@ -1,20 +1,13 @@
 // A logged-in client with the first tab and the private chat, over a fake network that a test answers by hand.
-import { mkdirSync } from "node:fs";
-import path from "node:path";
-import Database from "better-sqlite3";
-import { rootLayout } from "../../app/config.ts";
+import type Database from "better-sqlite3";
 import { createChatSingleFrm, type ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import { createChatSingleWin, type ChatSingleWin } from "../../app/chat/chat_single_win.ts";
 import { createPhotoShowFrm } from "../../app/chat/photo_show_frm.ts";
 import { createPhotoShowWin } from "../../app/chat/photo_show_win.ts";
-import { createBookHeaderFrm } from "../../app/index/book_header_frm.ts";
-import { createChatFrm, SQL_VERSION } from "../../app/index/chat_frm.ts";
-import { createChatHeaderFrm } from "../../app/index/chat_header_frm.ts";
 import { enAesCBC } from "../../app/script/cipher.ts";
 import type { Rec } from "../../shell/api.ts";
-import { HeadlessClient } from "../../shell/headless/client.ts";
-import { FakeNetwork } from "../../shell/headless/fake-socket.ts";
-import { offlineConfig, settle, tempDir, TEST_IV } from "./client.ts";
+import { bootChatWindow, type ChatWindowBoot } from "./chat_boot.ts";
+import { TEST_IV } from "./client.ts";
 
 export const ME = 7;
 export const PEER = 9;
@@ -56,21 +49,11 @@ export function record(id: number, text: string, fields: Rec = {}): Rec {
   };
 }
 
-export interface ChatBoot {
-  client: HeadlessClient;
-  net: FakeNetwork;
+export interface ChatBoot extends ChatWindowBoot {
   frm(): ChatSingleFrm;
   win(): ChatSingleWin;
-  db(): Database.Database;
-  /** Requests of `router` not yet answered, oldest first. */
-  pending(router: string): Array<{ request: string; data: Rec }>;
-  answer(router: string, data: unknown, code?: number, index?: number): Promise<Rec>;
-  /** A frame the server pushes. */
-  push(type: string, data: unknown): Promise<void>;
   /** The texts the list shows, oldest first. */
   texts(): string[];
-  /** Moves fake time on in steps, answering the link's heartbeat so that it stays up. */
-  advance(ms: number): Promise<void>;
 }
 
 export interface ChatBootOptions {
@@ -83,77 +66,25 @@ export interface ChatBootOptions {
 
 /** Starts the client, connects the link, opens the chat window with `fid`, and lets it settle. */
 export async function bootChat(o: ChatBootOptions = {}): Promise<ChatBoot> {
-  const dataDir = tempDir();
-  if (o.prepare) {
-    mkdirSync(path.join(dataDir, "vexa"), { recursive: true });
-    const db = new Database(path.join(dataDir, "vexa", "vexa.db"));
-    o.prepare(db);
-    db.close();
-  }
-  const net = new FakeNetwork();
-  const client = new HeadlessClient({
-    dataDir,
-    config: offlineConfig,
+  const boot = await bootChatWindow({
+    uid: ME,
     screens: {
-      "index/chat_frm": createChatFrm,
-      "index/chat_header_frm": createChatHeaderFrm,
-      "index/book_header_frm": createBookHeaderFrm,
       "chat/chat_single_win": createChatSingleWin,
       "chat/chat_single_frm": createChatSingleFrm,
       "chat/photo_show_win": createPhotoShowWin,
       "chat/photo_show_frm": createPhotoShowFrm,
     },
-    layout: rootLayout,
-    createSocket: net.create,
+    kv: o.userInfo !== null ? { user_info: o.userInfo ?? selfUser() } : {},
+    prepare: o.prepare,
     connection: o.connection,
+    win: { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: o.fid ?? PEER, name: "peer" } },
   });
-  client.kv.set("uid", String(ME));
-  client.kv.set("token", "t7");
-  client.kv.set("sql_version", SQL_VERSION);
-  if (o.userInfo !== null) client.kv.set("user_info", o.userInfo ?? selfUser());
-  client.start();
-  await settle();
-  net.last?.open();
-  await settle();
-  client.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: o.fid ?? PEER, name: "peer" } });
-  await settle(200);
-  const answered = new Set<string>();
-  const pending = (router: string) =>
-    net.sockets
-      .flatMap((s) => s.envelopes())
-      .filter((e) => e["router"] === `V1${router}` && !answered.has(String(e["request"])))
-      .map((e) => ({ request: String(e["request"]), data: e["data"] as Rec }));
-  const frm = () => client.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm")!;
+  const frm = () => boot.client.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm")!;
   return {
-    client,
-    net,
+    ...boot,
     frm,
-    win: () => client.screen<ChatSingleWin>("chat_single_win")!,
-    db: () => client.engine.handle("vexa")!,
-    pending,
-    async answer(router, data, code = 0, index = 0) {
-      const p = pending(router)[index];
-      if (!p) throw new Error(`no open request of ${router}`);
-      answered.add(p.request);
-      net.last!.receive({ type: "response", request: p.request, data: { code, data } });
-      await settle(200);
-      return p.data;
-    },
-    async push(type, data) {
-      net.last!.receive({ type, data });
-      await settle(200);
-    },
+    win: () => boot.client.screen<ChatSingleWin>("chat_single_win")!,
     texts: () => frm().list.value.map((i) => frm().body(i)),
-    async advance(ms) {
-      for (let left = ms; left > 0; left -= 1000) {
-        await vi.advanceTimersByTimeAsync(Math.min(1000, left));
-        for (const p of pending("/Heart/ping")) {
-          answered.add(p.request);
-          net.last!.receive({ type: "response", request: p.request, data: { code: 0, data: null } });
-        }
-        await settle();
-      }
-    },
   };
 }
 

@@ -1,11 +1,14 @@
 import type { GroupInfoFrm } from "../../app/group/group_info_frm.ts";
+import type { GroupMembersFrm } from "../../app/group/group_members.ts";
+import type { GroupQrcodeFrm } from "../../app/group/group_qrcode_frm.ts";
+import type { GroupTextEditFrm } from "../../app/group/group_text_edit.ts";
 import type { BookFrm } from "../../app/index/book_frm.ts";
 import type { SearchFrm } from "../../app/index/search_frm.ts";
 import type { BlacklistFrm } from "../../app/personal/blacklist_frm.ts";
 import type { Screen } from "../../shell/api.ts";
 import { block, makeFriends, setFriendFields } from "../../server/store/friends.ts";
 import { addMember } from "../../server/store/group-members.ts";
-import { insertGroup } from "../../server/store/groups.ts";
+import { findGroupById, insertGroup } from "../../server/store/groups.ts";
 import { ensureSession } from "../../server/store/sessions.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
@@ -77,7 +80,7 @@ describe("search, blacklist and group details against the back end", () => {
     expect(names()).toEqual(["C:cat"]);
   });
 
-  it("shows each standing its actions; the owner's switches hold; an outsider applies; a member leaves", async () => {
+  it("shows each standing its actions; the owner's switches hold; an outsider applies; a member leaves; the owner disbands", async () => {
     await run.start();
     const amy = run.backend.createUser({ nickname: "amy" });
     const bob = run.backend.createUser({ nickname: "bob" });
@@ -111,5 +114,61 @@ describe("search, blacklist and group details against the back end", () => {
     await until(() => b.windowNames().length === 1, "back at the tabs");
     owner.pub.eventSend("update_group_info");
     await until(() => owner.groupList.value.length === 1, "bob gone from the grid");
+    owner.dismissGroup();
+    a.answerDialog("确定");
+    await until(() => a.windowNames().length === 1, "the owner back at the tabs");
+    expect(findGroupById(run.backend.store, gid)).toBeUndefined();
+  });
+
+  it("the owner invites a friend and removes him again; the details follow each change", async () => {
+    await run.start();
+    const amy = run.backend.createUser({ nickname: "amy" });
+    const bob = run.backend.createUser({ nickname: "bob" });
+    makeFriends(run.backend.store, amy.id, bob.id);
+    const gid = group("周末群", amy, []);
+    const a = start(amy);
+    const info = await open<GroupInfoFrm>(a, "group/group_info_win", { id: gid });
+    await until(() => info.standing.value === "owner", "the details");
+    const names = () => info.groupList.value.map((m) => m.user.nickname);
+    const picker = async (win: string, act: () => void) => {
+      act();
+      const frame = win.replace(/_win$/, "_frm");
+      await until(() => (a.screen<GroupMembersFrm>(win, frame)?.kit.listData.value.length ?? 0) > 0, win);
+      return a.screen<GroupMembersFrm>(win, frame)!;
+    };
+    const append = await picker("group_member_append_win", () => info.addMember());
+    append.kit.chooseItem(0, 0);
+    append.submit();
+    await until(() => names().length === 2, "bob in the grid");
+    expect(names()).toEqual(["amy", "bob"]);
+    const remove = await picker("group_member_remove_win", () => info.removeMember());
+    expect(remove.kit.listData.value.map((s) => s.letter)).toEqual(["A", "B"]);
+    remove.kit.chooseItem(1, 0);
+    remove.submit();
+    await until(() => names().length === 1, "bob gone");
+    expect(a.windowNames().at(-1)).toBe("group_info_win");
+  });
+
+  it("renames the group, sets the own nickname in it and draws its code", async () => {
+    await run.start();
+    const amy = run.backend.createUser({ nickname: "amy" });
+    const gid = group("周末群", amy, []);
+    const a = start(amy);
+    const info = await open<GroupInfoFrm>(a, "group/group_info_win", { id: gid });
+    await until(() => info.standing.value === "owner", "the details");
+    const edit = async (win: string, act: () => void, text: string) => {
+      act();
+      await until(() => a.screen<GroupTextEditFrm>(win, win.replace(/_win$/, "_frm")) !== undefined, win);
+      const frm = a.screen<GroupTextEditFrm>(win, win.replace(/_win$/, "_frm"))!;
+      frm.setText(text);
+      frm.save();
+      await until(() => !a.windowNames().includes(win), `${win} closed`);
+    };
+    await edit("group_name_edit_win", () => info.setGroupName(), "新名字");
+    await edit("group_alias_win", () => info.setGroupAlias(), "小A");
+    await until(() => info.detail.value?.["name"] === "新名字" && info.detail.value?.["my_alias"] === "小A", "the new name and nickname");
+    expect(info.groupList.value.map((m) => m.alias)).toEqual(["小A"]);
+    info.toGroupQrcode();
+    await until(() => (a.screen<GroupQrcodeFrm>("group_qrcode_win", "group_qrcode_frm")?.qrImage.value ?? "") !== "", "the code picture");
   });
 });

@@ -1,0 +1,57 @@
+// The member invite and remove screens: the picker kit over friends (invite) or the members the
+// details screen had loaded (remove); "确定" sends the chosen ids in list order.
+import type { Screen, Shell } from "../../shell/api.ts";
+import { createPickerKit, type FriendEntry, type PickerKit } from "../personal/friend_picker.ts";
+import { CODE } from "../script/constants.ts";
+import { checkedId } from "../script/database.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+
+export interface GroupMembersFrm extends Screen {
+  pub: Pub;
+  kit: PickerKit;
+  submit(): void;
+  toInfo(e: FriendEntry): void;
+}
+
+export interface MembersMode {
+  event: string;
+  route: string;
+  field: string;
+  /** The entries offered; null: the user's friends, loaded from the server. */
+  entries: FriendEntry[] | null;
+}
+
+export function createGroupMembersFrm(shell: Shell, mode: MembersMode): GroupMembersFrm {
+  const pub = createPub(shell);
+  const kit = createPickerKit(shell, pub, { fetchLimit: mode.entries === null });
+  const id = checkedId(shell.ctx.pageParams["id"]) ?? "";
+  const submit = (): void => {
+    const chosen = kit.chooseList.value;
+    if (chosen.length === 0) {
+      pub.msg("请选择好友");
+      return;
+    }
+    if (id === "") return;
+    const ids = chosen.map((e) => Number(e.friend.id));
+    pub.socketPost(
+      mode.route,
+      { group_id: id, [mode.field]: JSON.stringify(ids) },
+      (r) => {
+        if (r.code !== CODE.success) return;
+        pub.eventSend("update_group_info");
+        shell.win.closeWin(shell.ctx.windowName);
+      },
+      true,
+    );
+  };
+  if (mode.entries === null) kit.getData();
+  else kit.setEntries(mode.entries);
+  pub.eventListen(mode.event, submit);
+  return {
+    pub,
+    kit,
+    submit,
+    toInfo: (e) => pub.openView("/personal/personal_info_win", { pageParam: { id: e.friend.id, name: e.friend.nickname ?? "" } }),
+    dispose: () => pub.dispose(),
+  };
+}

@@ -1,0 +1,60 @@
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Screen, Shell } from "../../shell/api.ts";
+import { memberGrid, type AvatarFace } from "../script/avatars.ts";
+import { CODE } from "../script/constants.ts";
+import { checkedId } from "../script/database.ts";
+import { getUrlParams, isObject, parseJson } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+import { decodeBase64Text } from "../script/qr_payload.ts";
+
+/** The group id of a group-page code (`add_options` = Base64 of {"id": …}), else null. */
+export function readGroupCode(text: string): string | null {
+  const b64 = getUrlParams(text)["add_options"];
+  if (!b64) return null;
+  const json = decodeBase64Text(b64);
+  const rec = json === null ? undefined : parseJson(json);
+  return isObject(rec) ? checkedId(rec["id"]) : null;
+}
+
+export interface GroupQrcodeFrm extends Screen {
+  pub: Pub;
+  name: string;
+  /** Up to nine member faces; empty: the character "群" stands in. */
+  grid: AvatarFace[];
+  /** The QR picture's address once it is drawn, else "". */
+  qrImage: ReadonlySignal<string>;
+  scan(): void;
+}
+
+/** The group's QR poster and a scanner of group codes. */
+export function createGroupQrcodeFrm(shell: Shell): GroupQrcodeFrm {
+  const pub = createPub(shell);
+  const detail = isObject(shell.ctx.pageParams["detail"]) ? shell.ctx.pageParams["detail"] : {};
+  const id = checkedId(detail["id"]) ?? "";
+  const qrImage = signal("");
+  if (id !== "") {
+    pub.socketPost("/Group/QRCodeData", { group_id: id }, (r) => {
+      if (r.code === CODE.success && typeof r.data === "string" && r.data !== "") {
+        pub.createQrcode(r.data, (path) => {
+          qrImage.value = shell.files.displayUrl(path);
+        });
+      }
+    });
+  }
+  const scan = (): void => {
+    shell.qr.scan({ autorotation: false }, (r) => {
+      if (r.eventType !== "success" || !r.content) return;
+      const gid = readGroupCode(r.content);
+      if (gid !== null) pub.openView("/group/group_info_win", { pageParam: { id: gid } });
+    });
+  };
+  pub.eventListen("group_qrcode_scan", scan);
+  return {
+    pub,
+    name: typeof detail["name"] === "string" ? detail["name"] : "",
+    grid: memberGrid(shell, detail["member_avatar"]),
+    qrImage,
+    scan,
+    dispose: () => pub.dispose(),
+  };
+}

@@ -1,0 +1,45 @@
+// Raw socket connections to the development back end, for route tests that speak the wire themselves.
+import { WebSocket } from "ws";
+
+export type Answer = { code: number; data: unknown };
+
+export interface RawConnection {
+  /** Sends a request as the user; resolves with its answer. */
+  req(router: string, data: Record<string, unknown>, request?: string): Promise<Answer>;
+  /** Every frame pushed to this connection, in order. */
+  pushes: Array<{ type: string; data: unknown }>;
+}
+
+/** Connections that a test file opens and terminates after each test. */
+export function rawSockets() {
+  const sockets: WebSocket[] = [];
+  return {
+    /** A connection of one user, its link proven by one heartbeat. */
+    async connect(wsUrl: string, user: { id: number; token: string }): Promise<RawConnection> {
+      const ws = new WebSocket(wsUrl);
+      sockets.push(ws);
+      await new Promise((r) => ws.once("open", r));
+      const pushes: Array<{ type: string; data: unknown }> = [];
+      const waiting = new Map<string, (d: Answer) => void>();
+      ws.on("message", (raw) => {
+        const f = JSON.parse(String(raw)) as { type: string; request?: string; data: Answer };
+        if (f.type === "response") waiting.get(f.request!)?.(f.data);
+        else pushes.push(f);
+      });
+      let n = 0;
+      const req = (router: string, data: Record<string, unknown>, request = `r${++n}x`) =>
+        new Promise<Answer>((resolve) => {
+          waiting.set(request, resolve);
+          ws.send(JSON.stringify({ router: `V1${router}`, identifier: "vexa", user_id: String(user.id), token: user.token, request, platform: "app", data }));
+        });
+      await req("/Heart/ping", {});
+      return { req, pushes };
+    },
+    closeAll(): void {
+      for (const s of sockets.splice(0)) s.terminate();
+    },
+  };
+}
+
+/** The ids of an answer's list. */
+export const idsOf = (r: { data: unknown }) => (r.data as Array<{ id: number }>).map((m) => m.id);
