@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { screenshot } from "./support/artifacts.ts";
-import { launchChromium, type Browser } from "./support/chromium.ts";
-import { loginAs, twoFriends } from "./support/friends.ts";
+import type { Browser } from "./support/chromium.ts";
+import { loginAs, pageInOwnBrowser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("chat_media");
@@ -16,10 +16,7 @@ describe("e2e/chat_media", () => {
   it("a picture and a voice clip from one browser are seen, opened and played in the other", async () => {
     const [amy, bob] = twoFriends(j.backend.current!.store, "amy", "bob", "发张照片");
     const a = await j.open("/", loginAs(amy));
-    second = await launchChromium();
-    const b = await second.context.newPage();
-    await loginAs(bob)(b);
-    await b.goto(j.backend.url("/"));
+    const b = await pageInOwnBrowser(j.backend.url("/"), bob, (browser) => (second = browser));
     for (const page of [a, b]) {
       await page.getByTestId("session-row").first().click({ timeout: 20_000 });
       await expect.poll(() => page.getByTestId("chat-bubble").count(), { timeout: 10_000 }).toBe(1);

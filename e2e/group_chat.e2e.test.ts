@@ -5,8 +5,8 @@ import { addMember } from "../server/store/group-members.ts";
 import { insertGroup } from "../server/store/groups.ts";
 import { ensureSession } from "../server/store/sessions.ts";
 import { screenshot } from "./support/artifacts.ts";
-import { launchChromium, type Browser } from "./support/chromium.ts";
-import { loginAs, tokenUser } from "./support/friends.ts";
+import type { Browser } from "./support/chromium.ts";
+import { loginAs, pageInOwnBrowser, tokenUser } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("group_chat");
@@ -40,12 +40,7 @@ describe("e2e/group_chat", () => {
         pages.push(await j.open("/", loginAs(u)));
         continue;
       }
-      const b = await launchChromium();
-      others.push(b);
-      const p = await b.context.newPage();
-      await loginAs(u)(p);
-      await p.goto(j.backend.url("/"));
-      pages.push(p);
+      pages.push(await pageInOwnBrowser(j.backend.url("/"), u, (b) => others.push(b)));
     }
     const [a, b, c] = pages as [Page, Page, Page];
     for (const page of pages) {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { screenshot } from "./support/artifacts.ts";
-import { launchChromium, type Browser } from "./support/chromium.ts";
-import { loginAs, twoFriends } from "./support/friends.ts";
+import type { Browser } from "./support/chromium.ts";
+import { loginAs, pageInOwnBrowser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("private_chat");
@@ -27,10 +27,7 @@ describe("e2e/private_chat", () => {
     const [amy, bob] = twoFriends(j.backend.current!.store, "amy", "bob", "在吗？");
 
     const a = await j.open("/", loginAs(amy));
-    second = await launchChromium();
-    const b = await second.context.newPage();
-    await loginAs(bob)(b);
-    await b.goto(j.backend.url("/"));
+    const b = await pageInOwnBrowser(j.backend.url("/"), bob, (browser) => (second = browser));
 
     for (const [page, name] of [[a, "bob"], [b, "amy"]] as const) {
       await page.getByTestId("session-row").first().click({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 // What the private and the group message frames share: the input bar and the room it takes, the
 // emotion map, the text sends' key handling, and the labels of a bubble.
 import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
-import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Shell } from "../../shell/api.ts";
+import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, Screen, Shell } from "../../shell/api.ts";
 import { parseJson } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 import { toChatTimeString, toUnix } from "../script/time.ts";
@@ -10,10 +10,36 @@ import { SEND_TEXT } from "./media_sends.ts";
 import { SEND_STATUS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 import { PendingSends, type PendingEntry } from "./pending_sends.ts";
-import { emotionMapOf, type EmotionMap } from "./tokenizer_logic.ts";
+import { emotionMapOf, type EmotionMap, type Token } from "./tokenizer_logic.ts";
 
 export const EMOTION_PATH = "expression/emotion";
 export const FRAME_TEXT = { ask: "提示", linkAsk: "您是否要打开外部链接？" } as const;
+
+/** What both message frames offer their views and tests. */
+export interface ChatFrame<T> extends Screen {
+  pub: Pub;
+  uid: string;
+  /** The listed messages, oldest first. */
+  list: ReadonlySignal<T[]>;
+  emotions: ReadonlySignal<EmotionMap>;
+  userInfo: ReadonlySignal<Rec>;
+  scrollMark: ReadonlySignal<ScrollMark>;
+  /** Bottom space the list keeps for the input bar. */
+  bottomSpace: ReadonlySignal<number>;
+  getData(): void;
+  getMore(done: () => void): void;
+  constrastData(): void;
+  synData(): void;
+  sendMsg(text: string): void;
+  resend(sendSign: string): void;
+  openLink(href: string): void;
+  toIntro(): void;
+  /** The shown text of a message, "" when it cannot be read. */
+  body(item: T): string;
+  tokens(item: T): Token[];
+  isOwn(item: T): boolean;
+  separatorLabel(item: T): string;
+}
 
 /** A key/value entry as text, "" when it is not set. */
 export const storedText = (shell: Shell, key: string): string => {

@@ -10,6 +10,18 @@ export const BLUE = "#007EFA";
 /** Placeholder lines of the kinds a list has no bubble for. */
 export const KIND_TEXT: Record<string, string> = { image: "[图片]", video: "[视频]", voice: "[语音]", file: "[文件]", card: "[个人名片]" };
 
+/** A bubble's box: own bubbles blue, the others' white. */
+export const bubbleStyle = (own: boolean) =>
+  ({
+    padding: "9px 12px",
+    borderRadius: "8px",
+    background: own ? "#95c8ff" : "#fff",
+    fontSize: "15px",
+    lineHeight: "22px",
+    whiteSpace: "pre-wrap",
+    wordBreak: "break-word",
+  }) as const;
+
 export interface ChatListProps {
   /** What the list draws; a change scrolls it as `mark` says. */
   items: readonly unknown[];

@@ -1,5 +1,5 @@
 import { bootGroup, GID, groupRecord, ME, MY_KEY, seedGroupRows, seedPending, selfUser, TABLE, type GroupBoot } from "../../test/support/chat_group.ts";
-import { T0, useChatBoots } from "../../test/support/chat_boot.ts";
+import { expectPendingAging, T0, useChatBoots } from "../../test/support/chat_boot.ts";
 import { settle, TEST_IV } from "../../test/support/client.ts";
 import { deAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
@@ -72,13 +72,7 @@ describe("app/chat/chat_group_frm store", () => {
         seedPending(db, 1, "old", toTime(T0 - 25000));
       },
     });
-    const status = () => b.frm().list.value.map((i) => i.send_status);
-    expect(status()).toEqual([0, 2, 3]);
-    expect(b.db().prepare(`select send_status from ${TABLE} where send_sign = 'old'`).get()).toEqual({ send_status: 3 });
-    await b.advance(14_000);
-    expect(status()).toEqual([0, 2, 3]);
-    await b.advance(1_000);
-    expect(status()).toEqual([0, 3, 3]);
+    await expectPendingAging(b, TABLE);
   });
 
   it("the own record: a cached one of another user is not used; the alias of the group becomes the nickname", async () => {

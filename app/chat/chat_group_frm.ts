@@ -1,11 +1,11 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { ChatBarEvent, Rec, Screen, Shell } from "../../shell/api.ts";
+import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
 import { resolveImg } from "../script/avatars.ts";
 import { checkedId, tables } from "../script/database.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
-import { createPub, type Pub } from "../script/pub.ts";
+import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
-import { askOpenLink, createMessageList, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
+import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
 import { createMediaPicks } from "./chat_media.ts";
 import {
   groupItemOfRecord,
@@ -28,7 +28,7 @@ import { layoutTable, type MessageTable } from "./message_table.ts";
 import { createPictureCache } from "./picture_cache.ts";
 import { createGroupActions } from "./group_actions.ts";
 import type { ScrollMark } from "./chat_history.ts";
-import { messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
+import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
 
 export const GROUP_TEXT = {
   noMore: "没有更多数据了",
@@ -44,26 +44,14 @@ export const GROUP_TEXT = {
 export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件"] as const;
 const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
 
-export interface ChatGroupFrm extends Screen {
-  pub: Pub;
-  uid: string;
+export interface ChatGroupFrm extends ChatFrame<GroupItem> {
   gid: string;
   /** `<gid>_<uid>`, "" when either id is not numeric. */
   chatId: string;
-  /** The listed messages, oldest first. */
-  list: ReadonlySignal<GroupItem[]>;
-  emotions: ReadonlySignal<EmotionMap>;
-  userInfo: ReadonlySignal<Rec>;
   /** The mention list the next text is sent with. */
   mentions: ReadonlySignal<readonly MentionTarget[]>;
   /** The key (`entryKey`) of the entry whose menu is open, "" for none. */
   menuKey: ReadonlySignal<string>;
-  scrollMark: ReadonlySignal<ScrollMark>;
-  bottomSpace: ReadonlySignal<number>;
-  getData(): void;
-  getMore(done: () => void): void;
-  constrastData(): void;
-  synData(): void;
   /** Sends a typed text with its mentions: shown at once with a spinner, replaced by the server's record. */
   sendMsg(text: string): void;
   /** A tap on a failed message's mark: sent again with the mentions it had. */
@@ -97,16 +85,10 @@ export interface ChatGroupFrm extends Screen {
   translate(key: string): void;
   /** The first play of a member's voice clip marks it heard. */
   setRead(key: string): void;
-  openLink(href: string): void;
   toInfo(userId: number): void;
-  toIntro(): void;
-  body(item: GroupItem): string;
   /** The line of a withdraw or notification entry. */
   line(item: GroupItem): string;
-  tokens(item: GroupItem): Token[];
-  isOwn(item: GroupItem): boolean;
   sender(item: GroupItem): { id: number; nickname: string; avatar: string; initial: string };
-  separatorLabel(item: GroupItem): string;
 }
 
 /** The group chat's messages and input bar: the content frame of `chat/chat_group_win`. */

@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { GROUP_TEXT, type ChatGroupFrm } from "./chat_group_frm.ts";
-import { Avatar, BLUE, ChatList, KIND_TEXT, Piece, SendMarks, Separator } from "./chat_frame.view.tsx";
+import { Avatar, BLUE, bubbleStyle, ChatList, KIND_TEXT, Piece, SendMarks, Separator } from "./chat_frame.view.tsx";
 import type { GroupItem } from "./group_message_logic.ts";
 import { changeByte } from "../script/helpers.ts";
 import { entryKey, fileInfo, fileType } from "./media_logic.ts";
@@ -71,16 +71,7 @@ function Item({ s, item }: { s: ChatGroupFrm; item: GroupItem }): JSX.Element {
             <div
               data-testid="chat-bubble"
               {...pressHandlers(() => s.mylongtap(item))}
-              style={{
-                padding: "9px 12px",
-                borderRadius: "8px",
-                background: own ? "#95c8ff" : "#fff",
-                fontSize: "15px",
-                lineHeight: "22px",
-                whiteSpace: "pre-wrap",
-                wordBreak: "break-word",
-                userSelect: menuOpen ? "text" : "none",
-              }}
+              style={{ ...bubbleStyle(own), userSelect: menuOpen ? "text" : "none" }}
             >
               {item.type === "text" ? (
                 s.tokens(item).map((t, i) => <Piece key={i} t={t} openLink={s.openLink} />)

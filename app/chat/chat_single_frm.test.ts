@@ -1,5 +1,5 @@
 import { bootChat, CHAT, ME, MY_KEY, PEER, record, seedRows, selfUser, TABLE, type ChatBoot } from "../../test/support/chat_single.ts";
-import { T0, useChatBoots } from "../../test/support/chat_boot.ts";
+import { expectPendingAging, T0, useChatBoots } from "../../test/support/chat_boot.ts";
 import { settle, TEST_IV } from "../../test/support/client.ts";
 import { deAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
@@ -66,13 +66,7 @@ describe("app/chat/chat_single_frm history", () => {
         add.run(...sent("old", 25000));
       },
     });
-    const status = () => b.frm().list.value.map((i) => i.send_status);
-    expect(status()).toEqual([0, 2, 3]);
-    expect(b.db().prepare(`select send_status from ${TABLE} where send_sign = 'old'`).get()).toEqual({ send_status: 3 });
-    await b.advance(14_000);
-    expect(status()).toEqual([0, 2, 3]);
-    await b.advance(1_000);
-    expect(status()).toEqual([0, 3, 3]);
+    await expectPendingAging(b, TABLE);
   });
 
   it("one unreadable record shows as an empty body and the rest of the list stays", async () => {

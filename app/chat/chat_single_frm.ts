@@ -1,8 +1,8 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import type { Rec, Shell } from "../../shell/api.ts";
 import { tables } from "../script/database.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
-import { createPub, type Pub } from "../script/pub.ts";
+import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
 import {
   bodyText,
@@ -19,8 +19,8 @@ import { createChatMedia, type ChatMedia } from "./chat_media.ts";
 import { messageTable, type MessageTable } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
-import { messageTokens, type EmotionMap, type Token } from "./tokenizer_logic.ts";
-import { askOpenLink, createMessageList, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
+import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
+import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
 
 export { EMOTION_PATH } from "./chat_frame.ts";
 export const TEXT = {
@@ -36,25 +36,10 @@ export const EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "语�
 const CLEAR_INDEX = 3;
 const EXTRA = { album: 0, camera: 1, call: 4, file: 5 } as const;
 
-/** Where the list should scroll after its next change. */
-
-export interface ChatSingleFrm extends Screen {
-  pub: Pub;
-  uid: string;
+export interface ChatSingleFrm extends ChatFrame<MessageItem> {
   fid: string;
   chatId: ReadonlySignal<string>;
-  /** The listed messages, oldest first. */
-  list: ReadonlySignal<MessageItem[]>;
-  emotions: ReadonlySignal<EmotionMap>;
-  userInfo: ReadonlySignal<Rec>;
   isNomore: ReadonlySignal<boolean>;
-  scrollMark: ReadonlySignal<ScrollMark>;
-  /** Bottom space the list keeps for the input bar. */
-  bottomSpace: ReadonlySignal<number>;
-  getData(): void;
-  getMore(done: () => void): void;
-  constrastData(): void;
-  synData(): void;
   /** Sends a typed text: shown at once with a spinner, replaced by the server's record. */
   sendMsg(text: string): void;
   /** A tap on a failed message's mark: sent again as a new pending message. */
@@ -62,14 +47,7 @@ export interface ChatSingleFrm extends Screen {
   sendWriteStatus(status: "writing" | "writed"): void;
   /** "双向撤回": after the question, every message goes on both sides. */
   clearBoth(): void;
-  openLink(href: string): void;
-  toIntro(): void;
-  /** The shown text of a message, "" when it cannot be read. */
-  body(item: MessageItem): string;
-  tokens(item: MessageItem): Token[];
-  isOwn(item: MessageItem): boolean;
   sender(item: MessageItem): { nickname: string; avatar: string; initial: string };
-  separatorLabel(item: MessageItem): string;
   /** Pictures, videos, clips and files; the message menu; the voice player. */
   media: ChatMedia;
 }

@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { TEXT, type ChatSingleFrm } from "./chat_single_frm.ts";
 import { callRecordText } from "./call_common.ts";
-import { Avatar, ChatList, KIND_TEXT, Piece, SendMarks, Separator } from "./chat_frame.view.tsx";
+import { Avatar, bubbleStyle, ChatList, KIND_TEXT, Piece, SendMarks, Separator } from "./chat_frame.view.tsx";
 import { callWords, type MessageItem } from "./message_logic.ts";
 import { BurnMark, BurnShade, MediaContent, MessageMenu, Translation, useLongPress } from "./media_bubbles.view.tsx";
 
@@ -40,16 +40,7 @@ function Item({ s, item }: { s: ChatSingleFrm; item: MessageItem }): JSX.Element
         <div
           data-testid="chat-bubble"
           {...press}
-          style={{
-            maxWidth: "100%",
-            padding: "9px 12px",
-            borderRadius: "8px",
-            background: own ? "#95c8ff" : "#fff",
-            fontSize: "15px",
-            lineHeight: "22px",
-            whiteSpace: "pre-wrap",
-            wordBreak: "break-word",
-          }}
+          style={{ maxWidth: "100%", ...bubbleStyle(own) }}
         >
           {s.media.actions.shaded(item) ? <BurnShade media={s.media} item={item} /> : <Content s={s} item={item} own={own} />}
         </div>

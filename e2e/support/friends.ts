@@ -6,6 +6,7 @@ import type { Db } from "../../server/store/db.ts";
 import { makeFriends } from "../../server/store/friends.ts";
 import { insertToken, newToken } from "../../server/store/tokens.ts";
 import { insertUser, type NewUser } from "../../server/store/users.ts";
+import { launchChromium, type Browser } from "./chromium.ts";
 
 export interface Friend {
   id: number;
@@ -38,3 +39,13 @@ export const loginAs = (f: Friend) => async (p: Page) => {
     [String(f.id), f.token] as const,
   );
 };
+
+/** A page in a browser of its own, logged in as `f`, opened at `url`; `keep` gets the browser to dispose of. */
+export async function pageInOwnBrowser(url: string, f: Friend, keep: (b: Browser) => void): Promise<Page> {
+  const browser = await launchChromium();
+  keep(browser);
+  const page = await browser.context.newPage();
+  await loginAs(f)(page);
+  await page.goto(url);
+  return page;
+}

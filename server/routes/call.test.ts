@@ -1,14 +1,14 @@
-import { WebSocket } from "ws";
 import { makeFriends } from "../store/friends.ts";
 import { addMember } from "../store/group-members.ts";
 import { insertGroup } from "../store/groups.ts";
 import { startTestBackend, type TestBackend } from "../../test/harness.ts";
+import { rawSockets } from "../../test/support/raw_socket.ts";
 
 let backend: TestBackend;
-const sockets: WebSocket[] = [];
+const raw = rawSockets();
 afterEach(async () => {
   vi.useRealTimers();
-  for (const s of sockets.splice(0)) s.terminate();
+  raw.closeAll();
   await backend?.stop();
 });
 
@@ -17,24 +17,7 @@ type Answer = { code: number; data: Record<string, unknown> };
 
 /** A raw connection of one user: requests answered in order, pushes kept. */
 async function connect(user: User) {
-  const ws = new WebSocket(backend.wsUrl);
-  sockets.push(ws);
-  await new Promise((r) => ws.once("open", r));
-  const pushes: Array<{ type: string; data: unknown }> = [];
-  const waiting = new Map<string, (d: Answer) => void>();
-  ws.on("message", (raw) => {
-    const f = JSON.parse(String(raw)) as { type: string; request?: string; data: Answer };
-    if (f.type === "response") waiting.get(f.request!)?.(f.data);
-    else pushes.push(f);
-  });
-  let n = 0;
-  const req = (router: string, data: Record<string, unknown>) =>
-    new Promise<Answer>((resolve) => {
-      const request = `r${++n}x`;
-      waiting.set(request, resolve);
-      ws.send(JSON.stringify({ router: `V1${router}`, identifier: "vexa", user_id: String(user.id), token: user.token, request, platform: "app", data }));
-    });
-  await req("/Heart/ping", {});
+  const { req, pushes } = await raw.connect<Answer["data"]>(backend.wsUrl, user);
   const types = () => pushes.map((p) => p.type);
   /** Waits until `count` pushes of `type` have come. */
   const until = async (type: string, count = 1) => {

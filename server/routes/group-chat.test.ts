@@ -47,7 +47,10 @@ describe("server/routes group chat", () => {
       expect(await e.req(route, { ...text, limit_id: "" })).toEqual({ code: 1, data: "您不是该群成员" });
     }
     // an outsider (who came by a QR code) sees the group's summary to apply, and no member records
-    expect((await e.req("/Group/groupInfo", { group_id: gid })).data).toMatchObject({ id: gid, my_alias: "", top: 0, can_notice: 1, background: "" });
+    expect((await e.req("/Group/groupInfo", { group_id: gid })).data).toMatchObject({ id: gid, my_alias: "", top: 0, can_notice: 1, background: "", expire: "" });
+    // an expiry goes out as the time text the details page shows
+    backend.store.prepare("UPDATE groups SET type = 2, expire_at = ? WHERE id = ?").run(Date.UTC(2027, 0, 31, 15, 59, 0), gid);
+    expect((await a.req("/Group/groupInfo", { group_id: gid })).data).toMatchObject({ type: 2, expire: "2027-01-31 23:59:00" });
     expect(await e.req("/Group/groupMember", { group_id: gid, limit_id: 0 })).toEqual({ code: 0, data: [] });
     expect(await e.req("/GroupMessage/sync", { id_list: "[1]" })).toEqual({ code: 0, data: [] });
     expect((await a.req("/Chat/sendTextForGroup", { ...text, target_user_ids: "[1,\"x\"]" })).code).toBe(1);

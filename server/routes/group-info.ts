@@ -5,6 +5,7 @@ import { fail, ok, type Controller } from "../socket/route.ts";
 import { groupSessionView, groupSettings, memberAlias, memberPage } from "../store/group-chat.ts";
 import { memberCanNotice } from "../store/group-members.ts";
 import { findGroupById } from "../store/groups.ts";
+import { timeText } from "../store/time-text.ts";
 import type { Db } from "../store/db.ts";
 import { GROUP_PARTY_TEXT, memberGroup } from "./group-party.ts";
 
@@ -47,7 +48,8 @@ export const groupInfo: Controller = {
         top: view?.top ?? 0,
         can_notice: memberCanNotice(ctx.store, g.id, ctx.userId),
         type: row?.type ?? 1,
-        expire: row?.expire_at ?? "",
+        // the expiry as the client shows it: a time text, "" when none was ever set
+        expire: row?.expire_at == null ? "" : timeText(row.expire_at),
         introduction: row?.introduction ?? "",
         background: view?.background ?? "",
         member_avatar: groupFaces(ctx.store, g.id),

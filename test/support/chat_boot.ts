@@ -162,3 +162,21 @@ export function useChatBoots<O, B extends ListedBoot>(start: (o?: O) => Promise<
     },
   };
 }
+
+interface StatusBoot {
+  frm(): { list: { value: ReadonlyArray<{ send_status: number }> } };
+  db(): Database.Database;
+  advance(ms: number): Promise<void>;
+}
+
+/** With one record and pending rows "young" (5 s old) and "old" (25 s old) stored in `table`: the old one
+ * shows failed at once and is stored so; the young one fails 15 s after its send. */
+export async function expectPendingAging(b: StatusBoot, table: string): Promise<void> {
+  const status = () => b.frm().list.value.map((i) => i.send_status);
+  expect(status()).toEqual([0, 2, 3]);
+  expect(b.db().prepare(`select send_status from ${table} where send_sign = 'old'`).get()).toEqual({ send_status: 3 });
+  await b.advance(14_000);
+  expect(status()).toEqual([0, 2, 3]);
+  await b.advance(1_000);
+  expect(status()).toEqual([0, 3, 3]);
+}

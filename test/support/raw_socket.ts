@@ -1,11 +1,11 @@
 // Raw socket connections to the development back end, for route tests that speak the wire themselves.
 import { WebSocket } from "ws";
 
-export type Answer = { code: number; data: unknown };
+export type Answer<D = unknown> = { code: number; data: D };
 
-export interface RawConnection {
+export interface RawConnection<D = unknown> {
   /** Sends a request as the user; resolves with its answer. */
-  req(router: string, data: Record<string, unknown>, request?: string): Promise<Answer>;
+  req(router: string, data: Record<string, unknown>, request?: string): Promise<Answer<D>>;
   /** Every frame pushed to this connection, in order. */
   pushes: Array<{ type: string; data: unknown }>;
 }
@@ -15,20 +15,20 @@ export function rawSockets() {
   const sockets: WebSocket[] = [];
   return {
     /** A connection of one user, its link proven by one heartbeat. */
-    async connect(wsUrl: string, user: { id: number; token: string }): Promise<RawConnection> {
+    async connect<D = unknown>(wsUrl: string, user: { id: number; token: string }): Promise<RawConnection<D>> {
       const ws = new WebSocket(wsUrl);
       sockets.push(ws);
       await new Promise((r) => ws.once("open", r));
       const pushes: Array<{ type: string; data: unknown }> = [];
-      const waiting = new Map<string, (d: Answer) => void>();
+      const waiting = new Map<string, (d: Answer<D>) => void>();
       ws.on("message", (raw) => {
-        const f = JSON.parse(String(raw)) as { type: string; request?: string; data: Answer };
+        const f = JSON.parse(String(raw)) as { type: string; request?: string; data: Answer<D> };
         if (f.type === "response") waiting.get(f.request!)?.(f.data);
         else pushes.push(f);
       });
       let n = 0;
       const req = (router: string, data: Record<string, unknown>, request = `r${++n}x`) =>
-        new Promise<Answer>((resolve) => {
+        new Promise<Answer<D>>((resolve) => {
           waiting.set(request, resolve);
           ws.send(JSON.stringify({ router: `V1${router}`, identifier: "vexa", user_id: String(user.id), token: user.token, request, platform: "app", data }));
         });
