@@ -12,6 +12,8 @@ export interface TitledWinLayout {
   right?: { text: string; event?: string; open?: string };
   /** A left-hand text in place of the back arrow ("取消"). */
   leftText?: string;
+  /** The frame opens afresh even when it is open already. */
+  reload?: boolean;
 }
 
 export interface TitledWin extends Screen {
@@ -26,7 +28,7 @@ export function createTitledWin(shell: Shell, layout: TitledWinLayout): TitledWi
   const pub = createPub(shell);
   const headerHeight = shell.device.safeArea.top + TITLE_BAR_HEIGHT;
   pub.keybackClose();
-  pub.openFrame(layout.frame, { headerPos: { h: headerHeight } }, { bounces: false, pageParam: { ...shell.ctx.pageParams } });
+  pub.openFrame(layout.frame, { headerPos: { h: headerHeight } }, { bounces: false, pageParam: { ...shell.ctx.pageParams }, ...(layout.reload ? { reload: true } : {}) });
   return {
     pub,
     layout,

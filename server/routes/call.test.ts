@@ -5,11 +5,9 @@ import { startTestBackend, type TestBackend } from "../../test/harness.ts";
 import { rawSockets } from "../../test/support/raw_socket.ts";
 
 let backend: TestBackend;
-const raw = rawSockets();
-afterEach(async () => {
+const raw = rawSockets(() => backend);
+afterEach(() => {
   vi.useRealTimers();
-  raw.closeAll();
-  await backend?.stop();
 });
 
 type User = { id: number; token: string };

@@ -7,11 +7,7 @@ import { startTestBackend, type TestBackend } from "../../test/harness.ts";
 import { idsOf, rawSockets } from "../../test/support/raw_socket.ts";
 
 let backend: TestBackend;
-const raw = rawSockets();
-afterEach(async () => {
-  raw.closeAll();
-  await backend?.stop();
-});
+const raw = rawSockets(() => backend);
 
 /** A raw connection of one user: requests answered in order, pushes kept. */
 const connect = (user: { id: number; token: string }) => raw.connect(backend.wsUrl, user);

@@ -1,6 +1,7 @@
 // Every socket controller, by the name the router carries. A new controller is a file in this
 // folder and one line here.
 import type { RouteTable } from "../socket/route.ts";
+import { accountArticle, articleNoAuth, userInvite, webSystemParam } from "./account-articles.ts";
 import { callChat, callMessage, callMisc } from "./call.ts";
 import { chat } from "./chat.ts";
 import { chatGroup } from "./chat-group.ts";
@@ -30,6 +31,7 @@ import { unread } from "./unread.ts";
 import { userContacts } from "./user-contacts.ts";
 import { userOther, userWriteStatusChange } from "./user-peer.ts";
 import { userSelf } from "./user-self.ts";
+import { userSettings } from "./user-settings.ts";
 import { userSync } from "./user-sync.ts";
 
 export const CONTROLLERS: RouteTable = {
@@ -43,9 +45,10 @@ export const CONTROLLERS: RouteTable = {
   Message: { ...message, ...messageActions, ...callMessage, ...messageForward },
   Misc: { ...misc, ...callMisc },
   Push: push,
-  Article: article,
+  Article: { ...article, ...accountArticle },
+  ArticleNoAuth: articleNoAuth,
   Session: { ...session, ...sessionPrivate, ...sessionGroup },
-  SystemParam: systemParam,
+  SystemParam: { ...systemParam, ...webSystemParam },
   Unread: unread,
-  User: { self: userSelf, sync: userSync, other: userOther, writeStatusChange: userWriteStatusChange, ...userContacts },
+  User: { self: userSelf, sync: userSync, other: userOther, writeStatusChange: userWriteStatusChange, ...userContacts, ...userSettings, ...userInvite },
 };

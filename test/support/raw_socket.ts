@@ -10,9 +10,16 @@ export interface RawConnection<D = unknown> {
   pushes: Array<{ type: string; data: unknown }>;
 }
 
-/** Connections that a test file opens and terminates after each test. */
-export function rawSockets() {
+/** Connections that a test file opens; after each test they are terminated, then the back end (when given) stops. */
+export function rawSockets(backend?: () => { stop(): Promise<void> } | undefined) {
   const sockets: WebSocket[] = [];
+  const closeAll = () => {
+    for (const s of sockets.splice(0)) s.terminate();
+  };
+  afterEach(async () => {
+    closeAll();
+    await backend?.()?.stop();
+  });
   return {
     /** A connection of one user, its link proven by one heartbeat. */
     async connect<D = unknown>(wsUrl: string, user: { id: number; token: string }): Promise<RawConnection<D>> {
@@ -35,9 +42,7 @@ export function rawSockets() {
       await req("/Heart/ping", {});
       return { req, pushes };
     },
-    closeAll(): void {
-      for (const s of sockets.splice(0)) s.terminate();
-    },
+    closeAll,
   };
 }
 

@@ -13,7 +13,8 @@ import { migrate0020PrivateChat } from "./0020-private-chat.ts";
 import { migrate0030Contacts } from "./0030-contacts.ts";
 import { migrate0040GroupChat } from "./0040-group-chat.ts";
 import { migrate0050ArticlesAndNotices } from "./0050-articles-and-notices.ts";
+import { migrate0090AccountArticles } from "./0090-account-articles.ts";
 
 export type Migration = (db: Database.Database) => void;
 
-export const MIGRATIONS: readonly Migration[] = [migrate0001UsersAndTokens, migrate0002Groups, migrate0003Messages, migrate0004Sessions, migrate0005AccountFields, migrate0006LoginChecks, migrate0008PushDevices, migrate0012Friends, migrate0020PrivateChat, migrate0030Contacts, migrate0040GroupChat, migrate0050ArticlesAndNotices];
+export const MIGRATIONS: readonly Migration[] = [migrate0001UsersAndTokens, migrate0002Groups, migrate0003Messages, migrate0004Sessions, migrate0005AccountFields, migrate0006LoginChecks, migrate0008PushDevices, migrate0012Friends, migrate0020PrivateChat, migrate0030Contacts, migrate0040GroupChat, migrate0050ArticlesAndNotices, migrate0090AccountArticles];

@@ -1,0 +1,45 @@
+// An article as the server sends it, fetched once when a page opens; links in it open outside
+// after a question.
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Rec, Shell } from "../../shell/api.ts";
+import { CODE } from "../script/constants.ts";
+import { isObject } from "../script/helpers.ts";
+import type { Pub } from "../script/pub.ts";
+
+export interface Article {
+  title: string;
+  content: string;
+}
+
+export function readArticle(data: unknown): Article | null {
+  if (!isObject(data)) return null;
+  const text = (v: unknown) => (typeof v === "string" ? v : "");
+  return { title: text(data["title"]), content: text(data["content"]) };
+}
+
+export interface ArticleState {
+  /** null until the answer arrives (and after a failure). */
+  article: ReadonlySignal<Article | null>;
+  openLink(href: string): void;
+}
+
+export function fetchArticle(shell: Shell, pub: Pub, route: string | null, data: Rec, progress: boolean): ArticleState {
+  const article = signal<Article | null>(null);
+  if (route !== null) {
+    pub.socketPost(
+      route,
+      data,
+      (r) => {
+        if (r.code === CODE.success) article.value = readArticle(r.data);
+      },
+      progress,
+    );
+  }
+  return {
+    article,
+    openLink(href) {
+      if (!/^https?:\/\//i.test(href)) return;
+      pub.confirm("提示", "您是否要打开外部链接？", () => shell.openExternal(href));
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import type { Shell } from "../../shell/api.ts";
+import { createTitledWin, type TitledWin } from "../script/titled_win.ts";
+
+export const createDestroyPasswordWin = (shell: Shell): TitledWin => createTitledWin(shell, { title: "销毁密码", frame: "destroy_password_frm" });

@@ -1,0 +1,72 @@
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Screen, Shell } from "../../shell/api.ts";
+import { CODE } from "../script/constants.ts";
+import { checkedId } from "../script/database.ts";
+import { isObject } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+
+export const HELP_PAGE_SIZE = 20;
+
+export interface HelpEntry {
+  id: string;
+  title: string;
+}
+
+export function readHelpPage(data: unknown): HelpEntry[] {
+  const list = isObject(data) ? data["data"] : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((e: unknown) => {
+    const id = isObject(e) ? checkedId(e["id"]) : null;
+    return isObject(e) && id !== null ? [{ id, title: typeof e["title"] === "string" ? e["title"] : "" }] : [];
+  });
+}
+
+export interface HelpFrm extends Screen {
+  pub: Pub;
+  listData: ReadonlySignal<HelpEntry[]>;
+  page: ReadonlySignal<number>;
+  isNomore: ReadonlySignal<boolean>;
+  tapRow(e: HelpEntry): void;
+}
+
+/** The help items, twenty a page, the next page at each scroll to the bottom. */
+export function createHelpFrm(shell: Shell): HelpFrm {
+  const pub = createPub(shell);
+  const listData = signal<HelpEntry[]>([]);
+  const page = signal(1);
+  const isNomore = signal(false);
+  // one page in flight; the page number moves only when its page has arrived
+  let loading = false;
+  let listening = false;
+
+  const load = (want: number): void => {
+    if (loading) return;
+    loading = true;
+    pub.socketPost("/Article/listForHelpCenter", { page: want, limit: HELP_PAGE_SIZE }, (r) => {
+      loading = false;
+      if (r.code !== CODE.success) return;
+      const got = isObject(r.data) && Array.isArray(r.data["data"]) ? r.data["data"].length : 0;
+      const entries = readHelpPage(r.data);
+      page.value = want;
+      listData.value = want === 1 ? entries : [...listData.value, ...entries];
+      isNomore.value = listData.value.length === 0;
+      if (got < HELP_PAGE_SIZE) {
+        pub.pullUpDone();
+        listening = false;
+      } else if (!listening) {
+        listening = true;
+        pub.pullUp(() => load(page.value + 1));
+      }
+    });
+  };
+  load(1);
+
+  return {
+    pub,
+    listData,
+    page,
+    isNomore,
+    tapRow: (e) => pub.openView("/mine/help_detail_win", { pageParam: { id: e.id } }),
+    dispose: () => pub.dispose(),
+  };
+}

@@ -1,0 +1,16 @@
+import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { cellStyle, Switch } from "../script/widgets.view.tsx";
+import type { SwitchFrm } from "./option_switches.ts";
+
+export function SwitchFrmView({ screen: s }: ScreenViewProps<SwitchFrm>) {
+  return (
+    <div style={{ minHeight: "100%", background: "#f5f6f8", paddingTop: "10px" }}>
+      {s.rows.value.map((row) => (
+        <div key={row.id} data-testid={`row-${row.id}`} role={row.path ? "button" : undefined} style={cellStyle} onClick={row.path ? () => s.tapRow(row.id) : undefined}>
+          <span style={{ flex: 1 }}>{row.text}</span>
+          {row.path ? <span style={{ color: "#bbb" }}>›</span> : <Switch on={row.value === 1} onTap={() => s.toggle(row.id)} testid={`switch-${row.id}`} />}
+        </div>
+      ))}
+    </div>
+  );
+}

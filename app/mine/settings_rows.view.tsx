@@ -1,0 +1,41 @@
+// Markup pieces of the account settings screens.
+import type { ReadonlySignal } from "@preact/signals";
+import type { ComponentChildren, JSX } from "preact";
+import { Field, Row } from "../login/form.view.tsx";
+import { cellStyle } from "../script/widgets.view.tsx";
+
+export function Group({ children }: { children: ComponentChildren }): JSX.Element {
+  return <div style={{ marginTop: "10px", background: "#fff" }}>{children}</div>;
+}
+
+export function Cell({ text, onTap, testid, children }: { text: string; onTap: () => void; testid: string; children?: ComponentChildren }): JSX.Element {
+  return (
+    <div role="button" data-testid={testid} onClick={onTap} style={{ ...cellStyle, justifyContent: "space-between" }}>
+      <span>{text}</span>
+      {children ?? <span style={{ color: "#ccc" }}>›</span>}
+    </div>
+  );
+}
+
+interface PasswordFormProps<F extends string> {
+  uid: string;
+  line: string;
+  rows: ReadonlyArray<{ field: F; placeholder: string }>;
+  fields: Readonly<Record<F, ReadonlySignal<string>>>;
+  set(field: F, text: string): void;
+}
+
+/** The heading with the own id, the caution line and the masked fields of a password form. */
+export function PasswordForm<F extends string>({ uid, line, rows, fields, set }: PasswordFormProps<F>): JSX.Element {
+  return (
+    <div>
+      <div style={{ margin: "24px 24px 4px", fontSize: "18px", fontWeight: 600 }}>我的ID-{uid}</div>
+      <div style={{ margin: "0 24px 12px", fontSize: "12px", color: "#999" }}>{line}</div>
+      {rows.map((r) => (
+        <Row key={r.field}>
+          <Field value={fields[r.field].value} placeholder={r.placeholder} type="password" testId={`pw-${r.field}`} onInput={(t) => set(r.field, t)} />
+        </Row>
+      ))}
+    </div>
+  );
+}
