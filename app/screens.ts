@@ -1,6 +1,9 @@
 import type { ScreenRegistry } from "../shell/api.ts";
+import { accountOptionsScreens } from "./account_options_screens.ts";
 import { callScreens } from "./call_screens.ts";
+import { securityScreens } from "./security_screens.ts";
 import { chatExtrasScreens } from "./chat_extras_screens.ts";
+import { mineInfoScreens } from "./mine_info_screens.ts";
 import { contactScreens } from "./contact_screens.ts";
 import { groupChatScreens } from "./group_chat_screens.ts";
 import { createChatSingleFrm } from "./chat/chat_single_frm.ts";
@@ -48,4 +51,7 @@ export const screens: ScreenRegistry = {
   ...groupChatScreens,
   ...callScreens,
   ...chatExtrasScreens,
+  ...mineInfoScreens,
+  ...securityScreens,
+  ...accountOptionsScreens,
 };

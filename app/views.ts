@@ -1,6 +1,9 @@
 import type { ViewRegistry } from "../shell/view-api.ts";
+import { accountOptionsViews } from "./account_options_views.view.tsx";
 import { callViews } from "./call_views.view.tsx";
+import { securityViews } from "./security_views.view.tsx";
 import { chatExtrasViews } from "./chat_extras_views.view.tsx";
+import { mineInfoViews } from "./mine_info_views.view.tsx";
 import { contactViews } from "./contact_views.view.tsx";
 import { groupChatViews } from "./group_chat_views.view.tsx";
 import { ChatSingleFrmView } from "./chat/chat_single_frm.view.tsx";
@@ -41,4 +44,7 @@ export const views: ViewRegistry = {
   ...groupChatViews,
   ...callViews,
   ...chatExtrasViews,
+  ...mineInfoViews,
+  ...securityViews,
+  ...accountOptionsViews,
 };

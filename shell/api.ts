@@ -486,6 +486,15 @@ export interface CompressOptions {
   height?: number;
   /** 0-1. */
   quality: number;
+  /** A region of the source in its pixels, cut out before the scaling (clamped to the picture). */
+  crop?: CropRegion;
+}
+
+export interface CropRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export interface DownloadOptions {

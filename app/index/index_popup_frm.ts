@@ -1,7 +1,7 @@
 import type { Screen, Shell } from "../../shell/api.ts";
-import { CODE } from "../script/constants.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { readQrPayload } from "../script/qr_payload.ts";
+import { completeWebLogin, confirmWebLogin } from "../script/web_login.ts";
 
 export const POPUP_CLOSE_MS = 1000;
 export const NOT_OUR_CODE = "请扫描本平台二维码!";
@@ -41,19 +41,9 @@ export function createIndexPopupFrm(shell: Shell): IndexPopupFrm {
         else pub.openView("/group/group_info_win", { pageParam: { id: qr.id } });
         return;
       case "web_login": {
-        const { client_id, extranet_ip, identifier } = qr.data;
-        const where = typeof extranet_ip === "string" && extranet_ip !== "" ? `（${extranet_ip}）` : "";
-        // a code shown as "scan to add me" must not log an outside browser in unasked
-        pub.confirm("提示", `确认登录网页版？${where}`, () => {
-          pub.socketPost(
-            "/User/authPc",
-            { client_id, extranet_ip, identifier },
-            (r) => {
-              if (r.code === CODE.success) pub.msg("授权成功");
-            },
-            true,
-          );
-        });
+        const d = completeWebLogin(qr.data);
+        if (d === null) pub.msg(NOT_OUR_CODE);
+        else confirmWebLogin(pub, d);
         return;
       }
       default:

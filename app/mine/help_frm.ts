@@ -6,6 +6,7 @@ import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export const HELP_PAGE_SIZE = 20;
+const LOST_MS = 10_000;
 
 export interface HelpEntry {
   id: string;
@@ -39,10 +40,20 @@ export function createHelpFrm(shell: Shell): HelpFrm {
   let loading = false;
   let listening = false;
 
+  let sent = 0;
+
   const load = (want: number): void => {
     if (loading) return;
     loading = true;
+    const mine = ++sent;
+    // a lost page frees the list for the next scroll; its late answer is dropped
+    const lost = setTimeout(() => {
+      if (mine === sent) loading = false;
+      sent++;
+    }, LOST_MS);
     pub.socketPost("/Article/listForHelpCenter", { page: want, limit: HELP_PAGE_SIZE }, (r) => {
+      clearTimeout(lost);
+      if (mine !== sent) return;
       loading = false;
       if (r.code !== CODE.success) return;
       const got = isObject(r.data) && Array.isArray(r.data["data"]) ? r.data["data"].length : 0;
@@ -67,6 +78,9 @@ export function createHelpFrm(shell: Shell): HelpFrm {
     page,
     isNomore,
     tapRow: (e) => pub.openView("/mine/help_detail_win", { pageParam: { id: e.id } }),
-    dispose: () => pub.dispose(),
+    dispose() {
+      sent++;
+      pub.dispose();
+    },
   };
 }

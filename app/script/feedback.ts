@@ -49,9 +49,10 @@ export function createFeedback(shell: Shell, timers: ScreenTimers) {
       shell.ui.alert({ title, msg: text }, () => cb?.());
     },
     /** Calls back only after "确定". */
-    confirm(title: string, text: string, cb: () => void): void {
+    confirm(title: string, text: string, cb: () => void, onCancel?: () => void): void {
       shell.ui.confirm({ title, msg: text, buttons: ["确定", "取消"] }, (ev) => {
         if (ev.buttonIndex === 1) cb();
+        else onCancel?.();
       });
     },
     /** "确定" with an empty input toasts the text (or the title) and calls nothing. */

@@ -6,7 +6,7 @@ import { fail, ok, type Controller, type Result } from "../socket/route.ts";
 import type { Db } from "../store/db.ts";
 import { articleOf } from "../store/articles.ts";
 import { countHelp, helpArticle, helpPage, insertInviteCode, inviteCodeOf } from "../store/help-articles.ts";
-import type { Settings } from "../settings.ts";
+import { urlHost, type Settings } from "../settings.ts";
 
 export const ARTICLE_TEXT = { noArticle: "文章不存在", badPage: "分页参数错误" } as const;
 export const APP_NAME = "ZAVO";
@@ -17,8 +17,9 @@ function kindAnswer(db: Db, kind: string): Result {
   return a ? ok({ title: a.title, content: a.content }) : fail(ARTICLE_TEXT.noArticle);
 }
 
+// the API host, which serves the built web client too
 function siteAddress(s: Settings): string {
-  return `http://${s.host}:${s.httpPort}`;
+  return `http://${urlHost(s.host)}:${s.httpPort}`;
 }
 
 export const accountArticle: Controller = {

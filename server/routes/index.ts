@@ -33,6 +33,7 @@ import { userOther, userWriteStatusChange } from "./user-peer.ts";
 import { userSelf } from "./user-self.ts";
 import { userSettings } from "./user-settings.ts";
 import { userSync } from "./user-sync.ts";
+import { loginSecurity, unreadReset, userSecurity } from "./user-security.ts";
 
 export const CONTROLLERS: RouteTable = {
   Friend: { waiter: friendWaiter, ...friend },
@@ -41,7 +42,7 @@ export const CONTROLLERS: RouteTable = {
   Search: { ...search, ...searchLocal, ...searchForward },
   Chat: { ...chat, ...chatMedia, ...chatGroup, ...callChat },
   Heart: heart,
-  Login: login,
+  Login: { ...login, ...loginSecurity },
   Message: { ...message, ...messageActions, ...callMessage, ...messageForward },
   Misc: { ...misc, ...callMisc },
   Push: push,
@@ -49,6 +50,6 @@ export const CONTROLLERS: RouteTable = {
   ArticleNoAuth: articleNoAuth,
   Session: { ...session, ...sessionPrivate, ...sessionGroup },
   SystemParam: { ...systemParam, ...webSystemParam },
-  Unread: unread,
-  User: { self: userSelf, sync: userSync, other: userOther, writeStatusChange: userWriteStatusChange, ...userContacts, ...userSettings, ...userInvite },
+  Unread: { ...unread, ...unreadReset },
+  User: { self: userSelf, sync: userSync, other: userOther, writeStatusChange: userWriteStatusChange, ...userContacts, ...userSettings, ...userInvite, ...userSecurity },
 };

@@ -120,6 +120,15 @@ export function compressedSize(src: PixelSize, o: { scale?: number; width?: numb
   return { width: round(src.width * s), height: round(src.height * s) };
 }
 
+/** A crop region inside the picture, whole pixels, at least 1 × 1; the whole picture without one. */
+export function cropRegion(src: PixelSize, crop?: { x: number; y: number; width: number; height: number }): { x: number; y: number; width: number; height: number } {
+  if (!crop) return { x: 0, y: 0, width: src.width, height: src.height };
+  const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.round(Number.isFinite(n) ? n : lo)));
+  const x = clamp(crop.x, 0, src.width - 1);
+  const y = clamp(crop.y, 0, src.height - 1);
+  return { x, y, width: clamp(crop.width, 1, src.width - x), height: clamp(crop.height, 1, src.height - y) };
+}
+
 /** A 0-1 quality from a caller's scale: the pickers pass 0-100, compression 0-1. */
 export function unitQuality(q: number, scale: 100 | 1): number {
   if (!Number.isFinite(q)) return 0.8;

@@ -149,7 +149,7 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
           if (!blob) return cb({ status: false, msg: "no such file" });
           const dest = opts.dest ?? opts.src;
           const png = /\.png$/i.test(dest) || (!/\.jpe?g$/i.test(dest) && blob.type === "image/png");
-          const out = await redraw(blob, doc, (s) => compressedSize(s, opts), png ? "image/png" : "image/jpeg", unitQuality(opts.quality, 1));
+          const out = await redraw(blob, doc, (s) => compressedSize(s, opts), png ? "image/png" : "image/jpeg", unitQuality(opts.quality, 1), opts.crop);
           if (!out) return cb({ status: false, msg: "not a picture" });
           store.put(dest, out);
           cb({ status: true, path: dest });

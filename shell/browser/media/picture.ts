@@ -1,5 +1,5 @@
 // Pictures in the browser: sizes, compression and a video's first frame, drawn on a canvas.
-import type { PixelSize } from "../../core/media-files.ts";
+import { cropRegion, type PixelSize } from "../../core/media-files.ts";
 
 const FRAME_TIMEOUT_MS = 10_000;
 
@@ -15,14 +15,22 @@ export async function decodeSize(blob: Blob): Promise<PixelSize | null> {
 }
 
 /** The picture drawn at `to` and encoded as PNG or JPEG (quality 0-1); null when it cannot be read. */
-export async function redraw(blob: Blob, doc: Document, to: (src: PixelSize) => PixelSize, type: "image/png" | "image/jpeg", quality: number): Promise<Blob | null> {
+export async function redraw(
+  blob: Blob,
+  doc: Document,
+  to: (src: PixelSize) => PixelSize,
+  type: "image/png" | "image/jpeg",
+  quality: number,
+  crop?: { x: number; y: number; width: number; height: number },
+): Promise<Blob | null> {
   let bmp: ImageBitmap;
   try {
     bmp = await createImageBitmap(blob);
   } catch {
     return null;
   }
-  const size = to({ width: bmp.width, height: bmp.height });
+  const r = cropRegion({ width: bmp.width, height: bmp.height }, crop);
+  const size = to({ width: r.width, height: r.height });
   const canvas = doc.createElement("canvas");
   canvas.width = size.width;
   canvas.height = size.height;
@@ -32,7 +40,7 @@ export async function redraw(blob: Blob, doc: Document, to: (src: PixelSize) => 
     g.fillStyle = "#fff";
     g.fillRect(0, 0, size.width, size.height);
   }
-  g.drawImage(bmp, 0, 0, size.width, size.height);
+  g.drawImage(bmp, r.x, r.y, r.width, r.height, 0, 0, size.width, size.height);
   bmp.close();
   return toBlob(canvas, type, quality);
 }

@@ -35,6 +35,16 @@ export function decodePicture(bytes: Buffer): Pixels | null {
 }
 
 /** Box-averaged scaling to `to`. */
+/** The pixels of a region (already inside the picture). */
+export function cropPixels(src: Pixels, r: { x: number; y: number; width: number; height: number }): Pixels {
+  const out = new Uint8Array(r.width * r.height * 4);
+  for (let y = 0; y < r.height; y++) {
+    const from = ((r.y + y) * src.width + r.x) * 4;
+    out.set(src.data.subarray(from, from + r.width * 4), y * r.width * 4);
+  }
+  return { width: r.width, height: r.height, data: out };
+}
+
 export function scalePixels(src: Pixels, to: PixelSize): Pixels {
   const out = new Uint8Array(to.width * to.height * 4);
   const fx = src.width / to.width;

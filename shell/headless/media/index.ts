@@ -7,8 +7,8 @@ import { fileURLToPath } from "node:url";
 import type { AlbumItem, DownloadReport, PlaybackEnd, ShareOptions } from "../../api.ts";
 import type { PlatformMedia } from "../../core/media.ts";
 import { createDownloader, type Downloader, type DownloadRequest } from "../../fetch/download.ts";
-import { base36, clipSeconds, compressedSize, imageSizeOf, newShellPath, suffixOf, unitQuality } from "../../core/media-files.ts";
-import { decodePicture, encodePicture, pictureKind, scalePixels } from "./image.ts";
+import { base36, clipSeconds, compressedSize, cropRegion, imageSizeOf, newShellPath, suffixOf, unitQuality } from "../../core/media-files.ts";
+import { cropPixels, decodePicture, encodePicture, pictureKind, scalePixels } from "./image.ts";
 
 /** The fixtures the shell falls back on: a video's first frame and a recorded clip. */
 export const MEDIA_FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../test/fixtures/media");
@@ -171,7 +171,8 @@ export class HeadlessMedia implements PlatformMedia {
         if (!bytes || !pixels) return cb({ status: false, msg: "not a picture" });
         const dest = opts.dest ?? opts.src;
         const kind = /\.png$/i.test(dest) ? "png" : /\.jpe?g$/i.test(dest) ? "jpg" : (pictureKind(bytes) ?? "jpg");
-        const out = encodePicture(scalePixels(pixels, compressedSize(pixels, opts)), kind, unitQuality(opts.quality, 1));
+        const cut = opts.crop ? cropPixels(pixels, cropRegion(pixels, opts.crop)) : pixels;
+        const out = encodePicture(scalePixels(cut, compressedSize(cut, opts)), kind, unitQuality(opts.quality, 1));
         cb(this.write(dest, out) ? { status: true, path: dest } : { status: false, msg: "cannot write" });
       });
     },

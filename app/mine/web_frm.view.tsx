@@ -1,0 +1,29 @@
+import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { cellStyle } from "../script/widgets.view.tsx";
+import type { WebFrm } from "./web_frm.ts";
+
+export function WebFrmView({ screen: s }: ScreenViewProps<WebFrm>) {
+  const domain = s.pcDomain.value;
+  return (
+    <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
+      <div style={{ padding: "32px 16px", textAlign: "center", background: "#fff" }}>
+        <div aria-hidden="true" style={{ fontSize: "48px" }}>
+          🖥
+        </div>
+        <div data-testid="web-heading" style={{ marginTop: "8px", fontSize: "18px", fontWeight: 600 }}>
+          {`${s.appName.value}网页版`}
+        </div>
+      </div>
+      <div role="button" data-testid="web-copy" style={{ ...cellStyle, marginTop: "10px", justifyContent: "space-between" }} onClick={() => s.copy()}>
+        <span>WEB版网址 ⧉</span>
+        <span data-testid="web-domain" style={{ color: "#888" }}>
+          {domain}
+        </span>
+      </div>
+      <div style={{ padding: "12px 16px", color: "#888", fontSize: "13px" }}>{`请使用浏览器访问${domain},然后扫描二维码登录`}</div>
+      <div role="button" data-testid="web-scan" style={cellStyle} onClick={() => s.scan()}>
+        二维码扫描登录
+      </div>
+    </div>
+  );
+}

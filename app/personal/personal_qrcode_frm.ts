@@ -1,0 +1,61 @@
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import { avatarFace, type AvatarFace } from "../script/avatars.ts";
+import { CODE } from "../script/constants.ts";
+import { checkedId } from "../script/database.ts";
+import { isObject } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
+
+export interface PersonalQrcodeFrm extends Screen {
+  pub: Pub;
+  /** The own record once present, else null. */
+  detail: ReadonlySignal<Rec | null>;
+  /** The QR picture's address once drawn, else "". */
+  qrImage: ReadonlySignal<string>;
+  face(): AvatarFace;
+}
+
+/** The stored own record, only when it belongs to the stored user. */
+export function ownUserInfo(shell: Shell): Rec | null {
+  const uid = checkedId(shell.kv.get("uid"));
+  const v = shell.kv.get("user_info");
+  return uid !== null && isObject(v) && checkedId(v["id"]) === uid ? v : null;
+}
+
+/** The user's own QR card, which others scan to find the user. */
+export function createPersonalQrcodeFrm(shell: Shell): PersonalQrcodeFrm {
+  const pub = createPub(shell);
+  const given = shell.ctx.pageParams["detail"];
+  const detail = signal<Rec | null>(isObject(given) ? given : ownUserInfo(shell));
+  const qrImage = signal("");
+  const userId = isObject(given) ? checkedId(given["id"]) : checkedId(shell.kv.get("uid"));
+
+  if (!isObject(given) && detail.value === null && userId !== null) {
+    pub.socketPost(
+      "/User/self",
+      { user_id: userId },
+      (r) => {
+        if (r.code !== CODE.success || !isObject(r.data)) return;
+        detail.value = r.data;
+        shell.kv.set("user_info", r.data);
+      },
+      true,
+    );
+  }
+  if (userId !== null) {
+    pub.socketPost("/User/QRCodeData", { user_id: userId }, (r) => {
+      if (r.code !== CODE.success || typeof r.data !== "string" || r.data === "") return;
+      pub.createQrcode(r.data, (path) => {
+        qrImage.value = shell.files.displayUrl(path);
+      });
+    });
+  }
+
+  return {
+    pub,
+    detail,
+    qrImage,
+    face: () => avatarFace(shell, {}, detail.value?.["avatar"], detail.value?.["nickname"]),
+    dispose: () => pub.dispose(),
+  };
+}

@@ -1,0 +1,52 @@
+import type { BookFrm } from "../../app/index/book_frm.ts";
+import type { SwitchFrm } from "../../app/mine/option_switches.ts";
+import { maskKey, type PrivateKeyChangeFrm, type PrivateKeyFrm } from "../../app/mine/private_key.ts";
+import { findAccountById } from "../../server/store/accounts.ts";
+import { joinMethodOpen } from "../../server/store/contacts.ts";
+import type { Screen } from "../../shell/api.ts";
+import type { HeadlessClient } from "../../shell/headless/client.ts";
+import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
+
+const run = systemRun();
+const until = (check: () => boolean, what: string) => waitFor(check, what, run.clients);
+
+async function open<T extends Screen>(client: HeadlessClient, page: string): Promise<T> {
+  const win = page.slice(page.lastIndexOf("/") + 1);
+  const frame = win.replace(/_win$/, "_frm");
+  await until(() => client.logs.includes("link: open") && client.screen<BookFrm>("root", "book_frm") !== undefined, "the link");
+  client.screen<BookFrm>("root", "book_frm")!.pub.openView(`/${page}`);
+  await until(() => client.screen<T>(win, frame) !== undefined, page);
+  return client.screen<T>(win, frame)!;
+}
+
+describe("account options against the back end", () => {
+  it("switches write the account's options and ways of being found; the key renews on the server", async () => {
+    await run.start();
+    const user = run.backend.createUser({ nickname: "设置" });
+    const client = loggedInClient(run.backend, user);
+    run.clients.push(client);
+    const store = run.backend.store;
+
+    const privacy = await open<SwitchFrm>(client, "mine/private_set_win");
+    const value = (f: SwitchFrm, id: string) => f.rows.value.find((r) => r.id === id)!.value;
+    await until(() => value(privacy, "write_status") === 1, "the server's options");
+    privacy.toggle("write_status");
+    await until(() => value(privacy, "write_status") === 0, "the switch to move");
+    expect(findAccountById(store, user.id)!.write_status).toBe(0);
+
+    const modes = await open<SwitchFrm>(client, "mine/friend_mode_win");
+    await until(() => modes.rows.value.length === 3, "the ways of being found");
+    modes.toggle("2");
+    await until(() => value(modes, "2") === 0, "the way to close");
+    expect([joinMethodOpen(store, user.id, 1), joinMethodOpen(store, user.id, 2)]).toEqual([true, false]);
+
+    const keys = await open<PrivateKeyFrm>(client, "mine/private_key_win");
+    await until(() => keys.masked.value !== "", "the masked key");
+    expect(keys.masked.value).toBe(maskKey(findAccountById(store, user.id)!.aes_key));
+    keys.change();
+    await until(() => client.screen<PrivateKeyChangeFrm>("private_key_change_win", "private_key_change_frm")?.newKey.value !== "", "the new key");
+    const renewed = client.screen<PrivateKeyChangeFrm>("private_key_change_win", "private_key_change_frm")!.newKey.value;
+    expect(findAccountById(store, user.id)!.aes_key).toBe(renewed);
+    await until(() => keys.masked.value === maskKey(renewed), "the key screen to refresh");
+  });
+});
