@@ -3,6 +3,7 @@ import type { Screen, ScreenRegistry } from "../../shell/api.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
+import { createAvatarClipperFrm, createAvatarClipperWin, cropOfPicture, type AvatarClipperFrm } from "./avatar_clipper.ts";
 import { createPersonalSetFrm, type PersonalSetFrm } from "./personal_set_frm.ts";
 import {
   capUnits,
@@ -28,6 +29,8 @@ const SCREENS: ScreenRegistry = {
   "personal/personal_nickname_frm": createPersonalNicknameFrm,
   "personal/personal_set_autograph_win": createPersonalSetAutographWin,
   "personal/personal_set_autograph_frm": createPersonalSetAutographFrm,
+  "personal/avatar_clipper_win": createAvatarClipperWin,
+  "personal/avatar_clipper_frm": createAvatarClipperFrm,
 };
 const ME = { id: 7, nickname: "amy", avatar: "", signature: "", sex: 0, birthday: "" };
 
@@ -111,6 +114,22 @@ describe("app/personal/personal_set", () => {
       { sourceType: "camera", encodingType: "jpg", quality: 100, allowEdit: false, saveToPhotoAlbum: false },
     ]);
     expect(client.openedWindows().at(-1)).toMatchObject({ name: "avatar_clipper_win", pageParams: { url: expect.any(String) } });
+
+    // a failed upload ends the chain with its own toast: the window stays, nothing is edited
+    const clip = client.screen<AvatarClipperFrm>("avatar_clipper_win", "avatar_clipper_frm")!;
+    vi.useRealTimers();
+    clip.save();
+    clip.save();
+    for (let i = 0; i < 100 && !client.toasts().includes("网络开了小差，请稍后重试"); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(client.toasts().filter((t) => t === "网络开了小差，请稍后重试")).toHaveLength(1);
+    const compressed = client.media.asked.filter((a) => a.call === "image.compress").map((a) => a.args as Record<string, unknown>);
+    expect(compressed.map((c) => [c["width"], c["quality"]])).toEqual([[undefined, 1], [150, 0.8]]);
+    expect(bus.sent("/User/editUserInfo")).toEqual([]);
+    expect(client.screen("avatar_clipper_win", "avatar_clipper_frm")).toBeDefined();
+  });
+
+  it("the crop box covers the middle of the picture as the window shows it", () => {
+    expect(cropOfPicture({ width: 400, height: 800 }, { width: 800, height: 600 })).toEqual({ x: 200, y: 100, width: 400, height: 400 });
   });
 
   it("nickname: capped at 15 units, spaces sent as typed, empty refused; saved closes and announces", async () => {

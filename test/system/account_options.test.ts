@@ -1,10 +1,17 @@
+import fs from "node:fs";
+import path from "node:path";
 import type { BookFrm } from "../../app/index/book_frm.ts";
+import type { AvatarClipperFrm } from "../../app/personal/avatar_clipper.ts";
+import type { PersonalSetFrm } from "../../app/personal/personal_set_frm.ts";
+import type { TextEditFrm } from "../../app/personal/personal_text_edit.ts";
 import type { SwitchFrm } from "../../app/mine/option_switches.ts";
 import { maskKey, type PrivateKeyChangeFrm, type PrivateKeyFrm } from "../../app/mine/private_key.ts";
 import { findAccountById } from "../../server/store/accounts.ts";
 import { joinMethodOpen } from "../../server/store/contacts.ts";
 import type { Screen } from "../../shell/api.ts";
+import { imageSizeOf } from "../../shell/core/media-files.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
+import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun();
@@ -48,5 +55,37 @@ describe("account options against the back end", () => {
     const renewed = client.screen<PrivateKeyChangeFrm>("private_key_change_win", "private_key_change_frm")!.newKey.value;
     expect(findAccountById(store, user.id)!.aes_key).toBe(renewed);
     await until(() => keys.masked.value === maskKey(renewed), "the key screen to refresh");
+  });
+
+  it("the profile: a picked picture becomes the avatar through the upload; the nickname saves", async () => {
+    await run.start();
+    const user = run.backend.createUser({ nickname: "旧名" });
+    const client = loggedInClient(run.backend, user);
+    run.clients.push(client);
+    const store = run.backend.store;
+    const profile = await open<PersonalSetFrm>(client, "personal/personal_set_win");
+    await until(() => profile.rows.value?.nickname === "旧名", "the own record");
+
+    client.media.queuePicture(path.join(MEDIA_FIXTURES, "photo.jpg"));
+    profile.tapAvatar();
+    await until(() => client.core.media.sheets.value.length === 1, "the picture sheet");
+    client.core.media.answerSheet(client.core.media.sheets.value[0]!.id, 1);
+    await until(() => client.screen<AvatarClipperFrm>("avatar_clipper_win", "avatar_clipper_frm") !== undefined, "the cropper");
+    client.screen<AvatarClipperFrm>("avatar_clipper_win", "avatar_clipper_frm")!.save();
+    await until(() => client.screen("avatar_clipper_win", "avatar_clipper_frm") === undefined, "the cropper to close");
+    expect(client.toasts()).toContain("修改成功");
+    const avatar = findAccountById(store, user.id)!.avatar;
+    expect(avatar).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/);
+    const stored = fs.readFileSync(path.join(run.backend.settings.dataDir, "files", avatar.slice(avatar.lastIndexOf("/") + 1)));
+    expect(imageSizeOf(stored)).toEqual({ width: 150, height: 150 });
+    await until(() => profile.rows.value?.face.avatar === avatar, "the profile to re-read the record");
+
+    profile.tapNickname();
+    await until(() => client.screen<TextEditFrm>("personal_nickname_win", "personal_nickname_frm") !== undefined, "the nickname screen");
+    const nick = client.screen<TextEditFrm>("personal_nickname_win", "personal_nickname_frm")!;
+    nick.input("新名");
+    nick.save();
+    await until(() => profile.rows.value?.nickname === "新名", "the new nickname");
+    expect(findAccountById(store, user.id)!.nickname).toBe("新名");
   });
 });
