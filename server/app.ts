@@ -12,6 +12,8 @@ import { registerCallHttpRoutes } from "./calls/http-routes.ts";
 import { registerMediaRoutes } from "./media/routes.ts";
 import { CONTROLLERS } from "./routes/index.ts";
 import { registerWebLoginDevRoutes } from "./routes/user-contacts.ts";
+import { notificationSwitches } from "./routes/user-settings.ts";
+import { deviceChannel } from "./push/channel.ts";
 import { checkSettings, DEFAULT_SETTINGS, urlHost, type Settings } from "./settings.ts";
 import { PushRegistry } from "./socket/push.ts";
 import type { RouteTable } from "./socket/route.ts";
@@ -56,6 +58,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   settings.distDir = path.resolve(settings.distDir);
   const log = createLogger({ quiet: settings.quiet, sink: logSink });
   const store = openStore(settings.dataDir);
+  deviceChannel(store).addFilter(notificationSwitches);
   const push = new PushRegistry();
   const calls = new CallRegistry();
   const ctx = (url: URL): HttpContext => ({ url, store, settings, push, calls, log });

@@ -648,6 +648,8 @@ export interface Shell {
   readonly callDevices: CallDevices;
   /** Hands an http(s) address to the system, outside the client; any other address is refused. */
   openExternal(url: string): void;
+  /** `n` bytes from the platform's strong random source (message keys). */
+  randomBytes(n: number): Uint8Array;
   /** Closes the client at once. */
   exitClient(): void;
   /** The diagnostic sink: free-text lines. */

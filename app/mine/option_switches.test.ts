@@ -39,7 +39,7 @@ describe("app/mine/option_switches", () => {
     expect(client.openedWindows().at(-1)).toMatchObject({ name: "friend_mode_win" });
   });
 
-  it("notifications: a record without user_option leaves both off; a failed read leaves them off", async () => {
+  it("notifications: a record without user_option leaves both off; a tap turns one on", async () => {
     const { bus, frm, values } = await open("notice_set_win");
     await bus.answer("/User/self", 0, { id: 7, user_option: null });
     expect(values()).toEqual({ private_notification: 0, group_notification: 0 });

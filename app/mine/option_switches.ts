@@ -36,18 +36,18 @@ export function nextValue(v: number): 0 | 1 {
   return v === 0 ? 1 : 0;
 }
 
-interface SwitchFrmSpec {
+interface SwitchFrmSetup {
   /** The rows before the server answers (switches at 0). */
   rows: SwitchRow[];
   load: { router: string; read(data: unknown, rows: SwitchRow[]): SwitchRow[] };
   send: (row: SwitchRow, value: 0 | 1) => { router: string; data: Rec };
 }
 
-function createSwitchFrm(shell: Shell, spec: SwitchFrmSpec): SwitchFrm {
+function createSwitchFrm(shell: Shell, setup: SwitchFrmSetup): SwitchFrm {
   const pub = createPub(shell);
-  const rows = signal<SwitchRow[]>(spec.rows);
-  pub.socketPost(spec.load.router, {}, (r) => {
-    if (r.code === CODE.success) rows.value = spec.load.read(r.data, rows.value);
+  const rows = signal<SwitchRow[]>(setup.rows);
+  pub.socketPost(setup.load.router, {}, (r) => {
+    if (r.code === CODE.success) rows.value = setup.load.read(r.data, rows.value);
   });
   return {
     pub,
@@ -56,7 +56,7 @@ function createSwitchFrm(shell: Shell, spec: SwitchFrmSpec): SwitchFrm {
       const row = rows.value.find((x) => x.id === id);
       if (!row || row.path) return;
       const value = nextValue(row.value);
-      const req = spec.send(row, value);
+      const req = setup.send(row, value);
       pub.socketPost(req.router, req.data, (r) => {
         if (r.code !== CODE.success) return;
         pub.msg(SET_OK_TEXT);

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import { createPrivateKeyChangeFrm, createPrivateKeyChangeWin, createPrivateKeyFrm, createPrivateKeyWin, maskKey, newMessageKey, type PrivateKeyChangeFrm, type PrivateKeyFrm } from "./private_key.ts";
@@ -29,7 +30,7 @@ describe("app/mine/private_key", () => {
   ])("masks %j as %j", (key, shown) => expect(maskKey(key)).toBe(shown));
 
   it("makes 16 letters or digits, drawing again past the last whole multiple of 62", () => {
-    for (let i = 0; i < 50; i++) expect(newMessageKey()).toMatch(/^[0-9a-zA-Z]{16}$/);
+    for (let i = 0; i < 50; i++) expect(newMessageKey((n) => new Uint8Array(randomBytes(n)))).toMatch(/^[0-9a-zA-Z]{16}$/);
     // bytes 248-255 would favour the first characters: they are skipped
     const fed = [new Uint8Array(16).fill(255), new Uint8Array(16).fill(61)];
     expect(newMessageKey(() => fed.shift()!)).toBe("Z".repeat(16));

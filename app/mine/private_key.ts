@@ -19,15 +19,8 @@ export function maskKey(key: string): string {
 
 export type RandomBytes = (n: number) => Uint8Array;
 
-/** The platform's strong random source; there is no weaker fall-back. */
-function strongRandomBytes(n: number): Uint8Array {
-  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (!c?.getRandomValues) throw new Error("no strong random source");
-  return c.getRandomValues(new Uint8Array(n));
-}
-
 /** A new message key: 16 characters, each uniform over the 62 letters and digits. */
-export function newMessageKey(random: RandomBytes = strongRandomBytes): string {
+export function newMessageKey(random: RandomBytes): string {
   let key = "";
   while (key.length < KEY_LENGTH) {
     for (const b of random(KEY_LENGTH)) {
@@ -58,7 +51,7 @@ export function createPrivateKeyFrm(shell: Shell): PrivateKeyFrm {
   getData();
   pub.eventListen("update_key", getData);
   // the renewal screen may be left before its answer: its event then reaches no listener of its own
-  shell.events.listen("viewappear", () => getData());
+  pub.eventListen("viewappear", () => getData());
   return { pub, masked, change: () => pub.openView("/mine/private_key_change_win"), dispose: () => pub.dispose() };
 }
 
@@ -70,7 +63,7 @@ export interface PrivateKeyChangeFrm extends Screen {
 }
 
 /** The renewal screen: every opening replaces the key. */
-export function createPrivateKeyChangeFrm(shell: Shell, random: RandomBytes = strongRandomBytes): PrivateKeyChangeFrm {
+export function createPrivateKeyChangeFrm(shell: Shell, random: RandomBytes = (n) => shell.randomBytes(n)): PrivateKeyChangeFrm {
   const pub = createPub(shell);
   const newKey = signal("");
   const key = newMessageKey(random);

@@ -67,7 +67,7 @@ describe("app/personal/personal_set", () => {
     const frm = await open<PersonalSetFrm>("personal_set_win");
     expect(frm.rows.value).toBeNull();
     await bus.answer("/User/self", 0, ME);
-    expect(frm.rows.value).toMatchObject({ face: { initial: "AMY".slice(0, 1) }, sex: "保密", birthday: "未设置", signature: "未设置" });
+    expect(frm.rows.value).toMatchObject({ face: { initial: "A" }, sex: "保密", birthday: "未设置", signature: "未设置" });
 
     frm.tapSex();
     await sheet(4);

@@ -13,7 +13,7 @@ export function capUnits(text: string, max: number): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
-interface TextEditSpec {
+interface TextEditSetup {
   param: string;
   field: "nickname" | "signature";
   max: number;
@@ -31,32 +31,32 @@ export interface TextEditFrm extends Screen {
   save(): void;
 }
 
-function createTextEditFrm(shell: Shell, spec: TextEditSpec): TextEditFrm & { counter: ReadonlySignal<string> } {
+function createTextEditFrm(shell: Shell, setup: TextEditSetup): TextEditFrm & { counter: ReadonlySignal<string> } {
   const pub = createPub(shell);
-  const given = shell.ctx.pageParams[spec.param];
-  const value = signal(capUnits(typeof given === "string" ? given : "", spec.max));
+  const given = shell.ctx.pageParams[setup.param];
+  const value = signal(capUnits(typeof given === "string" ? given : "", setup.max));
   // an edit that empties the field leaves the number blank; the start and a reset show 0
   const counter = signal(String(value.value.length));
   const save = (): void => {
     const text = value.value;
     if (text === "") {
-      pub.msg(spec.emptyText);
+      pub.msg(setup.emptyText);
       return;
     }
-    pub.socketPost("/User/editUserInfo", { [spec.field]: text }, (r) => {
+    pub.socketPost("/User/editUserInfo", { [setup.field]: text }, (r) => {
       if (r.code !== CODE.success) return;
       pub.eventSend("update_userinfo");
       shell.win.closeWin();
     });
   };
-  pub.eventListen(spec.event, save);
+  pub.eventListen(setup.event, save);
   return {
     pub,
-    max: spec.max,
+    max: setup.max,
     value,
     counter,
     input(text) {
-      value.value = capUnits(text, spec.max);
+      value.value = capUnits(text, setup.max);
       counter.value = value.value === "" ? "" : String(value.value.length);
     },
     clear() {

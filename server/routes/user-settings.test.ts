@@ -3,7 +3,7 @@ import path from "node:path";
 import { findAccountById } from "../store/accounts.ts";
 import { startTestBackend, type TestBackend } from "../../test/harness.ts";
 import { rawSockets } from "../../test/support/raw_socket.ts";
-import { birthdayOf } from "./user-settings.ts";
+import { birthdayOf, notificationSwitches } from "./user-settings.ts";
 
 let backend: TestBackend;
 const raw = rawSockets();
@@ -25,6 +25,7 @@ describe("server/routes/user-settings", () => {
     const cases: Array<[string, Record<string, unknown>, number]> = [
       ["/User/editUserOption", { write_status: 0, user_id: bob!.id }, 0],
       ["/User/editUserOption", { friend_auth: "0" }, 0],
+      ["/User/editUserOption", { private_notification: 0 }, 0],
       ["/User/editUserOption", { friend_auth: 2 }, 1],
       ["/User/editUserOption", { friend_auth: 1, write_status: 1 }, 1],
       ["/User/editUserOption", { is_system: 1 }, 1],
@@ -51,6 +52,8 @@ describe("server/routes/user-settings", () => {
     expect([me.write_status, me.friend_auth, me.aes_key, me.nickname, me.sex, me.birthday]).toEqual([0, 0, "abcDEF0123456789", "   ", 2, "2001-03-05"]);
     expect(me.avatar).toMatch(/files\/a{32}\.jpg$/);
     expect(findAccountById(backend.store, bob!.id)!.write_status).toBe(1);
+    const note = (kind: "private" | "group" | "call") => ({ kind, type: kind, data: {}, title: "t", content: "c" });
+    expect([note("private"), note("group"), note("call")].map((n) => notificationSwitches(backend.store, amy!.id, n))).toEqual([false, true, true]);
   });
 
   it("refuses a birthday after today", () => {

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { FILE_KINDS, STORED_NAME } from "../media/kinds.ts";
+import type { NotifyFilter } from "../push/channel.ts";
 import { fail, ok, type Controller } from "../socket/route.ts";
 import type { Db } from "../store/db.ts";
 
@@ -128,4 +129,14 @@ export const userSettings: Controller = {
       return ok();
     },
   },
+};
+
+/** The notification switches: private and group notifications only while the user's switch is on. */
+export const notificationSwitches: NotifyFilter = (store, userId, n) => {
+  if (n.kind !== "private" && n.kind !== "group") return true;
+  const row = store
+    .prepare<[number], { private_notification: number; group_notification: number }>("SELECT private_notification, group_notification FROM users WHERE id = ?")
+    .get(userId);
+  if (!row) return true;
+  return (n.kind === "private" ? row.private_notification : row.group_notification) === 1;
 };

@@ -72,6 +72,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     humanVerify: createBrowserVerification(document, log),
     rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),
     media: createBrowserMedia({ doc: document, files, log }),
+    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     log,
     now: () => Date.now(),
     viewport: () => viewport,

@@ -623,6 +623,7 @@ export class ClientCore {
         if (/^https?:\/\/[^\s]+$/.test(url)) p.openExternal(url);
         else p.log("openExternal: refused an address that is not http(s)");
       },
+      randomBytes: (n) => p.randomBytes(n),
       exitClient: () => this.exit(),
       log: (line) => p.log(line),
       now: () => p.now(),

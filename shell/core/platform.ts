@@ -18,6 +18,8 @@ export interface Platform {
   rtcMedia?: RtcMedia;
   /** Pickers, pictures, clips, downloads, sharing; a shell without them answers every call as a failure. */
   media?: PlatformMedia;
+  /** Bytes from the platform's strong random source. */
+  randomBytes(n: number): Uint8Array;
   log(line: string): void;
   now(): number;
   /** Size of a window (the phone's viewport) in px. */

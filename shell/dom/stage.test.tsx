@@ -31,6 +31,7 @@ function platform(): Platform {
     http: unwiredHttp,
     push: unwiredPush,
     humanVerify: unwiredVerification,
+    randomBytes: (n) => new Uint8Array(n),
     log: none,
     now: () => Date.now(),
     viewport: () => ({ width: 390, height: 844 }),

@@ -122,6 +122,7 @@ export class HeadlessClient {
       push: this.push,
       humanVerify: this.verification,
       media: this.media,
+      randomBytes: (n) => new Uint8Array(randomBytes(n)),
       log: (line) => {
         this.logs.push(line);
         if (opts.echoLog) process.stdout.write(`[client] ${line}\n`);
