@@ -71,7 +71,7 @@ export function openCallWindow(shell: Shell, pub: Pub, frame: string): void {
 /** The end of a call screen: once closed, nothing of it runs any more. */
 export interface CallEnd {
   readonly closed: () => boolean;
-  /** Leaves the channel, stops the ring and the screen light, closes the window. */
+  /** Leaves the channel, stops the ring and the screen light, closes its window */
   close(): void;
   /** Leaves the channel and lets the screen sleep, the window stays (the abroad ending). */
   leave(): void;

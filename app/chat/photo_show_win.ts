@@ -4,7 +4,7 @@ import { createPub } from "../script/pub.ts";
 export const PHOTO_FRAME = "photo_show_frm";
 const PHOTO_FRAME_HEIGHT = 100;
 
-/** The picture of a message full screen on black; a tap on it closes the window. */
+/** The picture of a message full screen on black; a tap on it closes its window */
 export function createPhotoShowWin(shell: Shell): Screen {
   const pub = createPub(shell);
   const params = shell.ctx.pageParams;

@@ -8,7 +8,7 @@ import { createPub, type Pub } from "../script/pub.ts";
 
 export const SET_OK_TEXT = "设置成功";
 
-/** A row of a settings frame: a switch (`value` 1 shows on) or, with `path`, a way to another window. */
+/** A row of a settings frame: a switch (`value` 1 shows on) or, with `path`, a way to another page */
 export interface SwitchRow {
   id: string;
   text: string;

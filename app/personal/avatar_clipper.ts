@@ -17,7 +17,7 @@ export function cropBox(win: { width: number; height: number }): { left: number;
   return { left: (win.width - CROP_BOX) / 2, top: (win.height - CROP_BOX) / 2, size: CROP_BOX };
 }
 
-/** The picture's pixels under the centred box, the picture fitted whole and centred in the window. */
+/** The picture's pixels under the centred box, the picture fitted whole and centred in its window */
 export function cropOfPicture(win: { width: number; height: number }, pic: { width: number; height: number }): CropRegion {
   const scale = Math.min(win.width / pic.width, win.height / pic.height);
   const side = CROP_BOX / scale;
