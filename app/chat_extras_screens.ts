@@ -1,5 +1,9 @@
-// Forwarding, the encryption article and the announcements, spread into the client's page list.
+// Forwarding, the encryption article, the announcements and the chat background, spread into the client's page list.
 import type { ScreenRegistry } from "../shell/api.ts";
+import { createChatBgClipperFrm } from "./chat/chat_bg_clipper_frm.ts";
+import { createChatBgClipperWin } from "./chat/chat_bg_clipper_win.ts";
+import { createChatBgSetFrm } from "./chat/chat_bg_set_frm.ts";
+import { createChatBgSetWin } from "./chat/chat_bg_set_win.ts";
 import { createChatIntroFrm } from "./chat/chat_intro_frm.ts";
 import { createChatIntroWin } from "./chat/chat_intro_win.ts";
 import { createForwardFrm } from "./chat/forward_frm.ts";
@@ -14,4 +18,8 @@ export const chatExtrasScreens: ScreenRegistry = {
   "chat/chat_intro_frm": createChatIntroFrm,
   "chat/system_notice_win": createSystemNoticeWin,
   "chat/system_notice_frm": createSystemNoticeFrm,
+  "chat/chat_bg_set_win": createChatBgSetWin,
+  "chat/chat_bg_set_frm": createChatBgSetFrm,
+  "chat/chat_bg_clipper_win": createChatBgClipperWin,
+  "chat/chat_bg_clipper_frm": createChatBgClipperFrm,
 };

@@ -1,5 +1,7 @@
-// The markup of forwarding, the encryption article and the announcements.
+// The markup of forwarding, the encryption article, the announcements and the chat background.
 import type { ViewRegistry } from "../shell/view-api.ts";
+import { ChatBgClipperFrmView } from "./chat/chat_bg_clipper_frm.view.tsx";
+import { ChatBgSetFrmView } from "./chat/chat_bg_set_frm.view.tsx";
 import { ChatIntroFrmView } from "./chat/chat_intro_frm.view.tsx";
 import { ForwardFrmView } from "./chat/forward_frm.view.tsx";
 import { SystemNoticeFrmView } from "./chat/system_notice_frm.view.tsx";
@@ -12,4 +14,8 @@ export const chatExtrasViews: ViewRegistry = {
   "chat/chat_intro_frm": ChatIntroFrmView,
   "chat/system_notice_win": TitledWinView,
   "chat/system_notice_frm": SystemNoticeFrmView,
+  "chat/chat_bg_set_win": TitledWinView,
+  "chat/chat_bg_set_frm": ChatBgSetFrmView,
+  "chat/chat_bg_clipper_win": TitledWinView,
+  "chat/chat_bg_clipper_frm": ChatBgClipperFrmView,
 };

@@ -26,6 +26,10 @@ import { createSearchFrm } from "./index/search_frm.ts";
 import { createSearchWin } from "./index/search_win.ts";
 import { createBlacklistFrm } from "./personal/blacklist_frm.ts";
 import { createBlacklistWin } from "./personal/blacklist_win.ts";
+import { createChooseFriendFrm } from "./personal/choose_friend_frm.ts";
+import { createChooseFriendWin } from "./personal/choose_friend_win.ts";
+import { createRecommendToFriendsFrm } from "./personal/recommend_to_friends_frm.ts";
+import { createRecommendToFriendsWin } from "./personal/recommend_to_friends_win.ts";
 import { createAddContactFrm } from "./personal/add_contact_frm.ts";
 import { createAddContactWin } from "./personal/add_contact_win.ts";
 import { createFriendRemarkFrm } from "./personal/friend_remark_frm.ts";
@@ -73,4 +77,8 @@ export const contactScreens: ScreenRegistry = {
   "index/search_frm": createSearchFrm,
   "personal/blacklist_win": createBlacklistWin,
   "personal/blacklist_frm": createBlacklistFrm,
+  "personal/choose_friend_win": createChooseFriendWin,
+  "personal/choose_friend_frm": createChooseFriendFrm,
+  "personal/recommend_to_friends_win": createRecommendToFriendsWin,
+  "personal/recommend_to_friends_frm": createRecommendToFriendsFrm,
 };

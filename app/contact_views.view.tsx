@@ -1,5 +1,6 @@
 // The markup of the contacts area's pages, spread into the client's view list.
 import type { ViewRegistry } from "../shell/view-api.ts";
+import { ForwardFrmView } from "./chat/forward_frm.view.tsx";
 import { MessageFrmView } from "./chat/message_frm.view.tsx";
 import { GroupCreateFrmView } from "./group/group_create_frm.view.tsx";
 import { GroupLaunchFrmView } from "./group/group_launch_frm.view.tsx";
@@ -12,6 +13,7 @@ import { BookFrmView } from "./index/book_frm.view.tsx";
 import { IndexPopupFrmView } from "./index/index_popup_frm.view.tsx";
 import { SearchFrmView } from "./index/search_frm.view.tsx";
 import { BlacklistFrmView } from "./personal/blacklist_frm.view.tsx";
+import { ChooseFriendFrmView } from "./personal/choose_friend_frm.view.tsx";
 import { AddContactFrmView } from "./personal/add_contact_frm.view.tsx";
 import { FriendRemarkFrmView } from "./personal/friend_remark_frm.view.tsx";
 import { PersonalAddVerifyFrmView } from "./personal/personal_add_verify_frm.view.tsx";
@@ -37,6 +39,8 @@ const WINDOWS = [
   "group/group_qrcode_win",
   "index/search_win",
   "personal/blacklist_win",
+  "personal/choose_friend_win",
+  "personal/recommend_to_friends_win",
 ] as const;
 
 export const contactViews: ViewRegistry = {
@@ -60,4 +64,7 @@ export const contactViews: ViewRegistry = {
   "group/group_qrcode_frm": GroupQrcodeFrmView,
   "index/search_frm": SearchFrmView,
   "personal/blacklist_frm": BlacklistFrmView,
+  "personal/choose_friend_frm": ChooseFriendFrmView,
+  // the recent-chat picker of forwarding, sending a card
+  "personal/recommend_to_friends_frm": ForwardFrmView,
 };

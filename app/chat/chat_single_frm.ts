@@ -8,6 +8,7 @@ import {
   bodyText,
   chatIdFor,
   itemOfRecord,
+  lastItemSeparator,
   recordId,
   SEND_STATUS,
   sendSeparator,
@@ -34,7 +35,7 @@ export const TEXT = {
 } as const;
 export const EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "语音通话", "文件"] as const;
 const CLEAR_INDEX = 3;
-const EXTRA = { album: 0, camera: 1, call: 4, file: 5 } as const;
+const EXTRA = { album: 0, camera: 1, card: 2, call: 4, file: 5 } as const;
 
 export interface ChatSingleFrm extends ChatFrame<MessageItem> {
   fid: string;
@@ -221,6 +222,10 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
       if (ev.index === EXTRA.camera) media.openCamera();
       if (ev.index === EXTRA.file) media.openFiles();
       if (ev.index === EXTRA.call) callStart();
+      if (ev.index === EXTRA.card) {
+        pub.openView("/personal/choose_friend_win", { pageParam: { id: fid, type: "private" } });
+        bar.closeBoard();
+      }
       return;
     }
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
@@ -261,6 +266,15 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     if (String(p?.["id"] ?? "") === chatId.value) getData();
   });
   pub.eventListen("update_chat_single", () => getData());
+  // the card picker's sent card: stored and shown as inserted locally
+  pub.eventListen("send_card_success", (p) => {
+    const rec = p?.["data"];
+    if (!isObject(rec) || String(rec["chat_id"] ?? "") !== chatId.value) return;
+    const item = itemOfRecord(rec, lastItemSeparator(now(), list.value), SEND_STATUS.local);
+    table()?.insertRecord(item);
+    scrollMark.value = "bottom";
+    list.value = [...list.value, item];
+  });
   // the link is back: catch up with what was missed while it was down
   pub.eventListen("socket_connect", () => {
     constrastData();

@@ -1,4 +1,4 @@
-import { bootChatFrm, type Booted } from "../../test/support/chat_frm.ts";
+import { bootChatFrm, seedSessions, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import { chatExtrasScreens } from "../chat_extras_screens.ts";
 import { SQL_VERSION } from "../index/chat_frm.ts";
@@ -16,14 +16,12 @@ const rec = (v: unknown) => uriEncode(JSON.stringify(v));
 async function open(msgType: "private" | "group"): Promise<{ b: Booted; frm: () => ForwardFrm }> {
   const b = bootChatFrm(
     { uid: "7", token: "t7", sql_version: SQL_VERSION },
-    (db) => {
-      db.exec(`create table chat_7 (id INT PRIMARY KEY, type CHAR(100), user_id INT, recent_message TEXT, "group" TEXT, other TEXT,
-        top INT, target_id CHAR, unread INT, session_id CHAR(100), create_time CHAR(100), update_time CHAR(100), time CHAR(100))`);
-      const add = db.prepare("insert into chat_7 values (?, ?, 7, '', ?, ?, 0, '', 0, '', '', ?, '')");
-      add.run(1, "private", "", rec({ id: 3, nickname: "amy", avatar: "up/amy.png" }), "2026-12-28 09:00:00");
-      add.run(2, "chat_group", rec({ id: 5, name: "家人", member_avatar: [{ avatar: "", nickname: "bo" }] }), "", "2026-12-28 10:00:00");
-      add.run(3, "system", "", "", "2026-12-28 11:00:00");
-    },
+    (db) =>
+      seedSessions(db, 7, [
+        [1, "private", "", rec({ id: 3, nickname: "amy", avatar: "up/amy.png" }), "2026-12-28 09:00:00"],
+        [2, "chat_group", rec({ id: 5, name: "家人", member_avatar: [{ avatar: "", nickname: "bo" }] }), "", "2026-12-28 10:00:00"],
+        [3, "system", "", "", "2026-12-28 11:00:00"],
+      ]),
     chatExtrasScreens,
   );
   await b.connect();

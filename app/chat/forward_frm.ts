@@ -41,6 +41,8 @@ export interface ForwardFrm extends Screen {
   groupData: ReadonlySignal<ForwardTarget[]>;
   isSearch: ReadonlySignal<boolean>;
   searchWord: ReadonlySignal<string>;
+  /** True once a send has settled the screen: rows grey and ignore taps. */
+  isDisabled: ReadonlySignal<boolean>;
   getData(): void;
   /** The field's input: an empty field leaves the search results. */
   searchInput(text: string): void;
@@ -51,18 +53,34 @@ export interface ForwardFrm extends Screen {
 
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
+/** What a recent-chat picker does with the confirmed target; `disable` greys every row for good. */
+export type RecentPickerSend = (ctx: { pub: Pub; disable(): void }, id: string, type: TargetType) => void;
+
 export function createForwardFrm(shell: Shell): ForwardFrm {
-  const pub = createPub(shell);
-  const uid = String(shell.kv.get("uid") ?? "");
   const params = shell.ctx.pageParams;
   const msgId = text(params["msgId"]);
   const msgType = params["msgType"] === "group" ? "group" : "private";
+  return createRecentPicker(shell, ({ pub }, id, type) => {
+    const route = msgType === "group" ? "/GroupMessage/serialForward" : "/Message/serialForward";
+    pub.socketPost(route, { type, target_id: id, message_id: msgId }, (r) => {
+      if (r.code !== 0) return;
+      pub.msg(FORWARD_TEXT.done);
+      pub.timeoutDo(() => shell.win.closeWin("forward_win"), CLOSE_DELAY_MS);
+    });
+  });
+}
+
+/** The recent-chat picker: recent conversations, a server search of friends and groups, a confirmation, then `send`. */
+export function createRecentPicker(shell: Shell, send: RecentPickerSend): ForwardFrm {
+  const pub = createPub(shell);
+  const uid = String(shell.kv.get("uid") ?? "");
   const avatarCache = loadAvatarCache(shell);
   const listData = signal<ForwardTarget[]>([]);
   const privateData = signal<ForwardTarget[]>([]);
   const groupData = signal<ForwardTarget[]>([]);
   const isSearch = signal(false);
   const searchWord = signal("");
+  const isDisabled = signal(false);
   /** A search answer older than the field's last change is dropped. */
   let generation = 0;
 
@@ -99,14 +117,7 @@ export function createForwardFrm(shell: Shell): ForwardFrm {
     });
   };
 
-  const forward = (id: string, type: TargetType): void => {
-    const route = msgType === "group" ? "/GroupMessage/serialForward" : "/Message/serialForward";
-    pub.socketPost(route, { type, target_id: id, message_id: msgId }, (r) => {
-      if (r.code !== 0) return;
-      pub.msg(FORWARD_TEXT.done);
-      pub.timeoutDo(() => shell.win.closeWin("forward_win"), CLOSE_DELAY_MS);
-    });
-  };
+  const forward = (id: string, type: TargetType): void => send({ pub, disable: () => (isDisabled.value = true) }, id, type);
 
   getData();
   return {
@@ -116,6 +127,7 @@ export function createForwardFrm(shell: Shell): ForwardFrm {
     groupData,
     isSearch,
     searchWord,
+    isDisabled,
     getData,
     searchInput(value) {
       searchWord.value = value;
@@ -146,6 +158,7 @@ export function createForwardFrm(shell: Shell): ForwardFrm {
       });
     },
     chooseForward(id, type, name) {
+      if (isDisabled.value) return;
       const lead = type === "private" ? "您确定要发给好友" : "您确定要发给群";
       pub.confirm(FORWARD_TEXT.title, `${lead}"${name}"?`, () => forward(id, type));
     },

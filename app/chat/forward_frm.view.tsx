@@ -20,7 +20,7 @@ function Rows({ s, rows }: { s: ForwardFrm; rows: ForwardTarget[] }) {
   return (
     <>
       {rows.map((t) => (
-        <div key={t.key} role="button" data-testid="forward-row" data-type={t.type} data-id={t.id} style={cellStyle} onClick={() => s.chooseForward(t.id, t.type, t.name)}>
+        <div key={t.key} role="button" data-testid="forward-row" data-type={t.type} data-id={t.id} aria-disabled={s.isDisabled.value} style={s.isDisabled.value ? { ...cellStyle, opacity: 0.5 } : cellStyle} onClick={() => s.chooseForward(t.id, t.type, t.name)}>
           <Face t={t} />
           <span>{t.name}</span>
         </div>

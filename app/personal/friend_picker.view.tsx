@@ -4,7 +4,18 @@ import type { FriendEntry, PickerKit } from "./friend_picker.ts";
 import { Avatar, cellStyle, LetterBar, scrollToLetter, SearchField } from "../script/widgets.view.tsx";
 import { LETTERS } from "../script/letters.ts";
 
-export function FriendPickerView({ kit, onInfo, prefix }: { kit: PickerKit; onInfo: (e: FriendEntry) => void; prefix: string }) {
+/** `onPick`, when given, replaces the check marks: a tap on a row or a result picks that friend. */
+export function FriendPickerView({
+  kit,
+  onInfo,
+  onPick,
+  prefix,
+}: {
+  kit: PickerKit;
+  onInfo?: (e: FriendEntry) => void;
+  onPick?: (e: FriendEntry, from: "row" | "result") => void;
+  prefix: string;
+}) {
   const chosen = kit.chooseList.value;
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
@@ -12,7 +23,7 @@ export function FriendPickerView({ kit, onInfo, prefix }: { kit: PickerKit; onIn
       {chosen.length > 0 ? (
         <div data-testid="picker-chosen" style={{ display: "flex", gap: "6px", padding: "6px 12px", background: "#fff", overflowX: "auto" }}>
           {chosen.map((e, i) => (
-            <div key={`${e.friend_id}-${i}`} onClick={() => onInfo(e)}>
+            <div key={`${e.friend_id}-${i}`} onClick={() => onInfo?.(e)}>
               <Avatar face={kit.face(e.friend.avatar, e.friend.nickname)} size={32} />
             </div>
           ))}
@@ -20,7 +31,7 @@ export function FriendPickerView({ kit, onInfo, prefix }: { kit: PickerKit; onIn
       ) : null}
       {kit.isSearch.value ? (
         kit.searchData.value.map((e, i) => (
-          <div key={`${e.friend_id}-${i}`} role="button" data-testid="picker-result" style={cellStyle} onClick={() => kit.clickSearchItem(e.friend_id)}>
+          <div key={`${e.friend_id}-${i}`} role="button" data-testid="picker-result" style={cellStyle} onClick={() => (onPick ? onPick(e, "result") : kit.clickSearchItem(e.friend_id))}>
             <Avatar face={kit.face(e.friend.avatar, e.friend.nickname)} />
             <span>{e.friend.nickname}</span>
           </div>
@@ -34,15 +45,15 @@ export function FriendPickerView({ kit, onInfo, prefix }: { kit: PickerKit; onIn
                 {sec.letter}
               </div>
               {sec.letterData.map((e, ei) => (
-                <div key={`${e.friend_id}-${ei}`} data-testid="picker-row" style={cellStyle}>
-                  <span
+                <div key={`${e.friend_id}-${ei}`} data-testid="picker-row" style={cellStyle} {...(onPick ? { role: "button", onClick: () => onPick(e, "row") } : {})}>
+                  {onPick ? null : <span
                     role="checkbox"
                     aria-checked={kit.isChecked(e)}
                     data-testid="picker-check"
                     onClick={() => kit.chooseItem(si, ei)}
                     style={{ width: "20px", height: "20px", borderRadius: "50%", border: "1px solid #bbb", background: kit.isChecked(e) ? "#007EFA" : "#fff", flex: "none" }}
-                  />
-                  <div onClick={() => onInfo(e)} style={{ display: "flex", gap: "12px", alignItems: "center" }}>
+                  />}
+                  <div onClick={() => onInfo?.(e)} style={{ display: "flex", gap: "12px", alignItems: "center" }}>
                     <Avatar face={kit.face(e.friend.avatar, e.friend.nickname)} />
                     <span data-testid="picker-name">{e.friend.nickname}</span>
                   </div>

@@ -4,14 +4,16 @@ import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
+import { positiveId } from "../socket/ids.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
 import { friendOf } from "../store/friends.ts";
 import { findBySendSign } from "../store/private-chat.ts";
 import { chatIdOf, type NewPrivateMessage } from "../store/private-messages.ts";
+import { findUserById } from "../store/users.ts";
 import { PARTY_TEXT, sendTarget } from "./private-party.ts";
 
-const TEXT = { emptyMessage: "消息内容不能为空", tooLong: "消息内容过长" } as const;
+const TEXT = { emptyMessage: "消息内容不能为空", tooLong: "消息内容过长", badCard: "名片用户不存在" } as const;
 /** The longest body accepted (a Base64 ciphertext of a long text). */
 const MESSAGE_MAX = 64 * 1024;
 export const NOTIFY_CONTENT = "您收到一条新消息";
@@ -72,6 +74,16 @@ export const chat: Controller = {
       // the earlier builds send plain text without `old`
       const old = ctx.data["old"] === 0 || ctx.data["old"] === "0" ? 0 : 1;
       return sendPrivate(ctx, friend, { type: "text", message: body, old });
+    },
+  },
+  sendCardForPrivate: {
+    auth: true,
+    handler(ctx) {
+      const target = sendTarget(ctx.store, ctx.userId, ctx.data["friend_id"]);
+      if ("refusal" in target) return fail(target.refusal);
+      const cardId = positiveId(ctx.data["message"]);
+      if (cardId === null || !findUserById(ctx.store, cardId)) return fail(TEXT.badCard);
+      return sendPrivate(ctx, target.friend, { type: "card", message: String(cardId), old: 1, extra: "" });
     },
   },
 };

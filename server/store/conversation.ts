@@ -57,6 +57,12 @@ const face = (db: Db, userId: number) => {
   return { id: userId, nickname: u?.nickname ?? "", avatar: u?.avatar ?? "" };
 };
 
+/** The summary of a card's user, or null when that user is gone. */
+const cardFace = (db: Db, message: string) => {
+  const u = findUserById(db, Number(message));
+  return u ? { id: u.id, nickname: u.nickname, avatar: u.avatar } : null;
+};
+
 /** A private message as a viewer sees it. */
 export function privateRecord(db: Db, m: PrivateMessageRow, viewerId: number) {
   const own = m.user_id === viewerId;
@@ -72,7 +78,7 @@ export function privateRecord(db: Db, m: PrivateMessageRow, viewerId: number) {
     // a voice clip's extra is its length in seconds, a number
     extra: m.type === "voice" ? Number(m.extra) || 0 : m.extra,
     user: face(db, m.user_id),
-    user_for_card: null,
+    user_for_card: m.type === "card" ? cardFace(db, m.message) : null,
     messages: null,
     self_is_read: own ? 1 : m.is_read,
     other_is_read: own ? m.is_read : 1,

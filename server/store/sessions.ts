@@ -66,6 +66,11 @@ export function setSessionTop(db: Db, id: number, top: 0 | 1): number {
   return db.prepare("UPDATE sessions SET top = ? WHERE id = ?").run(top, id).changes;
 }
 
+/** The owner's background picture of one conversation ("" for the default). */
+export function setSessionBackground(db: Db, id: number, background: string): number {
+  return db.prepare("UPDATE sessions SET background = ? WHERE id = ?").run(background, id).changes;
+}
+
 /** Hides the owner's conversations until their next message; their unread counts go. */
 export function hideSessions(db: Db, userId: number, ids: readonly number[]): number {
   const stmt = db.prepare("UPDATE sessions SET hidden = 1, unread = 0 WHERE user_id = ? AND id = ?");

@@ -51,3 +51,11 @@ export function bootChatFrm(kv: Record<string, string>, prepare?: (db: Database.
 export function tableNames(db: Database.Database): string[] {
   return (db.prepare("select name from sqlite_master where type = 'table' order by name").all() as Array<{ name: string }>).map((r) => r.name);
 }
+
+/** The cached conversation list `chat_<uid>` as the list's start-up leaves it: rows of id, type, group, other, update time. */
+export function seedSessions(db: Database.Database, uid: number, rows: Array<[number, string, string, string, string]>): void {
+  db.exec(`create table chat_${uid} (id INT PRIMARY KEY, type CHAR(100), user_id INT, recent_message TEXT, "group" TEXT, other TEXT,
+    top INT, target_id CHAR, unread INT, session_id CHAR(100), create_time CHAR(100), update_time CHAR(100), time CHAR(100))`);
+  const add = db.prepare(`insert into chat_${uid} values (?, ?, ${uid}, '', ?, ?, 0, '', 0, '', '', ?, '')`);
+  for (const r of rows) add.run(...r);
+}

@@ -1,5 +1,6 @@
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import type { ChatSingleWin } from "../../app/chat/chat_single_win.ts";
+import type { ChooseFriendFrm } from "../../app/personal/choose_friend_frm.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
 import { makeFriends } from "../../server/store/friends.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
@@ -114,5 +115,21 @@ describe("the private chat against the back end", () => {
     ca.answerDialog("确定");
     await until(() => again.frm.list.value.length === 0 && b.frm.list.value.length === 0, "both sides empty");
     expect(run.backend.store.prepare("SELECT COUNT(*) AS n FROM private_messages").get()).toEqual({ n: 0 });
+  });
+
+  it("a card picked from the extras lands in both chats as a card naming the card user", async () => {
+    const { amy, ca, a, b } = await friendsInChat();
+    const cat = run.backend.createUser({ nickname: "cat" });
+    makeFriends(run.backend.store, amy.id, cat.id);
+    const cards = (frm: ChatSingleFrm) => frm.list.value.filter((i) => i.type === "card").map((i) => [i.message, decodeURIComponent(i.user_for_card), i.send_status]);
+    const picker = () => ca.screen<ChooseFriendFrm>("choose_friend_win", "choose_friend_frm");
+
+    ca.chatBar("chat_single_win", "chat_single_frm")!.tapExtras(2);
+    await until(() => picker()?.kit.allData.value.length === 2, "amy's friends in the picker");
+    picker()!.chooseShare(String(cat.id), "cat");
+    await until(() => !ca.windowNames().includes("choose_friend_win") && cards(a.frm).length === 1 && cards(b.frm).length === 1, "the card on both sides");
+    const summary = JSON.stringify({ id: cat.id, nickname: "cat", avatar: "" });
+    expect(cards(a.frm)).toEqual([[String(cat.id), summary, 1]]);
+    expect(cards(b.frm)).toEqual([[String(cat.id), summary, 0]]);
   });
 });
