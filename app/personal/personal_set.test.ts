@@ -3,35 +3,17 @@ import type { Screen, ScreenRegistry } from "../../shell/api.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
-import { createAvatarClipperFrm, createAvatarClipperWin, cropOfPicture, type AvatarClipperFrm } from "./avatar_clipper.ts";
-import { createPersonalSetFrm, type PersonalSetFrm } from "./personal_set_frm.ts";
-import {
-  capUnits,
-  createPersonalNicknameFrm,
-  createPersonalNicknameWin,
-  createPersonalSetAutographFrm,
-  createPersonalSetAutographWin,
-  createPersonalSetWin,
-  type SignatureFrm,
-  type TextEditFrm,
-} from "./personal_text_edit.ts";
+import { accountOptionsScreens } from "../account_options_screens.ts";
+import { cropOfPicture, type AvatarClipperFrm } from "./avatar_clipper.ts";
+import type { PersonalSetFrm } from "./personal_set_frm.ts";
+import { capUnits, type SignatureFrm, type TextEditFrm } from "./personal_text_edit.ts";
 
 afterEach(() => {
   vi.useRealTimers();
   removeTempDirs();
 });
 
-const SCREENS: ScreenRegistry = {
-  "test/probe_frm": probeScreen,
-  "personal/personal_set_win": createPersonalSetWin,
-  "personal/personal_set_frm": createPersonalSetFrm,
-  "personal/personal_nickname_win": createPersonalNicknameWin,
-  "personal/personal_nickname_frm": createPersonalNicknameFrm,
-  "personal/personal_set_autograph_win": createPersonalSetAutographWin,
-  "personal/personal_set_autograph_frm": createPersonalSetAutographFrm,
-  "personal/avatar_clipper_win": createAvatarClipperWin,
-  "personal/avatar_clipper_frm": createAvatarClipperFrm,
-};
+const SCREENS: ScreenRegistry = { "test/probe_frm": probeScreen, ...accountOptionsScreens };
 const ME = { id: 7, nickname: "amy", avatar: "", signature: "", sex: 0, birthday: "" };
 
 function boot() {
