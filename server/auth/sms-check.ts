@@ -9,16 +9,21 @@ export const SMS_CHECK_TEXT = {
   tooMany: "验证码错误次数过多，请稍后再试",
 } as const;
 
+/** An address may be shared by several devices (one network's way out): it gets this many times the limit. */
+export const ADDRESS_SHARE = 5;
+
 /**
- * The subjects a wrong code counts against: the number, the device the request names, and the
- * address the connection came from (a device code is the client's claim and costs nothing to vary).
+ * What a wrong code counts against, with its limit: the number, the device the request names, the
+ * logged-in account, and the address the connection came from (a device code is the client's
+ * claim and costs nothing to vary).
  */
-function subjects(ctx: RouteContext, phone: string, deviceCode: string): string[] {
-  const out = [`sms:phone:${phone}`];
-  if (deviceCode !== "") out.push(`sms:device:${deviceCode}`);
+function subjects(ctx: RouteContext, phone: string, deviceCode: string): Array<[string, number]> {
+  const limit = ctx.settings.smsFailLimit;
+  const out: Array<[string, number]> = [[`sms:phone:${phone}`, limit]];
+  if (deviceCode !== "") out.push([`sms:device:${deviceCode}`, limit]);
+  if (ctx.userId !== null) out.push([`sms:user:${ctx.userId}`, limit]);
   const addr = peerAddress(ctx.socket);
-  if (addr !== "") out.push(`sms:addr:${addr}`);
-  if (ctx.userId !== null) out.push(`sms:user:${ctx.userId}`);
+  if (addr !== "") out.push([`sms:addr:${addr}`, limit * ADDRESS_SHARE]);
   return out;
 }
 
@@ -30,8 +35,8 @@ export function checkSmsCode(ctx: RouteContext, phone: string, purpose: SmsPurpo
   const s = ctx.settings;
   const windowMs = s.smsFailWindowSec * 1000;
   const counted = subjects(ctx, phone, deviceCode);
-  if (counted.some((subject) => failureCount(ctx.store, subject, windowMs) >= s.smsFailLimit)) return fail(SMS_CHECK_TEXT.tooMany);
+  if (counted.some(([subject, limit]) => failureCount(ctx.store, subject, windowMs) >= limit)) return fail(SMS_CHECK_TEXT.tooMany);
   if (consumeSmsCode(ctx.store, phone, purpose, code, { maxTries: s.smsCodeTries, userId: owner })) return null;
-  for (const subject of counted) addFailure(ctx.store, subject, windowMs);
+  for (const [subject] of counted) addFailure(ctx.store, subject, windowMs);
   return fail(SMS_CHECK_TEXT.wrong);
 }
