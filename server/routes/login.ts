@@ -98,9 +98,11 @@ function overLong(data: Readonly<Record<string, unknown>>): boolean {
   });
 }
 
-/** A log-in route whose fields are bounded before its handler runs. */
-function bounded(handler: (ctx: RouteContext) => Result | Promise<Result>): Action {
-  return { auth: false, handler: (ctx) => (overLong(ctx.data) ? fail(TEXT.tooLong) : handler(ctx)) };
+/** The log-in routes with their fields bounded before any handler runs. */
+function bounded(routes: Record<string, Action & { auth: false }>): Controller {
+  return Object.fromEntries(
+    Object.entries(routes).map(([name, a]) => [name, { auth: false, handler: (ctx: RouteContext) => (overLong(ctx.data) ? fail(TEXT.tooLong) : a.handler(ctx)) }]),
+  );
 }
 
 function captchaPassed(ctx: RouteContext): boolean {
@@ -151,7 +153,7 @@ function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: s
   return ok({ user_id: userId, token });
 }
 
-export const login: Controller = {
+export const login: Controller = bounded({
   captcha: {
     auth: false,
     handler: (ctx) => {
@@ -162,85 +164,97 @@ export const login: Controller = {
     },
   },
 
-  smsCodeForLogin: bounded((ctx) => sendSms(ctx, "login", true)),
-  smsCodeForRegister: bounded((ctx) => sendSms(ctx, "register", false)),
-  smsCodeForForgetPassword: bounded((ctx) => sendSms(ctx, "forget", true)),
+  smsCodeForLogin: { auth: false, handler: (ctx) => sendSms(ctx, "login", true) },
+  smsCodeForRegister: { auth: false, handler: (ctx) => sendSms(ctx, "register", false) },
+  smsCodeForForgetPassword: { auth: false, handler: (ctx) => sendSms(ctx, "forget", true) },
 
-  loginUsePhone: bounded((ctx) => {
-    const p = phoneOf(ctx);
-    if (isResult(p)) return p;
-    const device = text(ctx.data, "device_code");
-    if (!humanGate(ctx, "phone", p.phone, device)) return fail(TEXT.humanCheck, CODE.humanCheckRequired);
-    const user = findAccountByPhone(ctx.store, p.phone);
-    if (!user) return failedLogin(ctx, "phone", p.phone, device, TEXT.phoneUnknown);
-    const refused = checkSmsCode(ctx, p.phone, "login", text(ctx.data, "sms_code"), device);
-    if (refused) {
-      if (refused.data === SMS_CHECK_TEXT.tooMany) return refused;
-      return failedLogin(ctx, "phone", p.phone, device, TEXT.badSmsCode);
-    }
-    return loggedIn(ctx, "phone", p.phone, device, user.id);
-  }),
+  loginUsePhone: {
+    auth: false,
+    handler: (ctx) => {
+      const p = phoneOf(ctx);
+      if (isResult(p)) return p;
+      const device = text(ctx.data, "device_code");
+      if (!humanGate(ctx, "phone", p.phone, device)) return fail(TEXT.humanCheck, CODE.humanCheckRequired);
+      const user = findAccountByPhone(ctx.store, p.phone);
+      if (!user) return failedLogin(ctx, "phone", p.phone, device, TEXT.phoneUnknown);
+      const refused = checkSmsCode(ctx, p.phone, "login", text(ctx.data, "sms_code"), device);
+      if (refused) return refused.data === SMS_CHECK_TEXT.tooMany ? refused : failedLogin(ctx, "phone", p.phone, device, TEXT.badSmsCode);
+      return loggedIn(ctx, "phone", p.phone, device, user.id);
+    },
+  },
 
-  loginUseUsernameV1: bounded(async (ctx) => {
-    const username = text(ctx.data, "username");
-    const password = text(ctx.data, "password");
-    const device = text(ctx.data, "device_code");
-    if (!humanGate(ctx, "account", username, device)) return fail(TEXT.humanCheck, CODE.humanCheckRequired);
-    const user = username === "" ? undefined : findAccountByUsername(ctx.store, username);
-    const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
-    if (!user || !good) return failedLogin(ctx, "account", username, device, TEXT.wrongLogin);
-    return loggedIn(ctx, "account", username, device, user.id);
-  }),
+  loginUseUsernameV1: {
+    auth: false,
+    handler: async (ctx) => {
+      const username = text(ctx.data, "username");
+      const password = text(ctx.data, "password");
+      const device = text(ctx.data, "device_code");
+      if (!humanGate(ctx, "account", username, device)) return fail(TEXT.humanCheck, CODE.humanCheckRequired);
+      const user = username === "" ? undefined : findAccountByUsername(ctx.store, username);
+      const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
+      if (!user || !good) return failedLogin(ctx, "account", username, device, TEXT.wrongLogin);
+      return loggedIn(ctx, "account", username, device, user.id);
+    },
+  },
 
-  registerUsePhoneV1: bounded((ctx) => {
-    // the captcha is used up by this attempt whatever else fails
-    if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
-    const p = phoneOf(ctx);
-    if (isResult(p)) return p;
-    const nickname = text(ctx.data, "nickname");
-    if (!nicknameOk(nickname)) return fail(TEXT.badNickname);
-    if (findAccountByPhone(ctx.store, p.phone)) return fail(TEXT.phoneTaken);
-    const refused = checkSmsCode(ctx, p.phone, "register", text(ctx.data, "sms_code"), text(ctx.data, "device_code"));
-    if (refused) return refused;
-    insertPhoneAccount(ctx.store, p.phone, p.areaCode, nickname);
-    return ok();
-  }),
+  registerUsePhoneV1: {
+    auth: false,
+    handler: (ctx) => {
+      // the captcha is used up by this attempt whatever else fails
+      if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
+      const p = phoneOf(ctx);
+      if (isResult(p)) return p;
+      const nickname = text(ctx.data, "nickname");
+      if (!nicknameOk(nickname)) return fail(TEXT.badNickname);
+      if (findAccountByPhone(ctx.store, p.phone)) return fail(TEXT.phoneTaken);
+      const refused = checkSmsCode(ctx, p.phone, "register", text(ctx.data, "sms_code"), text(ctx.data, "device_code"));
+      if (refused) return refused;
+      insertPhoneAccount(ctx.store, p.phone, p.areaCode, nickname);
+      return ok();
+    },
+  },
 
-  registerUseUsername: bounded(async (ctx) => {
-    const username = text(ctx.data, "username");
-    const password = text(ctx.data, "password");
-    const nickname = text(ctx.data, "nickname");
-    if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
-    if (!USERNAME.test(username)) return fail(TEXT.badUsername);
-    if (!passwordOk(password)) return fail(TEXT.badPassword);
-    if (password !== text(ctx.data, "confirm_password")) return fail(TEXT.passwordsDiffer);
-    if (!nicknameOk(nickname)) return fail(TEXT.badNickname);
-    if (findAccountByUsername(ctx.store, username)) return fail(TEXT.usernameTaken);
-    const hash = await hashPassword(password);
-    // the hash took a while: another registration may have taken the name meanwhile
-    if (findAccountByUsername(ctx.store, username)) return fail(TEXT.usernameTaken);
-    insertUser(ctx.store, { username, nickname, passwordHash: hash });
-    return ok();
-  }),
+  registerUseUsername: {
+    auth: false,
+    handler: async (ctx) => {
+      const username = text(ctx.data, "username");
+      const password = text(ctx.data, "password");
+      const nickname = text(ctx.data, "nickname");
+      if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
+      if (!USERNAME.test(username)) return fail(TEXT.badUsername);
+      if (!passwordOk(password)) return fail(TEXT.badPassword);
+      if (password !== text(ctx.data, "confirm_password")) return fail(TEXT.passwordsDiffer);
+      if (!nicknameOk(nickname)) return fail(TEXT.badNickname);
+      if (findAccountByUsername(ctx.store, username)) return fail(TEXT.usernameTaken);
+      const hash = await hashPassword(password);
+      // the hash took a while: another registration may have taken the name meanwhile
+      if (findAccountByUsername(ctx.store, username)) return fail(TEXT.usernameTaken);
+      insertUser(ctx.store, { username, nickname, passwordHash: hash });
+      return ok();
+    },
+  },
 
-  forgetPassword: bounded(async (ctx) => {
-    if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
-    const p = phoneOf(ctx);
-    if (isResult(p)) return p;
-    const password = text(ctx.data, "password");
-    if (!passwordOk(password)) return fail(TEXT.badPassword);
-    if (password !== text(ctx.data, "confirm_password")) return fail(TEXT.passwordsDiffer);
-    const user = findAccountByPhone(ctx.store, p.phone);
-    if (!user) return fail(TEXT.phoneUnknown);
-    const refused = checkSmsCode(ctx, p.phone, "forget", text(ctx.data, "sms_code"), text(ctx.data, "device_code"));
-    if (refused) return refused;
-    const hash = await hashPassword(password);
-    ctx.store.transaction(() => {
-      setPasswordHash(ctx.store, user.id, hash);
-      revokeUserTokens(ctx.store, user.id);
-    })();
-    // every log-in of the account ends: its sockets are unbound and closed
-    ctx.push.disconnect(user.id);
-    return ok();
-  }),
-};
+  forgetPassword: {
+    auth: false,
+    handler: async (ctx) => {
+      if (!captchaPassed(ctx)) return fail(TEXT.badCaptcha);
+      const p = phoneOf(ctx);
+      if (isResult(p)) return p;
+      const password = text(ctx.data, "password");
+      if (!passwordOk(password)) return fail(TEXT.badPassword);
+      if (password !== text(ctx.data, "confirm_password")) return fail(TEXT.passwordsDiffer);
+      const user = findAccountByPhone(ctx.store, p.phone);
+      if (!user) return fail(TEXT.phoneUnknown);
+      const refused = checkSmsCode(ctx, p.phone, "forget", text(ctx.data, "sms_code"), text(ctx.data, "device_code"));
+      if (refused) return refused;
+      const hash = await hashPassword(password);
+      ctx.store.transaction(() => {
+        setPasswordHash(ctx.store, user.id, hash);
+        revokeUserTokens(ctx.store, user.id);
+      })();
+      // every log-in of the account ends: its sockets are unbound and closed
+      ctx.push.disconnect(user.id);
+      return ok();
+    },
+  },
+});

@@ -8,7 +8,7 @@ import type Database from "better-sqlite3";
  * - an SMS code counts its wrong tries, and a phone-change code names the account that asked;
  * - a member sees the group's messages after `visible_after` (existing members see all history);
  * - a member removed by the owner is remembered until the owner lets them in again;
- * - failed log-ins are found by age, so old ones can be dropped.
+ * - failed log-ins are found by age, so old ones can be dropped (the counts so far start again).
  */
 export function migrate0100AbuseGuards(db: Database.Database): void {
   db.exec(`
@@ -27,6 +27,8 @@ export function migrate0100AbuseGuards(db: Database.Database): void {
       PRIMARY KEY (group_id, user_id)
     ) WITHOUT ROWID;
 
+    -- counts of failed log-ins start again under their new names ("login:…", "sms:…")
+    DELETE FROM login_failures;
     CREATE INDEX login_failures_age ON login_failures (updated_at);
   `);
   // push_devices points at tokens: both change in this transaction, checked at its end
