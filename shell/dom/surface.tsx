@@ -1,8 +1,9 @@
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { Screen } from "../api.ts";
 import type { ScreenView, ViewRegistry } from "../view-api.ts";
-import type { ClientCore, ContextState } from "../core/client.ts";
+import type { ClientCore } from "../core/client.ts";
+import type { ContextState } from "../core/stage-state.ts";
 
 /** Height at which a pull becomes a refresh, and the header's height while loading. */
 export const PULL_THRESHOLD = 60;
@@ -39,7 +40,11 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
   const atBottom = useRef(false);
   const [pullDy, setPullDy] = useState(0);
   const pull = ctx.pull.value;
-  const View = views[ctx.info.page] as ScreenView<Screen> | undefined;
+  const View = views[ctx.info.page] as ScreenView<Screen> | null | undefined;
+  useEffect(() => {
+    // null marks a page that draws nothing; a page missing from the views is a fault
+    if (View === undefined && ctx.screen) core.platform.log(`page ${ctx.info.page}: no view is registered`);
+  }, [ctx]);
 
   const begin = (y: number): boolean => {
     const el = box.current;

@@ -1,7 +1,7 @@
 // Headless clients of the whole client against a test back end, logged in as a stored user.
 import { rootLayout } from "../../app/config.ts";
 import { SQL_VERSION } from "../../app/index/chat_frm.ts";
-import { screens } from "../../app/screens.ts";
+import { pages } from "../../app/pages.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { removeTempDirs, tempDir, TEST_IV } from "./client.ts";
@@ -32,7 +32,7 @@ export function loggedInClient(backend: TestBackend, user: { id: number; token: 
   const client = new HeadlessClient({
     dataDir: tempDir(),
     config: backend.clientConfig,
-    screens,
+    screens: pages,
     layout: rootLayout,
   });
   signIn(client, user);

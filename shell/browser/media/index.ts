@@ -2,7 +2,7 @@
 // MediaRecorder clips, an audio element, fetch downloads, the Web Share API or a download.
 import type { AlbumItem, Media, PlaybackEnd } from "../../api.ts";
 import { createDownloader } from "../../fetch/download.ts";
-import type { PlatformMedia } from "../../core/media.ts";
+import type { PlatformMedia } from "../../core/platform.ts";
 import { compressedSize, extensionForType, imageSizeOf, suffixOf, unitQuality } from "../../core/media-files.ts";
 import { BlobFiles, offerDownload } from "./files.ts";
 import { decodeSize, firstFrame, redraw } from "./picture.ts";

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AlbumItem, DownloadReport, PlaybackEnd, ShareOptions } from "../../api.ts";
-import type { PlatformMedia } from "../../core/media.ts";
+import type { PlatformMedia } from "../../core/platform.ts";
 import { createDownloader, type Downloader, type DownloadRequest } from "../../fetch/download.ts";
 import { base36, clipSeconds, compressedSize, cropRegion, imageSizeOf, newShellPath, suffixOf, unitQuality } from "../../core/media-files.ts";
 import { cropPixels, decodePicture, encodePicture, pictureKind, scalePixels } from "./image.ts";
