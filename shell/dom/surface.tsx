@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { Screen } from "../api.ts";
 import type { ScreenView, ViewRegistry } from "../view-api.ts";
@@ -41,8 +41,8 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
   const [pullDy, setPullDy] = useState(0);
   const pull = ctx.pull.value;
   const View = views[ctx.info.page] as ScreenView<Screen> | null | undefined;
-  useEffect(() => {
-    // null marks a page that draws nothing; a page missing from the views is a fault
+  // null marks a page that draws nothing; a page missing from the views is a fault, said once
+  useMemo(() => {
     if (View === undefined && ctx.screen) core.platform.log(`page ${ctx.info.page}: no view is registered`);
   }, [ctx]);
 
