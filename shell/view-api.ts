@@ -5,6 +5,25 @@ import type { Screen, ScreenRegistry, Shell } from "./api.ts";
 export interface ScreenViewProps<S extends Screen = Screen> {
   screen: S;
   shell: Shell;
+  /** The shell's own controls that a view places. */
+  widgets: ViewWidgets;
+}
+
+export interface PhoneInputProps {
+  value: string;
+  placeholder?: string;
+  /** ISO codes shown first; the first is chosen at start. */
+  preferred?: readonly string[];
+  /** The chosen dialling code (digits). */
+  dialCode?: string;
+  onInput(text: string): void;
+  onCountry(dialCode: string): void;
+  testId?: string;
+}
+
+export interface ViewWidgets {
+  /** A phone-number field with a country choice in front; reports the dialling code as digits. */
+  PhoneInput: ComponentType<PhoneInputProps>;
 }
 
 /** A page's markup: draws its screen's state and forwards taps to its operations. */

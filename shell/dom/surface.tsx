@@ -1,7 +1,8 @@
 import { useMemo, useRef, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { Screen } from "../api.ts";
-import type { ScreenView, ViewRegistry } from "../view-api.ts";
+import type { ScreenView, ViewRegistry, ViewWidgets } from "../view-api.ts";
+import { PhoneInput } from "./phone-input.tsx";
 import type { ClientCore } from "../core/client.ts";
 import type { ContextState } from "../core/stage-state.ts";
 
@@ -10,6 +11,8 @@ export const PULL_THRESHOLD = 60;
 /** A drag shorter than this is a tap, not a pull. */
 const PULL_SLOP = 6;
 const PULL_MAX = 2 * PULL_THRESHOLD;
+
+const WIDGETS: ViewWidgets = { PhoneInput };
 
 interface Drag {
   startY: number;
@@ -131,7 +134,7 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
           <span>{text}</span>
         </div>
       ) : null}
-      {View && ctx.screen ? <View screen={ctx.screen} shell={ctx.shell} /> : null}
+      {View && ctx.screen ? <View screen={ctx.screen} shell={ctx.shell} widgets={WIDGETS} /> : null}
     </div>
   );
 }
