@@ -16,7 +16,7 @@ function sources(dir: string): string[] {
 }
 
 /** Every module a file names: static imports and re-exports (types included), side-effect and dynamic imports. */
-export function importsOf(source: string): string[] {
+function importsOf(source: string): string[] {
   const found: string[] = [];
   const patterns = [
     /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*["']([^"']+)["']/gm,
@@ -38,7 +38,7 @@ const VIEW_PACKAGES = [...LOGIC_PACKAGES, "preact", "preact/hooks", "@preact/sig
 const SHELL_TYPES = ["shell/api.ts", "shell/view-api.ts"];
 
 /** Why `file` may not import `specifier`, or null when it may. */
-export function appImportFault(file: string, specifier: string): string | null {
+function appImportFault(file: string, specifier: string): string | null {
   const to = target(file, specifier);
   if (specifier.startsWith(".")) {
     if (to.startsWith("app/") || SHELL_TYPES.includes(to) || to.startsWith("protocol/")) return null;
