@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 const projects = [
   "app/tsconfig.json",
   "app/tsconfig.view.json",
+  "entry/tsconfig.json",
   "shell/tsconfig.core.json",
   "shell/tsconfig.browser.json",
   "shell/tsconfig.worker.json",

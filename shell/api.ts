@@ -668,7 +668,10 @@ export interface Screen {
 export type ScreenFactory = (shell: Shell) => Screen;
 
 /** Pages by path ("index/chat_frm"). */
-export type ScreenRegistry = Record<string, ScreenFactory>;
+export type ScreenRegistry = Readonly<Record<string, ScreenFactory>>;
+
+/** The pages of one folder: every path starts with the folder ("chat/chat_single_win"). */
+export type FolderPages<F extends string> = Readonly<Record<`${F}/${string}`, ScreenFactory>>;
 
 export interface TabSpec {
   text: string;

@@ -2,15 +2,15 @@
 import { renderClient } from "../../shell/dom/probe.ts";
 import { bootChatFrm } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import { chatExtrasScreens } from "../chat_extras_screens.ts";
+import { chatPages } from "./pages.ts";
 import { SQL_VERSION } from "../index/chat_frm.ts";
-import { views } from "../views.ts";
+import { views } from "../views.view.tsx";
 import type { ChatIntroFrm } from "./chat_intro_frm.ts";
 
 afterEach(() => removeTempDirs());
 
 async function open() {
-  const b = bootChatFrm({ uid: "7", token: "t7", sql_version: SQL_VERSION }, undefined, chatExtrasScreens);
+  const b = bootChatFrm({ uid: "7", token: "t7", sql_version: SQL_VERSION }, undefined, chatPages);
   await b.connect();
   b.client.core.openWin(null, { name: "chat_intro_win", url: "chat/chat_intro_win" });
   await settle(200);

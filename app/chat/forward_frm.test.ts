@@ -1,6 +1,6 @@
 import { bootChatFrm, seedSessions, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import { chatExtrasScreens } from "../chat_extras_screens.ts";
+import { chatPages } from "./pages.ts";
 import { SQL_VERSION } from "../index/chat_frm.ts";
 import { uriEncode } from "../script/helpers.ts";
 import type { ForwardFrm } from "./forward_frm.ts";
@@ -22,7 +22,7 @@ async function open(msgType: "private" | "group"): Promise<{ b: Booted; frm: () 
         [2, "chat_group", rec({ id: 5, name: "家人", member_avatar: [{ avatar: "", nickname: "bo" }] }), "", "2026-12-28 10:00:00"],
         [3, "system", "", "", "2026-12-28 11:00:00"],
       ]),
-    chatExtrasScreens,
+    chatPages,
   );
   await b.connect();
   b.client.core.openWin(null, { name: "forward_win", url: "chat/forward_win", pageParam: { msgId: "[57]", msgType } });

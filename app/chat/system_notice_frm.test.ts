@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import { timeText } from "../../server/store/time-text.ts";
 import { bootChatFrm, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import { chatExtrasScreens } from "../chat_extras_screens.ts";
+import { chatPages } from "./pages.ts";
 import { SQL_VERSION } from "../index/chat_frm.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { createNoticeTableSql, type SystemNoticeFrm } from "./system_notice_frm.ts";
@@ -29,7 +29,7 @@ async function open(opts: { rows?: number; offline?: boolean; prepare?: (db: Dat
       if (opts.rows) seed(opts.rows)(db);
       opts.prepare?.(db);
     },
-    chatExtrasScreens,
+    chatPages,
   );
   await b.connect();
   if (opts.offline) b.client.setOnline(false);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { renderClient } from "../../shell/dom/probe.ts";
 import { makeTestClient, removeTempDirs, settle } from "../../test/support/client.ts";
-import { views } from "../views.ts";
+import { views } from "../views.view.tsx";
 import { createChatFrm } from "./chat_frm.ts";
 
 afterEach(() => removeTempDirs());

@@ -2,8 +2,8 @@
 import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
 import type { SmsCountDown } from "../script/countdown.ts";
+import type { ViewWidgets } from "../../shell/view-api.ts";
 import type { Captcha, PhoneField } from "./account_form.ts";
-import { PhoneInput } from "../../shell/dom/phone-input.tsx";
 import type { TabbedWin } from "./tabbed_win.ts";
 
 const BLUE = "#007EFA";
@@ -50,7 +50,7 @@ export function Field({ value, placeholder, type = "text", maxLength, testId, on
   );
 }
 
-export function PhoneRow({ field }: { field: PhoneField }): JSX.Element {
+export function PhoneRow({ field, widgets: { PhoneInput } }: { field: PhoneField; widgets: ViewWidgets }): JSX.Element {
   return (
     <Row>
       <PhoneInput

@@ -1,7 +1,7 @@
 import type { Rec } from "../../shell/api.ts";
 import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
-import { screens } from "../screens.ts";
+import { pages } from "../pages.ts";
 import type { ForgetFrm } from "./forget_frm.ts";
 import type { LoginFrm } from "./login_frm.ts";
 import type { LoginPasswordFrm } from "./login_password_frm.ts";
@@ -20,7 +20,7 @@ const WINDOWS = {
 } as const;
 
 async function boot(kv: Record<string, string> = {}) {
-  const t = makeTestClient({ screens: { ...screens, "test/probe_frm": probeScreen }, deviceId: "dev-1" });
+  const t = makeTestClient({ screens: { ...pages, "test/probe_frm": probeScreen }, deviceId: "dev-1" });
   for (const [k, v] of Object.entries(kv)) t.client.kv.set(k, v);
   const probe = t.client.screen<Probe>("root", "probe_frm")!;
   const server = busServer(probe.shell);

@@ -2,11 +2,11 @@ import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Agreement, Link, Links, Logo, PhoneRow, SmsCodeRow, Submit } from "./form.view.tsx";
 import type { LoginFrm } from "./login_frm.ts";
 
-export function LoginFrmView({ screen: s }: ScreenViewProps<LoginFrm>) {
+export function LoginFrmView({ screen: s, widgets }: ScreenViewProps<LoginFrm>) {
   return (
     <div>
       <Logo />
-      <PhoneRow field={s.phone} />
+      <PhoneRow field={s.phone} widgets={widgets} />
       <SmsCodeRow value={s.code.value} onInput={s.setCode} countDown={s.countDown} onTap={s.getCode} />
       <Links>
         <Link text="没有账号去注册" onTap={s.toRegister} testId="to-register" />

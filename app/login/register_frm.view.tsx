@@ -3,11 +3,11 @@ import { NICKNAME_MAX } from "./account_form.ts";
 import { Agreement, CaptchaRow, Field, Logo, NicknameHint, PhoneRow, Row, SmsCodeRow, Submit } from "./form.view.tsx";
 import type { RegisterFrm } from "./register_frm.ts";
 
-export function RegisterFrmView({ screen: s }: ScreenViewProps<RegisterFrm>) {
+export function RegisterFrmView({ screen: s, widgets }: ScreenViewProps<RegisterFrm>) {
   return (
     <div>
       <Logo />
-      <PhoneRow field={s.phone} />
+      <PhoneRow field={s.phone} widgets={widgets} />
       <SmsCodeRow value={s.code.value} onInput={s.setCode} countDown={s.countDown} onTap={s.getCode} />
       <CaptchaRow value={s.verifyCode.value} placeholder="图形验证码" onInput={s.setVerifyCode} captcha={s.captcha} />
       <Row>

@@ -2,7 +2,7 @@
 import { renderClient } from "../../shell/dom/probe.ts";
 import { bootMineInfo } from "../../test/support/mine_info.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import { views } from "../views.ts";
+import { views } from "../views.view.tsx";
 import type { AboutFrm } from "./about_frm.ts";
 
 afterEach(() => removeTempDirs());

@@ -1,4 +1,4 @@
-import { accountOptionsScreens } from "../account_options_screens.ts";
+import { minePages } from "./pages.ts";
 import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import type { SwitchFrm } from "./option_switches.ts";
@@ -6,7 +6,7 @@ import type { SwitchFrm } from "./option_switches.ts";
 afterEach(() => removeTempDirs());
 
 async function open(win: string) {
-  const { client } = makeTestClient({ screens: { "test/probe_frm": probeScreen, ...accountOptionsScreens } });
+  const { client } = makeTestClient({ screens: { "test/probe_frm": probeScreen, ...minePages } });
   client.kv.set("uid", "7");
   client.kv.set("token", "t");
   const probe = client.screen<Probe>("root", "probe_frm")!;

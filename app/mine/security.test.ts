@@ -1,7 +1,7 @@
 import type { Rec } from "../../shell/api.ts";
 import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
-import { securityScreens } from "../security_screens.ts";
+import { minePages } from "./pages.ts";
 import { createPub } from "../script/pub.ts";
 import type { ChangeMobileFrm } from "./change_mobile_frm.ts";
 import type { ChangePasswordFrm } from "./change_password_frm.ts";
@@ -17,7 +17,7 @@ afterEach(() => {
 const timers = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
 
 async function boot(kv: Record<string, string | Rec> = { uid: "7", token: "tk" }) {
-  const t = makeTestClient({ screens: { ...securityScreens, "test/probe_frm": probeScreen } });
+  const t = makeTestClient({ screens: { ...minePages, "test/probe_frm": probeScreen } });
   for (const [k, v] of Object.entries(kv)) t.client.kv.set(k, v);
   const probe = t.client.screen<Probe>("root", "probe_frm")!;
   const server = busServer(probe.shell);

@@ -3,7 +3,8 @@ import type { Screen, ScreenRegistry } from "../../shell/api.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
-import { accountOptionsScreens } from "../account_options_screens.ts";
+import { minePages } from "../mine/pages.ts";
+import { personalPages } from "./pages.ts";
 import { cropOfPicture, type AvatarClipperFrm } from "./avatar_clipper.ts";
 import type { PersonalSetFrm } from "./personal_set_frm.ts";
 import { capUnits, type SignatureFrm, type TextEditFrm } from "./personal_text_edit.ts";
@@ -13,7 +14,7 @@ afterEach(() => {
   removeTempDirs();
 });
 
-const SCREENS: ScreenRegistry = { "test/probe_frm": probeScreen, ...accountOptionsScreens };
+const SCREENS: ScreenRegistry = { "test/probe_frm": probeScreen, ...minePages, ...personalPages };
 const ME = { id: 7, nickname: "amy", avatar: "", signature: "", sex: 0, birthday: "" };
 
 function boot() {

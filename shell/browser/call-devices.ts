@@ -33,13 +33,13 @@ export function watchCallDevices(core: ClientCore, log: (line: string) => void):
       void wl.request("screen").then(
         (l) => {
           if (wantLock) lock = l;
-          else void l.release();
+          else l.release().catch(() => log("keep-screen-on: release refused"));
         },
         () => log("keep-screen-on: refused"),
       );
     }
     if (!wantLock && lock !== null) {
-      void lock.release();
+      lock.release().catch(() => log("keep-screen-on: release refused"));
       lock = null;
     }
   });

@@ -2,7 +2,7 @@ import type { Http } from "../api.ts";
 import { createFetchHttp } from "../fetch/http.ts";
 
 /** HTTP in the browser; file parts are the shell's files (addresses of blobs), read when sent. */
-export function createBrowserHttp(fileUrl: (shellPath: string) => string | undefined): Http {
+export function createBrowserHttp(fileUrl: (shellPath: string) => string | undefined, log: (line: string) => void): Http {
   return createFetchHttp(async (shellPath) => {
     const url = fileUrl(shellPath);
     if (url === undefined) return null;
@@ -10,5 +10,5 @@ export function createBrowserHttp(fileUrl: (shellPath: string) => string | undef
     if (!res.ok) return null;
     const i = shellPath.lastIndexOf("/");
     return { blob: await res.blob(), name: i < 0 ? shellPath : shellPath.slice(i + 1) };
-  });
+  }, log);
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStore, PushService, Rec } from "../api.ts";
+import { describeError } from "../core/errors.ts";
 import { pollItems, tapEvent, type DeviceNotification } from "../core/push-device.ts";
 import { fetchText } from "../fetch/http.ts";
 import { createPushBanners } from "./push-banner.ts";
@@ -41,7 +42,7 @@ export function createBrowserPush(o: BrowserPushOptions): PushService {
   const askPermissionOnce = () => {
     if (typeof Notification !== "function" || Notification.permission !== "default" || o.kv.get(ASKED_KEY)) return;
     o.kv.set(ASKED_KEY, "1");
-    void Notification.requestPermission().catch(() => undefined);
+    Notification.requestPermission().catch((err: unknown) => o.log(`push: no permission asked: ${describeError(err)}`));
   };
 
   const tap = (n: DeviceNotification) => {
@@ -103,14 +104,18 @@ export function createBrowserPush(o: BrowserPushOptions): PushService {
       askPermissionOnce();
       if (!polling) {
         polling = true;
-        void loop();
+        loop().catch((err: unknown) => {
+          // the next registration starts it again
+          polling = false;
+          o.log(`push: polling stopped: ${describeError(err)}`);
+        });
       }
       const id = rid();
       queueMicrotask(() => cb({ id }));
     },
     setBadge(n) {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
-      void (n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.())?.catch(() => undefined);
+      (n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.())?.catch((err: unknown) => o.log(`push: badge refused: ${describeError(err)}`));
     },
     clearNotification({ id }) {
       banners.clear(id === -1 ? null : `vexa-${id}`);

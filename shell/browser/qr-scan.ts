@@ -2,6 +2,7 @@
 // one), decoded frame by frame, and a button to pick a picture instead.
 import jsQR from "jsqr";
 import type { QrService } from "../api.ts";
+import { describeError } from "../core/errors.ts";
 
 type ScanAnswer = Parameters<QrService["scan"]>[1];
 
@@ -80,10 +81,15 @@ export function createBrowserScan(doc: Document, log: (line: string) => void): Q
     file.onchange = () => {
       const f = file.files?.[0];
       if (!f) return;
-      void decodeFile(f).then((text) => {
-        if (text !== null) finish({ eventType: "success", content: text });
-        else hint.textContent = "未识别到二维码";
-      });
+      decodeFile(f)
+        .then((text) => {
+          if (text !== null) finish({ eventType: "success", content: text });
+          else hint.textContent = "未识别到二维码";
+        })
+        .catch((err: unknown) => {
+          log(`scanner: the picture could not be read (${describeError(err)})`);
+          hint.textContent = "未识别到二维码";
+        });
     };
     const media = navigator.mediaDevices;
     if (media && typeof media.getUserMedia === "function") {
@@ -96,7 +102,7 @@ export function createBrowserScan(doc: Document, log: (line: string) => void): Q
           }
           stream = s;
           video.srcObject = s;
-          void video.play().catch(() => undefined);
+          video.play().catch((err: unknown) => log(`scanner: camera picture refused (${describeError(err)})`));
           timer = setInterval(() => {
             const text = decodeCanvas(video, video.videoWidth, video.videoHeight);
             if (text !== null) finish({ eventType: "success", content: text });

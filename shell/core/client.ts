@@ -1,122 +1,17 @@
-import { batch, signal, type Signal } from "@preact/signals-core";
-import type {
-  ContextInfo,
-  DialogOptions,
-  FrameGroupOptions,
-  NavBarStyle,
-  OpenFrameOptions,
-  OpenWinOptions,
-  PromptOptions,
-  PullRefreshOptions,
-  Rec,
-  Rect,
-  Screen,
-  ScreenRegistry,
-  Shell,
-  TabLayoutSpec,
-  ToastOptions,
-  Windows,
-  Feedback,
-} from "../api.ts";
+// The runtime-free core of both shells: the window stack, frames, frame groups and tabs, one
+// context per page with its screen, and the app and shell events between them.
+import { batch, signal } from "@preact/signals-core";
+import type { ContextInfo, EventCallback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Rect, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import { EventHub, Listeners } from "./bus.ts";
-import { ChatBarModel } from "./chat-bar.ts";
+import { contextShell, type ShellHost } from "./context-shell.ts";
+import { describeError as describe } from "./errors.ts";
+import { FeedbackModel } from "./feedback.ts";
+import { MediaOverlays } from "./media-overlays.ts";
 import type { Platform } from "./platform.ts";
 import { resolvePage } from "./paths.ts";
-import { dialogDatePicker } from "./date-picker.ts";
-import { pinyinService } from "./pinyin.ts";
 import { RtcCore, rtcUrl } from "./rtc/engine.ts";
 import { noMedia } from "./rtc/media.ts";
-import { contextMedia, unwiredMedia } from "./media.ts";
-import { MediaOverlays } from "./media-overlays.ts";
-
-export interface ContextState {
-  readonly id: number;
-  readonly info: ContextInfo;
-  readonly listeners: Listeners;
-  readonly shell: Shell;
-  screen: Screen | null;
-  /** The pull-to-refresh header this screen installed. */
-  readonly pull: Signal<PullState | null>;
-  /** A remote page: shown sandboxed, no shell bridge, no screen. */
-  readonly remoteUrl: string | null;
-  /** The chat input bar this screen opened. */
-  readonly chatBar: Signal<ChatBarModel | null>;
-}
-
-export interface PullState {
-  opts: PullRefreshOptions;
-  onRelease: () => void;
-  loading: boolean;
-}
-
-export interface FrameState {
-  readonly name: string;
-  readonly url: string;
-  readonly rect: Signal<Rect>;
-  readonly hidden: Signal<boolean>;
-  readonly bgColor: string;
-  readonly bounces: boolean;
-  readonly ctx: ContextState;
-}
-
-export interface FrameGroupState {
-  readonly name: string;
-  readonly rect: Rect;
-  readonly index: Signal<number>;
-  /** The user may swipe between the frames. */
-  readonly scrollEnabled: boolean;
-  readonly frames: FrameState[];
-  readonly onChange?: (ev: { index: number }) => void;
-}
-
-export interface TabState {
-  readonly spec: TabLayoutSpec;
-  readonly selected: Signal<number>;
-  readonly badges: Signal<string[]>;
-  readonly navBar: Signal<NavBarStyle>;
-  readonly frames: FrameState[];
-}
-
-export interface WinState {
-  readonly name: string;
-  readonly url: string;
-  readonly opts: OpenWinOptions;
-  readonly ctx: ContextState;
-  readonly frames: Signal<FrameState[]>;
-  readonly groups: Signal<FrameGroupState[]>;
-  readonly tabs: TabState | null;
-}
-
-export interface ToastState {
-  readonly id: number;
-  readonly msg: string;
-  readonly duration: number;
-  readonly location: string;
-  readonly windowName: string;
-}
-
-export type DialogKind = "alert" | "confirm" | "prompt";
-
-export interface DialogState {
-  readonly id: number;
-  readonly kind: DialogKind;
-  readonly title: string;
-  readonly msg: string;
-  readonly buttons: string[];
-  readonly text: string;
-  readonly inputType: string;
-  readonly windowName: string;
-}
-
-/** One line of what the client showed or opened, for tests and logs. */
-export type UiRecord =
-  | { kind: "toast"; msg: string; windowName: string }
-  | { kind: "dialog"; dialog: DialogState }
-  | { kind: "progress"; shown: boolean; title?: string }
-  | { kind: "openWin"; name: string; page: string; pageParams: Rec }
-  | { kind: "openFrame"; windowName: string; name: string; page: string }
-  | { kind: "closeWin"; name: string }
-  | { kind: "exit" };
+import type { ContextState, FrameGroupState, FrameState, TabState, UiRecord, WinState } from "./stage-state.ts";
 
 const HEADER_FALLBACK_HEIGHT = 50;
 const TAB_BAR_HEIGHT = 56;
@@ -125,14 +20,16 @@ const TAB_BAR_HEIGHT = 56;
  * The runtime-free part of a shell: windows and frames with their screen contexts, app and shell
  * events, and the feedback model that a renderer draws.
  */
-export class ClientCore {
+export class ClientCore implements ShellHost {
   readonly windows = signal<WinState[]>([]);
-  readonly toasts = signal<ToastState[]>([]);
-  readonly dialogs = signal<DialogState[]>([]);
-  readonly progress = signal<{ title: string } | null>(null);
-  readonly statusBar = signal<{ style: "dark" | "light"; color: string }>({ style: "dark", color: "transparent" });
   readonly exited = signal(false);
   readonly records: UiRecord[] = [];
+  /** Toasts, dialogs, the progress indicator and the status bar. */
+  readonly feedback = new FeedbackModel(this.records, () => this.nextId++, (ctx) => this.alive(ctx));
+  readonly toasts = this.feedback.toasts;
+  readonly dialogs = this.feedback.dialogs;
+  readonly progress = this.feedback.progress;
+  readonly statusBar = this.feedback.statusBar;
   /** The audio/video engine: one per client, its events scoped to the pages that register. */
   readonly rtc: RtcCore;
   /** The picture viewer, video player, PDF reader and action sheets over the windows. */
@@ -142,7 +39,6 @@ export class ClientCore {
   readonly ring = signal<{ path: string; windowName: string } | null>(null);
 
   private readonly contexts = new Set<ContextState>();
-  private readonly dialogAnswers = new Map<number, (buttonIndex: number, text: string) => void>();
   private readonly heldShellEvents = new Map<string, Rec | undefined>();
   private readonly hub: EventHub;
   private nextId = 1;
@@ -252,11 +148,7 @@ export class ClientCore {
 
   /** Answers an open dialog: `buttonIndex` counts from 1; 0 dismisses an alert. */
   answerDialog(id: number, buttonIndex: number, text = ""): void {
-    const answer = this.dialogAnswers.get(id);
-    if (!answer) return;
-    this.dialogAnswers.delete(id);
-    this.dialogs.value = this.dialogs.value.filter((d) => d.id !== id);
-    answer(buttonIndex, text);
+    this.feedback.answerDialog(id, buttonIndex, text);
   }
 
   releasePull(ctx: ContextState): void {
@@ -379,7 +271,7 @@ export class ClientCore {
     win.frames.value = win.frames.value.filter((x) => x !== f);
   }
 
-  private frameIn(caller: ContextState, name: string): FrameState | undefined {
+  frameIn(caller: ContextState, name: string): FrameState | undefined {
     const win = this.findWindow(caller.info.windowName);
     if (!win) return undefined;
     return [
@@ -455,7 +347,7 @@ export class ClientCore {
     const ctx = { id: this.nextId++, info, listeners, screen: null, pull: signal(null), remoteUrl, chatBar: signal(null) } as unknown as {
       -readonly [K in keyof ContextState]: ContextState[K];
     };
-    ctx.shell = this.makeShell(ctx as ContextState);
+    ctx.shell = contextShell(this, ctx as ContextState);
     this.contexts.add(ctx as ContextState);
     return ctx as ContextState;
   }
@@ -497,176 +389,24 @@ export class ClientCore {
     ctx.screen = null;
   }
 
-  private alive(ctx: ContextState): boolean {
+  alive(ctx: ContextState): boolean {
     return this.contexts.has(ctx);
   }
 
   // ---------------------------------------------------------------------------------------------
-  // the shell object one context sees
+  // app events as a context's shell sends and hears them
 
-  private makeShell(ctx: ContextState): Shell {
-    const p = this.platform;
-    const win: Windows = {
-      openWin: (o) => this.alive(ctx) && this.openWin(ctx, o),
-      closeWin: (name) => this.closeWin(name ?? ctx.info.windowName),
-      closeToWin: (name) => this.closeToWin(name),
-      windowNames: () => this.windows.value.map((w) => w.name),
-      openFrame: (o) => this.alive(ctx) && this.openFrame(ctx, o),
-      closeFrame: (name) => this.closeFrame(ctx, name),
-      setFrameHidden: (name, hidden) => {
-        const f = this.frameIn(ctx, name);
-        if (f) f.hidden.value = hidden;
-      },
-      setFrameRect: (name, rect) => {
-        const f = this.frameIn(ctx, name);
-        if (f) f.rect.value = { ...rect };
-      },
-      bringFrameToFront: (name) => {
-        const w = this.findWindow(ctx.info.windowName);
-        const f = w?.frames.value.find((x) => x.name === name);
-        if (w && f) w.frames.value = [...w.frames.value.filter((x) => x !== f), f];
-      },
-      openFrameGroup: (o, onChange) => this.alive(ctx) && this.openFrameGroup(ctx, o, onChange),
-      setFrameGroupIndex: ({ name, index }) => {
-        const w = this.findWindow(ctx.info.windowName);
-        if (w) this.selectFrameGroup(w, name, index);
-      },
-      winSize: () => p.viewport(),
-      setTabBadge: (index, badge) => {
-        const tabs = this.windows.value[0]?.tabs;
-        if (!tabs || index < 0 || index >= tabs.frames.length) return;
-        const next = [...tabs.badges.value];
-        next[index] = String(badge);
-        tabs.badges.value = next;
-      },
-      selectTab: (index) => this.selectTab(index),
-      setNavBar: (style) => {
-        const tabs = this.windows.value[0]?.tabs;
-        if (tabs) tabs.navBar.value = { ...tabs.navBar.value, ...style };
-      },
-    };
-    const ui: Feedback = {
-      toast: (o) => this.toast(ctx, o),
-      alert: (o, cb) => this.dialog(ctx, "alert", o, () => cb?.()),
-      confirm: (o, cb) => this.dialog(ctx, "confirm", o, (buttonIndex) => cb({ buttonIndex })),
-      prompt: (o, cb) => this.dialog(ctx, "prompt", o, (buttonIndex, text) => cb({ buttonIndex, text })),
-      showProgress: (o) => {
-        this.progress.value = { title: o.title ?? "" };
-        this.records.push({ kind: "progress", shown: true, title: o.title ?? "" });
-      },
-      hideProgress: () => {
-        if (this.progress.value) this.records.push({ kind: "progress", shown: false });
-        this.progress.value = null;
-      },
-      installPullRefresh: (opts, onRelease) => {
-        if (this.alive(ctx)) ctx.pull.value = { opts, onRelease, loading: false };
-      },
-      pullRefreshDone: () => {
-        const cur = ctx.pull.value;
-        if (cur) ctx.pull.value = { ...cur, loading: false };
-      },
-      setStatusBar: (o) => {
-        this.statusBar.value = { ...o };
-      },
-      copyText: (text, cb) => p.copyText(text, cb),
-    };
-    return {
-      ctx: ctx.info,
-      config: p.config,
-      events: {
-        send: (name, payload) => this.hub.send(name, payload),
-        listen: (name, cb) => {
-          ctx.listeners.add(name, cb);
-          if (this.heldShellEvents.has(name)) {
-            const held = this.heldShellEvents.get(name);
-            this.heldShellEvents.delete(name);
-            this.emitShell(name, held);
-          }
-        },
-        remove: (name) => ctx.listeners.remove(name),
-      },
-      win,
-      ui,
-      kv: p.kv,
-      db: p.db,
-      net: p.net,
-      device: p.device,
-      files: p.files,
-      qr: p.qr,
-      pinyin: pinyinService,
-      datePicker: dialogDatePicker((o, answer) =>
-        this.dialog(ctx, "prompt", { title: o.title, text: o.text, type: "date", buttons: ["确定", "取消"] }, answer),
-      ),
-      http: p.http,
-      push: p.push,
-      humanVerify: p.humanVerify,
-      chatBar: {
-        open: (opts, cb) => {
-          ctx.chatBar.value?.close();
-          const bar = new ChatBarModel(opts, cb, (line) => p.log(line));
-          if (this.alive(ctx)) ctx.chatBar.value = bar;
-          else bar.close();
-          return bar;
-        },
-      },
-      resources: { readText: (path, cb) => p.readResource(path, cb) },
-      rtc: this.rtc.facade(ctx.id, ctx.info.windowName),
-      callDevices: {
-        setKeepScreenOn: (on) => (this.keepScreenOn.value = on),
-        startRing: (path) => (this.ring.value = { path, windowName: ctx.info.windowName }),
-        stopRing: () => {
-          if (this.ring.value?.windowName === ctx.info.windowName) this.ring.value = null;
-        },
-      },
-      media: contextMedia(p.media ?? unwiredMedia, this.media, ctx.info.windowName, () => this.alive(ctx), (line) => p.log(line)),
-      openExternal: (url) => {
-        if (/^https?:\/\/[^\s]+$/.test(url)) p.openExternal(url);
-        else p.log("openExternal: refused an address that is not http(s)");
-      },
-      randomBytes: (n) => p.randomBytes(n),
-      exitClient: () => this.exit(),
-      log: (line) => p.log(line),
-      now: () => p.now(),
-    };
+  sendEvent(name: string, payload?: Rec): void {
+    this.hub.send(name, payload);
   }
 
-  private toast(ctx: ContextState, o: ToastOptions): void {
-    if (!o.msg) return;
-    const t: ToastState = {
-      id: this.nextId++,
-      msg: o.msg,
-      duration: o.duration ?? 2000,
-      location: o.location ?? "middle",
-      windowName: ctx.info.windowName,
-    };
-    this.records.push({ kind: "toast", msg: o.msg, windowName: t.windowName });
-    this.toasts.value = [...this.toasts.value, t];
-    setTimeout(() => {
-      this.toasts.value = this.toasts.value.filter((x) => x.id !== t.id);
-    }, t.duration);
-  }
-
-  private dialog(
-    ctx: ContextState,
-    kind: DialogKind,
-    o: DialogOptions & PromptOptions,
-    answer: (buttonIndex: number, text: string) => void,
-  ): void {
-    const d: DialogState = {
-      id: this.nextId++,
-      kind,
-      title: o.title ?? "",
-      msg: o.msg ?? "",
-      buttons: o.buttons ?? (kind === "alert" ? ["确定"] : ["确定", "取消"]),
-      text: o.text ?? "",
-      inputType: o.type ?? "text",
-      windowName: ctx.info.windowName,
-    };
-    this.records.push({ kind: "dialog", dialog: d });
-    this.dialogAnswers.set(d.id, (i, text) => {
-      if (this.alive(ctx)) answer(i, text);
-    });
-    this.dialogs.value = [...this.dialogs.value, d];
+  listenEvent(ctx: ContextState, name: string, cb: EventCallback): void {
+    ctx.listeners.add(name, cb);
+    if (this.heldShellEvents.has(name)) {
+      const held = this.heldShellEvents.get(name);
+      this.heldShellEvents.delete(name);
+      this.emitShell(name, held);
+    }
   }
 }
 
@@ -681,8 +421,4 @@ function textOf(v: unknown): string {
 
 function clone(r: Rec): Rec {
   return JSON.parse(JSON.stringify(r)) as Rec;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }

@@ -1,9 +1,7 @@
 import type { Media } from "../api.ts";
 import { isFlatShellPath, isWebAddress } from "./media-files.ts";
 import type { MediaOverlays } from "./media-overlays.ts";
-
-/** What a shell supplies of the media: everything but the stage overlays, which the core holds. */
-export type PlatformMedia = Omit<Media, "photo" | "video" | "pdf" | "actionSheet">;
+import type { PlatformMedia } from "./platform.ts";
 
 const BAD_ADDRESS = "下载地址无效";
 const BAD_SAVE_PATH = "保存路径无效";

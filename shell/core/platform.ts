@@ -1,6 +1,8 @@
-import type { PlatformMedia } from "./media.ts";
 import type { RtcMedia } from "./rtc/media.ts";
-import type { ClientConfig, Device, Files, Http, KeyValueStore, Network, PushService, QrService, SqlDatabase, Verification } from "../api.ts";
+import type { ClientConfig, Device, Files, Http, KeyValueStore, Media, Network, PushService, QrService, SqlDatabase, Verification } from "../api.ts";
+
+/** What a shell supplies of the media: everything but the stage overlays, which the core holds. */
+export type PlatformMedia = Omit<Media, "photo" | "video" | "pdf" | "actionSheet">;
 
 /** What a shell implementation supplies to the core: the machine-specific services. */
 export interface Platform {

@@ -1,4 +1,5 @@
 import type { DbResult, DbSelectResult, SqlDatabase, SqlValue } from "../api.ts";
+import { describeError } from "./errors.ts";
 
 /** One operation as a database engine runs it. */
 export type DbOp =
@@ -18,9 +19,9 @@ export const IO_ERROR_CODE = 10;
 
 /**
  * The database service over an engine: one operation at a time, in the order issued, every answer
- * after the caller's current code.
+ * after the caller's current code. A callback that throws is logged and the queue goes on.
  */
-export function createSerialDb(engine: DbEngine): SqlDatabase {
+export function createSerialDb(engine: DbEngine, log: (line: string) => void): SqlDatabase {
   const queue: Array<{ op: DbOp; cb: (r: DbSelectResult) => void }> = [];
   let running = false;
 
@@ -38,8 +39,9 @@ export function createSerialDb(engine: DbEngine): SqlDatabase {
       // `await` above already puts the answer after the caller's code, even for a synchronous engine
       try {
         cb(result);
-      } catch {
+      } catch (err) {
         // a throwing callback must not stall the queue
+        log(`database ${op.kind} on ${op.name}: the callback failed: ${describeError(err)}`);
       }
     }
     running = false;
@@ -47,7 +49,7 @@ export function createSerialDb(engine: DbEngine): SqlDatabase {
 
   const push = (op: DbOp, cb: (r: DbSelectResult) => void): void => {
     queue.push({ op, cb });
-    void pump();
+    pump().catch((err: unknown) => log(`database queue failed: ${describeError(err)}`));
   };
 
   return {

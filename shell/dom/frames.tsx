@@ -1,7 +1,8 @@
 import { useRef } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ViewRegistry } from "../view-api.ts";
-import type { ClientCore, FrameGroupState, FrameState, WinState } from "../core/client.ts";
+import type { ClientCore } from "../core/client.ts";
+import type { FrameGroupState, FrameState, WinState } from "../core/stage-state.ts";
 import { ChatBar } from "./chat-bar.tsx";
 import { Surface } from "./surface.tsx";
 

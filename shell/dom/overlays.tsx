@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import type { JSX } from "preact";
-import type { ClientCore, DialogState } from "../core/client.ts";
+import type { ClientCore } from "../core/client.ts";
+import type { DialogState } from "../core/stage-state.ts";
 
 const LOCATIONS = ["top", "middle", "bottom"] as const;
 

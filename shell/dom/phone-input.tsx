@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
+import type { PhoneInputProps } from "../view-api.ts";
 
 export interface Country {
   /** ISO code, lower case. */
@@ -37,18 +38,6 @@ export const COUNTRIES: readonly Country[] = [
 export function orderedCountries(preferred: readonly string[]): Country[] {
   const top = preferred.flatMap((iso) => COUNTRIES.filter((c) => c.iso === iso));
   return [...top, ...COUNTRIES.filter((c) => !top.includes(c))];
-}
-
-export interface PhoneInputProps {
-  value: string;
-  placeholder?: string;
-  /** ISO codes shown first; the first is chosen at start. */
-  preferred?: readonly string[];
-  /** The chosen dialling code (digits). */
-  dialCode?: string;
-  onInput(text: string): void;
-  onCountry(dialCode: string): void;
-  testId?: string;
 }
 
 /** A phone-number field with a country choice in front; reports the dialling code as digits. */

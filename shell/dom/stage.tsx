@@ -2,7 +2,8 @@ import "@preact/signals"; // lets components redraw when the core's signals they
 import { render } from "preact";
 import type { JSX } from "preact";
 import type { ViewRegistry } from "../view-api.ts";
-import type { ClientCore, WinState } from "../core/client.ts";
+import type { ClientCore } from "../core/client.ts";
+import type { WinState } from "../core/stage-state.ts";
 import { FrameBox, FrameGroupBox } from "./frames.tsx";
 import { Dialogs, Progress, StatusBar, Toasts } from "./overlays.tsx";
 import { ActionSheets, MediaLayer } from "./media-overlays.tsx";

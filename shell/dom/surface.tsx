@@ -1,14 +1,18 @@
-import { useRef, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { Screen } from "../api.ts";
-import type { ScreenView, ViewRegistry } from "../view-api.ts";
-import type { ClientCore, ContextState } from "../core/client.ts";
+import type { ScreenView, ViewRegistry, ViewWidgets } from "../view-api.ts";
+import { PhoneInput } from "./phone-input.tsx";
+import type { ClientCore } from "../core/client.ts";
+import type { ContextState } from "../core/stage-state.ts";
 
 /** Height at which a pull becomes a refresh, and the header's height while loading. */
 export const PULL_THRESHOLD = 60;
 /** A drag shorter than this is a tap, not a pull. */
 const PULL_SLOP = 6;
 const PULL_MAX = 2 * PULL_THRESHOLD;
+
+const WIDGETS: ViewWidgets = { PhoneInput };
 
 interface Drag {
   startY: number;
@@ -39,7 +43,11 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
   const atBottom = useRef(false);
   const [pullDy, setPullDy] = useState(0);
   const pull = ctx.pull.value;
-  const View = views[ctx.info.page] as ScreenView<Screen> | undefined;
+  const View = views[ctx.info.page] as ScreenView<Screen> | null | undefined;
+  // null marks a page that draws nothing; a page missing from the views is a fault, said once
+  useMemo(() => {
+    if (View === undefined && ctx.screen) core.platform.log(`page ${ctx.info.page}: no view is registered`);
+  }, [ctx]);
 
   const begin = (y: number): boolean => {
     const el = box.current;
@@ -126,7 +134,7 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
           <span>{text}</span>
         </div>
       ) : null}
-      {View && ctx.screen ? <View screen={ctx.screen} shell={ctx.shell} /> : null}
+      {View && ctx.screen ? <View screen={ctx.screen} shell={ctx.shell} widgets={WIDGETS} /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import type { ViewRegistry } from "../view-api.ts";
-import type { ClientCore, TabState } from "../core/client.ts";
+import type { ClientCore } from "../core/client.ts";
+import type { TabState } from "../core/stage-state.ts";
 import { FrameBox } from "./frames.tsx";
 
 interface Props {

@@ -1,6 +1,7 @@
 // HTTP over the standard fetch, shared by the browser shell and the Node shell (both have fetch,
 // FormData, Blob and AbortController).
 import type { Http, HttpError } from "../api.ts";
+import { answerAsync } from "../core/errors.ts";
 
 const REFUSED = "无法连接服务器";
 const TIMED_OUT = "请求超时";
@@ -24,11 +25,14 @@ export async function fetchText(url: string, init: RequestInit, timeoutSec: numb
   }
 }
 
+/** What a request hands its callback: the answer, or a transport failure. */
+type Answer = [unknown, HttpError?];
+
 /** The bytes and part file name of a shell path, or null when there is no such file. */
 export type ReadPart = (shellPath: string) => Promise<{ blob: Blob; name: string } | null>;
 
 /** Form posts (multipart when a file part is given) and GETs; an answer that is not JSON is a transport failure. */
-export function createFetchHttp(readPart: ReadPart): Http {
+export function createFetchHttp(readPart: ReadPart, log: (line: string) => void): Http {
   const body = async (fields: Record<string, string>, files?: Record<string, string | string[]>): Promise<URLSearchParams | FormData | null> => {
     if (!files) return new URLSearchParams(fields);
     const form = new FormData();
@@ -43,22 +47,27 @@ export function createFetchHttp(readPart: ReadPart): Http {
   };
   return {
     post(o, cb) {
-      void (async () => {
+      const answer = ([data, err]: Answer): void => cb(data, err);
+      answerAsync<Answer>("http post", log, answer, (msg) => [undefined, { code: 0, msg }], async (reply) => {
         const b = await body(o.fields, o.files);
-        if (b === null) return cb(undefined, { code: 2, msg: NO_FILE });
+        if (b === null) return reply([undefined, { code: 2, msg: NO_FILE }]);
         const r = await fetchText(o.url, { method: "POST", body: b }, o.timeoutSec);
-        if ("err" in r) return cb(undefined, r.err);
+        if ("err" in r) return reply([undefined, r.err]);
         let json: unknown;
         try {
           json = JSON.parse(r.text);
         } catch {
-          return cb(undefined, { code: 0, msg: NOT_JSON });
+          return reply([undefined, { code: 0, msg: NOT_JSON }]);
         }
-        cb(json);
-      })();
+        reply([json]);
+      });
     },
     get(o, cb) {
-      void fetchText(o.url, { method: "GET" }, o.timeoutSec).then((r) => ("err" in r ? cb(undefined, r.err) : cb(r.text)));
+      const answer = ([data, err]: Answer): void => cb(data as string | undefined, err);
+      answerAsync<Answer>("http get", log, answer, (msg) => [undefined, { code: 0, msg }], async (reply) => {
+        const r = await fetchText(o.url, { method: "GET" }, o.timeoutSec);
+        reply("err" in r ? [undefined, r.err] : [r.text]);
+      });
     },
   };
 }

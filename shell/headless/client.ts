@@ -4,11 +4,13 @@ import path from "node:path";
 import QRCode from "qrcode";
 import type WebSocket from "ws";
 import type { ClientConfig, ScreenRegistry, Screen, SocketLike, TabLayoutSpec, Rec } from "../api.ts";
-import { ClientCore, type ContextState, type DialogState } from "../core/client.ts";
+import { ClientCore } from "../core/client.ts";
+import type { ContextState, DialogState } from "../core/stage-state.ts";
 import type { ChatBarModel } from "../core/chat-bar.ts";
 import type { RtcCore } from "../core/rtc/engine.ts";
 import { readResource } from "./resources.ts";
 import type { Platform } from "../core/platform.ts";
+import { describeError } from "../core/errors.ts";
 import { createSerialDb } from "../core/serial-db.ts";
 import { createNodeHttp } from "./http.ts";
 import { MemoryKv } from "./kv.ts";
@@ -40,6 +42,13 @@ export interface HeadlessOptions {
   deviceId?: string;
   /** The push service fails to start (Android). */
   pushInitFails?: boolean;
+}
+
+/** The clients started and not stopped: each hears of a promise that failed with nobody listening. */
+const running = new Set<HeadlessClient>();
+
+function onUnhandledRejection(reason: unknown): void {
+  for (const c of running) c.log(`unhandled rejection: ${describeError(reason)}`);
 }
 
 /**
@@ -74,18 +83,20 @@ export class HeadlessClient {
     this.engine = new NodeSqliteEngine(opts.dataDir);
     const viewport = opts.viewport ?? { width: 390, height: 844 };
     const filesDir = path.join(opts.dataDir, "files");
-    this.media = new HeadlessMedia({ dir: filesDir, files: this.files, localFile: (p) => this.localFile(p), now: () => Date.now(), log: (line) => this.logs.push(line) });
+    this.media = new HeadlessMedia({ dir: filesDir, files: this.files, localFile: (p) => this.localFile(p), now: () => Date.now(), log: (line) => this.log(line) });
     this.push = new HeadlessPush({
       os: opts.os ?? "android",
       apiHost: opts.config.apiHost,
       kv: this.kv,
       emitHeld: (name, payload) => this.core.emitShellHeld(name, payload),
       failInit: opts.pushInitFails,
+      log: (line) => this.log(line),
     });
+    const log = (line: string): void => this.log(line);
     const platform: Platform = {
       config: opts.config,
       kv: this.kv,
-      db: createSerialDb(this.engine),
+      db: createSerialDb(this.engine, log),
       net: {
         createSocket: (url) => {
           if (opts.noWebSocket) return null;
@@ -118,15 +129,12 @@ export class HeadlessClient {
           setTimeout(() => cb(r), 0);
         },
       },
-      http: createNodeHttp((p) => this.localFile(p)),
+      http: createNodeHttp((p) => this.localFile(p), log),
       push: this.push,
       humanVerify: this.verification,
       media: this.media,
       randomBytes: (n) => new Uint8Array(randomBytes(n)),
-      log: (line) => {
-        this.logs.push(line);
-        if (opts.echoLog) process.stdout.write(`[client] ${line}\n`);
-      },
+      log,
       now: () => Date.now(),
       viewport: () => viewport,
       copyText: (text, cb) => {
@@ -141,12 +149,16 @@ export class HeadlessClient {
   }
 
   start(): this {
+    if (running.size === 0) process.on("unhandledRejection", onUnhandledRejection);
+    running.add(this);
     this.core.start(this.opts.layout);
     return this;
   }
 
   /** Closes the client: its windows, sockets and database. */
   stop(): void {
+    running.delete(this);
+    if (running.size === 0) process.off("unhandledRejection", onUnhandledRejection);
     this.push.stop();
     this.core.exit();
     this.closeSockets();
@@ -175,6 +187,12 @@ export class HeadlessClient {
   /** Taps the device's notification at `index`. */
   tapNotification(index: number): void {
     this.push.tap(index);
+  }
+
+  /** A line of the diagnostic log. */
+  log(line: string): void {
+    this.logs.push(line);
+    if (this.opts.echoLog) process.stdout.write(`[client] ${line}\n`);
   }
 
   private closeSockets(): void {

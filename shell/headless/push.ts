@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { KeyValueStore, PushService, Rec } from "../api.ts";
+import { describeError } from "../core/errors.ts";
 import { pollItems, tapEvent, type DeviceNotification } from "../core/push-device.ts";
 import { fetchText } from "../fetch/http.ts";
 
@@ -16,6 +17,7 @@ export interface HeadlessPushOptions {
   failInit?: boolean;
   /** Poll wait between retries after a refused poll. */
   retryMs?: number;
+  log?: (line: string) => void;
 }
 
 /**
@@ -90,7 +92,11 @@ export class HeadlessPush implements PushService {
   private startPolling(): void {
     if (this.polling || this.stopped) return;
     this.polling = true;
-    void this.loop();
+    this.loop().catch((err: unknown) => {
+      // the next registration starts it again
+      this.polling = false;
+      this.opts.log?.(`push: polling stopped: ${describeError(err)}`);
+    });
   }
 
   private async loop(): Promise<void> {

@@ -5,7 +5,7 @@ import { makeFriends } from "../../server/store/friends.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { removeTempDirs, TEST_IV } from "./client.ts";
-import { loggedInClient } from "./system.ts";
+import { loggedInClient, until } from "./system.ts";
 
 export interface Party {
   id: number;
@@ -18,14 +18,6 @@ export async function flush(turns = 30): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
 }
 
-export async function waitFor(check: () => boolean, what: string, clients: readonly HeadlessClient[] = []): Promise<void> {
-  for (let i = 0; i < 3000; i++) {
-    if (check()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  for (const c of clients) console.log(c.logs.slice(-20).join("\n"), c.toasts());
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Moves the fake clock by `ms` in steps of 250 ms, letting I/O run between the steps. */
 export async function step(ms: number): Promise<void> {
@@ -49,7 +41,7 @@ export class CallWorld {
     }
     const [first, ...rest] = this.parties;
     for (const p of rest) makeFriends(this.backend.store, first!.id, p.id);
-    await waitFor(() => this.parties.every((p) => this.backend.push.isOnline(p.id)), "every link bound");
+    await until(() => this.parties.every((p) => this.backend.push.isOnline(p.id)), "every link bound");
     return this.parties;
   }
 
@@ -64,7 +56,7 @@ export class CallWorld {
 /** Opens the private chat with `peer` and waits for its first load. */
 export async function openChat(me: Party, peer: Party): Promise<ChatSingleFrm> {
   me.client.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: peer.id, name: "peer" }, reload: true });
-  await waitFor(() => me.client.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm")?.userInfo.value["aes_key"] !== undefined, "the chat's own record");
+  await until(() => me.client.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm")?.userInfo.value["aes_key"] !== undefined, "the chat's own record");
   return me.client.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm")!;
 }
 

@@ -1,24 +1,45 @@
 // Headless clients of the whole client against a test back end, logged in as a stored user.
 import { rootLayout } from "../../app/config.ts";
 import { SQL_VERSION } from "../../app/index/chat_frm.ts";
-import { screens } from "../../app/screens.ts";
+import { pages } from "../../app/pages.ts";
+import type { BookFrm } from "../../app/index/book_frm.ts";
+import type { Rec, Screen } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { removeTempDirs, tempDir, TEST_IV } from "./client.ts";
 
+// taken before any test fakes the timers: the poll waits on real time even when the clock is fake
+const realNow = performance.now.bind(performance);
+const realImmediate = setImmediate;
+const realTimeout = setTimeout;
+
 /**
  * Polls `check` every 2 ms (on every turn of the event loop while timers are faked, as they may not
- * advance); on time-out prints the clients' last log lines and toasts.
+ * advance); after `ms` of real time prints the clients' last log lines and toasts, and fails.
  */
 export async function until(check: () => boolean, what: string, clients: readonly HeadlessClient[] = [], ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = realNow() + ms;
   while (!check()) {
-    if (Date.now() > end) {
-      for (const c of clients) console.log(c.logs.slice(-15).join("\n"), c.toasts());
+    if (realNow() > end) {
+      for (const c of clients) console.log(c.logs.slice(-20).join("\n"), c.toasts());
       throw new Error(`timed out waiting for ${what}`);
     }
-    await new Promise((r) => (vi.isFakeTimers() ? setImmediate(r) : setTimeout(r, 2)));
+    await new Promise((r) => (vi.isFakeTimers() ? realImmediate(r) : realTimeout(r, 2)));
   }
+}
+
+/**
+ * Opens a window from the contacts tab once the link is open (a request written before is lost)
+ * and gives its frame's screen when it is there.
+ */
+export async function openPage<T extends Screen>(client: HeadlessClient, page: string, pageParam: Rec = {}, opts: { reload?: boolean } = {}): Promise<T> {
+  const win = page.slice(page.lastIndexOf("/") + 1);
+  const frame = win.replace(/_win$/, "_frm");
+  const tab = () => client.screen<BookFrm>("root", "book_frm");
+  await until(() => client.logs.includes("link: open") && tab() !== undefined, "the link", [client]);
+  tab()!.pub.openView(`/${page}`, { pageParam, ...opts });
+  await until(() => client.screen<T>(win, frame) !== undefined, page, [client]);
+  return client.screen<T>(win, frame)!;
 }
 
 /** Stores `user`'s credentials in a client not yet started. */
@@ -32,7 +53,7 @@ export function loggedInClient(backend: TestBackend, user: { id: number; token: 
   const client = new HeadlessClient({
     dataDir: tempDir(),
     config: backend.clientConfig,
-    screens,
+    screens: pages,
     layout: rootLayout,
   });
   signIn(client, user);

@@ -7,7 +7,7 @@ import type { LoginFrm } from "../../app/login/login_frm.ts";
 import type { LoginPasswordFrm } from "../../app/login/login_password_frm.ts";
 import type { RegisterFrm } from "../../app/login/register_frm.ts";
 import type { RegisterPasswordFrm } from "../../app/login/register_password_frm.ts";
-import { screens } from "../../app/screens.ts";
+import { pages } from "../../app/pages.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
 import { tempDir } from "../support/client.ts";
 import { systemRun, until as waitFor } from "../support/system.ts";
@@ -28,7 +28,7 @@ async function startClient(deviceId: string): Promise<HeadlessClient> {
     dataDir: tempDir(),
     deviceId,
     config: run.backend.clientConfig,
-    screens,
+    screens: pages,
     layout: {
       name: "root",
       background: "#fff",

@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BookFrm } from "../../app/index/book_frm.ts";
 import type { AvatarClipperFrm } from "../../app/personal/avatar_clipper.ts";
 import type { PersonalSetFrm } from "../../app/personal/personal_set_frm.ts";
 import type { TextEditFrm } from "../../app/personal/personal_text_edit.ts";
@@ -8,23 +7,12 @@ import type { SwitchFrm } from "../../app/mine/option_switches.ts";
 import { maskKey, type PrivateKeyChangeFrm, type PrivateKeyFrm } from "../../app/mine/private_key.ts";
 import { findAccountById } from "../../server/store/accounts.ts";
 import { joinMethodOpen } from "../../server/store/contacts.ts";
-import type { Screen } from "../../shell/api.ts";
 import { imageSizeOf } from "../../shell/core/media-files.ts";
-import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
-import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
+import { loggedInClient, openPage, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun();
 const until = (check: () => boolean, what: string) => waitFor(check, what, run.clients);
-
-async function open<T extends Screen>(client: HeadlessClient, page: string): Promise<T> {
-  const win = page.slice(page.lastIndexOf("/") + 1);
-  const frame = win.replace(/_win$/, "_frm");
-  await until(() => client.logs.includes("link: open") && client.screen<BookFrm>("root", "book_frm") !== undefined, "the link");
-  client.screen<BookFrm>("root", "book_frm")!.pub.openView(`/${page}`);
-  await until(() => client.screen<T>(win, frame) !== undefined, page);
-  return client.screen<T>(win, frame)!;
-}
 
 describe("account options against the back end", () => {
   it("switches write the account's options and ways of being found; the key renews on the server", async () => {
@@ -34,20 +22,20 @@ describe("account options against the back end", () => {
     run.clients.push(client);
     const store = run.backend.store;
 
-    const privacy = await open<SwitchFrm>(client, "mine/private_set_win");
+    const privacy = await openPage<SwitchFrm>(client, "mine/private_set_win");
     const value = (f: SwitchFrm, id: string) => f.rows.value.find((r) => r.id === id)!.value;
     await until(() => value(privacy, "write_status") === 1, "the server's options");
     privacy.toggle("write_status");
     await until(() => value(privacy, "write_status") === 0, "the switch to move");
     expect(findAccountById(store, user.id)!.write_status).toBe(0);
 
-    const modes = await open<SwitchFrm>(client, "mine/friend_mode_win");
+    const modes = await openPage<SwitchFrm>(client, "mine/friend_mode_win");
     await until(() => modes.rows.value.length === 3, "the ways of being found");
     modes.toggle("2");
     await until(() => value(modes, "2") === 0, "the way to close");
     expect([joinMethodOpen(store, user.id, 1), joinMethodOpen(store, user.id, 2)]).toEqual([true, false]);
 
-    const keys = await open<PrivateKeyFrm>(client, "mine/private_key_win");
+    const keys = await openPage<PrivateKeyFrm>(client, "mine/private_key_win");
     await until(() => keys.masked.value !== "", "the masked key");
     expect(keys.masked.value).toBe(maskKey(findAccountById(store, user.id)!.aes_key));
     keys.change();
@@ -63,7 +51,7 @@ describe("account options against the back end", () => {
     const client = loggedInClient(run.backend, user);
     run.clients.push(client);
     const store = run.backend.store;
-    const profile = await open<PersonalSetFrm>(client, "personal/personal_set_win");
+    const profile = await openPage<PersonalSetFrm>(client, "personal/personal_set_win");
     await until(() => profile.rows.value?.nickname === "旧名", "the own record");
 
     client.media.queuePicture(path.join(MEDIA_FIXTURES, "photo.jpg"));

@@ -2,16 +2,15 @@ import type { GroupInfoFrm } from "../../app/group/group_info_frm.ts";
 import type { GroupMembersFrm } from "../../app/group/group_members.ts";
 import type { GroupQrcodeFrm } from "../../app/group/group_qrcode_frm.ts";
 import type { GroupTextEditFrm } from "../../app/group/group_text_edit.ts";
-import type { BookFrm } from "../../app/index/book_frm.ts";
 import type { SearchFrm } from "../../app/index/search_frm.ts";
 import type { BlacklistFrm } from "../../app/personal/blacklist_frm.ts";
-import type { Screen } from "../../shell/api.ts";
+import type { Rec, Screen } from "../../shell/api.ts";
 import { block, makeFriends, setFriendFields } from "../../server/store/friends.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { findGroupById, insertGroup } from "../../server/store/groups.ts";
 import { ensureSession } from "../../server/store/sessions.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
+import { loggedInClient, openPage, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun();
 const clients = run.clients;
@@ -23,16 +22,8 @@ function start(user: { id: number; token: string }): HeadlessClient {
   return client;
 }
 
-/** Opens a window from the contacts tab and gives its frame once it is there. */
-async function open<T extends Screen>(client: HeadlessClient, page: string, pageParam: Record<string, unknown> = {}): Promise<T> {
-  const win = page.slice(page.lastIndexOf("/") + 1);
-  const frame = win.replace(/_win$/, "_frm");
-  // a request written before the link is open is lost
-  await until(() => client.logs.includes("link: open") && client.screen<BookFrm>("root", "book_frm") !== undefined, "the link");
-  client.screen<BookFrm>("root", "book_frm")!.pub.openView(`/${page}`, { pageParam, reload: true });
-  await until(() => client.screen<T>(win, frame) !== undefined, page);
-  return client.screen<T>(win, frame)!;
-}
+/** Opens a window from the contacts tab, again with new page parameters when it is open. */
+const open = <T extends Screen>(client: HeadlessClient, page: string, pageParam: Rec = {}) => openPage<T>(client, page, pageParam, { reload: true });
 
 function group(name: string, owner: { id: number }, members: Array<{ id: number }>): number {
   const gid = insertGroup(run.backend.store, { name, ownerId: owner.id });

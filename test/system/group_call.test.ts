@@ -3,7 +3,8 @@
 import type { ChatVoiceGroupFrm } from "../../app/chat/chat_voice_group_frm.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
-import { CallWorld, flush, step, waitFor, type Party } from "../support/calls.ts";
+import { CallWorld, flush, step, type Party } from "../support/calls.ts";
+import { until } from "../support/system.ts";
 
 const world = new CallWorld();
 afterEach(() => world.stop());
@@ -32,45 +33,45 @@ async function placeGroupCall() {
     pageParam: { ...base, id: gid, isSender: true, members: parties.map((p) => ({ id: p.id, face: "" })) },
     reload: true,
   });
-  await waitFor(() => a.client.rtc.inspect().joined, "the caller in the channel", [a.client]);
+  await until(() => a.client.rtc.inspect().joined, "the caller in the channel", [a.client]);
   const member = parties.map((p) => ({ uid: p.id, face: "" }));
   for (const p of [b, c]) {
     p.client.core.openWin(null, { name: WIN, url: "chat/chat_voice_group_win", pageParam: { ...base, id: a.id, member }, reload: true });
-    await waitFor(() => frm(p)?.controls.value === "callee", "a callee ringing", [p.client]);
+    await until(() => frm(p)?.controls.value === "callee", "a callee ringing", [p.client]);
   }
   return { a, b, c };
 }
 
 async function join(p: Party): Promise<void> {
   frm(p)!.joinChan();
-  await waitFor(() => frm(p)!.controls.value === "connected", "a member connected", [p.client]);
+  await until(() => frm(p)!.controls.value === "connected", "a member connected", [p.client]);
 }
 
 describe("group voice call", () => {
   it("marks members online as they join and ends for a user when fewer than two remain", async () => {
     const { a, b, c } = await placeGroupCall();
     expect(frm(b)!.showGrid.value).toBe(false);
-    await waitFor(() => frm(b)!.sender.value.line === "对方邀请您加入群语音", "the sender block");
+    await until(() => frm(b)!.sender.value.line === "对方邀请您加入群语音", "the sender block");
     expect(frm(b)!.sender.value.name).toBe("甲");
     expect(labels(a)).toEqual([`${a.id}:`, `${b.id}:等待中`, `${c.id}:等待中`]);
 
     await join(b);
-    await waitFor(() => frm(a)!.controls.value === "connected", "the caller connected");
+    await until(() => frm(a)!.controls.value === "connected", "the caller connected");
     expect(labels(a)).toEqual([`${a.id}:`, `${b.id}:在线`, `${c.id}:等待中`]);
     await step(2000);
     await join(c);
-    await waitFor(() => labels(a)[2] === `${c.id}:在线`, "the second member online");
+    await until(() => labels(a)[2] === `${c.id}:在线`, "the second member online");
     expect(frm(a)!.clock.value).toBe("00:02");
 
     // b leaves: three become two, the call goes on; then c leaves: a is alone and the call ends
     frm(b)!.exitVoice();
     b.client.answerDialog("确定");
-    await waitFor(() => !open(b) && frm(a)!.members.value.length === 2, "b gone");
+    await until(() => !open(b) && frm(a)!.members.value.length === 2, "b gone");
     expect(open(a) && open(c)).toBe(true);
     c.client.pressBack();
     await flush();
     c.client.answerDialog("确定");
-    await waitFor(() => !open(a) && !open(c), "a alone, closed");
+    await until(() => !open(a) && !open(c), "a alone, closed");
     for (const p of [a, b, c]) expect(p.client.rtc.inspect().joined).toBe(false);
   });
 

@@ -1,4 +1,3 @@
-import type { BookFrm } from "../../app/index/book_frm.ts";
 import type { AboutFrm } from "../../app/mine/about_frm.ts";
 import type { AgreementFrm } from "../../app/mine/agreement_frm.ts";
 import type { HelpDetailFrm } from "../../app/mine/help_detail_frm.ts";
@@ -6,21 +5,10 @@ import type { HelpFrm } from "../../app/mine/help_frm.ts";
 import type { ShareFrm } from "../../app/mine/share_frm.ts";
 import type { WebFrm } from "../../app/mine/web_frm.ts";
 import type { PersonalQrcodeFrm } from "../../app/personal/personal_qrcode_frm.ts";
-import type { Rec, Screen } from "../../shell/api.ts";
-import type { HeadlessClient } from "../../shell/headless/client.ts";
-import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
+import { loggedInClient, openPage, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun();
 const until = (check: () => boolean, what: string) => waitFor(check, what, run.clients);
-
-async function open<T extends Screen>(client: HeadlessClient, page: string, pageParam: Rec = {}): Promise<T> {
-  const win = page.slice(page.lastIndexOf("/") + 1);
-  const frame = win.replace(/_win$/, "_frm");
-  await until(() => client.logs.includes("link: open") && client.screen<BookFrm>("root", "book_frm") !== undefined, "the link");
-  client.screen<BookFrm>("root", "book_frm")!.pub.openView(`/${page}`, { pageParam });
-  await until(() => client.screen<T>(win, frame) !== undefined, page);
-  return client.screen<T>(win, frame)!;
-}
 
 describe("articles, codes and the web login against the back end", () => {
   it("reads the articles and the help pages, draws the codes and lets a waiting browser in", async () => {
@@ -29,26 +17,26 @@ describe("articles, codes and the web login against the back end", () => {
     const client = loggedInClient(run.backend, user);
     run.clients.push(client);
 
-    const about = await open<AboutFrm>(client, "mine/about_win");
+    const about = await openPage<AboutFrm>(client, "mine/about_win");
     await until(() => about.article.value !== null, "the about article");
-    const agreement = await open<AgreementFrm>(client, "mine/agreement_win", { title: "用户协议", type: 3 });
+    const agreement = await openPage<AgreementFrm>(client, "mine/agreement_win", { title: "用户协议", type: 3 });
     await until(() => agreement.article.value?.title === "用户协议", "the user agreement");
 
-    const help = await open<HelpFrm>(client, "mine/help_win");
+    const help = await openPage<HelpFrm>(client, "mine/help_win");
     await until(() => help.listData.value.length === 20, "the first help page");
     client.core.emitShell("scrolltobottom");
     await until(() => help.listData.value.length === 24, "the second help page");
     help.tapRow(help.listData.value[21]!);
     await until(() => client.screen<HelpDetailFrm>("help_detail_win", "help_detail_frm")?.article.value?.title === help.listData.value[21]!.title, "the help item");
 
-    const qr = await open<PersonalQrcodeFrm>(client, "personal/personal_qrcode_win");
+    const qr = await openPage<PersonalQrcodeFrm>(client, "personal/personal_qrcode_win");
     await until(() => qr.detail.value?.["nickname"] === "anna" && qr.qrImage.value !== "", "the own code");
-    const share = await open<ShareFrm>(client, "mine/share_win", {});
+    const share = await openPage<ShareFrm>(client, "mine/share_win", {});
     await until(() => share.qrImage.value !== "", "the invitation code");
     expect(client.kv.get("invite_url")).toMatchObject({ uid: String(user.id), url: expect.stringMatching(/\/register\?invite=[0-9a-f]+$/) });
 
     const web = (await (await fetch(run.backend.url("/dev/weblogin"), { method: "POST" })).json()) as { qr: string; client_id: string };
-    const pc = await open<WebFrm>(client, "mine/web_win");
+    const pc = await openPage<WebFrm>(client, "mine/web_win");
     await until(() => pc.appName.value === "ZAVO" && pc.pcDomain.value.startsWith("http://"), "the name and address");
     client.queueScan({ text: web.qr });
     pc.scan();

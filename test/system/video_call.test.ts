@@ -4,7 +4,8 @@ import type { ChatVideoFrm } from "../../app/chat/chat_video_frm.ts";
 import type { ChatVideoHandleFrm } from "../../app/chat/chat_video_handle_frm.ts";
 import type { ChatVideoUserFrm } from "../../app/chat/chat_video_user_frm.ts";
 import { setAbroad } from "../../server/calls/book.ts";
-import { CallWorld, flush, step, waitFor, type Party } from "../support/calls.ts";
+import { CallWorld, flush, step, type Party } from "../support/calls.ts";
+import { until } from "../support/system.ts";
 
 const world = new CallWorld();
 afterEach(() => {
@@ -25,15 +26,15 @@ async function placeVideoCall(opts: { abroad?: boolean } = {}) {
   const call = (await res.json()) as { channel: string; msg_id: number };
   const params = { channel: call.channel, id: b!.id, type: "private", msgId: call.msg_id };
   a!.client.core.openWin(null, { name: WIN, url: "chat/chat_video_win", pageParam: { ...params, isSender: true }, reload: true });
-  await waitFor(() => bar(a!)?.layout.value === "caller", "the caller's bar", [a!.client]);
+  await until(() => bar(a!)?.layout.value === "caller", "the caller's bar", [a!.client]);
   b!.client.core.openWin(null, { name: WIN, url: "chat/chat_video_win", pageParam: { ...params, id: a!.id }, reload: true });
-  await waitFor(() => bar(b!)?.layout.value === "callee", "the callee's bar", [b!.client]);
+  await until(() => bar(b!)?.layout.value === "callee", "the callee's bar", [b!.client]);
   return { a: a!, b: b! };
 }
 
 async function answer(a: Party, b: Party): Promise<void> {
   bar(b)!.join();
-  await waitFor(() => bar(a)?.layout.value === "connected" && bar(b)?.layout.value === "connected", "the connection", [a.client, b.client]);
+  await until(() => bar(a)?.layout.value === "connected" && bar(b)?.layout.value === "connected", "the connection", [a.client, b.client]);
 }
 
 interface Ending {
@@ -75,7 +76,7 @@ const endings: Ending[] = [
     name: "the callee is abroad",
     abroad: true,
     run: async (_a, b) => {
-      await waitFor(() => b.client.toasts().includes("暂不支持视频通讯"), "the abroad toast");
+      await until(() => b.client.toasts().includes("暂不支持视频通讯"), "the abroad toast");
       await step(2000);
     },
     toastA: /^对方已退出语音$/,
@@ -90,7 +91,7 @@ describe("private video call", () => {
     const { a, b } = await placeVideoCall({ abroad: e.abroad });
     await e.run(a, b);
     await step(1500);
-    await waitFor(() => !open(a) && !open(b), "both screens closed", [a.client, b.client]);
+    await until(() => !open(a) && !open(b), "both screens closed", [a.client, b.client]);
     for (const [p, want] of [[a, e.toastA], [b, e.toastB]] as const) {
       if (want === null) expect(callToasts(p)).toEqual([]);
       else expect(callToasts(p)[0]).toMatch(want);
@@ -101,7 +102,7 @@ describe("private video call", () => {
   it("shows the peer in the big frame and the own picture in the corner, once", async () => {
     const { a, b } = await placeVideoCall();
     const header = b.client.screen<ChatVideoUserFrm>(WIN, "chat_video_user_frm")!;
-    await waitFor(() => header.name.value === "甲", "the caller's name");
+    await until(() => header.name.value === "甲", "the caller's name");
     expect(header.description).toBe("对方邀请您视频聊天");
     // frames stack remote, local, then header and bar on top
     expect(frames(b).map((f) => f.name)).toEqual(["chat_video_frm", "chat_video_remote_frm", "chat_video_local_frm", "chat_video_user_frm", "chat_video_handle_frm"]);
@@ -127,16 +128,16 @@ describe("private video call", () => {
   it("rings a callee in the foreground by a notification whose tap opens the call window", async () => {
     const [a, b] = await world.start(["甲", "乙"]);
     const store = world.backend.store;
-    await waitFor(() => store.prepare("SELECT rid FROM push_devices WHERE user_id = ?").all(b!.id).length === 1, "the callee's registration");
+    await until(() => store.prepare("SELECT rid FROM push_devices WHERE user_id = ?").all(b!.id).length === 1, "the callee's registration");
     const placed = await fetch(world.backend.url(`/dev/call/video?caller=${a!.id}&callee=${b!.id}`), { method: "POST" });
     const call = (await placed.json()) as { channel: string; msg_id: number };
     const body = new URLSearchParams({ uid: String(a!.id), token: a!.token, msg_id: String(call.msg_id), user_id: String(b!.id) });
     expect(await (await fetch(world.backend.url("/chat/join_video"), { method: "POST", body })).json()).toMatchObject({ code: 0 });
-    await waitFor(() => b!.client.push.notifications.length === 1, "the notification", [b!.client]);
+    await until(() => b!.client.push.notifications.length === 1, "the notification", [b!.client]);
     expect(b!.client.push.notifications[0]).toMatchObject({ title: "甲", content: "邀请你视频通话", extra: { type: "video" } });
     expect(open(b!)).toBe(false);
     b!.client.tapNotification(0);
-    await waitFor(() => bar(b!)?.layout.value === "callee", "the callee's bar", [b!.client]);
+    await until(() => bar(b!)?.layout.value === "callee", "the callee's bar", [b!.client]);
     const win = b!.client.openedWindows().filter((w) => w.name === WIN);
     expect(win.map((w) => w.pageParams)).toEqual([{ channel: call.channel, id: a!.id, type: "private", msgId: call.msg_id }]);
   });
@@ -148,7 +149,7 @@ describe("private video call", () => {
     bar(a)!.exit();
     await flush();
     a.client.answerDialog("确定");
-    await waitFor(() => !open(a), "the caller's screen closed");
+    await until(() => !open(a), "the caller's screen closed");
     expect(a.client.rtc.inspect().joined).toBe(false);
   });
 });

@@ -4,7 +4,8 @@ import type { ChatVoiceFrm } from "../../app/chat/chat_voice_frm.ts";
 import { setAbroad } from "../../server/calls/book.ts";
 import { parseVoiceExtra } from "../../server/calls/voice.ts";
 import { findPrivateMessage } from "../../server/store/private-messages.ts";
-import { CallWorld, flush, listedCallStatus, openChat, step, waitFor, type Party } from "../support/calls.ts";
+import { CallWorld, flush, listedCallStatus, openChat, step, type Party } from "../support/calls.ts";
+import { until } from "../support/system.ts";
 
 const world = new CallWorld();
 afterEach(() => world.stop());
@@ -19,15 +20,15 @@ async function placeCall(opts: { abroad?: boolean } = {}) {
   if (opts.abroad) setAbroad(world.backend.store, a!.id, true);
   const chat = await openChat(a!, b!);
   a!.client.chatBar("chat_single_win", "chat_single_frm")!.tapExtras(4);
-  await waitFor(() => frm(a!)?.controls.value === "caller" && frm(b!)?.controls.value === "callee", "both screens ringing", [a!.client, b!.client]);
-  if (!opts.abroad) await waitFor(() => a!.client.rtc.inspect().joined, "the caller in the channel");
+  await until(() => frm(a!)?.controls.value === "caller" && frm(b!)?.controls.value === "callee", "both screens ringing", [a!.client, b!.client]);
+  if (!opts.abroad) await until(() => a!.client.rtc.inspect().joined, "the caller in the channel");
   const msgId = Number(a!.client.openedWindows().find((w) => w.name === WIN)!.pageParams["msgId"]);
   return { a: a!, b: b!, chat, msgId };
 }
 
 async function answer(a: Party, b: Party): Promise<void> {
   frm(b)!.joinChan();
-  await waitFor(() => frm(a)?.controls.value === "connected" && frm(b)?.controls.value === "connected", "the connection");
+  await until(() => frm(a)?.controls.value === "connected" && frm(b)?.controls.value === "connected", "the connection");
 }
 
 const stored = (msgId: number) => {
@@ -96,7 +97,7 @@ const endings: Ending[] = [
     name: "the caller is abroad",
     abroad: true,
     run: async (a) => {
-      await waitFor(() => a.client.toasts().includes("暂不支持语音通讯"), "the abroad toast");
+      await until(() => a.client.toasts().includes("暂不支持语音通讯"), "the abroad toast");
       await step(2000);
     },
     record: "hang",
@@ -110,9 +111,9 @@ describe("private voice call", () => {
     const { a, b, chat, msgId } = await placeCall({ abroad: e.abroad });
     await e.run(a, b);
     await step(1500);
-    await waitFor(() => !open(a) && !open(b), "both screens closed", [a.client, b.client]);
+    await until(() => !open(a) && !open(b), "both screens closed", [a.client, b.client]);
     expect(stored(msgId)).toBe(e.record);
-    await waitFor(() => listedCallStatus(chat) === e.record, "the record in the caller's chat", [a.client]);
+    await until(() => listedCallStatus(chat) === e.record, "the record in the caller's chat", [a.client]);
     const callToasts = (p: Party) => p.client.toasts().filter((t) => /对方|暂不|通话/.test(t));
     expect(callToasts(a)).toEqual(e.toastA);
     expect(callToasts(b)).toEqual(e.toastB);
@@ -126,13 +127,13 @@ describe("private voice call", () => {
   it("answers a stale call with 通话已结束 and tells the server nothing", async () => {
     const { a, b, msgId } = await placeCall();
     frm(a)!.cancelConnent();
-    await waitFor(() => !open(a) && !open(b), "both closed");
+    await until(() => !open(a) && !open(b), "both closed");
     const params = b.client.openedWindows().find((w) => w.name === WIN)!.pageParams;
     b.client.core.openWin(null, { name: WIN, url: "chat/chat_voice_win", pageParam: params, reload: true });
-    await waitFor(() => b.client.toasts().includes("通话已结束"), "the stale toast");
+    await until(() => b.client.toasts().includes("通话已结束"), "the stale toast");
     expect(open(b)).toBe(true);
     await step(1000);
-    await waitFor(() => !open(b), "closed 1 s later");
+    await until(() => !open(b), "closed 1 s later");
     expect(stored(msgId)).toBe("hang");
   });
 
@@ -145,7 +146,7 @@ describe("private voice call", () => {
     frm(a)!.pub.eventListen("ws_send", (p) => sent.push(String((p?.["data"] as { router?: string } | undefined)?.router ?? "")));
     await answer(a, b);
     const accepts = () => sent.filter((r) => r.endsWith("receiverAcceptVoiceCallForPrivate")).length;
-    await waitFor(() => accepts() === 1, "the accept");
+    await until(() => accepts() === 1, "the accept");
     const before = accepts();
     a.client.rtc.emit("usersJoined", { uids: [b.id] });
     await step(1000);

@@ -2,7 +2,8 @@
 // MediaRecorder clips, an audio element, fetch downloads, the Web Share API or a download.
 import type { AlbumItem, Media, PlaybackEnd } from "../../api.ts";
 import { createDownloader } from "../../fetch/download.ts";
-import type { PlatformMedia } from "../../core/media.ts";
+import { answerAsync } from "../../core/errors.ts";
+import type { PlatformMedia } from "../../core/platform.ts";
 import { compressedSize, extensionForType, imageSizeOf, suffixOf, unitQuality } from "../../core/media-files.ts";
 import { BlobFiles, offerDownload } from "./files.ts";
 import { decodeSize, firstFrame, redraw } from "./picture.ts";
@@ -96,18 +97,19 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
   const album: Media["album"] = {
     open(opts, cb) {
       const accept = [opts.type.includes("picture") ? "image/*" : "", opts.type.includes("video") ? "video/*" : ""].filter(Boolean).join(",");
-      void chooseFiles(doc, { accept: accept || "image/*,video/*", multiple: opts.max > 1 }).then(async (picked) => {
-        if (picked.length === 0) return cb({ eventType: "cancel", list: [] });
+      answerAsync("album", log, cb, () => ({ eventType: "cancel" as const, list: [] }), async (answer) => {
+        const picked = await chooseFiles(doc, { accept: accept || "image/*,video/*", multiple: opts.max > 1 });
+        if (picked.length === 0) return answer({ eventType: "cancel", list: [] });
         const list: AlbumItem[] = [];
         for (const f of picked.slice(0, Math.max(0, opts.max))) list.push(await albumItem(f));
-        cb({ eventType: "confirm", list });
+        answer({ eventType: "confirm", list });
       });
     },
     // picks are already files the client keeps
     transPath: (p, cb) => setTimeout(() => cb(p), 0),
     transVideoPath: (p, cb) => setTimeout(() => cb(p), 0),
     save(opts, cb) {
-      void hand(opts.path, "image").then((status) => cb({ status }));
+      answerAsync("album save", log, cb, () => ({ status: false }), async (answer) => answer({ status: await hand(opts.path, "image") }));
     },
   };
 
@@ -116,21 +118,23 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
     album,
     getPicture(opts, cb) {
       const capture = opts.sourceType === "camera" ? "environment" : undefined;
-      void chooseFiles(doc, { accept: "image/*", capture }).then(async ([f]) => {
-        if (!f) return cb({ status: false, cancelled: true });
+      answerAsync("picture", log, cb, (msg) => ({ status: false as const, msg }), async (answer) => {
+        const [f] = await chooseFiles(doc, { accept: "image/*", capture });
+        if (!f) return answer({ status: false, cancelled: true });
         const type = opts.encodingType === "png" ? "image/png" : "image/jpeg";
         const out = await redraw(f, doc, (s) => s, type, unitQuality(opts.quality, 100));
-        if (!out) return cb({ status: false, msg: "not a picture" });
-        cb({ status: true, data: store.add(out, opts.sourceType === "camera" ? "camera" : "album", opts.encodingType) });
+        if (!out) return answer({ status: false, msg: "not a picture" });
+        answer({ status: true, data: store.add(out, opts.sourceType === "camera" ? "camera" : "album", opts.encodingType) });
       });
     },
     files: {
       open(_opts, cb) {
         const turn = ++filesPicking;
-        void chooseFiles(doc, {}).then(([f]) => {
-          if (turn !== filesPicking) return;
-          if (!f) return cb({ status: false, cancelled: true });
-          cb({ status: true, path: store.add(f, "file", suffixOf(f.name).toLowerCase()), name: f.name, size: f.size });
+        const current: typeof cb = (r) => turn === filesPicking && cb(r);
+        answerAsync("files", log, current, (msg) => ({ status: false as const, msg }), async (answer) => {
+          const [f] = await chooseFiles(doc, {});
+          if (!f) return answer({ status: false, cancelled: true });
+          answer({ status: true, path: store.add(f, "file", suffixOf(f.name).toLowerCase()), name: f.name, size: f.size });
         });
       },
       // a closed browser answers nothing more
@@ -138,21 +142,23 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
     },
     image: {
       getSize(p, cb) {
-        void store.blob(p).then(async (blob) => {
-          if (!blob) return cb({ status: false, msg: "no such file" });
+        answerAsync("image size", log, cb, (msg) => ({ status: false as const, msg }), async (answer) => {
+          const blob = await store.blob(p);
+          if (!blob) return answer({ status: false, msg: "no such file" });
           const size = imageSizeOf(new Uint8Array(await blob.slice(0, 65536).arrayBuffer())) ?? (await decodeSize(blob));
-          cb(size ? { status: true, ...size } : { status: false, msg: "not a picture" });
+          answer(size ? { status: true, ...size } : { status: false, msg: "not a picture" });
         });
       },
       compress(opts, cb) {
-        void store.blob(opts.src).then(async (blob) => {
-          if (!blob) return cb({ status: false, msg: "no such file" });
+        answerAsync("image compress", log, cb, (msg) => ({ status: false as const, msg }), async (answer) => {
+          const blob = await store.blob(opts.src);
+          if (!blob) return answer({ status: false, msg: "no such file" });
           const dest = opts.dest ?? opts.src;
           const png = /\.png$/i.test(dest) || (!/\.jpe?g$/i.test(dest) && blob.type === "image/png");
           const out = await redraw(blob, doc, (s) => compressedSize(s, opts), png ? "image/png" : "image/jpeg", unitQuality(opts.quality, 1), opts.crop);
-          if (!out) return cb({ status: false, msg: "not a picture" });
+          if (!out) return answer({ status: false, msg: "not a picture" });
           store.put(dest, out);
-          cb({ status: true, path: dest });
+          answer({ status: true, path: dest });
         });
       },
     },
@@ -162,7 +168,10 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
         setTimeout(() => cb({ status: false, msg: "no such video" }), 0);
         return;
       }
-      void thumbnailOf(url).then((t) => cb(t ? { status: true, ...t } : { status: false, msg: "no first frame" }));
+      answerAsync("video thumbnail", log, cb, (msg) => ({ status: false as const, msg }), async (answer) => {
+        const t = await thumbnailOf(url);
+        answer(t ? { status: true, ...t } : { status: false, msg: "no first frame" });
+      });
     },
     recorder: createRecorder(store, log),
     audio: {
@@ -186,38 +195,45 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
       stop: () => endClip({ reason: "stopped" }),
     },
     imageCache(opts, cb) {
-      void fetchTo({ url: opts.url, prefix: "imgcache", cache: true }).then((r) =>
-        cb(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" }),
-      );
+      answerAsync("image cache", log, cb, () => ({ status: false, url: "" }), async (answer) => {
+        const r = await fetchTo({ url: opts.url, prefix: "imgcache", cache: true });
+        answer(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" });
+      });
     },
     download(opts, cb) {
       const progress = opts.report ? cb : undefined;
-      void fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, progress }).then(cb);
+      const failed = () => ({ state: 2 as const, percent: 0, savePath: opts.savePath ?? "", msg: "下载失败" });
+      answerAsync("download", log, cb, failed, async (answer) =>
+        answer(await fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, progress })),
+      );
     },
     doc: {
       // no document renderer here: the file goes to the browser's downloads
       open(opts, cb) {
-        void hand(opts.path, "document").then((status) => cb(status ? { status } : { status, msg: "no such file" }));
+        answerAsync("document", log, cb, (msg) => ({ status: false as const, msg }), async (answer) => {
+          const status = await hand(opts.path, "document");
+          answer(status ? { status } : { status, msg: "no such file" });
+        });
       },
     },
     share(opts, cb) {
-      void (async () => {
+      answerAsync("share", log, (r: { status: boolean }) => cb?.(r), () => ({ status: false }), async (answer) => {
         const blob = await store.blob(opts.path);
-        if (!blob) return cb?.({ status: false });
+        if (!blob) return answer({ status: false });
         const ext = suffixOf(opts.path).toLowerCase() || extensionForType(blob.type);
         const file = new File([blob], `${opts.type === "image" ? "image" : "file"}${store.random()}${ext ? `.${ext}` : ""}`, { type: blob.type });
         const data: ShareData = { files: [file], text: opts.text || undefined };
         if (typeof navigator.share === "function" && navigator.canShare?.(data)) {
           try {
             await navigator.share(data);
-            return cb?.({ status: true });
+            return answer({ status: true });
           } catch (err) {
             log(`share: ${err instanceof Error ? err.name : String(err)}`);
-            return cb?.({ status: false });
+            return answer({ status: false });
           }
         }
-        cb?.({ status: await hand(opts.path, opts.type === "image" ? "image" : "file") });
-      })();
+        answer({ status: await hand(opts.path, opts.type === "image" ? "image" : "file") });
+      });
     },
   };
 }

@@ -76,7 +76,10 @@ export function firstFrame(url: string, doc: Document): Promise<{ blob: Blob; si
       const g = canvas.getContext("2d");
       if (!g) return finish(null);
       g.drawImage(v, 0, 0, size.width, size.height);
-      void toBlob(canvas, "image/png", 1).then((blob) => finish(blob ? { blob, size } : null));
+      toBlob(canvas, "image/png", 1).then(
+        (blob) => finish(blob ? { blob, size } : null),
+        () => finish(null),
+      );
     };
     v.src = url;
   });

@@ -1,6 +1,7 @@
 // The engine's media in the browser: a WebRTC mesh over the channel service, loopback only.
 // The newcomer offers to every user of its first report; the others answer.
 import type { RtcMedia, RtcMediaHost } from "../../core/rtc/media.ts";
+import { describeError as describe } from "../../core/errors.ts";
 
 export interface WebRtcOptions {
   document: Document;
@@ -46,7 +47,6 @@ export function isLoopback(candidate: string): boolean {
   return /^127\.\d+\.\d+\.\d+$/.test(address) || address === "::1";
 }
 
-const describe = (err: unknown): string => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
 
 export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
   const doc = o.document;
@@ -116,7 +116,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
           peer.audio = a;
         }
         peer.audio.srcObject = new MediaStream(peer.stream.getAudioTracks());
-        void peer.audio.play().catch(() => undefined);
+        peer.audio.play().catch((err: unknown) => o.log(`rtc: peer ${uid}: sound refused: ${describe(err)}`));
       } else {
         if (remoteVideoOff.has(uid)) e.track.enabled = false;
         watchFirstFrame(uid, peer, e.track);
@@ -142,7 +142,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
     };
     v.addEventListener("loadeddata", done, { once: true });
     peer.probe = v;
-    void v.play().catch(() => undefined);
+    v.play().catch((err: unknown) => o.log(`rtc: picture refused: ${describe(err)}`));
   };
 
   const flushCandidates = async (peer: Peer): Promise<void> => {
@@ -206,7 +206,7 @@ export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
       const cur = v.el.srcObject instanceof MediaStream ? v.el.srcObject.getVideoTracks() : [];
       if (tracks.length !== cur.length || tracks.some((t, i) => cur[i] !== t)) {
         v.el.srcObject = tracks.length > 0 ? new MediaStream(tracks) : null;
-        if (tracks.length > 0) void v.el.play().catch(() => undefined);
+        if (tracks.length > 0) v.el.play().catch((err: unknown) => o.log(`rtc: picture refused: ${describe(err)}`));
       }
       const box = o.frameBox(v.windowName, v.frameName);
       if (box && v.el.parentElement !== box) box.appendChild(v.el);

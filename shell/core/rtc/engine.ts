@@ -1,6 +1,7 @@
 // The audio/video engine's state machine, one per client, over the channel service's socket.
 // Runtime-free: the socket comes from the platform, the media layer from the shell.
 import type { RtcCallback, RtcEngine, RtcEventMap, RtcEventName, RtcResult, RtcUid, SocketLike } from "../../api.ts";
+import { describeError } from "../errors.ts";
 import type { RtcMedia, RtcMediaHost } from "./media.ts";
 import { parseServerFrame, RTC_CODE, type ClientFrame, type ServerFrame } from "./protocol.ts";
 
@@ -122,14 +123,20 @@ export class RtcCore {
       startPreview: (cb) => {
         if (this.failOnce("startPreview", pageId, cb)) return;
         this.preview = true;
-        void this.deps.media.startPreview().then((done) => this.answer(pageId, cb, result(done)));
+        this.deps.media
+          .startPreview()
+          .then((done) => this.answer(pageId, cb, result(done)))
+          .catch((err: unknown) => this.mediaFailed("startPreview", pageId, cb, err));
       },
       switchCamera: (cb) => {
         if (this.failOnce("switchCamera", pageId, cb)) return;
-        void this.deps.media.switchCamera().then((done) => {
-          if (done) this.cameraIndex = (this.cameraIndex + 1) % CAMERAS;
-          this.answer(pageId, cb, result(done));
-        });
+        this.deps.media
+          .switchCamera()
+          .then((done) => {
+            if (done) this.cameraIndex = (this.cameraIndex + 1) % CAMERAS;
+            this.answer(pageId, cb, result(done));
+          })
+          .catch((err: unknown) => this.mediaFailed("switchCamera", pageId, cb, err));
       },
       on: (name, fn) => {
         const list = page.listeners.get(name);
@@ -411,6 +418,12 @@ export class RtcCore {
     if (!this.failing.delete(op)) return false;
     this.answer(pageId, cb, { status: false, code: RTC_CODE.failed, msg: `${op} failed` });
     return true;
+  }
+
+  /** A device step that threw: logged, and the page hears a failure. */
+  private mediaFailed(op: string, pageId: number, cb: RtcCallback | undefined, err: unknown): void {
+    this.deps.log(`rtc: ${op} failed: ${describeError(err)}`);
+    this.answer(pageId, cb, result(false));
   }
 
   private answer(pageId: number, cb: RtcCallback | undefined, r: RtcResult): void {

@@ -5,7 +5,8 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AlbumItem, DownloadReport, PlaybackEnd, ShareOptions } from "../../api.ts";
-import type { PlatformMedia } from "../../core/media.ts";
+import { answerAsync } from "../../core/errors.ts";
+import type { PlatformMedia } from "../../core/platform.ts";
 import { createDownloader, type Downloader, type DownloadRequest } from "../../fetch/download.ts";
 import { base36, clipSeconds, compressedSize, cropRegion, imageSizeOf, newShellPath, suffixOf, unitQuality } from "../../core/media-files.ts";
 import { cropPixels, decodePicture, encodePicture, pictureKind, scalePixels } from "./image.ts";
@@ -229,15 +230,19 @@ export class HeadlessMedia implements PlatformMedia {
 
   imageCache: PlatformMedia["imageCache"] = (opts, cb) => {
     this.ask("imageCache", opts);
-    void this.fetchTo({ url: opts.url, prefix: "imgcache", cache: true }).then((r) =>
-      cb(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" }),
-    );
+    answerAsync("image cache", this.o.log, cb, () => ({ status: false, url: "" }), async (answer) => {
+      const r = await this.fetchTo({ url: opts.url, prefix: "imgcache", cache: true });
+      answer(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" });
+    });
   };
 
   download: PlatformMedia["download"] = (opts, cb) => {
     this.ask("download", opts);
     const progress = opts.report ? cb : undefined;
-    void this.fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, progress }).then(cb);
+    const failed = () => ({ state: 2 as const, percent: 0, savePath: opts.savePath ?? "", msg: "下载失败" });
+    answerAsync("download", this.o.log, cb, failed, async (answer) =>
+      answer(await this.fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, progress })),
+    );
   };
 
   doc: PlatformMedia["doc"] = {

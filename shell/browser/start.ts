@@ -1,12 +1,10 @@
-// The web client: reads the deployment settings, takes the database, starts the client on the stage.
-import type { ClientConfig } from "../api.ts";
+// The browser shell's start: reads the deployment settings, takes the database, starts the pages on the stage.
+import type { ClientConfig, ScreenRegistry, TabLayoutSpec } from "../api.ts";
+import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
 import { mountStage } from "../dom/stage.tsx";
 import { stageSize } from "../dom/size.ts";
 import { FONT_STACK } from "../dom/styles.ts";
-import { rootLayout, shellConfig } from "../../app/config.ts";
-import { screens } from "../../app/screens.ts";
-import { views } from "../../app/views.ts";
 import { watchCallDevices } from "./call-devices.ts";
 import { spawnDbWorker, WorkerDbEngine } from "./db-engine.ts";
 import { watchLifecycle } from "./lifecycle.ts";
@@ -46,8 +44,27 @@ function showNotice(el: HTMLElement, text: string): void {
   el.replaceChildren(p);
 }
 
-async function main(): Promise<void> {
-  document.title = shellConfig.name;
+/** What the browser shell runs: the client's pages, their views and the start page. */
+export interface BrowserApp {
+  /** The page title. */
+  name: string;
+  pages: ScreenRegistry;
+  views: ViewRegistry;
+  layout: TabLayoutSpec;
+}
+
+/** Starts the client in this page; a failure at start is logged, never left unhandled. */
+export function startBrowserClient(app: BrowserApp): void {
+  window.addEventListener("unhandledrejection", (e) => log(`unhandled rejection: ${describe(e.reason)}`));
+  run(app).catch((err: unknown) => log(`the client failed to start: ${describe(err)}`));
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+async function run(app: BrowserApp): Promise<void> {
+  document.title = app.name;
   const el = document.getElementById("app");
   if (!el) return;
   const config = await loadConfig();
@@ -76,9 +93,9 @@ async function main(): Promise<void> {
       }),
     onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
   });
-  const core = new ClientCore(platform, screens);
-  core.start(rootLayout);
-  const unmount = mountStage(core, el, views, { framed: size.framed });
+  const core = new ClientCore(platform, app.pages);
+  core.start(app.layout);
+  const unmount = mountStage(core, el, app.views, { framed: size.framed });
   const unwatch = watchLifecycle(core);
   const unwatchCall = watchCallDevices(core, log);
   stop = () => {
@@ -88,4 +105,3 @@ async function main(): Promise<void> {
   };
 }
 
-void main();

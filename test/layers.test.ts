@@ -1,0 +1,135 @@
+// The layers' import rules, read from the sources: what app/ may import, that shell/ never reaches
+// up into the client, and that neither has an import circle.
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+
+/** The client's own files under `dir` (tests and their helpers are not part of it). */
+function sources(dir: string): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(path.join(ROOT, dir), { withFileTypes: true, recursive: true })) {
+    if (!e.isFile() || !/\.tsx?$/.test(e.name) || /\.(test|cases)\.tsx?$/.test(e.name) || e.name.endsWith(".d.ts")) continue;
+    out.push(path.relative(ROOT, path.join(e.parentPath, e.name)));
+  }
+  return out.sort();
+}
+
+/** Every module a file names: static imports and re-exports (types included), side-effect and dynamic imports. */
+function importsOf(source: string): string[] {
+  const found: string[] = [];
+  const patterns = [
+    /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*["']([^"']+)["']/gm,
+    /^\s*import\s*["']([^"']+)["']/gm,
+    /\bimport\(\s*["']([^"']+)["']\s*\)/g,
+  ];
+  for (const re of patterns) for (const m of source.matchAll(re)) found.push(m[1]!);
+  return found;
+}
+
+/** A relative import as a path from the repository root; a package name as it stands. */
+function target(file: string, specifier: string): string {
+  return specifier.startsWith(".") ? path.relative(ROOT, path.resolve(ROOT, path.dirname(file), specifier)) : specifier;
+}
+
+// crypto-js: the message cipher, runtime-free, that the stored records and the peers need
+const LOGIC_PACKAGES = ["@preact/signals-core", "crypto-js"];
+const VIEW_PACKAGES = [...LOGIC_PACKAGES, "preact", "preact/hooks", "@preact/signals", "dompurify"];
+const SHELL_TYPES = ["shell/api.ts", "shell/view-api.ts"];
+
+/** Why `file` may not import `specifier`, or null when it may. */
+function appImportFault(file: string, specifier: string): string | null {
+  const to = target(file, specifier);
+  if (specifier.startsWith(".")) {
+    if (to.startsWith("app/") || SHELL_TYPES.includes(to) || to.startsWith("protocol/")) return null;
+    return `${file} imports ${to}: outside app/, the shell's interface and protocol/`;
+  }
+  const allowed = file.endsWith(".view.tsx") ? VIEW_PACKAGES : LOGIC_PACKAGES;
+  return allowed.includes(specifier) ? null : `${file} imports the package ${specifier}`;
+}
+
+function importGraph(dirs: string[]): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of dirs.flatMap(sources)) {
+    const deps = importsOf(readFileSync(path.join(ROOT, file), "utf8"))
+      .filter((s) => s.startsWith("."))
+      .map((s) => target(file, s));
+    graph.set(file, deps);
+  }
+  return graph;
+}
+
+/** The first import circle found, as the files around it. */
+function circleIn(graph: Map<string, string[]>): string[] | null {
+  const done = new Set<string>();
+  const stack: string[] = [];
+  const visit = (f: string): string[] | null => {
+    const at = stack.indexOf(f);
+    if (at >= 0) return [...stack.slice(at), f];
+    if (done.has(f) || !graph.has(f)) return null;
+    stack.push(f);
+    for (const d of graph.get(f)!) {
+      const c = visit(d);
+      if (c) return c;
+    }
+    stack.pop();
+    done.add(f);
+    return null;
+  };
+  for (const f of graph.keys()) {
+    const c = visit(f);
+    if (c) return c;
+  }
+  return null;
+}
+
+describe("the layers' imports", () => {
+  it("app/ imports only itself, the shell's interface, the route map and its few packages", () => {
+    const faults = sources("app").flatMap((f) =>
+      importsOf(readFileSync(path.join(ROOT, f), "utf8")).flatMap((s) => appImportFault(f, s) ?? []),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  it.each([
+    ["app/chat/x.ts", "../../shell/headless/client.ts", "outside app/"],
+    ["app/chat/x.ts", "../../shell/core/client.ts", "outside app/"],
+    ["app/chat/x.ts", "../../server/store/users.ts", "outside app/"],
+    ["app/x.ts", "ws", "package ws"],
+    ["app/x.ts", "better-sqlite3", "package better-sqlite3"],
+    ["app/x.ts", "node:fs", "package node:fs"],
+    ["app/x.ts", "preact", "package preact"],
+    ["app/x.view.tsx", "@preact/signals", null],
+    ["app/x.view.tsx", "dompurify", null],
+    ["app/chat/x.ts", "../../shell/api.ts", null],
+    ["app/chat/x.ts", "../../protocol/routes.ts", null],
+    ["app/chat/x.ts", "../index/chat_frm.ts", null],
+  ])("%s importing %s: %s", (file, specifier, fault) => {
+    const got = appImportFault(file, specifier);
+    if (fault === null) expect(got).toBeNull();
+    else expect(got).toContain(fault);
+  });
+
+  it("reads every form of import, types and re-exports included", () => {
+    const src = [
+      'import type { A } from "./a.ts";',
+      "import {\n  b,\n  type C,\n} from './b.ts';",
+      'export { d } from "./d.ts";',
+      'import "./e.ts";',
+      'const f = await import("./f.ts");',
+      'const s = "import nothing from here";',
+    ].join("\n");
+    expect(importsOf(src)).toEqual(["./a.ts", "./b.ts", "./d.ts", "./e.ts", "./f.ts"]);
+  });
+
+  it("shell/ imports nothing of the client, the entries or the tests", () => {
+    const up = [...importGraph(["shell"])].flatMap(([f, deps]) =>
+      deps.filter((d) => /^(app|entry|test|e2e|server)\//.test(d)).map((d) => `${f} imports ${d}`),
+    );
+    expect(up).toEqual([]);
+  });
+
+  it("app/ and shell/ have no import circle", () => {
+    expect(circleIn(importGraph(["app", "shell"]))).toBeNull();
+  });
+});
