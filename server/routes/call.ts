@@ -6,7 +6,7 @@ import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { positiveId } from "../socket/ids.ts";
-import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
 import { chatIdOf } from "../store/private-messages.ts";
@@ -55,7 +55,7 @@ function scheduleExpiry(d: CallDeps, id: number, caller: number): void {
   t.unref?.();
 }
 
-export const callChat: Controller = {
+export const callChat = {
   sendVoiceCallForPrivate: {
     auth: true,
     handler(ctx) {
@@ -118,9 +118,9 @@ export const callChat: Controller = {
       return answer(ctx, out);
     },
   },
-};
+} satisfies Actions<"Chat">;
 
-export const callMessage: Controller = {
+export const callMessage = {
   syncForSingle: {
     auth: true,
     handler(ctx) {
@@ -128,8 +128,8 @@ export const callMessage: Controller = {
       return call ? answer(ctx, call) : fail(CALL_TEXT.noCall);
     },
   },
-};
+} satisfies Actions<"Message">;
 
-export const callMisc: Controller = {
+export const callMisc = {
   outside: { auth: true, handler: (ctx) => ok(isAbroad(ctx.store, ctx.userId) ? 1 : 0) },
-};
+} satisfies Actions<"Misc">;

@@ -1,7 +1,8 @@
 // Log-in, registration and password recovery. No token needed: the actor is named by the proofs.
+import type { Login } from "../../protocol/index.ts";
 import { hashPassword, verifyPassword } from "../auth/password.ts";
 import { newCaptchaImage, newProofKey, newSmsCode } from "../auth/proofs.ts";
-import { fail, ok, CODE, type Controller, type Result, type RouteContext } from "../socket/route.ts";
+import { fail, ok, CODE, type Actions, type Result, type RouteContext } from "../socket/route.ts";
 import {
   findAccountByPhone,
   findAccountByUsername,
@@ -53,7 +54,7 @@ function text(data: Readonly<Record<string, unknown>>, key: string): string {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
 
-function phoneOf(ctx: RouteContext): { phone: string; areaCode: string } | Result {
+function phoneOf(ctx: RouteContext): { phone: string; areaCode: string } | Result<never> {
   const phone = text(ctx.data, "phone").replace(/\s/g, "");
   const areaCode = text(ctx.data, "area_code") || "86";
   if (!PHONE.test(phone)) return fail(TEXT.badPhone);
@@ -61,7 +62,7 @@ function phoneOf(ctx: RouteContext): { phone: string; areaCode: string } | Resul
   return { phone, areaCode };
 }
 
-const isResult = (v: object): v is Result => "code" in v;
+const isResult = (v: object): v is Result<never> => "code" in v;
 
 function nicknameOk(nickname: string): boolean {
   const n = [...nickname].length;
@@ -79,7 +80,7 @@ function captchaPassed(ctx: RouteContext): boolean {
 }
 
 /** Issues an SMS code for (phone, purpose), at most one a minute; the code goes to the console only. */
-function sendSms(ctx: RouteContext, purpose: SmsPurpose, wantRegistered: boolean): Result {
+function sendSms(ctx: RouteContext, purpose: SmsPurpose, wantRegistered: boolean): Result<null> {
   const p = phoneOf(ctx);
   if (isResult(p)) return p;
   const registered = findAccountByPhone(ctx.store, p.phone) !== undefined;
@@ -105,13 +106,13 @@ function humanGate(ctx: RouteContext, kind: HumanKind, account: string, device: 
   return Number(ctx.data["gt_verify"]) === 1 && consumeHumanPass(ctx.store, device, kind, account);
 }
 
-function failedLogin(ctx: RouteContext, kind: HumanKind, account: string, device: string, message: string): Result {
+function failedLogin(ctx: RouteContext, kind: HumanKind, account: string, device: string, message: string): Result<never> {
   addFailure(ctx.store, `account:${kind}:${account}`);
   addFailure(ctx.store, `device:${device}`);
   return fail(message);
 }
 
-function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: string, userId: number): Result {
+function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: string, userId: number): Result<Login> {
   clearFailures(ctx.store, `account:${kind}:${account}`);
   clearFailures(ctx.store, `device:${device}`);
   const token = newToken();
@@ -119,7 +120,7 @@ function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: s
   return ok({ user_id: userId, token });
 }
 
-export const login: Controller = {
+export const login = {
   captcha: {
     auth: false,
     handler: (ctx) => {
@@ -221,4 +222,4 @@ export const login: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Login">;
