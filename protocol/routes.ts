@@ -205,3 +205,8 @@ export type AnswerOf<N extends RouteName> = Routes[N]["out"];
 export type ControllerName = RouteName extends infer N ? (N extends `/${infer C}/${string}` ? C : never) : never;
 /** The actions of one controller: "ping" of "Heart". */
 export type ActionName<C extends ControllerName> = RouteName extends infer N ? (N extends `/${C}/${infer A}` ? A : never) : never;
+
+/** One request: a route and its fields, for screens configured with the request they send. */
+export type RouteRequest<N extends RouteName = RouteName> = { [K in N]: { router: K; data: RequestOf<K> } }[N];
+/** The routes whose request names a group by `group_id`. */
+export type GroupRoute = { [N in RouteName]: RequestOf<N> extends { group_id: Id } ? N : never }[RouteName];

@@ -1,4 +1,5 @@
 import type { DbRow, Shell, SqlValue } from "../../shell/api.ts";
+import { checkedId } from "./fields.ts";
 
 /** The one database of the installation. */
 export const DB_NAME = "vexa";
@@ -69,13 +70,6 @@ export function createDatabase(shell: Shell): Database {
 // ---------------------------------------------------------------------------------------------
 // Table names: composed only from a fixed prefix and checked numeric ids.
 
-const ID = /^[1-9][0-9]*$/;
-
-/** A user, group or message id as its canonical digits, or null when it is not a positive integer. */
-export function checkedId(v: unknown): string | null {
-  const s = typeof v === "number" ? (Number.isSafeInteger(v) ? String(v) : "") : typeof v === "string" ? v.trim() : "";
-  return ID.test(s) && s.length <= 19 ? s : null;
-}
 
 /** "a_b" with both parts checked ids, smaller first (compared as numbers); null otherwise. */
 export function checkedChatId(v: unknown): string | null {

@@ -1,3 +1,5 @@
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
+import { storedUid } from "./fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Shell, SocketLike } from "../../shell/api.ts";
 import { idForLog } from "./log.ts";
@@ -16,7 +18,7 @@ export const NO_WEBSOCKET_TEXT = "该浏览器不支持实时通信功能";
 /** What the link asks of the first tab around it. */
 export interface LinkHost {
   shell: Shell;
-  socketPost(router: string, params: Rec, cb: ResultCallback): void;
+  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, cb: ResultCallback): void;
   /** The conversation list, from the cache and then the server. */
   reloadList(): void;
   /** Both tab badges. */
@@ -181,7 +183,7 @@ export class Link {
     this.restartHeartbeat(ws);
     this.status.value = 1;
     this.raise("socket_connect");
-    if (this.shell.kv.get("uid")) this.host.reloadList();
+    if (storedUid(this.shell)) this.host.reloadList();
   }
 
   private onClose(wasOpen: boolean): void {
@@ -220,7 +222,7 @@ export class Link {
     this.silenceTimer = setTimeout(() => {
       this.silenceTimer = undefined;
       this.shell.log("link: ping");
-      this.host.socketPost("Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+      this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
       this.answerTimer = setTimeout(() => {
         this.answerTimer = undefined;
         if (ws !== this.current) return;
