@@ -1,6 +1,7 @@
+import type { PrivateMessage } from "../../protocol/index.ts";
 import { WebSocket } from "ws";
 import { CONTROLLERS } from "../../server/routes/index.ts";
-import { ok, type RouteTable } from "../../server/socket/route.ts";
+import { ok, type AnyRouteTable } from "../../server/socket/route.ts";
 import { revokeToken } from "../../server/store/tokens.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { TestClient, type Credentials } from "./ws-client.ts";
@@ -13,7 +14,7 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-const testRoutes: RouteTable = {
+const testRoutes: AnyRouteTable = {
   ...CONTROLLERS,
   Probe: {
     whoami: { auth: true, handler: (ctx) => ok({ actor: ctx.userId }) },
@@ -168,7 +169,7 @@ describe("socket protocol", () => {
     const pushed = (c: TestClient) => c.frames.filter((f) => f.type !== "response");
 
     expect(backend.push.pushToUser(alice.id, "refresh_session")).toBe(2);
-    expect(backend.push.pushToUser(alice.id, "private_message", { id: 7, message: "hi" })).toBe(2);
+    expect(backend.push.pushToUser(alice.id, "private_message", { id: 7, message: "hi" } as PrivateMessage)).toBe(2);
     await web.waitFor((f) => f.type === "private_message");
     await phone.waitFor((f) => f.type === "private_message");
     expect(pushed(phone)).toEqual([{ type: "refresh_session" }, { type: "private_message", data: { id: 7, message: "hi" } }]);
@@ -181,7 +182,7 @@ describe("socket protocol", () => {
   });
 
   test("a route can push to the actor's other sockets only", async () => {
-    const routes: RouteTable = {
+    const routes: AnyRouteTable = {
       Probe: {
         poke: {
           auth: true,

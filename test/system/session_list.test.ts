@@ -1,3 +1,4 @@
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { rootLayout } from "../../app/config.ts";
 import { createChatFrm, SQL_VERSION, type ChatFrm } from "../../app/index/chat_frm.ts";
 import { enAesCBC } from "../../app/script/cipher.ts";
@@ -29,7 +30,7 @@ function clientOf(user: { id: number; token: string }) {
 }
 
 const shown = (frm: ChatFrm) => frm.list.items.value.map((i) => [i.name, i.preview, i.badge.kind === "count" ? i.badge.text : i.badge.kind, i.top]);
-const post = (frm: ChatFrm, route: string, data: Record<string, unknown>) =>
+const post = <N extends RouteName>(frm: ChatFrm, route: N, data: RequestOf<N>) =>
   new Promise<ResultBody>((resolve) => frm.pub.socketPost(route, data, resolve));
 
 describe("the conversation list against the back end", () => {
