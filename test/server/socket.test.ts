@@ -242,3 +242,30 @@ describe("request log", () => {
     for (const secret of [u.token, "pw-secret", "654321", "body-secret", "k".repeat(16)]) expect(all).not.toContain(secret);
   });
 });
+
+describe("an answer that cannot be built", () => {
+  test("frees the request's bytes: the connection goes on answering", async () => {
+    const errors: string[] = [];
+    // the request log line of these requests throws, so building their answers throws
+    const backend = await startTestBackend({
+      quiet: false,
+      logSink: (line) => {
+        if (line.includes("req=lost")) throw new Error("log sink down");
+        errors.push(line);
+      },
+    });
+    const client = await TestClient.connect(backend.wsUrl);
+    const pad = "x".repeat(900 * 1024);
+    try {
+      // ten of them together outweigh the per-connection limit if none is ever counted off
+      for (let i = 1; i <= 10; i++) {
+        client.send("V1/Heart/ping", { pad }, {}, `lost${i}`);
+        await until(() => errors.filter((l) => l.includes("answer failed")).length === i);
+      }
+      expect((await client.request("V1/Heart/ping")).data).toBe("pong");
+    } finally {
+      client.close();
+      await backend.stop();
+    }
+  });
+});
