@@ -173,8 +173,9 @@ export class Link {
     ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
     try {
       ws.close();
-    } catch {
+    } catch (e) {
       // closing a socket that never connected may throw on some platforms
+      this.shell.log(`link: closing the socket failed: ${String(e)}`);
     }
   }
 

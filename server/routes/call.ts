@@ -1,5 +1,6 @@
 // The private voice call's socket routes: start, refusals, accept, close, the stale-call check and
 // the abroad check. The record's extra carries the state; see server/calls/voice.ts.
+import type { Logger } from "../log.ts";
 import { isAbroad } from "../calls/book.ts";
 import { aged, findVoiceCall, newChannel, RING_MS, writeCall, type CallDeps, type VoiceCall, type VoiceExtra } from "../calls/voice.ts";
 import { notify } from "../push/channel.ts";
@@ -18,7 +19,7 @@ export const CALL_TEXT = {
   notCallee: "只有接听方可以拒绝通话",
 } as const;
 
-const deps = (ctx: UserContext): CallDeps => ({ store: ctx.store, push: ctx.push, calls: ctx.calls });
+const deps = (ctx: UserContext): CallDeps & { log: Logger } => ({ store: ctx.store, push: ctx.push, calls: ctx.calls, log: ctx.log });
 
 /** The call record named by `message_id` of which the caller is a party, aged first. */
 function callOf(ctx: UserContext): VoiceCall | null {
@@ -43,13 +44,14 @@ function refuse(ctx: UserContext, side: "caller" | "callee") {
   return answer(ctx, next);
 }
 
-function scheduleExpiry(d: CallDeps, id: number, caller: number): void {
+function scheduleExpiry(d: CallDeps & { log: Logger }, id: number, caller: number): void {
   const t = setTimeout(() => {
     try {
       const call = findVoiceCall(d.store, id, caller);
       if (call) aged(d, call);
-    } catch {
-      // the back end stopped meanwhile
+    } catch (e) {
+      // a back end that stopped meanwhile has closed its store: nothing is left to age
+      if (d.store.open) d.log.error(`ageing call ${id} failed`, e);
     }
   }, RING_MS + 100);
   t.unref?.();
