@@ -2,7 +2,7 @@ import { storedText } from "../script/fields.ts";
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { LOGIN_WINDOW } from "../script/constants.ts";
-import { quoteIdentifier } from "../script/database.ts";
+import { dropChatTables } from "../script/database.ts";
 import { Link, type SocketStatus } from "../script/link.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { createPush } from "../script/push.ts";
@@ -99,23 +99,9 @@ export function createChatFrm(shell: Shell): ChatFrm {
    */
   const updateSql = (): void => {
     if (shell.kv.get("sql_version") === SQL_VERSION) return;
-    pub.dbSelectSql("select name from sqlite_master where type = 'table' order by name", [], (rows) => {
-      const names = rows
-        .map((r) => r["name"])
-        .filter((n): n is string => typeof n === "string" && n.includes("chat") && !n.startsWith("sqlite_"));
-      if (names.length === 0) {
-        shell.kv.set("sql_version", SQL_VERSION);
-        return;
-      }
-      let left = names.length;
-      for (const name of names) {
-        pub.dbExecuteSql(`drop table if exists ${quoteIdentifier(name)}`, [], () => {
-          left -= 1;
-          if (left > 0) return;
-          shell.kv.set("sql_version", SQL_VERSION);
-          pub.eventSend("login");
-        });
-      }
+    dropChatTables(pub, (dropped) => {
+      shell.kv.set("sql_version", SQL_VERSION);
+      if (dropped > 0) pub.eventSend("login");
     });
   };
 

@@ -113,3 +113,23 @@ function named(prefix: string, suffix: string | null): string | null {
 export function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
+
+/**
+ * Drops every local table whose name holds "chat"; `done` gets how many there were, after the last
+ * drop completed (at once when there is none). A failed listing calls nothing.
+ */
+export function dropChatTables(db: Pick<Database, "dbSelectSql" | "dbExecuteSql">, done: (dropped: number) => void): void {
+  db.dbSelectSql("select name from sqlite_master where type = 'table' order by name", [], (rows) => {
+    const names = rows
+      .map((r) => r["name"])
+      .filter((n): n is string => typeof n === "string" && n.includes("chat") && !n.startsWith("sqlite_"));
+    if (names.length === 0) return done(0);
+    let left = names.length;
+    for (const name of names) {
+      db.dbExecuteSql(`drop table if exists ${quoteIdentifier(name)}`, [], () => {
+        left -= 1;
+        if (left === 0) done(names.length);
+      });
+    }
+  });
+}
