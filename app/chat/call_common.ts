@@ -1,8 +1,8 @@
 // What the three call screens share: the call window, the clock text, avatars, and the ending of a
 // call (the channel left before the window closes, later answers and timers dropped).
-import { givenId } from "../script/fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { RtcUid, Shell } from "../../shell/api.ts";
+import { givenId } from "../script/fields.ts";
 import type { Pub } from "../script/pub.ts";
 
 export const RING_TIMEOUT_MS = 40_000;

@@ -2,8 +2,8 @@
 // with pending rows aged, paging back, the prune of what the server no longer has, the catch-up,
 // and the merges of pushed messages and updates. A screen configures it with its table, routes
 // and record reader; all list changes find entries by `send_sign` or by `id`, never by position.
-import type { RequestOf } from "../../protocol/index.ts";
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import type { RequestOf } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";

@@ -1,6 +1,6 @@
-import { storedUid } from "../script/fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import { storedUid } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createChatWindow, type ChatWindow } from "./chat_window.ts";
 import { chatIdFor } from "./message_logic.ts";

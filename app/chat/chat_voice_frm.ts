@@ -1,7 +1,7 @@
 // The private voice call, both sides: ringing, the checks at the start, the connection, the clock,
 // the switches and every ending. The call record changes only through the call routes.
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";

@@ -1,5 +1,5 @@
-import type { RouteRequest } from "../../protocol/index.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RouteRequest } from "../../protocol/index.ts";
 import type { Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";

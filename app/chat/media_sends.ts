@@ -1,8 +1,8 @@
 // The media sends of a chat screen: picture, video with its thumbnail, voice clip, file. Each shows
 // its pending row at once (the body is the enciphered local path), uploads the file, then sends the
 // route with the enciphered address; the pending model makes it fail after 20000 ms without an answer.
-import type { Id, RouteName } from "../../protocol/index.ts";
 import type { Signal } from "@preact/signals-core";
+import type { Id, RouteName } from "../../protocol/index.ts";
 import type { AlbumResult, Rec, Shell } from "../../shell/api.ts";
 import { uriEncode } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";

@@ -1,8 +1,8 @@
 // The message rows of a chat screen and the pure rules over them: row encodings, time separators,
 // pending ages, catch-up and prune sets. Shared by the private and the group chat.
-import { asInt, asText } from "../script/fields.ts";
 import type { DbRow } from "../../shell/api.ts";
 import { chatIdOf } from "../script/database.ts";
+import { asInt, asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
 import { toTime, toUnix } from "../script/time.ts";
 

@@ -1,8 +1,8 @@
 // The pending-message model every send of a chat screen shares: a pending row shown and stored at
 // once, named by its `send_sign` (the request id), failed 20000 ms after the send without an answer,
 // replaced by the server's record whenever the answer comes while the screen lives.
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Signal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { resultOf } from "../script/requests.ts";

@@ -2,11 +2,11 @@
 // the table shows at once; with a connection the server's notices are written into the table (update
 // by id where the compared rows hold it, else insert) and the newest page is read again. Older notices
 // page in from the table only.
-import { asText } from "../script/fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { DbRow, Shell, SqlValue } from "../../shell/api.ts";
 import type { Screen } from "../../shell/api.ts";
 import { tables } from "../script/database.ts";
+import { asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toTime, toUnix } from "../script/time.ts";

@@ -1,5 +1,5 @@
-import type { GroupRoute, RequestOf } from "../../protocol/index.ts";
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import type { GroupRoute, RequestOf } from "../../protocol/index.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { nextSwitchValue } from "../personal/personal_info_frm.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";

@@ -1,5 +1,5 @@
-import { asText } from "../script/fields.ts";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { asText } from "../script/fields.ts";
 import { Avatar, Switch } from "../script/widgets.view.tsx";
 import { memberName, type GroupInfoFrm } from "./group_info_frm.ts";
 

@@ -1,6 +1,6 @@
 // The group name and the own nickname in the group: one text screen, saved on the window's "完成".
-import type { RouteRequest } from "../../protocol/index.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RouteRequest } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { checkedId } from "../script/fields.ts";

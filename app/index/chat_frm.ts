@@ -1,8 +1,8 @@
-import { storedText } from "../script/fields.ts";
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { LOGIN_WINDOW } from "../script/constants.ts";
 import { dropChatTables } from "../script/database.ts";
+import { storedText } from "../script/fields.ts";
 import { Link, type SocketStatus } from "../script/link.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { createPush } from "../script/push.ts";

@@ -1,9 +1,9 @@
-import { asText } from "../script/fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { readUserSummaries, type UserSummary } from "../personal/add_contact_frm.ts";
 import { avatarFace, loadAvatarCache, memberGrid, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
+import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 

@@ -1,6 +1,6 @@
 // The conversation list without a shell: the cached row layout, entry → row, and what a row draws.
-import { asInt, asText } from "../script/fields.ts";
 import type { DbRow, SqlValue } from "../../shell/api.ts";
+import { asInt, asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
 
 export const EMPTY_TEXT = "快去找好友聊天吧～";

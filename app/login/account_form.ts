@@ -1,7 +1,7 @@
 // Pieces the account screens share: the phone field, the captcha, the SMS request, the human check
 // and the steps after a successful log-in.
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { CODE } from "../script/constants.ts";

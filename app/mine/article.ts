@@ -1,10 +1,10 @@
 // An article as the server sends it, fetched once when a page opens; links in it open outside
 // after a question.
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
-import { asText } from "../script/fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 

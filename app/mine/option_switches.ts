@@ -1,7 +1,7 @@
 // The settings frames of switches: each reads the server's values when it opens, sends one value
 // per tap and moves a switch only on the answer code 0. Nothing is kept on the device.
-import type { RouteRequest } from "../../protocol/index.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RouteRequest } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { isObject } from "../script/helpers.ts";

@@ -1,9 +1,9 @@
 // The message key pages: the key screen shows the key masked; opening the renewal screen makes a new
 // key, stores it on the server and shows it once in full.
-import { storedUid } from "../script/fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { storedUid } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { createTitledWin, type TitledWin } from "../script/titled_win.ts";

@@ -1,7 +1,7 @@
-import { givenId } from "../script/fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { givenId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export const REMARK_MAX = 15;

@@ -1,8 +1,8 @@
-import type { RequestOf } from "../../protocol/index.ts";
-import { givenId } from "../script/fields.ts";
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { RequestOf } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { givenId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export interface AddVerifyFrm extends Screen {

@@ -1,5 +1,5 @@
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { initialOf } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";

@@ -1,9 +1,9 @@
 // The profile screen: the own record, edited one public field at a time.
-import { asText } from "../script/fields.ts";
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { GetPictureOptions, PickedDate, Rec, Screen, Shell } from "../../shell/api.ts";
 import { profileOf, type MineProfile } from "../index/mine_frm.ts";
 import { CODE } from "../script/constants.ts";
+import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 

@@ -1,6 +1,6 @@
-import { storedText, storedUid } from "./fields.ts";
 import type { HttpError, Rec, Shell } from "../../shell/api.ts";
 import { HTTP_CODE } from "./constants.ts";
+import { storedText, storedUid } from "./fields.ts";
 import { isObject, parseJson } from "./helpers.ts";
 import { openLoginUnlessAccountWindow } from "./requests.ts";
 

@@ -1,7 +1,7 @@
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
-import { storedUid } from "./fields.ts";
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell, SocketLike } from "../../shell/api.ts";
+import { storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
 import type { ResultCallback, SocketFrame } from "./requests.ts";
 

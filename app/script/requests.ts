@@ -1,6 +1,6 @@
-import { storedText, storedUid } from "./fields.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { accountWindowOpen, CODE, IDENTIFIER, LOGIN_WINDOW, PLATFORM, ROUTER_VERSION } from "./constants.ts";
+import { storedText, storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
 
 /** The request envelope, one JSON text frame; field order as sent. */

@@ -1,7 +1,7 @@
 // The about page, the agreements, the help centre, the web version's name and address, and the
 // invitation address of the share poster.
-import type { Article } from "../../protocol/index.ts";
 import { randomBytes } from "node:crypto";
+import type { Article } from "../../protocol/index.ts";
 import { positiveId } from "../socket/ids.ts";
 import { fail, ok, type Actions, type Result } from "../socket/route.ts";
 import type { Db } from "../store/db.ts";

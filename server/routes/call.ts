@@ -1,8 +1,8 @@
 // The private voice call's socket routes: start, refusals, accept, close, the stale-call check and
 // the abroad check. The record's extra carries the state; see server/calls/voice.ts.
-import type { Logger } from "../log.ts";
 import { isAbroad } from "../calls/book.ts";
 import { aged, findVoiceCall, newChannel, RING_MS, writeCall, type CallDeps, type VoiceCall, type VoiceExtra } from "../calls/voice.ts";
+import type { Logger } from "../log.ts";
 import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";

@@ -1,5 +1,5 @@
-import type { PrivateMessage } from "../../protocol/index.ts";
 import { WebSocket } from "ws";
+import type { PrivateMessage } from "../../protocol/index.ts";
 import { CONTROLLERS } from "../../server/routes/index.ts";
 import { ok, type AnyRouteTable } from "../../server/socket/route.ts";
 import { revokeToken } from "../../server/store/tokens.ts";

@@ -1,8 +1,8 @@
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import path from "node:path";
 import type { ChatBgClipperFrm } from "../../app/chat/chat_bg_clipper_frm.ts";
 import type { ChatBgSetFrm } from "../../app/chat/chat_bg_set_frm.ts";
 import type { ChatGroupWin } from "../../app/chat/chat_group_win.ts";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
 import { chatIdOf } from "../../server/store/private-messages.ts";

@@ -1,9 +1,9 @@
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { rootLayout } from "../../app/config.ts";
 import { createChatFrm, SQL_VERSION, type ChatFrm } from "../../app/index/chat_frm.ts";
 import { enAesCBC } from "../../app/script/cipher.ts";
 import { uriEncode } from "../../app/script/helpers.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { recordGroupMessage, recordPrivateMessage } from "../../server/store/conversation.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
