@@ -7,6 +7,7 @@ export default defineConfig({
     include: ["app/**/*.test.{ts,tsx}", "shell/**/*.test.{ts,tsx}", "server/**/*.test.ts", "test/**/*.test.ts"],
     exclude: ["node_modules/**", "dist/**", "e2e/**"],
     environment: "node",
+    setupFiles: ["test/support/happy_dom.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

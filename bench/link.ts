@@ -49,7 +49,7 @@ async function throughLink(): Promise<number> {
   }).start();
   const frm = client.screen<ChatFrm>("root", "chat_frm")!;
   while (frm.link.socketStatus.value !== 1 || client.sockets.length === 0) await new Promise((r) => setTimeout(r, 5));
-  const one = () => new Promise<void>((resolve) => frm.pub.socketPost("Heart/ping", {}, () => resolve()));
+  const one = () => new Promise<void>((resolve) => frm.pub.socketPost("/Heart/ping", {}, () => resolve()));
   for (let i = 0; i < WARMUP; i++) await one();
   const t0 = performance.now();
   for (let i = 0; i < N; i++) await one();

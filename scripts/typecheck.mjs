@@ -3,6 +3,7 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 
 const projects = [
+  "protocol/tsconfig.json",
   "app/tsconfig.json",
   "app/tsconfig.view.json",
   "entry/tsconfig.json",

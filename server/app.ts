@@ -16,7 +16,7 @@ import { notificationSwitches } from "./routes/user-settings.ts";
 import { deviceChannel } from "./push/channel.ts";
 import { checkSettings, DEFAULT_SETTINGS, urlHost, type Settings } from "./settings.ts";
 import { PushRegistry } from "./socket/push.ts";
-import type { RouteTable } from "./socket/route.ts";
+import type { AnyRouteTable } from "./socket/route.ts";
 import { startSocketService } from "./socket/server.ts";
 import { CallRegistry } from "./rtc/admission.ts";
 import { registerRtcDevRoutes } from "./rtc/dev-routes.ts";
@@ -48,7 +48,7 @@ export type StartOptions = Partial<Settings> & {
   /** Receives every log line instead of the console (tests). */
   logSink?: (line: string) => void;
   /** Socket controllers; the full list when absent. */
-  routes?: RouteTable;
+  routes?: AnyRouteTable;
 };
 
 export async function startBackend(opts: StartOptions = {}): Promise<Backend> {

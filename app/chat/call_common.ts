@@ -2,6 +2,7 @@
 // call (the channel left before the window closes, later answers and timers dropped).
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { RtcUid, Shell } from "../../shell/api.ts";
+import { givenId } from "../script/fields.ts";
 import type { Pub } from "../script/pub.ts";
 
 export const RING_TIMEOUT_MS = 40_000;
@@ -51,10 +52,28 @@ export function namesOther(uids: readonly RtcUid[], own: string): boolean {
   return uids.some((u) => String(u) !== own);
 }
 
-export const ownUid = (shell: Shell): string => {
-  const v = shell.kv.get("uid");
-  return v === undefined || v === null ? "" : String(v);
-};
+/** What a call window is opened with: the channel, the other side, the call record, the own role. */
+export interface CallParams {
+  channel: string;
+  /** The peer of a private call, the inviting sender of a group call; "" when not given. */
+  peerId: number | string;
+  type: string;
+  /** The call record's id, as given; "" when not given. */
+  msgId: number | string;
+  /** The own user placed the call. */
+  isSender: boolean;
+}
+
+export function callParams(shell: Shell): CallParams {
+  const p = shell.ctx.pageParams;
+  return {
+    channel: String(p["channel"] ?? ""),
+    peerId: givenId(p["id"]),
+    type: String(p["type"] ?? ""),
+    msgId: givenId(p["msgId"]),
+    isSender: p["isSender"] === true || p["isSender"] === "true",
+  };
+}
 
 /**
  * The window of a call: dark status bar, the call frame over the whole window with the window's

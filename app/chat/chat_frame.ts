@@ -41,12 +41,6 @@ export interface ChatFrame<T> extends Screen {
   separatorLabel(item: T): string;
 }
 
-/** A key/value entry as text, "" when it is not set. */
-export const storedText = (shell: Shell, key: string): string => {
-  const v = shell.kv.get(key);
-  return v === undefined || v === null ? "" : String(v);
-};
-
 /** The pending model and the history of a message list; an acknowledged send takes the live separator. */
 export function createMessageList<T extends HistoryEntry & { translation?: string }>(
   h: Omit<HistoryHost<T>, "pending">,

@@ -1,10 +1,11 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
-import { checkedId, tables } from "../script/database.ts";
+import { tables } from "../script/database.ts";
+import { checkedId } from "../script/fields.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
-import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
+import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt } from "./chat_frame.ts";
 import { createMediaAddresses, createMediaPicks } from "./chat_media.ts";
 import {
   groupItemOfRecord,
@@ -94,7 +95,7 @@ export interface ChatGroupFrm extends ChatFrame<GroupItem> {
 export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
-  const uid = checkedId(storedText(shell, "uid")) ?? "";
+  const uid = pub.uid();
   const gid = checkedId(shell.ctx.pageParams["id"]) ?? "";
   const chatId = uid && gid ? `${gid}_${uid}` : "";
   // the key has no separator between the ids: a record is ours only when it says so

@@ -1,5 +1,5 @@
 import type { Screen, Shell } from "../../shell/api.ts";
-import { checkedId } from "../script/database.ts";
+import { checkedId } from "../script/fields.ts";
 import { createChatWindow, type ChatWindow } from "./chat_window.ts";
 
 export interface ChatGroupWin extends ChatWindow, Screen {
@@ -16,7 +16,7 @@ export function createChatGroupWin(shell: Shell): ChatGroupWin {
     frame: "chat_group_frm",
     roomType: "group",
     roomTarget: gid,
-    info: gid ? { route: "/Group/groupInfo", body: { group_id: gid } } : null,
+    info: gid ? { router: "/Group/groupInfo", data: { group_id: gid } } : null,
   });
   return {
     ...w,

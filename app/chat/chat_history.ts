@@ -3,6 +3,7 @@
 // and the merges of pushed messages and updates. A screen configures it with its table, routes
 // and record reader; all list changes find entries by `send_sign` or by `id`, never by position.
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import type { RequestOf } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
@@ -45,9 +46,9 @@ export interface HistoryHost<T extends HistoryEntry> {
   scrollMark: Signal<ScrollMark>;
   pending: PendingSends<T>;
   table(): MessageTable<T> | null;
-  routes: { sync: string; lastest: string };
+  routes: { sync: "/Message/sync" | "/GroupMessage/sync"; lastest: "/Message/lastest" | "/GroupMessage/lastest" };
   /** The catch-up request for a mark (0: none yet). */
-  lastestData(limitId: number): Rec;
+  lastestData(limitId: number): RequestOf<"/Message/lastest" | "/GroupMessage/lastest">;
   /** A record of this conversation (from a push or an answer), else false. */
   belongs(rec: unknown): rec is Rec;
   /** A server record in the row encodings, with a separator flag. */

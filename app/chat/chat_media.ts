@@ -1,7 +1,7 @@
 // The media side of a chat screen, configured once per screen: the sends, the extras that pick
 // media, hold-to-talk, the bubbles' sources, the message actions and the voice player.
 import type { Signal } from "@preact/signals-core";
-import type { ChatBarHandle, Rec, RecordButtonEvent, Shell } from "../../shell/api.ts";
+import type { ChatBarHandle, RecordButtonEvent, Shell } from "../../shell/api.ts";
 import { resolveImg } from "../script/avatars.ts";
 import type { Pub } from "../script/pub.ts";
 import { createMediaSends, SEND_TEXT, type MediaEntry, type MediaSendHost, type MediaSends } from "./media_sends.ts";
@@ -27,7 +27,7 @@ export interface ChatMediaHost {
   table(): MessageTable | null;
   isOwn(item: MessageItem): boolean;
   key(): string;
-  target(): Rec;
+  target: MediaSendHost["target"];
   newItem: MediaSendHost["newItem"];
   sendRoutes: MediaSendHost["routes"];
   actionRoutes: ActionHost["routes"];

@@ -21,7 +21,7 @@ import { messageTable, type MessageTable } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
 import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
-import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
+import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt } from "./chat_frame.ts";
 
 export { EMOTION_PATH } from "./chat_frame.ts";
 export const TEXT = {
@@ -57,7 +57,7 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
-  const uid = storedText(shell, "uid");
+  const uid = pub.uid();
   const fid = String(shell.ctx.pageParams["fid"] ?? "");
   const chatId = signal(chatIdFor(uid, fid));
   const list = signal<MessageItem[]>([]);

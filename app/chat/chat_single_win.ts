@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import { storedUid } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createChatWindow, type ChatWindow } from "./chat_window.ts";
 import { chatIdFor } from "./message_logic.ts";
@@ -16,14 +17,13 @@ export interface ChatSingleWin extends ChatWindow, Screen {
 /** The window of a one-to-one conversation: header, typing line, background, and the message frame. */
 export function createChatSingleWin(shell: Shell): ChatSingleWin {
   const fid = String(shell.ctx.pageParams["fid"] ?? "");
-  const uidValue = shell.kv.get("uid");
-  const chatId = chatIdFor(uidValue === undefined || uidValue === null ? "" : String(uidValue), fid);
+  const chatId = chatIdFor(storedUid(shell), fid);
   const typing = signal(false);
   const w = createChatWindow(shell, {
     frame: "chat_single_frm",
     roomType: "private",
     roomTarget: chatId,
-    info: { route: "/User/other", body: { other_id: fid } },
+    info: { router: "/User/other", data: { other_id: fid } },
   });
   w.pub.eventListen("write_status", (p) => {
     const frame = p?.["data"];

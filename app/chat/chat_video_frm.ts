@@ -3,7 +3,7 @@
 // closes at once; the server hears of it without being waited for.
 import type { Rec, RtcUid, Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { abroadEnding, CALL_TEXT, callEnd, logEngineReports, namesOther, ownUid, RING_SOUND, RING_TIMEOUT_MS } from "./call_common.ts";
+import { abroadEnding, CALL_TEXT, callEnd, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS } from "./call_common.ts";
 
 export const VIDEO_FRAMES = {
   remote: "chat_video_remote_frm",
@@ -27,12 +27,8 @@ export interface ChatVideoFrm extends Screen {
 export function createChatVideoFrm(shell: Shell): ChatVideoFrm {
   const pub = createPub(shell);
   const params = shell.ctx.pageParams;
-  const channel = String(params["channel"] ?? "");
-  const peerId = params["id"];
-  const type = String(params["type"] ?? "");
-  const msgId = params["msgId"];
-  const isSender = params["isSender"] === true || params["isSender"] === "true";
-  const uid = ownUid(shell);
+  const { channel, peerId, type, msgId, isSender } = callParams(shell);
+  const uid = pub.uid();
   const rtc = shell.rtc;
   const size = shell.win.winSize();
   const frameParams: Rec = { ...params };

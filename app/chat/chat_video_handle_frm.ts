@@ -3,7 +3,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub } from "../script/pub.ts";
-import { timeShow } from "./call_common.ts";
+import { callParams, timeShow } from "./call_common.ts";
 
 export type VideoBarLayout = "caller" | "callee" | "connected";
 
@@ -24,8 +24,7 @@ export interface ChatVideoHandleFrm extends Screen {
 
 export function createChatVideoHandleFrm(shell: Shell): ChatVideoHandleFrm {
   const pub = createPub(shell);
-  const params = shell.ctx.pageParams;
-  const isSender = params["isSender"] === true || params["isSender"] === "true";
+  const { isSender } = callParams(shell);
   const layout = signal<VideoBarLayout>(isSender ? "caller" : "callee");
   const status = signal("");
   const timeLong = signal(0);

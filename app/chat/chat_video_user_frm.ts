@@ -3,7 +3,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
-import { CALL_TEXT, callAvatar } from "./call_common.ts";
+import { CALL_TEXT, callAvatar, callParams } from "./call_common.ts";
 
 export const APP_LOGO = "icon/logo.png";
 
@@ -16,12 +16,10 @@ export interface ChatVideoUserFrm extends Screen {
 
 export function createChatVideoUserFrm(shell: Shell): ChatVideoUserFrm {
   const pub = createPub(shell);
-  const params = shell.ctx.pageParams;
-  const isSender = params["isSender"] === true || params["isSender"] === "true";
+  const { isSender, peerId: id } = callParams(shell);
   const avatar = signal("");
   const name = signal("");
-  const id = params["id"];
-  if (id !== undefined && id !== null && id !== "") {
+  if (id !== "") {
     pub.post("friend/userinfo", { fid: id }, (r) => {
       if (r.code !== 0 || !isObject(r.data)) return;
       avatar.value = callAvatar(pub.imgHost, r.data["face"]) || APP_LOGO;

@@ -1,11 +1,12 @@
 // The private voice call, both sides: ringing, the checks at the start, the connection, the clock,
 // the switches and every ending. The call record changes only through the call routes.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
+import type { Screen, Shell } from "../../shell/api.ts";
 import { isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import type { ResultBody } from "../script/requests.ts";
-import { abroadEnding, CALL_TEXT, callAvatar, callEnd, callSwitches, logEngineReports, namesOther, ownUid, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call_common.ts";
+import { abroadEnding, CALL_TEXT, callAvatar, callEnd, callSwitches, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call_common.ts";
 
 export type VoiceControls = "none" | "caller" | "callee" | "connected";
 
@@ -43,12 +44,8 @@ const STALE_MS = 40_000;
 
 export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   const pub = createPub(shell);
-  const params = shell.ctx.pageParams;
-  const channel = String(params["channel"] ?? "");
-  const peerId = params["id"];
-  const msgId = params["msgId"];
-  const isSender = params["isSender"] === true || params["isSender"] === "true";
-  const uid = ownUid(shell);
+  const { channel, peerId, msgId, isSender } = callParams(shell);
+  const uid = pub.uid();
   const rtc = shell.rtc;
 
   const user = signal<CallUser>({ avatar: "", letter: "", name: "" });
@@ -67,7 +64,7 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
     if (clockTimer !== undefined) clearInterval(clockTimer);
     if (ringTimer !== undefined) clearTimeout(ringTimer);
   });
-  const post = (route: string, data: Rec, cb?: (r: ResultBody) => void) =>
+  const post = <N extends RouteName>(route: N, data: RequestOf<N>, cb?: (r: ResultBody) => void) =>
     pub.socketPost(route, data, (r) => {
       if (!end.closed()) cb?.(r);
     });

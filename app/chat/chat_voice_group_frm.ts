@@ -6,7 +6,7 @@ import type { Rec, RtcUid, Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { HttpResult } from "../script/http.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { abroadEnding, CALL_TEXT, callAvatar, callEnd, callSwitches, logEngineReports, namesOther, ownUid, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call_common.ts";
+import { abroadEnding, CALL_TEXT, callAvatar, callEnd, callSwitches, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call_common.ts";
 import { APP_LOGO } from "./chat_video_user_frm.ts";
 
 export const DEFAULT_AVATAR = "skin/default/images/default_avatar.png";
@@ -49,12 +49,8 @@ function entriesOf(list: unknown, idKey: "id" | "uid"): Array<{ id: string; face
 export function createChatVoiceGroupFrm(shell: Shell): ChatVoiceGroupFrm {
   const pub = createPub(shell);
   const params = shell.ctx.pageParams;
-  const channel = String(params["channel"] ?? "");
-  const senderId = params["id"];
-  const type = String(params["type"] ?? "");
-  const msgId = params["msgId"];
-  const isSender = params["isSender"] === true || params["isSender"] === "true";
-  const uid = ownUid(shell);
+  const { channel, peerId: senderId, type, msgId, isSender } = callParams(shell);
+  const uid = pub.uid();
   const rtc = shell.rtc;
 
   const cell = (m: { id: string; face: unknown }): GroupMember => ({

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { Rec, Shell } from "../../shell/api.ts";
+import type { RouteRequest } from "../../protocol/index.ts";
+import type { Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -12,7 +13,7 @@ export interface ChatWindowConfig {
   roomType: "private" | "group";
   roomTarget: string;
   /** The route and body whose answer carries the background and do-not-disturb; null asks nothing. */
-  info: { route: string; body: Rec } | null;
+  info: RouteRequest<"/Group/groupInfo" | "/User/other"> | null;
 }
 
 /** The parts the private and the group chat window share. */
@@ -44,7 +45,7 @@ export function createChatWindow(shell: Shell, config: ChatWindowConfig): ChatWi
   };
   const getInfo = () => {
     if (!info) return;
-    pub.socketPost(info.route, info.body, (r) => {
+    pub.socketPost(info.router, info.data, (r) => {
       if (r.code !== 0 || !isObject(r.data)) return;
       const bg = r.data["background"];
       background.value = typeof bg === "string" && /^https?:\/\//.test(bg) ? bg : "";

@@ -3,7 +3,8 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
-import { checkedId, tables } from "../script/database.ts";
+import { tables } from "../script/database.ts";
+import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { createSessionTableSql, decodeRecord, MAX_GRID } from "../index/session_list_logic.ts";
@@ -51,14 +52,13 @@ export interface ForwardFrm extends Screen {
   forward(id: string, type: TargetType): void;
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 /** What a recent-chat picker does with the confirmed target; `disable` greys every row for good. */
 export type RecentPickerSend = (ctx: { pub: Pub; disable(): void }, id: string, type: TargetType) => void;
 
 export function createForwardFrm(shell: Shell): ForwardFrm {
   const params = shell.ctx.pageParams;
-  const msgId = text(params["msgId"]);
+  const msgId = asText(params["msgId"]);
   const msgType = params["msgType"] === "group" ? "group" : "private";
   return createRecentPicker(shell, ({ pub }, id, type) => {
     const route = msgType === "group" ? "/GroupMessage/serialForward" : "/Message/serialForward";
@@ -73,7 +73,7 @@ export function createForwardFrm(shell: Shell): ForwardFrm {
 /** The recent-chat picker: recent conversations, a server search of friends and groups, a confirmation, then `send`. */
 export function createRecentPicker(shell: Shell, send: RecentPickerSend): ForwardFrm {
   const pub = createPub(shell);
-  const uid = String(shell.kv.get("uid") ?? "");
+  const uid = pub.uid();
   const avatarCache = loadAvatarCache(shell);
   const listData = signal<ForwardTarget[]>([]);
   const privateData = signal<ForwardTarget[]>([]);
@@ -90,11 +90,11 @@ export function createRecentPicker(shell: Shell, send: RecentPickerSend): Forwar
 
   const person = (key: string, id: unknown, who: Record<string, unknown>): ForwardTarget | null => {
     const checked = checkedId(id);
-    return checked ? { key, id: checked, type: "private", name: text(who["nickname"]), face: face(who["avatar"], who["nickname"]) } : null;
+    return checked ? { key, id: checked, type: "private", name: asText(who["nickname"]), face: face(who["avatar"], who["nickname"]) } : null;
   };
   const group = (key: string, id: unknown, name: unknown, members: unknown): ForwardTarget | null => {
     const checked = checkedId(id);
-    return checked ? { key, id: checked, type: "group", name: text(name), grid: grid(members) } : null;
+    return checked ? { key, id: checked, type: "group", name: asText(name), grid: grid(members) } : null;
   };
 
   const getData = (): void => {

@@ -1,7 +1,7 @@
 // The group chat's rows and the pure rules that differ from the private chat: the 21-column layout
 // of `chat_group_<gid>_<uid>`, record encodings, mention scopes and the bubble menus.
 import type { DbRow, SqlValue } from "../../shell/api.ts";
-import { checkedId } from "../script/database.ts";
+import { asInt, asText, checkedId } from "../script/fields.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
 import { SEND_STATUS } from "./message_logic.ts";
 import type { TableLayout } from "./message_table.ts";
@@ -66,36 +66,31 @@ type Column = (typeof COLUMNS)[number];
 const REWRITTEN: readonly Column[] = COLUMNS.filter((c) => c !== "id" && c !== "send_status" && c !== "send_sign" && c !== "update_time");
 const quoted = (c: string) => (c === "group" ? `"group"` : c);
 
-const text = (v: unknown): string => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
-const int = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
 const encodedJson = (v: unknown): string => (v === undefined || v === null || v === "" ? "" : uriEncode(JSON.stringify(v)));
 
 export function groupItemOfRow(row: DbRow): GroupItem {
   return {
-    oid: int(row["oid"]),
-    id: int(row["id"]),
-    user_id: int(row["user_id"]),
-    group_id: text(row["group_id"]),
-    type: text(row["type"]),
-    message: text(row["message"]),
-    extra: text(row["extra"]),
-    group: text(row["group"]),
-    user: text(row["user"]),
-    user_for_card: text(row["user_for_card"]),
-    messages: text(row["messages"]),
-    message_type: text(row["message_type"]),
-    session_id: text(row["session_id"]),
-    old: int(row["old"]),
-    aes_key: text(row["aes_key"]),
-    is_read: int(row["is_read"]),
-    res_expired: int(row["res_expired"]),
-    send_status: int(row["send_status"]),
-    send_sign: text(row["send_sign"]),
-    create_time: text(row["create_time"]),
-    update_time: text(row["update_time"]),
+    oid: asInt(row["oid"]),
+    id: asInt(row["id"]),
+    user_id: asInt(row["user_id"]),
+    group_id: asText(row["group_id"]),
+    type: asText(row["type"]),
+    message: asText(row["message"]),
+    extra: asText(row["extra"]),
+    group: asText(row["group"]),
+    user: asText(row["user"]),
+    user_for_card: asText(row["user_for_card"]),
+    messages: asText(row["messages"]),
+    message_type: asText(row["message_type"]),
+    session_id: asText(row["session_id"]),
+    old: asInt(row["old"]),
+    aes_key: asText(row["aes_key"]),
+    is_read: asInt(row["is_read"]),
+    res_expired: asInt(row["res_expired"]),
+    send_status: asInt(row["send_status"]),
+    send_sign: asText(row["send_sign"]),
+    create_time: asText(row["create_time"]),
+    update_time: asText(row["update_time"]),
   };
 }
 
@@ -121,24 +116,24 @@ export function groupItemOfRecord(rec: Record<string, unknown>, updateTime: stri
   const id = Number(rec["id"]);
   return {
     id: Number.isSafeInteger(id) && id > 0 ? id : 0,
-    user_id: int(rec["user_id"]),
-    group_id: text(rec["group_id"]),
-    type: text(rec["type"]),
-    message: uriEncode(text(rec["message"])),
-    extra: extra ?? text(rec["extra"]),
+    user_id: asInt(rec["user_id"]),
+    group_id: asText(rec["group_id"]),
+    type: asText(rec["type"]),
+    message: uriEncode(asText(rec["message"])),
+    extra: extra ?? asText(rec["extra"]),
     group: encodedJson(rec["group"]),
     user: encodedJson(rec["user"]),
     user_for_card: encodedJson(rec["user_for_card"]),
     messages: encodedJson(rec["messages"]),
-    message_type: `chat_${text(rec["message_type"])}`,
-    session_id: text(rec["session_id"]),
-    old: int(rec["old"]),
-    aes_key: text(rec["aes_key"]),
-    is_read: int(rec["is_read"]),
-    res_expired: int(rec["res_expired"]),
+    message_type: `chat_${asText(rec["message_type"])}`,
+    session_id: asText(rec["session_id"]),
+    old: asInt(rec["old"]),
+    aes_key: asText(rec["aes_key"]),
+    is_read: asInt(rec["is_read"]),
+    res_expired: asInt(rec["res_expired"]),
     send_status: SEND_STATUS.acked,
     send_sign: "",
-    create_time: text(rec["create_time"]),
+    create_time: asText(rec["create_time"]),
     update_time: updateTime,
   };
 }
@@ -166,7 +161,7 @@ export function mentionOf(v: unknown): MentionTarget | null {
   if (!isObject(v)) return null;
   const id = Number(v["id"]);
   if (!Number.isSafeInteger(id) || id < 0) return null;
-  return { id, nickname: text(v["nickname"]), ...(v["isLongtap"] === true ? { isLongtap: true } : {}) };
+  return { id, nickname: asText(v["nickname"]), ...(v["isLongtap"] === true ? { isLongtap: true } : {}) };
 }
 
 /**

@@ -2,6 +2,7 @@
 // its pending row at once (the body is the enciphered local path), uploads the file, then sends the
 // route with the enciphered address; the pending model makes it fail after 20000 ms without an answer.
 import type { Signal } from "@preact/signals-core";
+import type { Id, RouteName } from "../../protocol/index.ts";
 import type { AlbumResult, Rec, Shell } from "../../shell/api.ts";
 import { uriEncode } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
@@ -22,14 +23,18 @@ export const SEND_TEXT = {
 /** What a media send reads of an entry; the private and the group rows both have it. */
 export type MediaEntry = PendingEntry & Pick<MessageItem, "type" | "message" | "aes_key" | "extra" | "update_time">;
 
+/** The conversation every send names: {friend_id} or {group_id}. */
+export type SendTarget = { friend_id: Id } | { group_id: Id };
+export type MediaRoute = Extract<RouteName, `/Chat/send${"Image" | "Video" | "Voice" | "File"}For${string}`>;
+
 export interface MediaSendHost<T extends MediaEntry = MessageItem> {
   shell: Shell;
   pub: Pub;
   pending: PendingSends<T>;
   list: Signal<T[]>;
   /** The target field every request starts with: {friend_id} or {group_id}. */
-  target(): Rec;
-  routes: { image: string; video: string; voice: string; file: string };
+  target(): SendTarget;
+  routes: { [K in "image" | "video" | "voice" | "file"]: MediaRoute };
   /** The own current key, "" when the own record is not known. */
   key(): string;
   /** A pending row of this screen (its separator flag in `update_time`). */
@@ -62,7 +67,7 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
 
   const upload = (path: string, cb: (address: string) => void) => pub.uploadImg(path, cb, "file", true);
 
-  const post = (route: string, key: string, address: string, extra: unknown, sign: string, more: Rec = {}, after?: () => void) => {
+  const post = (route: MediaRoute, key: string, address: string, extra: string | number, sign: string, more: { carete_time?: string } = {}, after?: () => void) => {
     const message = pub.enAesCBC(key, address);
     h.pending.request(route, { ...h.target(), message, old: 0, extra, ...more }, sign, () => after?.());
   };

@@ -33,7 +33,7 @@ export interface ActionHost {
   address(item: MessageItem): string;
   /** "private" or "group": the forward window's kind. */
   msgType: "private" | "group";
-  routes: { delete: string; withdraw: string; readed: string; readedForBurn: string };
+  routes: { delete: "/Message/delete"; withdraw: "/Message/withdraw"; readed: "/Message/readed"; readedForBurn: "/Message/readedForBurn" };
   /** A returned record in the row encodings. */
   itemOf(rec: Rec): MessageItem;
   /** After a burn read. */

@@ -2,6 +2,7 @@ import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
+import { asText, givenId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -39,12 +40,11 @@ export interface AppRow {
   status: StatusArea;
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 /** One row of the list; every field read tolerantly. */
 export function appRow(shell: Shell, a: Rec): AppRow {
-  const remark = text(a["remark"]);
-  const base = { id: a["id"], time: text(a["create_time"]), description: remark !== "" ? remark : text(a["log"]), status: statusArea(a["status"]) };
+  const remark = asText(a["remark"]);
+  const base = { id: a["id"], time: asText(a["create_time"]), description: remark !== "" ? remark : asText(a["log"]), status: statusArea(a["status"]) };
   if (a["type"] === "group") {
     const g = isObject(a["group"]) ? a["group"] : null;
     const members = g && Array.isArray(g["member_avatar"]) ? g["member_avatar"].filter(isObject) : [];
@@ -53,15 +53,15 @@ export function appRow(shell: Shell, a: Rec): AppRow {
       : members.length === 0
         ? { kind: "char", text: "群" }
         : { kind: "grid", faces: members.slice(0, GRID_MAX).map((m) => avatarFace(shell, {}, m["avatar"], m["nickname"])) };
-    return { ...base, isGroup: true, avatar, userId: null, name: g ? text(g["name"]) : "群已不存在" };
+    return { ...base, isGroup: true, avatar, userId: null, name: g ? asText(g["name"]) : "群已不存在" };
   }
   const u = isObject(a["relation_user"]) ? a["relation_user"] : {};
   return {
     ...base,
     isGroup: false,
     avatar: { kind: "face", face: avatarFace(shell, {}, u["avatar"], u["nickname"]) },
-    userId: text(u["id"]) || null,
-    name: text(u["nickname"]),
+    userId: asText(u["id"]) || null,
+    name: asText(u["nickname"]),
   };
 }
 
@@ -160,7 +160,7 @@ export function createMessageFrm(shell: Shell): MessageFrm {
     refresh,
     decide(row, status) {
       const route = row.isGroup ? "/Group/decideApp" : "/Friend/decideApp";
-      pub.socketPost(route, { application_id: row.id, status }, (r) => {
+      pub.socketPost(route, { application_id: givenId(row.id), status }, (r) => {
         if (r.code === CODE.success) pub.msg("操作成功");
       });
     },

@@ -2,6 +2,7 @@
 // pending ages, catch-up and prune sets. Shared by the private and the group chat.
 import type { DbRow } from "../../shell/api.ts";
 import { chatIdOf } from "../script/database.ts";
+import { asInt, asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
 import { toTime, toUnix } from "../script/time.ts";
 
@@ -77,11 +78,6 @@ export function chatIdFor(uid: unknown, fid: unknown): string {
   return chatIdOf(uid, fid) ?? "";
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
-const int = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
 const encodedJson = (v: unknown): string => (v === undefined || v === null || v === "" ? "" : uriEncode(JSON.stringify(v)));
 
 /** A server record's id when it is a positive integer, else 0. */
@@ -93,25 +89,25 @@ export function recordId(rec: unknown): number {
 
 /** A server record in the row encodings, with its separator flag. */
 export function itemOfRecord(rec: Record<string, unknown>, updateTime: string, sendStatus: number = SEND_STATUS.acked): MessageItem {
-  const type = text(rec["type"]);
-  const extra = text(rec["extra"]);
+  const type = asText(rec["type"]);
+  const extra = asText(rec["extra"]);
   return {
     id: recordId(rec),
-    user_id: int(rec["user_id"]),
-    chat_id: text(rec["chat_id"]),
+    user_id: asInt(rec["user_id"]),
+    chat_id: asText(rec["chat_id"]),
     type,
-    message: uriEncode(text(rec["message"])),
-    flag: text(rec["flag"]),
-    create_time: text(rec["create_time"]),
+    message: uriEncode(asText(rec["message"])),
+    flag: asText(rec["flag"]),
+    create_time: asText(rec["create_time"]),
     extra: type === "voice_call" ? uriEncode(extra) : extra,
     user: encodedJson(rec["user"]),
     user_for_card: encodedJson(rec["user_for_card"]),
     messages: encodedJson(rec["messages"]),
-    self_is_read: int(rec["self_is_read"]),
-    other_is_read: int(rec["other_is_read"]),
-    old: int(rec["old"]),
-    aes_key: text(rec["aes_key"]),
-    res_expired: int(rec["res_expired"]),
+    self_is_read: asInt(rec["self_is_read"]),
+    other_is_read: asInt(rec["other_is_read"]),
+    old: asInt(rec["old"]),
+    aes_key: asText(rec["aes_key"]),
+    res_expired: asInt(rec["res_expired"]),
     send_status: sendStatus,
     send_sign: "",
     update_time: updateTime,
@@ -121,26 +117,26 @@ export function itemOfRecord(rec: Record<string, unknown>, updateTime: string, s
 /** A selected row as a list item; a missing or malformed column reads as empty. */
 export function itemOfRow(row: DbRow): MessageItem {
   return {
-    oid: int(row["oid"]),
-    id: int(row["id"]),
-    user_id: int(row["user_id"]),
-    chat_id: text(row["chat_id"]),
-    type: text(row["type"]),
-    message: text(row["message"]),
-    flag: text(row["flag"]),
-    create_time: text(row["create_time"]),
-    extra: text(row["extra"]),
-    user: text(row["user"]),
-    user_for_card: text(row["user_for_card"]),
-    messages: text(row["messages"]),
-    self_is_read: int(row["self_is_read"]),
-    other_is_read: int(row["other_is_read"]),
-    old: int(row["old"]),
-    aes_key: text(row["aes_key"]),
-    res_expired: int(row["res_expired"]),
-    send_status: int(row["send_status"]),
-    send_sign: text(row["send_sign"]),
-    update_time: text(row["update_time"]),
+    oid: asInt(row["oid"]),
+    id: asInt(row["id"]),
+    user_id: asInt(row["user_id"]),
+    chat_id: asText(row["chat_id"]),
+    type: asText(row["type"]),
+    message: asText(row["message"]),
+    flag: asText(row["flag"]),
+    create_time: asText(row["create_time"]),
+    extra: asText(row["extra"]),
+    user: asText(row["user"]),
+    user_for_card: asText(row["user_for_card"]),
+    messages: asText(row["messages"]),
+    self_is_read: asInt(row["self_is_read"]),
+    other_is_read: asInt(row["other_is_read"]),
+    old: asInt(row["old"]),
+    aes_key: asText(row["aes_key"]),
+    res_expired: asInt(row["res_expired"]),
+    send_status: asInt(row["send_status"]),
+    send_sign: asText(row["send_sign"]),
+    update_time: asText(row["update_time"]),
   };
 }
 
@@ -257,7 +253,7 @@ export function bodyText(item: Pick<MessageItem, "old" | "message" | "aes_key">,
 export function senderOf(item: Pick<MessageItem, "user">): { id: number; nickname: string; avatar: string } {
   const rec = item.user ? parseJson(uriDecode(item.user)) : undefined;
   const r = isObject(rec) ? rec : {};
-  return { id: int(r["id"]), nickname: text(r["nickname"]), avatar: text(r["avatar"]) };
+  return { id: asInt(r["id"]), nickname: asText(r["nickname"]), avatar: asText(r["avatar"]) };
 }
 
 /** The words of a call record's bubble by its status and side. */

@@ -23,13 +23,16 @@ export interface OpsHost<T extends StoredEntry> {
   pub: Pub;
   table(): MessageTable<T> | null;
   /** The request's field for message ids: `message_id` or `group_message_id`. */
-  idField: string;
+  idField: "message_id" | "group_message_id";
   /** An answer that comes after this is true changes nothing. */
   gone(): boolean;
 }
 
 /** After the question: a pending row goes at once; an acknowledged one after the server's yes. */
-export function confirmDelete<T extends StoredEntry>(h: OpsHost<T>, route: string, entry: T, dropPending: () => void, dropAcked: () => void): void {
+/** The request naming message `id` (or the JSON list of ids) by the field of its kind. */
+const idData = <V extends number | string>(field: OpsHost<StoredEntry>["idField"], id: V) => (field === "message_id" ? { message_id: id } : { group_message_id: id });
+
+export function confirmDelete<T extends StoredEntry>(h: OpsHost<T>, route: "/Message/delete" | "/GroupMessage/delete", entry: T, dropPending: () => void, dropAcked: () => void): void {
   h.pub.confirm(OPS_TEXT.ask, OPS_TEXT.deleteAsk, () => {
     if (entry.send_sign) {
       dropPending();
@@ -37,7 +40,7 @@ export function confirmDelete<T extends StoredEntry>(h: OpsHost<T>, route: strin
       return;
     }
     const id = entry.id;
-    h.pub.socketPost(route, { [h.idField]: JSON.stringify([id]) }, (r) => {
+    h.pub.socketPost(route, idData(h.idField, JSON.stringify([id])), (r) => {
       if (h.gone() || r.code !== 0) return;
       dropAcked();
       h.table()?.deleteAckedIds([id]);
@@ -46,9 +49,9 @@ export function confirmDelete<T extends StoredEntry>(h: OpsHost<T>, route: strin
 }
 
 /** After the question the server withdraws message `id`; `withdrawn` gets the record it returns. */
-export function confirmWithdraw<T extends StoredEntry>(h: OpsHost<T>, route: string, id: number, withdrawn: (rec: Rec) => void): void {
+export function confirmWithdraw<T extends StoredEntry>(h: OpsHost<T>, route: "/Message/withdraw" | "/GroupMessage/withdraw", id: number, withdrawn: (rec: Rec) => void): void {
   h.pub.confirm(OPS_TEXT.ask, OPS_TEXT.withdrawAsk, () => {
-    h.pub.socketPost(route, { [h.idField]: id }, (r) => {
+    h.pub.socketPost(route, idData(h.idField, id), (r) => {
       if (h.gone() || r.code !== 0 || !isObject(r.data)) return;
       withdrawn(r.data);
     });

@@ -2,6 +2,7 @@
 // once, named by its `send_sign` (the request id), failed 20000 ms after the send without an answer,
 // replaced by the server's record whenever the answer comes while the screen lives.
 import type { Signal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { resultOf } from "../script/requests.ts";
@@ -20,9 +21,12 @@ export interface PendingHost<T extends PendingEntry = MessageItem> {
   ackItem(record: Rec, sign: string): T;
 }
 
+/** A send route: its request id is the pending row's `send_sign`. */
+export type SendRoute = Extract<RouteName, `/Chat/send${string}`>;
+
 export interface PendingSend<T extends PendingEntry = MessageItem> {
-  route: string;
-  data: Rec;
+  route: SendRoute;
+  data: RequestOf<SendRoute>;
   /** The pending row; its `send_sign` is the request id. */
   item: T;
 }
@@ -48,7 +52,7 @@ export class PendingSends<T extends PendingEntry = MessageItem> {
   }
 
   /** Writes the request of a begun send to the link; `answered` runs after its answer, whatever the code. */
-  request(route: string, data: Rec, sign: string, answered?: (code: number) => void): void {
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void {
     const { shell, pub } = this.host;
     const answerEvent = `ws_response${sign}`;
     // one registration per send; listen before the envelope goes out

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
-import { checkedId } from "../script/database.ts";
+import { checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { EVERYONE } from "./group_message_logic.ts";
@@ -40,7 +40,7 @@ function memberOf(v: unknown): ChooserMember | null {
 /** The member list of the mention chooser, headed by "所有人"; pages of 36 as the list reaches its end. */
 export function createRemindChooseFrm(shell: Shell): RemindChooseFrm {
   const pub = createPub(shell);
-  const uid = String(shell.kv.get("uid") ?? "");
+  const uid = pub.uid();
   const gid = checkedId(shell.ctx.pageParams["id"]) ?? "";
   const cache = loadAvatarCache(shell);
   const loaded = signal<ChooserMember[]>([]);

@@ -1,7 +1,6 @@
 // Handing a message's picture, video or file to the system's share sheet; both chat screens run these.
 import type { Shell } from "../../shell/api.ts";
-import { base36Random } from "./media_names.ts";
-import { uriDecode } from "../script/helpers.ts";
+import { randomBase36, uriDecode } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 
 export const SHARE_TEXT = {
@@ -40,13 +39,13 @@ export function createShareOps(shell: Shell, pub: Pub, resolve: (address: string
       if (resExpired === 1) return pub.msg(SHARE_TEXT.imageExpired);
       if (type !== "image") return;
       if (local) shell.media.share({ type: "image", path, text: "" });
-      else downloadAndShare(resolve(path), "image", `${shell.files.root}image${base36Random()}.png`);
+      else downloadAndShare(resolve(path), "image", `${shell.files.root}image${randomBase36()}.png`);
     },
     shareVideo(body, old, aesKey, resExpired) {
       if (resExpired === 1) return pub.msg(SHARE_TEXT.videoExpired);
       const address = old === 1 ? uriDecode(body) : pub.deAesCBC(aesKey, body);
       if (!address) return pub.msg(SHARE_TEXT.badAddress);
-      downloadAndShare(resolve(address), "file", `${shell.files.root}video${base36Random()}.mp4`);
+      downloadAndShare(resolve(address), "file", `${shell.files.root}video${randomBase36()}.mp4`);
     },
     shareFile(address, resExpired) {
       if (resExpired === 1) return pub.msg(SHARE_TEXT.fileExpired);

@@ -6,6 +6,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { DbRow, Shell, SqlValue } from "../../shell/api.ts";
 import type { Screen } from "../../shell/api.ts";
 import { tables } from "../script/database.ts";
+import { asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
@@ -56,23 +57,22 @@ export interface SystemNoticeFrm extends Screen {
   openLink(href: string): void;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null || typeof v === "object" ? "" : String(v));
-const encoded = (v: unknown): string => (text(v) === "" ? "" : uriEncode(text(v)));
+const encoded = (v: unknown): string => (asText(v) === "" ? "" : uriEncode(asText(v)));
 
 function itemOf(row: DbRow): NoticeItem | null {
   const id = Number(row["id"]);
   if (!Number.isSafeInteger(id)) return null;
-  return { id, content: uriDecode(text(row["content"])), create_time: text(row["create_time"]), update_time: text(row["update_time"]) };
+  return { id, content: uriDecode(asText(row["content"])), create_time: asText(row["create_time"]), update_time: asText(row["update_time"]) };
 }
 
 /** The fields written from a notice, in table order after `id`, without the separator flag. */
 function noticeFields(n: Record<string, unknown>): SqlValue[] {
-  return [text(n["user_id"]), text(n["type"]), text(n["push_type"]), text(n["role"]), encoded(n["title"]), encoded(n["desc"]), encoded(n["content"]), text(n["create_time"])];
+  return [asText(n["user_id"]), asText(n["type"]), asText(n["push_type"]), asText(n["role"]), encoded(n["title"]), encoded(n["desc"]), encoded(n["content"]), asText(n["create_time"])];
 }
 
 export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
   const pub = createPub(shell);
-  const uid = String(shell.kv.get("uid") ?? "");
+  const uid = pub.uid();
   const table = tables.systemNotice(uid);
   const listData = signal<NoticeItem[]>([]);
   const isNomore = signal(false);
@@ -115,7 +115,7 @@ export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
   const write = (notices: Record<string, unknown>[], known: ReadonlySet<number>, done?: () => void): void => {
     if (!table) return;
     const flag = insertFlag();
-    const valid = notices.filter((n) => Number.isSafeInteger(Number(n["id"])) && text(n["id"]) !== "");
+    const valid = notices.filter((n) => Number.isSafeInteger(Number(n["id"])) && asText(n["id"]) !== "");
     if (valid.length === 0) return done?.();
     valid.forEach((n, i) => {
       const id = Number(n["id"]);

@@ -3,5 +3,5 @@ import { createGroupTextEditFrm, type GroupTextEditFrm } from "./group_text_edit
 
 /** Sets the user's own nickname in the group. */
 export function createGroupAliasFrm(shell: Shell): GroupTextEditFrm {
-  return createGroupTextEditFrm(shell, { event: "group_alias_edit", label: "群昵称", placeholder: "请设置群聊昵称", emptyToast: "请设置我的群昵称", route: "/Group/setAlias", field: "alias" });
+  return createGroupTextEditFrm(shell, { event: "group_alias_edit", label: "群昵称", placeholder: "请设置群聊昵称", emptyToast: "请设置我的群昵称", request: (group_id, alias) => ({ router: "/Group/setAlias", data: { group_id, alias } }) });
 }

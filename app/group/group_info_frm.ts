@@ -1,9 +1,10 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import type { GroupRoute, RequestOf } from "../../protocol/index.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { nextSwitchValue } from "../personal/personal_info_frm.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { checkedId } from "../script/database.ts";
+import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -19,14 +20,13 @@ export interface GroupMember {
 /** The details as `/Group/groupInfo` answers them; fields are read where they are shown. */
 export type GroupInfo = Rec;
 
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 export function readMembers(data: unknown): GroupMember[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((m: unknown) => {
     if (!isObject(m)) return [];
     const u = isObject(m["user"]) ? m["user"] : {};
-    return [{ id: text(m["id"]), user_id: text(m["user_id"]), alias: text(m["alias"]), user: { id: text(u["id"]), nickname: text(u["nickname"]), avatar: text(u["avatar"]) } }];
+    return [{ id: asText(m["id"]), user_id: asText(m["user_id"]), alias: asText(m["alias"]), user: { id: asText(u["id"]), nickname: asText(u["nickname"]), avatar: asText(u["avatar"]) } }];
   });
 }
 
@@ -69,7 +69,7 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
   const params = shell.ctx.pageParams;
   const id = checkedId(params["id"]) ?? "";
   const isChat = params["isChat"] === true || params["isChat"] === "true";
-  const uid = text(shell.kv.get("uid"));
+  const uid = pub.uid();
   const avatarCache = loadAvatarCache(shell);
   const groupList = signal<GroupMember[]>([]);
   const detail = signal<GroupInfo | null>(null);
@@ -80,12 +80,12 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
     const member = isGroupMember.value;
     if (d === null || member === null) return null;
     if (member === 0) return "outsider";
-    return uid !== "" && text(d["user_id"]) === uid ? "owner" : "member";
+    return uid !== "" && asText(d["user_id"]) === uid ? "owner" : "member";
   });
 
-  const post = (route: string, data: Rec, onOk: (r: unknown) => void, progress = false): void => {
+  const post = <N extends GroupRoute>(route: N, data: Omit<RequestOf<N>, "group_id">, onOk: (r: unknown) => void, progress = false): void => {
     if (id === "") return;
-    pub.socketPost(route, { group_id: id, ...data }, (r) => {
+    pub.socketPost(route, { group_id: id, ...data } as RequestOf<N>, (r) => {
       if (r.code === CODE.success) onOk(r.data);
     }, progress);
   };
@@ -112,7 +112,7 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
       isNomore.value = !fullPage(page.length);
     }, true);
   };
-  const leave = (route: string, question: string): void => {
+  const leave = (route: "/Group/exitGroup" | "/Group/disbandGroup", question: string): void => {
     pub.confirm("提示", question, () =>
       post(route, {}, () => {
         pub.msg("操作成功");
@@ -120,7 +120,7 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
       }),
     );
   };
-  const name = (): string => text(detail.value?.["name"]);
+  const name = (): string => asText(detail.value?.["name"]);
 
   post("/Group/isGroupMember", {}, (d) => {
     isGroupMember.value = d === 1 || d === "1" ? 1 : 0;
@@ -144,7 +144,7 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
     removeMember: () => pub.openView("/group/group_member_remove_win", { pageParam: { id, memberList: groupList.value } }),
     setGroupName: () => pub.openView("/group/group_name_edit_win", { pageParam: { id, name: name() } }),
     toGroupQrcode: () => pub.openView("/group/group_qrcode_win", { pageParam: { detail: detail.value ?? {} } }),
-    setGroupAlias: () => pub.openView("/group/group_alias_win", { pageParam: { id, name: text(detail.value?.["my_alias"]) } }),
+    setGroupAlias: () => pub.openView("/group/group_alias_win", { pageParam: { id, name: asText(detail.value?.["my_alias"]) } }),
     setBg: () => pub.openView("/chat/chat_bg_set_win", { pageParam: { id, type: "group" } }),
     setAuth() {
       const auth = nextSwitchValue(detail.value?.["auth"]);

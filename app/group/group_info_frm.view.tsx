@@ -1,4 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { asText } from "../script/fields.ts";
 import { Avatar, Switch } from "../script/widgets.view.tsx";
 import { memberName, type GroupInfoFrm } from "./group_info_frm.ts";
 
@@ -8,7 +9,6 @@ const cellBox = { width: "20%", display: "flex", flexDirection: "column" as cons
 const iconCell = { width: "40px", height: "40px", border: "1px dashed #bbb", borderRadius: "6px", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "22px", color: "#999" };
 const button = (danger: boolean) => ({ display: "block", width: "calc(100% - 32px)", margin: "12px 16px", padding: "12px", border: "none", borderRadius: "6px", fontSize: "16px", background: danger ? "#f43530" : "#007EFA", color: "#fff", cursor: "pointer" });
 
-const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
   const d = s.detail.value;
@@ -44,7 +44,7 @@ export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
           <div style={blockStyle}>
             <div role="button" style={rowStyle} onClick={() => s.setGroupName()}>
               <span>群名称</span>
-              <span style={{ color: "#888" }}>{str(d["name"])}</span>
+              <span style={{ color: "#888" }}>{asText(d["name"])}</span>
             </div>
             <div role="button" style={rowStyle} onClick={() => s.toGroupQrcode()}>
               <span>群二维码</span>
@@ -52,7 +52,7 @@ export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
             </div>
             <div role="button" style={rowStyle} onClick={() => s.setGroupAlias()}>
               <span>我的群昵称</span>
-              <span style={{ color: "#888" }}>{str(d["my_alias"])}</span>
+              <span style={{ color: "#888" }}>{asText(d["my_alias"])}</span>
             </div>
           </div>
           <div style={blockStyle}>
@@ -71,7 +71,7 @@ export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
             {d["type"] === 2 ? (
               <div style={rowStyle}>
                 <span>群有效期</span>
-                <span style={{ color: "#888" }}>{str(d["expire"])}</span>
+                <span style={{ color: "#888" }}>{asText(d["expire"])}</span>
               </div>
             ) : null}
             <div role="button" style={rowStyle} onClick={() => s.setBg()}>

@@ -2,6 +2,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { memberGrid, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
+import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -14,7 +15,6 @@ export interface MyGroupRow {
   grid: AvatarFace[];
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 export function readMyGroups(shell: Shell, data: unknown): MyGroupRow[] {
   if (!Array.isArray(data)) return [];
@@ -23,10 +23,10 @@ export function readMyGroups(shell: Shell, data: unknown): MyGroupRow[] {
     const summary = isObject(g["group"]) ? g["group"] : {};
     return [
       {
-        key: `${text(g["id"])}-${i}`,
-        groupId: text(g["group_id"]),
-        name: text(summary["name"]),
-        introduction: text(g["introduction"]),
+        key: `${asText(g["id"])}-${i}`,
+        groupId: asText(g["group_id"]),
+        name: asText(summary["name"]),
+        introduction: asText(g["introduction"]),
         grid: memberGrid(shell, summary["member_avatar"]),
       },
     ];

@@ -7,5 +7,5 @@ export function createGroupMemberRemoveFrm(shell: Shell): GroupMembersFrm {
   const entries = readMembers(shell.ctx.pageParams["memberList"])
     .filter((m) => m.user.id !== "")
     .map((m) => ({ friend_id: m.user_id || m.user.id, friend: { id: m.user.id, nickname: m.user.nickname, avatar: m.user.avatar } }));
-  return createGroupMembersFrm(shell, { event: "submit_group_remove", route: "/Group/kickMember", field: "user_id", entries });
+  return createGroupMembersFrm(shell, { event: "submit_group_remove", request: (group_id, ids) => ({ router: "/Group/kickMember", data: { group_id, user_id: ids } }), entries });
 }

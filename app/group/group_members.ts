@@ -1,9 +1,10 @@
 // The member invite and remove screens: the picker kit over friends (invite) or the members the
 // details screen had loaded (remove); "确定" sends the chosen ids in list order.
+import type { RouteRequest } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPickerKit, type FriendEntry, type PickerKit } from "../personal/friend_picker.ts";
 import { CODE } from "../script/constants.ts";
-import { checkedId } from "../script/database.ts";
+import { checkedId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export interface GroupMembersFrm extends Screen {
@@ -15,8 +16,8 @@ export interface GroupMembersFrm extends Screen {
 
 export interface MembersMode {
   event: string;
-  route: string;
-  field: string;
+  /** The request for the chosen friends' ids (a JSON list). */
+  request(groupId: string, ids: string): RouteRequest<"/Group/inviteJoinGroup" | "/Group/kickMember">;
   /** The entries offered; null: the user's friends, loaded from the server. */
   entries: FriendEntry[] | null;
 }
@@ -33,9 +34,10 @@ export function createGroupMembersFrm(shell: Shell, mode: MembersMode): GroupMem
     }
     if (id === "") return;
     const ids = chosen.map((e) => Number(e.friend.id));
+    const req = mode.request(id, JSON.stringify(ids));
     pub.socketPost(
-      mode.route,
-      { group_id: id, [mode.field]: JSON.stringify(ids) },
+      req.router,
+      req.data,
       (r) => {
         if (r.code !== CODE.success) return;
         pub.eventSend("update_group_info");

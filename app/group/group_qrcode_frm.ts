@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { memberGrid, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { checkedId } from "../script/database.ts";
+import { checkedId } from "../script/fields.ts";
 import { getUrlParams, isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { decodeBase64Text } from "../script/qr_payload.ts";

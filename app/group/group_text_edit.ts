@@ -1,8 +1,9 @@
 // The group name and the own nickname in the group: one text screen, saved on the window's "完成".
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RouteRequest } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
-import { checkedId } from "../script/database.ts";
+import { checkedId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export const TEXT_MAX = 15;
@@ -13,8 +14,7 @@ export interface GroupTextMode {
   label: string;
   placeholder: string;
   emptyToast: string;
-  route: string;
-  field: string;
+  request(groupId: string, value: string): RouteRequest<"/Group/setAlias" | "/Group/setGroupName">;
 }
 
 export interface GroupTextEditFrm extends Screen {
@@ -42,9 +42,10 @@ export function createGroupTextEditFrm(shell: Shell, mode: GroupTextMode): Group
     }
     if (id === "") return;
     // sent as typed: the server judges a text of spaces
+    const req = mode.request(id, value);
     pub.socketPost(
-      mode.route,
-      { group_id: id, [mode.field]: value },
+      req.router,
+      req.data,
       (r) => {
         if (r.code !== CODE.success) return;
         pub.eventSend("update_group_info");

@@ -45,10 +45,7 @@ export function createBookFrm(shell: Shell): BookFrm {
   const listData = signal<Array<LetterSection<FriendEntry>>>([]);
   const applyNum = signal(0);
   const avatarCache = loadAvatarCache(shell);
-  const uid = (): string => {
-    const v = shell.kv.get("uid");
-    return v === undefined || v === null ? "" : String(v);
-  };
+  const uid = (): string => pub.uid();
 
   const getData = (): void => {
     const asker = uid();

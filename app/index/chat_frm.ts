@@ -1,7 +1,8 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { LOGIN_WINDOW } from "../script/constants.ts";
-import { quoteIdentifier } from "../script/database.ts";
+import { dropChatTables } from "../script/database.ts";
+import { storedText } from "../script/fields.ts";
 import { Link, type SocketStatus } from "../script/link.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { createPush } from "../script/push.ts";
@@ -74,16 +75,11 @@ export interface ChatFrm extends Screen {
   noReopen: ReadonlySignal<boolean>;
 }
 
-const stored = (shell: Shell, key: string): string => {
-  const v = shell.kv.get(key);
-  return v === undefined || v === null ? "" : String(v);
-};
-
 /** The first tab: stays loaded for the client's whole life, starts everything and owns the link and the list. */
 export function createChatFrm(shell: Shell): ChatFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
-  const uid = signal(stored(shell, "uid"));
+  const uid = signal(pub.uid());
   const noReopen = signal(false);
   const list = createSessionList(shell, pub, () => uid.value);
   let refreshDataTimer: ReturnType<typeof setInterval> | undefined;
@@ -103,23 +99,9 @@ export function createChatFrm(shell: Shell): ChatFrm {
    */
   const updateSql = (): void => {
     if (shell.kv.get("sql_version") === SQL_VERSION) return;
-    pub.dbSelectSql("select name from sqlite_master where type = 'table' order by name", [], (rows) => {
-      const names = rows
-        .map((r) => r["name"])
-        .filter((n): n is string => typeof n === "string" && n.includes("chat") && !n.startsWith("sqlite_"));
-      if (names.length === 0) {
-        shell.kv.set("sql_version", SQL_VERSION);
-        return;
-      }
-      let left = names.length;
-      for (const name of names) {
-        pub.dbExecuteSql(`drop table if exists ${quoteIdentifier(name)}`, [], () => {
-          left -= 1;
-          if (left > 0) return;
-          shell.kv.set("sql_version", SQL_VERSION);
-          pub.eventSend("login");
-        });
-      }
+    dropChatTables(pub, (dropped) => {
+      shell.kv.set("sql_version", SQL_VERSION);
+      if (dropped > 0) pub.eventSend("login");
     });
   };
 
@@ -153,7 +135,7 @@ export function createChatFrm(shell: Shell): ChatFrm {
   // 5. tab switches
   pub.eventListen("tabframe", tabFrame);
   // 6. the login window when no token is stored
-  if (!stored(shell, "token")) pub.openView(LOGIN_WINDOW.url, { name: LOGIN_WINDOW.name, slideBack: false });
+  if (!storedText(shell, "token")) pub.openView(LOGIN_WINDOW.url, { name: LOGIN_WINDOW.name, slideBack: false });
   // 7. the link
   link.start();
   // 8. the SMS count-down clean-up
@@ -166,7 +148,7 @@ export function createChatFrm(shell: Shell): ChatFrm {
   }
   // 10. the handlers of the whole run
   pub.eventListen("login", () => {
-    uid.value = stored(shell, "uid");
+    uid.value = pub.uid();
     if (!uid.value) return;
     list.getData(false);
     push.pushEvent();

@@ -75,10 +75,7 @@ function isRecord(v: unknown): v is Rec {
 /** The third tab: the user's own record, kept under `user_info`, and the menu of account screens. */
 export function createMineFrm(shell: Shell): MineFrm {
   const pub = createPub(shell);
-  const storedUid = (): string => {
-    const v = shell.kv.get("uid");
-    return v === undefined || v === null ? "" : String(v);
-  };
+  const storedUid = (): string => pub.uid();
   /** The stored record, only when it belongs to the stored user. */
   const ownStored = (): Rec => {
     const v = shell.kv.get("user_info");

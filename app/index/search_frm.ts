@@ -3,6 +3,7 @@ import type { Screen, Shell } from "../../shell/api.ts";
 import { readUserSummaries, type UserSummary } from "../personal/add_contact_frm.ts";
 import { avatarFace, loadAvatarCache, memberGrid, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
+import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -15,7 +16,6 @@ export interface GroupHit {
   grid: AvatarFace[];
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 export function readGroupHits(shell: Shell, data: unknown): GroupHit[] {
   if (!Array.isArray(data)) return [];
@@ -24,9 +24,9 @@ export function readGroupHits(shell: Shell, data: unknown): GroupHit[] {
     const g = h["group"];
     return [
       {
-        key: `${text(h["id"])}-${i}`,
-        groupId: text(g["id"]),
-        name: text(g["name"]),
+        key: `${asText(h["id"])}-${i}`,
+        groupId: asText(g["id"]),
+        name: asText(g["name"]),
         grid: memberGrid(shell, g["member_avatar"]),
       },
     ];

@@ -1,5 +1,6 @@
 // The conversation list without a shell: the cached row layout, entry → row, and what a row draws.
 import type { DbRow, SqlValue } from "../../shell/api.ts";
+import { asInt, asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
 
 export const EMPTY_TEXT = "快去找好友聊天吧～";
@@ -33,11 +34,6 @@ export function insertSessionSql(table: string, rows = 1): string {
 }
 
 const encoded = (v: unknown): string => (isObject(v) ? uriEncode(JSON.stringify(v)) : "");
-const text = (v: unknown): string => (v === undefined || v === null ? "" : typeof v === "object" ? "" : String(v));
-const int = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
 
 /** The bound values of one server entry as a cached row; null for an entry the list does not show. */
 export function rowValues(entry: unknown, writtenAt: string): SqlValue[] | null {
@@ -48,21 +44,21 @@ export function rowValues(entry: unknown, writtenAt: string): SqlValue[] | null 
   const common = (kind: RowKind, recent: unknown, group: unknown, other: unknown, top: number, sessionId: string): SqlValue[] => [
     id,
     kind,
-    int(entry["user_id"]),
+    asInt(entry["user_id"]),
     encoded(recent),
     encoded(group),
     encoded(other),
     top,
-    text(entry["target_id"]),
-    int(entry["unread"]),
+    asText(entry["target_id"]),
+    asInt(entry["unread"]),
     sessionId,
-    text(entry["create_time"]),
-    text(entry["update_time"]),
+    asText(entry["create_time"]),
+    asText(entry["update_time"]),
     writtenAt,
   ];
-  const top = int(entry["top"]) === 1 ? 1 : 0;
-  if (type === "private") return common("private", entry["recent_message"], undefined, entry["other"], top, text(entry["session_id"]));
-  if (type === "group") return common("chat_group", entry["recent_message"], entry["group"], undefined, top, text(entry["session_id"]));
+  const top = asInt(entry["top"]) === 1 ? 1 : 0;
+  if (type === "private") return common("private", entry["recent_message"], undefined, entry["other"], top, asText(entry["session_id"]));
+  if (type === "group") return common("chat_group", entry["recent_message"], entry["group"], undefined, top, asText(entry["session_id"]));
   if (type === "system") return common("system", entry["recent"], undefined, undefined, 0, "");
   return null;
 }
@@ -76,7 +72,7 @@ export function decodeRecord(column: unknown): Record<string, unknown> | null {
 
 /** The readable text of a message body: URI-decoded, and deciphered under its own key unless `old` is 1. */
 export function messageText(body: unknown, old: unknown, aesKey: unknown, decipher: (key: string, body: string) => string): string {
-  const decoded = uriDecode(typeof body === "string" ? body : text(body));
+  const decoded = uriDecode(typeof body === "string" ? body : asText(body));
   if (old === 1) return decoded;
   return decipher(typeof aesKey === "string" ? aesKey : "", decoded);
 }
@@ -118,7 +114,7 @@ export function previewOf(
 export type Badge = { kind: "none" } | { kind: "dot" } | { kind: "count"; text: string };
 
 export function badgeOf(unread: unknown, muted: boolean): Badge {
-  const n = int(unread);
+  const n = asInt(unread);
   if (n <= 0) return { kind: "none" };
   if (muted) return { kind: "dot" };
   return { kind: "count", text: n > 99 ? "99+" : String(n) };
@@ -164,9 +160,9 @@ export function itemOf(row: DbRow, deps: DrawDeps): SessionItem | null {
   const kind = row["type"];
   if (kind !== "private" && kind !== "chat_group" && kind !== "system") return null;
   const recent = decodeRecord(row["recent_message"]);
-  const id = text(row["id"]);
-  const targetId = text(row["target_id"]);
-  const time = (rec: Record<string, unknown> | null) => (rec ? text(rec["create_time"]) : "");
+  const id = asText(row["id"]);
+  const targetId = asText(row["target_id"]);
+  const time = (rec: Record<string, unknown> | null) => (rec ? asText(rec["create_time"]) : "");
   if (kind === "system") {
     return {
       id,
@@ -175,7 +171,7 @@ export function itemOf(row: DbRow, deps: DrawDeps): SessionItem | null {
       badge: badgeOf(row["unread"], false),
       name: SYSTEM_NAME,
       timeText: time(recent),
-      preview: recent ? text(recent["title"]) : null,
+      preview: recent ? asText(recent["title"]) : null,
       muted: false,
       top: false,
       targetId,
@@ -183,8 +179,8 @@ export function itemOf(row: DbRow, deps: DrawDeps): SessionItem | null {
     };
   }
   const who = decodeRecord(kind === "private" ? row["other"] : row["group"]) ?? {};
-  const muted = int(who["can_notice"]) === 0 && who["can_notice"] !== undefined && who["can_notice"] !== null;
-  const name = text(kind === "private" ? who["nickname"] : who["name"]);
+  const muted = asInt(who["can_notice"]) === 0 && who["can_notice"] !== undefined && who["can_notice"] !== null;
+  const name = asText(kind === "private" ? who["nickname"] : who["name"]);
   let avatar: Avatar;
   if (kind === "private") avatar = personAvatar(who["avatar"], who["nickname"]);
   else {
@@ -203,7 +199,7 @@ export function itemOf(row: DbRow, deps: DrawDeps): SessionItem | null {
     timeText: time(recent),
     preview: recent ? previewOf(kind, recent, deps.uid, deps.decipher) : null,
     muted,
-    top: int(row["top"]) === 1,
+    top: asInt(row["top"]) === 1,
     targetId,
     open: kind === "private" ? { fid: who["id"], name } : { id: who["id"], name },
   };

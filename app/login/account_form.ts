@@ -1,6 +1,7 @@
 // Pieces the account screens share: the phone field, the captcha, the SMS request, the human check
 // and the steps after a successful log-in.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { CODE } from "../script/constants.ts";
@@ -140,7 +141,7 @@ export function createPhoneForm(shell: Shell, countDownName: string, opts: { cap
 }
 
 /** Requests an SMS code for the field's phone and starts the cool-down when one was sent. */
-export function requestSmsCode(pub: Pub, field: PhoneField, countDown: SmsCountDown, route: string): void {
+export function requestSmsCode(pub: Pub, field: PhoneField, countDown: SmsCountDown, route: Extract<RouteName, `/Login/smsCodeFor${string}`>): void {
   if (field.phone() === "") {
     pub.msg(TEXT.enterPhone);
     return;
@@ -229,7 +230,7 @@ export function answerText(data: unknown): string {
 }
 
 /** Sends a registration or recovery; on success shows `doneText` and closes the window 1.5 s later. */
-export function submitAndClose(shell: Shell, pub: Pub, route: string, fields: Rec, doneText: string): void {
+export function submitAndClose<N extends RouteName>(shell: Shell, pub: Pub, route: N, fields: RequestOf<N>, doneText: string): void {
   const windowName = shell.ctx.windowName;
   pub.socketPost(
     route,

@@ -1,4 +1,5 @@
-import type { Rec, Shell } from "../../shell/api.ts";
+import type { RequestOf } from "../../protocol/index.ts";
+import type { Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import type { Pub } from "../script/pub.ts";
 import { answerText, completeLogin, runHumanCheck, VERIFY_PATHS } from "./account_form.ts";
@@ -6,10 +7,10 @@ import { answerText, completeLogin, runHumanCheck, VERIFY_PATHS } from "./accoun
 export const LOGIN_FAILED = "登录失败";
 
 export interface LoginRoute {
-  route: string;
+  route: "/Login/loginUsePhone" | "/Login/loginUseUsernameV1";
   kind: keyof typeof VERIFY_PATHS;
   /** The route's fields as the form now stands (`device_code` is added here). */
-  fields(): Rec;
+  fields(): Omit<RequestOf<"/Login/loginUsePhone">, "device_code"> | Omit<RequestOf<"/Login/loginUseUsernameV1">, "device_code">;
   /** The account the human check is for. */
   account(): string;
 }
@@ -23,7 +24,7 @@ export function createLoginSender(shell: Shell, pub: Pub, login: LoginRoute) {
     if (!completeLogin(shell, pub, data)) pub.msg(LOGIN_FAILED);
   };
 
-  const post = (extra: Rec, onOther: (code: number, data: unknown) => void): void => {
+  const post = (extra: { gt_verify?: 1 }, onOther: (code: number, data: unknown) => void): void => {
     pub.socketPost(
       login.route,
       { ...login.fields(), device_code: shell.device.id, ...extra },

@@ -2,7 +2,7 @@ import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { fetchArticle, type ArticleState } from "./article.ts";
 
-const ROUTES: Readonly<Record<string, string>> = {
+const ROUTES: Readonly<Record<string, "/Article/protocol" | "/Article/privacyPolicy" | "/ArticleNoAuth/userProtocol">> = {
   "1": "/Article/protocol",
   "2": "/Article/privacyPolicy",
   "3": "/ArticleNoAuth/userProtocol",

@@ -1,8 +1,10 @@
 // An article as the server sends it, fetched once when a page opens; links in it open outside
 // after a question.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { Rec, Shell } from "../../shell/api.ts";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
+import type { Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 
@@ -13,8 +15,7 @@ export interface Article {
 
 export function readArticle(data: unknown): Article | null {
   if (!isObject(data)) return null;
-  const text = (v: unknown) => (typeof v === "string" ? v : "");
-  return { title: text(data["title"]), content: text(data["content"]) };
+  return { title: asText(data["title"]), content: asText(data["content"]) };
 }
 
 export interface ArticleState {
@@ -23,7 +24,7 @@ export interface ArticleState {
   openLink(href: string): void;
 }
 
-export function fetchArticle(shell: Shell, pub: Pub, route: string | null, data: Rec, progress: boolean): ArticleState {
+export function fetchArticle<N extends RouteName>(shell: Shell, pub: Pub, route: N | null, data: RequestOf<N>, progress: boolean): ArticleState {
   const article = signal<Article | null>(null);
   if (route !== null) {
     pub.socketPost(

@@ -38,7 +38,7 @@ export function createChangePasswordFrm(shell: Shell): ChangePasswordFrm {
 
   return {
     pub,
-    uid: String(shell.kv.get("uid") ?? ""),
+    uid: pub.uid(),
     self,
     hasPassword,
     fields,

@@ -31,7 +31,7 @@ export function createDestroyPasswordFrm(shell: Shell): DestroyPasswordFrm {
 
   return {
     pub,
-    uid: String(shell.kv.get("uid") ?? ""),
+    uid: pub.uid(),
     isChange,
     fields,
     set(field, text) {

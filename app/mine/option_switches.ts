@@ -1,7 +1,8 @@
 // The settings frames of switches: each reads the server's values when it opens, sends one value
 // per tap and moves a switch only on the answer code 0. Nothing is kept on the device.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import type { RouteRequest } from "../../protocol/index.ts";
+import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -39,8 +40,8 @@ export function nextValue(v: number): 0 | 1 {
 interface SwitchFrmSetup {
   /** The rows before the server answers (switches at 0). */
   rows: SwitchRow[];
-  load: { router: string; read(data: unknown, rows: SwitchRow[]): SwitchRow[] };
-  send: (row: SwitchRow, value: 0 | 1) => { router: string; data: Rec };
+  load: { router: "/User/self" | "/User/joinFriendMethod"; read(data: unknown, rows: SwitchRow[]): SwitchRow[] };
+  send: (row: SwitchRow, value: 0 | 1) => RouteRequest<"/User/editUserOption" | "/User/setJoinFriendMethod">;
 }
 
 function createSwitchFrm(shell: Shell, setup: SwitchFrmSetup): SwitchFrm {

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE, LOGIN_WINDOW } from "../script/constants.ts";
-import { quoteIdentifier } from "../script/database.ts";
+import { dropChatTables } from "../script/database.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { DONE, flagOf, forgetAccount, loadSelf, SET } from "./settings_form.ts";
 
@@ -48,25 +48,11 @@ export function createSafetyFrm(shell: Shell): SafetyFrm {
   };
 
   /** Drops every local table whose name holds "chat", then toasts and raises `login` once. */
-  const dropChatTables = (): void => {
-    const finish = (): void => {
+  const clearLocalRecords = (): void =>
+    dropChatTables(pub, () => {
       pub.msg(DONE);
       pub.eventSend("login");
-    };
-    pub.dbSelectSql("select name from sqlite_master where type = 'table' order by name", [], (rows) => {
-      const names = rows
-        .map((r) => r["name"])
-        .filter((n): n is string => typeof n === "string" && n.includes("chat") && !n.startsWith("sqlite_"));
-      if (names.length === 0) return finish();
-      let left = names.length;
-      for (const name of names) {
-        pub.dbExecuteSql(`drop table if exists ${quoteIdentifier(name)}`, [], () => {
-          left -= 1;
-          if (left === 0) finish();
-        });
-      }
     });
-  };
 
   const rows: Record<SafetyRow, () => void> = {
     mobile: () => pub.openView("change_mobile_win"),
@@ -80,7 +66,7 @@ export function createSafetyFrm(shell: Shell): SafetyFrm {
     clearRecords: () =>
       pub.confirm("提示", SAFETY_TEXT.confirmClear, () =>
         pub.socketPost("/User/emptyMessage", {}, (r) => {
-          if (r.code === CODE.success) dropChatTables();
+          if (r.code === CODE.success) clearLocalRecords();
         }, true),
       ),
   };

@@ -1,5 +1,6 @@
 // Pieces the account settings screens share: the own record's flags, the answer toast and the
 // close that follows a successful change.
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import type { Pub } from "../script/pub.ts";
@@ -37,7 +38,7 @@ export function answerOr(data: unknown, fallback: string): string {
  * Sends a change with the progress indicator; on code 0 toasts the answer (or `fallback`), runs
  * `after` and closes the window 1.5 s later. A refusal leaves the form as typed.
  */
-export function submitChange(shell: Shell, pub: Pub, route: string, fields: Rec, fallback: string, after?: () => void): void {
+export function submitChange<N extends RouteName>(shell: Shell, pub: Pub, route: N, fields: RequestOf<N>, fallback: string, after?: () => void): void {
   const windowName = shell.ctx.windowName;
   pub.socketPost(
     route,

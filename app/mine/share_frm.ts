@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { checkedId } from "../script/database.ts";
+import { checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { ownUserInfo } from "../personal/personal_qrcode_frm.ts";
@@ -26,7 +26,7 @@ export function storedInvite(shell: Shell, uid: string | null): string | null {
 /** The invitation poster: the user's ID and the QR code of the invitation address. */
 export function createShareFrm(shell: Shell): ShareFrm {
   const pub = createPub(shell);
-  const uid = checkedId(shell.kv.get("uid"));
+  const uid = pub.uid() || null;
   const info = ownUserInfo(shell);
   const qrImage = signal("");
   const headerPos = shell.ctx.pageParams["headerPos"];

@@ -37,7 +37,6 @@ export interface AddContactFrm extends Screen {
 
 export function createAddContactFrm(shell: Shell): AddContactFrm {
   const pub = createPub(shell);
-  const stored = shell.kv.get("uid");
   const readScanned = (text: string): void => {
     const qr = readQrPayload(text);
     if (qr.kind !== "user" || qr.id === null) {
@@ -48,7 +47,7 @@ export function createAddContactFrm(shell: Shell): AddContactFrm {
   };
   return {
     pub,
-    uid: stored === undefined || stored === null ? "" : String(stored),
+    uid: pub.uid(),
     toSearch: () => pub.openView("/personal/search_contact_win"),
     toQrcode: () => pub.openView("/personal/personal_qrcode_win"),
     onScan() {

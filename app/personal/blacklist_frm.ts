@@ -60,8 +60,7 @@ export function createBlacklistFrm(shell: Shell): BlacklistFrm {
     );
   };
 
-  const uid = shell.kv.get("uid");
-  if (uid !== undefined && uid !== null && uid !== "") {
+  if (pub.uid() !== "") {
     getData();
     pub.pullDown(() => getData(true));
   }

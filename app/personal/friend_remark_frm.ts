@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { givenId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export const REMARK_MAX = 15;
@@ -29,7 +30,7 @@ export function createFriendRemarkFrm(shell: Shell): FriendRemarkFrm {
       pub.msg("请设置备注");
       return;
     }
-    pub.socketPost("/Friend/alias", { friend_id: params["id"], alias: value.value }, (r) => {
+    pub.socketPost("/Friend/alias", { friend_id: givenId(params["id"]), alias: value.value }, (r) => {
       if (r.code !== CODE.success) return;
       pub.eventSend("update_friendInfo");
       shell.win.closeWin();

@@ -1,6 +1,8 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { RequestOf } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { givenId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export interface AddVerifyFrm extends Screen {
@@ -29,8 +31,8 @@ export function createAddVerifyFrm(shell: Shell): AddVerifyFrm {
     clickSubmit() {
       // one request at a time: repeated taps do not file repeated requests
       if (pub.busy.value) return;
-      const data: Record<string, unknown> = { friend_id: id, remark: remark.value };
-      if (method !== undefined && method !== null && method !== "") data["join_friend_method_id"] = method;
+      const data: RequestOf<"/Friend/appJoinFriend"> = { friend_id: id, remark: remark.value };
+      if (method !== undefined && method !== null && method !== "") data.join_friend_method_id = givenId(method);
       pub.socketPost("/Friend/appJoinFriend", data, (r) => {
         if (r.code !== CODE.success) return;
         pub.msg(typeof r.data === "string" ? r.data : "");

@@ -1,8 +1,10 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { initialOf } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { chatIdOf, checkedId, tables } from "../script/database.ts";
+import { chatIdOf, tables } from "../script/database.ts";
+import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -29,21 +31,20 @@ export interface CardView {
   blocked: boolean;
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 /** What the card shows of a record: the own card, a stranger's or a friend's. */
 export function cardView(detail: Rec, isOwn: boolean): CardView {
-  const origin = text(detail["origin_nickname"]);
-  const nickname = text(detail["nickname"]);
+  const origin = asText(detail["origin_nickname"]);
+  const nickname = asText(detail["nickname"]);
   const flag = (k: string) => Number(detail[k]) === 1;
   return {
     kind: isOwn ? "own" : flag("is_friend") ? "friend" : "stranger",
-    avatar: text(detail["avatar"]),
+    avatar: asText(detail["avatar"]),
     initial: initialOf(origin !== "" ? origin : nickname),
     name: origin !== "" ? origin : nickname,
-    id: text(detail["id"]),
+    id: asText(detail["id"]),
     remark: flag("remarked") ? nickname : "未设置",
-    signature: text(detail["signature"]),
+    signature: asText(detail["signature"]),
     top: flag("top"),
     // do-not-disturb is stored inverted: can_notice 0 = on
     disturb: Number(detail["can_notice"]) === 0,
@@ -77,8 +78,7 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
   // the id may come from a scanned code or a push: only a positive integer goes on
   const id = checkedId(params["id"]) ?? "";
   const type = params["type"];
-  const uidValue = shell.kv.get("uid");
-  const uid = uidValue === undefined || uidValue === null ? "" : String(uidValue);
+  const uid = pub.uid();
   const isOwn = id !== "" && id === uid;
   const chatId = isOwn ? null : chatIdOf(uid, id);
   const detail = signal<Rec | null>(null);
@@ -97,7 +97,7 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
   };
 
   /** One of the four switches: sends the new value, and only a success moves the switch. */
-  const toggle = (field: string, route: string, data: (v: 0 | 1) => Rec, after?: () => void): void => {
+  const toggle = <N extends RouteName>(field: string, route: N, data: (v: 0 | 1) => RequestOf<N>, after?: () => void): void => {
     const d = detail.value;
     if (!d) return;
     const v = nextSwitchValue(d[field]);
@@ -141,12 +141,12 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
       }, true);
     },
     copyId: () => pub.copy(id),
-    toRemark: () => pub.openView("/personal/friend_remark_win", { pageParam: { id, name: text(detail.value?.["nickname"]) } }),
+    toRemark: () => pub.openView("/personal/friend_remark_win", { pageParam: { id, name: asText(detail.value?.["nickname"]) } }),
     toAddVerify: () =>
       pub.openView("/personal/personal_add_verify_win", { pageParam: type === undefined || type === null || type === "" ? { id } : { id, type } }),
     toRecommend: () => pub.openView("/personal/recommend_to_friends_win", { pageParam: { id } }),
     sendMessage: () =>
-      pub.openView("/chat/chat_single_win", { pageParam: { fid: id, name: text(detail.value?.["nickname"]) }, reload: true }),
+      pub.openView("/chat/chat_single_win", { pageParam: { fid: id, name: asText(detail.value?.["nickname"]) }, reload: true }),
     dispose: () => pub.dispose(),
   };
 }

@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { checkedId } from "../script/database.ts";
+import { checkedId, storedUid } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -17,7 +17,7 @@ export interface PersonalQrcodeFrm extends Screen {
 
 /** The stored own record, only when it belongs to the stored user. */
 export function ownUserInfo(shell: Shell): Rec | null {
-  const uid = checkedId(shell.kv.get("uid"));
+  const uid = storedUid(shell) || null;
   const v = shell.kv.get("user_info");
   return uid !== null && isObject(v) && checkedId(v["id"]) === uid ? v : null;
 }
@@ -28,7 +28,7 @@ export function createPersonalQrcodeFrm(shell: Shell): PersonalQrcodeFrm {
   const given = shell.ctx.pageParams["detail"];
   const detail = signal<Rec | null>(isObject(given) ? given : ownUserInfo(shell));
   const qrImage = signal("");
-  const userId = isObject(given) ? checkedId(given["id"]) : checkedId(shell.kv.get("uid"));
+  const userId = isObject(given) ? checkedId(given["id"]) : pub.uid() || null;
 
   if (!isObject(given) && detail.value === null && userId !== null) {
     pub.socketPost(

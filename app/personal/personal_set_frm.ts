@@ -3,6 +3,7 @@ import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { GetPictureOptions, PickedDate, Rec, Screen, Shell } from "../../shell/api.ts";
 import { profileOf, type MineProfile } from "../index/mine_frm.ts";
 import { CODE } from "../script/constants.ts";
+import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -28,16 +29,15 @@ export interface ProfileRows {
   signature: string;
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export function profileRows(rec: Rec): ProfileRows {
   const sex = Number(rec["sex"]);
   return {
     face: profileOf(rec),
-    nickname: text(rec["nickname"]),
+    nickname: asText(rec["nickname"]),
     sex: typeof rec["sex"] === "number" || typeof rec["sex"] === "string" ? (SEX_TEXT[sex] ?? "") : "",
-    birthday: text(rec["birthday"]) || UNSET,
-    signature: text(rec["signature"]) || UNSET,
+    birthday: asText(rec["birthday"]) || UNSET,
+    signature: asText(rec["signature"]) || UNSET,
   };
 }
 
@@ -58,8 +58,7 @@ export interface PersonalSetFrm extends Screen {
 
 export function createPersonalSetFrm(shell: Shell): PersonalSetFrm {
   const pub = createPub(shell);
-  const stored = shell.kv.get("uid");
-  const uid = stored === undefined || stored === null ? "" : String(stored);
+  const uid = pub.uid();
   const detail = signal<Rec>({});
 
   const getData = (): void => {
@@ -105,8 +104,8 @@ export function createPersonalSetFrm(shell: Shell): PersonalSetFrm {
         });
       });
     },
-    tapNickname: () => pub.openView("/personal/personal_nickname_win", { pageParam: { name: text(detail.value["nickname"]) } }),
-    tapSignature: () => pub.openView("/personal/personal_set_autograph_win", { pageParam: { sign: text(detail.value["signature"]) } }),
+    tapNickname: () => pub.openView("/personal/personal_nickname_win", { pageParam: { name: asText(detail.value["nickname"]) } }),
+    tapSignature: () => pub.openView("/personal/personal_set_autograph_win", { pageParam: { sign: asText(detail.value["signature"]) } }),
     tapSex() {
       shell.media.actionSheet({ title: "设置性别", cancelTitle: "取消", buttons: ["男", "女", "保密"] }, ({ buttonIndex }) => {
         const sex = SEX_CHOICES[buttonIndex - 1];

@@ -1,5 +1,6 @@
 import { makeTestClient, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
-import { chatIdOf, checkedChatId, checkedId, createDatabase, quoteIdentifier, tables } from "./database.ts";
+import { chatIdOf, checkedChatId, createDatabase, quoteIdentifier, tables } from "./database.ts";
+import { checkedId } from "./fields.ts";
 
 afterEach(() => removeTempDirs());
 

@@ -1,4 +1,5 @@
 import type { DbRow, Shell, SqlValue } from "../../shell/api.ts";
+import { checkedId } from "./fields.ts";
 
 /** The one database of the installation. */
 export const DB_NAME = "vexa";
@@ -69,13 +70,6 @@ export function createDatabase(shell: Shell): Database {
 // ---------------------------------------------------------------------------------------------
 // Table names: composed only from a fixed prefix and checked numeric ids.
 
-const ID = /^[1-9][0-9]*$/;
-
-/** A user, group or message id as its canonical digits, or null when it is not a positive integer. */
-export function checkedId(v: unknown): string | null {
-  const s = typeof v === "number" ? (Number.isSafeInteger(v) ? String(v) : "") : typeof v === "string" ? v.trim() : "";
-  return ID.test(s) && s.length <= 19 ? s : null;
-}
 
 /** "a_b" with both parts checked ids, smaller first (compared as numbers); null otherwise. */
 export function checkedChatId(v: unknown): string | null {
@@ -118,4 +112,24 @@ function named(prefix: string, suffix: string | null): string | null {
 /** Quotes a name read from the catalogue for a drop statement. */
 export function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
+}
+
+/**
+ * Drops every local table whose name holds "chat"; `done` gets how many there were, after the last
+ * drop completed (at once when there is none). A failed listing calls nothing.
+ */
+export function dropChatTables(db: Pick<Database, "dbSelectSql" | "dbExecuteSql">, done: (dropped: number) => void): void {
+  db.dbSelectSql("select name from sqlite_master where type = 'table' order by name", [], (rows) => {
+    const names = rows
+      .map((r) => r["name"])
+      .filter((n): n is string => typeof n === "string" && n.includes("chat") && !n.startsWith("sqlite_"));
+    if (names.length === 0) return done(0);
+    let left = names.length;
+    for (const name of names) {
+      db.dbExecuteSql(`drop table if exists ${quoteIdentifier(name)}`, [], () => {
+        left -= 1;
+        if (left === 0) done(names.length);
+      });
+    }
+  });
 }

@@ -1,5 +1,6 @@
 import type { HttpError, Rec, Shell } from "../../shell/api.ts";
 import { HTTP_CODE } from "./constants.ts";
+import { storedText, storedUid } from "./fields.ts";
 import { isObject, parseJson } from "./helpers.ts";
 import { openLoginUnlessAccountWindow } from "./requests.ts";
 
@@ -46,11 +47,6 @@ export function isOwnHost(shell: Shell, url: string): boolean {
 /** The address as diagnostic lines show it: no query, no fragment. */
 function addressForLog(url: string): string {
   return url.replace(/[?#].*$/, "");
-}
-
-function storedText(shell: Shell, key: string): string {
-  const v = shell.kv.get(key);
-  return v === undefined || v === null ? "" : String(v);
 }
 
 /** Reads an answer as an `HttpResult`, or null when it is none (a transport failure). */
@@ -108,7 +104,7 @@ export function post(deps: HttpDeps, url: string, data: Rec | undefined, callbac
     }
   }
   const address = resolveAddress(shell.config.apiHost, url);
-  const uid = storedText(shell, "uid");
+  const uid = storedUid(shell);
   const token = storedText(shell, "token");
   if (isOwnHost(shell, address)) {
     if (uid !== "") fields["uid"] = uid;

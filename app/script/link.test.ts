@@ -1,6 +1,10 @@
+import type { RouteName } from "../../protocol/index.ts";
 import type { Rec } from "../../shell/api.ts";
 import { makeTestClient, removeTempDirs, settle } from "../../test/support/client.ts";
 import { createChatFrm, type ChatFrm } from "../index/chat_frm.ts";
+
+/** The request road carries any route name; the map checks the screens' names. */
+const anyRoute = (name: string) => name as RouteName;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -164,11 +168,11 @@ describe("app/script/link", () => {
   it("turns answers into their request's event and drops writes while not open", async () => {
     const { net, frm, client } = setup();
     const got: number[] = [];
-    frm.pub.socketPost("X/lost", {}, () => got.push(1));
+    frm.pub.socketPost(anyRoute("X/lost"), {}, () => got.push(1));
     await settle();
     expect(client.logs.some((l) => l.includes("dropped V1/X/lost"))).toBe(true);
     net.last!.open();
-    frm.pub.socketPost("X/y", {}, (r) => got.push(r.code as number), false, "abc1");
+    frm.pub.socketPost(anyRoute("X/y"), {}, (r) => got.push(r.code as number), false, "abc1");
     await settle();
     expect(net.last!.envelopes().map((e) => e["request"])).toEqual(["abc1"]);
     net.last!.receive("not json");

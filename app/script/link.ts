@@ -1,5 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell, SocketLike } from "../../shell/api.ts";
+import { storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
 import type { ResultCallback, SocketFrame } from "./requests.ts";
 
@@ -16,7 +18,7 @@ export const NO_WEBSOCKET_TEXT = "该浏览器不支持实时通信功能";
 /** What the link asks of the first tab around it. */
 export interface LinkHost {
   shell: Shell;
-  socketPost(router: string, params: Rec, cb: ResultCallback): void;
+  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, cb: ResultCallback): void;
   /** The conversation list, from the cache and then the server. */
   reloadList(): void;
   /** Both tab badges. */
@@ -171,8 +173,9 @@ export class Link {
     ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
     try {
       ws.close();
-    } catch {
+    } catch (e) {
       // closing a socket that never connected may throw on some platforms
+      this.shell.log(`link: closing the socket failed: ${String(e)}`);
     }
   }
 
@@ -181,7 +184,7 @@ export class Link {
     this.restartHeartbeat(ws);
     this.status.value = 1;
     this.raise("socket_connect");
-    if (this.shell.kv.get("uid")) this.host.reloadList();
+    if (storedUid(this.shell)) this.host.reloadList();
   }
 
   private onClose(wasOpen: boolean): void {
@@ -220,7 +223,7 @@ export class Link {
     this.silenceTimer = setTimeout(() => {
       this.silenceTimer = undefined;
       this.shell.log("link: ping");
-      this.host.socketPost("Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+      this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
       this.answerTimer = setTimeout(() => {
         this.answerTimer = undefined;
         if (ws !== this.current) return;

@@ -1,9 +1,11 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { EventCallback, Rec, Shell } from "../../shell/api.ts";
 import { aesCBCOption, deAesCBC, enAesCBC } from "./cipher.ts";
 import { serverConstants } from "./constants.ts";
 import { createDatabase } from "./database.ts";
 import { createFeedback } from "./feedback.ts";
+import { storedUid } from "./fields.ts";
 import {
   arrIdexist,
   arrIndexOf,
@@ -64,10 +66,13 @@ export function createPub(shell: Shell) {
     /** True while a request of this screen is outstanding: the `my-btn` controls are disabled. */
     busy: busy as ReadonlySignal<boolean>,
 
+    /** The logged-in user's id in digits, "" when none is stored; read anew on each call. */
+    uid: () => storedUid(shell),
+
     // requests over the link and app events
     randomStr: () => randomStr(),
-    socketParams: (router: string, data: Rec | undefined, request: string) => socketParams(shell, router, data, request),
-    socketPost: (router: string, params: Rec | undefined, callback?: ResultCallback, isShowProgress?: boolean, randomString?: string) =>
+    socketParams: <N extends RouteName>(router: N, data: RequestOf<N>, request: string) => socketParams(shell, router, data, request),
+    socketPost: <N extends RouteName>(router: N, params: RequestOf<N>, callback?: ResultCallback, isShowProgress?: boolean, randomString?: string) =>
       socketPost(requestDeps, router, params, callback, isShowProgress, randomString),
     eventSend: (name: string, params?: Rec) => shell.events.send(name, params),
     eventListen: (name: string, cb: EventCallback) => shell.events.listen(name, cb),

@@ -2,7 +2,7 @@
 // getUrlParams. Ids are handed on only as checked positive integers.
 import CryptoJS from "crypto-js";
 import { IDENTIFIER } from "./constants.ts";
-import { checkedId } from "./database.ts";
+import { checkedId } from "./fields.ts";
 import { getUrlParams, isObject, parseJson } from "./helpers.ts";
 
 export interface WebLoginData {

@@ -1,7 +1,11 @@
+import type { RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { makeTestClient, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import { createPub } from "./pub.ts";
 import { normalizeRouter, type ResultBody } from "./requests.ts";
+
+/** The request road carries any route name; the map checks the screens' names. */
+const anyRoute = (name: string) => name as RouteName;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -31,7 +35,7 @@ describe("app/script/requests", () => {
 
   it("builds the envelope from the store at call time, empty credentials included", async () => {
     const { client, pub, sent, shell } = setup();
-    pub.socketPost("User/self", { a: 1 }, undefined);
+    pub.socketPost(anyRoute("User/self"), { a: 1 } as never, undefined);
     client.kv.set("uid", "10001");
     client.kv.set("token", "secret-token");
     pub.socketPost("/User/self", {}, undefined, false, "own7id");
@@ -54,7 +58,7 @@ describe("app/script/requests", () => {
   ])("answer code $code with $data: callback, then toast $toast, login $login", async ({ code, data, toast, login }) => {
     const { client, pub, sent, answer } = setup();
     const seen: Array<{ r: ResultBody; toastsAtCallback: number }> = [];
-    pub.socketPost("X/y", {}, (r) => seen.push({ r, toastsAtCallback: client.toasts().length }));
+    pub.socketPost(anyRoute("X/y"), {}, (r) => seen.push({ r, toastsAtCallback: client.toasts().length }));
     await settle();
     answer(sent[0]!["request"] as string, { code, data });
     await settle();
@@ -67,7 +71,7 @@ describe("app/script/requests", () => {
     const { client, pub, sent, answer, shell } = setup();
     shell.win.openWin({ name: "register_win", url: "/login/register_win" });
     const calls: number[] = [];
-    pub.socketPost("X/y", {}, (r) => calls.push(r.code));
+    pub.socketPost(anyRoute("X/y"), {}, (r) => calls.push(r.code));
     await settle();
     answer(sent[0]!["request"] as string, { code: 1000, data: "请登录" });
     await settle();
@@ -79,7 +83,7 @@ describe("app/script/requests", () => {
   it("runs the callback once for two answers with the same id", async () => {
     const { pub, answer } = setup();
     const calls: number[] = [];
-    pub.socketPost("X/y", {}, (r) => calls.push(r.code), false, "dup1");
+    pub.socketPost(anyRoute("X/y"), {}, (r) => calls.push(r.code), false, "dup1");
     await settle();
     answer("dup1", { code: 0, data: 1 });
     answer("dup1", { code: 0, data: 2 });
@@ -91,7 +95,7 @@ describe("app/script/requests", () => {
     vi.useFakeTimers();
     const { client, pub, sent, answer } = setup();
     const calls: unknown[] = [];
-    pub.socketPost("X/y", {}, (r) => calls.push(r.data), true);
+    pub.socketPost(anyRoute("X/y"), {}, (r) => calls.push(r.data), true);
     await settle();
     expect(client.progressShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(9999);
@@ -106,14 +110,14 @@ describe("app/script/requests", () => {
   it("locks the request buttons until the first answer of the screen, or the 10 s limit", async () => {
     vi.useFakeTimers();
     const { pub, sent, answer } = setup();
-    pub.socketPost("A/a", {}, undefined);
-    pub.socketPost("B/b", {}, undefined);
+    pub.socketPost(anyRoute("A/a"), {}, undefined);
+    pub.socketPost(anyRoute("B/b"), {}, undefined);
     await settle();
     expect(pub.busy.value).toBe(true);
     answer(sent[1]!["request"] as string, { code: 0, data: null });
     await settle();
     expect(pub.busy.value).toBe(false);
-    pub.socketPost("C/c", {}, undefined);
+    pub.socketPost(anyRoute("C/c"), {}, undefined);
     expect(pub.busy.value).toBe(true);
     await vi.advanceTimersByTimeAsync(10000);
     expect(pub.busy.value).toBe(false);
@@ -125,7 +129,7 @@ describe("app/script/requests", () => {
     const other = client.screen<Probe>("other_win")!.shell as Shell;
     const otherPub = createPub(other);
     const calls: number[] = [];
-    otherPub.socketPost("X/y", {}, (r) => calls.push(r.code), false, "gone1");
+    otherPub.socketPost(anyRoute("X/y"), {}, (r) => calls.push(r.code), false, "gone1");
     other.win.closeWin();
     shell.events.send("ws_responsegone1", { data: { type: "response", request: "gone1", data: { code: 0, data: 1 } } });
     await settle();

@@ -1,5 +1,6 @@
 import type { Rec, Shell } from "../../shell/api.ts";
 import { accountWindowOpen, CODE, IDENTIFIER, LOGIN_WINDOW, PLATFORM, ROUTER_VERSION } from "./constants.ts";
+import { storedText, storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
 
 /** The request envelope, one JSON text frame; field order as sent. */
@@ -47,17 +48,12 @@ export function normalizeRouter(route: string): string {
   return `${ROUTER_VERSION}${route.startsWith("/") ? route : `/${route}`}`;
 }
 
-function storedText(shell: Shell, key: string): string {
-  const v = shell.kv.get(key);
-  return v === undefined || v === null ? "" : String(v);
-}
-
 /** Builds the envelope, reading `uid` and `token` now. */
 export function socketParams(shell: Shell, router: string, data: Rec | undefined, request: string): SocketRequest {
   const env: SocketRequest = {
     router: normalizeRouter(router),
     identifier: IDENTIFIER,
-    user_id: storedText(shell, "uid"),
+    user_id: storedUid(shell),
     token: storedText(shell, "token"),
     request,
     platform: PLATFORM,

@@ -1,59 +1,64 @@
 // Server markup (articles, announcements) through an allow-list: formatting, lists, tables, pictures
 // from http(s) or data, links to http(s) only; everything else is dropped (scripts, frames, forms,
-// media, svg/math with their content) or unwrapped to its text. Parsed inert in a template and
-// inserted as nodes, never re-parsed. Link taps never navigate the page: they go to the screen.
+// media, svg/math with their content) or unwrapped to its text. DOMPurify does the parsing and
+// cleaning into an inert fragment; its nodes are inserted, never re-parsed. Link taps never navigate
+// the page: they go to the screen.
+import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { messageTokens, type EmotionMap } from "../chat/tokenizer_logic.ts";
 
-const KEEP = new Set([
-  "P", "BR", "HR", "B", "STRONG", "I", "EM", "U", "S", "DEL", "SUB", "SUP", "SMALL", "SPAN", "DIV", "FONT",
-  "H1", "H2", "H3", "H4", "H5", "H6", "BLOCKQUOTE", "PRE", "CODE", "UL", "OL", "LI", "DL", "DT", "DD",
-  "TABLE", "THEAD", "TBODY", "TFOOT", "TR", "TH", "TD", "CAPTION", "IMG", "A",
-]);
+const KEEP = [
+  "p", "br", "hr", "b", "strong", "i", "em", "u", "s", "del", "sub", "sup", "small", "span", "div", "font",
+  "h1", "h2", "h3", "h4", "h5", "h6", "blockquote", "pre", "code", "ul", "ol", "li", "dl", "dt", "dd",
+  "table", "thead", "tbody", "tfoot", "tr", "th", "td", "caption", "img", "a",
+];
 /** Elements whose content goes with them. */
-const DROP = new Set([
-  "SCRIPT", "STYLE", "IFRAME", "FRAME", "FRAMESET", "OBJECT", "EMBED", "APPLET", "FORM", "INPUT", "TEXTAREA", "SELECT",
-  "BUTTON", "OPTION", "NOSCRIPT", "NOEMBED", "NOFRAMES", "TEMPLATE", "SVG", "MATH", "LINK", "META", "BASE", "TITLE",
-  "AUDIO", "VIDEO", "SOURCE", "TRACK", "CANVAS", "XMP", "PLAINTEXT", "LISTING", "DIALOG", "PORTAL",
-]);
-const ATTRS = new Set(["href", "src", "alt", "title", "width", "height", "colspan", "rowspan", "align"]);
+const DROP = [
+  "script", "style", "iframe", "frame", "frameset", "object", "embed", "applet", "form", "input", "textarea", "select",
+  "button", "option", "noscript", "noembed", "noframes", "template", "svg", "math", "link", "meta", "base", "title",
+  "audio", "video", "source", "track", "canvas", "xmp", "plaintext", "listing", "dialog", "portal",
+];
+const ATTRS = ["href", "src", "alt", "title", "width", "height", "colspan", "rowspan", "align"];
 const LINK = /^https?:\/\//i;
 const PICTURE = /^(?:https?:\/\/|data:image\/(?:png|gif|jpe?g|webp);)/i;
 
-function clean(parent: Node): void {
-  for (const node of [...parent.childNodes]) {
-    if (node.nodeType === 3) continue;
-    if (node.nodeType !== 1) {
-      node.parentNode?.removeChild(node);
-      continue;
-    }
-    const el = node as Element;
-    const tag = el.tagName.toUpperCase();
-    if (DROP.has(tag) || el.namespaceURI !== "http://www.w3.org/1999/xhtml") {
-      el.remove();
-      continue;
-    }
-    clean(el);
-    if (!KEEP.has(tag)) {
-      el.replaceWith(...el.childNodes);
-      continue;
-    }
-    for (const a of [...el.attributes]) if (!ATTRS.has(a.name.toLowerCase())) el.removeAttribute(a.name);
-    if (tag === "A" && !LINK.test(el.getAttribute("href") ?? "")) el.removeAttribute("href");
-    if (tag !== "A") el.removeAttribute("href");
-    if (tag === "IMG" && !PICTURE.test(el.getAttribute("src") ?? "")) el.removeAttribute("src");
-    if (tag !== "IMG") el.removeAttribute("src");
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: KEEP,
+  ALLOWED_ATTR: ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  FORBID_CONTENTS: DROP,
+  // addresses are judged per element below
+  ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/)/i,
+  RETURN_DOM_FRAGMENT: true,
+};
+
+/** One sanitiser per window: DOMPurify binds to the window it parses in. */
+const purifiers = new WeakMap<object, Purifier>();
+
+function purifierFor(doc: Document): Purifier {
+  const win = doc.defaultView;
+  if (!win) throw new Error("a document without a window cannot sanitise markup");
+  let p = purifiers.get(win);
+  if (!p) {
+    p = DOMPurify(win);
+    p.addHook("afterSanitizeAttributes", (el) => {
+      const tag = el.nodeName.toUpperCase();
+      if (tag !== "A" || !LINK.test(el.getAttribute("href") ?? "")) el.removeAttribute("href");
+      if (tag !== "IMG" || !PICTURE.test(el.getAttribute("src") ?? "")) el.removeAttribute("src");
+    });
+    purifiers.set(win, p);
   }
+  return p;
 }
 
 /** The markup kept by the allow-list, as an inert fragment of `doc`. */
 export function sanitizedFragment(html: string, doc: Document = document): DocumentFragment {
-  const t = doc.createElement("template");
-  t.innerHTML = html;
-  const frag = t.content;
-  clean(frag);
-  return frag;
+  const p = purifierFor(doc);
+  // a window the sanitiser cannot work in would get the markup back unsanitised: show nothing
+  if (!p.isSupported) return doc.createDocumentFragment();
+  return p.sanitize(html, CONFIG);
 }
 
 /**

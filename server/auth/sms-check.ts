@@ -31,7 +31,7 @@ function subjects(ctx: RouteContext, phone: string, deviceCode: string): Array<[
  * Uses up the right code of (phone, purpose); null when it was right, else the refusal to answer.
  * `owner` names the account the code must have been issued to (phone change), null for none.
  */
-export function checkSmsCode(ctx: RouteContext, phone: string, purpose: SmsPurpose, code: string, deviceCode: string, owner: number | null = null): Result | null {
+export function checkSmsCode(ctx: RouteContext, phone: string, purpose: SmsPurpose, code: string, deviceCode: string, owner: number | null = null): Result<never> | null {
   const s = ctx.settings;
   const windowMs = s.smsFailWindowSec * 1000;
   const counted = subjects(ctx, phone, deviceCode);

@@ -1,8 +1,9 @@
 // The about page, the agreements, the help centre, the web version's name and address, and the
 // invitation address of the share poster.
 import { randomBytes } from "node:crypto";
+import type { Article } from "../../protocol/index.ts";
 import { positiveId } from "../socket/ids.ts";
-import { fail, ok, type Controller, type Result } from "../socket/route.ts";
+import { fail, ok, type Actions, type Result } from "../socket/route.ts";
 import type { Db } from "../store/db.ts";
 import { articleOf } from "../store/articles.ts";
 import { countHelp, helpArticle, helpPage, insertInviteCode, inviteCodeOf } from "../store/help-articles.ts";
@@ -12,7 +13,7 @@ export const ARTICLE_TEXT = { noArticle: "文章不存在", badPage: "分页参�
 export const APP_NAME = "ZAVO";
 const LIMIT_MAX = 100;
 
-function kindAnswer(db: Db, kind: string): Result {
+function kindAnswer(db: Db, kind: string): Result<Article> {
   const a = articleOf(db, kind);
   return a ? ok({ title: a.title, content: a.content }) : fail(ARTICLE_TEXT.noArticle);
 }
@@ -22,7 +23,7 @@ function siteAddress(s: Settings): string {
   return `http://${urlHost(s.host)}:${s.httpPort}`;
 }
 
-export const accountArticle: Controller = {
+export const accountArticle = {
   aboutUs: { auth: true, handler: (ctx) => kindAnswer(ctx.store, "about") },
   // with an id: that help item; without: the usage agreement
   protocol: {
@@ -44,18 +45,18 @@ export const accountArticle: Controller = {
       return ok({ data: helpPage(ctx.store, (page - 1) * limit, limit), total: countHelp(ctx.store) });
     },
   },
-};
+} satisfies Actions<"Article">;
 
-export const articleNoAuth: Controller = {
+export const articleNoAuth = {
   userProtocol: { auth: false, handler: (ctx) => kindAnswer(ctx.store, "user_protocol") },
-};
+} satisfies Actions<"ArticleNoAuth">;
 
-export const webSystemParam: Controller = {
+export const webSystemParam = {
   appName: { auth: false, handler: () => ok(APP_NAME) },
   pcDomain: { auth: false, handler: (ctx) => ok(`${siteAddress(ctx.settings)}/`) },
-};
+} satisfies Actions<"SystemParam">;
 
-export const userInvite: Controller = {
+export const userInvite = {
   shareRegisterQRCode: {
     auth: true,
     handler(ctx) {
@@ -67,4 +68,4 @@ export const userInvite: Controller = {
       return ok(`${siteAddress(ctx.settings)}/register?invite=${code}`);
     },
   },
-};
+} satisfies Actions<"User">;

@@ -2,11 +2,12 @@
 // the abroad check. The record's extra carries the state; see server/calls/voice.ts.
 import { isAbroad } from "../calls/book.ts";
 import { aged, findVoiceCall, newChannel, RING_MS, writeCall, type CallDeps, type VoiceCall, type VoiceExtra } from "../calls/voice.ts";
+import type { Logger } from "../log.ts";
 import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { positiveId } from "../socket/ids.ts";
-import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
 import { chatIdOf } from "../store/private-messages.ts";
@@ -18,7 +19,7 @@ export const CALL_TEXT = {
   notCallee: "只有接听方可以拒绝通话",
 } as const;
 
-const deps = (ctx: UserContext): CallDeps => ({ store: ctx.store, push: ctx.push, calls: ctx.calls });
+const deps = (ctx: UserContext): CallDeps & { log: Logger } => ({ store: ctx.store, push: ctx.push, calls: ctx.calls, log: ctx.log });
 
 /** The call record named by `message_id` of which the caller is a party, aged first. */
 function callOf(ctx: UserContext): VoiceCall | null {
@@ -43,19 +44,20 @@ function refuse(ctx: UserContext, side: "caller" | "callee") {
   return answer(ctx, next);
 }
 
-function scheduleExpiry(d: CallDeps, id: number, caller: number): void {
+function scheduleExpiry(d: CallDeps & { log: Logger }, id: number, caller: number): void {
   const t = setTimeout(() => {
     try {
       const call = findVoiceCall(d.store, id, caller);
       if (call) aged(d, call);
-    } catch {
-      // the back end stopped meanwhile
+    } catch (e) {
+      // a back end that stopped meanwhile has closed its store: nothing is left to age
+      if (d.store.open) d.log.error(`ageing call ${id} failed`, e);
     }
   }, RING_MS + 100);
   t.unref?.();
 }
 
-export const callChat: Controller = {
+export const callChat = {
   sendVoiceCallForPrivate: {
     auth: true,
     handler(ctx) {
@@ -118,9 +120,9 @@ export const callChat: Controller = {
       return answer(ctx, out);
     },
   },
-};
+} satisfies Actions<"Chat">;
 
-export const callMessage: Controller = {
+export const callMessage = {
   syncForSingle: {
     auth: true,
     handler(ctx) {
@@ -128,8 +130,8 @@ export const callMessage: Controller = {
       return call ? answer(ctx, call) : fail(CALL_TEXT.noCall);
     },
   },
-};
+} satisfies Actions<"Message">;
 
-export const callMisc: Controller = {
+export const callMisc = {
   outside: { auth: true, handler: (ctx) => ok(isAbroad(ctx.store, ctx.userId) ? 1 : 0) },
-};
+} satisfies Actions<"Misc">;

@@ -1,9 +1,10 @@
 // Group sends. Like the private sends, a send names its pending row by its request id: a second send
 // of the same sender with the same id answers the record stored the first time.
+import type { GroupMessage } from "../../protocol/index.ts";
 import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller, type Result, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Action, type Actions, type Result, type UserContext } from "../socket/route.ts";
 import { positiveId } from "../socket/ids.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { recordGroupMessage } from "../store/conversation.ts";
@@ -56,7 +57,7 @@ export function sendGroup(
   g: GroupRow,
   m: { type: string; message: string; old: 0 | 1; extra?: string; aesKey?: string },
   scope: Scope = { target: "auto", ids: [] },
-): Result {
+): Result<GroupMessage> {
   const { store, push, userId } = ctx;
   const sign = ctx.requestId;
   const stored = sign ? findGroupBySendSign(store, userId, sign) : undefined;
@@ -96,7 +97,7 @@ export function sendGroup(
   return ok(groupMessageRecord(store, row, userId, g));
 }
 
-const body = (ctx: UserContext): string | Result => {
+const body = (ctx: UserContext): string | Result<never> => {
   const b = ctx.data["message"];
   if (typeof b !== "string" || b === "") return fail(TEXT.emptyMessage);
   if (b.length > MESSAGE_MAX) return fail(TEXT.tooLong);
@@ -105,7 +106,7 @@ const body = (ctx: UserContext): string | Result => {
 const oldOf = (ctx: UserContext): 0 | 1 => (ctx.data["old"] === 0 || ctx.data["old"] === "0" ? 0 : 1);
 
 /** One media route: a member's body (the enciphered address) and its `extra`, checked as a private send's. */
-const mediaSend = (type: MediaKind): Controller[string] => ({
+const mediaSend = (type: MediaKind): Action<`/Chat/send${"Image" | "Video" | "Voice" | "File"}ForGroup`> => ({
   auth: true,
   handler(ctx) {
     const g = memberGroup(ctx.store, ctx.data["group_id"], ctx.userId);
@@ -118,7 +119,7 @@ const mediaSend = (type: MediaKind): Controller[string] => ({
   },
 });
 
-export const chatGroup: Controller = {
+export const chatGroup = {
   sendTextForGroup: {
     auth: true,
     handler(ctx) {
@@ -145,4 +146,4 @@ export const chatGroup: Controller = {
       return sendGroup(ctx, g, { type: "card", message: String(cardId), old: 1 });
     },
   },
-};
+} satisfies Actions<"Chat">;

@@ -1,6 +1,6 @@
 // Private sends of pictures, videos, voice clips and files. The body is the enciphered address of an
 // upload; the extra describes the file and is stored as sent once it has been checked.
-import { fail, type Controller, type UserContext } from "../socket/route.ts";
+import { fail, type Actions, type UserContext } from "../socket/route.ts";
 import { sendPrivate } from "./chat.ts";
 import { sendTarget } from "./private-party.ts";
 
@@ -76,9 +76,9 @@ function mediaSend(kind: Kind) {
   };
 }
 
-export const chatMedia: Controller = {
+export const chatMedia = {
   sendImageForPrivate: mediaSend("image"),
   sendVideoForPrivate: mediaSend("video"),
   sendVoiceForPrivate: mediaSend("voice"),
   sendFileForPrivate: mediaSend("file"),
-};
+} satisfies Actions<"Chat">;

@@ -3,7 +3,7 @@
 import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { positiveId } from "../socket/ids.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
@@ -61,7 +61,7 @@ export function sendPrivate(
   return ok(privateRecord(store, row, userId));
 }
 
-export const chat: Controller = {
+export const chat = {
   sendTextForPrivate: {
     auth: true,
     handler(ctx) {
@@ -86,4 +86,4 @@ export const chat: Controller = {
       return sendPrivate(ctx, target.friend, { type: "card", message: String(cardId), old: 1, extra: "" });
     },
   },
-};
+} satisfies Actions<"Chat">;

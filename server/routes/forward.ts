@@ -3,7 +3,7 @@
 // of a message may forward it; the target is a friend the caller may write to or one of its groups.
 import { groupFaces } from "../contacts/groups.ts";
 import { idList, positiveId } from "../socket/ids.ts";
-import { fail, ok, type Controller, type Result, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Actions, type Result, type UserContext } from "../socket/route.ts";
 import { myGroups } from "../store/contacts.ts";
 import { friendSummaries } from "../store/friends.ts";
 import { groupVisibleAmong } from "../store/group-chat.ts";
@@ -33,7 +33,7 @@ interface Source {
   aes_key: string;
 }
 
-function forwardTo(ctx: UserContext, sources: readonly Source[]): Result {
+function forwardTo(ctx: UserContext, sources: readonly Source[]): Result<null> {
   if (sources.some((m) => NOT_FORWARDABLE.has(m.type))) return fail(FORWARD_TEXT.notForwardable);
   // forwards carry no send_sign: several copies may come from one request
   const copyCtx: UserContext = { ...ctx, requestId: "" };
@@ -43,7 +43,7 @@ function forwardTo(ctx: UserContext, sources: readonly Source[]): Result {
     if ("refusal" in target) return fail(target.refusal);
     for (const m of sources) {
       const r = sendPrivate(copyCtx, target.friend, { type: m.type, message: m.message, old: m.old, extra: m.extra, aesKey: m.aes_key });
-      if (r.code !== 0) return r;
+      if (r.code !== 0) return r as Result<never>;
     }
     return ok();
   }
@@ -52,7 +52,7 @@ function forwardTo(ctx: UserContext, sources: readonly Source[]): Result {
     if (typeof g === "string") return fail(g);
     for (const m of sources) {
       const r = sendGroup(copyCtx, g, { type: m.type, message: m.message, old: m.old, extra: m.extra, aesKey: m.aes_key });
-      if (r.code !== 0) return r;
+      if (r.code !== 0) return r as Result<never>;
     }
     return ok();
   }
@@ -60,7 +60,7 @@ function forwardTo(ctx: UserContext, sources: readonly Source[]): Result {
 }
 
 /** The ids of `message_id` when every one of them is readable through `visible`, else the refusal. */
-function sourcesOf<T>(ctx: UserContext, visible: (ids: number[]) => T[]): T[] | Result {
+function sourcesOf<T>(ctx: UserContext, visible: (ids: number[]) => T[]): T[] | Result<never> {
   const ids = idList(ctx.data["message_id"], MAX_IDS);
   if (!ids || ids.length === 0) return fail(FORWARD_TEXT.badIds);
   const rows = visible(ids);
@@ -68,7 +68,7 @@ function sourcesOf<T>(ctx: UserContext, visible: (ids: number[]) => T[]): T[] | 
   return rows;
 }
 
-export const messageForward: Controller = {
+export const messageForward = {
   serialForward: {
     auth: true,
     handler(ctx) {
@@ -76,9 +76,9 @@ export const messageForward: Controller = {
       return Array.isArray(rows) ? forwardTo(ctx, rows) : rows;
     },
   },
-};
+} satisfies Actions<"Message">;
 
-export const groupMessageForward: Controller = {
+export const groupMessageForward = {
   serialForward: {
     auth: true,
     handler(ctx) {
@@ -86,9 +86,9 @@ export const groupMessageForward: Controller = {
       return Array.isArray(rows) ? forwardTo(ctx, rows) : rows;
     },
   },
-};
+} satisfies Actions<"GroupMessage">;
 
-export const searchForward: Controller = {
+export const searchForward = {
   /** The caller's friends (by name or id), then its groups (by name), matching `value`. */
   searchMyFriendAndGroup: {
     auth: true,
@@ -105,4 +105,4 @@ export const searchForward: Controller = {
       return ok([...friends, ...groups]);
     },
   },
-};
+} satisfies Actions<"Search">;

@@ -4,7 +4,7 @@ import { befriend, findAccountById, serviceAccountId } from "../store/accounts.t
 export const NO_SERVICE = "暂无客服";
 
 /** `/Friend/waiter`: the service account, made the caller's friend so that they can chat. */
-export const friendWaiter: Action = {
+export const friendWaiter: Action<"/Friend/waiter"> = {
   auth: true,
   handler: (ctx) => {
     const serviceId = serviceAccountId(ctx.store);

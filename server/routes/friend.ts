@@ -4,7 +4,7 @@ import { summaryOf } from "../contacts/faces.ts";
 import { positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { profileText } from "../socket/texts.ts";
-import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { decideApplication, fileApplication, findApplication } from "../store/applications.ts";
 import { joinMethodOpen, type JoinMethod } from "../store/contacts.ts";
@@ -64,7 +64,7 @@ function shareAGroup(ctx: UserContext, a: number, b: number): boolean {
   );
 }
 
-export const friend: Controller = {
+export const friend = {
   myFriend: {
     auth: true,
     handler: (ctx) => ok(friendSummaries(ctx.store, ctx.userId).map((f) => ({ friend_id: f.id, friend: f }))),
@@ -193,4 +193,4 @@ export const friend: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Friend">;

@@ -1,7 +1,7 @@
 // What the group chat reads of its group: the caller's view of it and its members by page.
 import { groupFaces } from "../contacts/groups.ts";
 import { positiveId } from "../socket/ids.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { groupSessionView, groupSettings, memberAlias, memberPage } from "../store/group-chat.ts";
 import { memberCanNotice } from "../store/group-members.ts";
 import { findGroupById } from "../store/groups.ts";
@@ -29,7 +29,7 @@ function outsiderView(db: Db, groupId: number): Record<string, unknown> {
   };
 }
 
-export const groupInfo: Controller = {
+export const groupInfo = {
   groupInfo: {
     auth: true,
     handler(ctx) {
@@ -77,4 +77,4 @@ export const groupInfo: Controller = {
       );
     },
   },
-};
+} satisfies Actions<"Group">;

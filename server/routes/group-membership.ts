@@ -1,7 +1,7 @@
 // Changing a group's members from its details: invitations of friends and removals by the owner.
 import { idList } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { fileApplication } from "../store/applications.ts";
 import { friendOf } from "../store/friends.ts";
 import { addMember, isMember, memberIds, noteKick, wasKicked } from "../store/group-members.ts";
@@ -17,7 +17,7 @@ export const MEMBERSHIP_TEXT = {
   ownerStays: "不能移除群主",
 } as const;
 
-export const groupMembership: Controller = {
+export const groupMembership = {
   inviteJoinGroup: {
     auth: true,
     handler(ctx) {
@@ -77,4 +77,4 @@ export const groupMembership: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Group">;

@@ -1,6 +1,6 @@
 // Group history as each member sees it: catch-up, pruning, unread reset, delete for oneself,
 // withdraw by the sender, read marks of voice clips.
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { idList, positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import {
@@ -36,7 +36,7 @@ function readableMessage(ctx: { store: Parameters<typeof findGroupMessage>[0]; u
   return g ? { m, g } : undefined;
 }
 
-export const groupMessage: Controller = {
+export const groupMessage = {
   lastest: {
     auth: true,
     handler(ctx) {
@@ -127,4 +127,4 @@ export const groupMessage: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"GroupMessage">;

@@ -1,7 +1,7 @@
 // The group's name, the caller's nickname in it and the group's QR code text.
 import { groupQrText } from "../contacts/qr.ts";
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { memberIds } from "../store/group-members.ts";
 import { renameGroup, setMemberAlias } from "../store/group-settings.ts";
 import { GROUP_TEXT } from "./group.ts";
@@ -17,7 +17,7 @@ export const PROFILE_TEXT = {
 
 const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
 
-export const groupProfile: Controller = {
+export const groupProfile = {
   setGroupName: {
     auth: true,
     handler(ctx) {
@@ -54,4 +54,4 @@ export const groupProfile: Controller = {
       return ok(groupQrText(g.id));
     },
   },
-};
+} satisfies Actions<"Group">;

@@ -2,7 +2,7 @@
 // and the caller's do-not-disturb switch.
 import { positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { fileApplication } from "../store/applications.ts";
 import { addMember, isMember, memberIds, setMemberCanNotice, wasKicked } from "../store/group-members.ts";
 import { groupSettings } from "../store/group-chat.ts";
@@ -20,7 +20,7 @@ export const GROUP_SETTINGS_TEXT = {
 
 const switchValue = (v: unknown): 0 | 1 | null => (v === 1 || v === "1" ? 1 : v === 0 || v === "0" ? 0 : null);
 
-export const groupSettingsRoutes: Controller = {
+export const groupSettingsRoutes = {
   isGroupMember: {
     auth: true,
     handler(ctx) {
@@ -107,4 +107,4 @@ export const groupSettingsRoutes: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Group">;

@@ -3,7 +3,7 @@
 import { groupFaces } from "../contacts/groups.ts";
 import { idList, positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { myGroups, setGroupSettings } from "../store/contacts.ts";
 import { friendOf } from "../store/friends.ts";
 import { addMember } from "../store/group-members.ts";
@@ -48,7 +48,7 @@ export function parseExpire(text: unknown): number | null {
   return back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d ? ms : null;
 }
 
-export const group: Controller = {
+export const group = {
   decideApp: {
     auth: true,
     handler(ctx) {
@@ -124,4 +124,4 @@ export const group: Controller = {
       return ok(GROUP_TEXT.created);
     },
   },
-};
+} satisfies Actions<"Group">;

@@ -1,6 +1,6 @@
-import { ok, type Controller } from "../socket/route.ts";
+import { ok, type Actions } from "../socket/route.ts";
 
 /** Keep-alive. Never asks for a login: the dispatcher has already bound or unbound the socket. */
-export const heart: Controller = {
+export const heart = {
   ping: { auth: false, handler: () => ok("pong") },
-};
+} satisfies Actions<"Heart">;

@@ -1,8 +1,9 @@
 // Log-in, registration and password recovery. No token needed: the actor is named by the proofs.
+import type { Login } from "../../protocol/index.ts";
 import { hashPassword, verifyPassword } from "../auth/password.ts";
 import { newCaptchaImage, newProofKey, newSmsCode } from "../auth/proofs.ts";
 import { checkSmsCode, SMS_CHECK_TEXT } from "../auth/sms-check.ts";
-import { fail, ok, CODE, type Action, type Controller, type Result, type RouteContext } from "../socket/route.ts";
+import { fail, ok, CODE, type Action, type Actions, type Result, type RouteContext } from "../socket/route.ts";
 import { profileText } from "../socket/texts.ts";
 import {
   findAccountByPhone,
@@ -69,7 +70,7 @@ function text(data: Readonly<Record<string, unknown>>, key: string): string {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
 
-function phoneOf(ctx: RouteContext): { phone: string; areaCode: string } | Result {
+function phoneOf(ctx: RouteContext): { phone: string; areaCode: string } | Result<never> {
   const phone = text(ctx.data, "phone").replace(/\s/g, "");
   const areaCode = text(ctx.data, "area_code") || "86";
   if (!PHONE.test(phone)) return fail(TEXT.badPhone);
@@ -77,7 +78,7 @@ function phoneOf(ctx: RouteContext): { phone: string; areaCode: string } | Resul
   return { phone, areaCode };
 }
 
-const isResult = (v: object): v is Result => "code" in v;
+const isResult = (v: object): v is Result<never> => "code" in v;
 
 /** A nickname as registration and profile editing take it: 1-15 characters, not blank. */
 export const NICKNAME_MAX = 15;
@@ -99,10 +100,13 @@ function overLong(data: Readonly<Record<string, unknown>>): boolean {
 }
 
 /** The log-in routes with their fields bounded before any handler runs. */
-function bounded(routes: Record<string, Action & { auth: false }>): Controller {
+function bounded<T extends Actions<"Login">>(routes: T): T {
   return Object.fromEntries(
-    Object.entries(routes).map(([name, a]) => [name, { auth: false, handler: (ctx: RouteContext) => (overLong(ctx.data) ? fail(TEXT.tooLong) : a.handler(ctx)) }]),
-  );
+    Object.entries(routes).map(([name, a]) => {
+      const open = a as Action & { auth: false };
+      return [name, { auth: false, handler: (ctx: RouteContext) => (overLong(ctx.data) ? fail(TEXT.tooLong) : open.handler(ctx)) }];
+    }),
+  ) as T;
 }
 
 function captchaPassed(ctx: RouteContext): boolean {
@@ -111,7 +115,7 @@ function captchaPassed(ctx: RouteContext): boolean {
 }
 
 /** Issues an SMS code for (phone, purpose), at most one a minute; the code goes to the console only. */
-function sendSms(ctx: RouteContext, purpose: SmsPurpose, wantRegistered: boolean): Result {
+function sendSms(ctx: RouteContext, purpose: SmsPurpose, wantRegistered: boolean): Result<null> {
   const p = phoneOf(ctx);
   if (isResult(p)) return p;
   const registered = findAccountByPhone(ctx.store, p.phone) !== undefined;
@@ -138,14 +142,14 @@ function humanGate(ctx: RouteContext, kind: HumanKind, account: string, device: 
   return Number(ctx.data["gt_verify"]) === 1 && consumeHumanPass(ctx.store, device, kind, account);
 }
 
-function failedLogin(ctx: RouteContext, kind: HumanKind, account: string, device: string, message: string): Result {
+function failedLogin(ctx: RouteContext, kind: HumanKind, account: string, device: string, message: string): Result<never> {
   const windowMs = ctx.settings.loginFailureWindowSec * 1000;
   addFailure(ctx.store, `login:account:${kind}:${account}`, windowMs);
   addFailure(ctx.store, `login:device:${device}`, windowMs);
   return fail(message);
 }
 
-function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: string, userId: number): Result {
+function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: string, userId: number): Result<Login> {
   clearFailures(ctx.store, `login:account:${kind}:${account}`);
   clearFailures(ctx.store, `login:device:${device}`);
   const token = newToken();
@@ -153,7 +157,7 @@ function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: s
   return ok({ user_id: userId, token });
 }
 
-export const login: Controller = bounded({
+export const login = bounded({
   captcha: {
     auth: false,
     handler: (ctx) => {

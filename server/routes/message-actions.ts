@@ -1,7 +1,7 @@
 // What a party does to one private message: delete for oneself, withdraw one's own, mark a clip
 // played, read a burn-after-reading message (gone for its reader from then on).
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { idList, positiveId } from "../socket/ids.ts";
 import { privateRecord } from "../store/conversation.ts";
 import { hideForUser, isHiddenFor, markPrivateRead, repointLastMessage, rewriteAsWithdrawn } from "../store/private-actions.ts";
@@ -29,7 +29,7 @@ function partyMessage(ctx: UserContext, id: number | null): PrivateMessageRow | 
 
 const other = (m: PrivateMessageRow, userId: number) => (m.user_id === userId ? m.receiver_id : m.user_id);
 
-export const messageActions: Controller = {
+export const messageActions = {
   delete: {
     auth: true,
     handler(ctx) {
@@ -91,4 +91,4 @@ export const messageActions: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Message">;

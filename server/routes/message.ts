@@ -1,5 +1,5 @@
 // Private history as each viewer sees it: catch-up, pruning, paging, read state.
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { idList, positiveId } from "../socket/ids.ts";
 import { privateRecord } from "../store/conversation.ts";
 import { sweepExpiredMedia } from "../store/private-actions.ts";
@@ -18,7 +18,7 @@ function anchor(v: unknown): number | null {
   return positiveId(v);
 }
 
-export const message: Controller = {
+export const message = {
   lastest: {
     auth: true,
     handler(ctx) {
@@ -70,4 +70,4 @@ export const message: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Message">;

@@ -1,6 +1,6 @@
 // `/Misc/translate` without a translation service: a small built-in phrase table for the three
 // targets; anything else is answered with a text that says so.
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 
 export const MISC_TEXT = {
   badTarget: "不支持的目标语言",
@@ -31,7 +31,7 @@ export function translatePhrase(value: string, target: Target): string | null {
   return row ? row[target] : null;
 }
 
-export const misc: Controller = {
+export const misc = {
   translate: {
     auth: true,
     handler(ctx) {
@@ -43,4 +43,4 @@ export const misc: Controller = {
       return out === null ? fail(MISC_TEXT.unavailable) : ok(out);
     },
   },
-};
+} satisfies Actions<"Misc">;

@@ -1,12 +1,12 @@
 // The announcements (`Push`) and the articles: server markup that clients sanitise.
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { articleOf, newestNotices, resetNoticeUnread } from "../store/articles.ts";
 import { timeText } from "../store/time-text.ts";
 
 export const NOTICE_TEXT = { badType: "公告类型错误", noArticle: "文章不存在" } as const;
 const LIMIT_MAX = 100;
 
-export const push: Controller = {
+export const push = {
   myPush: {
     auth: true,
     handler(ctx) {
@@ -36,9 +36,9 @@ export const push: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Push">;
 
-export const article: Controller = {
+export const article = {
   encrypt: {
     auth: true,
     handler(ctx) {
@@ -46,4 +46,4 @@ export const article: Controller = {
       return a ? ok({ title: a.title, content: a.content }) : fail(NOTICE_TEXT.noArticle);
     },
   },
-};
+} satisfies Actions<"Article">;

@@ -1,13 +1,13 @@
 // The contact search: the caller's friends (by the name the caller sees, or by id) and groups (by
 // name) that match a word.
 import { groupFaces } from "../contacts/groups.ts";
-import { ok, type Controller } from "../socket/route.ts";
+import { ok, type Actions } from "../socket/route.ts";
 import { friendSummaries } from "../store/friends.ts";
 import { groupsNamed } from "../store/group-settings.ts";
 
 const VALUE_MAX = 32;
 
-export const searchLocal: Controller = {
+export const searchLocal = {
   searchInLocal: {
     auth: true,
     handler(ctx) {
@@ -21,4 +21,4 @@ export const searchLocal: Controller = {
       return ok({ user, group, history: [] });
     },
   },
-};
+} satisfies Actions<"Search">;

@@ -1,10 +1,10 @@
 // Finding users to add: by id or by phone number, each only while the user keeps that way open.
-import { ok, type Controller } from "../socket/route.ts";
+import { ok, type Actions } from "../socket/route.ts";
 import { searchUsers } from "../store/contacts.ts";
 
 const VALUE_MAX = 32;
 
-export const search: Controller = {
+export const search = {
   searchInNet: {
     auth: true,
     handler(ctx) {
@@ -13,4 +13,4 @@ export const search: Controller = {
       return ok(searchUsers(ctx.store, value));
     },
   },
-};
+} satisfies Actions<"Search">;

@@ -1,11 +1,11 @@
 // The group chat's conversation route: the two-way clear of one's own messages.
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { clearOwnGroupMessages } from "../store/group-chat.ts";
 import { memberIds } from "../store/group-members.ts";
 import { memberGroup } from "./group-party.ts";
 
-export const sessionGroup: Controller = {
+export const sessionGroup = {
   emptyGroupHistory: {
     auth: true,
     handler(ctx) {
@@ -18,4 +18,4 @@ export const sessionGroup: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Session">;

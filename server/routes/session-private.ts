@@ -1,13 +1,13 @@
 // The private chat's conversation routes: the open conversation of a connection, the two-way clear.
 import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { positiveId } from "../socket/ids.ts";
 import { isMember } from "../store/group-members.ts";
 import { clearPrivateChat } from "../store/private-chat.ts";
 import { otherOfChat, PARTY_TEXT } from "./private-party.ts";
 
-export const sessionPrivate: Controller = {
+export const sessionPrivate = {
   sessionProcess: {
     auth: true,
     handler(ctx) {
@@ -38,9 +38,9 @@ export const sessionPrivate: Controller = {
       const other = otherOfChat(chatId, ctx.userId);
       if (other === null) return fail(PARTY_TEXT.badChat);
       clearPrivateChat(ctx.store, String(chatId));
-      for (const u of [ctx.userId, other]) ctx.push.pushToUser(u, "sync_private_session", chatId);
+      for (const u of [ctx.userId, other]) ctx.push.pushToUser(u, "sync_private_session", String(chatId));
       refreshSessions(ctx.push, [ctx.userId, other]);
       return ok();
     },
   },
-};
+} satisfies Actions<"Session">;

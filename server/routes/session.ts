@@ -1,6 +1,6 @@
 // The conversation list: the caller's conversations, pin, background and delete.
 import path from "node:path";
-import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { idList, positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { sessionEntries } from "../store/conversation.ts";
@@ -35,7 +35,7 @@ function ownSession(ctx: UserContext): number | string {
   return TEXT.badType;
 }
 
-export const session: Controller = {
+export const session = {
   session: { auth: true, handler: (ctx) => ok(sessionEntries(ctx.store, ctx.userId)) },
 
   top: {
@@ -75,4 +75,4 @@ export const session: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Session">;

@@ -6,7 +6,7 @@ import { summaryOf } from "../contacts/faces.ts";
 import { userQrText, webLoginQrText } from "../contacts/qr.ts";
 import { sendJson, type HttpRoutes } from "../http/routes.ts";
 import { positiveId } from "../socket/ids.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { applicationsPage, countApplications, hideApplications, type ApplicationRow } from "../store/applications.ts";
 import { authoriseWebLogin, findWebLogin, insertReport, insertWebLogin, joinMethodOpen, setJoinMethod, type JoinMethod } from "../store/contacts.ts";
@@ -45,7 +45,7 @@ function applicationRecord(db: Db, a: ApplicationRow): Record<string, unknown> {
   return { ...base, type: "group", group, log };
 }
 
-export const userContacts: Controller = {
+export const userContacts = {
   blacklist: {
     auth: true,
     handler: (ctx) =>
@@ -137,7 +137,7 @@ export const userContacts: Controller = {
       return ok(USER_TEXT.reported);
     },
   },
-};
+} satisfies Actions<"User">;
 
 /** Dev aid: a waiting web client's code, and its state. */
 export function registerWebLoginDevRoutes(dev: HttpRoutes): void {

@@ -10,7 +10,7 @@ import { PARTY_TEXT } from "./private-party.ts";
 const WRITE_STATES = new Set(["writing", "writed"]);
 
 /** `/User/other`: the record of `other_id` from the caller's side (remark, do-not-disturb, background). */
-export const userOther: Action = {
+export const userOther: Action<"/User/other"> = {
   auth: true,
   handler(ctx) {
     const otherId = positiveId(ctx.data["other_id"]);
@@ -39,7 +39,7 @@ export const userOther: Action = {
  * `/User/writeStatusChange`: relays the caller's typing state to that friend only, while the caller's
  * option allows it and neither has blocked the other. Always answers 0.
  */
-export const userWriteStatusChange: Action = {
+export const userWriteStatusChange: Action<"/User/writeStatusChange"> = {
   auth: true,
   handler(ctx) {
     const friend = positiveId(ctx.data["friend_id"]);

@@ -1,7 +1,7 @@
 // The account's security routes: phone number, login and destroy passwords, log-out, destruction,
 // and emptying the user's message history. The actor is always the token's user.
 import { hashPassword, verifyPassword } from "../auth/password.ts";
-import { fail, ok, type Controller, type Result, type UserContext } from "../socket/route.ts";
+import { fail, ok, type Actions, type Result, type UserContext } from "../socket/route.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { charCount, hasLoneSurrogate } from "../socket/texts.ts";
 import { findAccountById, findAccountByPhone, revokeUserTokens, setPasswordHash, type AccountRow } from "../store/accounts.ts";
@@ -55,7 +55,7 @@ function passwordProblem(password: string, confirm: string): string | null {
 }
 
 /** The new number of a change request, or the refusal. */
-function newPhone(ctx: UserContext): { phone: string; areaCode: string } | Result {
+function newPhone(ctx: UserContext): { phone: string; areaCode: string } | Result<never> {
   const phone = text(ctx, "phone").replace(/\s/g, "");
   const areaCode = text(ctx, "area_code") || "86";
   if (!PHONE.test(phone)) return fail(LOGIN_TEXT.badPhone);
@@ -64,14 +64,14 @@ function newPhone(ctx: UserContext): { phone: string; areaCode: string } | Resul
   return { phone, areaCode };
 }
 
-const isResult = (v: object): v is Result => "code" in v;
+const isResult = (v: object): v is Result<never> => "code" in v;
 
-function withAccount(ctx: UserContext, then: (u: AccountRow) => Result | Promise<Result>): Result | Promise<Result> {
+function withAccount<T>(ctx: UserContext, then: (u: AccountRow) => Result<T> | Promise<Result<T>>): Result<T> | Promise<Result<T>> {
   const u = findAccountById(ctx.store, ctx.userId);
   return u ? then(u) : fail(SECURITY_TEXT.noUser);
 }
 
-export const userSecurity: Controller = {
+export const userSecurity = {
   changePhone: {
     auth: true,
     handler: (ctx) => {
@@ -194,9 +194,9 @@ export const userSecurity: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"User">;
 
-export const loginSecurity: Controller = {
+export const loginSecurity = {
   /** An SMS code to the new number of a phone change; at most one a minute per number. */
   smsCodeForPhone: {
     auth: true,
@@ -212,9 +212,9 @@ export const loginSecurity: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Login">;
 
-export const unreadReset: Controller = {
+export const unreadReset = {
   /** Every session of the caller read. */
   resetSessionUnread: {
     auth: true,
@@ -224,4 +224,4 @@ export const unreadReset: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"Unread">;

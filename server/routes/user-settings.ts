@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { FILE_KINDS, STORED_NAME } from "../media/kinds.ts";
 import type { NotifyFilter } from "../push/channel.ts";
-import { fail, ok, type Controller } from "../socket/route.ts";
+import { fail, ok, type Actions } from "../socket/route.ts";
 import { profileText } from "../socket/texts.ts";
 import type { Db } from "../store/db.ts";
 import { NICKNAME_MAX } from "./login.ts";
@@ -74,7 +74,7 @@ function setColumn(db: Db, userId: number, column: (typeof OPTIONS)[number] | (t
   db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, userId);
 }
 
-export const userSettings: Controller = {
+export const userSettings = {
   editUserOption: {
     auth: true,
     handler(ctx) {
@@ -137,7 +137,7 @@ export const userSettings: Controller = {
       return ok();
     },
   },
-};
+} satisfies Actions<"User">;
 
 /** The notification switches: private and group notifications only while the user's switch is on. */
 export const notificationSwitches: NotifyFilter = (store, userId, n) => {

@@ -6,7 +6,7 @@ const RID = /^[A-Za-z0-9_-]{1,128}$/;
 const UNREGISTER_RID = "1";
 
 /** `/User/sync` {rid}: this device's registration for notifications, under the caller's token. */
-export const userSync: Action = {
+export const userSync: Action<"/User/sync"> = {
   auth: true,
   handler: (ctx) => {
     const rid = typeof ctx.data["rid"] === "number" ? String(ctx.data["rid"]) : ctx.data["rid"];

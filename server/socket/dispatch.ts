@@ -7,7 +7,7 @@ import { findTokenUser, tokenKey } from "../store/tokens.ts";
 import { normaliseRouter, parseEnvelope, type Envelope } from "./envelope.ts";
 import type { PushRegistry } from "./push.ts";
 import type { CallRegistry } from "../rtc/admission.ts";
-import { CODE, TEXT, fail, findAction, type Result, type RouteContext, type RouteTable } from "./route.ts";
+import { CODE, TEXT, fail, findAction, type Result, type RouteContext, type AnyRouteTable } from "./route.ts";
 
 export interface SocketDeps {
   store: Db;
@@ -15,7 +15,7 @@ export interface SocketDeps {
   push: PushRegistry;
   calls: CallRegistry;
   log: Logger;
-  routes: RouteTable;
+  routes: AnyRouteTable;
 }
 
 interface Handled {

@@ -1,20 +1,8 @@
 // Which sockets belong to which user, and frames pushed to them unasked.
 import { WebSocket } from "ws";
+import type { PushData, PushType } from "../../protocol/index.ts";
 
-export type PushType =
-  | "private_message"
-  | "group_message"
-  | "refresh_private_message"
-  | "refresh_group_message"
-  | "write_status"
-  | "sync_private_session"
-  | "sync_group_session"
-  | "refresh_session"
-  | "refresh_unread_count"
-  | "refresh_application"
-  | "refresh_friend"
-  | "refresh_blacklist"
-  | "close_voice_call";
+export type { PushType };
 
 export interface PushOptions {
   /** Skip this socket (for example the one the change came from). */
@@ -79,7 +67,7 @@ export class PushRegistry {
   }
 
   /** Sends {type, data} to every open socket bound to `userId`; returns how many got it. */
-  pushToUser(userId: number, type: PushType, data?: unknown, opts: PushOptions = {}): number {
+  pushToUser<T extends PushType>(userId: number, type: T, data?: PushData<T>, opts: PushOptions = {}): number {
     const set = this.socketsByUser.get(userId);
     if (set === undefined) return 0;
     const frame = JSON.stringify({ type, data });

@@ -6,11 +6,12 @@ import type { Settings } from "../settings.ts";
 import type { Db } from "../store/db.ts";
 import type { PushRegistry } from "./push.ts";
 import type { CallRegistry } from "../rtc/admission.ts";
+import type { ActionName, AnswerOf, ControllerName, RequestOf, RouteName } from "../../protocol/index.ts";
 
-export interface Result {
+export interface Result<T = unknown> {
   code: number;
   /** Payload on success; a non-empty Chinese text on failure (the client toasts it). */
-  data: unknown;
+  data: T | string;
 }
 
 export const CODE = { ok: 0, fail: 1, humanCheckRequired: 800, loginRequired: 1000 } as const;
@@ -22,20 +23,27 @@ export const TEXT = {
   internal: "服务器内部错误",
 } as const;
 
+export function ok(): Result<null>;
+export function ok<T>(data: T): Result<T>;
 export function ok(data: unknown = null): Result {
   return { code: CODE.ok, data };
 }
 
-export function fail(text: string, code: number = CODE.fail): Result {
+export function fail(text: string, code: number = CODE.fail): Result<never> {
   return { code, data: text };
 }
 
-export interface RouteContext {
+/** A request's fields as they arrived: the names the route map lists, values unchecked. */
+export type RequestData<N extends RouteName> = Readonly<{ [K in keyof RequestOf<N>]?: unknown }>;
+
+type AnyData = Readonly<Record<string, unknown>>;
+
+export interface RouteContext<D = AnyData> {
   /** The user of the envelope's token when token and user_id agree, else null. Never from `data`. */
   userId: number | null;
   /** The envelope's token when it named `userId`, else "". Never logged. */
   token: string;
-  data: Readonly<Record<string, unknown>>;
+  data: D;
   /** The envelope's request id (the pending send_sign on sends). */
   requestId: string;
   store: Db;
@@ -48,21 +56,34 @@ export interface RouteContext {
   log: Logger;
 }
 
-export interface UserContext extends RouteContext {
+export interface UserContext<D = AnyData> extends RouteContext<D> {
   userId: number;
 }
 
-export type Action =
-  | { auth: true; handler: (ctx: UserContext) => Result | Promise<Result> }
-  | { auth: false; handler: (ctx: RouteContext) => Result | Promise<Result> };
+type Reply<T> = Result<T> | Promise<Result<T>>;
 
-/** Actions of one controller by name: the file server/routes/<controller>.ts exports one. */
+/** The handler of route `N`, or of any route the dispatcher finds. */
+export type Action<N extends RouteName | "" = ""> = N extends RouteName
+  ?
+      | { auth: true; handler: (ctx: UserContext<RequestData<N>>) => Reply<AnswerOf<N>> }
+      | { auth: false; handler: (ctx: RouteContext<RequestData<N>>) => Reply<AnswerOf<N>> }
+  : { auth: true; handler: (ctx: UserContext) => Reply<unknown> } | { auth: false; handler: (ctx: RouteContext) => Reply<unknown> };
+
+type RouteOf<C extends ControllerName, A extends string> = `/${C}/${A}` & RouteName;
+
+/** Some actions of controller `C`: a file of server/routes/ exports one, the table joins them. */
+export type Actions<C extends ControllerName> = { readonly [A in ActionName<C>]?: Action<RouteOf<C, A>> };
+
+/** Every route of the map, by controller ("Heart" for "V1/Heart/ping") and action. */
+export type RouteTable = { readonly [C in ControllerName]: { readonly [A in ActionName<C>]: Action<RouteOf<C, A>> } };
+
+/** Actions of one controller by name, as the dispatcher looks them up. */
 export type Controller = Readonly<Record<string, Action>>;
 
-/** Controllers by the name the router carries ("Heart" for "V1/Heart/ping"). */
-export type RouteTable = Readonly<Record<string, Controller>>;
+/** Controllers by name, as the dispatcher looks them up; the back end's own table is a `RouteTable`. */
+export type AnyRouteTable = Readonly<Record<string, Controller>>;
 
-export function findAction(table: RouteTable, controller: string, action: string): Action | undefined {
+export function findAction(table: AnyRouteTable, controller: string, action: string): Action | undefined {
   if (!Object.hasOwn(table, controller)) return undefined;
   const c = table[controller];
   if (c === undefined || !Object.hasOwn(c, action)) return undefined;

@@ -46,8 +46,12 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
       const text = isBinary ? null : toText(raw);
       // Handlers may be async: chaining keeps one answer per request, in arrival order.
       const next = tail.then(async () => {
-        const frame = await answerFrame(text, socket, deps);
-        pendingBytes -= size;
+        let frame: string;
+        try {
+          frame = await answerFrame(text, socket, deps);
+        } finally {
+          pendingBytes -= size;
+        }
         if (socket.readyState === WebSocket.OPEN) socket.send(frame);
       });
       const settled = next.catch((e: unknown) => deps.log.error("answer failed", e));

@@ -54,7 +54,7 @@ export function revokeUserTokens(db: Db, userId: number, keep = ""): number {
 }
 
 /** The record `/User/self` answers: flags as the integers 0 and 1. */
-export function selfRecord(u: AccountRow): Record<string, unknown> {
+export function selfRecord(u: AccountRow) {
   return {
     id: u.id,
     nickname: u.nickname,

@@ -1,6 +1,7 @@
 import { WebSocket } from "ws";
+import type { PrivateMessage } from "../../protocol/index.ts";
 import { CONTROLLERS } from "../../server/routes/index.ts";
-import { ok, type RouteTable } from "../../server/socket/route.ts";
+import { ok, type AnyRouteTable } from "../../server/socket/route.ts";
 import { revokeToken } from "../../server/store/tokens.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { TestClient, type Credentials } from "./ws-client.ts";
@@ -13,7 +14,7 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-const testRoutes: RouteTable = {
+const testRoutes: AnyRouteTable = {
   ...CONTROLLERS,
   Probe: {
     whoami: { auth: true, handler: (ctx) => ok({ actor: ctx.userId }) },
@@ -168,7 +169,7 @@ describe("socket protocol", () => {
     const pushed = (c: TestClient) => c.frames.filter((f) => f.type !== "response");
 
     expect(backend.push.pushToUser(alice.id, "refresh_session")).toBe(2);
-    expect(backend.push.pushToUser(alice.id, "private_message", { id: 7, message: "hi" })).toBe(2);
+    expect(backend.push.pushToUser(alice.id, "private_message", { id: 7, message: "hi" } as PrivateMessage)).toBe(2);
     await web.waitFor((f) => f.type === "private_message");
     await phone.waitFor((f) => f.type === "private_message");
     expect(pushed(phone)).toEqual([{ type: "refresh_session" }, { type: "private_message", data: { id: 7, message: "hi" } }]);
@@ -181,7 +182,7 @@ describe("socket protocol", () => {
   });
 
   test("a route can push to the actor's other sockets only", async () => {
-    const routes: RouteTable = {
+    const routes: AnyRouteTable = {
       Probe: {
         poke: {
           auth: true,
@@ -239,5 +240,32 @@ describe("request log", () => {
     expect(requests[1]).toMatch(/^\[socket\] V1\/Nothing\/x\?forged line req=r\d+ code=1 /);
     const all = lines.join("\n");
     for (const secret of [u.token, "pw-secret", "654321", "body-secret", "k".repeat(16)]) expect(all).not.toContain(secret);
+  });
+});
+
+describe("an answer that cannot be built", () => {
+  test("frees the request's bytes: the connection goes on answering", async () => {
+    const errors: string[] = [];
+    // the request log line of these requests throws, so building their answers throws
+    const backend = await startTestBackend({
+      quiet: false,
+      logSink: (line) => {
+        if (line.includes("req=lost")) throw new Error("log sink down");
+        errors.push(line);
+      },
+    });
+    const client = await TestClient.connect(backend.wsUrl);
+    const pad = "x".repeat(900 * 1024);
+    try {
+      // ten of them together outweigh the per-connection limit if none is ever counted off
+      for (let i = 1; i <= 10; i++) {
+        client.send("V1/Heart/ping", { pad }, {}, `lost${i}`);
+        await until(() => errors.filter((l) => l.includes("answer failed")).length === i);
+      }
+      expect((await client.request("V1/Heart/ping")).data).toBe("pong");
+    } finally {
+      client.close();
+      await backend.stop();
+    }
   });
 });

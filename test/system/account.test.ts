@@ -1,3 +1,4 @@
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import type { ChatFrm } from "../../app/index/chat_frm.ts";
@@ -48,7 +49,7 @@ async function startClient(deviceId: string): Promise<HeadlessClient> {
   return client;
 }
 
-function post(client: HeadlessClient, route: string, data: Rec): Promise<ResultBody> {
+function post<N extends RouteName>(client: HeadlessClient, route: N, data: RequestOf<N>): Promise<ResultBody> {
   const pub = client.screen<MineFrm>("root", "mine_frm")!.pub;
   return new Promise((resolve) => pub.socketPost(route, data, resolve));
 }

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { ChatBgClipperFrm } from "../../app/chat/chat_bg_clipper_frm.ts";
 import type { ChatBgSetFrm } from "../../app/chat/chat_bg_set_frm.ts";
 import type { ChatGroupWin } from "../../app/chat/chat_group_win.ts";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
 import { chatIdOf } from "../../server/store/private-messages.ts";
@@ -22,7 +23,7 @@ async function openGroup(c: HeadlessClient, gid: number): Promise<ChatGroupWin> 
 }
 
 /** The answer of one request sent from a chat window's client. */
-function ask(win: ChatGroupWin, data: Record<string, unknown>, route = ROUTE): Promise<{ code: number; data: unknown }> {
+function ask<N extends RouteName = typeof ROUTE>(win: ChatGroupWin, data: RequestOf<N>, route: N = ROUTE as N): Promise<{ code: number; data: unknown }> {
   return new Promise((resolve) => win.pub.socketPost(route, data, (r) => resolve({ code: r.code, data: r.data })));
 }
 
@@ -61,7 +62,7 @@ describe("the chat background against the back end", () => {
       await ask(bWin, { type: "group", target_id: gid, background: "javascript:alert(1)" }),
       await ask(eWin, { type: "group", target_id: gid, background: stored }),
       await ask(eWin, { type: "private", target_id: `${amy.id}_${bob.id}`, background: "" }),
-      await ask(eWin, { type: "session", target_id: gid, background: "" }),
+      await ask(eWin, { type: "session" as never, target_id: gid, background: "" }),
     ];
     expect(refused.map((r) => r.code)).toEqual([1, 1, 1, 1, 1]);
     expect((await ask(aWin, { group_id: gid }, "/Group/groupInfo")).data).toMatchObject({ background: stored });

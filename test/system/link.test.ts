@@ -30,7 +30,7 @@ describe("the link against the back end", () => {
   it("pings, relays every push type, and comes back within the poll after the back end closes it", async () => {
     const { user, frm } = await connectedClient();
     const pings: number[] = [];
-    frm.pub.socketPost("Heart/ping", {}, (r) => pings.push(r.code));
+    frm.pub.socketPost("/Heart/ping", {}, (r) => pings.push(r.code));
     await until(() => pings.length === 1, "the ping's answer");
     expect(pings).toEqual([0]);
     expect(run.backend.push.isOnline(user.id)).toBe(true);
@@ -52,7 +52,7 @@ describe("the link against the back end", () => {
     } as const;
     for (const ev of new Set(Object.values(relayed))) frm.pub.eventListen(ev, (p) => heard.push([ev, p]));
     for (const type of Object.keys(relayed) as Array<keyof typeof relayed>) {
-      run.backend.push.pushToUser(user.id, type, type.startsWith("sync_") ? "3_7" : { id: 1, type: "text" });
+      run.backend.push.pushToUser(user.id, type, (type.startsWith("sync_") ? "3_7" : { id: 1, type: "text" }) as never);
     }
     await until(() => heard.length === Object.keys(relayed).length, "every relayed push");
     expect(heard.map((h) => h[0])).toEqual(Object.values(relayed));

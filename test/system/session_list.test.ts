@@ -3,6 +3,7 @@ import { createChatFrm, SQL_VERSION, type ChatFrm } from "../../app/index/chat_f
 import { enAesCBC } from "../../app/script/cipher.ts";
 import { uriEncode } from "../../app/script/helpers.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
+import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { recordGroupMessage, recordPrivateMessage } from "../../server/store/conversation.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
@@ -29,7 +30,7 @@ function clientOf(user: { id: number; token: string }) {
 }
 
 const shown = (frm: ChatFrm) => frm.list.items.value.map((i) => [i.name, i.preview, i.badge.kind === "count" ? i.badge.text : i.badge.kind, i.top]);
-const post = (frm: ChatFrm, route: string, data: Record<string, unknown>) =>
+const post = <N extends RouteName>(frm: ChatFrm, route: N, data: RequestOf<N>) =>
   new Promise<ResultBody>((resolve) => frm.pub.socketPost(route, data, resolve));
 
 describe("the conversation list against the back end", () => {
