@@ -36,8 +36,12 @@ export interface HistoryEntry {
   update_time: string;
 }
 
-/** Where the list should scroll after its next change. */
-export type ScrollMark = "bottom" | "keep";
+/**
+ * Where the list scrolls at its next change: to the end, keeping the reader's place after older rows
+ * were put on top, or following the end only when the reader is near it (the view's default, to which
+ * it returns after each change).
+ */
+export type ScrollMark = "bottom" | "keep" | "follow";
 
 export interface HistoryHost<T extends HistoryEntry> {
   shell: Shell;
@@ -193,10 +197,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         t?.insertRecord(item);
         added.push(item);
       });
-      if (added.length > 0) {
-        scrollMark.value = "bottom";
-        list.value = [...list.value, ...added];
-      }
+      if (added.length > 0) list.value = [...list.value, ...added];
     });
   };
 
@@ -208,7 +209,6 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
     const withFlag = { ...item, update_time: liveFlag() };
     h.table()?.insertRecord(withFlag);
-    scrollMark.value = "bottom";
     list.value = [...list.value, withFlag];
   };
 
