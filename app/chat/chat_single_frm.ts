@@ -50,6 +50,7 @@ const CLEAR_INDEX = 3;
 /** A change keeps the end in view while less than this many window heights of content lie below the reader. */
 const FOLLOW_WINDOWS = 2;
 const EXTRA = { album: 0, camera: 1, card: 2, call: 4, file: 5 } as const;
+const EXTRA_ICONS = ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_call", "icon_file"] as const;
 
 export interface ChatSingleFrm extends ChatFrame<MessageItem> {
   fid: string;
@@ -256,7 +257,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   const { bar, bottomSpace } = openChatBar(
     shell,
-    EXTRAS.map((title, i) => ({ title, icon: `extras_${i}` })),
+    EXTRAS.map((title, i) => ({ title, icon: EXTRA_ICONS[i] ?? "" })),
     chatBoxEvent,
     scrollMark,
     (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"),
