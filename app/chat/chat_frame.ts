@@ -216,6 +216,25 @@ export function personOf(shell: Shell, avatars: AvatarCache, field: string, fall
   return { id: s.id || fallbackId, nickname: s.nickname, face: avatarFace(shell, avatars, s.avatar, s.nickname) };
 }
 
+/** The list's heights around one change and the reader's scroll offset, px. */
+export interface ScrollState {
+  mark: ScrollMark;
+  /** The content's height before the change and after it. */
+  before: number;
+  after: number;
+  top: number;
+  /** A change follows the end while less content than this lay below the offset. */
+  followWithin: number;
+}
+
+/** The scroll offset after a change of the list, or null to leave the reader where they are. */
+export function scrollAfterChange(s: ScrollState): number | null {
+  // older rows put on top: the rows that were in view stay in place
+  if (s.mark === "keep") return s.top + s.after - s.before;
+  if (s.mark === "bottom" || s.before - s.top < s.followWithin) return s.after;
+  return null;
+}
+
 /** How far from the end a reader is still followed: `windows` window heights of content below the offset. */
 export const followDistance = (shell: Shell, windows: number): number => windows * shell.win.winSize().height;
 

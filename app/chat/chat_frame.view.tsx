@@ -1,7 +1,7 @@
 // The parts the private and the group message lists draw alike.
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ComponentChildren, JSX } from "preact";
-import { EMOTION_PATH } from "./chat_frame.ts";
+import { EMOTION_PATH, scrollAfterChange } from "./chat_frame.ts";
 import type { ScrollMark } from "./chat_history.ts";
 import { SEND_STATUS } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
@@ -46,9 +46,8 @@ export function ChatList({ items, mark, bottom, followWithin, onScrolled, banner
   useLayoutEffect(() => {
     const box = root.current?.closest(".vx-scroll");
     if (!(box instanceof HTMLElement)) return;
-    if (mark === "keep") box.scrollTop += box.scrollHeight - lastHeight.current;
-    // measured against the content as it was before this change
-    else if (mark === "bottom" || lastHeight.current - box.scrollTop < followWithin) box.scrollTop = box.scrollHeight;
+    const to = scrollAfterChange({ mark, before: lastHeight.current, after: box.scrollHeight, top: box.scrollTop, followWithin });
+    if (to !== null) box.scrollTop = to;
     lastHeight.current = box.scrollHeight;
     if (mark !== "follow") onScrolled();
   }, [items, mark, bottom]);

@@ -131,7 +131,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         isNomore.value = false;
         scrollMark.value = "bottom";
         list.value = [...rows, ...merged];
-        pub.pullDown(() => getMore(() => pub.pullDownDone()), h.fullPageFirst ? "up" : undefined, "transparent");
+        // "下拉加载..." without a time line: older messages come in, nothing is refreshed
+        pub.pullDown(() => getMore(() => pub.pullDownDone()), "up", "transparent");
         if (!online()) return;
         constrastData();
         synData();
