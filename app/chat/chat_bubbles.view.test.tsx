@@ -6,6 +6,7 @@ import { bootGroup, groupRecord, selfUser as groupSelf } from "../../test/suppor
 import { settle } from "../../test/support/client.ts";
 import { views } from "../views.view.tsx";
 import { scrollAfterChange } from "./chat_frame.ts";
+import type { ChatGroupFrm } from "./chat_group_frm.ts";
 
 const privateBoots = useChatBoots(bootChat);
 const groupBoots = useChatBoots(bootGroup);
@@ -71,7 +72,7 @@ describe("app/chat bubbles", () => {
     await hold(avatar);
     await settle(200);
     expect(b.client.chatBar("chat_group_win", "chat_group_frm")?.text.value).toBe("@u9 ");
-    expect(b.frm().mentions.value).toEqual([{ id: 9, nickname: "u9", isLongtap: true }]);
+    expect((b.frm() as ChatGroupFrm).mentions.value).toEqual([{ id: 9, nickname: "u9", isLongtap: true }]);
     expect(b.client.windowNames()).not.toContain("personal_info_win");
     expect(ui.byTestId("chat-menu")).toHaveLength(0);
     avatar.click();

@@ -1,7 +1,7 @@
 // The parts the private and the group message lists draw alike.
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ComponentChildren, JSX } from "preact";
-import { EMOTION_PATH, scrollAfterChange } from "./chat_frame.ts";
+import { EMOTION_PATH, scrollAfterChange, type BubbleItem, type ChatFrame } from "./chat_frame.ts";
 import type { ScrollMark } from "./chat_history.ts";
 import { SEND_STATUS } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
@@ -58,6 +58,15 @@ export function ChatList({ items, mark, bottom, followWithin, onScrolled, banner
       </div>
       {children}
     </div>
+  );
+}
+
+/** A chat frame's list: its messages, scroll marks and bottom room, under `banner`. */
+export function FrameList<T extends BubbleItem>({ s, banner, onTap, children }: { s: ChatFrame<T>; banner: string; onTap(): void; children: ComponentChildren }) {
+  return (
+    <ChatList items={s.list.value} mark={s.scrollMark.value} bottom={s.bottomSpace.value} followWithin={s.followWithin()} onScrolled={s.scrolled} banner={banner} onBanner={s.toIntro} onTap={onTap}>
+      {children}
+    </ChatList>
   );
 }
 
