@@ -1,5 +1,5 @@
 // Round trip of a request over the link (socketPost → back end → callback) beside a bare `ws` echo
-// of the same frames on this machine. Prints the ratio; the goal is at most 1.5.
+// of the same frames on this machine. Prints the ratio; the goal is at most 1.3.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -65,5 +65,5 @@ const link = await throughLink();
 const ratio = link / bare;
 process.stdout.write(
   `link round trip: ${N} requests, bare ws echo ${(bare / N).toFixed(3)} ms each, ` +
-    `socketPost → back end → callback ${(link / N).toFixed(3)} ms each, ratio ${ratio.toFixed(2)} (goal ≤ 1.5)\n`,
+    `socketPost → back end → callback ${(link / N).toFixed(3)} ms each, ratio ${ratio.toFixed(2)} (goal ≤ 1.3)\n`,
 );
