@@ -2,37 +2,49 @@
 // the key (16/24/32 bytes: AES-128/192/256), a fixed 16-byte vector from the settings, Base64 out.
 // The scheme is fixed by what every other client reads; it carries no integrity check.
 // Synchronous on purpose: bodies are deciphered while a list renders.
-import CryptoJS from "crypto-js";
+import { cbc } from "@noble/ciphers/aes.js";
+import { fromBase64, toBase64, utf8Bytes, utf8Text } from "./bytes.ts";
 import { wellFormed } from "./helpers.ts";
 
-type WordArray = CryptoJS.lib.WordArray;
-
 export interface AesCbcOption {
-  iv: WordArray;
-  mode: typeof CryptoJS.mode.CBC;
-  padding: typeof CryptoJS.pad.Pkcs7;
+  /** The vector's UTF-8 bytes. */
+  iv: Uint8Array;
+  mode: "CBC";
+  padding: "PKCS7";
 }
 
 const BLOCK = 16;
 const KEY_BYTES: readonly number[] = Object.freeze([16, 24, 32]);
 
-/** UTF-8 bytes of a key or vector text; undefined when it holds an unpaired surrogate. */
-function utf8Bytes(text: string): WordArray | undefined {
-  return wellFormed(text) === text ? CryptoJS.enc.Utf8.parse(text) : undefined;
-}
-
-function usableKey(key: string): WordArray | undefined {
-  const bytes = utf8Bytes(key);
-  return bytes && KEY_BYTES.includes(bytes.sigBytes) ? bytes : undefined;
-}
-
-function byteAt(w: WordArray, i: number): number {
-  return ((w.words[i >>> 2] ?? 0) >>> (24 - (i % 4) * 8)) & 0xff;
-}
-
 /** The cipher settings shared by both directions: the vector's UTF-8 bytes, CBC, PKCS#7. */
 export function aesCBCOption(iv: string): AesCbcOption {
-  return { iv: CryptoJS.enc.Utf8.parse(wellFormed(iv)), mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 };
+  return { iv: utf8Bytes(iv), mode: "CBC", padding: "PKCS7" };
+}
+
+type Decipher = ReturnType<typeof cbc>;
+
+/** One deciphering cipher per key and vector; a list of many senders stays bounded. */
+const deciphers = new Map<string, Decipher | null>();
+const MAX_KEYS = 1024;
+
+/** The key's and vector's bytes when both have usable lengths (unpaired surrogates refused). */
+function keyAndVector(key: string, iv: string): { key: Uint8Array; iv: Uint8Array } | null {
+  if (wellFormed(key) !== key || wellFormed(iv) !== iv) return null;
+  const k = utf8Bytes(key);
+  const v = utf8Bytes(iv);
+  return KEY_BYTES.includes(k.length) && v.length === BLOCK ? { key: k, iv: v } : null;
+}
+
+function decipherFor(key: string, iv: string): Decipher | null {
+  const id = `${iv}\u0000${key}`;
+  let d = deciphers.get(id);
+  if (d === undefined) {
+    const kv = keyAndVector(key, iv);
+    d = kv ? cbc(kv.key, kv.iv) : null;
+    if (deciphers.size >= MAX_KEYS) deciphers.clear();
+    deciphers.set(id, d);
+  }
+  return d;
 }
 
 /**
@@ -40,18 +52,10 @@ export function aesCBCOption(iv: string): AesCbcOption {
  * vector not 16: callers must refuse to send on "" (never fall back to the plain text).
  */
 export function enAesCBC(key: string, text: string, iv: string): string {
-  const k = usableKey(key);
-  if (!k || utf8Bytes(iv)?.sigBytes !== BLOCK) return "";
-  const data = CryptoJS.enc.Utf8.parse(wellFormed(text));
-  return CryptoJS.AES.encrypt(data, k, aesCBCOption(iv)).ciphertext.toString(CryptoJS.enc.Base64);
-}
-
-/** Standard Base64 (padding optional) of a whole number of blocks; undefined otherwise. */
-function cipherBytes(base64: string): WordArray | undefined {
-  const body = base64.replace(/={1,2}$/, "");
-  if (!/^[A-Za-z0-9+/]*$/.test(body) || body.length % 4 === 1) return undefined;
-  const bytes = CryptoJS.enc.Base64.parse(body);
-  return bytes.sigBytes > 0 && bytes.sigBytes % BLOCK === 0 ? bytes : undefined;
+  const kv = keyAndVector(key, iv);
+  if (!kv) return "";
+  // the library's enciphering cipher serves one message (the fixed vector is the scheme's own)
+  return toBase64(cbc(kv.key, kv.iv).encrypt(utf8Bytes(text)));
 }
 
 /**
@@ -60,18 +64,11 @@ function cipherBytes(base64: string): WordArray | undefined {
  */
 export function deAesCBC(key: string, base64: string, iv: string): string {
   try {
-    const k = usableKey(key);
-    const ciphertext = cipherBytes(base64);
-    if (!k || !ciphertext || utf8Bytes(iv)?.sigBytes !== BLOCK) return "";
-    const params = CryptoJS.lib.CipherParams.create({ ciphertext });
-    // The library strips padding without checking it, so strip it here, checked.
-    const plain = CryptoJS.AES.decrypt(params, k, { ...aesCBCOption(iv), padding: CryptoJS.pad.NoPadding });
-    const n = plain.sigBytes;
-    const pad = byteAt(plain, n - 1);
-    if (pad < 1 || pad > BLOCK || n < pad) return "";
-    for (let i = n - pad; i < n; i++) if (byteAt(plain, i) !== pad) return "";
-    plain.sigBytes = n - pad;
-    return CryptoJS.enc.Utf8.stringify(plain);
+    const d = decipherFor(key, iv);
+    const bytes = fromBase64(base64);
+    if (!d || !bytes || bytes.length === 0 || bytes.length % BLOCK !== 0) return "";
+    // the padding is checked whole by the library: a bad one throws
+    return utf8Text(d.decrypt(bytes)) ?? "";
   } catch {
     return "";
   }
