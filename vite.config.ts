@@ -7,6 +7,8 @@ const jsx = { runtime: "automatic", importSource: "preact" } as const;
 
 export default defineConfig({
   oxc: { jsx },
+  // the client's diagnostic lines: "1" prints them to the console (always on under `vite dev`)
+  define: { "import.meta.env.VEXA_CLIENT_LOG": JSON.stringify(process.env["VEXA_CLIENT_LOG"] ?? "") },
   optimizeDeps: {
     // the package loads its .wasm beside itself: pre-bundling would move it away
     exclude: ["@sqlite.org/sqlite-wasm"],

@@ -24,9 +24,12 @@ export interface BrowserPlatformOptions {
   onNotificationTap: (name: string, payload: Rec) => void;
 }
 
+// Diagnostics cost the main thread: off in the built client unless built with VEXA_CLIENT_LOG=1.
+const LOG_ON = import.meta.env.DEV || import.meta.env["VEXA_CLIENT_LOG"] === "1";
+
 /** The log sink: the console's debug level, each line marked as the client's. */
 export function log(line: string): void {
-  console.debug(`[vexa] ${line}`);
+  if (LOG_ON) console.debug(`[vexa] ${line}`);
 }
 
 /** The services of the browser: localStorage, SQLite in a worker, WebSocket, the clipboard, QR pictures. */
