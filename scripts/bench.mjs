@@ -34,7 +34,8 @@ async function bundle(name, outDir) {
       ssr: path.join(root, "bench", `${name}.ts`),
       outDir,
       emptyOutDir: true,
-      minify: true,
+      // BENCH_MINIFY=0 keeps the names, for a profile
+      minify: process.env["BENCH_MINIFY"] !== "0",
       target: "node20",
       rolldownOptions: { external: EXTERNAL, output: { format: "esm", entryFileNames: "[name].mjs" } },
     },
@@ -50,13 +51,17 @@ for (const name of names.length ? names : all) {
   const out = mkdtempSync(path.join(root, "node_modules", ".bench-"));
   try {
     const file = await bundle(name, out);
-    const r = spawnSync(process.execPath, [file], { stdio: "inherit", cwd: root, env: { ...process.env, NODE_ENV: "production" } });
+    // BENCH_NODE_ARGS="--cpu-prof" profiles a bench
+    const nodeArgs = (process.env["BENCH_NODE_ARGS"] ?? "").split(" ").filter(Boolean);
+    const r = spawnSync(process.execPath, [...nodeArgs, file], { stdio: "inherit", cwd: root, env: { ...process.env, NODE_ENV: "production" } });
     if (r.status !== 0) failed++;
   } catch (err) {
     process.stderr.write(`bench ${name}: ${err instanceof Error ? err.message : String(err)}\n`);
     failed++;
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    // BENCH_KEEP=1 leaves the bundle, to read a profile against
+    if (process.env["BENCH_KEEP"] === "1") process.stdout.write(`bundle kept in ${out}\n`);
+    else rmSync(out, { recursive: true, force: true });
   }
 }
 process.exit(failed ? 1 : 0);
