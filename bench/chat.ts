@@ -12,6 +12,7 @@ import { createChatSingleFrm, type ChatSingleFrm } from "../app/chat/chat_single
 import { createChatSingleWin } from "../app/chat/chat_single_win.ts";
 import { createChatFrm, SQL_VERSION } from "../app/index/chat_frm.ts";
 import { createTableSql, itemOfRecord, MESSAGE_COLUMNS, rowValues } from "../app/chat/message_logic.ts";
+import { idIndexSql } from "../app/chat/message_table.ts";
 import { enAesCBC } from "../app/script/cipher.ts";
 import { HeadlessClient } from "../shell/headless/client.ts";
 import { FakeNetwork } from "../shell/headless/fake-socket.ts";
@@ -27,7 +28,9 @@ const insertSql = `insert into ${q} (${MESSAGE_COLUMNS.join(", ")}) values (${ME
 
 function seed(file: string): void {
   const db = new Database(file);
+  // as the chat screen creates it: the table with its id index
   db.exec(createTableSql(q));
+  db.exec(idIndexSql(q));
   const add = db.prepare(insertSql);
   const base = record(1, "一条历史消息");
   db.transaction(() => {

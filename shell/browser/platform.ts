@@ -97,14 +97,25 @@ function deviceId(kv: LocalStorageKv): string {
 }
 
 /** A file shipped with the client, by its path under the page's folder. */
+// the shipped files do not change while the page lives: each is fetched once (the emoji table at every chat open)
+const resourceTexts = new Map<string, string>();
+
 function readResource(path: string, cb: (text: string | undefined) => void): void {
   if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)*$/.test(path) || path.split("/").includes("..")) {
     queueMicrotask(() => cb(undefined));
     return;
   }
+  const kept = resourceTexts.get(path);
+  if (kept !== undefined) {
+    queueMicrotask(() => cb(kept));
+    return;
+  }
   fetch(path, { cache: "no-cache" })
     .then((res) => (res.ok ? res.text() : undefined))
-    .then(cb, () => cb(undefined));
+    .then((text) => {
+      if (text !== undefined) resourceTexts.set(path, text);
+      cb(text);
+    }, () => cb(undefined));
 }
 
 function copyText(text: string, cb: (ok: boolean) => void): void {
