@@ -22,6 +22,7 @@ import { CallRegistry } from "./rtc/admission.ts";
 import { registerRtcDevRoutes } from "./rtc/dev-routes.ts";
 import { startRtcService } from "./rtc/service.ts";
 import { openStore, type Db } from "./store/db.ts";
+import { setTokenIdleLimit } from "./store/tokens.ts";
 
 export interface Backend {
   settings: Settings;
@@ -58,6 +59,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   settings.distDir = path.resolve(settings.distDir);
   const log = createLogger({ quiet: settings.quiet, sink: logSink });
   const store = openStore(settings.dataDir);
+  setTokenIdleLimit(store, settings.tokenIdleSec * 1000);
   deviceChannel(store).addFilter(notificationSwitches);
   const push = new PushRegistry();
   const calls = new CallRegistry();

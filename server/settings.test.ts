@@ -21,6 +21,18 @@ describe("server/settings", () => {
     expect(s.dataDir).toBe(path.resolve("some/dir"));
   });
 
+  test("reads the abuse limits", () => {
+    const s = settingsFromEnv({
+      VEXA_SMS_CODE_TRIES: "3",
+      VEXA_SMS_FAIL_LIMIT: "7",
+      VEXA_SMS_FAIL_WINDOW_SEC: "600",
+      VEXA_LOGIN_FAILURE_WINDOW_SEC: "60",
+      VEXA_TOKEN_IDLE_SEC: "3600",
+      VEXA_SYNC_ID_LIMIT: "200",
+    });
+    expect(s).toMatchObject({ smsCodeTries: 3, smsFailLimit: 7, smsFailWindowSec: 600, loginFailureWindowSec: 60, tokenIdleSec: 3600, syncIdLimit: 200 });
+  });
+
   test.each(["0", "true", "yes", ""])("VEXA_DEV_ROUTES=%j leaves dev routes off", (v) => {
     expect(settingsFromEnv({ VEXA_DEV_ROUTES: v }).devRoutes).toBe(false);
   });
@@ -35,6 +47,10 @@ describe("server/settings", () => {
     ["VEXA_HTTP_PORT", "80a", /VEXA_HTTP_PORT/],
     ["VEXA_HTTP_PORT", "10001", /must differ/],
     ["VEXA_HOST", "a b", /VEXA_HOST/],
+    ["VEXA_SMS_CODE_TRIES", "0", /VEXA_SMS_CODE_TRIES/],
+    ["VEXA_SMS_FAIL_LIMIT", "ten", /VEXA_SMS_FAIL_LIMIT/],
+    ["VEXA_TOKEN_IDLE_SEC", "30", /VEXA_TOKEN_IDLE_SEC/],
+    ["VEXA_SYNC_ID_LIMIT", "1.5", /VEXA_SYNC_ID_LIMIT/],
   ])("%s=%j refuses to start", (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message);

@@ -25,6 +25,18 @@ export interface Settings {
   enablePc: boolean;
   /** Seconds a message's picture, video, clip or file stays available; older ones answer `res_expired` 1. 0 keeps them. */
   mediaRetentionSec: number;
+  /** Wrong tries after which an SMS code is dead. */
+  smsCodeTries: number;
+  /** Wrong SMS codes of one phone number or one device within `smsFailWindowSec` before checks are refused. */
+  smsFailLimit: number;
+  /** Seconds a wrong SMS code counts against its phone number and device. */
+  smsFailWindowSec: number;
+  /** Seconds a failed log-in counts towards the human check; older ones are forgotten. */
+  loginFailureWindowSec: number;
+  /** Seconds a token may go unused before it expires. */
+  tokenIdleSec: number;
+  /** The most ids one sync request may name. */
+  syncIdLimit: number;
 }
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -41,7 +53,24 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   humanCheckAfter: 3,
   enablePc: false,
   mediaRetentionSec: 30 * 24 * 3600,
+  smsCodeTries: 5,
+  smsFailLimit: 10,
+  smsFailWindowSec: 3600,
+  loginFailureWindowSec: 24 * 3600,
+  tokenIdleSec: 30 * 24 * 3600,
+  // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
+  syncIdLimit: 5000,
 };
+
+/** Whole-number settings: variable, field, lowest value, what it counts. */
+const COUNTS: ReadonlyArray<readonly [string, keyof Settings, number, string]> = [
+  ["VEXA_SMS_CODE_TRIES", "smsCodeTries", 1, "wrong tries"],
+  ["VEXA_SMS_FAIL_LIMIT", "smsFailLimit", 1, "wrong SMS codes"],
+  ["VEXA_SMS_FAIL_WINDOW_SEC", "smsFailWindowSec", 1, "seconds"],
+  ["VEXA_LOGIN_FAILURE_WINDOW_SEC", "loginFailureWindowSec", 1, "seconds"],
+  ["VEXA_TOKEN_IDLE_SEC", "tokenIdleSec", 60, "seconds"],
+  ["VEXA_SYNC_ID_LIMIT", "syncIdLimit", 1, "ids"],
+];
 
 export class SettingsError extends Error {
   override name = "SettingsError";
@@ -68,6 +97,10 @@ export function settingsFromEnv(env: Env): Settings {
   s.enablePc = env["VEXA_ENABLE_PC"] === "1";
   const retention = env["VEXA_MEDIA_RETENTION_SEC"];
   if (retention !== undefined && retention !== "") s.mediaRetentionSec = Number(retention);
+  for (const [name, field] of COUNTS) {
+    const v = env[name];
+    if (v !== undefined && v !== "") (s as unknown as Record<string, number>)[field] = Number(v);
+  }
   return checkSettings(s);
 }
 
@@ -89,6 +122,12 @@ export function checkSettings(s: Settings): Settings {
   }
   if (!Number.isInteger(s.mediaRetentionSec) || s.mediaRetentionSec < 0) {
     throw new SettingsError("VEXA_MEDIA_RETENTION_SEC must be a whole number of seconds (0 keeps media for good)");
+  }
+  for (const [name, field, least, what] of COUNTS) {
+    const v = s[field];
+    if (typeof v !== "number" || !Number.isInteger(v) || v < least) {
+      throw new SettingsError(`${name} must be a whole number of ${what}, at least ${least}`);
+    }
   }
   if (s.host.trim() === "" || /[\s/]/.test(s.host)) {
     throw new SettingsError("VEXA_HOST must be a host name or an IP address");

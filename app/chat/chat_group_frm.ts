@@ -1,12 +1,11 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
-import { resolveImg } from "../script/avatars.ts";
 import { checkedId, tables } from "../script/database.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
 import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt, storedText } from "./chat_frame.ts";
-import { createMediaPicks } from "./chat_media.ts";
+import { createMediaAddresses, createMediaPicks } from "./chat_media.ts";
 import {
   groupItemOfRecord,
   GROUP_LAYOUT,
@@ -21,7 +20,7 @@ import {
 } from "./group_message_logic.ts";
 import { bodyText, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
 import { createMediaSends } from "./media_sends.ts";
-import { entryKey, thumbOf } from "./media_logic.ts";
+import { entryKey } from "./media_logic.ts";
 import { createVoicePlayer } from "./voice_player.ts";
 import { createMediaViewers } from "./media_viewers.ts";
 import { layoutTable, type MessageTable } from "./message_table.ts";
@@ -350,11 +349,8 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   pub.eventListen("remind_data", onMention);
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
-  /** A media body's address made absolute; a pending send's local file as it is. */
-  const address = (item: GroupItem): string => {
-    const raw = bodyText(item, decipher);
-    return !raw || item.send_sign || raw.startsWith(shell.files.root) ? raw : resolveImg(raw, shell.config.imgHost);
-  };
+  const addresses = createMediaAddresses<GroupItem>(shell, pictures, decipher);
+  const address = addresses.address;
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
   return {
     pub,
@@ -380,14 +376,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     ...viewers,
     sendImg: (path) => media.sendImg(path),
     sendFile: (path, extra) => media.sendFile(path, extra),
-    pictureSrc(item) {
-      const raw = item.type === "video" ? thumbOf(item.extra) : bodyText(item, decipher);
-      if (!raw) return "";
-      // a pending send shows its local file; a record's address is made absolute
-      const a = raw.startsWith(shell.files.root) ? raw : resolveImg(raw, shell.config.imgHost);
-      const file = pictures.lookup(a) || a;
-      return /^https?:\/\//.test(file) ? file : shell.files.displayUrl(file);
-    },
+    pictureSrc: addresses.pictureSrc,
     remindFriend,
     clearOwn,
     mylongtap(item) {

@@ -140,6 +140,34 @@ describe("app/chat/chat_media sends", () => {
   });
 });
 
+describe("app/chat/chat_media a peer's picture addresses", () => {
+  it("only http(s) or the own store reach a bubble, the viewer or the player", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    const cases: Array<[string, string]> = [
+      ["https://pics.example/a.png", "https://pics.example/a.png"],
+      ["files/abc.jpg", "http://127.0.0.1:9/files/abc.jpg"],
+      ["javascript:alert(1)", ""],
+      ["data:image/svg+xml,<svg onload=alert(1)>", ""],
+      ["file:///etc/passwd", ""],
+      ["blob:http://127.0.0.1/x", ""],
+      ["//evil.example/a.png", ""],
+      ["fs://someone-elses.jpg", ""],
+    ];
+    const peerImage = (id: number, address: string) => record(id, "", { type: "image", extra: encodeURI(JSON.stringify({ width: 10, height: 10 })), message: enAesCBC(PEER_KEY, address, TEST_IV) });
+    const peerVideo = (id: number, thumb: string) =>
+      record(id, "", { type: "video", extra: encodeURI(JSON.stringify({ width: 10, height: 10, thumbImg: thumb })), message: enAesCBC(PEER_KEY, "https://v.example/a.mp4", TEST_IV) });
+    await b.answer("/Message/lastest", [
+      ...cases.map(([address], i) => peerVideo(100 + i, address)),
+      ...cases.map(([address], i) => peerImage(1 + i, address)),
+    ].sort((x, y) => Number(y["id"]) - Number(x["id"])));
+    const media = b.frm().media;
+    const byId = (id: number) => b.frm().list.value.find((i) => i.id === id)!;
+    const seen = cases.map((_, i) => [media.pictureSrc(byId(1 + i)), media.address(byId(1 + i)), media.pictureSrc(byId(100 + i))]);
+    expect(seen).toEqual(cases.map(([, want]) => [want, want, want]));
+  });
+});
+
 describe("app/chat/chat_media actions", () => {
   const clip = (id: number, file: string) =>
     record(id, "", { type: "voice", extra: 4, self_is_read: 0, message: enAesCBC(PEER_KEY, `http://127.0.0.1:9/files/${file}`, TEST_IV) });

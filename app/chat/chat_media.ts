@@ -52,17 +52,56 @@ export interface ChatMedia extends MediaPicks {
   dispose(): void;
 }
 
+/**
+ * A media address of a stored record, which a peer wrote: http(s) as it is, a path made absolute on
+ * the image host (the own store); any other scheme, or a file of this device, gives "" and so is
+ * never shown, played or opened.
+ */
+export function recordAddress(raw: string, imgHost: string, localRoot: string): string {
+  if (!raw) return "";
+  if (/^https?:\/\//i.test(raw)) return raw;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(raw) || raw.startsWith("//") || raw.startsWith("\\") || (localRoot !== "" && raw.startsWith(localRoot))) return "";
+  return resolveImg(raw, imgHost);
+}
+
+type MediaItem = Pick<MessageItem, "old" | "message" | "aes_key" | "send_sign" | "type" | "extra">;
+
+export interface MediaAddresses<T extends MediaItem> {
+  /** The decoded body of a media message: a record's checked address, or a pending send's local file. */
+  address(item: T): string;
+  /** What a picture or thumbnail bubble draws: the cached file when known, else the address. */
+  pictureSrc(item: T): string;
+  /** The remote picture of a bubble, to cache once it has loaded ("" for none). */
+  remotePicture(item: T): string;
+}
+
+/** The media addresses of a chat screen's messages: one rule for every bubble, viewer and player. */
+export function createMediaAddresses<T extends MediaItem>(shell: Shell, pictures: Pick<PictureCache, "lookup">, decipher: (key: string, body: string) => string): MediaAddresses<T> {
+  // a pending send is the device's own: its local file is shown as it is
+  const checked = (item: T, raw: string) => (item.send_sign ? raw : recordAddress(raw, shell.config.imgHost, shell.files.root));
+  const address = (item: T) => checked(item, bodyText(item, decipher));
+  const picture = (item: T) => (item.type === "video" ? checked(item, thumbOf(item.extra)) : address(item));
+  return {
+    address,
+    pictureSrc(item) {
+      const a = picture(item);
+      if (!a) return "";
+      const file = pictures.lookup(a) || a;
+      return /^https?:\/\//i.test(file) ? file : shell.files.displayUrl(file);
+    },
+    remotePicture(item) {
+      const a = picture(item);
+      return /^https?:\/\//i.test(a) ? a : "";
+    },
+  };
+}
+
 export function createChatMedia(h: ChatMediaHost): ChatMedia {
   const { shell, pub } = h;
   const pictures = createPictureCache(shell);
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
-  /** A local file of the shell, or any address with a scheme, as it is; a path made absolute on the image host. */
-  const resolveMedia = (raw: string): string =>
-    !raw || raw.startsWith(shell.files.root) || /^[a-z][a-z0-9+.-]*:/i.test(raw) ? raw : resolveImg(raw, shell.config.imgHost);
-  const address = (item: MessageItem): string => {
-    const raw = bodyText(item, decipher);
-    return item.send_sign ? raw : resolveMedia(raw);
-  };
+  const addresses = createMediaAddresses<MessageItem>(shell, pictures, decipher);
+  const address = addresses.address;
   const share = createShareOps(shell, pub, (a) => resolveImg(a, shell.config.imgHost));
   const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, pictures });
   const actions = createMessageActions({
@@ -91,15 +130,9 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
     pictures,
     ...picks,
     address,
-    pictureSrc(item) {
-      const a = item.type === "video" ? resolveMedia(thumbOf(item.extra)) : address(item);
-      if (!a) return "";
-      const cached = pictures.lookup(a);
-      const file = cached || a;
-      return /^https?:\/\//.test(file) ? file : shell.files.displayUrl(file);
-    },
+    pictureSrc: addresses.pictureSrc,
     pictureLoaded(item) {
-      const a = item.type === "video" ? resolveMedia(thumbOf(item.extra)) : address(item);
+      const a = addresses.remotePicture(item);
       if (a) pictures.load(a);
     },
     winWidth: () => shell.win.winSize().width,

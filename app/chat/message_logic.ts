@@ -221,6 +221,12 @@ export function catchUpMark(list: readonly Pick<MessageItem, "id">[], fallback: 
   return list.reduce((m, i) => (i.id > m ? i.id : m), 0);
 }
 
+/**
+ * The most ids one sync asks about; the back end refuses a longer list (its VEXA_SYNC_ID_LIMIT,
+ * 5000 by default: change both together).
+ */
+export const SYNC_ID_MAX = 5000;
+
 /** The ids a prune asks about: acknowledged items with an id, in list order, once each. */
 export function pruneIds(list: readonly Pick<MessageItem, "send_sign" | "id">[]): number[] {
   return [...new Set(list.filter((i) => isAcked(i) && i.id > 0).map((i) => i.id))];

@@ -53,7 +53,7 @@ function credentialsUser(store: Db, uid: string | undefined, token: string | und
 }
 
 export function registerMediaRoutes(routes: HttpRoutes, deps: MediaDeps): void {
-  fs.mkdirSync(deps.filesDir, { recursive: true });
+  fs.mkdirSync(deps.filesDir, { recursive: true, mode: 0o700 });
   routes.add("POST", "/upload", (req, res) => upload(req, res, deps));
   routes.add("GET", "/files/*", (req, res, ctx) => serveFile(req, res, deps, ctx.url.pathname.slice("/files/".length)));
   routes.add("POST", "/push/poll", (req, res) => poll(req, res, deps));
@@ -65,9 +65,18 @@ interface Incoming {
   head: Buffer;
   size: number;
   truncated: boolean;
+  /** Settles when the part is on disk; never rejects (a failed write sets `failed`). */
   written: Promise<void>;
+  failed: boolean;
+  /** The part's stream, ended by force when the body breaks off. */
+  source: NodeJS.ReadableStream & { destroy(e?: Error): void };
 }
 
+/**
+ * The multipart body: the values come first (the client sends them before the file), so the
+ * token is checked before a byte of the file is written; a file part of a request that named no
+ * live token is read past, never stored.
+ */
 async function upload(req: http.IncomingMessage, res: http.ServerResponse, deps: MediaDeps): Promise<void> {
   let bb: busboy.Busboy;
   try {
@@ -80,16 +89,24 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse, deps:
   }
   const fields: Record<string, string> = {};
   let incoming: Incoming | null = null;
+  let user: number | null = null;
+  let refused = false;
   bb.on("field", (name, value) => {
     fields[name] = value;
   });
   bb.on("file", (name, stream, info) => {
-    if ((name !== "file" && name !== "image") || incoming !== null) {
+    if ((name !== "file" && name !== "image") || incoming !== null || refused) {
+      stream.resume();
+      return;
+    }
+    user = credentialsUser(deps.store, fields["uid"], fields["token"]);
+    if (user === null) {
+      refused = true;
       stream.resume();
       return;
     }
     const temp = path.join(deps.filesDir, `.${randomBytes(12).toString("hex")}.part`);
-    const file: Incoming = { temp, ext: extensionOf(info.filename ?? ""), head: Buffer.alloc(0), size: 0, truncated: false, written: Promise.resolve() };
+    const file: Incoming = { temp, ext: extensionOf(info.filename ?? ""), head: Buffer.alloc(0), size: 0, truncated: false, written: Promise.resolve(), failed: false, source: stream };
     stream.on("data", (chunk: Buffer) => {
       if (file.head.length < SNIFF_BYTES) file.head = Buffer.concat([file.head, chunk]).subarray(0, SNIFF_BYTES);
       file.size += chunk.length;
@@ -97,20 +114,33 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse, deps:
     stream.on("limit", () => {
       file.truncated = true;
     });
-    file.written = pipeline(stream, fs.createWriteStream(temp));
+    file.written = pipeline(stream, fs.createWriteStream(temp, { mode: 0o600 })).catch(() => {
+      file.failed = true;
+    });
     incoming = file;
   });
-  const file = await new Promise<Incoming | null>((resolve, reject) => {
-    bb.on("close", () => resolve(incoming));
-    bb.on("error", reject);
+  const parsed = await new Promise<boolean>((resolve) => {
+    bb.on("close", () => resolve(true));
+    bb.on("error", () => resolve(false));
+    // a client that goes away mid-body leaves no half file behind
+    req.on("aborted", () => resolve(false));
+    req.on("error", () => resolve(false));
     req.pipe(bb);
-  }).catch(() => undefined);
+  });
+  const file = incoming as Incoming | null;
   try {
-    if (file === undefined) return answer(res, HTTP_CODE.fail, UPLOAD_TEXT.malformed);
+    if (!parsed) {
+      req.unpipe(bb);
+      file?.source.destroy(new Error("the upload broke off"));
+    }
     if (file !== null) await file.written;
-    const user = credentialsUser(deps.store, fields["uid"], fields["token"]);
-    if (user === null) return answer(res, HTTP_CODE.loginRequired, UPLOAD_TEXT.loginRequired);
-    if (file === null) return answer(res, HTTP_CODE.fail, UPLOAD_TEXT.noFile);
+    if (!parsed || file?.failed) {
+      return answer(res, HTTP_CODE.fail, UPLOAD_TEXT.malformed);
+    }
+    if (refused || (file === null && credentialsUser(deps.store, fields["uid"], fields["token"]) === null)) {
+      return answer(res, HTTP_CODE.loginRequired, UPLOAD_TEXT.loginRequired);
+    }
+    if (file === null || user === null) return answer(res, HTTP_CODE.fail, UPLOAD_TEXT.noFile);
     if (file.truncated) return answer(res, HTTP_CODE.fail, UPLOAD_TEXT.tooLarge);
     if (file.size === 0) return answer(res, HTTP_CODE.fail, UPLOAD_TEXT.empty);
     const kind = file.ext === null ? undefined : FILE_KINDS[file.ext];
@@ -179,19 +209,23 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, de
 }
 
 const POLL_BODY_LIMIT = 4096;
+/** An oversized poll body is read past up to this much, so its answer still reaches the client. */
+const POLL_DRAIN_LIMIT = 1 << 20;
 
+/** The poll's form, or null when the body is too large or broke off. */
 function readForm(req: http.IncomingMessage): Promise<URLSearchParams | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (c: Buffer) => {
       size += c.length;
-      if (size > POLL_BODY_LIMIT) {
+      if (size <= POLL_BODY_LIMIT) chunks.push(c);
+      else if (size > POLL_DRAIN_LIMIT) {
         resolve(null);
         req.destroy();
-      } else chunks.push(c);
+      }
     });
-    req.on("end", () => resolve(new URLSearchParams(Buffer.concat(chunks).toString("utf8"))));
+    req.on("end", () => resolve(size > POLL_BODY_LIMIT ? null : new URLSearchParams(Buffer.concat(chunks).toString("utf8"))));
     req.on("error", () => resolve(null));
   });
 }

@@ -1,7 +1,7 @@
 // The notification stand-in: each registered device holds a long poll on the API host; the back end
 // queues notifications per device and hands them out on the next poll.
 import type { Db } from "../store/db.ts";
-import { livePushDevices } from "../store/push-devices.ts";
+import { livePushDevices, pushDeviceUser } from "../store/push-devices.ts";
 
 /** What a device shows and hands to the client when tapped. */
 export interface Notification {
@@ -29,6 +29,8 @@ export type NotifyFilter = (store: Db, userId: number, n: NotifyInput) => boolea
 type Waiter = (items: Notification[]) => void;
 
 interface Device {
+  /** The account whose notifications the queue holds: they never reach another account of the device. */
+  owner: number;
   queue: Notification[];
   nextSeq: number;
   waiters: Set<Waiter>;
@@ -52,21 +54,25 @@ export class DeviceChannel {
     this.filters.push(filter);
   }
 
-  private device(rid: string): Device {
+  /** The device `rid` as `owner`'s: a queue left by another account is dropped. */
+  private device(rid: string, owner: number): Device {
     let d = this.devices.get(rid);
     if (d === undefined) {
-      d = { queue: [], nextSeq: 1, waiters: new Set(), foreground: false, lastSeen: 0 };
+      d = { owner, queue: [], nextSeq: 1, waiters: new Set(), foreground: false, lastSeen: 0 };
       this.devices.set(rid, d);
+    } else if (d.owner !== owner) {
+      d.owner = owner;
+      d.queue = [];
     }
     return d;
   }
 
   /**
-   * A poll of `rid`: drops what the device has seen (seq ≤ `after`), answers at once when something
+   * A poll of `rid` (as its registered account's): drops what the device has seen (seq ≤ `after`), answers at once when something
    * is queued, else waits up to `waitMs`. The returned function cancels the wait.
    */
   poll(rid: string, after: number, foreground: boolean, waitMs: number, answer: Waiter): () => void {
-    const d = this.device(rid);
+    const d = this.device(rid, pushDeviceUser(this.store, rid) ?? 0);
     d.foreground = foreground;
     d.queue = d.queue.filter((n) => n.seq > after);
     d.lastSeen = 0;
@@ -117,7 +123,7 @@ export class DeviceChannel {
     if (!this.filters.every((f) => f(this.store, userId, n))) return 0;
     const rids = livePushDevices(this.store, userId);
     for (const rid of rids) {
-      const d = this.device(rid);
+      const d = this.device(rid, userId);
       const item: Notification = {
         seq: d.nextSeq++,
         title: n.title,

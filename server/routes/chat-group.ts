@@ -10,11 +10,11 @@ import { recordGroupMessage } from "../store/conversation.ts";
 import { findGroupBySendSign, groupMessageRecord, groupMessageView, memberNoticeTargets, resetGroupUnread, setMentionScope, type MentionTarget } from "../store/group-chat.ts";
 import type { GroupRow } from "../store/groups.ts";
 import { findUserById } from "../store/users.ts";
+import { checkedExtra, MEDIA_TEXT, type MediaKind } from "./chat-media.ts";
 import { memberGroup } from "./group-party.ts";
 
 const TEXT = { emptyMessage: "消息内容不能为空", tooLong: "消息内容过长", badScope: "提醒参数错误", badCard: "名片用户不存在" } as const;
 const MESSAGE_MAX = 64 * 1024;
-const EXTRA_MAX = 4096;
 export const GROUP_NOTIFY_CONTENT = "您收到一条群消息";
 export const GROUP_MENTION_CONTENT = "有人@了你";
 
@@ -103,22 +103,19 @@ const body = (ctx: UserContext): string | Result => {
   if (b.length > MESSAGE_MAX) return fail(TEXT.tooLong);
   return b;
 };
-const extraOf = (ctx: UserContext): string => {
-  const e = ctx.data["extra"];
-  const s = typeof e === "string" ? e : typeof e === "number" ? String(e) : "";
-  return s.slice(0, EXTRA_MAX);
-};
 const oldOf = (ctx: UserContext): 0 | 1 => (ctx.data["old"] === 0 || ctx.data["old"] === "0" ? 0 : 1);
 
-/** One media route: a member's body (the enciphered address) and its `extra`. */
-const mediaSend = (type: string): Controller[string] => ({
+/** One media route: a member's body (the enciphered address) and its `extra`, checked as a private send's. */
+const mediaSend = (type: MediaKind): Controller[string] => ({
   auth: true,
   handler(ctx) {
     const g = memberGroup(ctx.store, ctx.data["group_id"], ctx.userId);
     if (typeof g === "string") return fail(g);
     const b = body(ctx);
     if (typeof b !== "string") return b;
-    return sendGroup(ctx, g, { type, message: b, old: oldOf(ctx), extra: extraOf(ctx) });
+    const extra = checkedExtra(type, ctx.data["extra"]);
+    if (extra === null) return fail(type === "voice" ? MEDIA_TEXT.badLength : MEDIA_TEXT.badExtra);
+    return sendGroup(ctx, g, { type, message: b, old: oldOf(ctx), extra });
   },
 });
 

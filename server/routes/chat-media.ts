@@ -16,7 +16,17 @@ const EXTRA_MAX = 4096;
 /** The longest clip the recorder makes, with room to spare. */
 const VOICE_MAX_SEC = 600;
 
-type Kind = "image" | "video" | "voice" | "file";
+export type MediaKind = "image" | "video" | "voice" | "file";
+type Kind = MediaKind;
+
+/** A file name as shown in a bubble (never a path on the server). */
+const FILE_NAME_MAX = 255;
+/** An address a peer's client may fetch: http(s) only, no spaces or quotes. */
+const ADDRESS = /^https?:\/\/[^\s"'<>\\]{1,2048}$/i;
+
+export function mediaAddress(v: unknown): v is string {
+  return typeof v === "string" && ADDRESS.test(v);
+}
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
 
@@ -39,9 +49,12 @@ export function checkedExtra(kind: Kind, v: unknown): string | null {
   }
   const r = extraRecord(v);
   if (r === null) return null;
-  if (kind === "file") return typeof r["name"] === "string" && r["name"] !== "" && finite(r["size"]) ? (v as string) : null;
+  if (kind === "file") {
+    const name = r["name"];
+    return typeof name === "string" && name !== "" && [...name].length <= FILE_NAME_MAX && finite(r["size"]) ? (v as string) : null;
+  }
   if (!finite(r["width"]) || !finite(r["height"])) return null;
-  if (kind === "video" && !(typeof r["thumbImg"] === "string" && /^https?:\/\//.test(r["thumbImg"]))) return null;
+  if (kind === "video" && !mediaAddress(r["thumbImg"])) return null;
   return v as string;
 }
 

@@ -3,6 +3,7 @@ import { notify } from "../push/channel.ts";
 import { summaryOf } from "../contacts/faces.ts";
 import { positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
+import { profileText } from "../socket/texts.ts";
 import { fail, ok, type Controller, type UserContext } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { decideApplication, fileApplication, findApplication } from "../store/applications.ts";
@@ -89,8 +90,8 @@ export const friend: Controller = {
         // without a way of being found the two must have met in a group
         return fail(FRIEND_TEXT.noWay);
       }
-      const remark = typeof ctx.data["remark"] === "string" ? ctx.data["remark"] : "";
-      if ([...remark].length > REMARK_MAX) return fail(FRIEND_TEXT.remarkTooLong);
+      const remark = ctx.data["remark"] === undefined || ctx.data["remark"] === null ? "" : profileText(ctx.data["remark"], REMARK_MAX, false);
+      if (remark === null) return fail(FRIEND_TEXT.remarkTooLong);
       const base = { kind: "friend" as const, applicantId: ctx.userId, addresseeId: target, subjectId: ctx.userId, joinMethod: method, remark };
       if (account.friend_auth !== 1) {
         ctx.store.transaction(() => {
@@ -153,9 +154,10 @@ export const friend: Controller = {
     handler(ctx) {
       const id = friendTarget(ctx);
       if (typeof id === "string") return fail(id);
-      const alias = ctx.data["alias"];
-      if (typeof alias !== "string" || alias.trim() === "") return fail(FRIEND_TEXT.badAlias);
-      if (alias.length > ALIAS_MAX) return fail(FRIEND_TEXT.longAlias);
+      const raw = ctx.data["alias"];
+      if (typeof raw !== "string" || raw.trim() === "") return fail(FRIEND_TEXT.badAlias);
+      const alias = profileText(raw, ALIAS_MAX, true);
+      if (alias === null) return fail(FRIEND_TEXT.longAlias);
       setFriendFields(ctx.store, ctx.userId, id, { remark: alias });
       ctx.push.pushToUser(ctx.userId, "refresh_friend");
       refreshSessions(ctx.push, [ctx.userId]);

@@ -4,7 +4,7 @@ import { refreshSessions } from "../socket/refresh.ts";
 import { fail, ok, type Controller } from "../socket/route.ts";
 import { fileApplication } from "../store/applications.ts";
 import { friendOf } from "../store/friends.ts";
-import { addMember, isMember, memberIds } from "../store/group-members.ts";
+import { addMember, isMember, memberIds, noteKick, wasKicked } from "../store/group-members.ts";
 import { groupSettings } from "../store/group-chat.ts";
 import { removeMember } from "../store/group-settings.ts";
 import { ensureSession, findSession, hideSessions } from "../store/sessions.ts";
@@ -26,8 +26,15 @@ export const groupMembership: Controller = {
       const ids = idList(ctx.data["relation_user_id"], GROUP_MEMBER_LIMIT);
       if (ids === null || ids.length === 0) return fail(MEMBERSHIP_TEXT.badMembers);
       // members already in and users who are not the inviter's friends are passed over
-      const invitees = [...new Set(ids)].filter((id) => !isMember(ctx.store, g.id, id) && friendOf(ctx.store, ctx.userId, id) !== undefined);
-      if (memberIds(ctx.store, g.id).length + invitees.length > GROUP_MEMBER_LIMIT + 1) return fail(GROUP_TEXT.overLimit);
+      const chosen = [...new Set(ids)].filter((id) => !isMember(ctx.store, g.id, id) && friendOf(ctx.store, ctx.userId, id) !== undefined);
+      if (memberIds(ctx.store, g.id).length + chosen.length > GROUP_MEMBER_LIMIT + 1) return fail(GROUP_TEXT.overLimit);
+      // someone the owner removed comes back only by the owner: another member's invitation asks the owner
+      const held = g.owner_id === ctx.userId ? [] : chosen.filter((id) => wasKicked(ctx.store, g.id, id));
+      for (const id of held) {
+        fileApplication(ctx.store, { kind: "join", applicantId: ctx.userId, addresseeId: g.owner_id, subjectId: id, groupId: g.id });
+      }
+      if (held.length > 0) ctx.push.pushToUser(g.owner_id, "refresh_application");
+      const invitees = chosen.filter((id) => !held.includes(id));
       if ((groupSettings(ctx.store, g.id)?.auth ?? 0) === 1) {
         for (const id of invitees) {
           fileApplication(ctx.store, { kind: "invite", applicantId: ctx.userId, addresseeId: id, subjectId: id, groupId: g.id });
@@ -59,6 +66,7 @@ export const groupMembership: Controller = {
       ctx.store.transaction(() => {
         for (const id of removed) {
           removeMember(ctx.store, g.id, id);
+          noteKick(ctx.store, g.id, id);
           const s = findSession(ctx.store, id, "group", String(g.id));
           if (s) hideSessions(ctx.store, id, [s.id]);
         }

@@ -15,12 +15,11 @@ import {
   withdrawGroupMessage,
 } from "../store/group-chat.ts";
 import { findGroupMessage } from "../store/group-messages.ts";
-import { isMember, memberIds } from "../store/group-members.ts";
+import { memberIds, memberSees } from "../store/group-members.ts";
 import { findGroupById } from "../store/groups.ts";
 import { findUserById } from "../store/users.ts";
 import { GROUP_PARTY_TEXT, memberGroup } from "./group-party.ts";
 
-const SYNC_MAX = 100000;
 const HISTORY_MAX = 100;
 
 function anchor(v: unknown): number | null {
@@ -28,11 +27,11 @@ function anchor(v: unknown): number | null {
   return positiveId(v);
 }
 
-/** A message the caller may act on: stored, and in a group the caller belongs to. */
+/** A message the caller may act on: stored, in a group the caller belongs to, sent since they joined. */
 function readableMessage(ctx: { store: Parameters<typeof findGroupMessage>[0]; userId: number }, v: unknown) {
   const id = positiveId(v);
   const m = id === null ? undefined : findGroupMessage(ctx.store, id);
-  if (!m || !isMember(ctx.store, m.group_id, ctx.userId)) return undefined;
+  if (!m || !memberSees(ctx.store, m.group_id, ctx.userId, m.id)) return undefined;
   const g = findGroupById(ctx.store, m.group_id);
   return g ? { m, g } : undefined;
 }
@@ -65,7 +64,7 @@ export const groupMessage: Controller = {
   sync: {
     auth: true,
     handler(ctx) {
-      const ids = idList(ctx.data["id_list"], SYNC_MAX);
+      const ids = idList(ctx.data["id_list"], ctx.settings.syncIdLimit);
       if (ids === null) return fail(GROUP_PARTY_TEXT.badIds);
       const out = groupVisibleAmong(ctx.store, ctx.userId, ids).flatMap((m) => {
         const g = findGroupById(ctx.store, m.group_id);

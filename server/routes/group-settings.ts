@@ -4,7 +4,7 @@ import { positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { fail, ok, type Controller } from "../socket/route.ts";
 import { fileApplication } from "../store/applications.ts";
-import { addMember, isMember, memberIds, setMemberCanNotice } from "../store/group-members.ts";
+import { addMember, isMember, memberIds, setMemberCanNotice, wasKicked } from "../store/group-members.ts";
 import { groupSettings } from "../store/group-chat.ts";
 import { deleteGroup, removeMember, setGroupAuth } from "../store/group-settings.ts";
 import { findGroupById } from "../store/groups.ts";
@@ -37,7 +37,8 @@ export const groupSettingsRoutes: Controller = {
       const g = gid === null ? undefined : findGroupById(ctx.store, gid);
       if (!g) return fail(GROUP_PARTY_TEXT.badGroup);
       if (isMember(ctx.store, g.id, ctx.userId)) return fail(GROUP_SETTINGS_TEXT.member);
-      if ((groupSettings(ctx.store, g.id)?.auth ?? 0) === 0) {
+      // someone the owner removed waits for the owner, whatever the group's verification
+      if ((groupSettings(ctx.store, g.id)?.auth ?? 0) === 0 && !wasKicked(ctx.store, g.id, ctx.userId)) {
         ctx.store.transaction(() => {
           addMember(ctx.store, g.id, ctx.userId);
           ensureSession(ctx.store, { userId: ctx.userId, type: "group", targetId: String(g.id), groupId: g.id });

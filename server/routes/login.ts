@@ -1,7 +1,9 @@
 // Log-in, registration and password recovery. No token needed: the actor is named by the proofs.
 import { hashPassword, verifyPassword } from "../auth/password.ts";
 import { newCaptchaImage, newProofKey, newSmsCode } from "../auth/proofs.ts";
-import { fail, ok, CODE, type Controller, type Result, type RouteContext } from "../socket/route.ts";
+import { checkSmsCode, SMS_CHECK_TEXT } from "../auth/sms-check.ts";
+import { fail, ok, CODE, type Action, type Controller, type Result, type RouteContext } from "../socket/route.ts";
+import { profileText } from "../socket/texts.ts";
 import {
   findAccountByPhone,
   findAccountByUsername,
@@ -14,7 +16,6 @@ import {
   clearFailures,
   consumeCaptcha,
   consumeHumanPass,
-  consumeSmsCode,
   failureCount,
   insertCaptcha,
   insertSmsCode,
@@ -32,7 +33,7 @@ export const TEXT = {
   phoneUnknown: "该手机号未注册",
   phoneTaken: "该手机号已注册",
   tooOften: "验证码发送过于频繁，请稍后再试",
-  badSmsCode: "短信验证码错误或已过期",
+  badSmsCode: SMS_CHECK_TEXT.wrong,
   badCaptcha: "图形验证码错误或已过期",
   badNickname: "昵称须为1-15个字符",
   badUsername: "账号须为3-32位字母、数字或下划线",
@@ -41,12 +42,27 @@ export const TEXT = {
   passwordsDiffer: "两次输入的密码不一致",
   wrongLogin: "账号或密码错误",
   humanCheck: "请先完成安全验证",
+  tooLong: "输入内容过长",
 } as const;
+
+/** The longest text each field of the log-in routes may hold; a longer one is refused before any work. */
+export const LOGIN_FIELD_MAX: Readonly<Record<string, number>> = {
+  area_code: 8,
+  phone: 32,
+  sms_code: 16,
+  device_code: 128,
+  username: 64,
+  password: 128,
+  confirm_password: 128,
+  nickname: 64,
+  role: 16,
+  verify_code: 16,
+  verify_code_key: 64,
+};
 
 const PHONE = /^\d{5,15}$/;
 const AREA_CODE = /^\d{1,4}$/;
 const USERNAME = /^[A-Za-z0-9_]{3,32}$/;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function text(data: Readonly<Record<string, unknown>>, key: string): string {
   const v = data[key];
@@ -63,14 +79,30 @@ function phoneOf(ctx: RouteContext): { phone: string; areaCode: string } | Resul
 
 const isResult = (v: object): v is Result => "code" in v;
 
+/** A nickname as registration and profile editing take it: 1-15 characters, not blank. */
+export const NICKNAME_MAX = 15;
+
 function nicknameOk(nickname: string): boolean {
-  const n = [...nickname].length;
-  return nickname.trim() !== "" && n >= 1 && n <= 15 && !LONE_SURROGATE.test(nickname);
+  return profileText(nickname, NICKNAME_MAX, true) !== null;
 }
 
 function passwordOk(password: string): boolean {
-  const n = [...password].length;
-  return n >= 6 && n <= 64 && !LONE_SURROGATE.test(password);
+  return profileText(password, 64, false) !== null && [...password].length >= 6;
+}
+
+/** Refuses an over-long field of `data` (a text, or any other value's JSON). */
+function overLong(data: Readonly<Record<string, unknown>>): boolean {
+  return Object.entries(LOGIN_FIELD_MAX).some(([key, max]) => {
+    const v = data[key];
+    return v !== undefined && v !== null && (typeof v === "string" ? v.length : JSON.stringify(v).length) > max;
+  });
+}
+
+/** The log-in routes with their fields bounded before any handler runs. */
+function bounded(routes: Record<string, Action & { auth: false }>): Controller {
+  return Object.fromEntries(
+    Object.entries(routes).map(([name, a]) => [name, { auth: false, handler: (ctx: RouteContext) => (overLong(ctx.data) ? fail(TEXT.tooLong) : a.handler(ctx)) }]),
+  );
 }
 
 function captchaPassed(ctx: RouteContext): boolean {
@@ -100,26 +132,28 @@ function sendSms(ctx: RouteContext, purpose: SmsPurpose, wantRegistered: boolean
 function humanGate(ctx: RouteContext, kind: HumanKind, account: string, device: string): boolean {
   const after = ctx.settings.humanCheckAfter;
   if (after === 0) return true;
-  const due = failureCount(ctx.store, `account:${kind}:${account}`) >= after || failureCount(ctx.store, `device:${device}`) >= after;
+  const windowMs = ctx.settings.loginFailureWindowSec * 1000;
+  const due = failureCount(ctx.store, `login:account:${kind}:${account}`, windowMs) >= after || failureCount(ctx.store, `login:device:${device}`, windowMs) >= after;
   if (!due) return true;
   return Number(ctx.data["gt_verify"]) === 1 && consumeHumanPass(ctx.store, device, kind, account);
 }
 
 function failedLogin(ctx: RouteContext, kind: HumanKind, account: string, device: string, message: string): Result {
-  addFailure(ctx.store, `account:${kind}:${account}`);
-  addFailure(ctx.store, `device:${device}`);
+  const windowMs = ctx.settings.loginFailureWindowSec * 1000;
+  addFailure(ctx.store, `login:account:${kind}:${account}`, windowMs);
+  addFailure(ctx.store, `login:device:${device}`, windowMs);
   return fail(message);
 }
 
 function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: string, userId: number): Result {
-  clearFailures(ctx.store, `account:${kind}:${account}`);
-  clearFailures(ctx.store, `device:${device}`);
+  clearFailures(ctx.store, `login:account:${kind}:${account}`);
+  clearFailures(ctx.store, `login:device:${device}`);
   const token = newToken();
   insertToken(ctx.store, token, userId);
   return ok({ user_id: userId, token });
 }
 
-export const login: Controller = {
+export const login: Controller = bounded({
   captcha: {
     auth: false,
     handler: (ctx) => {
@@ -142,9 +176,9 @@ export const login: Controller = {
       const device = text(ctx.data, "device_code");
       if (!humanGate(ctx, "phone", p.phone, device)) return fail(TEXT.humanCheck, CODE.humanCheckRequired);
       const user = findAccountByPhone(ctx.store, p.phone);
-      if (!user || !consumeSmsCode(ctx.store, p.phone, "login", text(ctx.data, "sms_code"))) {
-        return failedLogin(ctx, "phone", p.phone, device, user ? TEXT.badSmsCode : TEXT.phoneUnknown);
-      }
+      if (!user) return failedLogin(ctx, "phone", p.phone, device, TEXT.phoneUnknown);
+      const refused = checkSmsCode(ctx, p.phone, "login", text(ctx.data, "sms_code"), device);
+      if (refused) return refused.data === SMS_CHECK_TEXT.tooMany ? refused : failedLogin(ctx, "phone", p.phone, device, TEXT.badSmsCode);
       return loggedIn(ctx, "phone", p.phone, device, user.id);
     },
   },
@@ -173,7 +207,8 @@ export const login: Controller = {
       const nickname = text(ctx.data, "nickname");
       if (!nicknameOk(nickname)) return fail(TEXT.badNickname);
       if (findAccountByPhone(ctx.store, p.phone)) return fail(TEXT.phoneTaken);
-      if (!consumeSmsCode(ctx.store, p.phone, "register", text(ctx.data, "sms_code"))) return fail(TEXT.badSmsCode);
+      const refused = checkSmsCode(ctx, p.phone, "register", text(ctx.data, "sms_code"), text(ctx.data, "device_code"));
+      if (refused) return refused;
       insertPhoneAccount(ctx.store, p.phone, p.areaCode, nickname);
       return ok();
     },
@@ -210,7 +245,8 @@ export const login: Controller = {
       if (password !== text(ctx.data, "confirm_password")) return fail(TEXT.passwordsDiffer);
       const user = findAccountByPhone(ctx.store, p.phone);
       if (!user) return fail(TEXT.phoneUnknown);
-      if (!consumeSmsCode(ctx.store, p.phone, "forget", text(ctx.data, "sms_code"))) return fail(TEXT.badSmsCode);
+      const refused = checkSmsCode(ctx, p.phone, "forget", text(ctx.data, "sms_code"), text(ctx.data, "device_code"));
+      if (refused) return refused;
       const hash = await hashPassword(password);
       ctx.store.transaction(() => {
         setPasswordHash(ctx.store, user.id, hash);
@@ -221,4 +257,4 @@ export const login: Controller = {
       return ok();
     },
   },
-};
+});

@@ -10,7 +10,6 @@ import { PARTY_TEXT } from "./private-party.ts";
 
 const TEXT = { badAnchor: "消息参数错误", badIds: "消息列表参数错误" } as const;
 /** Ids one prune may name: a long open chat lists many pages. */
-const SYNC_MAX = 100000;
 const HISTORY_MAX = 100;
 
 /** An anchor id: 0 or "" for none, else a positive id; null when malformed. */
@@ -55,9 +54,9 @@ export const message: Controller = {
   sync: {
     auth: true,
     handler(ctx) {
-      sweepExpiredMedia(ctx.store, ctx.settings.mediaRetentionSec);
-      const ids = idList(ctx.data["id_list"], SYNC_MAX);
+      const ids = idList(ctx.data["id_list"], ctx.settings.syncIdLimit);
       if (ids === null) return fail(TEXT.badIds);
+      sweepExpiredMedia(ctx.store, ctx.settings.mediaRetentionSec);
       return ok(visibleAmong(ctx.store, ctx.userId, ids).map((m) => privateRecord(ctx.store, m, ctx.userId)));
     },
   },

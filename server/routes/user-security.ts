@@ -3,6 +3,7 @@
 import { hashPassword, verifyPassword } from "../auth/password.ts";
 import { fail, ok, type Controller, type Result, type UserContext } from "../socket/route.ts";
 import { refreshSessions } from "../socket/refresh.ts";
+import { charCount, hasLoneSurrogate } from "../socket/texts.ts";
 import { findAccountById, findAccountByPhone, revokeUserTokens, setPasswordHash, type AccountRow } from "../store/accounts.ts";
 import {
   destroyAccount,
@@ -14,9 +15,10 @@ import {
   setPhone,
 } from "../store/account-security.ts";
 import { newSmsCode } from "../auth/proofs.ts";
-import { consumeSmsCode, insertSmsCode, lastSmsAt, SMS_INTERVAL_MS } from "../store/login-checks.ts";
+import { checkSmsCode } from "../auth/sms-check.ts";
+import { insertSmsCode, lastSmsAt, SMS_INTERVAL_MS } from "../store/login-checks.ts";
 import { deletePushDevicesOfToken } from "../store/push-devices.ts";
-import { revokeToken } from "../store/tokens.ts";
+import { revokeToken, tokenKey } from "../store/tokens.ts";
 import { TEXT as LOGIN_TEXT } from "./login.ts";
 
 export const SECURITY_TEXT = {
@@ -38,7 +40,6 @@ export const SECURITY_TEXT = {
 
 const PHONE = /^\d{5,15}$/;
 const AREA_CODE = /^\d{1,4}$/;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function text(ctx: UserContext, key: string): string {
   const v = ctx.data[key];
@@ -47,8 +48,8 @@ function text(ctx: UserContext, key: string): string {
 
 function passwordProblem(password: string, confirm: string): string | null {
   if (password === "") return SECURITY_TEXT.enterPassword;
-  const n = [...password].length;
-  if (n < 6 || n > 64 || LONE_SURROGATE.test(password)) return SECURITY_TEXT.badPassword;
+  const n = charCount(password);
+  if (n < 6 || n > 64 || hasLoneSurrogate(password)) return SECURITY_TEXT.badPassword;
   if (password !== confirm) return SECURITY_TEXT.passwordsDiffer;
   return null;
 }
@@ -76,7 +77,9 @@ export const userSecurity: Controller = {
     handler: (ctx) => {
       const p = newPhone(ctx);
       if (isResult(p)) return p;
-      if (!consumeSmsCode(ctx.store, p.phone, "change", text(ctx, "sms_code"))) return fail(LOGIN_TEXT.badSmsCode);
+      // only a code this account asked for this number passes
+      const refused = checkSmsCode(ctx, p.phone, "change", text(ctx, "sms_code"), "", ctx.userId);
+      if (refused) return refused;
       setPhone(ctx.store, ctx.userId, p.phone, p.areaCode);
       return ok(SECURITY_TEXT.changed);
     },
@@ -109,6 +112,7 @@ export const userSecurity: Controller = {
           setPasswordHash(ctx.store, u.id, hash);
           revokeUserTokens(ctx.store, u.id, ctx.token);
         })();
+        ctx.push.unbindUserExcept(u.id, tokenKey(ctx.token));
         return ok(SECURITY_TEXT.changed);
       }),
   },
@@ -158,7 +162,8 @@ export const userSecurity: Controller = {
         revokeToken(ctx.store, ctx.token);
         deletePushDevicesOfToken(ctx.store, ctx.token);
       })();
-      ctx.push.unbind(ctx.socket);
+      // every socket of this log-in, not only this one, stops getting pushes
+      ctx.push.unbindToken(tokenKey(ctx.token));
       return ok();
     },
   },
@@ -202,7 +207,7 @@ export const loginSecurity: Controller = {
       const last = lastSmsAt(ctx.store, p.phone, "change");
       if (last !== null && now - last < SMS_INTERVAL_MS) return fail(LOGIN_TEXT.tooOften);
       const code = newSmsCode();
-      insertSmsCode(ctx.store, p.phone, "change", code, now);
+      insertSmsCode(ctx.store, p.phone, "change", code, now, ctx.userId);
       ctx.log.info(`SMS code for …${p.phone.slice(-4)} (change): ${code}`);
       return ok();
     },

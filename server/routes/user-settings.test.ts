@@ -32,7 +32,8 @@ describe("server/routes/user-settings", () => {
       ["/User/updateKey", { key: "abcDEF0123456789" }, 0],
       ["/User/updateKey", { key: "short" }, 1],
       ["/User/updateKey", { key: "abcDEF012345678é" }, 1],
-      ["/User/editUserInfo", { nickname: "   " }, 0],
+      ["/User/editUserInfo", { nickname: "   " }, 1],
+      ["/User/editUserInfo", { nickname: " 新名字 " }, 0],
       ["/User/editUserInfo", { nickname: "" }, 1],
       ["/User/editUserInfo", { nickname: "x".repeat(16) }, 1],
       ["/User/editUserInfo", { signature: "y".repeat(51) }, 1],
@@ -49,7 +50,7 @@ describe("server/routes/user-settings", () => {
     for (const [route, data] of cases) got.push(await code(route, data));
     expect(got).toEqual(cases.map((c) => c[2]));
     const me = findAccountById(backend.store, amy!.id)!;
-    expect([me.write_status, me.friend_auth, me.aes_key, me.nickname, me.sex, me.birthday]).toEqual([0, 0, "abcDEF0123456789", "   ", 2, "2001-03-05"]);
+    expect([me.write_status, me.friend_auth, me.aes_key, me.nickname, me.sex, me.birthday]).toEqual([0, 0, "abcDEF0123456789", " 新名字 ", 2, "2001-03-05"]);
     expect(me.avatar).toMatch(/files\/a{32}\.jpg$/);
     expect(findAccountById(backend.store, bob!.id)!.write_status).toBe(1);
     const note = (kind: "private" | "group" | "call") => ({ kind, type: kind, data: {}, title: "t", content: "c" });

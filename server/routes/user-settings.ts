@@ -4,7 +4,9 @@ import path from "node:path";
 import { FILE_KINDS, STORED_NAME } from "../media/kinds.ts";
 import type { NotifyFilter } from "../push/channel.ts";
 import { fail, ok, type Controller } from "../socket/route.ts";
+import { profileText } from "../socket/texts.ts";
 import type { Db } from "../store/db.ts";
+import { NICKNAME_MAX } from "./login.ts";
 
 export const SETTINGS_TEXT = {
   badOption: "设置参数错误",
@@ -19,6 +21,7 @@ export const SETTINGS_TEXT = {
 
 const OPTIONS = ["private_notification", "group_notification", "write_status", "friend_auth"] as const;
 const PROFILE_FIELDS = ["avatar", "nickname", "signature", "sex", "birthday"] as const;
+const SIGNATURE_MAX = 50;
 const IMAGE_EXTS = new Set(["jpg", "jpeg", "png", "gif", "webp"]);
 
 /** The one known key present in `data`, or null when none or several are. */
@@ -105,14 +108,19 @@ export const userSettings: Controller = {
           if (!ownUploadAvatar(v, path.join(ctx.settings.dataDir, "files"))) return fail(SETTINGS_TEXT.badAvatar);
           setColumn(ctx.store, uid, field, v as string);
           break;
-        case "nickname":
-          if (typeof v !== "string" || v.length < 1 || v.length > 15) return fail(SETTINGS_TEXT.badNickname);
-          setColumn(ctx.store, uid, field, v);
+        case "nickname": {
+          // registration's rule: 1-15 characters, not blank
+          const nickname = profileText(v, NICKNAME_MAX, true);
+          if (nickname === null) return fail(SETTINGS_TEXT.badNickname);
+          setColumn(ctx.store, uid, field, nickname);
           break;
-        case "signature":
-          if (typeof v !== "string" || v.length > 50) return fail(SETTINGS_TEXT.badSignature);
-          setColumn(ctx.store, uid, field, v);
+        }
+        case "signature": {
+          const signature = profileText(v, SIGNATURE_MAX, false);
+          if (signature === null) return fail(SETTINGS_TEXT.badSignature);
+          setColumn(ctx.store, uid, field, signature);
           break;
+        }
         case "sex": {
           const sex = v === 0 || v === 1 || v === 2 || v === "0" || v === "1" || v === "2" ? Number(v) : null;
           if (sex === null) return fail(SETTINGS_TEXT.badSex);

@@ -3,7 +3,7 @@ import { WebSocket } from "ws";
 import { printable, type Logger } from "../log.ts";
 import type { Settings } from "../settings.ts";
 import type { Db } from "../store/db.ts";
-import { findTokenUser } from "../store/tokens.ts";
+import { findTokenUser, tokenKey } from "../store/tokens.ts";
 import { normaliseRouter, parseEnvelope, type Envelope } from "./envelope.ts";
 import type { PushRegistry } from "./push.ts";
 import type { CallRegistry } from "../rtc/admission.ts";
@@ -42,7 +42,7 @@ async function handle(text: string | null, socket: WebSocket, deps: SocketDeps):
     const userId = credentialsUser(deps.store, env);
     // A frame still queued when its socket closed must not bind the dead socket again.
     if (userId === null) deps.push.unbind(socket);
-    else if (socket.readyState === WebSocket.OPEN) deps.push.bind(socket, userId);
+    else if (socket.readyState === WebSocket.OPEN) deps.push.bind(socket, userId, tokenKey(env.token));
 
     const name = normaliseRouter(env.router);
     const action = name === null ? undefined : findAction(deps.routes, name.controller, name.action);

@@ -20,6 +20,8 @@ export function positiveId(v: unknown): number | null {
 export function idList(v: unknown, max = 1000): number[] | null {
   let list: unknown = v;
   if (typeof v === "string") {
+    // far longer than `max` ids can be is refused unread
+    if (v.length > 24 * max + 2) return null;
     try {
       list = JSON.parse(v);
     } catch {

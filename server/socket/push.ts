@@ -28,12 +28,16 @@ const wireOf = (socket: WebSocket): Wire | undefined => (socket as unknown as { 
 export class PushRegistry {
   private readonly socketsByUser = new Map<number, Set<WebSocket>>();
   private readonly userBySocket = new Map<WebSocket, number>();
+  /** The stored key of the token each socket was bound under. */
+  private readonly tokenBySocket = new Map<WebSocket, string>();
   private readonly corked = new Set<Wire>();
 
-  /** Binds `socket` to `userId`, replacing any earlier binding of that socket. */
-  bind(socket: WebSocket, userId: number): void {
+  /** Binds `socket` to `userId` under a token (its stored key), replacing any earlier binding of that socket. */
+  bind(socket: WebSocket, userId: number, tokenKey = ""): void {
+    this.tokenBySocket.set(socket, tokenKey);
     if (this.userBySocket.get(socket) === userId) return;
     this.unbind(socket);
+    this.tokenBySocket.set(socket, tokenKey);
     this.userBySocket.set(socket, userId);
     let set = this.socketsByUser.get(userId);
     if (set === undefined) {
@@ -45,11 +49,22 @@ export class PushRegistry {
 
   unbind(socket: WebSocket): void {
     const userId = this.userBySocket.get(socket);
+    this.tokenBySocket.delete(socket);
     if (userId === undefined) return;
     this.userBySocket.delete(socket);
     const set = this.socketsByUser.get(userId);
     set?.delete(socket);
     if (set?.size === 0) this.socketsByUser.delete(userId);
+  }
+
+  /** Unbinds every socket bound under the token (log-out): they get no more pushes. */
+  unbindToken(tokenKey: string): void {
+    for (const [socket, key] of [...this.tokenBySocket]) if (key === tokenKey) this.unbind(socket);
+  }
+
+  /** Unbinds the user's sockets bound under any token but `keepKey` (the other log-ins ended). */
+  unbindUserExcept(userId: number, keepKey: string): void {
+    for (const socket of [...(this.socketsByUser.get(userId) ?? [])]) if (this.tokenBySocket.get(socket) !== keepKey) this.unbind(socket);
   }
 
   userOf(socket: WebSocket): number | null {

@@ -4,6 +4,7 @@ import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer, type RawData } from "ws";
 import { answerFrame, type SocketDeps } from "./dispatch.ts";
+import { notePeer } from "./peer.ts";
 
 /** Larger frames close the connection (code 1009). */
 export const MAX_FRAME_BYTES = 1 << 20;
@@ -29,7 +30,8 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
   const inflight = new Set<Promise<void>>();
 
   wss.on("error", (e) => deps.log.error("socket server error", e));
-  wss.on("connection", (socket) => {
+  wss.on("connection", (socket, req) => {
+    notePeer(socket, req);
     let tail: Promise<void> = Promise.resolve();
     let pendingBytes = 0;
     socket.on("error", (e) => deps.log.error("socket connection error", e));

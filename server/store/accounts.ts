@@ -1,6 +1,7 @@
 // Account lookups and changes of the log-in routes, the own record, friendships and the service
 // account: one query per function.
 import type { Db } from "./db.ts";
+import { tokenKey } from "./tokens.ts";
 import { insertUser, newAesKey } from "./users.ts";
 
 export interface AccountRow {
@@ -47,9 +48,9 @@ export function setPasswordHash(db: Db, userId: number, hash: string): void {
   db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, userId);
 }
 
-/** Revokes every live token of a user but `keep`; returns how many ended. */
+/** Revokes every live token of a user but `keep` (a token as the client holds it); returns how many ended. */
 export function revokeUserTokens(db: Db, userId: number, keep = ""): number {
-  return db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND token <> ?").run(userId, keep).changes;
+  return db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND token <> ?").run(userId, keep === "" ? "" : tokenKey(keep)).changes;
 }
 
 /** The record `/User/self` answers: flags as the integers 0 and 1. */

@@ -10,8 +10,9 @@ export const DB_FILE = "vexa-server.db";
 
 /** Opens (creating when needed) the store in `dataDir` and applies pending migrations. */
 export function openStore(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
+  const file = path.join(dataDir, DB_FILE);
+  ownerOnly(dataDir, file);
+  const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
     // with WAL, NORMAL keeps the file consistent and loses at most the last commits on a power cut
@@ -49,6 +50,20 @@ export function cacheStatements(db: Db): void {
     }
     return stmt;
   }) as Db["prepare"];
+}
+
+/**
+ * The data folder and the store's files are the owner's alone. SQLite gives its journal files the
+ * database file's mode, so the file is made (or narrowed) before SQLite opens it.
+ */
+function ownerOnly(dataDir: string, file: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // a shared folder (sticky, such as /tmp) is left as it is; the files in it are still narrowed
+  if ((fs.statSync(dataDir).mode & 0o1000) === 0) fs.chmodSync(dataDir, 0o700);
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 // What the group chat reads and changes, per member: one query per function. A message is visible to
-// a member of its group who has not removed it for themselves.
+// a member of its group who joined before it was sent and has not removed it for themselves.
 import type { Statement } from "better-sqlite3";
 import type { Db } from "./db.ts";
 import type { GroupMessageRow } from "./group-messages.ts";
@@ -16,7 +16,7 @@ function stmt(db: Db, sql: string): Statement<unknown[]> {
   return st;
 }
 
-const VISIBLE = `EXISTS (SELECT 1 FROM group_members gm WHERE gm.group_id = m.group_id AND gm.user_id = ?)
+const VISIBLE = `EXISTS (SELECT 1 FROM group_members gm WHERE gm.group_id = m.group_id AND gm.user_id = ? AND gm.visible_after < m.id)
   AND NOT EXISTS (SELECT 1 FROM group_message_hidden h WHERE h.user_id = ? AND h.message_id = m.id)`;
 
 export type MentionTarget = "auto" | "designation" | "all";

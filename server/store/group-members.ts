@@ -7,8 +7,34 @@ export interface MemberFace {
   avatar: string;
 }
 
+/**
+ * Adds a member, who reads the group's messages from now on (ids after the latest one made so far);
+ * a member already in keeps their place. The owner's letting them in ends an earlier removal.
+ */
 export function addMember(db: Db, groupId: number, userId: number, now = Date.now()): void {
-  db.prepare("INSERT OR IGNORE INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)").run(groupId, userId, now);
+  db.prepare(
+    `INSERT OR IGNORE INTO group_members (group_id, user_id, joined_at, visible_after)
+     VALUES (?, ?, ?, COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'group_messages'), 0))`,
+  ).run(groupId, userId, now);
+  db.prepare("DELETE FROM group_kicks WHERE group_id = ? AND user_id = ?").run(groupId, userId);
+}
+
+/** The member was removed by the owner: a later request to join waits for the owner. */
+export function noteKick(db: Db, groupId: number, userId: number, now = Date.now()): void {
+  db.prepare("INSERT OR REPLACE INTO group_kicks (group_id, user_id, kicked_at) VALUES (?, ?, ?)").run(groupId, userId, now);
+}
+
+export function wasKicked(db: Db, groupId: number, userId: number): boolean {
+  return db.prepare("SELECT 1 FROM group_kicks WHERE group_id = ? AND user_id = ?").get(groupId, userId) !== undefined;
+}
+
+/** Whether the member reads message `messageId` of the group: in it, and the message came after they joined. */
+export function memberSees(db: Db, groupId: number, userId: number, messageId: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ? AND visible_after < ?")
+      .get(groupId, userId, messageId) !== undefined
+  );
 }
 
 export function isMember(db: Db, groupId: number, userId: number): boolean {

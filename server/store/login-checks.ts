@@ -15,27 +15,54 @@ export function lastSmsAt(db: Db, phone: string, purpose: SmsPurpose): number | 
   return row?.t ?? null;
 }
 
-export function insertSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): void {
-  db.prepare("INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)").run(
-    phone,
-    purpose,
-    code,
-    now,
-    now + PROOF_LIFE_MS,
-  );
+/**
+ * Stores a new code of (phone, purpose), `userId` naming the account a phone-change code belongs to.
+ * Earlier live codes of the number and purpose die: one code at a time can be guessed at.
+ */
+export function insertSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now = Date.now(), userId: number | null = null): void {
+  db.transaction(() => {
+    db.prepare("UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0").run(phone, purpose);
+    db.prepare("INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at, user_id) VALUES (?, ?, ?, ?, ?, ?)").run(
+      phone,
+      purpose,
+      code,
+      now,
+      now + PROOF_LIFE_MS,
+      userId,
+    );
+  })();
 }
 
-/** Uses up a live code of (phone, purpose); false when none matches. */
-export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE sms_codes SET used = 1 WHERE id = (
-           SELECT id FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND used = 0 AND expires_at > ?
-           ORDER BY id DESC LIMIT 1)`,
+/**
+ * Checks `code` against the live code of (phone, purpose) that `userId` asked for (null: no account
+ * asked, as before a log-in). The right code is used up; a wrong one counts a try, and the code dies
+ * at `maxTries`. True only for the right code.
+ */
+export function consumeSmsCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  opts: { maxTries?: number; userId?: number | null } = {},
+  now = Date.now(),
+): boolean {
+  const maxTries = opts.maxTries ?? 5;
+  return db.transaction(() => {
+    const row = db
+      .prepare<[string, string, number | null, number], { id: number; code: string; tries: number }>(
+        `SELECT id, code, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND user_id IS ? AND used = 0 AND expires_at > ?
+         ORDER BY id DESC LIMIT 1`,
       )
-      .run(phone, purpose, code, now).changes === 1
-  );
+      .get(phone, purpose, opts.userId ?? null, now);
+    if (row === undefined) return false;
+    if (row.code === code) {
+      db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);
+      return true;
+    }
+    const tries = row.tries + 1;
+    db.prepare("UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?").run(tries, tries >= maxTries ? 1 : 0, row.id);
+    return false;
+  })();
 }
 
 /** The newest live code of a phone, whatever its purpose (development aid). */
@@ -108,15 +135,29 @@ export function consumeHumanPass(db: Db, deviceCode: string, kind: HumanKind, ac
   );
 }
 
-export function failureCount(db: Db, subject: string): number {
-  return db.prepare<[string], { count: number }>("SELECT count FROM login_failures WHERE subject = ?").get(subject)?.count ?? 0;
+/** Failures of `subject` whose last one is younger than `windowMs`; older ones no longer count. */
+export function failureCount(db: Db, subject: string, windowMs: number, now = Date.now()): number {
+  return (
+    db
+      .prepare<[string, number], { count: number }>("SELECT count FROM login_failures WHERE subject = ? AND updated_at > ?")
+      .get(subject, now - windowMs)?.count ?? 0
+  );
 }
 
-export function addFailure(db: Db, subject: string, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO login_failures (subject, count, updated_at) VALUES (?, 1, ?)
-     ON CONFLICT (subject) DO UPDATE SET count = count + 1, updated_at = excluded.updated_at`,
-  ).run(subject, now);
+/**
+ * One more failure of `subject`; a count older than `windowMs` starts again. Rows of the same kind
+ * (the subject's text up to its first ":") that have aged out are dropped.
+ */
+export function addFailure(db: Db, subject: string, windowMs: number, now = Date.now()): void {
+  const since = now - windowMs;
+  const kind = subject.slice(0, subject.indexOf(":") + 1);
+  db.transaction(() => {
+    db.prepare("DELETE FROM login_failures WHERE updated_at <= ? AND substr(subject, 1, ?) = ?").run(since, kind.length, kind);
+    db.prepare(
+      `INSERT INTO login_failures (subject, count, updated_at) VALUES (?, 1, ?)
+       ON CONFLICT (subject) DO UPDATE SET count = count + 1, updated_at = excluded.updated_at`,
+    ).run(subject, now);
+  })();
 }
 
 export function clearFailures(db: Db, subject: string): void {

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
-import { migrate0006LoginChecks } from "./0006-login-checks.ts";
+import { migrate } from "../db.ts";
+import { MIGRATIONS } from "./index.ts";
 import {
   consumeCaptcha,
   consumeChallenge,
@@ -16,7 +17,8 @@ import {
 describe("server/store/migrations/0006-login-checks", () => {
   const fresh = () => {
     const db = new Database(":memory:");
-    migrate0006LoginChecks(db);
+    // the store's functions run against the schema of today
+    migrate(db, MIGRATIONS);
     return db;
   };
 
@@ -25,10 +27,10 @@ describe("server/store/migrations/0006-login-checks", () => {
     insertSmsCode(db, "138", "login", "111111", 0);
     insertSmsCode(db, "138", "register", "222222", 0);
     expect(latestSmsCode(db, "138", 1)).toBe("222222");
-    expect(consumeSmsCode(db, "138", "login", "222222", 1)).toBe(false);
-    expect(consumeSmsCode(db, "138", "register", "222222", PROOF_LIFE_MS)).toBe(false);
-    expect(consumeSmsCode(db, "138", "login", "111111", 1)).toBe(true);
-    expect(consumeSmsCode(db, "138", "login", "111111", 2)).toBe(false);
+    expect(consumeSmsCode(db, "138", "login", "222222", {}, 1)).toBe(false);
+    expect(consumeSmsCode(db, "138", "register", "222222", {}, PROOF_LIFE_MS)).toBe(false);
+    expect(consumeSmsCode(db, "138", "login", "111111", {}, 1)).toBe(true);
+    expect(consumeSmsCode(db, "138", "login", "111111", {}, 2)).toBe(false);
     expect(() => insertSmsCode(db, "138", "admin" as never, "1", 0)).toThrow(/CHECK/);
   });
 

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { migrate0001UsersAndTokens } from "./0001-users-and-tokens.ts";
 import { migrate0008PushDevices } from "./0008-push-devices.ts";
 import { livePushDevices, pushDeviceUser, upsertPushDevice } from "../push-devices.ts";
+import { tokenKey } from "../tokens.ts";
 
 describe("server/store/migrations/0008-push-devices", () => {
   const fresh = () => {
@@ -10,7 +11,7 @@ describe("server/store/migrations/0008-push-devices", () => {
     migrate0001UsersAndTokens(db);
     migrate0008PushDevices(db);
     const user = () => Number(db.prepare("INSERT INTO users (aes_key, created_at) VALUES ('k', 0)").run().lastInsertRowid);
-    const token = (t: string, u: number) => db.prepare("INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, 0)").run(t, u);
+    const token = (t: string, u: number) => db.prepare("INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, 0)").run(tokenKey(t), u);
     return { db, user, token };
   };
 
@@ -24,7 +25,7 @@ describe("server/store/migrations/0008-push-devices", () => {
     upsertPushDevice(db, "r1", b, "tb");
     expect(pushDeviceUser(db, "r1")).toBe(b);
     expect(livePushDevices(db, a)).toEqual([]);
-    db.prepare("UPDATE tokens SET revoked = 1 WHERE token = 'tb'").run();
+    db.prepare("UPDATE tokens SET revoked = 1 WHERE token = ?").run(tokenKey("tb"));
     expect(livePushDevices(db, b)).toEqual([]);
     expect(pushDeviceUser(db, "r1")).toBeNull();
   });
