@@ -119,45 +119,52 @@ interface FirstLoad {
   listWarm: number;
 }
 
+/** The first load, each figure the median of `TIMES` fresh profiles (warm: reloads of one). */
+const TIMES = 3;
+
 async function firstLoad(backend: TestBackend): Promise<FirstLoad> {
   const store = backend.current!.store;
-  const fresh = await launchChromium();
-  let login = NaN;
-  const scripts: string[] = [];
-  try {
-    const page = await fresh.context.newPage();
-    await page.addInitScript(WATCH);
-    let drawn = false;
-    page.on("response", (r) => {
-      if (drawn) return;
-      const url = new URL(r.url());
-      if (url.pathname.endsWith(".js") || url.pathname.endsWith(".mjs")) scripts.push(url.pathname);
-    });
-    await page.goto(backend.url("/"));
-    login = await drawnAt(page, '[data-testid="frame-login_frm"]');
-    drawn = true;
-  } finally {
-    await fresh.dispose();
+  const logins: number[] = [];
+  let scripts: string[] = [];
+  for (let i = 0; i < TIMES; i++) {
+    const fresh = await launchChromium();
+    try {
+      const page = await fresh.context.newPage();
+      await page.addInitScript(WATCH);
+      const seen: string[] = [];
+      let drawn = false;
+      page.on("response", (r) => {
+        if (drawn) return;
+        const url = new URL(r.url());
+        if (url.pathname.endsWith(".js") || url.pathname.endsWith(".mjs")) seen.push(url.pathname);
+      });
+      await page.goto(backend.url("/"));
+      logins.push(await drawnAt(page, '[data-testid="frame-login_frm"]'));
+      drawn = true;
+      scripts = seen;
+    } finally {
+      await fresh.dispose();
+    }
   }
   const { me } = userWith(store, 200);
-  const browser = await launchChromium();
-  try {
-    const page = await browser.context.newPage();
-    await page.addInitScript(WATCH);
-    await loginAs(me)(page);
-    await page.goto(backend.url("/"));
-    const listCold = await drawnAt(page, '[data-testid="session-name"]');
-    await page.waitForTimeout(1500);
-    const warm: number[] = [];
-    for (let i = 0; i < 3; i++) {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < TIMES; i++) {
+    const browser = await launchChromium();
+    try {
+      const page = await browser.context.newPage();
+      await page.addInitScript(WATCH);
+      await loginAs(me)(page);
+      await page.goto(backend.url("/"));
+      cold.push(await drawnAt(page, '[data-testid="session-name"]'));
+      await page.waitForTimeout(1500);
       await page.reload();
       warm.push(await drawnAt(page, '[data-testid="session-name"]'));
-      await page.waitForTimeout(1000);
+    } finally {
+      await browser.dispose();
     }
-    return { login, scripts, listCold, listWarm: median(warm) };
-  } finally {
-    await browser.dispose();
   }
+  return { login: median(logins), scripts, listCold: median(cold), listWarm: median(warm) };
 }
 
 await build({ root, configFile: path.join(root, "vite.config.ts"), logLevel: "warn" });
