@@ -75,6 +75,8 @@ describe("e2e/chat_use", () => {
       await expect.poll(() => picturesShown(page), { timeout: 15_000 }).toBe(true);
       expect(await page.getByTestId("chat-card-name").allTextContents()).toEqual(["cat"]);
     }
+    // bob's copy was cached when first shown: after the reload it is drawn from the kept file
+    expect(await b.getByTestId("chat-image").locator("img").getAttribute("src")).toMatch(/^blob:/);
     await screenshot(a, "chat-use-amy-reloaded");
     await screenshot(b, "chat-use-bob-reloaded");
 
