@@ -303,6 +303,42 @@ export interface Files {
   displayUrl(path: string): string;
   /** Whether the file of a shell path is still there; answers in a later task. */
   exists(path: string, cb: (exists: boolean) => void): void;
+  /** Writes Base64 data as the file of a plain shell path in the storage root; `ok` false when it cannot. */
+  writeBase64(path: string, base64: string, cb: (ok: boolean) => void): void;
+}
+
+/**
+ * What a marked region of a screen shows, top to bottom: a shell that draws screens without a renderer
+ * paints the region's picture from it.
+ */
+export interface RegionContent {
+  /** A CSS colour. */
+  background: string;
+  items: RegionItem[];
+}
+
+export type RegionItem =
+  | { kind: "text"; text: string; size: number }
+  /** A shell path or an http(s) address, drawn `size` px square, on a `plate` of that colour when given. */
+  | { kind: "picture"; src: string; size: number; plate?: string }
+  /** A face without a picture: its letter on a disc. */
+  | { kind: "letter"; text: string; size: number }
+  | { kind: "gap"; size: number };
+
+export interface RegionPictureOptions {
+  /** A frame of the caller's window; the caller's own page when absent. */
+  frame?: string;
+  /** The element of that page marked `data-region` with this name; the whole page when absent. */
+  region?: string;
+  /** The picture's size in px; the height of what is drawn when `height` is absent. */
+  width: number;
+  height?: number;
+}
+
+/** Draws part of a screen as a picture (the posters that leave the client). */
+export interface RegionPicture {
+  /** PNG data as Base64; a failure when the page or the region is not there or cannot be drawn. */
+  renderPng(o: RegionPictureOptions, cb: (r: { status: true; base64: string } | MediaFailure) => void): void;
 }
 
 export interface QrEncodeOptions {
@@ -479,6 +515,7 @@ export interface GetPictureOptions {
   encodingType: "jpg" | "png";
   /** 0-100. */
   quality: number;
+  /** The shell's editing step (a crop) comes before the answer; leaving it cancels the pick. */
   allowEdit?: boolean;
   saveToPhotoAlbum?: boolean;
 }
@@ -513,6 +550,7 @@ export interface DownloadOptions {
   report?: boolean;
   /** Answer the file of an earlier download of the same address. */
   cache?: boolean;
+  /** A broken connection continues from the bytes already here, with a range request. */
   allowResume?: boolean;
 }
 
@@ -549,6 +587,28 @@ export interface VideoPlayerOptions {
   headBar?: { h: number; bg?: string };
   footBar?: { h: number; bg?: string };
   fullscreenBtnSize?: number;
+}
+
+export interface ClipperOptions {
+  /** A shell path of the picture. */
+  src: string;
+  /** Where the crop view stands in the caller's window (its frame's rect). */
+  rect: Rect;
+  /** The fixed crop box inside `rect`. */
+  clipRect: Rect;
+  /** The colour over the picture outside the box. */
+  maskColor: string;
+  border: number;
+  mode: "clip";
+}
+
+/** A crop view over a frame: the user moves and scales the picture under a fixed box. */
+export interface Clipper {
+  /** Shows the crop view, replacing the caller's open one. */
+  open(o: ClipperOptions): void;
+  /** Saves what lies under the box as a JPEG at `savePath` (a plain shell path), quality 0-1. */
+  save(o: { savePath: string; quality: number; copyToAlbum: boolean }, cb: (r: { status: true; savePath: string } | MediaFailure) => void): void;
+  close(): void;
 }
 
 export interface PdfReaderOptions {
@@ -614,6 +674,7 @@ export interface Media {
   video: { open(o: VideoPlayerOptions, onEvent: (e: { eventType: "back" | "ended" | "error" }) => void): void; close(): void };
   /** A remote PDF over the calling window, with a back button; other addresses are refused (false). */
   pdf: { open(o: PdfReaderOptions, onClose?: () => void): boolean; close(): void };
+  clipper: Clipper;
   /** Opens a downloaded document. */
   doc: { open(o: { path: string; autorotation?: boolean }, cb: (r: { status: boolean; msg?: string }) => void): void };
   /** Hands a file to the system's share sheet. */
@@ -642,6 +703,7 @@ export interface Shell {
   readonly net: Network;
   readonly device: Device;
   readonly files: Files;
+  readonly regionPicture: RegionPicture;
   readonly qr: QrService;
   readonly pinyin: PinyinService;
   readonly datePicker: DatePicker;
@@ -670,6 +732,8 @@ export interface Shell {
 export interface Screen {
   /** Called when the context closes, after its event registrations are dropped. */
   dispose?(): void;
+  /** What the screen's region of that name shows (`data-region` in its view); null when it has none. */
+  describeRegion?(name: string): RegionContent | null;
 }
 
 export type ScreenFactory = (shell: Shell) => Screen;

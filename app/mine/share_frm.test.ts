@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
 import { bootMineInfo } from "../../test/support/mine_info.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import type { ShareFrm } from "./share_frm.ts";
@@ -43,6 +46,34 @@ describe("app/mine/share_frm", () => {
     const frm = await t.open<ShareFrm>("mine/share_win");
     await new Promise((r) => setTimeout(r, 20));
     expect([frm.qrImage.value, frm.face]).toEqual(["", { kind: "initial", text: "B" }]);
+  });
+
+  it("share and save make a new PNG of the poster at the window's size, which holds the invitation code", async () => {
+    const t = bootMineInfo();
+    t.client.kv.set("user_info", { id: 7, nickname: "bo", avatar: "" });
+    const frm = await t.open<ShareFrm>("mine/share_win");
+    frm.share();
+    await settle();
+    expect(t.client.media.shared).toEqual([]);
+    await t.bus.answer("/User/shareRegisterQRCode", 0, URL_A);
+    await drawnAfter(frm, "");
+    frm.share();
+    frm.save();
+    for (let i = 0; i < 200 && t.client.media.albumSaved.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await settle();
+    const [shared] = t.client.media.shared;
+    expect(shared).toMatchObject({ type: "image", text: "", path: expect.stringMatching(/^fs:\/\/[0-9a-z]+\.png$/) });
+    const png = PNG.sync.read(readFileSync(t.client.localFile(shared!.path)!));
+    expect([png.width, png.height]).toEqual([390, 844]);
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(URL_A);
+    const saved = readFileSync(t.client.media.albumSaved[0]!);
+    expect(saved.subarray(1, 4).toString()).toBe("PNG");
+    expect([t.client.toasts().at(-1), t.client.progressShown()]).toEqual(["保存成功", false]);
+
+    t.client.media.refuseAlbumSave = true;
+    frm.save();
+    for (let i = 0; i < 200 && t.client.toasts().length < 2; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(t.client.toasts().at(-1)).toBe("保存失败,请重试");
   });
 
   it("light status bar while open; the back arrow restores the dark one and closes", async () => {

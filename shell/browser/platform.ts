@@ -12,6 +12,8 @@ import { createBrowserScan } from "./qr-scan.ts";
 import { createWebRtcMedia, stageFrameBox } from "./rtc/webrtc-media.ts";
 import { createBrowserMedia } from "./media/index.ts";
 import type { BlobFiles } from "./media/files.ts";
+import { renderRegionPng } from "./region-picture.ts";
+import { decodeBase64, isFlatShellPath, typeForName } from "../core/media-files.ts";
 
 const DEVICE_ID_KEY = "device_id";
 
@@ -58,6 +60,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
       const known = files.has(path);
       setTimeout(() => cb(known), 0);
     },
+    writeBase64: (path, data, cb) => {
+      const bytes = isFlatShellPath(path) ? decodeBase64(data) : null;
+      if (bytes) files.put(path, new Blob([bytes as BlobPart], { type: typeForName(path) }));
+      setTimeout(() => cb(bytes !== null), 0);
+    },
   };
   const qr: QrService = {
     encode: (q, cb) => {
@@ -83,6 +90,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     humanVerify: createBrowserVerification(document, log),
     rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),
     media: createBrowserMedia({ doc: document, store: files, log }),
+    renderRegion: (t) => renderRegionPng(document, t, log),
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     log,
     now: () => Date.now(),

@@ -7,6 +7,7 @@ import { dialogDatePicker } from "./date-picker.ts";
 import type { FeedbackModel } from "./feedback.ts";
 import type { MediaOverlays } from "./media-overlays.ts";
 import { contextMedia, unwiredMedia } from "./media.ts";
+import { base36 } from "./media-files.ts";
 import { pinyinService } from "./pinyin.ts";
 import type { Platform } from "./platform.ts";
 import type { RtcCore } from "./rtc/engine.ts";
@@ -116,6 +117,18 @@ export function contextShell(host: ShellHost, ctx: ContextState): Shell {
     net: p.net,
     device: p.device,
     files: p.files,
+    regionPicture: {
+      renderPng: (o, cb) => {
+        const answer = (r: Parameters<typeof cb>[0]) => setTimeout(() => host.alive(ctx) && cb(r), 0);
+        const page = o.frame === undefined ? ctx : host.frameIn(ctx, o.frame)?.ctx;
+        if (!page || !host.alive(page)) return answer({ status: false, msg: "no such page" });
+        const target = { windowName: page.info.windowName, frameName: page.info.frameName, contextId: page.id, screen: page.screen, region: o.region, width: o.width, height: o.height };
+        p.renderRegion(target).then(
+          (base64) => answer(base64 ? { status: true, base64 } : { status: false, msg: "the region cannot be drawn" }),
+          (err: unknown) => answer({ status: false, msg: String(err) }),
+        );
+      },
+    },
     qr: p.qr,
     pinyin: pinyinService,
     datePicker: dialogDatePicker((o, answer) =>
@@ -142,7 +155,10 @@ export function contextShell(host: ShellHost, ctx: ContextState): Shell {
         if (host.ring.value?.windowName === ctx.info.windowName) host.ring.value = null;
       },
     },
-    media: contextMedia(p.media ?? unwiredMedia, host.media, ctx.info.windowName, () => host.alive(ctx), (line) => p.log(line)),
+    media: contextMedia(p.media ?? unwiredMedia, host.media, ctx.info.windowName, () => host.alive(ctx), (line) => p.log(line), {
+      windowRect: () => ({ x: 0, y: 0, w: p.viewport().width, h: p.viewport().height }),
+      random: () => base36(p.randomBytes(10)),
+    }),
     openExternal: (url) => {
       if (/^https?:\/\/[^\s]+$/.test(url)) p.openExternal(url);
       else p.log("openExternal: refused an address that is not http(s)");

@@ -11,6 +11,27 @@ export function isFlatShellPath(p: string): boolean {
   return /^fs:\/\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/.test(p) && !p.includes("..");
 }
 
+/** The bytes of Base64 text (white space allowed), or null when it is not Base64. */
+export function decodeBase64(text: string): Uint8Array | null {
+  const clean = text.replace(/\s+/g, "");
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) return null;
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  const body = clean.replace(/=+$/, "");
+  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let n = 0;
+  for (const ch of body) {
+    acc = (acc << 6) | alphabet.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[n++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, n);
+}
+
 /** The ending of a picked file's name, case kept ("IMG.JPG" → "JPG"); "" when it has none or it is odd. */
 export function suffixOf(name: string): string {
   const m = /\.([A-Za-z0-9]{1,8})$/.exec(name);
@@ -58,6 +79,12 @@ const EXT_BY_TYPE: Record<string, string> = {
   "application/zip": "zip",
   "text/plain": "txt",
 };
+
+/** The content type of a file the shell names, by its ending; "" when unknown. */
+export function typeForName(name: string): string {
+  const ext = suffixOf(name).toLowerCase();
+  return Object.keys(EXT_BY_TYPE).find((t) => EXT_BY_TYPE[t] === ext) ?? "";
+}
 
 /** The file ending for a download's content type (never from the address); "" when unknown. */
 export function extensionForType(contentType: string | null): string {

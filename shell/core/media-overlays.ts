@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals-core";
 import type { ActionSheetOptions, PhotoViewerEvent, PhotoViewerOptions, Rect, VideoPlayerOptions } from "../api.ts";
+import { ClipModel } from "./clipper.ts";
 
 // The media overlays of the stage, shared by both shells: the browser's stage draws them and forwards
 // taps; headless tests tap through the same operations. Each belongs to the window that opened it.
@@ -42,7 +43,8 @@ export type MediaRecord =
   | { kind: "photo"; images: string[] }
   | { kind: "video"; url: string }
   | { kind: "pdf"; url: string }
-  | { kind: "sheet"; title: string; buttons: string[] };
+  | { kind: "sheet"; title: string; buttons: string[] }
+  | { kind: "clip"; src: string; edit: boolean };
 
 type VideoEvent = { eventType: "back" | "ended" | "error" };
 
@@ -51,6 +53,8 @@ export class MediaOverlays {
   readonly video = signal<VideoOverlay | null>(null);
   readonly pdf = signal<PdfOverlay | null>(null);
   readonly sheets = signal<SheetOverlay[]>([]);
+  /** The crop views: a screen's cropper and a picker's editing step. */
+  readonly clips = new ClipModel();
   /** What was opened, in order. */
   readonly records: MediaRecord[] = [];
 
@@ -64,6 +68,11 @@ export class MediaOverlays {
 
   // ---------------------------------------------------------------------------------------------
   // the screen's side (through the shell)
+
+  /** An id for an overlay made elsewhere (the crop views). */
+  newId(): number {
+    return this.nextId++;
+  }
 
   /** Opens the viewer over `windowName`, replacing an open one; "show" follows in a later task. */
   openPhoto(windowName: string, o: PhotoViewerOptions, cb: (e: PhotoViewerEvent) => void): void {
@@ -184,6 +193,7 @@ export class MediaOverlays {
     if (this.photo.value?.windowName === windowName) this.closePhoto();
     if (this.video.value?.windowName === windowName) this.closeVideo();
     if (this.pdf.value?.windowName === windowName) this.closePdf();
+    this.clips.closeForWindow(windowName);
     const gone = this.sheets.value.filter((s) => s.windowName === windowName);
     if (gone.length === 0) return;
     for (const s of gone) this.sheetAnswers.delete(s.id);

@@ -1,5 +1,5 @@
-import type { Media } from "../api.ts";
-import { isFlatShellPath, isWebAddress } from "./media-files.ts";
+import type { ClipperOptions, GetPictureOptions, Media, MediaFailure, Rect } from "../api.ts";
+import { isFlatShellPath, isWebAddress, newShellPath, unitQuality } from "./media-files.ts";
 import type { MediaOverlays } from "./media-overlays.ts";
 import type { PlatformMedia } from "./platform.ts";
 
@@ -39,6 +39,16 @@ export function isPlayable(p: string): boolean {
   return isWebAddress(p) || isShellFile(p);
 }
 
+const CLIP_DEFAULTS = { maskColor: "rgba(0,0,0,0.5)", border: 0 };
+
+/** Where a context's crop view and editing step stand. */
+export interface ClipPlace {
+  /** The whole window of the context. */
+  windowRect(): Rect;
+  /** A new random base-36 part of a file name. */
+  random(): string;
+}
+
 /**
  * The media one screen context sees: the platform's services behind the address and file-name rules,
  * the overlays over the context's window; answers stop once the context is closed.
@@ -49,12 +59,46 @@ export function contextMedia(
   windowName: string,
   alive: () => boolean,
   log: (line: string) => void,
+  place: ClipPlace,
 ): Media {
   const gate =
     <A extends unknown[]>(cb: (...a: A) => void) =>
     (...a: A): void => {
       if (alive()) cb(...a);
     };
+  const clips = overlays.clips;
+  /** Opens a crop view and reads the picture's size, so that the box starts on the picture. */
+  const openClip = (o: Omit<ClipperOptions, "mode"> & { edit: boolean }, answerEdit?: (done: boolean) => void): number => {
+    const id = overlays.newId();
+    clips.add({ windowName, src: o.src, rect: { ...o.rect }, box: o.edit ? null : { ...o.clipRect }, maskColor: o.maskColor, border: o.border, edit: o.edit }, id, answerEdit);
+    overlays.records.push({ kind: "clip", src: o.src, edit: o.edit });
+    m.image.getSize(o.src, (r) => (r.status ? clips.setPicture(id, r) : log(`clipper: the picture cannot be read (${r.msg ?? ""})`)));
+    return id;
+  };
+  /** Cuts what the view's box covers into `dest`. */
+  const cut = (id: number, dest: string, quality: number, cb: (r: { status: true; path: string } | MediaFailure) => void): void => {
+    const src = clips.find(id)?.src;
+    const crop = clips.region(id);
+    if (src === undefined || crop === null) {
+      later(() => cb({ status: false, msg: "the picture is not ready" }));
+      return;
+    }
+    m.image.compress({ src, dest, crop, quality }, cb);
+  };
+  /** The picker's editing step: the picked picture under a crop box the user sizes, then cut into a new file. */
+  const editStep = (o: GetPictureOptions, picked: string, cb: (r: { status: true; data: string } | MediaFailure) => void): void => {
+    const id = openClip({ src: picked, rect: place.windowRect(), clipRect: place.windowRect(), ...CLIP_DEFAULTS, edit: true }, (done) => {
+      if (!done) {
+        clips.close(id);
+        return later(() => cb({ status: false, cancelled: true }));
+      }
+      const dest = newShellPath(o.sourceType === "camera" ? "camera" : "album", o.encodingType, place.random());
+      cut(id, dest, unitQuality(o.quality, 100), (r) => {
+        clips.close(id);
+        cb(r.status ? { status: true, data: r.path } : r);
+      });
+    });
+  };
   return {
     album: {
       open: (o, cb) => m.album.open(o, gate(cb)),
@@ -62,7 +106,11 @@ export function contextMedia(
       transVideoPath: (p, cb) => m.album.transVideoPath(p, gate(cb)),
       save: (o, cb) => (isShellFile(o.path) ? m.album.save(o, gate(cb)) : later(gate(() => cb({ status: false })))),
     },
-    getPicture: (o, cb) => m.getPicture(o, gate(cb)),
+    getPicture: (o, cb) =>
+      m.getPicture(
+        o,
+        gate((r) => (o.allowEdit && r.status ? editStep(o, r.data, gate(cb)) : cb(r))),
+      ),
     files: { open: (o, cb) => m.files.open(o, gate(cb)), close: () => m.files.close() },
     image: {
       getSize: (p, cb) => m.image.getSize(p, gate(cb)),
@@ -139,6 +187,26 @@ export function contextMedia(
         return true;
       },
       close: () => overlays.closePdf(),
+    },
+    clipper: {
+      open: (o) => {
+        if (!isShellFile(o.src)) return log("clipper.open: refused a picture that is not a file of the client");
+        const old = clips.ofWindow(windowName, false);
+        if (old) clips.close(old.id);
+        openClip({ ...o, edit: false });
+      },
+      save: (o, cb) => {
+        const c = clips.ofWindow(windowName, false);
+        if (!c || !isFlatShellPath(o.savePath)) {
+          later(gate(() => cb({ status: false, msg: c ? BAD_SAVE_PATH : "no crop view is open" })));
+          return;
+        }
+        cut(c.id, o.savePath, o.quality, gate((r) => cb(r.status ? { status: true, savePath: r.path } : r)));
+      },
+      close: () => {
+        const c = clips.ofWindow(windowName, false);
+        if (c) clips.close(c.id);
+      },
     },
     doc: {
       open: (o, cb) => (isShellFile(o.path) ? m.doc.open(o, gate(cb)) : later(gate(() => cb({ status: false, msg: "not a file of the client" })))),

@@ -1,8 +1,21 @@
 import type { RtcMedia } from "./rtc/media.ts";
-import type { ClientConfig, Device, Files, Http, KeyValueStore, Media, Network, PushService, QrService, SqlDatabase, Verification } from "../api.ts";
+import type { ClientConfig, Device, Files, Http, KeyValueStore, Media, Network, PushService, QrService, Screen, SqlDatabase, Verification } from "../api.ts";
 
 /** What a shell supplies of the media: everything but the stage overlays, which the core holds. */
-export type PlatformMedia = Omit<Media, "photo" | "video" | "pdf" | "actionSheet">;
+export type PlatformMedia = Omit<Media, "photo" | "video" | "pdf" | "actionSheet" | "clipper">;
+
+/** What a region picture is drawn from: a page of a window, its screen, the marked region. */
+export interface RegionTarget {
+  windowName: string;
+  /** "" for the window's own page. */
+  frameName: string;
+  /** The page's context id (the renderer marks each page with it). */
+  contextId: number;
+  screen: Screen | null;
+  region?: string;
+  width: number;
+  height?: number;
+}
 
 /** What a shell implementation supplies to the core: the machine-specific services. */
 export interface Platform {
@@ -20,6 +33,8 @@ export interface Platform {
   rtcMedia?: RtcMedia;
   /** Pickers, pictures, clips, downloads, sharing; a shell without them answers every call as a failure. */
   media?: PlatformMedia;
+  /** Draws a page or a marked region of it as PNG data in Base64; null when it cannot. */
+  renderRegion(t: RegionTarget): Promise<string | null>;
   /** Bytes from the platform's strong random source. */
   randomBytes(n: number): Uint8Array;
   log(line: string): void;

@@ -118,6 +118,7 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
     <div
       ref={box}
       class="vx-scroll"
+      data-ctx={ctx.id}
       onScroll={onScroll}
       onMouseDown={pull ? onMouseDown : undefined}
       onTouchStart={pull ? onTouchStart : undefined}

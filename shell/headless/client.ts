@@ -20,6 +20,8 @@ import { openNodeSocket } from "./socket.ts";
 import { HeadlessVerification } from "./verification.ts";
 import { scanResult, type ScanItem } from "./qr-scan.ts";
 import { HeadlessMedia } from "./media/index.ts";
+import { paintRegion } from "./media/region-picture.ts";
+import { decodeBase64, isFlatShellPath } from "../core/media-files.ts";
 import { pinyin } from "pinyin-pro";
 import { providePinyin } from "../core/pinyin.ts";
 
@@ -124,6 +126,22 @@ export class HeadlessClient {
           const there = local !== null && existsSync(local);
           setTimeout(() => cb(there), 0);
         },
+        writeBase64: (p, data, cb) => {
+          const local = isFlatShellPath(p) ? this.localFile(p) : null;
+          const bytes = decodeBase64(data);
+          let ok = local !== null && bytes !== null;
+          if (ok) {
+            try {
+              mkdirSync(filesDir, { recursive: true });
+              writeFileSync(local!, bytes!);
+              this.files.set(p, local!);
+            } catch (err) {
+              this.log(`files: ${describeError(err)}`);
+              ok = false;
+            }
+          }
+          setTimeout(() => cb(ok), 0);
+        },
       },
       qr: {
         encode: (o, cb) => {
@@ -146,6 +164,7 @@ export class HeadlessClient {
       push: this.push,
       humanVerify: this.verification,
       media: this.media,
+      renderRegion: async (t) => paintRegion(t, (src) => this.localFile(src)),
       randomBytes: (n) => new Uint8Array(randomBytes(n)),
       log,
       now: () => Date.now(),
