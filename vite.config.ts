@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { pdfAssets } from "./scripts/pdf-assets.ts";
 import { precompress } from "./scripts/precompress.ts";
 
 const host = process.env["VEXA_HOST"] || "127.0.0.1";
@@ -8,7 +9,7 @@ const jsx = { runtime: "automatic", importSource: "preact" } as const;
 
 export default defineConfig({
   oxc: { jsx },
-  plugins: [precompress()],
+  plugins: [pdfAssets(), precompress()],
   // the client's diagnostic lines: "1" prints them to the console (always on under `vite dev`)
   define: { "import.meta.env.VEXA_CLIENT_LOG": JSON.stringify(process.env["VEXA_CLIENT_LOG"] ?? "") },
   optimizeDeps: {

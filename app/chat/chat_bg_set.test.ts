@@ -3,7 +3,7 @@ import type { Screen, ScreenRegistry } from "../../shell/api.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
-import { coverCrop, createChatBgClipperFrm, type ChatBgClipperFrm } from "./chat_bg_clipper_frm.ts";
+import { createChatBgClipperFrm, fittedBox, type ChatBgClipperFrm } from "./chat_bg_clipper_frm.ts";
 import { createChatBgClipperWin } from "./chat_bg_clipper_win.ts";
 import { createChatBgSetFrm, type ChatBgSetFrm } from "./chat_bg_set_frm.ts";
 import { createChatBgSetWin } from "./chat_bg_set_win.ts";
@@ -107,7 +107,15 @@ describe("app/chat/chat_bg_set", () => {
     const win = client.screen<Probe>("root", "probe_frm")!.shell.device.screen;
     const compressed = client.media.asked.filter((a) => a.call === "image.compress").map((a) => a.args as Record<string, unknown>);
     expect(compressed).toHaveLength(2);
-    expect(compressed[0]).toMatchObject({ src: clip.url, dest: expect.stringMatching(/imgae_clipper[0-9a-z]+\.jpg$/), quality: 1, crop: coverCrop(win, { width: 80, height: 60 }) });
+    expect(compressed[0]).toMatchObject({ src: clip.url, dest: expect.stringMatching(/imgae_clipper[0-9a-z]+\.jpg$/), quality: 1 });
+    // the window's shape out of the middle of the 80 × 60 picture
+    const crop = compressed[0]!["crop"] as { x: number; y: number; width: number; height: number };
+    expect([crop.width / crop.height, crop.x + crop.width / 2, crop.y + crop.height / 2, crop.height]).toEqual([
+      expect.closeTo(win.width / win.height, 6),
+      expect.closeTo(40, 6),
+      expect.closeTo(30, 6),
+      expect.closeTo(60, 6),
+    ]);
     expect(compressed[1]).toEqual({ src: compressed[0]!["dest"], width: win.width, quality: 0.8 });
     expect(uploads[0]!.files).toEqual([compressed[0]!["dest"]]);
 
@@ -130,8 +138,8 @@ describe("app/chat/chat_bg_set", () => {
     expect(client.screen("chat_bg_clipper_win", "chat_bg_clipper_frm")).toBeUndefined();
   });
 
-  it("the crop keeps the window's proportions and the middle of the picture", () => {
-    expect(coverCrop({ width: 400, height: 800 }, { width: 800, height: 600 })).toEqual({ x: 250, y: 0, width: 300, height: 600 });
-    expect(coverCrop({ width: 400, height: 800 }, { width: 400, height: 1600 })).toEqual({ x: 0, y: 400, width: 400, height: 800 });
+  it("the box has the window's shape, fitted below the header and centred across", () => {
+    expect(fittedBox({ width: 400, height: 800 }, 100)).toEqual({ x: 25, y: 0, w: 350, h: 700 });
+    expect(fittedBox({ width: 400, height: 800 }, 900)).toEqual({ x: 200, y: 0, w: 0, h: 0 });
   });
 });

@@ -1,11 +1,11 @@
-// The avatar cropper: a square box centred over the picked picture; "保存" crops, shrinks, uploads
-// and sets the avatar.
+// The avatar cropper: the shell's crop view with a square box centred in the window; "保存" cuts what
+// the box covers, shrinks it, uploads it and sets the avatar.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { CropRegion, Screen, Shell } from "../../shell/api.ts";
+import type { Rect, Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
-import { randomStr } from "../script/helpers.ts";
+import { randomBase36 } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { createTitledWin, type TitledWin } from "../script/titled_win.ts";
+import { createTitledWin, frameTopOf, type TitledWin } from "../script/titled_win.ts";
 
 export const CROP_BOX = 200;
 export const AVATAR_SIZE = 150;
@@ -17,19 +17,15 @@ export function cropBox(win: { width: number; height: number }): { left: number;
   return { left: (win.width - CROP_BOX) / 2, top: (win.height - CROP_BOX) / 2, size: CROP_BOX };
 }
 
-/** The picture's pixels under the centred box, the picture fitted whole and centred in its window */
-export function cropOfPicture(win: { width: number; height: number }, pic: { width: number; height: number }): CropRegion {
-  const scale = Math.min(win.width / pic.width, win.height / pic.height);
-  const side = CROP_BOX / scale;
-  return { x: pic.width / 2 - side / 2, y: pic.height / 2 - side / 2, width: side, height: side };
+/** The frame's rect in the window, and the centred square box inside it. */
+export function avatarClipRects(win: { width: number; height: number }, frameTop: number): { rect: Rect; clipRect: Rect } {
+  const b = cropBox(win);
+  return { rect: { x: 0, y: frameTop, w: win.width, h: Math.max(0, win.height - frameTop) }, clipRect: { x: b.left, y: b.top - frameTop, w: b.size, h: b.size } };
 }
 
 export interface AvatarClipperFrm extends Screen {
   pub: Pub;
   url: string;
-  /** The picture as a view can show it. */
-  src: string;
-  box: { left: number; top: number; size: number };
   saving: ReadonlySignal<boolean>;
   save(): void;
 }
@@ -38,42 +34,47 @@ export function createAvatarClipperFrm(shell: Shell): AvatarClipperFrm {
   const pub = createPub(shell);
   const given = shell.ctx.pageParams["url"];
   const url = typeof given === "string" ? given : "";
-  const win = shell.device.screen;
   const saving = signal(false);
   let chain = 0;
   const end = (id: number): void => {
     if (id === chain) saving.value = false;
   };
+  const clipper = shell.media.clipper;
+  if (url !== "") clipper.open({ src: url, ...avatarClipRects(shell.device.screen, frameTopOf(shell)), maskColor: "rgba(0,0,0,0.5)", border: 0, mode: "clip" });
 
   const save = (): void => {
     // one chain at a time: a second tap while one runs does nothing
     if (saving.value || url === "") return;
     saving.value = true;
     const id = ++chain;
-    const img = shell.media.image;
-    img.getSize(url, (size) => {
-      if (!size.status) return end(id);
-      const dest = `${shell.files.root}avatar${randomStr()}.jpg`;
-      img.compress({ src: url, dest, crop: cropOfPicture(win, size), quality: 1 }, (cut) => {
-        if (!cut.status) return end(id);
-        img.compress({ src: cut.path, width: AVATAR_SIZE, height: AVATAR_SIZE, quality: 0.8 }, (small) => {
-          if (!small.status) return end(id);
-          pub.timeoutDo(() => end(id), CHAIN_LIMIT_MS);
-          pub.uploadImg(small.path, (address) => {
-            pub.socketPost("/User/editUserInfo", { avatar: address }, (r) => {
-              end(id);
-              if (r.code !== CODE.success) return;
-              pub.msg("修改成功");
-              pub.eventSend("update_userinfo");
-              shell.win.closeWin();
-            });
-          }, "image");
-        });
+    clipper.save({ savePath: `${shell.files.root}avatar${randomBase36()}.jpg`, quality: 1, copyToAlbum: false }, (cut) => {
+      if (!cut.status) return end(id);
+      shell.media.image.compress({ src: cut.savePath, width: AVATAR_SIZE, height: AVATAR_SIZE, quality: 0.8 }, (small) => {
+        if (!small.status) return end(id);
+        pub.timeoutDo(() => end(id), CHAIN_LIMIT_MS);
+        pub.uploadImg(small.path, (address) => {
+          pub.socketPost("/User/editUserInfo", { avatar: address }, (r) => {
+            end(id);
+            if (r.code !== CODE.success) return;
+            pub.msg("修改成功");
+            pub.eventSend("update_userinfo");
+            shell.win.closeWin();
+          });
+        }, "image");
       });
     });
   };
   pub.eventListen("avatar_clip", save);
-  return { pub, url, src: url === "" ? "" : shell.files.displayUrl(url), box: cropBox(win), saving, save, dispose: () => pub.dispose() };
+  return {
+    pub,
+    url,
+    saving,
+    save,
+    dispose: () => {
+      clipper.close();
+      pub.dispose();
+    },
+  };
 }
 
 export const createAvatarClipperWin = (shell: Shell): TitledWin =>

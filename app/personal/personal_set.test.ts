@@ -5,7 +5,7 @@ import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import { minePages } from "../mine/pages.ts";
 import { personalPages } from "./pages.ts";
-import { cropOfPicture, type AvatarClipperFrm } from "./avatar_clipper.ts";
+import { avatarClipRects, type AvatarClipperFrm } from "./avatar_clipper.ts";
 import type { PersonalSetFrm } from "./personal_set_frm.ts";
 import { capUnits, type SignatureFrm, type TextEditFrm } from "./personal_text_edit.ts";
 
@@ -111,8 +111,8 @@ describe("app/personal/personal_set", () => {
     expect(client.screen("avatar_clipper_win", "avatar_clipper_frm")).toBeDefined();
   });
 
-  it("the crop box covers the middle of the picture as the window shows it", () => {
-    expect(cropOfPicture({ width: 400, height: 800 }, { width: 800, height: 600 })).toEqual({ x: 200, y: 100, width: 400, height: 400 });
+  it("the crop view covers the frame below the header; its box is 200 × 200, centred in the window", () => {
+    expect(avatarClipRects({ width: 400, height: 800 }, 44)).toEqual({ rect: { x: 0, y: 44, w: 400, h: 756 }, clipRect: { x: 100, y: 256, w: 200, h: 200 } });
   });
 
   it("nickname: capped at 15 units, spaces sent as typed, empty refused; saved closes and announces", async () => {

@@ -65,12 +65,7 @@ export function PersonalSetAutographFrmView({ screen: s }: ScreenViewProps<Signa
   );
 }
 
-export function AvatarClipperFrmView({ screen: s }: ScreenViewProps<AvatarClipperFrm>) {
-  const b = s.box;
-  return (
-    <div style={{ position: "fixed", inset: 0, background: "#000", overflow: "hidden" }}>
-      <img src={s.src} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }} />
-      <div data-testid="crop-box" style={{ position: "absolute", left: `${b.left}px`, top: `${b.top}px`, width: `${b.size}px`, height: `${b.size}px`, boxShadow: "0 0 0 9999px rgba(0,0,0,0.5)" }} />
-    </div>
-  );
+/** The shell's crop view stands over this frame; the frame itself is only its black ground. */
+export function AvatarClipperFrmView(_: ScreenViewProps<AvatarClipperFrm>) {
+  return <div data-testid="avatar-clipper" style={{ position: "absolute", inset: 0, background: "#000" }} />;
 }

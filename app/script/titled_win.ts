@@ -1,6 +1,7 @@
 // A window of a title bar over its one frame: a back arrow (and the back key) closes it; a right-hand
 // button either raises the window's own app event for its frame or opens another window
 import type { Screen, Shell } from "../../shell/api.ts";
+import { isObject } from "./helpers.ts";
 import { createPub, type Pub } from "./pub.ts";
 
 export const TITLE_BAR_HEIGHT = 44;
@@ -41,4 +42,10 @@ export function createTitledWin(shell: Shell, layout: TitledWinLayout): TitledWi
     },
     dispose: () => pub.dispose(),
   };
+}
+
+/** The header's height above a frame, from the page parameters its window gave it. */
+export function frameTopOf(shell: Shell): number {
+  const pos = shell.ctx.pageParams["headerPos"];
+  return isObject(pos) ? Number(pos["h"]) || 0 : 0;
 }

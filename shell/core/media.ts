@@ -78,12 +78,19 @@ export function contextMedia(
   /** Cuts what the view's box covers into `dest`. */
   const cut = (id: number, dest: string, quality: number, cb: (r: { status: true; path: string } | MediaFailure) => void): void => {
     const src = clips.find(id)?.src;
-    const crop = clips.region(id);
-    if (src === undefined || crop === null) {
-      later(() => cb({ status: false, msg: "the picture is not ready" }));
+    if (src === undefined) {
+      later(() => cb({ status: false, msg: "no crop view is open" }));
       return;
     }
-    m.image.compress({ src, dest, crop, quality }, cb);
+    const crop = clips.region(id);
+    if (crop !== null) return m.image.compress({ src, dest, crop, quality }, cb);
+    // a save before the picture was measured: measure it first
+    m.image.getSize(src, (r) => {
+      if (r.status) clips.setPicture(id, r);
+      const region = clips.region(id);
+      if (region === null) return cb({ status: false, msg: "the picture cannot be read" });
+      m.image.compress({ src, dest, crop: region, quality }, cb);
+    });
   };
   /** The picker's editing step: the picked picture under a crop box the user sizes, then cut into a new file. */
   const editStep = (o: GetPictureOptions, picked: string, cb: (r: { status: true; data: string } | MediaFailure) => void): void => {

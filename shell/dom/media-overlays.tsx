@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import type { ClientCore } from "../core/client.ts";
-import type { PdfOverlay, PhotoOverlay, SheetOverlay, VideoOverlay } from "../core/media-overlays.ts";
+import type { PhotoOverlay, SheetOverlay, VideoOverlay } from "../core/media-overlays.ts";
 
 const STYLE_ID = "vx-media-style";
 
@@ -13,10 +13,6 @@ const CSS = `
 .vx-mediabar { flex: none; display: flex; align-items: center; padding: 0 8px; background: #000; }
 .vx-mediabar button { border: 0; background: none; color: #fff; font: inherit; font-size: 15px; padding: 6px 10px;
   cursor: pointer; }
-.vx-pdf { display: flex; flex-direction: column; background: #fff; }
-.vx-pdf .vx-mediabar { height: 44px; background: #f7f7f7; border-bottom: 1px solid #e5e5e5; }
-.vx-pdf .vx-mediabar button { color: #888; font-size: 13px; border-radius: 5px; }
-.vx-pdf iframe { flex: 1; width: 100%; border: 0; }
 .vx-sheet-mask { position: absolute; inset: 0; z-index: 9550; background: rgba(0,0,0,.4); display: flex;
   flex-direction: column; justify-content: flex-end; }
 .vx-sheet { background: #f2f2f2; }
@@ -35,19 +31,17 @@ function ensureMediaStyles(doc: Document): void {
   doc.head.appendChild(style);
 }
 
-/** The viewer, player and PDF reader a window opened: over its page, under its frames. */
+/** The viewer and player a window opened: over its page, under its frames. */
 export function MediaLayer({ core, windowName }: { core: ClientCore; windowName: string }): JSX.Element | null {
   const m = core.media;
   const photo = m.photo.value?.windowName === windowName ? m.photo.value : null;
   const video = m.video.value?.windowName === windowName ? m.video.value : null;
-  const pdf = m.pdf.value?.windowName === windowName ? m.pdf.value : null;
-  if (!photo && !video && !pdf) return null;
+  if (!photo && !video) return null;
   if (typeof document !== "undefined") ensureMediaStyles(document);
   return (
     <>
       {photo ? <PhotoViewer core={core} p={photo} /> : null}
       {video ? <VideoPlayer core={core} v={video} /> : null}
-      {pdf ? <PdfReader core={core} p={pdf} /> : null}
     </>
   );
 }
@@ -85,20 +79,6 @@ function VideoPlayer({ core, v }: { core: ClientCore; v: VideoOverlay }): JSX.El
         onEnded={() => core.media.videoEvent(v.id, "ended")}
         onError={() => core.media.videoEvent(v.id, "error")}
       />
-    </div>
-  );
-}
-
-function PdfReader({ core, p }: { core: ClientCore; p: PdfOverlay }): JSX.Element {
-  return (
-    <div class="vx-media vx-pdf" data-testid="pdf-reader">
-      <div class="vx-mediabar">
-        <button type="button" onClick={() => core.media.pressPdfClose()}>
-          {p.closeTitle}
-        </button>
-      </div>
-      {/* a remote document: no scripts of its own, no reach into the client */}
-      <iframe key={p.id} src={p.url} title="PDF" sandbox="" referrerpolicy="no-referrer" />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import type { WinState } from "../core/stage-state.ts";
 import { FrameBox, FrameGroupBox } from "./frames.tsx";
 import { Dialogs, Progress, StatusBar, Toasts } from "./overlays.tsx";
 import { ActionSheets, MediaLayer } from "./media-overlays.tsx";
+import { StageOverlays } from "./stage-overlays.tsx";
 import { ensureStyles } from "./styles.ts";
 import { Surface } from "./surface.tsx";
 import { TabLayout } from "./tabs.tsx";
@@ -82,6 +83,7 @@ function WindowLayer({ core, win, views, z, height }: WindowProps): JSX.Element 
       {byAge.map((f) => (
         <FrameBox key={f.ctx.id} core={core} frame={f} views={views} z={base + frames.indexOf(f)} />
       ))}
+      <StageOverlays core={core} windowName={win.name} />
       <Toasts core={core} windowName={win.name} />
     </div>
   );
