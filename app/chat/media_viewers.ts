@@ -54,7 +54,7 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
         shell.ui.showProgress({ title: VIEWER_TEXT.loading, text: "", modal: true });
         // the downloader names the file; the peer's file name never becomes a local name
         shell.media.download({ url: address, report: true, cache: true, allowResume: true }, (r) => {
-          if (r.state === 0) return;
+          if (r.state === 0) return shell.ui.showProgress({ title: VIEWER_TEXT.loading, text: `${r.percent}%`, modal: true });
           shell.ui.hideProgress();
           if (r.state === 1) shell.media.doc.open({ path: r.savePath, autorotation: false }, () => undefined);
           else pub.msg(VIEWER_TEXT.downloadFailed);

@@ -27,8 +27,9 @@ export function createShareOps(shell: Shell, pub: Pub, resolve: (address: string
       return;
     }
     pub.showProgress();
-    shell.media.download({ url, ...(savePath ? { savePath } : {}), cache: true }, (r) => {
-      if (r.state === 0) return;
+    // a video or a file can be large: a broken connection continues where it broke
+    shell.media.download({ url, ...(savePath ? { savePath } : {}), cache: true, report: true, allowResume: type === "file" }, (r) => {
+      if (r.state === 0) return shell.ui.showProgress({ title: "", text: `${r.percent}%`, modal: true });
       shell.ui.hideProgress();
       if (r.state === 1) shell.media.share({ type, path: r.savePath, text: "" });
       else pub.msg(r.msg || "下载失败");

@@ -4,8 +4,6 @@ export interface FileKind {
   contentType: string;
   /** True when the first bytes look like this kind. */
   sniff: (head: Buffer) => boolean;
-  /** Served with range requests. */
-  media: boolean;
 }
 
 const starts = (sig: number[], at = 0) => (h: Buffer) => sig.every((b, i) => h[at + i] === b);
@@ -29,7 +27,7 @@ const plain = (h: Buffer) => {
   return false;
 };
 
-const kind = (contentType: string, sniff: (h: Buffer) => boolean, media = false): FileKind => ({ contentType, sniff, media });
+const kind = (contentType: string, sniff: (h: Buffer) => boolean): FileKind => ({ contentType, sniff });
 
 export const FILE_KINDS: Readonly<Record<string, FileKind>> = {
   jpg: kind("image/jpeg", starts([0xff, 0xd8, 0xff])),
@@ -37,15 +35,15 @@ export const FILE_KINDS: Readonly<Record<string, FileKind>> = {
   png: kind("image/png", starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   gif: kind("image/gif", text("GIF8")),
   webp: kind("image/webp", riff("WEBP")),
-  mp4: kind("video/mp4", ftyp, true),
-  mov: kind("video/quicktime", ftyp, true),
-  webm: kind("video/webm", starts([0x1a, 0x45, 0xdf, 0xa3]), true),
-  amr: kind("audio/amr", text("#!AMR"), true),
-  mp3: kind("audio/mpeg", mpegAudio, true),
-  m4a: kind("audio/mp4", ftyp, true),
-  aac: kind("audio/aac", (h) => h[0] === 0xff && ((h[1] ?? 0) & 0xf6) === 0xf0, true),
-  wav: kind("audio/wav", riff("WAVE"), true),
-  ogg: kind("audio/ogg", text("OggS"), true),
+  mp4: kind("video/mp4", ftyp),
+  mov: kind("video/quicktime", ftyp),
+  webm: kind("video/webm", starts([0x1a, 0x45, 0xdf, 0xa3])),
+  amr: kind("audio/amr", text("#!AMR")),
+  mp3: kind("audio/mpeg", mpegAudio),
+  m4a: kind("audio/mp4", ftyp),
+  aac: kind("audio/aac", (h) => h[0] === 0xff && ((h[1] ?? 0) & 0xf6) === 0xf0),
+  wav: kind("audio/wav", riff("WAVE")),
+  ogg: kind("audio/ogg", text("OggS")),
   pdf: kind("application/pdf", text("%PDF-")),
   doc: kind("application/msword", ole),
   xls: kind("application/vnd.ms-excel", ole),

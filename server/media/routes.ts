@@ -179,6 +179,8 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, de
   const file = path.join(deps.filesDir, name);
   const stat = kind ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
   res.setHeader("Access-Control-Allow-Origin", "*");
+  // readers in other origins continue by ranges: they need to see them
+  res.setHeader("Access-Control-Expose-Headers", "Accept-Ranges, Content-Range, Content-Length");
   if (!kind || !stat?.isFile()) {
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
     res.end("not found");
@@ -189,8 +191,9 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, de
     "Cache-Control": "public, max-age=31536000, immutable",
     "X-Content-Type-Options": "nosniff",
   };
-  if (kind.media) headers["Accept-Ranges"] = "bytes";
-  const range = kind.media ? byteRange(req.headers.range, stat.size) : null;
+  // every stored file takes byte ranges: an interrupted download continues where it broke
+  headers["Accept-Ranges"] = "bytes";
+  const range = byteRange(req.headers.range, stat.size);
   if (range === "bad") {
     res.writeHead(416, { ...headers, "Content-Range": `bytes */${stat.size}` });
     res.end();

@@ -88,7 +88,7 @@ export function contextShell(host: ShellHost, ctx: ContextState): Shell {
     alert: (o, cb) => fb.dialog(ctx, "alert", o, () => cb?.()),
     confirm: (o, cb) => fb.dialog(ctx, "confirm", o, (buttonIndex) => cb({ buttonIndex })),
     prompt: (o, cb) => fb.dialog(ctx, "prompt", o, (buttonIndex, text) => cb({ buttonIndex, text })),
-    showProgress: (o) => fb.showProgress(o.title ?? ""),
+    showProgress: (o) => fb.showProgress(o.title ?? "", o.text ?? ""),
     hideProgress: () => fb.hideProgress(),
     installPullRefresh: (opts, onRelease) => {
       if (host.alive(ctx)) ctx.pull.value = { opts, onRelease, loading: false };

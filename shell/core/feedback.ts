@@ -7,7 +7,7 @@ import type { ContextState, DialogKind, DialogState, ToastState, UiRecord } from
 export class FeedbackModel {
   readonly toasts = signal<ToastState[]>([]);
   readonly dialogs = signal<DialogState[]>([]);
-  readonly progress = signal<{ title: string } | null>(null);
+  readonly progress = signal<{ title: string; text?: string } | null>(null);
   readonly statusBar = signal<{ style: "dark" | "light"; color: string }>({ style: "dark", color: "transparent" });
 
   private readonly answers = new Map<number, (buttonIndex: number, text: string) => void>();
@@ -63,9 +63,11 @@ export class FeedbackModel {
     answer(buttonIndex, text);
   }
 
-  showProgress(title: string): void {
-    this.progress.value = { title };
-    this.records.push({ kind: "progress", shown: true, title });
+  /** Shows the indicator; shown again with a new `text` (a download's percent) it only redraws. */
+  showProgress(title: string, text = ""): void {
+    const was = this.progress.value;
+    this.progress.value = text ? { title, text } : { title };
+    if (was?.title !== title || !text) this.records.push({ kind: "progress", shown: true, title });
   }
 
   hideProgress(): void {

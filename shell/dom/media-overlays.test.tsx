@@ -5,6 +5,16 @@ import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from 
 import type { HeadlessClient } from "../headless/client.ts";
 import { renderClient, type RenderedClient } from "./probe.ts";
 
+const opened: string[] = [];
+// the PDF library needs a real browser; here a document of two pages that draw nothing
+vi.mock("./pdf-pages.ts", () => ({
+  openPdf: async (url: string) => {
+    opened.push(url);
+    if (url.endsWith("broken.pdf")) throw new Error("InvalidPDFException");
+    return { count: 2, render: async () => undefined, destroy: () => undefined };
+  },
+}));
+
 let client: HeadlessClient;
 let ui: RenderedClient;
 
@@ -64,20 +74,25 @@ describe("shell/dom/media-overlays", () => {
     expect(events).toEqual(["back", "error"]);
   });
 
-  it("reads a remote PDF in a sandboxed frame behind a labelled back button, and refuses other addresses", async () => {
+  it("reads a remote PDF page by page over the window's frames, behind a labelled back button only; other addresses are refused", async () => {
     const shell = await openWindow();
     let closed = 0;
     expect(shell.media.pdf.open({ url: "javascript:alert(1)", closeButton: { title: "关闭" } })).toBe(false);
     expect(shell.media.pdf.open({ url: "data:application/pdf;base64,AA", closeButton: { title: "关闭" } })).toBe(false);
     await act(() => void shell.media.pdf.open({ url: "https://files.example/a.pdf", closeButton: { title: "关闭" } }, () => closed++));
+    await tick();
     const reader = ui.byTestId("pdf-reader")[0]!;
-    const frame = reader.querySelector("iframe")!;
-    expect(frame.getAttribute("src")).toBe("https://files.example/a.pdf");
-    expect(frame.getAttribute("sandbox")).toBe("");
+    expect(opened).toEqual(["https://files.example/a.pdf"]);
+    expect(reader.querySelectorAll("canvas[data-page]")).toHaveLength(2);
+    expect([...reader.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["关闭"]);
     fireEvent.click(within(reader).getByText("关闭"));
     await tick();
     expect(ui.byTestId("pdf-reader")).toHaveLength(0);
     expect(closed).toBe(1);
+
+    await act(() => void shell.media.pdf.open({ url: "https://files.example/broken.pdf", closeButton: { title: "关闭" } }));
+    await tick();
+    expect(within(ui.byTestId("pdf-reader")[0]!).getByText("文件无法打开")).toBeTruthy();
   });
 
   it.each([

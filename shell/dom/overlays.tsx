@@ -80,6 +80,7 @@ export function Progress({ core }: { core: ClientCore }): JSX.Element | null {
       <div class="vx-progress-box">
         <div class="vx-spinner" />
         {p.title ? <div class="vx-progress-title">{p.title}</div> : null}
+        {p.text ? <div class="vx-progress-title" data-testid="progress-text">{p.text}</div> : null}
       </div>
     </div>
   );

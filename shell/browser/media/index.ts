@@ -204,7 +204,7 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
       const progress = opts.report ? cb : undefined;
       const failed = () => ({ state: 2 as const, percent: 0, savePath: opts.savePath ?? "", msg: "下载失败" });
       answerAsync("download", log, cb, failed, async (answer) =>
-        answer(await fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, progress })),
+        answer(await fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, resume: opts.allowResume ?? false, progress })),
       );
     },
     doc: {

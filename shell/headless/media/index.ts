@@ -241,7 +241,7 @@ export class HeadlessMedia implements PlatformMedia {
     const progress = opts.report ? cb : undefined;
     const failed = () => ({ state: 2 as const, percent: 0, savePath: opts.savePath ?? "", msg: "下载失败" });
     answerAsync("download", this.o.log, cb, failed, async (answer) =>
-      answer(await this.fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, progress })),
+      answer(await this.fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, resume: opts.allowResume ?? false, progress })),
     );
   };
 
