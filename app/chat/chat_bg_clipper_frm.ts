@@ -3,7 +3,7 @@
 import type { Rect, Screen, Shell } from "../../shell/api.ts";
 import { isObject, randomBase36 } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { frameTopOf } from "../script/titled_win.ts";
+import { titledHeaderHeight } from "../script/titled_win.ts";
 import { chatBgParamsOf, setChatBg, type ChatBgParams } from "./chat_bg_set_frm.ts";
 
 /** The window's shape scaled to the frame below a header of `top`, centred across (in frame points). */
@@ -27,7 +27,7 @@ export function createChatBgClipperFrm(shell: Shell): ChatBgClipperFrm {
   const raw = shell.ctx.pageParams["info"];
   const info = isObject(raw) ? chatBgParamsOf(raw) : null;
   const win = shell.device.screen;
-  const top = frameTopOf(shell);
+  const top = titledHeaderHeight(shell);
   const clipper = shell.media.clipper;
   if (url !== "") {
     const rect = { x: 0, y: top, w: win.width, h: Math.max(0, win.height - top) };

@@ -5,7 +5,7 @@ import type { Rect, Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { randomBase36 } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { createTitledWin, frameTopOf, type TitledWin } from "../script/titled_win.ts";
+import { createTitledWin, titledHeaderHeight, type TitledWin } from "../script/titled_win.ts";
 
 export const CROP_BOX = 200;
 export const AVATAR_SIZE = 150;
@@ -40,7 +40,7 @@ export function createAvatarClipperFrm(shell: Shell): AvatarClipperFrm {
     if (id === chain) saving.value = false;
   };
   const clipper = shell.media.clipper;
-  if (url !== "") clipper.open({ src: url, ...avatarClipRects(shell.device.screen, frameTopOf(shell)), maskColor: "rgba(0,0,0,0.5)", border: 0, mode: "clip" });
+  if (url !== "") clipper.open({ src: url, ...avatarClipRects(shell.device.screen, titledHeaderHeight(shell)), maskColor: "rgba(0,0,0,0.5)", border: 0, mode: "clip" });
 
   const save = (): void => {
     // one chain at a time: a second tap while one runs does nothing

@@ -1,10 +1,12 @@
 // A window of a title bar over its one frame: a back arrow (and the back key) closes it; a right-hand
 // button either raises the window's own app event for its frame or opens another window
 import type { Screen, Shell } from "../../shell/api.ts";
-import { isObject } from "./helpers.ts";
 import { createPub, type Pub } from "./pub.ts";
 
 export const TITLE_BAR_HEIGHT = 44;
+
+/** Height of a titled window's header, status strip included: its frame starts below it. */
+export const titledHeaderHeight = (shell: Shell): number => shell.device.safeArea.top + TITLE_BAR_HEIGHT;
 
 export interface TitledWinLayout {
   title: string;
@@ -27,7 +29,7 @@ export interface TitledWin extends Screen {
 
 export function createTitledWin(shell: Shell, layout: TitledWinLayout): TitledWin {
   const pub = createPub(shell);
-  const headerHeight = shell.device.safeArea.top + TITLE_BAR_HEIGHT;
+  const headerHeight = titledHeaderHeight(shell);
   pub.keybackClose();
   pub.openFrame(layout.frame, { headerPos: { h: headerHeight } }, { bounces: false, pageParam: { ...shell.ctx.pageParams }, ...(layout.reload ? { reload: true } : {}) });
   return {
@@ -42,10 +44,4 @@ export function createTitledWin(shell: Shell, layout: TitledWinLayout): TitledWi
     },
     dispose: () => pub.dispose(),
   };
-}
-
-/** The header's height above a frame, from the page parameters its window gave it. */
-export function frameTopOf(shell: Shell): number {
-  const pos = shell.ctx.pageParams["headerPos"];
-  return isObject(pos) ? Number(pos["h"]) || 0 : 0;
 }
