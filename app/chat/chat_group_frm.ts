@@ -24,7 +24,7 @@ import { createMediaSends } from "./media_sends.ts";
 import { entryKey } from "./media_logic.ts";
 import { createVoicePlayer } from "./voice_player.ts";
 import { createMediaViewers } from "./media_viewers.ts";
-import { layoutTable, type MessageTable } from "./message_table.ts";
+import { layoutTable, screenTable, type MessageTable } from "./message_table.ts";
 import { createPictureCache } from "./picture_cache.ts";
 import { createGroupActions } from "./group_actions.ts";
 import type { ScrollMark } from "./chat_history.ts";
@@ -110,10 +110,10 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   let alias = "";
   let disposed = false;
 
-  const table = (): MessageTable<GroupItem> | null => {
-    const name = tables.group(gid, uid);
-    return name ? layoutTable(pub, name, GROUP_LAYOUT) : null;
-  };
+  const table: () => MessageTable<GroupItem> | null = screenTable(
+    () => tables.group(gid, uid),
+    (name) => layoutTable(pub, name, GROUP_LAYOUT),
+  );
   const now = () => shell.now();
 
   const { pending, history } = createMessageList<GroupItem>({

@@ -17,7 +17,7 @@ import {
 } from "./message_logic.ts";
 import { createCallStart } from "./call_start.ts";
 import { createChatMedia, type ChatMedia } from "./chat_media.ts";
-import { messageTable, type MessageTable } from "./message_table.ts";
+import { messageTable, screenTable, type MessageTable } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
 import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
@@ -67,10 +67,10 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const scrollMark = signal<ScrollMark>("bottom");
   let disposed = false;
 
-  const table = (): MessageTable | null => {
-    const name = tables.personal(chatId.value);
-    return name ? messageTable(pub, name) : null;
-  };
+  const table: () => MessageTable | null = screenTable(
+    () => tables.personal(chatId.value),
+    (name) => messageTable(pub, name),
+  );
   const now = () => shell.now();
   /** A record of this chat from a push or an answer, or null. */
   const ownChatRecord = (v: unknown): Rec | null =>
