@@ -66,11 +66,14 @@ export function Separator({ label }: { label: string }): JSX.Element {
 }
 
 /** The sender's picture, or the initial on a coloured square. */
-export function Avatar({ who }: { who: { avatar: string; initial: string } }): JSX.Element {
+export function Avatar({ who, onTap }: { who: { avatar: string; initial: string }; onTap?: (() => void) | undefined }): JSX.Element {
+  const tap = onTap ? { onClick: onTap, "data-testid": "chat-avatar", style: { ...avatar, cursor: "pointer" } } : { style: avatar };
   return who.avatar && /^https?:\/\//.test(who.avatar) ? (
-    <img src={who.avatar} alt="" style={avatar} />
+    <img src={who.avatar} alt="" {...tap} />
   ) : (
-    <div style={{ ...avatar, background: BLUE, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>{who.initial}</div>
+    <div {...tap} style={{ ...tap.style, background: BLUE, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {who.initial}
+    </div>
   );
 }
 

@@ -350,7 +350,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   pub.eventListen("remind_data", onMention);
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
-  const addresses = createMediaAddresses<GroupItem>(shell, pictures, decipher);
+  const addresses = createMediaAddresses<GroupItem>(shell, pictures, (item) => bodyText(item, decipher));
   const address = addresses.address;
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
   return {

@@ -3,7 +3,8 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { changeByte } from "../script/helpers.ts";
-import type { ChatMedia } from "./chat_media.ts";
+import type { MediaCore } from "./chat_media.ts";
+import { Avatar } from "./chat_frame.view.tsx";
 import { entryKey, fileInfo, fileType, MENU_TITLES, pictureHeight, voiceSeconds, voiceWidthShare } from "./media_logic.ts";
 import type { MessageItem } from "./message_logic.ts";
 
@@ -55,7 +56,7 @@ export function BurnMark({ item, own }: { item: MessageItem; own: boolean }): JS
   );
 }
 
-export function MediaContent({ media, item, own, winWidth }: { media: ChatMedia; item: MessageItem; own: boolean; winWidth: number }): JSX.Element | null {
+export function MediaContent({ media, item, own, winWidth }: { media: MediaCore; item: MessageItem; own: boolean; winWidth: number }): JSX.Element | null {
   if (item.type === "image" || item.type === "video") {
     if (item.res_expired === 1) return <Expired text={item.type === "image" ? EXPIRED.image : EXPIRED.video} />;
     const src = media.pictureSrc(item);
@@ -122,7 +123,7 @@ function Expired({ text }: { text: string }): JSX.Element {
 }
 
 /** Covers a received burn message until tapped; nothing of its content is drawn behind it. */
-export function BurnShade({ media, item }: { media: ChatMedia; item: MessageItem }): JSX.Element {
+export function BurnShade({ media, item }: { media: MediaCore; item: MessageItem }): JSX.Element {
   return (
     <div data-testid="chat-burn" onClick={() => media.actions.readBurn(item)} style={{ padding: "4px 8px", color: "#fff", background: "#555", borderRadius: "6px", cursor: "pointer" }}>
       阅后即焚
@@ -130,7 +131,7 @@ export function BurnShade({ media, item }: { media: ChatMedia; item: MessageItem
   );
 }
 
-export function MessageMenu({ media, item }: { media: ChatMedia; item: MessageItem }): JSX.Element | null {
+export function MessageMenu({ media, item }: { media: MediaCore; item: MessageItem }): JSX.Element | null {
   if (media.actions.menuKey.value !== entryKey(item)) return null;
   const entries = media.actions.menuFor(item);
   if (entries.length === 0) return null;
@@ -151,6 +152,25 @@ export function Translation({ item }: { item: MessageItem }): JSX.Element | null
     <div data-testid="chat-translation" style={{ marginTop: "4px", padding: "6px 10px", background: "#f2f2f2", borderRadius: "6px", fontSize: "14px" }}>
       <div style={{ whiteSpace: "pre-wrap" }}>{item.translation}</div>
       <div style={{ fontSize: "11px", color: "#999" }}>翻译完成</div>
+    </div>
+  );
+}
+
+/** A contact card: the card user's picture, nickname and id, then "个人名片" and the message's time. */
+export function CardBubble({ who, time, onTap }: { who: { id?: number; nickname: string; avatar: string; initial: string }; time: string; onTap?: (() => void) | undefined }): JSX.Element {
+  return (
+    <div data-testid="chat-card" onClick={onTap} style={{ width: "200px", cursor: onTap ? "pointer" : "default" }}>
+      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <Avatar who={who} />
+        <div style={{ minWidth: 0 }}>
+          <div style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{who.nickname}</div>
+          {who.id ? <div style={{ fontSize: "12px", color: "#666" }}>{`ID:${who.id}`}</div> : null}
+        </div>
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", marginTop: "6px", paddingTop: "4px", borderTop: "1px solid rgba(0,0,0,0.1)", fontSize: "11px", color: "#888" }}>
+        <span>个人名片</span>
+        <span>{time}</span>
+      </div>
     </div>
   );
 }

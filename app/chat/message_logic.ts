@@ -166,12 +166,16 @@ export function sendSeparator(now: number, chatLastTime: number): string {
   return now - chatLastTime < SEPARATOR_GAP_MS ? "" : toTime(now);
 }
 
-/** Last-item rule (cards, call starts): a separator unless the last listed message is less than 300000 ms old. */
+/**
+ * Last-item rule (cards, call starts, the earlier builds' writes): a separator unless the last listed
+ * message is less than 300000 ms old (or newer than the clock). The clock is compared with the
+ * server's time of the message, never a device-time text read as server time.
+ */
 export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, "create_time">[]): string {
   const flag = toTime(now);
   const last = list[list.length - 1];
   if (!last) return flag;
-  const gap = toUnix(flag) - toUnix(last.create_time);
+  const gap = now - toUnix(last.create_time);
   return gap < SEPARATOR_GAP_MS ? "" : flag;
 }
 
