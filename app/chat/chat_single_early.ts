@@ -3,23 +3,20 @@
 // server's answer, four extras with two call starts out of reach, and the read marking and call
 // starts on the secondary chat host. Bubbles, menus, viewers, the voice player and the input bar are
 // the live chat's. No screen of the client opens these frames.
-import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
 import { asInt, asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode } from "../script/helpers.ts";
 import { resolveImg } from "../script/avatars.ts";
-import { createPub } from "../script/pub.ts";
-import type { ScrollMark } from "./chat_history.ts";
-import { askOpenLink, initialOf, loadEmotions, openChatBar, separatorLabelAt, type ChatFrame } from "./chat_frame.ts";
+import { askOpenLink, initialOf, loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "./chat_frame.ts";
 import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks } from "./chat_media.ts";
 import { DATABASE_LAYOUT, earlyBody, earlyItemOfRecord, EARLIEST_LAYOUT } from "./early_chat_logic.ts";
 import { createAnsweredSends } from "./media_sends.ts";
 import type { MenuTable } from "./media_logic.ts";
 import { chatIdFor, recordId, type MessageItem } from "./message_logic.ts";
-import { layoutTable, screenTable, type MessageTable, type TableLayout } from "./message_table.ts";
+import type { TableLayout } from "./message_table.ts";
 import { createSliceHistory, DATABASE_STRATEGY, EARLIEST_STRATEGY, type SliceHistory, type SliceStrategy } from "./slice_history.ts";
-import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
+import { messageTokens } from "./tokenizer_logic.ts";
 
 export const EARLY_TEXT = {
   clearTitle: "提示",
@@ -79,31 +76,14 @@ export interface EarlyChatFrm extends ChatFrame<MessageItem> {
 }
 
 export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyChatFrm {
-  const pub = createPub(shell);
-  pub.setStatusBar();
-  const uid = pub.uid();
-  const fid = String(shell.ctx.pageParams["fid"] ?? "");
-  const chatId = signal(chatIdFor(uid, fid));
-  const list = signal<MessageItem[]>([]);
-  const emotions = signal<EmotionMap>(new Map());
-  const stored = shell.kv.get("user_info");
-  const userInfo = signal<Rec>(isObject(stored) ? stored : {});
-  const scrollMark = signal<ScrollMark>("bottom");
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, table, resetUnread } = openPrivateFrame(shell, profile.layout);
   let disposed = false;
   const now = () => shell.now();
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const ofRecord = (rec: Rec, flag: string, extra?: string) => earlyItemOfRecord(rec, flag, decipher, extra);
   const isOwn = (item: MessageItem) => String(item.user_id) === uid;
 
-  const table: () => MessageTable | null = screenTable(
-    () => tables.personal(chatId.value),
-    (name) => layoutTable(pub, name, profile.layout),
-  );
   const belongs = (rec: unknown): rec is Rec => isObject(rec) && recordId(rec) > 0 && String(rec["chat_id"] ?? "") === chatId.value && chatId.value !== "";
-
-  const resetUnread = (): void => {
-    pub.socketPost("/Message/resetUnread", { friend_id: fid }, (r) => shell.log(`chat: unread reset, code ${r.code}`));
-  };
 
   const history = createSliceHistory({
     shell,

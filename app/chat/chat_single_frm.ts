@@ -1,8 +1,6 @@
-import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
-import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
 import {
   bodyText,
@@ -17,11 +15,11 @@ import {
 } from "./message_logic.ts";
 import { createCallStart } from "./call_start.ts";
 import { createChatMedia, type ChatMedia } from "./chat_media.ts";
-import { messageTable, screenTable, type MessageTable } from "./message_table.ts";
+import { PRIVATE_LAYOUT } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
-import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
-import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt } from "./chat_frame.ts";
+import { messageTokens } from "./tokenizer_logic.ts";
+import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt } from "./chat_frame.ts";
 
 export { EMOTION_PATH } from "./chat_frame.ts";
 export const TEXT = {
@@ -55,22 +53,9 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
 
 /** The private chat's messages and input bar: the content frame of `chat/chat_single_win`. */
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
-  const pub = createPub(shell);
-  pub.setStatusBar();
-  const uid = pub.uid();
-  const fid = String(shell.ctx.pageParams["fid"] ?? "");
-  const chatId = signal(chatIdFor(uid, fid));
-  const list = signal<MessageItem[]>([]);
-  const emotions = signal<EmotionMap>(new Map());
-  const storedUser = shell.kv.get("user_info");
-  const userInfo = signal<Rec>(isObject(storedUser) ? storedUser : {});
-  const scrollMark = signal<ScrollMark>("bottom");
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, table, resetUnread } = openPrivateFrame(shell, PRIVATE_LAYOUT);
   let disposed = false;
 
-  const table: () => MessageTable | null = screenTable(
-    () => tables.personal(chatId.value),
-    (name) => messageTable(pub, name),
-  );
   const now = () => shell.now();
   /** A record of this chat from a push or an answer, or null. */
   const ownChatRecord = (v: unknown): Rec | null =>
@@ -100,10 +85,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
       userInfo.value = r.data;
       shell.kv.set("user_info", r.data);
     });
-  };
-
-  const resetUnread = (): void => {
-    pub.socketPost("/Message/resetUnread", { friend_id: fid }, (r) => shell.log(`chat: unread reset, code ${r.code}`));
   };
 
   // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@
 import type { DbRow, SqlValue } from "../../shell/api.ts";
 import { asInt, asText } from "../script/fields.ts";
 import { uriDecode, uriEncode } from "../script/helpers.ts";
-import { itemOfRecord, type MessageItem } from "./message_logic.ts";
+import { itemOfRecord, itemOfRow, type MessageItem } from "./message_logic.ts";
 import type { TableLayout } from "./message_table.ts";
 
 /** Rows of one slice; also the records asked by the first catch-up. */
@@ -68,30 +68,16 @@ export const DATABASE_LAYOUT = earlyLayout(
   [...EARLIEST_COLUMNS.slice(0, -1), "send_status", "send_sign", "update_time"],
 );
 
-/** A stored row as a listed entry: a plain body (`old` 1) that needs no key. */
+/** A stored row as a listed entry: a plain body (`old` 1) that needs no key, never pending. */
 export function earlyItemOfRow(row: DbRow): MessageItem {
-  const oid = asInt(row["oid"]);
+  const { oid, ...item } = itemOfRow(row);
   return {
-    ...(oid > 0 ? { oid } : {}),
-    id: asInt(row["id"]),
-    user_id: asInt(row["user_id"]),
-    chat_id: asText(row["chat_id"]),
-    type: asText(row["type"]),
-    message: asText(row["message"]),
-    flag: asText(row["flag"]),
-    create_time: asText(row["create_time"]),
-    extra: asText(row["extra"]),
-    user: asText(row["user"]),
-    user_for_card: asText(row["user_for_card"]),
-    messages: asText(row["messages"]),
-    self_is_read: asInt(row["self_is_read"]),
+    ...(oid ? { oid } : {}),
+    ...item,
     other_is_read: asInt(row["friend_is_read"]),
     old: 1,
-    aes_key: "",
-    res_expired: 0,
     send_status: 0,
     send_sign: "",
-    update_time: asText(row["update_time"]),
   };
 }
 

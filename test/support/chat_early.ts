@@ -11,7 +11,7 @@ import { createTableSql } from "../../app/chat/message_logic.ts";
 import type { Rec } from "../../shell/api.ts";
 import { bootChatWindow, type ChatWindowBoot } from "./chat_boot.ts";
 import { settle } from "./client.ts";
-import { CHAT, ME, PEER, selfUser, TABLE } from "./chat_single.ts";
+import { CHAT, ME, PEER, record, selfUser, TABLE } from "./chat_single.ts";
 
 export { CHAT, ME, PEER, TABLE };
 
@@ -27,27 +27,7 @@ export const SCHEMAS = {
 
 /** A plain server record of this chat, as the back end keeps it (URI-encoded, `old` 1); a text from the peer unless `fields` say otherwise. */
 export function plain(id: number, text: string, fields: Rec = {}): Rec {
-  const from = Number(fields["user_id"] ?? PEER);
-  return {
-    id,
-    user_id: from,
-    chat_id: CHAT,
-    type: "text",
-    message: encodeURI(text),
-    flag: "normal",
-    create_time: "2026-12-28 09:00:00",
-    extra: "",
-    user: { id: from, nickname: from === ME ? "me" : "peer", avatar: "" },
-    user_for_card: null,
-    messages: null,
-    self_is_read: 1,
-    other_is_read: 0,
-    friend_is_read: 0,
-    old: 1,
-    aes_key: "",
-    res_expired: 0,
-    ...fields,
-  };
+  return { ...record(id, "", fields), message: encodeURI(text), friend_is_read: 0, old: 1, aes_key: "", ...fields };
 }
 
 /** Rows 1..n of a build's table: id n, the text "m<n>" (URI-encoded, as these builds store it). */
