@@ -93,6 +93,14 @@ export interface MessageTable<T extends StoredEntry = MessageItem> {
   commit(): void;
 }
 
+/**
+ * The index of the id look-ups of merges and prunes, made with a table of the screen's own layout
+ * (its table of an older version gets it at its first open); the table's columns stay as they are.
+ */
+export function idIndexSql(name: string): string {
+  return `create index if not exists "${name.slice(1, -1)}_id" on ${name} (id)`;
+}
+
 export function messageTable(db: Database, name: string): MessageTable {
   return layoutTable(db, name, PRIVATE_LAYOUT);
 }
@@ -122,7 +130,7 @@ export function layoutTable<T extends StoredEntry>(db: Database, name: string, l
           done?.();
         };
         // the id look-ups of merges and prunes; a foreign table gets nothing of ours
-        if (state === "own" && layout.key === "oid") db.dbExecuteSql(`create index if not exists "${name.slice(1, -1)}_id" on ${name} (id)`, [], run);
+        if (state === "own" && layout.key === "oid") db.dbExecuteSql(idIndexSql(name), [], run);
         else run();
       }),
     );

@@ -1,7 +1,9 @@
 import path from "node:path";
 import type { EarlyChatFrm } from "../../app/chat/chat_single_early.ts";
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
+import type { MessageItem } from "../../app/chat/message_logic.ts";
 import { makeFriends } from "../../server/store/friends.ts";
+import type { Screen } from "../../shell/api.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
@@ -12,10 +14,10 @@ const until = (check: () => boolean, what: string) => waitFor(check, what, clien
 
 type User = { id: number; token: string };
 const linkUp = (c: HeadlessClient) => c.sockets.some((s) => s.readyState === 1);
-const texts = (f: { list: { value: readonly never[] }; body(i: never): string }) => f.list.value.map((i) => f.body(i));
+const texts = (f: { list: { value: readonly MessageItem[] }; body(i: MessageItem): string }) => f.list.value.map((i) => f.body(i));
 
 /** Opens the private chat window with `peer`, holding `frame`. */
-async function openChat<T>(c: HeadlessClient, peer: User, frame: string): Promise<T> {
+async function openChat<T extends Screen>(c: HeadlessClient, peer: User, frame: string): Promise<T> {
   await until(() => linkUp(c), "the link");
   c.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: peer.id, name: "peer", frame } });
   await until(() => c.screen("chat_single_win", frame) !== undefined, frame);
