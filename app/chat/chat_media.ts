@@ -2,10 +2,11 @@
 // media, hold-to-talk, the bubbles' sources, the message actions and the voice player.
 import type { Signal } from "@preact/signals-core";
 import type { ChatBarHandle, RecordButtonEvent, Shell } from "../../shell/api.ts";
-import { resolveImg } from "../script/avatars.ts";
+import { resolveImg, type AvatarCache } from "../script/avatars.ts";
 import type { Pub } from "../script/pub.ts";
+import { personOf, type BubbleHost } from "./chat_frame.ts";
 import { createMediaSends, SEND_TEXT, type MediaEntry, type MediaSendHost, type MediaSends } from "./media_sends.ts";
-import { thumbOf } from "./media_logic.ts";
+import { entryKey, MENU_TITLES, thumbOf } from "./media_logic.ts";
 import { createMessageActions, type ActionHost, type MessageActions } from "./message_actions.ts";
 import { bodyText, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
@@ -149,6 +150,42 @@ export function createMediaCore(h: MediaCoreHost): MediaCore {
       actions.dispose();
       voice.stop();
     },
+  };
+}
+
+/** What a private chat frame tells its bubbles beside its media. */
+export interface PrivateBubbleHost {
+  shell: Shell;
+  avatars: AvatarCache;
+  isOwn(item: MessageItem): boolean;
+  separatorLabel(item: MessageItem): string;
+  toInfo(userId: number): void;
+}
+
+/** The bubbles of a private chat frame, the live one or an earlier build, drawn from its media. */
+export function privateBubbles(h: PrivateBubbleHost, media: MediaCore): BubbleHost<MessageItem> {
+  const { shell, avatars, isOwn } = h;
+  const { actions } = media;
+  return {
+    isOwn,
+    sender: (item) => personOf(shell, avatars, item.user, item.user_id),
+    cardUser: (item) => personOf(shell, avatars, item.user_for_card),
+    separatorLabel: h.separatorLabel,
+    toInfo: h.toInfo,
+    pictureSrc: media.pictureSrc,
+    pictureLoaded: media.pictureLoaded,
+    showPhoto: actions.showPhoto,
+    playVideo: actions.playVideo,
+    clickFile: actions.clickFile,
+    playing: media.voice.playing,
+    playVoice: (item) => media.voice.toggle(item),
+    unheard: (item) => !isOwn(item) && item.self_is_read === 0 && item.send_sign === "",
+    winWidth: media.winWidth,
+    longTap: actions.longTap,
+    openMenu: (item) =>
+      actions.menuKey.value === entryKey(item) ? actions.menuFor(item).map((e) => ({ label: MENU_TITLES[e], run: () => actions.choose(item, e) })) : [],
+    shaded: actions.shaded,
+    readBurn: actions.readBurn,
   };
 }
 

@@ -5,11 +5,10 @@
 // the live chat's. No screen of the client opens these frames.
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
-import { asInt, asText } from "../script/fields.ts";
-import { isObject, parseJson, uriDecode } from "../script/helpers.ts";
-import { resolveImg } from "../script/avatars.ts";
-import { askOpenLink, initialOf, loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "./chat_frame.ts";
-import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks } from "./chat_media.ts";
+import { asText } from "../script/fields.ts";
+import { isObject } from "../script/helpers.ts";
+import { askOpenLink, loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "./chat_frame.ts";
+import { createMediaCore, createMediaPicks, privateBubbles, type MediaCore, type MediaPicks } from "./chat_media.ts";
 import { DATABASE_LAYOUT, earlyBody, earlyItemOfRecord, EARLIEST_LAYOUT } from "./early_chat_logic.ts";
 import { createAnsweredSends } from "./media_sends.ts";
 import type { MenuTable } from "./media_logic.ts";
@@ -70,13 +69,10 @@ export interface EarlyChatFrm extends ChatFrame<MessageItem> {
   callStart(kind: "voice" | "video"): void;
   /** A tap on an avatar or a card: the user's card. */
   toInfo(userId: number): void;
-  sender(item: MessageItem): { id: number; nickname: string; avatar: string; initial: string };
-  /** The user a card message names. */
-  card(item: MessageItem): { id: number; nickname: string; avatar: string; initial: string };
 }
 
 export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyChatFrm {
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, table, resetUnread } = openPrivateFrame(shell, profile.layout);
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread } = openPrivateFrame(shell, profile.layout);
   let disposed = false;
   const now = () => shell.now();
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
@@ -196,14 +192,11 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
   const { bar, bottomSpace } = openChatBar(shell, EARLY_EXTRAS, chatBoxEvent, scrollMark, (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"));
   picks.armRecord(bar);
 
-  const summary = (text: string) => {
-    const r = text ? parseJson(uriDecode(text)) : undefined;
-    const u = isObject(r) ? r : {};
-    const nickname = asText(u["nickname"]);
-    const avatar = asText(u["avatar"]);
-    // a path is on the image host; an address of another scheme is not shown
-    return { id: asInt(u["id"]), nickname, avatar: avatar ? resolveImg(avatar, shell.config.imgHost) : "", initial: initialOf(nickname) };
+  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
+  const toInfo = (userId: number): void => {
+    if (userId > 0) pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
   };
+  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo }, core);
 
   // start, in order
   history.getData();
@@ -250,15 +243,14 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
     callStart,
     openLink: (href) => askOpenLink(shell, pub, href),
     toIntro: () => undefined,
-    toInfo: (userId) => {
-      if (userId > 0) pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
-    },
+    toInfo,
     body: earlyBody,
     tokens: (item) => messageTokens(earlyBody(item), emotions.value),
     isOwn,
-    sender: (item) => summary(item.user),
-    card: (item) => summary(item.user_for_card),
-    separatorLabel: (item) => separatorLabelAt(item.create_time, now()),
+    bubbles,
+    separatorLabel,
+    scrolled,
+    followWithin,
     dispose() {
       disposed = true;
       core.dispose();

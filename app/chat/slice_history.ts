@@ -63,7 +63,7 @@ export interface SliceHistory {
   synData100(): void;
   /** The separator flag of a write happening now. */
   flagNow(): string;
-  /** Stores a record (a push, a card, a send's answer) and lists it at the end. */
+  /** Stores an own record (a card, a send's answer), lists it at the end and scrolls there. */
   append(item: MessageItem): void;
   onPushed(payload: Rec | undefined): void;
   onChanged(payload: Rec | undefined): void;
@@ -226,12 +226,13 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     });
   };
 
-  const append = (item: MessageItem): void => {
+  /** Stores a record and lists it at the end; an own write also scrolls there. */
+  const store = (item: MessageItem, toEnd: boolean): void => {
     const t = h.table();
     if (!t) return;
     t.insertRecord(item);
     if (list.value.some((i) => i.id === item.id)) return;
-    scrollMark.value = "bottom";
+    if (toEnd) scrollMark.value = "bottom";
     list.value = [...list.value, item];
   };
 
@@ -244,13 +245,14 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     constrastData,
     synData100,
     flagNow,
-    append,
+    append: (item) => store(item, true),
     onPushed(payload) {
       const frame = payload?.["data"];
       const rec = isObject(frame) ? frame["data"] : undefined;
       if (!h.belongs(rec)) return;
       h.onMerged();
-      append(h.ofRecord(rec, flagNow()));
+      // a reader who scrolled up stays where they are
+      store(h.ofRecord(rec, flagNow()), false);
     },
     onChanged: (payload) => mergeChanged({ list, table: h.table, belongs: h.belongs, ofRecord: h.ofRecord, disposed: h.disposed }, payload),
   };
