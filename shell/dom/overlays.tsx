@@ -5,9 +5,13 @@ import type { DialogState } from "../core/stage-state.ts";
 
 const LOCATIONS = ["top", "middle", "bottom"] as const;
 
-/** The toasts of one window, over that window only. */
-export function Toasts({ core, windowName }: { core: ClientCore; windowName: string }): JSX.Element | null {
-  const mine = core.toasts.value.filter((t) => t.windowName === windowName);
+/**
+ * The toasts of one window, over that window only; the top window also shows those whose window has
+ * closed meanwhile (a success toast followed by closing its window is still read).
+ */
+export function Toasts({ core, windowName, top }: { core: ClientCore; windowName: string; top: boolean }): JSX.Element | null {
+  const open = top ? new Set(core.windows.value.map((w) => w.name)) : null;
+  const mine = core.toasts.value.filter((t) => t.windowName === windowName || (open !== null && !open.has(t.windowName)));
   if (mine.length === 0) return null;
   return (
     <>
