@@ -71,6 +71,23 @@ describe("app/index/session_list", () => {
     b.client.stop();
   });
 
+  it("a cache read still under way when the server empties the list does not bring its rows back", async () => {
+    const b = await withList([group(20, 5)]);
+    const engine = b.client.engine;
+    const run = engine.run.bind(engine);
+    let release = (): void => undefined;
+    engine.run = (op) => (op.kind === "select" ? new Promise((resolve) => (release = () => resolve(run(op)))) : run(op));
+    b.frm.list.getData();
+    await settle();
+    await b.answer(SESSION, []);
+    release();
+    engine.run = run;
+    await settle();
+    expect(b.frm.list.items.value).toEqual([]);
+    expect(b.frm.list.isNothing.value).toBe(true);
+    b.client.stop();
+  });
+
   it("goes on to the server when the cache cannot be read", async () => {
     const b = bootChatFrm({ uid: "7", token: "t7", sql_version: SQL_VERSION });
     await settle();

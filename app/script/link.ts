@@ -88,6 +88,11 @@ export class Link {
     return this.host.shell;
   }
 
+  /** True while the current socket is open. */
+  isOpen(): boolean {
+    return this.current?.readyState === OPEN;
+  }
+
   /** Starts the link once: the first attempt goes out at once. */
   start(): void {
     if (this.started) return;
