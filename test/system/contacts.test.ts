@@ -233,4 +233,23 @@ describe("contacts, friends and groups against the back end", () => {
     cat.book().toPage("group");
     await until(() => cat.client.screen<GroupListFrm>("group_list_win", "group_list_frm")?.listData.value.map((x) => x.name).join() === "读书,周末", "cat's groups");
   });
+
+  it("loads applications a page of 20 at a time and stops after the first page that is not full", async () => {
+    await run.start();
+    const amy = clientOf(run.backend.createUser({ nickname: "amy" }));
+    for (let i = 0; i < 25; i++) {
+      const u = run.backend.createUser({ nickname: `u${i}` });
+      fileApplication(run.backend.store, { kind: "friend", applicantId: u.id, addresseeId: Number(amy.id), subjectId: Number(amy.id), remark: `r${i}` }, Date.now() - i * 1000);
+    }
+    const apps = await applications(amy);
+    await until(() => apps.rows.value.length === 20, "the first page");
+    const pages = () => amy.client.logs.filter((l) => l.includes("request V1/User/app")).length;
+    const ctx = amy.client.core.findContext("message_win", "message_frm")!;
+    amy.client.core.emitScrolledToBottom(ctx);
+    await until(() => apps.rows.value.length === 25, "the second page");
+    const asked = pages();
+    amy.client.core.emitScrolledToBottom(ctx);
+    await new Promise((r) => setTimeout(r, 200));
+    expect([pages(), apps.rows.value.length, apps.page.value]).toEqual([asked, 25, 2]);
+  });
 });
