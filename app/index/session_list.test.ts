@@ -1,5 +1,7 @@
 import { bootChatFrm, tableNames, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
+import type { DbSelectResult } from "../../shell/api.ts";
+import type { DbEngine } from "../../shell/core/serial-db.ts";
 import { SQL_VERSION } from "./chat_frm.ts";
 
 afterEach(() => removeTempDirs());
@@ -73,10 +75,10 @@ describe("app/index/session_list", () => {
 
   it("a cache read still under way when the server empties the list does not bring its rows back", async () => {
     const b = await withList([group(20, 5)]);
-    const engine = b.client.engine;
+    const engine: DbEngine = b.client.engine;
     const run = engine.run.bind(engine);
     let release = (): void => undefined;
-    engine.run = (op) => (op.kind === "select" ? new Promise((resolve) => (release = () => resolve(run(op)))) : run(op));
+    engine.run = (op) => (op.kind === "select" ? new Promise<DbSelectResult>((resolve) => (release = () => resolve(run(op)))) : run(op));
     b.frm.list.getData();
     await settle();
     await b.answer(SESSION, []);
