@@ -22,6 +22,8 @@ export interface BrowserPlatformOptions {
   onExit: () => void;
   /** A tapped notification for the client (the core holds it until a handler registers). */
   onNotificationTap: (name: string, payload: Rec) => void;
+  /** True when the screen on top already shows what a notification is about: no banner then. */
+  notificationOnScreen?: (extra: unknown) => boolean;
 }
 
 /** The log sink: the console's debug level, each line marked as the client's. */
@@ -68,7 +70,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     files: fileService,
     qr,
     http: createBrowserHttp((path) => files.get(path), log),
-    push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap }),
+    push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap, ...(o.notificationOnScreen ? { onScreen: o.notificationOnScreen } : {}) }),
     humanVerify: createBrowserVerification(document, log),
     rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),
     media: createBrowserMedia({ doc: document, files, log }),

@@ -4,6 +4,8 @@ import type { ClientCore } from "../core/client.ts";
 import type { DialogState } from "../core/stage-state.ts";
 
 const LOCATIONS = ["top", "middle", "bottom"] as const;
+/** The newest toasts of a place that are drawn; older ones wait out their time unseen. */
+const SHOWN_PER_PLACE = 2;
 
 /**
  * The toasts of one window, over that window only; the top window also shows those whose window has
@@ -16,7 +18,7 @@ export function Toasts({ core, windowName, top }: { core: ClientCore; windowName
   return (
     <>
       {LOCATIONS.map((loc) => {
-        const here = mine.filter((t) => (LOCATIONS.includes(t.location as (typeof LOCATIONS)[number]) ? t.location : "middle") === loc);
+        const here = mine.filter((t) => (LOCATIONS.includes(t.location as (typeof LOCATIONS)[number]) ? t.location : "middle") === loc).slice(-SHOWN_PER_PLACE);
         if (here.length === 0) return null;
         return (
           <div key={loc} class={`vx-toasts vx-toasts-${loc}`}>

@@ -37,7 +37,7 @@ const CSS = `
 .vx-toasts { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
   pointer-events: none; z-index: 8000; }
 .vx-toasts-top { justify-content: flex-start; padding-top: 80px; }
-.vx-toasts-middle { justify-content: center; }
+.vx-toasts-middle { justify-content: flex-end; padding-bottom: 24%; }
 .vx-toasts-bottom { justify-content: flex-end; padding-bottom: 90px; }
 .vx-toast { max-width: 70%; margin: 4px 0; padding: 10px 16px; border-radius: 6px; background: rgba(0,0,0,.75);
   color: #fff; text-align: center; white-space: pre-wrap; word-break: break-word; }
