@@ -322,6 +322,11 @@ export interface QrService {
 
 /** Pinyin of Chinese text; other characters pass unchanged. */
 export interface PinyinService {
+  /**
+   * Calls `cb` once the converter can answer: at once when it is loaded, else after loading it.
+   * Until then `full` gives "".
+   */
+  ready(cb: () => void): void;
   /** The full transcription without tones, syllables joined by spaces; surnames read as surnames. */
   full(text: string): string;
 }

@@ -26,9 +26,12 @@ export interface BrowserPlatformOptions {
   notificationOnScreen?: (extra: unknown) => boolean;
 }
 
+// Diagnostics cost the main thread: off in the built client unless built with VEXA_CLIENT_LOG=1.
+const LOG_ON = import.meta.env.DEV || import.meta.env["VEXA_CLIENT_LOG"] === "1";
+
 /** The log sink: the console's debug level, each line marked as the client's. */
 export function log(line: string): void {
-  console.debug(`[vexa] ${line}`);
+  if (LOG_ON) console.debug(`[vexa] ${line}`);
 }
 
 /** The services of the browser: localStorage, SQLite in a worker, WebSocket, the clipboard, QR pictures. */
@@ -96,14 +99,25 @@ function deviceId(kv: LocalStorageKv): string {
 }
 
 /** A file shipped with the client, by its path under the page's folder. */
+// the shipped files do not change while the page lives: each is fetched once (the emoji table at every chat open)
+const resourceTexts = new Map<string, string>();
+
 function readResource(path: string, cb: (text: string | undefined) => void): void {
   if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)*$/.test(path) || path.split("/").includes("..")) {
     queueMicrotask(() => cb(undefined));
     return;
   }
+  const kept = resourceTexts.get(path);
+  if (kept !== undefined) {
+    queueMicrotask(() => cb(kept));
+    return;
+  }
   fetch(path, { cache: "no-cache" })
     .then((res) => (res.ok ? res.text() : undefined))
-    .then(cb, () => cb(undefined));
+    .then((text) => {
+      if (text !== undefined) resourceTexts.set(path, text);
+      cb(text);
+    }, () => cb(undefined));
 }
 
 function copyText(text: string, cb: (ok: boolean) => void): void {

@@ -20,6 +20,11 @@ import { openNodeSocket } from "./socket.ts";
 import { HeadlessVerification } from "./verification.ts";
 import { scanResult, type ScanItem } from "./qr-scan.ts";
 import { HeadlessMedia } from "./media/index.ts";
+import { pinyin } from "pinyin-pro";
+import { providePinyin } from "../core/pinyin.ts";
+
+// Node has the converter at hand: the screens get their letters without waiting for a load
+providePinyin(pinyin);
 
 export interface HeadlessOptions {
   /** Folder of this client's files: the database, the stored files, the kept key/value file. */
