@@ -301,6 +301,8 @@ export interface Files {
   readonly root: string;
   /** An address a view can show the file by (the path itself where the renderer reads it). */
   displayUrl(path: string): string;
+  /** Whether the file of a shell path is still there; answers in a later task. */
+  exists(path: string, cb: (exists: boolean) => void): void;
 }
 
 export interface QrEncodeOptions {

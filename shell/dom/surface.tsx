@@ -1,8 +1,8 @@
 import { Component, type ComponentChildren, type JSX } from "preact";
 import { useMemo, useRef, useState } from "preact/hooks";
-import { ChevronLeft } from "lucide-preact";
 import type { Screen } from "../api.ts";
 import type { ScreenView, ViewRegistry, ViewWidgets } from "../view-api.ts";
+import { NamedIcon } from "./icons.tsx";
 import { PhoneInput } from "./phone-input.tsx";
 import type { ClientCore } from "../core/client.ts";
 import type { ContextState } from "../core/stage-state.ts";
@@ -175,7 +175,7 @@ class ViewBoundary extends Component<BoundaryProps, { failed: boolean }> {
       <div class="vx-failed" data-testid="view-failed" role="alert">
         {isRoot ? null : (
           <button type="button" class="vx-failed-back" aria-label="返回" data-testid="failed-back" onClick={() => core.closeWin(ctx.info.windowName)}>
-            <ChevronLeft size={24} aria-hidden="true" />
+            <NamedIcon name="back" size={24} />
           </button>
         )}
         <div class="vx-failed-text">页面出错了</div>

@@ -1,9 +1,9 @@
 import type { JSX } from "preact";
-import { BookUser, MessageCircle, User } from "lucide-preact";
 import type { ViewRegistry } from "../view-api.ts";
 import type { ClientCore } from "../core/client.ts";
 import type { TabState } from "../core/stage-state.ts";
 import { FrameBox } from "./frames.tsx";
+import { NamedIcon } from "./icons.tsx";
 
 interface Props {
   core: ClientCore;
@@ -46,7 +46,7 @@ export function TabLayout({ core, tabs, views, height }: Props): JSX.Element {
               onClick={() => core.selectTab(i)}
             >
               <span class="vx-tab-icon">
-                <TabIcon name={t.icon} />
+                <NamedIcon name={t.icon} size={24} strokeWidth={1.7} />
                 <Badge value={badges[i] ?? ""} />
               </span>
               <span style={{ marginTop: layout.tabBar.textOffset }}>{t.text}</span>
@@ -67,12 +67,4 @@ function Badge({ value }: { value: string }): JSX.Element | null {
       {value}
     </span>
   );
-}
-
-// the tab layout's icon names, drawn from the client's one icon set
-const TAB_ICONS: Record<string, typeof MessageCircle> = { chat: MessageCircle, contacts: BookUser, mine: User };
-
-function TabIcon({ name }: { name: string }): JSX.Element | null {
-  const Svg = TAB_ICONS[name];
-  return Svg ? <Svg size={24} strokeWidth={1.7} aria-hidden="true" /> : null;
 }
