@@ -10,6 +10,7 @@ import {
   Ellipsis,
   Headset,
   Info,
+  LoaderCircle,
   Lock,
   Minus,
   Monitor,
@@ -38,6 +39,7 @@ export const ICONS = {
   service: Headset,
   help: CircleHelp,
   about: Info,
+  sending: LoaderCircle,
 } as const;
 
 export type IconName = keyof typeof ICONS;
