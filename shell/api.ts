@@ -280,6 +280,8 @@ export interface ClientConfig {
   rtcUrl?: string;
   /** The engine's application id: configuration only, never built in. */
   rtcAppId?: string;
+  /** Development only: the shell opens the page that the address's fragment names. */
+  devPages?: boolean;
 }
 
 export interface ContextInfo {

@@ -3,6 +3,7 @@ import { cellStyle } from "../script/widgets.view.tsx";
 import type { AvatarClipperFrm } from "./avatar_clipper.ts";
 import type { PersonalSetFrm } from "./personal_set_frm.ts";
 import type { SignatureFrm, TextEditFrm } from "./personal_text_edit.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 const value = { color: "#888", maxWidth: "60%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
@@ -11,7 +12,7 @@ function Row(p: { label: string; testid: string; onTap: () => void; children?: p
     <div role="button" data-testid={p.testid} style={cellStyle} onClick={p.onTap}>
       <span style={{ flex: 1 }}>{p.label}</span>
       {p.children}
-      <span style={{ color: "#bbb" }}>›</span>
+      <Icon name="next" size={18} color="#bbb" />
     </div>
   );
 }
@@ -34,8 +35,8 @@ export function PersonalSetFrmView({ screen: s }: ScreenViewProps<PersonalSetFrm
       <Row label="生日" testid="row-birthday" onTap={() => s.tapBirthday()}><span style={value}>{rows.birthday}</span></Row>
       <Row label="个性签名" testid="row-signature" onTap={() => s.tapSignature()}><span style={value}>{rows.signature}</span></Row>
       <div style={{ height: "10px" }} />
-      <Row label="我的ID" testid="row-id" onTap={() => s.copyId()}><span style={value}>{s.uid} ⧉</span></Row>
-      <Row label="我的二维码" testid="row-qrcode" onTap={() => s.tapQrcode()}><span style={value}>▦</span></Row>
+      <Row label="我的ID" testid="row-id" onTap={() => s.copyId()}><span style={{ ...value, display: "flex", alignItems: "center", gap: "4px" }}>{s.uid}<Icon name="copy" size={14} /></span></Row>
+      <Row label="我的二维码" testid="row-qrcode" onTap={() => s.tapQrcode()}><span style={{ ...value, display: "flex" }}><Icon name="qrcode" size={18} /></span></Row>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // The browser shell's start: reads the deployment settings, takes the database, starts the pages on the stage.
-import type { ClientConfig, ScreenRegistry, TabLayoutSpec } from "../api.ts";
+import type { ClientConfig, Rec, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
 import { mountStage } from "../dom/stage.tsx";
@@ -30,7 +30,7 @@ async function loadConfig(): Promise<ClientConfig | null> {
     };
     const [apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv] = CONFIG_KEYS.map(text);
     if (apiHost == null || imgHost == null || apiChat == null || apiWS == null || uploadUrl == null || aesIv == null) return null;
-    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv };
+    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv, ...(rec["devPages"] === true ? { devPages: true } : {}) };
   } catch {
     return null;
   }
@@ -52,6 +52,8 @@ export interface BrowserApp {
   pages: ScreenRegistry;
   views: ViewRegistry;
   layout: TabLayoutSpec;
+  /** Whether the window on top already shows what a notification's `extra` is about. */
+  onScreen?: (extra: unknown, top: { name: string; params: Rec }, os: "android" | "ios") => boolean;
 }
 
 /** Starts the client in this page; a failure at start is logged, never left unhandled. */
@@ -97,9 +99,16 @@ async function run(app: BrowserApp): Promise<void> {
         showNotice(el, TEXT_CLOSED);
       }),
     onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
+    notificationOnScreen: (extra) => {
+      const top = core.topWindow();
+      return top !== undefined && app.onScreen !== undefined && app.onScreen(extra, { name: top.name, params: top.ctx.info.pageParams }, platform.device.os);
+    },
   });
   const core = new ClientCore(platform, app.pages);
   core.start(app.layout);
+  // development only: "#chat/chat_single_win?fid=2&frame=chat_single_back_frm" opens that page
+  const named = config.devPages ? pageOfFragment(location.hash, app.pages) : null;
+  if (named) core.openWin(null, named);
   const unmount = mountStage(core, el, app.views, { framed: size.framed });
   const unwatch = watchLifecycle(core);
   const unwatchCall = watchCallDevices(core, log);
@@ -110,3 +119,10 @@ async function run(app: BrowserApp): Promise<void> {
   };
 }
 
+/** The window a fragment names ("#<folder>/<page>_win?<params>") when the client has that page; its parameters as texts. */
+export function pageOfFragment(hash: string, pages: ScreenRegistry): { name: string; url: string; pageParam: Record<string, string> } | null {
+  const m = /^#([a-z_]+\/[a-z_]+_win)(?:\?(.*))?$/.exec(hash);
+  if (!m || !Object.hasOwn(pages, m[1]!)) return null;
+  const url = m[1]!;
+  return { name: url.slice(url.indexOf("/") + 1), url, pageParam: Object.fromEntries(new URLSearchParams(m[2] ?? "")) };
+}

@@ -131,6 +131,7 @@ function ClipView({ core, c }: { core: ClientCore; c: ClipOverlay }): JSX.Elemen
       cropBoxResizable: c.edit,
       toggleDragModeOnDblclick: false,
       ready() {
+        el.parentElement?.querySelector(".cropper-crop-box")?.setAttribute("data-testid", "crop-box");
         if (box) {
           // the picture covers the fixed box, centred under it
           const { naturalWidth: w, naturalHeight: h } = cropper.getImageData();
