@@ -1,6 +1,7 @@
 // The shell's services as a person meets them in Chromium: posters that leave the client as pictures,
 // a PDF read inside the client, croppers that drag and zoom, a download that survives a broken
 // connection.
+import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import jsQR from "jsqr";
@@ -11,16 +12,42 @@ import { insertGroup } from "../server/store/groups.ts";
 import { ensureSession } from "../server/store/sessions.ts";
 import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { ARTIFACTS, screenshot } from "./support/artifacts.ts";
-import { loginAs, tokenUser, twoFriends } from "./support/friends.ts";
+import { loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
+import type { Browser } from "./support/chromium.ts";
+import { cuttingProxy } from "../test/support/cutting_proxy.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("shell_services");
+let second: Browser | null = null;
+afterAll(async () => {
+  await second?.dispose();
+});
 
 /** The QR text of a downloaded PNG. */
 async function qrOf(d: Download, keepAs: string): Promise<string | null> {
   await d.saveAs(path.join(ARTIFACTS, `${keepAs}.png`));
   const png = PNG.sync.read(readFileSync(await d.path()));
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+/** A two-page PDF with a heading and a box on each page, its offsets right. */
+function twoPagePdf(): Buffer {
+  const objs: string[] = ["<</Type/Catalog/Pages 2 0 R>>", "<</Type/Pages/Kids[3 0 R 4 0 R]/Count 2>>"];
+  const page = (content: number) => `<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 400]/Contents ${content} 0 R/Resources<</Font<</F1 7 0 R>>>>>>`;
+  const stream = (text: string) => `BT /F1 24 Tf 40 340 Td (${text}) Tj ET 0.1 0.5 0.9 rg 40 80 220 200 re f`;
+  objs.push(page(5), page(6));
+  for (const t of ["Page one", "Page two"]) objs.push(`<</Length ${stream(t).length}>>stream\n${stream(t)}\nendstream`);
+  objs.push("<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>");
+  let out = "%PDF-1.4\n";
+  const at: number[] = [];
+  objs.forEach((o, i) => {
+    at.push(out.length);
+    out += `${i + 1} 0 obj${o}endobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n${at.map((n) => `${String(n).padStart(10, "0")} 00000 n \n`).join("")}`;
+  out += `trailer<</Size ${objs.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, "latin1");
 }
 
 const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
@@ -100,5 +127,92 @@ describe("e2e/shell_services", () => {
     await expect.poll(() => page.getByText("修改成功").count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => page.getByTestId("window-avatar_clipper_win").count(), { timeout: 10_000 }).toBe(0);
     await screenshot(page, "shell-services-avatar-saved");
+
+    // the group's background: a box of the window's shape below the header
+    await page.getByTestId("window-personal_set_win").getByTestId("back").click();
+    await tap(page, "聊天");
+    await page.getByTestId("session-row").filter({ hasText: "周末小组" }).click({ timeout: 20_000 });
+    await page.getByRole("button", { name: "群信息" }).click();
+    await tap(page, "聊天背景");
+    await pickWith(() => tap(page, "从手机相册选择"));
+    await expect.poll(() => page.getByTestId("crop-box").count(), { timeout: 15_000 }).toBe(1);
+    await dragAndZoom("clipper");
+    await screenshot(page, "shell-services-background-crop");
+    await tap(page, "保存");
+    await expect.poll(() => page.getByText("设置成功").count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId("window-chat_bg_clipper_win").count(), { timeout: 10_000 }).toBe(0);
+
+    // the camera's picture: its editing step before it is sent
+    for (const w of ["chat_bg_set_win", "group_info_win", "chat_group_win"]) await page.getByTestId(`window-${w}`).getByRole("button", { name: "返回" }).first().click();
+    await page.getByTestId("session-row").filter({ hasText: "bob" }).click({ timeout: 20_000 });
+    await page.getByTestId("chat-extras-toggle").click();
+    await pickWith(() => page.getByTestId("chat-extra").filter({ hasText: "拍摄" }).click());
+    await expect.poll(() => page.getByTestId("picture-edit").locator(".cropper-crop-box").count(), { timeout: 15_000 }).toBe(1);
+    await page.mouse.wheel(0, -300);
+    await screenshot(page, "shell-services-camera-edit");
+    await page.getByTestId("picture-edit").getByRole("button", { name: "完成" }).click();
+    await expect.poll(() => page.getByTestId("picture-edit").count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="chat-item"][data-status="0"] [data-testid="chat-image"]').count(), { timeout: 15_000 }).toBe(1);
+    await screenshot(page, "shell-services-camera-sent");
+  }, 120_000);
+
+  it("a PDF opens inside the client; a document's download survives a broken connection and arrives whole", async () => {
+    const [amy, bob] = twoFriends(j.backend.current!.store, "amy", "bob", "发个文件");
+    const a = await j.open("/", loginAs(amy));
+    const b = await pageInOwnBrowser(j.backend.url("/"), bob, (browser) => (second = browser));
+    for (const page of [a, b]) await page.getByTestId("session-row").first().click({ timeout: 20_000 });
+    const doc = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(600_000)]);
+    const sendFile = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      if ((await a.getByTestId("chat-extra").count()) === 0) await a.getByTestId("chat-extras-toggle").click();
+      const [chooser] = await Promise.all([a.waitForEvent("filechooser"), a.getByTestId("chat-extra").filter({ hasText: "文件" }).click()]);
+      await chooser.setFiles(file);
+    };
+    await sendFile({ name: "说明.pdf", mimeType: "application/pdf", buffer: twoPagePdf() });
+    await expect.poll(() => b.getByTestId("chat-file").count(), { timeout: 15_000 }).toBe(1);
+    await sendFile({ name: "报告.docx", mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document", buffer: doc });
+    await expect.poll(() => b.getByTestId("chat-file").count(), { timeout: 15_000 }).toBe(2);
+
+    // the PDF: drawn page by page over the chat, with only a back button
+    await b.getByTestId("chat-file").filter({ hasText: "说明.pdf" }).click();
+    const reader = b.getByTestId("pdf-reader");
+    await expect.poll(() => reader.getByTestId("pdf-pages").getAttribute("data-state"), { timeout: 15_000 }).toBe("ready");
+    expect(await reader.locator("canvas").count()).toBe(2);
+    await expect.poll(() => reader.locator('canvas[data-drawn="1"]').count(), { timeout: 15_000 }).toBe(2);
+    // the heading's ink is drawn: some pixels of the first page are dark
+    await expect
+      .poll(
+        () =>
+          reader.locator("canvas").first().evaluate((c: HTMLCanvasElement) => {
+            const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+            let dark = 0;
+            for (let i = 0; i < d.length; i += 4) if (d[i + 3]! > 200 && d[i]! < 80 && d[i + 1]! < 80 && d[i + 2]! < 80) dark++;
+            return dark;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(100);
+    expect(await reader.getByRole("button").allTextContents()).toEqual(["关闭"]);
+    await screenshot(b, "shell-services-pdf-reader");
+    await reader.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => reader.count(), { timeout: 5_000 }).toBe(0);
+
+    // the document: its first two connections break partway; each next one asks for the rest
+    const proxy = await cuttingProxy(j.backend.httpPort, { cuts: 2, afterBytes: 180_000 });
+    await second!.context.route(/\/files\/[0-9a-f]+\.docx$/, (route) => route.continue({ url: route.request().url().replace(`:${j.backend.httpPort}/`, `:${proxy.port}/`) }));
+    try {
+      const arrived = b.waitForEvent("download", { timeout: 30_000 });
+      await b.getByTestId("chat-file").filter({ hasText: "报告.docx" }).click();
+      await expect.poll(() => b.getByTestId("progress-text").textContent().catch(() => ""), { timeout: 15_000 }).toMatch(/^\d+%$/);
+      await screenshot(b, "shell-services-doc-progress");
+      const got = await arrived;
+      expect(readFileSync(await got.path()).equals(doc)).toBe(true);
+      const ranges = proxy.heads.map((h) => /^range: (.*)$/im.exec(h)?.[1] ?? null);
+      expect(ranges[0]).toBeNull();
+      expect(ranges.slice(1).every((r) => r !== null && /^bytes=[1-9]\d*-$/.test(r))).toBe(true);
+      expect(ranges.length).toBe(3);
+      await expect.poll(() => b.getByTestId("progress").count(), { timeout: 5_000 }).toBe(0);
+    } finally {
+      await proxy.close();
+    }
   }, 120_000);
 });

@@ -57,7 +57,7 @@ export function StageOverlays({ core, windowName }: { core: ClientCore; windowNa
   );
 }
 
-type ReaderState = { kind: "loading" } | { kind: "ready"; count: number } | { kind: "failed" };
+type ReaderState = { kind: "loading" } | { kind: "ready"; doc: PdfPages; width: number } | { kind: "failed" };
 
 /** A remote PDF drawn page by page; its only control is the back button. */
 function PdfReader({ core, p }: { core: ClientCore; p: PdfOverlay }): JSX.Element {
@@ -66,22 +66,17 @@ function PdfReader({ core, p }: { core: ClientCore; p: PdfOverlay }): JSX.Elemen
   useEffect(() => {
     let doc: PdfPages | null = null;
     let gone = false;
-    void (async () => {
-      try {
-        doc = await openPdf(p.url);
-        if (gone) return doc.destroy();
-        setState({ kind: "ready", count: doc.count });
-        const box = pages.current;
-        const width = Math.max(100, (box?.clientWidth ?? 360) - 16);
-        for (let i = 1; i <= doc.count && !gone; i++) {
-          const canvas = box?.querySelector<HTMLCanvasElement>(`canvas[data-page="${i}"]`);
-          if (canvas) await doc.render(i, width, canvas);
-        }
-      } catch (err) {
+    openPdf(p.url).then(
+      (d) => {
+        doc = d;
+        if (gone) return d.destroy();
+        setState({ kind: "ready", doc: d, width: Math.max(100, (pages.current?.clientWidth ?? 360) - 16) });
+      },
+      (err: unknown) => {
         core.platform.log(`pdf: ${err instanceof Error ? err.name : String(err)}`);
         if (!gone) setState({ kind: "failed" });
-      }
-    })();
+      },
+    );
     return () => {
       gone = true;
       doc?.destroy();
@@ -97,10 +92,24 @@ function PdfReader({ core, p }: { core: ClientCore; p: PdfOverlay }): JSX.Elemen
       <div class="vx-reader-pages" ref={pages} data-testid="pdf-pages" data-state={state.kind}>
         {state.kind === "loading" ? <div class="vx-reader-note">加载中...</div> : null}
         {state.kind === "failed" ? <div class="vx-reader-note">文件无法打开</div> : null}
-        {state.kind === "ready" ? Array.from({ length: state.count }, (_, i) => <canvas key={i} data-page={i + 1} />) : null}
+        {state.kind === "ready" ? Array.from({ length: state.doc.count }, (_, i) => <PdfPage key={i} core={core} doc={state.doc} index={i + 1} width={state.width} />) : null}
       </div>
     </div>
   );
+}
+
+function PdfPage({ core, doc, index, width }: { core: ClientCore; doc: PdfPages; index: number; width: number }): JSX.Element {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    doc.render(index, width, el).then(
+      () => setDrawn(true),
+      (err: unknown) => core.platform.log(`pdf page ${index}: ${err instanceof Error ? err.name : String(err)}`),
+    );
+  }, [doc, index, width]);
+  return <canvas ref={canvas} data-page={index} data-drawn={drawn ? "1" : "0"} />;
 }
 
 /** The picture under the box, moved by a drag and scaled by a pinch or the wheel; the rest dimmed. */
