@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
 import { groupQrText, userQrText } from "../../server/contacts/qr.ts";
 import { bootContacts } from "../../test/support/contacts.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
@@ -69,5 +72,21 @@ describe("app/group group name, nickname and QR code", () => {
     await new Promise((r) => setTimeout(r, 5));
     await settle();
     expect(t.client.openedWindows().at(-1)).toMatchObject({ name: "group_info_win", pageParams: { id: "44" } });
+  });
+
+  it("分享给好友 is locked while the code is asked for; the poster then goes to the share sheet as a PNG holding the code", async () => {
+    const t = bootContacts();
+    const frm = await t.open<GroupQrcodeFrm>("group/group_qrcode_win", { detail: { id: 31, name: "周末", member_avatar: [] } });
+    expect(frm.pub.busy.value).toBe(true);
+    await t.bus.answer("/Group/QRCodeData", 0, groupQrText(31));
+    for (let i = 0; i < 200 && frm.qrImage.value === ""; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(frm.pub.busy.value).toBe(false);
+    frm.share();
+    for (let i = 0; i < 200 && t.client.media.shared.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    const [shared] = t.client.media.shared;
+    expect(shared).toMatchObject({ type: "image", text: "", path: expect.stringMatching(/^fs:\/\/[0-9a-z]+\.png$/) });
+    const png = PNG.sync.read(readFileSync(t.client.localFile(shared!.path)!));
+    expect(png.width).toBe(390);
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(groupQrText(31));
   });
 });
