@@ -11,7 +11,7 @@ import { addMember } from "../server/store/group-members.ts";
 import { insertGroup } from "../server/store/groups.ts";
 import { ensureSession } from "../server/store/sessions.ts";
 import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
-import { ARTIFACTS, screenshot } from "./support/artifacts.ts";
+import { ARTIFACTS, recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
 import { loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
 import type { Browser } from "./support/chromium.ts";
 import { cuttingProxy } from "../test/support/cutting_proxy.ts";
@@ -19,6 +19,10 @@ import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("shell_services");
 let second: Browser | null = null;
+// one open client per browser profile: the next journey's page is the only one
+afterEach(async () => {
+  await j.page?.close();
+});
 afterAll(async () => {
   await second?.dispose();
 });
@@ -160,6 +164,8 @@ describe("e2e/shell_services", () => {
     const [amy, bob] = twoFriends(j.backend.current!.store, "amy", "bob", "发个文件");
     const a = await j.open("/", loginAs(amy));
     const b = await pageInOwnBrowser(j.backend.url("/"), bob, (browser) => (second = browser));
+    const bobLog = recordConsole(b);
+    onTestFailed(() => saveFailure("shell_services-bob", b, bobLog));
     for (const page of [a, b]) await page.getByTestId("session-row").first().click({ timeout: 20_000 });
     const doc = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(600_000)]);
     const sendFile = async (file: { name: string; mimeType: string; buffer: Buffer }) => {

@@ -140,7 +140,11 @@ function ClipView({ core, c }: { core: ClientCore; c: ClipOverlay }): JSX.Elemen
       cropBoxResizable: c.edit,
       toggleDragModeOnDblclick: false,
       ready() {
-        el.parentElement?.querySelector(".cropper-crop-box")?.setAttribute("data-testid", "crop-box");
+        const stage = el.parentElement;
+        stage?.querySelector(".cropper-crop-box")?.setAttribute("data-testid", "crop-box");
+        // the screen's colour over what lies outside the box
+        const mask = stage?.querySelector<HTMLElement>(".cropper-modal");
+        if (mask && c.maskColor) Object.assign(mask.style, { backgroundColor: c.maskColor, opacity: "1" });
         if (box) {
           // the picture covers the fixed box, centred under it
           const { naturalWidth: w, naturalHeight: h } = cropper.getImageData();

@@ -59,8 +59,11 @@ export function createDownloader(sink: FileSink, random: () => string, log: (lin
     while (partials.size > KEPT_PARTIALS) partials.delete(partials.keys().next().value!);
   };
 
-  /** One connection: appends what arrives to `p`; true when the file is whole, "broken" when the connection broke. */
-  const fetchInto = async (url: string, p: Partial, onBytes: () => void): Promise<true | "broken" | "refused"> => {
+  /**
+   * One connection: appends what arrives to `p`; true when the file is whole, "broken" when the answer
+   * broke off, "unreached" when no answer came.
+   */
+  const fetchInto = async (url: string, p: Partial, onBytes: () => void): Promise<true | "broken" | "unreached" | "refused"> => {
     const headers: Record<string, string> = {};
     if (p.got > 0) {
       headers["Range"] = `bytes=${p.got}-`;
@@ -70,7 +73,7 @@ export function createDownloader(sink: FileSink, random: () => string, log: (lin
     try {
       res = await fetch(url, { headers });
     } catch {
-      return "broken";
+      return "unreached";
     }
     if (res.status === 206) {
       const range = contentRange(res.headers.get("content-range"));
@@ -122,8 +125,9 @@ export function createDownloader(sink: FileSink, random: () => string, log: (lin
       for (let attempt = 1; ; attempt++) {
         const got = await fetchInto(r.url, p, report);
         if (got === true) break;
-        if (got === "refused" || !r.resume || attempt >= RESUME_TRIES) {
-          if (got === "broken" && r.resume && p.got > 0) keepPartial(r.url, p);
+        // only an answer that broke off is continued: no answer at all means the server is not there
+        if (got !== "broken" || !r.resume || attempt >= RESUME_TRIES) {
+          if (got !== "refused" && r.resume && p.got > 0) keepPartial(r.url, p);
           return failed;
         }
         log(`download: the connection broke at ${p.got} bytes, continuing`);
