@@ -16,5 +16,7 @@ export function clientConfig(settings: Settings, socketPort: number, httpPort: n
     apiWS: `ws://${host}:${socketPort}/`,
     uploadUrl: `${api}upload`,
     aesIv: settings.aesIv,
+    ...(settings.secondEngineAppId ? { secondEngineAppId: settings.secondEngineAppId } : {}),
+    ...(settings.pageClientAppId ? { pageClientAppId: settings.pageClientAppId } : {}),
   };
 }

@@ -1,0 +1,29 @@
+// The client's icons: each name the screens give a control (an extras button's `icon`, a call
+// control's picture) maps to one icon of the icon set, so that a name looks the same everywhere.
+import { type LucideIcon, Check, ChevronLeft, Mic, MicOff, Phone, PhoneCall, PhoneOff, Search, SwitchCamera, UserRound, Video, Volume1, Volume2 } from "lucide-preact";
+
+const ICONS: Readonly<Record<string, LucideIcon>> = {
+  icon_hangup: PhoneOff,
+  icon_connect: Phone,
+  icon_video_connect: Video,
+  icon_speek_no: Mic,
+  icon_speek_no_active: MicOff,
+  icon_sound: Volume1,
+  icon_sound_active: Volume2,
+  icon_camera: SwitchCamera,
+  icon_voice_chat: PhoneCall,
+  icon_avatar: UserRound,
+  icon_back: ChevronLeft,
+  icon_search: Search,
+  icon_check: Check,
+};
+
+/** The icon of a name; a name without one draws nothing. */
+export function Icon({ name, size = 24, color = "currentColor" }: { name: string; size?: number; color?: string }) {
+  const C = ICONS[name];
+  return C ? <C size={size} color={color} strokeWidth={2} aria-hidden="true" /> : null;
+}
+
+export function hasIcon(name: string): boolean {
+  return Object.hasOwn(ICONS, name);
+}
