@@ -13,6 +13,7 @@ import {
   hasAckedId,
   isAcked,
   liveSeparator,
+  mergeById,
   missingIds,
   olderPageCursor,
   pendingAge,
@@ -195,7 +196,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       });
       if (added.length > 0) {
         scrollMark.value = "bottom";
-        list.value = [...list.value, ...added];
+        list.value = mergeById(list.value, added);
       }
     });
   };

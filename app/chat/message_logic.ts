@@ -218,6 +218,21 @@ export function catchUpMark(list: readonly Pick<MessageItem, "id">[], fallback: 
 }
 
 /**
+ * Catch-up records merged into a list by id: each goes before the first acknowledged entry with a
+ * higher id, so that a record already listed from an answer (a call placed while the catch-up was
+ * under way) stays after the older messages the catch-up brings.
+ */
+export function mergeById<T extends { id: number; send_sign?: string }>(list: readonly T[], added: readonly T[]): T[] {
+  const out = [...list];
+  for (const item of added) {
+    const at = out.findIndex((i) => !i.send_sign && i.id > item.id);
+    if (at < 0) out.push(item);
+    else out.splice(at, 0, item);
+  }
+  return out;
+}
+
+/**
  * The most ids one sync asks about; the back end refuses a longer list (its VEXA_SYNC_ID_LIMIT,
  * 5000 by default: change both together).
  */
