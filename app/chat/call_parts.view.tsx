@@ -10,7 +10,7 @@ export function CallAvatar({ src, size, radius = "10px" }: { src: string; size: 
   const box = { width: `${size}px`, height: `${size}px`, borderRadius: radius, flex: "none" as const };
   if (NO_PICTURE.has(src)) {
     return (
-      <div style={{ ...box, background: "#3a3f47", color: "#c9cdd4", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div style={{ ...box, background: "#b8bdc6", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Icon name="icon_avatar" size={Math.round(size * 0.55)} />
       </div>
     );

@@ -108,7 +108,10 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
     if (!isObject(extra)) return;
     const started = Number(extra["start_time_for_unix"]) * 1000;
     // a call to a user who was already in a call was answered at once as busy
-    if (extra["busy"] === 1) core.endLater(CALL_TEXT.busy, 1000);
+    if (extra["busy"] === 1) {
+      core.line(CALL_TEXT.busy);
+      core.endLater(CALL_TEXT.busy, 1000);
+    }
     else if (extra["status"] !== "wait" || shell.now() - started >= STALE_MS) core.endLater(CALL_TEXT.over, 1000);
   });
   pub.eventListen("voice_refuse", (p) => {

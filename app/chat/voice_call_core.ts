@@ -77,8 +77,10 @@ export interface VoiceCallCore {
   /** The user block from `friend/userinfo` (the app logo for an empty face). */
   fillUserFromHttp(): void;
   setUser(u: CallUser): void;
-  /** The description line says why the call cannot go on. */
+  /** The description line says why the call cannot go on, and a toast says it too. */
   say(text: string): void;
+  /** The description line alone. */
+  line(text: string): void;
   /** The screen the view draws, with the build's own operations. */
   screen(ops: Pick<ChatVoiceFrm, "cancelConnent" | "joinChan" | "exitVoice">, dispose?: () => void): ChatVoiceFrm;
 }
@@ -130,6 +132,8 @@ export function createVoiceCallCore(shell: Shell, o: VoiceCallOptions): VoiceCal
   const endLater = (text: string, ms: number) => {
     if (ending || closed) return;
     ending = true;
+    // the call is over: the ring stops with the toast, the screen follows
+    shell.callDevices.stopRing();
     pub.msg(text);
     later(close, ms);
   };
@@ -182,7 +186,7 @@ export function createVoiceCallCore(shell: Shell, o: VoiceCallOptions): VoiceCal
     connected: () => isConnected,
     timeLong: () => timeLong.value,
     showControls: () => {
-      if (closed || controls.value !== "none") return;
+      if (closed || ending || controls.value !== "none") return;
       controls.value = isSender ? "caller" : "callee";
       description.value = isSender ? CALL_TEXT.waiting : "";
     },
@@ -209,6 +213,7 @@ export function createVoiceCallCore(shell: Shell, o: VoiceCallOptions): VoiceCal
       description.value = text;
       pub.msg(text);
     },
+    line: (text) => (description.value = text),
     screen: (ops, dispose) => ({
       pub,
       isSender,
