@@ -4,8 +4,8 @@ import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Shell } from "../../shell/api.ts";
 import { isObject, parseJson } from "../script/helpers.ts";
 import type { ResultBody } from "../script/requests.ts";
-import { CALL_TEXT, callAvatar, logEngineReports, namesOther } from "./call_common.ts";
-import { createVoiceCallCore, nativeVoiceEngine, refusesThisCall, type ChatVoiceFrm } from "./voice_call_core.ts";
+import { CALL_TEXT, callAvatar, namesOther } from "./call_common.ts";
+import { createVoiceCallCore, nativeVoiceEngine, startNativeVoice, type ChatVoiceFrm } from "./voice_call_core.ts";
 
 export type { CallUser, ChatVoiceFrm, VoiceControls } from "./voice_call_core.ts";
 
@@ -53,16 +53,7 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   // ---------------------------------------------------------------------------------------------
   // the engine
 
-  logEngineReports(shell);
-  rtc.setChannelProfile({ profile: "voice" }, () => {
-    if (core.closed()) return;
-    core.showControls();
-    if (!isSender) return;
-    rtc.setUserId({ userId: uid }, (r) => {
-      if (r.status && !core.closed()) rtc.joinChannel({ channel, userId: uid }, (j) => shell.log(`call: join ${j.status}`));
-    });
-  });
-  rtc.on("joinSuccess", () => shell.log("call: joined"));
+  startNativeVoice(core);
   rtc.on("usersJoined", ({ uids }) => {
     // only another party connects, and only once
     if (!namesOther(uids, uid)) return;
@@ -114,15 +105,7 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
     }
     else if (extra["status"] !== "wait" || shell.now() - started >= STALE_MS) core.endLater(CALL_TEXT.over, 1000);
   });
-  pub.eventListen("voice_refuse", (p) => {
-    if (core.closed() || !refusesThisCall(p, msgId)) return;
-    pub.msg(CALL_TEXT.peerLeft);
-    core.close();
-  });
-  pub.eventListen("voice_hangup", () => {
-    if (core.connected()) hangUpConnected();
-    else cancelConnent();
-  });
+  core.endOnEvents(hangUpConnected, cancelConnent);
 
   return core.screen({
     cancelConnent,

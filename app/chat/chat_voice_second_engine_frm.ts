@@ -3,7 +3,7 @@
 // released with the screen; an engine error ends the call.
 import type { Shell } from "../../shell/api.ts";
 import { CALL_TEXT } from "./call_common.ts";
-import { createVoiceCallCore, refusesThisCall, type ChatVoiceFrm } from "./voice_call_core.ts";
+import { createVoiceCallCore, type ChatVoiceFrm } from "./voice_call_core.ts";
 import { voiceHttpSignals } from "./voice_http_signals.ts";
 
 export const SECOND_ENGINE_LOG = "fs://chat_voice/log.txt";
@@ -37,16 +37,6 @@ export function createChatVoiceSecondEngineFrm(shell: Shell): ChatVoiceFrm {
       shell.log(`call: join by token ${r.status}`);
       if (r.status && !core.closed()) then();
     });
-  const cancelConnent = () => {
-    if (!core.closed()) http.cancelConnent(() => core.close());
-  };
-  const hangUpConnected = () => {
-    if (core.closed()) return;
-    http.connentEnd();
-    http.cancelConnent();
-    core.close();
-  };
-
   core.fillUserFromHttp();
   engine.init({ appId: shell.config.secondEngineAppId ?? "" }, (r) => {
     if (core.closed()) return;
@@ -70,12 +60,7 @@ export function createChatVoiceSecondEngineFrm(shell: Shell): ChatVoiceFrm {
     http.connentEnd();
     core.endLater(CALL_TEXT.peerLeft, 1000);
   });
-  pub.eventListen("voice_refuse", (p) => {
-    if (core.closed() || !refusesThisCall(p, core.params.msgId)) return;
-    pub.msg(CALL_TEXT.peerLeft);
-    core.close();
-  });
-  pub.eventListen("voice_hangup", () => (core.connected() ? hangUpConnected() : cancelConnent()));
+  core.endOnEvents(http.hangUp, http.refuse);
   engine.setLogFile({ path: SECOND_ENGINE_LOG }, (r) => {
     if (r.status) shell.log("call: the engine writes its log");
   });
@@ -89,10 +74,10 @@ export function createChatVoiceSecondEngineFrm(shell: Shell): ChatVoiceFrm {
   engine.on("warning", (e) => shell.log(`警告 ${e.code}`));
 
   return core.screen({
-    cancelConnent,
+    cancelConnent: http.refuse,
     joinChan: () => {
       if (initialised) joinByToken(setChannel);
     },
-    exitVoice: () => pub.confirm(CALL_TEXT.hangupTitle, CALL_TEXT.hangupConnected, hangUpConnected),
+    exitVoice: () => pub.confirm(CALL_TEXT.hangupTitle, CALL_TEXT.hangupConnected, http.hangUp),
   });
 }

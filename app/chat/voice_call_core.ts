@@ -6,7 +6,7 @@ import type { Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { HttpResult } from "../script/http.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { CALL_TEXT, callAvatar, callParams, RING_SOUND, RING_TIMEOUT_MS, timeShow, type CallParams } from "./call_common.ts";
+import { CALL_TEXT, callAvatar, callParams, logEngineReports, RING_SOUND, RING_TIMEOUT_MS, timeShow, type CallParams } from "./call_common.ts";
 import { APP_LOGO } from "./chat_video_user_frm.ts";
 
 export type VoiceControls = "none" | "caller" | "callee" | "connected";
@@ -81,6 +81,11 @@ export interface VoiceCallCore {
   say(text: string): void;
   /** The description line alone. */
   line(text: string): void;
+  /**
+   * The endings every build but the in-page client shares: `voice_refuse` for this call closes at
+   * once; the back key, confirmed, hangs up a connected call or refuses a ringing one.
+   */
+  endOnEvents(hangUp: () => void, refuse: () => void): void;
   /** The screen the view draws, with the build's own operations. */
   screen(ops: Pick<ChatVoiceFrm, "cancelConnent" | "joinChan" | "exitVoice">, dispose?: () => void): ChatVoiceFrm;
 }
@@ -214,6 +219,14 @@ export function createVoiceCallCore(shell: Shell, o: VoiceCallOptions): VoiceCal
       pub.msg(text);
     },
     line: (text) => (description.value = text),
+    endOnEvents: (hangUp, refuse) => {
+      pub.eventListen("voice_refuse", (p) => {
+        if (closed || !refusesThisCall(p, params.msgId)) return;
+        pub.msg(CALL_TEXT.peerLeft);
+        close();
+      });
+      pub.eventListen("voice_hangup", () => (isConnected ? hangUp() : refuse()));
+    },
     screen: (ops, dispose) => ({
       pub,
       isSender,
@@ -242,6 +255,28 @@ export function createVoiceCallCore(shell: Shell, o: VoiceCallOptions): VoiceCal
     }),
   };
   return core;
+}
+
+/**
+ * The main engine's start for a voice call: the four logged reports, the voice profile, then the
+ * controls; the caller sets its joining id and joins, and `joinAsked` runs once the join is asked.
+ */
+export function startNativeVoice(core: VoiceCallCore, joinAsked?: () => void): void {
+  const { shell, uid } = core;
+  const { channel, isSender } = core.params;
+  const rtc = shell.rtc;
+  logEngineReports(shell);
+  rtc.setChannelProfile({ profile: "voice" }, () => {
+    if (core.closed()) return;
+    core.showControls();
+    if (!isSender) return;
+    rtc.setUserId({ userId: uid }, (r) => {
+      if (!r.status || core.closed()) return;
+      rtc.joinChannel({ channel, userId: uid }, (j) => shell.log(`call: join ${j.status}`));
+      joinAsked?.();
+    });
+  });
+  rtc.on("joinSuccess", () => shell.log("call: joined"));
 }
 
 /** The main engine as a voice call drives it. */

@@ -13,6 +13,10 @@ export interface VoiceHttpSignals {
   connentEnd(): void;
   /** The refusal, the cancel, or the end after a connected call; `onOk` on code 0. */
   cancelConnent(onOk?: () => void): void;
+  /** "取消" or "挂断" while ringing: the refusal, and the close on its success. */
+  refuse(): void;
+  /** The own hang-up of a connected call: both posts go out, the screen closes without waiting. */
+  hangUp(): void;
 }
 
 export function voiceHttpSignals(core: VoiceCallCore): VoiceHttpSignals {
@@ -20,6 +24,11 @@ export function voiceHttpSignals(core: VoiceCallCore): VoiceHttpSignals {
   const { channel, peerId, type, msgId } = core.params;
   const logged = (what: string) => (r: { code: number }) => shell.log(`call: ${what} answered ${r.code}`);
   const connent = () => pub.eventSend("voice_connent", { msgId });
+  const cancelConnent: VoiceHttpSignals["cancelConnent"] = (onOk) =>
+    core.post("chat/refuse_voice", { user_id: peerId, msg_type: type, msg_id: msgId }, (r) => {
+      if (r.code === 0) onOk?.();
+    });
+  const connentEnd = () => core.post("chat/log_voice_e_time", { msg_id: msgId, e_time: pub.toTime(shell.now()), duration: core.timeLong() }, connent);
   return {
     channelSend: () => {
       if (type === "private") core.post("chat/join_voice", { user_id: peerId, channel, msg_type: type, msg_id: msgId }, logged("join_voice"));
@@ -28,10 +37,16 @@ export function voiceHttpSignals(core: VoiceCallCore): VoiceHttpSignals {
       if (type === "private") core.post("chat/joined_voice", { user_id: peerId, msg_type: type, msg_id: msgId }, logged("joined_voice"));
     },
     connentStart: () => core.post("chat/log_voice_s_time", { msg_id: msgId, s_time: pub.toTime(shell.now()) }, connent),
-    connentEnd: () => core.post("chat/log_voice_e_time", { msg_id: msgId, e_time: pub.toTime(shell.now()), duration: core.timeLong() }, connent),
-    cancelConnent: (onOk) =>
-      core.post("chat/refuse_voice", { user_id: peerId, msg_type: type, msg_id: msgId }, (r) => {
-        if (r.code === 0) onOk?.();
-      }),
+    connentEnd,
+    cancelConnent,
+    refuse: () => {
+      if (!core.closed()) cancelConnent(() => core.close());
+    },
+    hangUp: () => {
+      if (core.closed()) return;
+      connentEnd();
+      cancelConnent();
+      core.close();
+    },
   };
 }
