@@ -1,7 +1,8 @@
 // Opening a private chat whose table holds 100,000 messages (until the newest page is listed), and
 // merging a burst of 1,000 pushed messages (until all are listed and stored), each beside the bare
-// SQLite work it needs on this machine: the select of one page, and the insert of 1,000 rows.
-// Goal: within 3× of the bare work.
+// SQLite work it needs on this machine: the select of one page, and the insert of 1,000 rows. The
+// first open of the table is a figure of its own, beside the bare first select on a fresh connection.
+// Goal: opening within 2× of the bare select; the burst within 3× of the bare insert.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -11,6 +12,7 @@ import { createChatSingleFrm, type ChatSingleFrm } from "../app/chat/chat_single
 import { createChatSingleWin } from "../app/chat/chat_single_win.ts";
 import { createChatFrm, SQL_VERSION } from "../app/index/chat_frm.ts";
 import { createTableSql, itemOfRecord, MESSAGE_COLUMNS, rowValues } from "../app/chat/message_logic.ts";
+import { idIndexSql } from "../app/chat/message_table.ts";
 import { enAesCBC } from "../app/script/cipher.ts";
 import { HeadlessClient } from "../shell/headless/client.ts";
 import { FakeNetwork } from "../shell/headless/fake-socket.ts";
@@ -26,7 +28,9 @@ const insertSql = `insert into ${q} (${MESSAGE_COLUMNS.join(", ")}) values (${ME
 
 function seed(file: string): void {
   const db = new Database(file);
+  // as the chat screen creates it: the table with its id index
   db.exec(createTableSql(q));
+  db.exec(idIndexSql(q));
   const add = db.prepare(insertSql);
   const base = record(1, "一条历史消息");
   db.transaction(() => {
@@ -40,7 +44,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 /** The client side: open the chat, then merge the burst; ms of each. */
-async function client(dir: string): Promise<{ open: number; burst: number }> {
+async function client(dir: string): Promise<{ first: number; open: number; burst: number }> {
   const net = new FakeNetwork();
   const c = new HeadlessClient({
     dataDir: dir,
@@ -73,7 +77,7 @@ async function client(dir: string): Promise<{ open: number; burst: number }> {
     await settle(200);
     return ms;
   };
-  await open(); // the first open builds the id index once
+  const first = await open();
   let openMs = Infinity;
   for (let i = 0; i < ROUNDS; i++) openMs = Math.min(openMs, await open());
 
@@ -90,13 +94,17 @@ async function client(dir: string): Promise<{ open: number; burst: number }> {
   const n = (handle.prepare(`select count(*) as n from ${q}`).get() as { n: number }).n;
   if (n !== ROWS + BURST) throw new Error(`stored ${n} rows`);
   c.stop();
-  return { open: openMs, burst };
+  return { first, open: openMs, burst };
 }
 
 /** The bare work: one page select, and 1,000 single inserts, straight on better-sqlite3. */
-function bare(file: string): { page: number; insert: number } {
+function bare(file: string): { first: number; page: number; insert: number } {
+  const t = performance.now();
   const db = new Database(file);
-  const page = db.prepare(`select * from (select * from ${q} order by oid desc limit 20) order by oid`);
+  const sql = `select * from (select * from ${q} order by oid desc limit 20) order by oid`;
+  db.prepare(sql).all();
+  const first = performance.now() - t;
+  const page = db.prepare(sql);
   let pageMs = Infinity;
   for (let i = 0; i < ROUNDS; i++) {
     const t0 = performance.now();
@@ -108,7 +116,7 @@ function bare(file: string): { page: number; insert: number } {
   for (let i = 1; i <= BURST; i++) add.run(...rowValues(itemOfRecord(record(ROWS * 2 + i, ""), "")));
   const insertMs = performance.now() - t0;
   db.close();
-  return { page: pageMs, insert: insertMs };
+  return { first, page: pageMs, insert: insertMs };
 }
 
 const dir = mkdtempSync(path.join(tmpdir(), "vexa-bench-chat-"));
@@ -122,10 +130,11 @@ try {
   const b = bare(bareFile);
   rmSync(bareDir, { recursive: true, force: true });
   const c = await client(dir);
-  const line = (what: string, ms: number, base: number, baseWhat: string) =>
-    console.log(`${what}: ${ms.toFixed(1)} ms; ${baseWhat}: ${base.toFixed(1)} ms; ratio ${(ms / base).toFixed(2)} (goal ≤ 3)`);
-  line(`open a chat of ${ROWS} messages`, c.open, b.page, "bare select of one page");
-  line(`merge ${BURST} pushed messages`, c.burst, b.insert, `bare insert of ${BURST} rows`);
+  const line = (what: string, ms: number, base: number, baseWhat: string, goal: number) =>
+    console.log(`${what}: ${ms.toFixed(2)} ms; ${baseWhat}: ${base.toFixed(2)} ms; ratio ${(ms / base).toFixed(2)} (goal ≤ ${goal})`);
+  line(`first open of a chat of ${ROWS} messages`, c.first, b.first, "bare first select on a fresh connection", 2);
+  line(`open a chat of ${ROWS} messages again`, c.open, b.page, "bare select of one page", 2);
+  line(`merge ${BURST} pushed messages`, c.burst, b.insert, `bare insert of ${BURST} rows`, 3);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

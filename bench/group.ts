@@ -1,7 +1,8 @@
-// A burst of group messages fanned out by the back end to every member's socket, beside a bare `ws`
-// broadcast of the same frames (the message to the others, the list refresh to all, the answer) on
-// this machine: messages per second and the 99th-percentile latency from send to receipt. The goal
-// is a ratio of at most 2.
+// Group messages fanned out by the back end to every member's socket, beside a bare `ws` broadcast of
+// the same frames (the message to the others, the list refresh to all, the answer) on this machine.
+// Both sides are warmed first. Two runs each: a burst (throughput: the time until every member has
+// every message) and a paced run at a steady rate below saturation, whose 99th percentile is the true
+// latency from send to receipt. Goals: burst within 1.3× of the bare time, paced p99 within 1.5×.
 import { WebSocket, WebSocketServer } from "ws";
 import { addMember } from "../server/store/group-members.ts";
 import { insertGroup } from "../server/store/groups.ts";
@@ -10,6 +11,9 @@ import { startTestBackend } from "../test/harness.ts";
 
 const MESSAGES = Number(process.env["BENCH_N"] ?? 1000);
 const MEMBERS = Number(process.env["BENCH_MEMBERS"] ?? 50);
+const WARMUP = 200;
+/** Messages per second of the paced runs: well below what either side sustains in a burst. */
+const PACE = Number(process.env["BENCH_PACE"] ?? 150);
 
 interface Run {
   ms: number;
@@ -28,25 +32,79 @@ const p99 = (xs: number[]) => {
 };
 
 /** Waits until every receiver has `MESSAGES` frames; `sentAt[i]` is when message i left. */
-function receipts(receivers: WebSocket[], sentAt: number[], indexOf: (frame: string) => number): Promise<number[]> {
+function receipts(receivers: WebSocket[], from: number, count: number, sentAt: number[], indexOf: (frame: string) => number): Promise<number[]> {
   const latencies: number[] = [];
   let done = 0;
   return new Promise((resolve) => {
     for (const ws of receivers) {
       let got = 0;
-      ws.on("message", (raw) => {
+      const on = (raw: unknown) => {
         const i = indexOf(String(raw));
-        if (i < 0) return;
+        if (i < from || i >= from + count) return;
         latencies.push(performance.now() - (sentAt[i] ?? 0));
-        if (++got === MESSAGES && ++done === receivers.length) resolve(latencies);
-      });
+        if (++got === count) {
+          ws.off("message", on);
+          if (++done === receivers.length) resolve(latencies);
+        }
+      };
+      ws.on("message", on);
     }
   });
 }
 
+type Send = (i: number) => void;
+type Receipts = (from: number, count: number, sentAt: number[]) => Promise<number[]>;
+
+/** A warm-up burst, the measured burst, then the paced run; message numbers never repeat. */
+async function runs(send: Send, wait: Receipts): Promise<{ burst: Run; paced: Run }> {
+  const sentAt: number[] = [];
+  const burst = async (from: number, count: number): Promise<Run> => {
+    const all = wait(from, count, sentAt);
+    const t0 = performance.now();
+    for (let i = from; i < from + count; i++) {
+      sentAt[i] = performance.now();
+      send(i);
+    }
+    const lat = await all;
+    return { ms: performance.now() - t0, p99: p99(lat) };
+  };
+  await burst(0, WARMUP);
+  const b = await burst(WARMUP, MESSAGES);
+  await new Promise((r) => setTimeout(r, 200));
+  const from = WARMUP + MESSAGES;
+  const all = wait(from, MESSAGES, sentAt);
+  const t0 = performance.now();
+  let next = 0;
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      // every message whose time has come goes now, the rest on a later tick
+      const due = Math.min(MESSAGES, Math.floor(((performance.now() - t0) * PACE) / 1000) + 1);
+      for (; next < due; next++) {
+        sentAt[from + next] = performance.now();
+        send(from + next);
+      }
+      if (next < MESSAGES) setTimeout(tick, 1);
+      else resolve();
+    };
+    tick();
+  });
+  const lat = await all;
+  return { burst: b, paced: { ms: performance.now() - t0, p99: p99(lat) } };
+}
+
 const REFRESH = JSON.stringify({ type: "refresh_session" });
 
-async function bareBroadcast(frame: (i: number) => string, template: { data: unknown }): Promise<Run> {
+interface Side {
+  burst: Run;
+  paced: Run;
+}
+
+const groupIndex = (f: string): number => {
+  const frame = JSON.parse(f) as { type: string; data?: { message?: string } };
+  return frame.type === "group_message" ? Number(frame.data?.message ?? -1) : -1;
+};
+
+async function bareBroadcast(frame: (i: number) => string, template: { data: unknown }): Promise<Side> {
   const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise<void>((r) => wss.once("listening", () => r()));
   const url = `ws://127.0.0.1:${(wss.address() as { port: number }).port}/`;
@@ -65,24 +123,17 @@ async function bareBroadcast(frame: (i: number) => string, template: { data: unk
   const sender = await open(url);
   const receivers = await Promise.all(Array.from({ length: MEMBERS - 1 }, () => open(url)));
   while (members.length < MEMBERS) await new Promise((r) => setTimeout(r, 5));
-  const sentAt: number[] = [];
-  const all = receipts(receivers, sentAt, (f) => {
-    const frame = JSON.parse(f) as { type: string; data?: { message?: string } };
-    return frame.type === "group_message" ? Number(frame.data?.message ?? -1) : -1;
-  });
-  const t0 = performance.now();
-  for (let i = 0; i < MESSAGES; i++) {
-    sentAt[i] = performance.now();
-    sender.send(JSON.stringify({ router: "V1/Chat/sendTextForGroup", identifier: "vexa", user_id: "1", token: "t", request: `r${i}`, platform: "app", data: { group_id: 1, message: String(i), old: 0 } }));
-  }
-  const lat = await all;
-  const ms = performance.now() - t0;
+  const result = await runs(
+    (i) =>
+      sender.send(JSON.stringify({ router: "V1/Chat/sendTextForGroup", identifier: "vexa", user_id: "1", token: "t", request: `r${i}`, platform: "app", data: { group_id: 1, message: String(i), old: 0 } })),
+    (from, count, sentAt) => receipts(receivers, from, count, sentAt, groupIndex),
+  );
   for (const ws of [sender, ...receivers]) ws.close();
   wss.close();
-  return { ms, p99: p99(lat) };
+  return result;
 }
 
-async function throughBackend(): Promise<{ run: Run; sample: string }> {
+async function throughBackend(): Promise<Side & { sample: string }> {
   const backend = await startTestBackend();
   const users = Array.from({ length: MEMBERS }, (_, i) => backend.createUser({ nickname: `m${i}` }));
   const gid = insertGroup(backend.store, { name: "bench", ownerId: users[0]!.id });
@@ -104,24 +155,19 @@ async function throughBackend(): Promise<{ run: Run; sample: string }> {
     ),
   );
   const [sender, ...receivers] = sockets as [WebSocket, ...WebSocket[]];
-  const sentAt: number[] = [];
   let sample = "";
-  const all = receipts(receivers, sentAt, (f) => {
-    const frame = JSON.parse(f) as { type: string; data: { message?: string } };
-    if (frame.type !== "group_message") return -1;
-    if (!sample) sample = f;
-    return Number(frame.data.message);
-  });
-  const t0 = performance.now();
-  for (let i = 0; i < MESSAGES; i++) {
-    sentAt[i] = performance.now();
-    sender.send(env(users[0]!, "V1/Chat/sendTextForGroup", `s${i}`, { group_id: gid, message: String(i), old: 0, target_user: "auto", target_user_ids: "[]" }));
-  }
-  const lat = await all;
-  const ms = performance.now() - t0;
+  const result = await runs(
+    (i) => sender.send(env(users[0]!, "V1/Chat/sendTextForGroup", `s${i}`, { group_id: gid, message: String(i), old: 0, target_user: "auto", target_user_ids: "[]" })),
+    (from, count, sentAt) =>
+      receipts(receivers, from, count, sentAt, (f) => {
+        const i = groupIndex(f);
+        if (i >= 0 && !sample) sample = f;
+        return i;
+      }),
+  );
   for (const ws of sockets) ws.close();
   await backend.stop();
-  return { run: { ms, p99: p99(lat) }, sample };
+  return { ...result, sample };
 }
 
 const real = await throughBackend();
@@ -130,8 +176,9 @@ const template = JSON.parse(real.sample) as { type: string; data: Record<string,
 const bare = await bareBroadcast((i) => JSON.stringify({ ...template, data: { ...template.data, message: String(i) } }), template);
 const rate = (r: Run) => (MESSAGES / r.ms) * 1000;
 process.stdout.write(
-  `group fan-out: ${MESSAGES} messages to ${MEMBERS - 1} members; ` +
-    `bare ws broadcast ${rate(bare).toFixed(0)} msg/s, p99 ${bare.p99.toFixed(1)} ms; ` +
-    `back end ${rate(real.run).toFixed(0)} msg/s, p99 ${real.run.p99.toFixed(1)} ms; ` +
-    `ratio ${(real.run.ms / bare.ms).toFixed(2)} in time, ${(real.run.p99 / bare.p99).toFixed(2)} in p99 (goal ≤ 2)\n`,
+  `group fan-out: ${MESSAGES} messages to ${MEMBERS - 1} members, warmed; ` +
+    `burst: bare ws broadcast ${rate(bare.burst).toFixed(0)} msg/s, back end ${rate(real.burst).toFixed(0)} msg/s, ` +
+    `ratio ${(real.burst.ms / bare.burst.ms).toFixed(2)} in time (goal ≤ 1.3); ` +
+    `paced at ${PACE} msg/s: p99 send → receipt bare ${bare.paced.p99.toFixed(2)} ms, back end ${real.paced.p99.toFixed(2)} ms, ` +
+    `ratio ${(real.paced.p99 / bare.paced.p99).toFixed(2)} (goal ≤ 1.5)\n`,
 );

@@ -1,5 +1,7 @@
 // Round trip of a request over the link (socketPost → back end → callback) beside a bare `ws` echo
-// of the same frames on this machine. Prints the ratio; the goal is at most 1.5.
+// of the same frames on this machine. Both are set up first, then measured in alternating blocks, so
+// a busy moment of the machine falls on both alike; each side's figure is its median block.
+// Prints the ratio; the goal is at most 1.3.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -10,9 +12,15 @@ import { startTestBackend } from "../test/harness.ts";
 import { oneTabLayout, TEST_IV } from "../test/support/client.ts";
 
 const N = Number(process.env["BENCH_N"] ?? 3000);
+const BLOCKS = 6;
 const WARMUP = 200;
 
-async function bareEcho(): Promise<number> {
+interface Side {
+  one(i: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function bareEcho(): Promise<Side> {
   const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise<void>((r) => wss.once("listening", () => r()));
   wss.on("connection", (ws) =>
@@ -24,21 +32,20 @@ async function bareEcho(): Promise<number> {
   const port = (wss.address() as { port: number }).port;
   const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
   await new Promise<void>((r) => ws.once("open", () => r()));
-  const one = (i: number) =>
-    new Promise<void>((resolve) => {
-      ws.once("message", () => resolve());
-      ws.send(JSON.stringify({ router: "V1/Heart/ping", identifier: "vexa", user_id: "", token: "", request: `r${i}`, platform: "app", data: {} }));
-    });
-  for (let i = 0; i < WARMUP; i++) await one(i);
-  const t0 = performance.now();
-  for (let i = 0; i < N; i++) await one(i);
-  const ms = performance.now() - t0;
-  ws.close();
-  wss.close();
-  return ms;
+  return {
+    one: (i) =>
+      new Promise<void>((resolve) => {
+        ws.once("message", () => resolve());
+        ws.send(JSON.stringify({ router: "V1/Heart/ping", identifier: "vexa", user_id: "", token: "", request: `r${i}`, platform: "app", data: {} }));
+      }),
+    async close() {
+      ws.close();
+      wss.close();
+    },
+  };
 }
 
-async function throughLink(): Promise<number> {
+async function throughLink(): Promise<Side> {
   const backend = await startTestBackend({ aesIv: TEST_IV });
   const dir = mkdtempSync(path.join(tmpdir(), "vexa-bench-"));
   const client = new HeadlessClient({
@@ -49,21 +56,38 @@ async function throughLink(): Promise<number> {
   }).start();
   const frm = client.screen<ChatFrm>("root", "chat_frm")!;
   while (frm.link.socketStatus.value !== 1 || client.sockets.length === 0) await new Promise((r) => setTimeout(r, 5));
-  const one = () => new Promise<void>((resolve) => frm.pub.socketPost("/Heart/ping", {}, () => resolve()));
-  for (let i = 0; i < WARMUP; i++) await one();
+  return {
+    one: () => new Promise<void>((resolve) => frm.pub.socketPost("/Heart/ping", {}, () => resolve())),
+    async close() {
+      client.stop();
+      await backend.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function block(side: Side, n: number): Promise<number> {
   const t0 = performance.now();
-  for (let i = 0; i < N; i++) await one();
-  const ms = performance.now() - t0;
-  client.stop();
-  await backend.stop();
-  rmSync(dir, { recursive: true, force: true });
-  return ms;
+  for (let i = 0; i < n; i++) await side.one(i);
+  return performance.now() - t0;
 }
 
 const bare = await bareEcho();
 const link = await throughLink();
-const ratio = link / bare;
+await block(bare, WARMUP);
+await block(link, WARMUP);
+const per = Math.ceil(N / BLOCKS);
+const times = { bare: [] as number[], link: [] as number[] };
+for (let b = 0; b < BLOCKS; b++) {
+  times.bare.push((await block(bare, per)) / per);
+  times.link.push((await block(link, per)) / per);
+}
+await bare.close();
+await link.close();
+const [b, l] = [median(times.bare), median(times.link)];
 process.stdout.write(
-  `link round trip: ${N} requests, bare ws echo ${(bare / N).toFixed(3)} ms each, ` +
-    `socketPost → back end → callback ${(link / N).toFixed(3)} ms each, ratio ${ratio.toFixed(2)} (goal ≤ 1.5)\n`,
+  `link round trip: ${per * BLOCKS} requests in ${BLOCKS} alternating blocks, bare ws echo ${b.toFixed(3)} ms each, ` +
+    `socketPost → back end → callback ${l.toFixed(3)} ms each, ratio ${(l / b).toFixed(2)} (goal ≤ 1.3)\n`,
 );

@@ -305,6 +305,8 @@ export interface Files {
   readonly root: string;
   /** An address a view can show the file by (the path itself where the renderer reads it). */
   displayUrl(path: string): string;
+  /** Whether the file of a shell path is still there; answers in a later task. */
+  exists(path: string, cb: (exists: boolean) => void): void;
 }
 
 export interface QrEncodeOptions {
@@ -326,6 +328,11 @@ export interface QrService {
 
 /** Pinyin of Chinese text; other characters pass unchanged. */
 export interface PinyinService {
+  /**
+   * Calls `cb` once the converter can answer: at once when it is loaded, else after loading it.
+   * Until then `full` gives "".
+   */
+  ready(cb: () => void): void;
   /** The full transcription without tones, syllables joined by spaces; surnames read as surnames. */
   full(text: string): string;
 }

@@ -32,9 +32,9 @@ function target(file: string, specifier: string): string {
   return specifier.startsWith(".") ? path.relative(ROOT, path.resolve(ROOT, path.dirname(file), specifier)) : specifier;
 }
 
-// crypto-js: the message cipher, runtime-free, that the stored records and the peers need; lucide-preact: the icons
-const LOGIC_PACKAGES = ["@preact/signals-core", "crypto-js"];
-const VIEW_PACKAGES = [...LOGIC_PACKAGES, "preact", "preact/hooks", "@preact/signals", "dompurify", "lucide-preact"];
+// @noble/ciphers: the message cipher, runtime-free, that the stored records and the peers need; lucide-preact: the icons
+const LOGIC_PACKAGES = ["@preact/signals-core", "@noble/ciphers/aes.js"];
+const VIEW_PACKAGES = [...LOGIC_PACKAGES, "preact", "preact/hooks", "preact/compat", "@preact/signals", "dompurify", "lucide-preact"];
 const SHELL_TYPES = ["shell/api.ts", "shell/view-api.ts"];
 
 /** Why `file` may not import `specifier`, or null when it may. */

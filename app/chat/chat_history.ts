@@ -37,8 +37,12 @@ export interface HistoryEntry {
   update_time: string;
 }
 
-/** Where the list should scroll after its next change. */
-export type ScrollMark = "bottom" | "keep";
+/**
+ * Where the list scrolls at its next change: to the end, keeping the reader's place after older rows
+ * were put on top, or following the end only when the reader is near it (the view's default, to which
+ * it returns after each change).
+ */
+export type ScrollMark = "bottom" | "keep" | "follow";
 
 export interface HistoryHost<T extends HistoryEntry> {
   shell: Shell;
@@ -129,7 +133,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         isNomore.value = false;
         scrollMark.value = "bottom";
         list.value = [...rows, ...merged];
-        pub.pullDown(() => getMore(() => pub.pullDownDone()), h.fullPageFirst ? "up" : undefined, "transparent");
+        // "下拉加载..." without a time line: older messages come in, nothing is refreshed
+        pub.pullDown(() => getMore(() => pub.pullDownDone()), "up", "transparent");
         if (!online()) return;
         constrastData();
         // anchored on the stored rows: a record listed from an answer meanwhile (a call just placed)
@@ -197,10 +202,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         t?.insertRecord(item);
         added.push(item);
       });
-      if (added.length > 0) {
-        scrollMark.value = "bottom";
-        list.value = mergeById(list.value, added);
-      }
+      if (added.length > 0) list.value = mergeById(list.value, added);
     });
   };
 
@@ -212,7 +214,6 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
     const withFlag = { ...item, update_time: liveFlag() };
     h.table()?.insertRecord(withFlag);
-    scrollMark.value = "bottom";
     list.value = [...list.value, withFlag];
   };
 

@@ -12,7 +12,6 @@ import {
   recordId,
   SEND_STATUS,
   sendSeparator,
-  senderOf,
   type MessageItem,
 } from "./message_logic.ts";
 import { createCallStart } from "./call_start.ts";
@@ -21,7 +20,20 @@ import { messageTable, type MessageTable } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
 import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
-import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt } from "./chat_frame.ts";
+import {
+  askOpenLink,
+  createMessageList,
+  type BubbleHost,
+  type ChatFrame,
+  createTextSends,
+  followDistance,
+  loadEmotions,
+  openChatBar,
+  personOf,
+  separatorLabelAt,
+} from "./chat_frame.ts";
+import { loadAvatarCache } from "../script/avatars.ts";
+import { entryKey, MENU_TITLES } from "./media_logic.ts";
 
 export { EMOTION_PATH } from "./chat_frame.ts";
 export const TEXT = {
@@ -35,7 +47,10 @@ export const TEXT = {
 } as const;
 export const EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "语音通话", "文件"] as const;
 const CLEAR_INDEX = 3;
+/** A change keeps the end in view while less than this many window heights of content lie below the reader. */
+const FOLLOW_WINDOWS = 2;
 const EXTRA = { album: 0, camera: 1, card: 2, call: 4, file: 5 } as const;
+const EXTRA_ICONS = ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_call", "icon_file"] as const;
 
 export interface ChatSingleFrm extends ChatFrame<MessageItem> {
   fid: string;
@@ -48,7 +63,6 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
   sendWriteStatus(status: "writing" | "writed"): void;
   /** "双向撤回": after the question, every message goes on both sides. */
   clearBoth(): void;
-  sender(item: MessageItem): { nickname: string; avatar: string; initial: string };
   /** Pictures, videos, clips and files; the message menu; the voice player. */
   media: ChatMedia;
 }
@@ -65,6 +79,8 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const storedUser = shell.kv.get("user_info");
   const userInfo = signal<Rec>(isObject(storedUser) ? storedUser : {});
   const scrollMark = signal<ScrollMark>("bottom");
+  // the caches' start-up test runs before the first load
+  const avatars = loadAvatarCache(shell);
   let disposed = false;
 
   const table = (): MessageTable | null => {
@@ -89,7 +105,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     onMerged: () => resetUnread(),
     disposed: () => disposed,
   });
-  const { getData, getMore, constrastData, synData, liveFlag } = history;
+  const { getData, getMore, constrastData, synData } = history;
 
   // ---------------------------------------------------------------------------------------------
   // history
@@ -231,8 +247,9 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
   };
 
+  // listed as inserted locally, its separator by the last listed message (the live clock stays)
   const callStart = createCallStart(pub, fid, (rec) => {
-    const item = { ...itemOfRecord(rec, ""), update_time: liveFlag() };
+    const item = itemOfRecord(rec, lastItemSeparator(now(), list.value), SEND_STATUS.local);
     table()?.insertRecord(item);
     scrollMark.value = "bottom";
     list.value = [...list.value, item];
@@ -240,7 +257,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   const { bar, bottomSpace } = openChatBar(
     shell,
-    EXTRAS.map((title, i) => ({ title, icon: `extras_${i}` })),
+    EXTRAS.map((title, i) => ({ title, icon: EXTRA_ICONS[i] ?? "" })),
     chatBoxEvent,
     scrollMark,
     (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"),
@@ -282,6 +299,30 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   });
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
+  const isOwn = (item: MessageItem) => String(item.user_id) === uid;
+  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
+  const { actions } = media;
+  const bubbles: BubbleHost<MessageItem> = {
+    isOwn,
+    sender: (item) => personOf(shell, avatars, item.user, item.user_id),
+    cardUser: (item) => personOf(shell, avatars, item.user_for_card),
+    separatorLabel,
+    toInfo: (id) => pub.openView("/personal/personal_info_win", { pageParam: { id } }),
+    pictureSrc: media.pictureSrc,
+    pictureLoaded: media.pictureLoaded,
+    showPhoto: actions.showPhoto,
+    playVideo: actions.playVideo,
+    clickFile: actions.clickFile,
+    playing: media.voice.playing,
+    playVoice: (item) => media.voice.toggle(item),
+    unheard: (item) => !isOwn(item) && item.self_is_read === 0 && item.send_sign === "",
+    winWidth: media.winWidth,
+    longTap: actions.longTap,
+    openMenu: (item) =>
+      actions.menuKey.value === entryKey(item) ? actions.menuFor(item).map((e) => ({ label: MENU_TITLES[e], run: () => actions.choose(item, e) })) : [],
+    shaded: actions.shaded,
+    readBurn: actions.readBurn,
+  };
   return {
     pub,
     uid,
@@ -305,13 +346,14 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     toIntro: () => pub.openView("chat_intro_win"),
     body: (item) => bodyText(item, decipher),
     tokens: (item) => messageTokens(bodyText(item, decipher), emotions.value),
-    isOwn: (item) => String(item.user_id) === uid,
-    sender(item) {
-      const s = senderOf(item);
-      return { nickname: s.nickname, avatar: s.avatar, initial: initialOf(s.nickname) };
-    },
+    isOwn,
     media,
-    separatorLabel: (item) => separatorLabelAt(item.create_time, now()),
+    bubbles,
+    separatorLabel,
+    scrolled: () => {
+      scrollMark.value = "follow";
+    },
+    followWithin: () => followDistance(shell, FOLLOW_WINDOWS),
     dispose() {
       disposed = true;
       pending.dispose();

@@ -5,7 +5,7 @@ import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
 import { entryKey, isShaded, menuEntries, type MenuEntry } from "./media_logic.ts";
-import { isAcked, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
+import { isAcked, SEND_STATUS, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
 import type { PictureCache } from "./picture_cache.ts";
@@ -87,6 +87,12 @@ export function createMessageActions(h: ActionHost): MessageActions {
 
   const deleteEvent = (item: MessageItem) => {
     const key = entryKey(item);
+    if (item.send_sign && item.send_status === SEND_STATUS.sending) {
+      // its request is out: dropping the row now would leave the server's copy to come back
+      menuKey.value = "";
+      pub.msg(ACTION_TEXT.stillSending);
+      return;
+    }
     confirmDelete(ops, h.routes.delete, item, () => remove(key), () => remove(key));
   };
 

@@ -163,12 +163,13 @@ export function sendSeparator(now: number, chatLastTime: number): string {
 }
 
 /** Last-item rule (cards, call starts): a separator unless the last listed message is less than 300000 ms old. */
-export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, "create_time">[]): string {
+export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, "create_time" | "send_sign">[]): string {
   const flag = toTime(now);
   const last = list[list.length - 1];
   if (!last) return flag;
-  const gap = toUnix(flag) - toUnix(last.create_time);
-  return gap < SEPARATOR_GAP_MS ? "" : flag;
+  // an own pending send carries the device's time, a server record the server's
+  const at = last.send_sign ? deviceTimeMs(last.create_time) : toUnix(last.create_time);
+  return now - at < SEPARATOR_GAP_MS ? "" : flag;
 }
 
 /**

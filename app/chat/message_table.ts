@@ -69,6 +69,14 @@ export interface MessageTable<T extends StoredEntry = MessageItem> {
   deleteByUser(userId: number): void;
 }
 
+/**
+ * The index of the id look-ups of merges and prunes, made with the table (a table of an older build
+ * gets it at its first open); the table's columns stay as they are.
+ */
+export function idIndexSql(name: string): string {
+  return `create index if not exists "${name.slice(1, -1)}_id" on ${name} (id)`;
+}
+
 export function messageTable(db: Database, name: string): MessageTable {
   return layoutTable(db, name, PRIVATE_LAYOUT);
 }
@@ -82,8 +90,7 @@ export function layoutTable<T extends StoredEntry>(db: Database, name: string, l
     name,
     create: (done) => {
       exec(layout.createSql(name));
-      // the id look-ups of merges and prunes; the table's columns stay as they are
-      exec(`create index if not exists "${name.slice(1, -1)}_id" on ${name} (id)`, [], done);
+      exec(idIndexSql(name), [], done);
     },
     newest: (cb) =>
       db.dbSelectSql(`select * from (select * from ${name} order by oid desc limit ?) order by oid`, [PAGE_SIZE], (r) => cb(rows(r))),

@@ -54,10 +54,13 @@ export function createBookFrm(shell: Shell): BookFrm {
     pub.socketPost("/Friend/myFriend", {}, (r) => {
       // an answer that arrives after a change of account is not shown
       if (r.code !== CODE.success || uid() !== asker) return;
-      const list = letterSort(readFriendEntries(r.data), (e) => e.friend.nickname, shell.pinyin);
-      listData.value = list;
-      const stored: StoredBook = { uid: asker, list };
-      shell.kv.set(BOOK_DATA, stored);
+      shell.pinyin.ready(() => {
+        if (uid() !== asker) return;
+        const list = letterSort(readFriendEntries(r.data), (e) => e.friend.nickname, shell.pinyin);
+        listData.value = list;
+        const stored: StoredBook = { uid: asker, list };
+        shell.kv.set(BOOK_DATA, stored);
+      });
     });
   };
 

@@ -1,7 +1,8 @@
-import { useRef } from "preact/hooks";
+import { memo } from "preact/compat";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import type { ChatFrm } from "./chat_frm.ts";
-import type { DrawnItem } from "./session_list.ts";
+import type { ListRow } from "./session_list.ts";
 import type { Avatar, Badge } from "./session_list_logic.ts";
 import { EMPTY_TEXT } from "./session_list_logic.ts";
 
@@ -17,6 +18,10 @@ const bannerStyle = {
 };
 
 const HANDLE_W = 70;
+/** Every row has this height, so the rows on screen follow from the scroll position alone. */
+export const ROW_H = 69;
+/** Rows drawn beyond each edge of the screen, so a quick scroll shows no blank. */
+export const ROW_MARGIN = 10;
 const SWIPE_PX = 30;
 const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
@@ -94,9 +99,10 @@ function BadgeView({ badge }: { badge: Badge }) {
   );
 }
 
-function Row({ item, screen }: { item: DrawnItem; screen: ChatFrm }) {
+/** One conversation; drawn again only when its row object, its handles or its time label change. */
+const Row = memo(function Row({ item, open, screen }: { item: ListRow; open: boolean; screen: ChatFrm }) {
   const list = screen.list;
-  const open = list.chooseId.value === item.id;
+  const time = list.timeLabel(item);
   const swipes = item.kind !== "system";
   // a swipe is not a tap: the click that follows a swipe's release is dropped
   const gesture = useRef<{ startX: number | null; swiped: boolean }>({ startX: null, swiped: false });
@@ -156,6 +162,8 @@ function Row({ item, screen }: { item: DrawnItem; screen: ChatFrm }) {
           display: "flex",
           alignItems: "center",
           gap: "12px",
+          height: `${ROW_H}px`,
+          boxSizing: "border-box",
           padding: "10px 16px",
           background: item.top ? "#f3f3f7" : "#fff",
           transform: open ? `translateX(-${HANDLE_W * 2}px)` : "none",
@@ -174,9 +182,9 @@ function Row({ item, screen }: { item: DrawnItem; screen: ChatFrm }) {
             <span data-testid="session-name" style={{ ...oneLine, flex: "1", fontSize: "16px", color: "#111" }}>
               {item.name}
             </span>
-            {item.time !== "" && (
+            {time !== "" && (
               <span data-testid="session-time" style={{ flex: "none", fontSize: "12px", color: "#aaa" }}>
-                {item.time}
+                {time}
               </span>
             )}
           </span>
@@ -192,11 +200,57 @@ function Row({ item, screen }: { item: DrawnItem; screen: ChatFrm }) {
       </div>
     </div>
   );
+});
+
+/** The part of `count` rows that the scroll box shows, plus the margins. */
+export function rowWindow(scrollTop: number, viewHeight: number, listTop: number, count: number): { from: number; to: number } {
+  const top = Math.max(0, scrollTop - listTop);
+  const from = Math.min(count, Math.max(0, Math.floor(top / ROW_H) - ROW_MARGIN));
+  const to = Math.min(count, Math.ceil((top + viewHeight) / ROW_H) + ROW_MARGIN);
+  return { from, to: Math.max(from, to) };
+}
+
+/** The rows: only those on screen and the margins are drawn; the rest is empty space of their height. */
+function SessionRows({ screen }: { screen: ChatFrm }) {
+  const rows = screen.list.rows.value;
+  const chooseId = screen.list.chooseId.value;
+  const box = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0, listTop: 0 });
+  useLayoutEffect(() => {
+    const el = box.current;
+    const scroller = el?.closest<HTMLElement>(".vx-scroll") ?? el?.parentElement;
+    if (!el || !scroller) return;
+    const win = el.ownerDocument.defaultView;
+    const measure = () => {
+      // the rows' place inside the scrolled content, whatever the scroll position
+      let listTop = 0;
+      for (let n: HTMLElement | null = el; n && n !== scroller; n = n.offsetParent as HTMLElement | null) listTop += n.offsetTop;
+      // before the first layout the box has no height: the window's stands in
+      const height = scroller.clientHeight || win?.innerHeight || 0;
+      setView((v) => (v.top === scroller.scrollTop && v.height === height && v.listTop === listTop ? v : { top: scroller.scrollTop, height, listTop }));
+    };
+    measure();
+    scroller.addEventListener("scroll", measure, { passive: true });
+    win?.addEventListener("resize", measure);
+    return () => {
+      scroller.removeEventListener("scroll", measure);
+      win?.removeEventListener("resize", measure);
+    };
+  }, []);
+  const { from, to } = rowWindow(view.top, view.height, view.listTop, rows.length);
+  return (
+    <div ref={box} data-testid="session-rows" style={{ height: `${rows.length * ROW_H}px`, position: "relative" }}>
+      <div style={{ position: "absolute", left: 0, right: 0, top: `${from * ROW_H}px` }}>
+        {rows.slice(from, to).map((item) => (
+          <Row key={item.id} item={item} open={chooseId === item.id} screen={screen} />
+        ))}
+      </div>
+    </div>
+  );
 }
 
 export function ChatFrmView({ screen }: ScreenViewProps<ChatFrm>) {
   const banner = screen.banner.value;
-  const items = screen.list.items.value;
   return (
     <div class="chat-frm" style={{ minHeight: "100%", background: "#fff" }}>
       {banner.visible && (
@@ -216,9 +270,7 @@ export function ChatFrmView({ screen }: ScreenViewProps<ChatFrm>) {
           搜索
         </div>
       </div>
-      {items.map((item) => (
-        <Row key={item.id} item={item} screen={screen} />
-      ))}
+      <SessionRows screen={screen} />
       {screen.list.isNothing.value && (
         <div data-testid="session-empty" style={{ padding: "80px 0", textAlign: "center", color: "#aaa", fontSize: "14px" }}>
           <svg width="96" height="72" viewBox="0 0 96 72" aria-hidden="true">

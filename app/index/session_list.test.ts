@@ -194,4 +194,17 @@ describe("app/index/session_list", () => {
     ]);
     b.client.stop();
   });
+
+  it("keeps a conversation's row object while its record is unchanged; a changed one is drawn anew", async () => {
+    const b = await withList([priv(12), group(20, 5), { ...system, id: 30 }]);
+    const before = b.frm.list.rows.value;
+    b.frm.list.getData();
+    await settle();
+    await b.answer(SESSION, [priv(12), group(20, 5, { unread: 3 }), { ...system, id: 30 }]);
+    const after = b.frm.list.rows.value;
+    expect(after.map((r) => r.id)).toEqual(["12", "20", "30"]);
+    expect([after[0] === before[0], after[1] === before[1], after[2] === before[2]]).toEqual([true, false, true]);
+    expect(after[1]!.badge).toEqual({ kind: "count", text: "3" });
+    b.client.stop();
+  });
 });

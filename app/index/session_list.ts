@@ -21,6 +21,14 @@ export const CHAT_WINDOWS = {
 export interface SessionListState {
   /** The rows as last read from `chat_<uid>`, in table order. */
   chatList: ReadonlySignal<DbRow[]>;
+  /**
+   * What each row shows, without its time label. A conversation keeps its row object while its
+   * record is unchanged, so a redraw of unchanged rows compares equal and draws nothing.
+   */
+  rows: ReadonlySignal<ListRow[]>;
+  /** Bumped at every read of the table: the time labels follow it, apart from the rows. */
+  clock: ReadonlySignal<number>;
+  /** The rows with their time labels. */
   items: ReadonlySignal<DrawnItem[]>;
   isNothing: ReadonlySignal<boolean>;
   /** The id of the row whose handles are shown, "" when none. */
@@ -43,12 +51,17 @@ export interface SessionListOps {
   /** A tap on a row: hides the handles when shown, else opens the conversation. */
   tapRow(id: string): void;
   toSearch(): void;
+  /** The row's time label as of the last read (reading it follows `clock`). */
+  timeLabel(row: ListRow): string;
 }
 
 export type SessionList = SessionListState & SessionListOps;
 
-/** A row as drawn: its time label is made anew at every draw. */
-export type DrawnItem = SessionItem & { time: string };
+/** A row as the list keeps it: what it shows, and its latest message's time in epoch seconds (NaN for none). */
+export type ListRow = SessionItem & { seconds: number };
+
+/** A row with its time label. */
+export type DrawnItem = ListRow & { time: string };
 
 /** The columns a drawn row is made from (`time` and the creation fields are not shown). */
 const DRAWN_COLUMNS = ["type", "recent_message", "group", "other", "top", "unread", "target_id"] as const;
@@ -59,7 +72,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
   const isNothing = signal(false);
   const chooseId = signal("");
   // bumped on every read, so that the time labels are drawn anew
-  const drawnAt = signal(shell.now());
+  const clock = signal(shell.now());
   let requested = 0;
   let applied = 0;
 
@@ -67,29 +80,33 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
   const secondsOf = (t: string): number => (t === "" ? Number.NaN : Math.floor(toUnix(t) / 1000));
   const timeShow = (seconds: number): string => (Number.isNaN(seconds) ? "" : pub.timestampFormat(seconds));
 
-  // Decoded and deciphered rows of the last draw by row id, with the columns they came from: a redraw
-  // decodes only rows that changed. Time labels are made anew every time.
-  type Decoded = { row: DbRow; uid: string; item: SessionItem | null; seconds: number };
+  // Decoded and deciphered rows of the last read by row id, with the columns they came from: a read
+  // decodes only rows that changed and hands the others on as the same objects.
+  type Decoded = { row: DbRow; uid: string; item: ListRow | null };
   let decoded = new Map<unknown, Decoded>();
   const same = (a: DbRow, b: DbRow) => DRAWN_COLUMNS.every((c) => a[c] === b[c]);
   const decode = (row: DbRow, deps: DrawDeps): Decoded => {
     const item = itemOf(row, deps);
-    return { row, uid: deps.uid, item, seconds: item ? secondsOf(item.timeText) : Number.NaN };
+    return { row, uid: deps.uid, item: item && { ...item, seconds: secondsOf(item.timeText) } };
   };
-  const items = computed(() => {
-    void drawnAt.value;
+  const rows = computed(() => {
     const deps = { uid: uid(), decipher: pub.deAesCBC };
     const next = new Map<unknown, Decoded>();
-    const out: DrawnItem[] = [];
+    const out: ListRow[] = [];
     for (const row of chatList.value) {
       const was = decoded.get(row["id"]);
       const entry = was && was.uid === deps.uid && same(was.row, row) ? was : decode(row, deps);
       next.set(row["id"], entry);
-      if (entry.item) out.push({ ...entry.item, time: timeShow(entry.seconds) });
+      if (entry.item) out.push(entry.item);
     }
     decoded = next;
     return out;
   });
+  const timeLabel = (row: ListRow): string => {
+    void clock.value;
+    return timeShow(row.seconds);
+  };
+  const items = computed(() => rows.value.map((r): DrawnItem => ({ ...r, time: timeLabel(r) })));
 
   const readAll = (table: string, after?: () => void): void => {
     // rowid order is write order: the server's order
@@ -98,7 +115,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
       batch(() => {
         chatList.value = rows;
         isNothing.value = rows.length === 0;
-        drawnAt.value = shell.now();
+        clock.value = shell.now();
         after?.();
       });
     });
@@ -167,7 +184,10 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
 
   return {
     chatList,
+    rows,
+    clock,
     items,
+    timeLabel,
     isNothing,
     chooseId,
 
@@ -239,7 +259,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
     },
 
     tapRow(id) {
-      const item = items.value.find((i) => i.id === id);
+      const item = rows.value.find((i) => i.id === id);
       if (!item) return;
       if (item.kind === "system") {
         pub.openView(CHAT_WINDOWS.notice);

@@ -52,7 +52,9 @@ export function createBlacklistFrm(shell: Shell): BlacklistFrm {
           const entries = readBlacklist(r.data);
           isNomore.value = entries.length === 0;
           // a blocked user without a nickname is filed under "*" by id, so that he can still be released
-          listData.value = letterSort(entries, (e) => (e.block_user.nickname === "" ? "*" : e.label), shell.pinyin);
+          shell.pinyin.ready(() => {
+            listData.value = letterSort(entries, (e) => (e.block_user.nickname === "" ? "*" : e.label), shell.pinyin);
+          });
         }
         if (fromPull) pub.pullDownDone();
       },

@@ -86,9 +86,11 @@ export function createPickerKit(shell: Shell, pub: Pub, opts: { fetchLimit: bool
 
   const setEntries = (all: readonly FriendEntry[]): void => {
     allData.value = [...all];
-    listData.value = letterSort(all, (e) => e.friend.nickname, shell.pinyin);
-    marked.value = new Set();
-    getChooseList();
+    shell.pinyin.ready(() => {
+      listData.value = letterSort(all, (e) => e.friend.nickname, shell.pinyin);
+      marked.value = new Set();
+      getChooseList();
+    });
   };
 
   const getLimit = (): void => {

@@ -1,6 +1,7 @@
-// The client's icons: each name the screens give a control (an extras button's `icon`, a call
-// control's picture) maps to one icon of the icon set, so that a name looks the same everywhere.
-import { type LucideIcon, Check, ChevronLeft, Mic, MicOff, Phone, PhoneCall, PhoneOff, Search, SwitchCamera, UserRound, Video, Volume1, Volume2 } from "lucide-preact";
+// The icons app views draw: each name a screen gives a control (a call control's picture, the
+// chooser's marks) maps to one icon of the icon set. The extras panel, drawn by the shell, names
+// its icons in the shell's own table (shell/dom/icons.tsx); keep the two from naming one icon twice.
+import { type LucideIcon, Check, ChevronLeft, Mic, MicOff, Phone, PhoneOff, Search, SwitchCamera, UserRound, Video, Volume1, Volume2 } from "lucide-preact";
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   icon_hangup: PhoneOff,
@@ -11,7 +12,6 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   icon_sound: Volume1,
   icon_sound_active: Volume2,
   icon_camera: SwitchCamera,
-  icon_voice_chat: PhoneCall,
   icon_avatar: UserRound,
   icon_back: ChevronLeft,
   icon_search: Search,

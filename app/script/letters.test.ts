@@ -2,6 +2,12 @@ import { pinyinService } from "../../shell/core/pinyin.ts";
 import { letterOf, letterSort } from "./letters.ts";
 
 describe("app/script/letters", () => {
+  it("has no letters until the converter is loaded on first use", async () => {
+    expect(pinyinService.full("张三")).toBe("");
+    await new Promise<void>((r) => pinyinService.ready(r));
+    expect(pinyinService.full("张三")).toBe("zhang san");
+  });
+
   it.each([
     ["张三", "Z"],
     ["李四", "L"],

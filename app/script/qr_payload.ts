@@ -1,6 +1,6 @@
 // The texts of the app's QR codes: "identity=vexa&data=<Base64 of a JSON QrData>", read with
 // getUrlParams. Ids are handed on only as checked positive integers.
-import CryptoJS from "crypto-js";
+import { fromBase64, utf8Text } from "./bytes.ts";
 import { IDENTIFIER } from "./constants.ts";
 import { checkedId } from "./fields.ts";
 import { getUrlParams, isObject, parseJson } from "./helpers.ts";
@@ -24,13 +24,8 @@ export type QrRead =
 export function decodeBase64Text(b64: string): string | null {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return null;
   const bare = b64.replace(/=+$/, "");
-  if (bare.length % 4 === 1) return null;
-  try {
-    const words = CryptoJS.enc.Base64.parse(bare + "=".repeat((4 - (bare.length % 4)) % 4));
-    return CryptoJS.enc.Utf8.stringify(words);
-  } catch {
-    return null;
-  }
+  const bytes = fromBase64(bare);
+  return bytes && utf8Text(bytes);
 }
 
 export function readQrPayload(text: string): QrRead {

@@ -74,9 +74,10 @@ export function sendGroup(
   // a text reads the same for every member: one frame for all
   const shared = row.type === "voice" ? null : view(userId);
   const targets = new Map(memberNoticeTargets(store, g.id).map((t) => [t.user_id, t]));
-  for (const member of affected) {
-    if (member === userId) continue;
-    push.pushToUser(member, "group_message", shared ?? view(member));
+  const others = affected.filter((member) => member !== userId);
+  if (shared) push.pushToUsers(others, "group_message", shared);
+  for (const member of others) {
+    if (!shared) push.pushToUser(member, "group_message", view(member));
     if (joined.isJoined(member, "group", String(g.id))) {
       resetGroupUnread(store, member, g.id);
       continue;
@@ -94,7 +95,7 @@ export function sendGroup(
     });
   }
   refreshSessions(push, affected);
-  return ok(groupMessageRecord(store, row, userId, g));
+  return ok(shared ?? view(userId));
 }
 
 const body = (ctx: UserContext): string | Result<never> => {

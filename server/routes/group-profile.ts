@@ -2,6 +2,7 @@
 import { groupQrText } from "../contacts/qr.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { fail, ok, type Actions } from "../socket/route.ts";
+import { hasLoneSurrogate } from "../socket/texts.ts";
 import { memberIds } from "../store/group-members.ts";
 import { renameGroup, setMemberAlias } from "../store/group-settings.ts";
 import { GROUP_TEXT } from "./group.ts";
@@ -25,7 +26,7 @@ export const groupProfile = {
       if (typeof g === "string") return fail(g);
       if (g.owner_id !== ctx.userId) return fail(GROUP_SETTINGS_TEXT.ownerOnly);
       const name = textOf(ctx.data["name"]).trim();
-      if (name === "") return fail(GROUP_TEXT.badName);
+      if (name === "" || hasLoneSurrogate(name)) return fail(GROUP_TEXT.badName);
       if ([...name].length > TEXT_MAX) return fail(GROUP_TEXT.longName);
       renameGroup(ctx.store, g.id, name);
       refreshSessions(ctx.push, memberIds(ctx.store, g.id));
@@ -39,7 +40,7 @@ export const groupProfile = {
       const g = memberGroup(ctx.store, ctx.data["group_id"], ctx.userId);
       if (typeof g === "string") return fail(g);
       const alias = textOf(ctx.data["alias"]).trim();
-      if (alias === "") return fail(PROFILE_TEXT.badAlias);
+      if (alias === "" || hasLoneSurrogate(alias)) return fail(PROFILE_TEXT.badAlias);
       if ([...alias].length > TEXT_MAX) return fail(PROFILE_TEXT.longAlias);
       setMemberAlias(ctx.store, g.id, ctx.userId, alias);
       return ok();

@@ -3,6 +3,7 @@
 import { groupFaces } from "../contacts/groups.ts";
 import { idList, positiveId } from "../socket/ids.ts";
 import { refreshSessions } from "../socket/refresh.ts";
+import { hasLoneSurrogate } from "../socket/texts.ts";
 import { fail, ok, type Actions } from "../socket/route.ts";
 import { myGroups, setGroupSettings } from "../store/contacts.ts";
 import { friendOf } from "../store/friends.ts";
@@ -93,7 +94,7 @@ export const group = {
     auth: true,
     handler(ctx) {
       const name = ctx.data["name"];
-      if (typeof name !== "string" || name.trim() === "") return fail(GROUP_TEXT.badName);
+      if (typeof name !== "string" || name.trim() === "" || hasLoneSurrogate(name)) return fail(GROUP_TEXT.badName);
       if ([...name].length > NAME_MAX) return fail(GROUP_TEXT.longName);
       const type = ctx.data["type"] === 1 || ctx.data["type"] === "1" ? 1 : ctx.data["type"] === 2 || ctx.data["type"] === "2" ? 2 : null;
       if (type === null) return fail(GROUP_TEXT.badType);

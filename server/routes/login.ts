@@ -129,6 +129,14 @@ function sendSms(ctx: RouteContext, purpose: SmsPurpose, wantRegistered: boolean
   return ok();
 }
 
+/** The failure counters of a log-in: the account's, and the device's when the client named one. */
+function failureKeys(kind: HumanKind, account: string, device: string): string[] {
+  const keys = [`login:account:${kind}:${account}`];
+  // without a device code every such client would share one counter
+  if (device !== "") keys.push(`login:device:${device}`);
+  return keys;
+}
+
 /**
  * The human-check gate of a log-in: passes when no check is due, or when the caller sent
  * `gt_verify` 1 and a recorded pass of (device, kind, account) is there to use up.
@@ -137,21 +145,19 @@ function humanGate(ctx: RouteContext, kind: HumanKind, account: string, device: 
   const after = ctx.settings.humanCheckAfter;
   if (after === 0) return true;
   const windowMs = ctx.settings.loginFailureWindowSec * 1000;
-  const due = failureCount(ctx.store, `login:account:${kind}:${account}`, windowMs) >= after || failureCount(ctx.store, `login:device:${device}`, windowMs) >= after;
+  const due = failureKeys(kind, account, device).some((k) => failureCount(ctx.store, k, windowMs) >= after);
   if (!due) return true;
   return Number(ctx.data["gt_verify"]) === 1 && consumeHumanPass(ctx.store, device, kind, account);
 }
 
 function failedLogin(ctx: RouteContext, kind: HumanKind, account: string, device: string, message: string): Result<never> {
   const windowMs = ctx.settings.loginFailureWindowSec * 1000;
-  addFailure(ctx.store, `login:account:${kind}:${account}`, windowMs);
-  addFailure(ctx.store, `login:device:${device}`, windowMs);
+  for (const k of failureKeys(kind, account, device)) addFailure(ctx.store, k, windowMs);
   return fail(message);
 }
 
 function loggedIn(ctx: RouteContext, kind: HumanKind, account: string, device: string, userId: number): Result<Login> {
-  clearFailures(ctx.store, `login:account:${kind}:${account}`);
-  clearFailures(ctx.store, `login:device:${device}`);
+  for (const k of failureKeys(kind, account, device)) clearFailures(ctx.store, k);
   const token = newToken();
   insertToken(ctx.store, token, userId);
   return ok({ user_id: userId, token });

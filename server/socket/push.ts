@@ -9,11 +9,16 @@ export interface PushOptions {
   except?: WebSocket;
 }
 
+/** The connection under a socket; held back while one task writes several frames to it. */
+type Wire = { cork(): void; uncork(): void };
+const wireOf = (socket: WebSocket): Wire | undefined => (socket as unknown as { _socket?: Wire })._socket;
+
 export class PushRegistry {
   private readonly socketsByUser = new Map<number, Set<WebSocket>>();
   private readonly userBySocket = new Map<WebSocket, number>();
   /** The stored key of the token each socket was bound under. */
   private readonly tokenBySocket = new Map<WebSocket, string>();
+  private readonly corked = new Set<Wire>();
 
   /** Binds `socket` to `userId` under a token (its stored key), replacing any earlier binding of that socket. */
   bind(socket: WebSocket, userId: number, tokenKey = ""): void {
@@ -68,15 +73,39 @@ export class PushRegistry {
 
   /** Sends {type, data} to every open socket bound to `userId`; returns how many got it. */
   pushToUser<T extends PushType>(userId: number, type: T, data?: PushData<T>, opts: PushOptions = {}): number {
-    const set = this.socketsByUser.get(userId);
-    if (set === undefined) return 0;
-    const frame = JSON.stringify({ type, data });
+    return this.pushToUsers([userId], type, data, opts);
+  }
+
+  /** Sends one frame {type, data}, written out once, to every open socket of each user; returns how many got it. */
+  pushToUsers<T extends PushType>(userIds: Iterable<number>, type: T, data?: PushData<T>, opts: PushOptions = {}): number {
+    let frame: string | undefined;
     let sent = 0;
-    for (const socket of set) {
-      if (socket === opts.except || socket.readyState !== WebSocket.OPEN) continue;
-      socket.send(frame);
-      sent++;
+    for (const userId of userIds) {
+      const set = this.socketsByUser.get(userId);
+      if (set === undefined) continue;
+      for (const socket of set) {
+        if (socket === opts.except || socket.readyState !== WebSocket.OPEN) continue;
+        frame ??= JSON.stringify({ type, data });
+        this.write(socket, frame);
+        sent++;
+      }
     }
     return sent;
+  }
+
+  /** Writes a frame; the frames one task writes to a socket leave together once the task is done. */
+  private write(socket: WebSocket, frame: string): void {
+    const wire = wireOf(socket);
+    if (wire && !this.corked.has(wire)) {
+      if (this.corked.size === 0) setImmediate(() => this.uncorkAll());
+      wire.cork();
+      this.corked.add(wire);
+    }
+    socket.send(frame);
+  }
+
+  private uncorkAll(): void {
+    for (const wire of this.corked) wire.uncork();
+    this.corked.clear();
   }
 }

@@ -3,5 +3,5 @@ import type { PushRegistry } from "./push.ts";
 
 /** `refresh_session` to every socket of each user (the list reloads from the server). */
 export function refreshSessions(push: PushRegistry, userIds: Iterable<number>): void {
-  for (const id of new Set(userIds)) push.pushToUser(id, "refresh_session");
+  push.pushToUsers(new Set(userIds), "refresh_session");
 }

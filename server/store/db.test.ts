@@ -19,6 +19,20 @@ describe("server/store/db", () => {
     t.remove();
   });
 
+  test("hands out one statement per text, each time in its default mode", () => {
+    const t = tempDir();
+    const db = openStore(t.dir);
+    const sql = "SELECT id, aes_key FROM users ORDER BY id";
+    db.prepare("INSERT INTO users (aes_key, created_at) VALUES ('k', 0)").run();
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql).pluck().all()).toEqual([10001]);
+    expect(db.prepare(sql).all()).toEqual([{ id: 10001, aes_key: "k" }]);
+    expect(db.prepare(sql).raw().all()).toEqual([[10001, "k"]]);
+    expect(db.prepare(sql).get()).toEqual({ id: 10001, aes_key: "k" });
+    db.close();
+    t.remove();
+  });
+
   test("reopening applies nothing twice and keeps the data", () => {
     const t = tempDir();
     const first = openStore(t.dir);

@@ -24,7 +24,32 @@ export function openStore(dataDir: string): Db {
     db.close();
     throw e;
   }
+  cacheStatements(db);
   return db;
+}
+
+/** Statements kept per text; texts made of a variable number of places stay few. */
+const STATEMENT_CACHE = 512;
+
+/**
+ * Makes `db.prepare` hand out one statement per SQL text instead of compiling it on every call (a
+ * list of 5,000 conversations prepared 25,000 statements). A kept statement comes back in its default
+ * mode, whatever an earlier caller switched on.
+ */
+export function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = kept.get(sql);
+    if (stmt === undefined) {
+      stmt = compile(sql);
+      if (kept.size >= STATEMENT_CACHE) kept.clear();
+      kept.set(sql, stmt);
+    } else if (stmt.reader) {
+      stmt.pluck(false).expand(false).raw(false);
+    }
+    return stmt;
+  }) as Db["prepare"];
 }
 
 /**

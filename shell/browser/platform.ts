@@ -11,6 +11,7 @@ import { createBrowserVerification } from "./verification.ts";
 import { createBrowserScan } from "./qr-scan.ts";
 import { createWebRtcMedia, stageFrameBox } from "./rtc/webrtc-media.ts";
 import { createBrowserMedia } from "./media/index.ts";
+import type { BlobFiles } from "./media/files.ts";
 
 const DEVICE_ID_KEY = "device_id";
 
@@ -20,18 +21,23 @@ export interface BrowserPlatformOptions {
   /** The stage's viewport: windows, the device screen and the window size all use it. */
   viewport: { width: number; height: number };
   onExit: () => void;
+  /** The files the shell makes, kept beside the database. */
+  files: BlobFiles;
   /** A tapped notification for the client (the core holds it until a handler registers). */
   onNotificationTap: (name: string, payload: Rec) => void;
 }
 
+// Diagnostics cost the main thread: off in the built client unless built with VEXA_CLIENT_LOG=1.
+const LOG_ON = import.meta.env.DEV || import.meta.env["VEXA_CLIENT_LOG"] === "1";
+
 /** The log sink: the console's debug level, each line marked as the client's. */
 export function log(line: string): void {
-  console.debug(`[vexa] ${line}`);
+  if (LOG_ON) console.debug(`[vexa] ${line}`);
 }
 
 /** The services of the browser: localStorage, SQLite in a worker, WebSocket, the clipboard, QR pictures. */
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
-  const files = new Map<string, string>();
+  const files = o.files;
   const viewport = { ...o.viewport };
   const kv = new LocalStorageKv(window.localStorage, log);
   const device: Device = {
@@ -46,13 +52,18 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   };
   const fileService: Files = {
     root: "fs://",
-    displayUrl: (path) => files.get(path) ?? path,
+    // a path the shell does not know shows nothing rather than an address no browser loads
+    displayUrl: (path) => files.url(path) ?? (path.startsWith("fs://") ? "" : path),
+    exists: (path, cb) => {
+      const known = files.has(path);
+      setTimeout(() => cb(known), 0);
+    },
   };
   const qr: QrService = {
     encode: (q, cb) => {
       QRCode.toDataURL(q.content, { width: q.w, margin: 1, type: "image/jpeg" })
         .then((url) => {
-          files.set(q.path, url);
+          files.setUrl(q.path, url);
           cb({ status: true, imgPath: q.path });
         })
         .catch((err: unknown) => cb({ status: false, msg: err instanceof Error ? err.message : String(err) }));
@@ -67,11 +78,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     device,
     files: fileService,
     qr,
-    http: createBrowserHttp((path) => files.get(path), log),
+    http: createBrowserHttp((path) => files.url(path), log),
     push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap }),
     humanVerify: createBrowserVerification(document, log),
     rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),
-    media: createBrowserMedia({ doc: document, files, log }),
+    media: createBrowserMedia({ doc: document, store: files, log }),
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     log,
     now: () => Date.now(),
@@ -94,14 +105,25 @@ function deviceId(kv: LocalStorageKv): string {
 }
 
 /** A file shipped with the client, by its path under the page's folder. */
+// the shipped files do not change while the page lives: each is fetched once (the emoji table at every chat open)
+const resourceTexts = new Map<string, string>();
+
 function readResource(path: string, cb: (text: string | undefined) => void): void {
   if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)*$/.test(path) || path.split("/").includes("..")) {
     queueMicrotask(() => cb(undefined));
     return;
   }
+  const kept = resourceTexts.get(path);
+  if (kept !== undefined) {
+    queueMicrotask(() => cb(kept));
+    return;
+  }
   fetch(path, { cache: "no-cache" })
     .then((res) => (res.ok ? res.text() : undefined))
-    .then(cb, () => cb(undefined));
+    .then((text) => {
+      if (text !== undefined) resourceTexts.set(path, text);
+      cb(text);
+    }, () => cb(undefined));
 }
 
 function copyText(text: string, cb: (ok: boolean) => void): void {

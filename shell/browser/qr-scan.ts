@@ -1,14 +1,18 @@
 // The browser's QR scanner: a full-screen layer with the camera's picture (when the browser grants
 // one), decoded frame by frame, and a button to pick a picture instead.
-import jsQR from "jsqr";
 import type { QrService } from "../api.ts";
 import { describeError } from "../core/errors.ts";
 
 type ScanAnswer = Parameters<QrService["scan"]>[1];
+type Decoder = typeof import("jsqr").default;
 
 const FRAME_MS = 200;
 
-function decodeCanvas(source: CanvasImageSource, w: number, h: number): string | null {
+// the decoder is loaded when a scanner first opens: the first screen needs none of it
+let decoder: Promise<Decoder> | null = null;
+const loadDecoder = (): Promise<Decoder> => (decoder ??= import("jsqr").then((m) => m.default));
+
+function decodeCanvas(jsQR: Decoder, source: CanvasImageSource, w: number, h: number): string | null {
   if (w === 0 || h === 0) return null;
   const canvas = document.createElement("canvas");
   canvas.width = w;
@@ -25,10 +29,11 @@ function decodeCanvas(source: CanvasImageSource, w: number, h: number): string |
 async function decodeFile(file: File): Promise<string | null> {
   const url = URL.createObjectURL(file);
   try {
+    const jsQR = await loadDecoder();
     const img = new Image();
     img.src = url;
     await img.decode();
-    return decodeCanvas(img, img.naturalWidth, img.naturalHeight);
+    return decodeCanvas(jsQR, img, img.naturalWidth, img.naturalHeight);
   } catch {
     return null;
   } finally {
@@ -38,6 +43,7 @@ async function decodeFile(file: File): Promise<string | null> {
 
 export function createBrowserScan(doc: Document, log: (line: string) => void): QrService["scan"] {
   return (_o, cb: ScanAnswer) => {
+    const decoding = loadDecoder();
     let done = false;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setInterval> | undefined;
@@ -103,10 +109,13 @@ export function createBrowserScan(doc: Document, log: (line: string) => void): Q
           stream = s;
           video.srcObject = s;
           video.play().catch((err: unknown) => log(`scanner: camera picture refused (${describeError(err)})`));
-          timer = setInterval(() => {
-            const text = decodeCanvas(video, video.videoWidth, video.videoHeight);
-            if (text !== null) finish({ eventType: "success", content: text });
-          }, FRAME_MS);
+          return decoding.then((jsQR) => {
+            if (done) return;
+            timer = setInterval(() => {
+              const text = decodeCanvas(jsQR, video, video.videoWidth, video.videoHeight);
+              if (text !== null) finish({ eventType: "success", content: text });
+            }, FRAME_MS);
+          });
         })
         .catch((err: unknown) => log(`scanner: no camera (${err instanceof Error ? err.name : "refused"})`));
     }

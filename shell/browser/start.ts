@@ -9,6 +9,7 @@ import { watchCallDevices } from "./call-devices.ts";
 import { spawnDbWorker, WorkerDbEngine } from "./db-engine.ts";
 import { watchLifecycle } from "./lifecycle.ts";
 import { createBrowserPlatform, log } from "./platform.ts";
+import { BlobFiles, openFileDisk } from "./media/files.ts";
 
 const TEXT_OTHER_TAB = "客户端已在另一个标签页中打开，请关闭后刷新本页";
 const TEXT_CLOSED = "客户端已关闭";
@@ -80,11 +81,15 @@ async function run(app: BrowserApp): Promise<void> {
   }
   if (!db.ok) log(`database unavailable: ${db.msg}`);
 
+  const files = new BlobFiles(await openFileDisk(log), log);
+  await files.restore().catch((err: unknown) => log(`files: not restored (${describe(err)})`));
+
   const size = stageSize(window.innerWidth, window.innerHeight);
   let stop = (): void => undefined;
   const platform = createBrowserPlatform({
     config,
     engine,
+    files,
     viewport: size,
     onExit: () =>
       queueMicrotask(() => {

@@ -31,11 +31,13 @@ export class Listeners {
   }
 }
 
-type Delivery = { name: string; payload: string | undefined; targets: () => Listeners[] };
+type Delivery = { name: string; payload: Rec | undefined; targets: () => Listeners[] };
 
 /**
- * Delivers events after the sender's current task, in raise order, each listener getting its own
- * copy of the payload (records travel as JSON text).
+ * Delivers events after the sender's current task, in raise order. The payload is handed over, not
+ * copied: the sender must not change a record after raising it. Only where a second listener could
+ * see what the first one changed does each listener but the last get its own copy (records travel
+ * as JSON text), all copies made before the first listener runs.
  */
 export class EventHub {
   private readonly queue: Delivery[] = [];
@@ -57,7 +59,7 @@ export class EventHub {
   }
 
   private enqueue(name: string, payload: Rec | undefined, targets: () => Listeners[]): void {
-    this.queue.push({ name, payload: payload === undefined ? undefined : JSON.stringify(payload), targets });
+    this.queue.push({ name, payload, targets });
     if (!this.scheduled) {
       this.scheduled = true;
       queueMicrotask(() => this.flush());
@@ -68,17 +70,21 @@ export class EventHub {
     this.scheduled = false;
     while (this.queue.length > 0) {
       const d = this.queue.shift()!;
+      // the listeners of this raise; one registered while it is delivered waits for the next
+      const calls: Array<{ ctx: Listeners; cb: EventCallback }> = [];
       for (const ctx of d.targets()) {
-        if (ctx.closed) continue;
-        for (const cb of ctx.snapshot(d.name)) {
-          if (ctx.closed) break;
-          try {
-            cb(d.payload === undefined ? undefined : (JSON.parse(d.payload) as Rec));
-          } catch (err) {
-            this.onError(err, d.name);
-          }
-        }
+        if (!ctx.closed) for (const cb of ctx.snapshot(d.name)) calls.push({ ctx, cb });
       }
+      const text = d.payload !== undefined && calls.length > 1 ? JSON.stringify(d.payload) : undefined;
+      const copies = text === undefined ? [] : calls.slice(1).map(() => JSON.parse(text) as Rec);
+      calls.forEach(({ ctx, cb }, i) => {
+        if (ctx.closed) return;
+        try {
+          cb(i < copies.length ? copies[i] : d.payload);
+        } catch (err) {
+          this.onError(err, d.name);
+        }
+      });
     }
   }
 }

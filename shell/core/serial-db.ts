@@ -24,6 +24,7 @@ export const IO_ERROR_CODE = 10;
 export function createSerialDb(engine: DbEngine, log: (line: string) => void): SqlDatabase {
   const queue: Array<{ op: DbOp; cb: (r: DbSelectResult) => void }> = [];
   let running = false;
+  const ensured = new Ensured();
 
   const pump = async (): Promise<void> => {
     if (running) return;
@@ -32,10 +33,11 @@ export function createSerialDb(engine: DbEngine, log: (line: string) => void): S
       const { op, cb } = queue.shift()!;
       let result: DbSelectResult;
       try {
-        result = await engine.run(op);
+        result = ensured.has(op) ? await { status: true } : await engine.run(op);
       } catch (err) {
         result = { status: false, code: -1, msg: err instanceof Error ? err.message : String(err) };
       }
+      ensured.after(op, result.status);
       // `await` above already puts the answer after the caller's code, even for a synchronous engine
       try {
         cb(result);
@@ -59,4 +61,31 @@ export function createSerialDb(engine: DbEngine, log: (line: string) => void): S
     select: (o, cb) => push({ kind: "select", ...o }, cb),
     transaction: (o, cb) => push({ kind: "transaction", ...o }, cb as (r: DbResult) => void),
   };
+}
+
+const ENSURE = /^\s*create\s+(?:unique\s+)?(?:table|index)\s+if\s+not\s+exists\s/i;
+const RESHAPE = /^\s*(?:drop|alter)\s/i;
+
+/**
+ * The `create … if not exists` statements that have run in this session, per database: a screen
+ * that ensures its table at every open runs the statement once. A drop, an alter, a failed
+ * transaction step or closing the database forgets them all, so the next one runs again.
+ */
+class Ensured {
+  private readonly done = new Map<string, Set<string>>();
+
+  has(op: DbOp): boolean {
+    return op.kind === "execute" && op.values.length === 0 && (this.done.get(op.name)?.has(op.sql) ?? false);
+  }
+
+  after(op: DbOp, ok: boolean): void {
+    const sql = op.kind === "execute" || op.kind === "select" ? op.sql : "";
+    if (op.kind === "close" || (op.kind === "transaction" && !ok) || RESHAPE.test(sql)) {
+      this.done.delete(op.name);
+    } else if (ok && op.kind === "execute" && op.values.length === 0 && ENSURE.test(sql)) {
+      let set = this.done.get(op.name);
+      if (!set) this.done.set(op.name, (set = new Set()));
+      set.add(sql);
+    }
+  }
 }

@@ -26,7 +26,7 @@ function platform(): Platform {
     db: { open: none, close: none, execute: none, select: none, transaction: none },
     net: { createSocket: () => null, connectionType: () => "wifi" },
     device: { id: "d1", os: "android", screen: { width: 390, height: 844 }, safeArea: { top: 0, bottom: 0 } },
-    files: { root: "fs://", displayUrl: (p) => p },
+    files: { root: "fs://", displayUrl: (p) => p, exists: (_p, cb) => setTimeout(() => cb(false), 0) },
     qr: { encode: none, scan: none },
     http: unwiredHttp,
     push: unwiredPush,

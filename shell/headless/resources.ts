@@ -14,5 +14,16 @@ export function readResource(p: string, cb: (text: string | undefined) => void):
     setTimeout(() => cb(undefined), 0);
     return;
   }
-  readFile(file, "utf8", (err, text) => cb(err ? undefined : text));
+  const kept = texts.get(file);
+  if (kept !== undefined) {
+    setTimeout(() => cb(kept), 0);
+    return;
+  }
+  readFile(file, "utf8", (err, text) => {
+    if (!err) texts.set(file, text);
+    cb(err ? undefined : text);
+  });
 }
+
+// the shipped files do not change while the process runs: each is read from disk once
+const texts = new Map<string, string>();

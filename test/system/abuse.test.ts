@@ -346,6 +346,8 @@ describe("profile texts follow registration's rules", () => {
     const amy = backend.createUser();
     const bob = backend.createUser();
     makeFriends(backend.store, amy.id, bob.id);
+    const g = insertGroup(backend.store, { name: "家", ownerId: amy.id });
+    addMember(backend.store, g, amy.id);
     const c = await connect();
     const emoji = (n: number) => "😀".repeat(n);
     const cases: Array<[string, string, Record<string, unknown>, number]> = [
@@ -360,11 +362,27 @@ describe("profile texts follow registration's rules", () => {
       ["16 emoji as a remark", "Friend/alias", { friend_id: bob.id, alias: emoji(16) }, 1],
       ["a blank remark", "Friend/alias", { friend_id: bob.id, alias: " " }, 1],
       ["a remark with half an emoji", "Friend/alias", { friend_id: bob.id, alias: "x\uD83D" }, 1],
+      ["a group name with half an emoji", "Group/setGroupName", { group_id: g, name: "家\uD83D" }, 1],
+      ["a nickname in the group with half an emoji", "Group/setAlias", { group_id: g, alias: "\uDE00" }, 1],
+      ["a new group with half an emoji", "Group/create", { name: "a\uD83D", type: 1, user_id: JSON.stringify([bob.id]) }, 1],
+      ["15 emoji as a group name", "Group/setGroupName", { group_id: g, name: emoji(15) }, 0],
     ];
     const got = [];
     for (const [name, route, data] of cases) got.push([name, (await c.request(`V1/${route}`, data, as(amy))).code]);
     expect(got).toEqual(cases.map(([name, , , want]) => [name, want]));
     expect(findAccountById(backend.store, amy.id)!.nickname).toBe(emoji(15));
+  });
+});
+
+describe("the human check", () => {
+  it("clients that name no device do not share one failure count", async () => {
+    await start({ humanCheckAfter: 3 });
+    const c = await connect();
+    const login = (username: string) => c.request("V1/Login/loginUseUsernameV1", { username, password: "wrong-password" });
+    for (let i = 0; i < 3; i++) expect((await login("mallory")).code).toBe(1);
+    expect((await login("mallory")).code).toBe(800);
+    // another account from a client without a device code is not held by mallory's failures
+    expect((await login("alice")).code).toBe(1);
   });
 });
 
