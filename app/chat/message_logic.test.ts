@@ -79,6 +79,8 @@ describe("app/chat/message_logic", () => {
     { list: [3], added: [5], out: [3, 5] },
     // a pending send stays last
     { list: [3, -1], added: [5], out: [3, -1, 5] },
+    // the batch keeps its own order
+    { list: [], added: [6, 4], out: [6, 4] },
   ])("merges catch-up records by id: $list + $added", ({ list, added, out }) => {
     const item = (id: number) => (id < 0 ? { id: 3, send_sign: "s" } : { id, send_sign: "" });
     const key = (i: { id: number; send_sign: string }) => (i.send_sign ? -1 : i.id);

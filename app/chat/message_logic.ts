@@ -224,11 +224,17 @@ export function catchUpMark(list: readonly Pick<MessageItem, "id">[], fallback: 
  * under way) stays after the older messages the catch-up brings.
  */
 export function mergeById<T extends { id: number; send_sign?: string }>(list: readonly T[], added: readonly T[]): T[] {
-  const out = [...list];
-  for (const item of added) {
-    const at = out.findIndex((i) => !i.send_sign && i.id > item.id);
-    if (at < 0) out.push(item);
-    else out.splice(at, 0, item);
+  // where each goes among the entries already listed; the batch keeps its own order
+  const at = added.map((item) => {
+    const i = list.findIndex((e) => !e.send_sign && e.id > item.id);
+    return i < 0 ? list.length : i;
+  });
+  const out: T[] = [];
+  for (let k = 0; k <= list.length; k++) {
+    added.forEach((item, n) => {
+      if (at[n] === k) out.push(item);
+    });
+    if (k < list.length) out.push(list[k]!);
   }
   return out;
 }
