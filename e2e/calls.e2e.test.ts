@@ -218,6 +218,7 @@ describe("e2e/calls", () => {
     const [a, b, c] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
     await a.getByTestId("session-row").first().click({ timeout: 20_000 });
     await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+    await screenshot(a, "group-chat-extras");
     await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
     await expect.poll(() => a.getByTestId("member-cell").count(), { timeout: 10_000 }).toBe(2);
     await a.getByTestId("win-right").filter({ hasText: "开始" }).click();
