@@ -1,6 +1,6 @@
 // The pieces the call screens draw alike: the user block, the status block and the control row.
 import type { ComponentChildren } from "preact";
-import { Icon } from "../script/icons.view.tsx";
+import { Icon, isIconName } from "../script/icons.view.tsx";
 
 /** Pictures the client does not carry: an empty avatar draws the avatar icon in their place. */
 const NO_PICTURE = new Set(["", "skin/default/images/default_avatar.png", "icon/logo.png"]);
@@ -11,7 +11,7 @@ export function CallAvatar({ src, size, radius = "10px" }: { src: string; size: 
   if (NO_PICTURE.has(src)) {
     return (
       <div style={{ ...box, background: "#b8bdc6", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Icon name="icon_avatar" size={Math.round(size * 0.55)} />
+        <Icon name="avatar" size={Math.round(size * 0.55)} />
       </div>
     );
   }
@@ -82,11 +82,15 @@ function Cell({ c }: { c: Control | null }) {
         onClick={c.onTap}
         style={{ width: "64px", height: "64px", borderRadius: "50%", border: "none", background: bg, color: c.active ? "#1f2329" : "#fff", cursor: "pointer", display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <Icon name={c.active ? `${c.icon}_active` : c.icon} size={28} />
+        {picture(c.active ? `${c.icon}_active` : c.icon)}
       </button>
       <span>{c.label}</span>
     </div>
   );
+}
+
+function picture(name: string) {
+  return isIconName(name) ? <Icon name={name} size={28} /> : null;
 }
 
 export function ControlRow({ cells }: { cells: [Control | null, Control | null, Control | null] }) {

@@ -10,7 +10,7 @@ export function ChatVoiceGroupChooseFrmView({ screen: s }: ScreenViewProps<ChatV
         const on = s.isChosen(c.id);
         return (
           <div key={c.id} data-testid="member-cell" data-user={c.id} role="checkbox" aria-checked={on} onClick={() => s.tap(c)} style={row}>
-            <span style={{ ...tick, ...(on ? { background: "#007EFA", borderColor: "#007EFA", color: "#fff" } : {}) }}>{on ? <Icon name="icon_check" size={14} /> : null}</span>
+            <span style={{ ...tick, ...(on ? { background: "#007EFA", borderColor: "#007EFA", color: "#fff" } : {}) }}>{on ? <Icon name="check" size={14} /> : null}</span>
             <CallAvatar src={c.avatar} size={40} radius="4px" />
             <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{c.name}</span>
           </div>

@@ -9,7 +9,7 @@ export function ChatVoiceGroupChooseWinView({ screen: s }: ScreenViewProps<ChatV
     <div style={{ paddingTop: `${s.top}px`, background: "#fff", borderBottom: "1px solid #f0f0f0" }}>
       <div style={{ position: "relative", height: "44px", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "17px", fontWeight: 600 }}>
         <button type="button" aria-label="返回" data-testid="back" onClick={() => s.closeWin()} style={{ position: "absolute", left: "4px", border: 0, background: "none", display: "flex", cursor: "pointer" }}>
-          <Icon name="icon_back" size={26} />
+          <Icon name="back" size={26} />
         </button>
         <span data-testid="win-title">{CHOOSE_TEXT.title}</span>
         <button type="button" data-testid="win-right" onClick={() => s.done()} style={{ position: "absolute", right: "10px", border: 0, borderRadius: "4px", background: "#007EFA", color: "#fff", fontSize: "14px", padding: "5px 12px", cursor: "pointer" }}>
@@ -24,7 +24,7 @@ export function ChatVoiceGroupChooseWinView({ screen: s }: ScreenViewProps<ChatV
         ))}
       </div>
       <label style={{ height: "48px", display: "flex", alignItems: "center", gap: "6px", margin: "0 12px", color: "#8a8a8a" }}>
-        <Icon name="icon_search" size={18} />
+        <Icon name="search" size={18} />
         <input
           type="search"
           data-testid="member-search"

@@ -1,9 +1,58 @@
-// The icons app views draw: each name a screen gives a control (a call control's picture, the
-// chooser's marks) maps to one icon of the icon set. The extras panel, drawn by the shell, names
-// its icons in the shell's own table (shell/dom/icons.tsx); keep the two from naming one icon twice.
-import { type LucideIcon, Check, ChevronLeft, Mic, MicOff, Phone, PhoneOff, Search, SwitchCamera, UserRound, Video, Volume1, Volume2 } from "lucide-preact";
+// The client's icons by name: one SVG set, used the same way on every screen.
+import type { JSX } from "preact";
+import {
+  Bell,
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  CircleHelp,
+  Copy,
+  Ellipsis,
+  Headset,
+  Info,
+  LoaderCircle,
+  Lock,
+  Mic,
+  MicOff,
+  Minus,
+  Monitor,
+  Phone,
+  PhoneOff,
+  Plus,
+  QrCode,
+  ScanLine,
+  Search,
+  Settings,
+  Share2,
+  SwitchCamera,
+  UserRound,
+  Video,
+  Volume1,
+  Volume2,
+} from "lucide-preact";
 
-const ICONS: Readonly<Record<string, LucideIcon>> = {
+export const ICONS = {
+  back: ChevronLeft,
+  next: ChevronRight,
+  copy: Copy,
+  qrcode: QrCode,
+  scan: ScanLine,
+  check: Check,
+  plus: Plus,
+  minus: Minus,
+  more: Ellipsis,
+  web: Monitor,
+  settings: Settings,
+  notice: Bell,
+  share: Share2,
+  privacy: Lock,
+  service: Headset,
+  help: CircleHelp,
+  about: Info,
+  sending: LoaderCircle,
+  search: Search,
+  avatar: UserRound,
+  // the call controls, by the names of their pictures (an `_active` one while the switch is on)
   icon_hangup: PhoneOff,
   icon_connect: Phone,
   icon_video_connect: Video,
@@ -12,18 +61,24 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   icon_sound: Volume1,
   icon_sound_active: Volume2,
   icon_camera: SwitchCamera,
-  icon_avatar: UserRound,
-  icon_back: ChevronLeft,
-  icon_search: Search,
-  icon_check: Check,
-};
+} as const;
 
-/** The icon of a name; a name without one draws nothing. */
-export function Icon({ name, size = 24, color = "currentColor" }: { name: string; size?: number; color?: string }) {
-  const C = ICONS[name];
-  return C ? <C size={size} color={color} strokeWidth={2} aria-hidden="true" /> : null;
+export type IconName = keyof typeof ICONS;
+
+/** A name given at run time (a control's picture) that the map knows. */
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(ICONS, name);
 }
 
-export function hasIcon(name: string): boolean {
-  return Object.hasOwn(ICONS, name);
+interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+}
+
+/** One icon, inline with text; it is decoration, so readers skip it. */
+export function Icon({ name, size = 18, color = "currentColor", strokeWidth = 2 }: IconProps): JSX.Element {
+  const Svg = ICONS[name];
+  return <Svg size={size} color={color} strokeWidth={strokeWidth} aria-hidden="true" style={{ display: "inline-block", verticalAlign: "middle", flex: "none" }} />;
 }

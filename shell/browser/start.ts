@@ -1,5 +1,5 @@
 // The browser shell's start: reads the deployment settings, takes the database, starts the pages on the stage.
-import type { ClientConfig, ScreenRegistry, TabLayoutSpec } from "../api.ts";
+import type { ClientConfig, Rec, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
 import { mountStage } from "../dom/stage.tsx";
@@ -52,6 +52,8 @@ export interface BrowserApp {
   pages: ScreenRegistry;
   views: ViewRegistry;
   layout: TabLayoutSpec;
+  /** Whether the window on top already shows what a notification's `extra` is about. */
+  onScreen?: (extra: unknown, top: { name: string; params: Rec }, os: "android" | "ios") => boolean;
 }
 
 /** Starts the client in this page; a failure at start is logged, never left unhandled. */
@@ -97,6 +99,10 @@ async function run(app: BrowserApp): Promise<void> {
         showNotice(el, TEXT_CLOSED);
       }),
     onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
+    notificationOnScreen: (extra) => {
+      const top = core.topWindow();
+      return top !== undefined && app.onScreen !== undefined && app.onScreen(extra, { name: top.name, params: top.ctx.info.pageParams }, platform.device.os);
+    },
   });
   const core = new ClientCore(platform, app.pages);
   core.start(app.layout);
