@@ -284,6 +284,8 @@ export interface ClientConfig {
   secondEngineAppId?: string;
   /** The application id (32 hexadecimal digits) of the in-page real-time client; none built in. */
   pageClientAppId?: string;
+  /** Development only: the shell opens the page that the address's fragment names. */
+  devPages?: boolean;
 }
 
 export interface ContextInfo {

@@ -30,7 +30,7 @@ async function loadConfig(): Promise<ClientConfig | null> {
     };
     const [apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv] = CONFIG_KEYS.map(text);
     if (apiHost == null || imgHost == null || apiChat == null || apiWS == null || uploadUrl == null || aesIv == null) return null;
-    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv };
+    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv, ...(rec["devPages"] === true ? { devPages: true } : {}) };
   } catch {
     return null;
   }
@@ -106,6 +106,9 @@ async function run(app: BrowserApp): Promise<void> {
   });
   const core = new ClientCore(platform, app.pages);
   core.start(app.layout);
+  // development only: "#chat/chat_single_win?fid=2&frame=chat_single_back_frm" opens that page
+  const named = config.devPages ? pageOfFragment(location.hash, app.pages) : null;
+  if (named) core.openWin(null, named);
   const unmount = mountStage(core, el, app.views, { framed: size.framed });
   const unwatch = watchLifecycle(core);
   const unwatchCall = watchCallDevices(core, log);
@@ -116,3 +119,10 @@ async function run(app: BrowserApp): Promise<void> {
   };
 }
 
+/** The window a fragment names ("#<folder>/<page>_win?<params>") when the client has that page; its parameters as texts. */
+export function pageOfFragment(hash: string, pages: ScreenRegistry): { name: string; url: string; pageParam: Record<string, string> } | null {
+  const m = /^#([a-z_]+\/[a-z_]+_win)(?:\?(.*))?$/.exec(hash);
+  if (!m || !Object.hasOwn(pages, m[1]!)) return null;
+  const url = m[1]!;
+  return { name: url.slice(url.indexOf("/") + 1), url, pageParam: Object.fromEntries(new URLSearchParams(m[2] ?? "")) };
+}
