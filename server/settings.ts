@@ -39,6 +39,9 @@ export interface Settings {
   tokenIdleSec: number;
   /** The most ids one sync request may name. */
   syncIdLimit: number;
+  /** Application ids of the earlier call builds' engines (32 hexadecimal digits), "" for none. */
+  secondEngineAppId: string;
+  pageClientAppId: string;
 }
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -63,7 +66,15 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   tokenIdleSec: 30 * 24 * 3600,
   // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
   syncIdLimit: 5000,
+  secondEngineAppId: "",
+  pageClientAppId: "",
 };
+
+/** The engines' application ids: variable and field. */
+const APP_IDS: ReadonlyArray<readonly [string, "secondEngineAppId" | "pageClientAppId"]> = [
+  ["VEXA_SECOND_ENGINE_APP_ID", "secondEngineAppId"],
+  ["VEXA_PAGE_CLIENT_APP_ID", "pageClientAppId"],
+];
 
 /** Whole-number settings: variable, field, lowest value, what it counts. */
 const COUNTS: ReadonlyArray<readonly [string, keyof Settings, number, string]> = [
@@ -106,6 +117,7 @@ export function settingsFromEnv(env: Env): Settings {
     const v = env[name];
     if (v !== undefined && v !== "") (s as unknown as Record<string, number>)[field] = Number(v);
   }
+  for (const [name, field] of APP_IDS) s[field] = env[name] ?? "";
   return checkSettings(s);
 }
 
@@ -129,6 +141,9 @@ export function checkSettings(s: Settings): Settings {
   }
   if (!Number.isInteger(s.mediaRetentionSec) || s.mediaRetentionSec < 0) {
     throw new SettingsError("VEXA_MEDIA_RETENTION_SEC must be a whole number of seconds (0 keeps media for good)");
+  }
+  for (const [name, field] of APP_IDS) {
+    if (s[field] !== "" && !/^[0-9a-fA-F]{32}$/.test(s[field])) throw new SettingsError(`${name} must be 32 hexadecimal digits`);
   }
   for (const [name, field, least, what] of COUNTS) {
     const v = s[field];

@@ -18,5 +18,7 @@ export function clientConfig(settings: Settings, ports: { socketPort: number; ht
     apiWS: `ws://${host}:${socketPort}/`,
     uploadUrl: `${api}upload`,
     aesIv: settings.aesIv,
+    ...(settings.secondEngineAppId ? { secondEngineAppId: settings.secondEngineAppId } : {}),
+    ...(settings.pageClientAppId ? { pageClientAppId: settings.pageClientAppId } : {}),
   };
 }
