@@ -203,7 +203,7 @@ describe("e2e/shell_services", () => {
     await expect.poll(() => reader.count(), { timeout: 5_000 }).toBe(0);
 
     // the document: its first two connections break partway; each next one asks for the rest
-    const proxy = await cuttingProxy(j.backend.httpPort, { cuts: 2, afterBytes: 180_000 });
+    const proxy = await cuttingProxy(j.backend.httpPort, { cuts: 2, afterBytes: 180_000, holdMs: 300 });
     await second!.context.route(/\/files\/[0-9a-f]+\.docx$/, (route) => route.continue({ url: route.request().url().replace(`:${j.backend.httpPort}/`, `:${proxy.port}/`) }));
     try {
       const arrived = b.waitForEvent("download", { timeout: 30_000 });

@@ -1,5 +1,6 @@
 // A loopback TCP proxy in front of a server that breaks connections: the first `cuts` answers are cut
-// off after `afterBytes` bytes. It keeps the head of every request it passed.
+// off after `afterBytes` bytes (`holdMs` later, so that what came through is read first). It keeps the
+// head of every request it passed.
 import net from "node:net";
 import type { AddressInfo } from "node:net";
 
@@ -10,7 +11,7 @@ export interface CuttingProxy {
   close(): Promise<void>;
 }
 
-export async function cuttingProxy(target: number, o: { cuts: number; afterBytes: number }): Promise<CuttingProxy> {
+export async function cuttingProxy(target: number, o: { cuts: number; afterBytes: number; holdMs?: number }): Promise<CuttingProxy> {
   const heads: string[] = [];
   let cutsLeft = o.cuts;
   const sockets = new Set<net.Socket>();
@@ -34,8 +35,11 @@ export async function cuttingProxy(target: number, o: { cuts: number; afterBytes
       if (room > 0) client.write(d.subarray(0, room));
       sent += d.length;
       if (sent >= o.afterBytes) {
-        client.destroy();
-        upstream.destroy();
+        upstream.pause();
+        setTimeout(() => {
+          client.destroy();
+          upstream.destroy();
+        }, o.holdMs ?? 0);
       }
     });
     const end = () => {
