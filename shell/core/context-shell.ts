@@ -8,6 +8,7 @@ import type { FeedbackModel } from "./feedback.ts";
 import type { MediaOverlays } from "./media-overlays.ts";
 import { contextMedia, unwiredMedia } from "./media.ts";
 import { pinyinService } from "./pinyin.ts";
+import { socketModules } from "./socket-modules.ts";
 import type { Platform } from "./platform.ts";
 import type { RtcCore } from "./rtc/engine.ts";
 import type { ContextState, FrameState, WinState } from "./stage-state.ts";
@@ -114,6 +115,7 @@ export function contextShell(host: ShellHost, ctx: ContextState): Shell {
     kv: p.kv,
     db: p.db,
     net: p.net,
+    socketModules: socketModules(p.net, (line) => p.log(line)),
     device: p.device,
     files: p.files,
     qr: p.qr,
