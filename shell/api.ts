@@ -327,6 +327,8 @@ export interface ClientConfig {
   rtcUrl?: string;
   /** The engine's application id: configuration only, never built in. */
   rtcAppId?: string;
+  /** The page of the root's first tab, by name in index/; the live tab when absent. */
+  firstTab?: string;
 }
 
 export interface ContextInfo {

@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import type { FirstTab } from "../config.ts";
 import { LOGIN_WINDOW } from "../script/constants.ts";
 import { dropChatTables } from "../script/database.ts";
 import { storedText } from "../script/fields.ts";
@@ -117,9 +118,7 @@ export const FIRST_TAB_BUILDS = {
     // the coded link clears the app badge itself on the return to the foreground
     push: { build: "earlier", clearAfterTap: false, clearBadgeOnResume: false },
   },
-} as const satisfies Record<string, FirstTabBuild>;
-
-export type FirstTabName = keyof typeof FIRST_TAB_BUILDS;
+} as const satisfies Record<FirstTab, FirstTabBuild>;
 
 export interface ChatFrm extends Screen {
   pub: Pub;

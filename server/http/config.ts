@@ -16,5 +16,6 @@ export function clientConfig(settings: Settings, socketPort: number, httpPort: n
     apiWS: `ws://${host}:${socketPort}/`,
     uploadUrl: `${api}upload`,
     aesIv: settings.aesIv,
+    firstTab: settings.firstTab,
   };
 }

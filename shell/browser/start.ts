@@ -30,7 +30,7 @@ async function loadConfig(): Promise<ClientConfig | null> {
     };
     const [apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv] = CONFIG_KEYS.map(text);
     if (apiHost == null || imgHost == null || apiChat == null || apiWS == null || uploadUrl == null || aesIv == null) return null;
-    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv };
+    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv, ...(typeof rec["firstTab"] === "string" ? { firstTab: rec["firstTab"] } : {}) };
   } catch {
     return null;
   }
@@ -51,7 +51,8 @@ export interface BrowserApp {
   name: string;
   pages: ScreenRegistry;
   views: ViewRegistry;
-  layout: TabLayoutSpec;
+  /** The start page, or how the deployment's settings make it. */
+  layout: TabLayoutSpec | ((config: ClientConfig) => TabLayoutSpec);
 }
 
 /** Starts the client in this page; a failure at start is logged, never left unhandled. */
@@ -99,7 +100,7 @@ async function run(app: BrowserApp): Promise<void> {
     onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
   });
   const core = new ClientCore(platform, app.pages);
-  core.start(app.layout);
+  core.start(typeof app.layout === "function" ? app.layout(config) : app.layout);
   const unmount = mountStage(core, el, app.views, { framed: size.framed });
   const unwatch = watchLifecycle(core);
   const unwatchCall = watchCallDevices(core, log);
