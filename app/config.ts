@@ -30,3 +30,8 @@ export function rootLayoutFor(firstTab: string | undefined): TabLayoutSpec {
   const [, ...rest] = rootLayout.tabs;
   return { ...rootLayout, tabs: [{ ...rootLayout.tabs[0]!, frame: { name, url: `index/${name}` } }, ...rest] };
 }
+
+/** The first tab a development fragment names ("#index/chat_socket2018_frm"), or undefined. */
+export function firstTabOfFragment(fragment: string): FirstTab | undefined {
+  return FIRST_TABS.find((t) => fragment === `#index/${t}`);
+}

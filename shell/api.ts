@@ -329,6 +329,8 @@ export interface ClientConfig {
   rtcAppId?: string;
   /** The page of the root's first tab, by name in index/; the live tab when absent. */
   firstTab?: string;
+  /** Development only: the shell opens the page that the address's fragment names. */
+  devPages?: boolean;
 }
 
 export interface ContextInfo {

@@ -2,6 +2,7 @@
 import { renderClient, type RenderedClient } from "../../shell/dom/probe.ts";
 import { useChatBoots } from "../../test/support/chat_boot.ts";
 import { bootChat, record } from "../../test/support/chat_single.ts";
+import { bootEarly, ME, plain } from "../../test/support/chat_early.ts";
 import { bootGroup, groupRecord, selfUser as groupSelf } from "../../test/support/chat_group.ts";
 import { settle } from "../../test/support/client.ts";
 import { views } from "../views.view.tsx";
@@ -10,6 +11,7 @@ import type { ChatGroupFrm } from "./chat_group_frm.ts";
 
 const privateBoots = useChatBoots(bootChat);
 const groupBoots = useChatBoots(bootGroup);
+const earlyBoots = useChatBoots(bootEarly);
 const shown: RenderedClient[] = [];
 afterEach(() => {
   for (const ui of shown.splice(0)) ui.unmount();
@@ -117,6 +119,36 @@ describe("app/chat bubbles", () => {
   });
 });
 
+describe("app/chat bubbles of the earlier private builds", () => {
+  it.each(["earliest", "database"] as const)("%s: video, file and call records show only the avatar; a card is the shared card; a held text offers copy, forward and delete", async (frame) => {
+    const b = await earlyBoots.boot({ frame });
+    await b.answer("/Message/history", [
+      plain(1, "你好"),
+      plain(2, "up/v.mp4", { type: "video" }),
+      plain(3, "up/f.pdf", { type: "file", extra: encodeURI(JSON.stringify({ name: "f.pdf", size: 10 })) }),
+      plain(4, "", { type: "voice_call", extra: "" }),
+      plain(5, "31", card(5)),
+    ]);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    const rows = ui.byTestId("chat-item");
+    expect(rows.map((r) => [r.getAttribute("data-type"), r.querySelectorAll('[data-testid="chat-bubble"]').length, r.querySelectorAll('[data-testid="chat-avatar"]').length])).toEqual([
+      ["text", 1, 1],
+      ["video", 0, 1],
+      ["file", 0, 1],
+      ["voice_call", 0, 1],
+      ["card", 1, 1],
+    ]);
+    expect(ui.byTestId("chat-card")[0]!.textContent).toMatch(/^名名片人ID:31个人名片\d\d:\d\d$/);
+    await hold(ui.byTestId("chat-bubble")[0]!);
+    expect([...ui.byTestId("chat-menu")[0]!.querySelectorAll("button")].map((x) => x.textContent)).toEqual(["复制", "发送给朋友", "删除"]);
+    ui.byTestId("chat-avatar")[1]!.click();
+    await settle();
+    expect(b.client.openedWindows().at(-1)).toMatchObject({ name: "personal_info_win", pageParams: { id: 9 } });
+  });
+});
+
 describe("app/chat scrolling", () => {
   const WIN = 800;
   it.each([
@@ -145,5 +177,17 @@ describe("app/chat scrolling", () => {
     expect(b.frm().scrollMark.value).toBe("follow");
     b.frm().sendMsg("mine");
     expect(b.frm().scrollMark.value).toBe("bottom");
+  });
+
+  it("earlier build: a pushed message follows only near the end; an own send's answer goes to the end", async () => {
+    const b = await earlyBoots.boot({ frame: "earliest" });
+    await b.answer("/Message/history", [plain(1, "a")]);
+    b.frm().scrolled();
+    await b.push("private_message", plain(5, "new"));
+    expect([b.ids(), b.frm().scrollMark.value]).toEqual([[1, 5], "follow"]);
+    b.frm().sendMsg("mine");
+    await settle();
+    await b.answer("/Chat/sendTextForPrivate", plain(6, "mine", { user_id: ME }));
+    expect([b.ids(), b.frm().scrollMark.value]).toEqual([[1, 5, 6], "bottom"]);
   });
 });

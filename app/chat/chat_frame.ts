@@ -1,15 +1,16 @@
 // What the private and the group message frames share: the input bar and the room it takes, the
 // emotion map, the text sends' key handling, and the labels of a bubble.
 import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
-import { avatarFace, type AvatarCache, type AvatarFace } from "../script/avatars.ts";
+import { avatarFace, loadAvatarCache, type AvatarCache, type AvatarFace } from "../script/avatars.ts";
 import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, Screen, Shell } from "../../shell/api.ts";
-import { parseJson } from "../script/helpers.ts";
-import type { Pub } from "../script/pub.ts";
+import { tables } from "../script/database.ts";
+import { isObject, parseJson } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toUnix } from "../script/time.ts";
 import { createChatHistory, type ChatHistory, type HistoryEntry, type HistoryHost, type ScrollMark } from "./chat_history.ts";
 import { SEND_TEXT } from "./media_sends.ts";
-import { SEND_STATUS, senderOf, type MessageItem } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import { chatIdFor, SEND_STATUS, senderOf, type MessageItem } from "./message_logic.ts";
+import { layoutTable, screenTable, type MessageTable, type TableLayout } from "./message_table.ts";
 import { PendingSends, type PendingEntry } from "./pending_sends.ts";
 import { emotionMapOf, type EmotionMap, type Token } from "./tokenizer_logic.ts";
 
@@ -96,6 +97,47 @@ export interface ChatFrame<T extends BubbleItem> extends Screen {
   scrolled(): void;
   /** Within this many px of content below the scroll offset a change keeps the end in view. */
   followWithin(): number;
+}
+
+/**
+ * What a private chat frame starts with, the live one and the earlier builds alike: its Pub, the two
+ * ids and the chat id, the list, the emotions, the own record as stored, the avatar cache and its
+ * table of `layout`.
+ */
+export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>) {
+  const pub = createPub(shell);
+  pub.setStatusBar();
+  const uid = pub.uid();
+  const fid = String(shell.ctx.pageParams["fid"] ?? "");
+  const chatId = signal(chatIdFor(uid, fid));
+  const storedUser = shell.kv.get("user_info");
+  // the caches' start-up test runs before the first load
+  const avatars = loadAvatarCache(shell);
+  const scrollMark = signal<ScrollMark>("bottom");
+  const table: () => MessageTable | null = screenTable(
+    () => tables.personal(chatId.value),
+    (name) => layoutTable(pub, name, layout),
+  );
+  return {
+    pub,
+    uid,
+    fid,
+    chatId,
+    list: signal<MessageItem[]>([]),
+    emotions: signal<EmotionMap>(new Map()),
+    userInfo: signal<Rec>(isObject(storedUser) ? storedUser : {}),
+    scrollMark,
+    /** The view has scrolled as `scrollMark` said. */
+    scrolled: (): void => {
+      scrollMark.value = "follow";
+    },
+    /** A change follows the end while less than two window heights of content lie below the reader. */
+    followWithin: (): number => followDistance(shell, 2),
+    avatars,
+    table,
+    /** The conversation is read: the server's unread count goes to 0 (the answer is only logged). */
+    resetUnread: (): void => pub.socketPost("/Message/resetUnread", { friend_id: fid }, (r) => shell.log(`chat: unread reset, code ${r.code}`)),
+  };
 }
 
 /** The pending model and the history of a message list; an acknowledged send takes the live separator. */

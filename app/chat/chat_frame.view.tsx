@@ -5,6 +5,7 @@ import { EMOTION_PATH, scrollAfterChange, type BubbleItem, type ChatFrame } from
 import type { ScrollMark } from "./chat_history.ts";
 import { SEND_STATUS } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 
 /** A bubble's box: own bubbles blue, the others' white. */
@@ -83,8 +84,8 @@ export function Separator({ label }: { label: string }): JSX.Element {
 export function SendMarks({ status, onResend }: { status: number; onResend(): void }): JSX.Element | null {
   if (status === SEND_STATUS.sending) {
     return (
-      <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999" }}>
-        ⟳
+      <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999", display: "flex" }}>
+        <Icon name="sending" size={16} />
       </span>
     );
   }

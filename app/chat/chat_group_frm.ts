@@ -36,7 +36,7 @@ import { createMediaSends } from "./media_sends.ts";
 import { entryKey } from "./media_logic.ts";
 import { createVoicePlayer } from "./voice_player.ts";
 import { createMediaViewers } from "./media_viewers.ts";
-import { layoutTable, type MessageTable } from "./message_table.ts";
+import { layoutTable, screenTable, type MessageTable } from "./message_table.ts";
 import { createPictureCache } from "./picture_cache.ts";
 import { createGroupActions } from "./group_actions.ts";
 import type { ScrollMark } from "./chat_history.ts";
@@ -123,10 +123,10 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   let alias = "";
   let disposed = false;
 
-  const table = (): MessageTable<GroupItem> | null => {
-    const name = tables.group(gid, uid);
-    return name ? layoutTable(pub, name, GROUP_LAYOUT) : null;
-  };
+  const table: () => MessageTable<GroupItem> | null = screenTable(
+    () => tables.group(gid, uid),
+    (name) => layoutTable(pub, name, GROUP_LAYOUT),
+  );
   const now = () => shell.now();
 
   const { pending, history } = createMessageList<GroupItem>({
@@ -364,7 +364,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   pub.eventListen("remind_data", onMention);
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
-  const addresses = createMediaAddresses<GroupItem>(shell, pictures, decipher);
+  const addresses = createMediaAddresses<GroupItem>(shell, pictures, (item) => bodyText(item, decipher));
   const address = addresses.address;
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
   const separatorLabel = (item: GroupItem) => separatorLabelAt(item.create_time, now());

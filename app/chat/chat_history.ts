@@ -213,28 +213,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     list.value = [...list.value, withFlag];
   };
 
-  const onChanged = (payload: Rec | undefined): void => {
-    const rec = recordOf(payload);
-    const t = h.table();
-    // another conversation's message changes nothing here
-    if (!rec || !t) return;
-    const item = h.ofRecord(rec, "");
-    if (item.id <= 0) return;
-    t.rewriteAcked(item, () =>
-      t.ackedRow(item.id, (row) => {
-        if (h.disposed() || !row) return;
-        let at = -1;
-        list.value.forEach((i, n) => {
-          if (isAcked(i) && i.id === item.id) at = n;
-        });
-        if (at < 0) return;
-        const next = [...list.value];
-        const old = next[at]!;
-        next[at] = { ...row, oid: old.oid ?? row.oid, ...(old.translation === undefined ? {} : { translation: old.translation }) };
-        list.value = next;
-      }),
-    );
-  };
+  const onChanged = (payload: Rec | undefined): void => mergeChanged(h, payload);
 
   return { isNomore, getData, getMore, constrastData, synData, liveFlag, lastSeparator: () => chatLastTime, resetSeparator: () => {
       chatLastTime = 0;
@@ -245,4 +224,36 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
 function sameEntry(a: HistoryEntry, b: HistoryEntry): boolean {
   if (a.send_sign || b.send_sign) return a.send_sign === b.send_sign;
   return a.id === b.id;
+}
+
+/**
+ * A pushed update of a message ({data: frame}): the stored rows of its id take the record's fields
+ * (their separator flag and send state stay), and the last listed entry of that id shows the row.
+ * A record of another conversation, or one never stored, changes nothing.
+ */
+export function mergeChanged<T extends HistoryEntry & { translation?: string }>(
+  h: Pick<HistoryHost<T>, "list" | "table" | "belongs" | "ofRecord" | "disposed">,
+  payload: Rec | undefined,
+): void {
+  const frame = payload?.["data"];
+  const rec = isObject(frame) ? frame["data"] : undefined;
+  const t = h.table();
+  if (!h.belongs(rec) || !t) return;
+  const item = h.ofRecord(rec, "");
+  if (item.id <= 0) return;
+  const { list } = h;
+  t.rewriteAcked(item, () =>
+    t.ackedRow(item.id, (row) => {
+      if (h.disposed() || !row) return;
+      let at = -1;
+      list.value.forEach((i, n) => {
+        if (isAcked(i) && i.id === item.id) at = n;
+      });
+      if (at < 0) return;
+      const next = [...list.value];
+      const old = next[at]!;
+      next[at] = { ...row, oid: old.oid ?? row.oid, ...(old.translation === undefined ? {} : { translation: old.translation }) };
+      list.value = next;
+    }),
+  );
 }

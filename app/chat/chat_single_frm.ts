@@ -1,8 +1,6 @@
-import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
-import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
 import {
   bodyText,
@@ -15,25 +13,21 @@ import {
   type MessageItem,
 } from "./message_logic.ts";
 import { createCallStart } from "./call_start.ts";
-import { createChatMedia, type ChatMedia } from "./chat_media.ts";
-import { messageTable, type MessageTable } from "./message_table.ts";
+import { createChatMedia, privateBubbles, type ChatMedia } from "./chat_media.ts";
+import { PRIVATE_LAYOUT } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
-import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
+import { messageTokens } from "./tokenizer_logic.ts";
 import {
   askOpenLink,
   createMessageList,
-  type BubbleHost,
   type ChatFrame,
   createTextSends,
-  followDistance,
   loadEmotions,
   openChatBar,
-  personOf,
+  openPrivateFrame,
   separatorLabelAt,
 } from "./chat_frame.ts";
-import { loadAvatarCache } from "../script/avatars.ts";
-import { entryKey, MENU_TITLES } from "./media_logic.ts";
 
 export { EMOTION_PATH } from "./chat_frame.ts";
 export const TEXT = {
@@ -47,8 +41,6 @@ export const TEXT = {
 } as const;
 export const EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "语音通话", "文件"] as const;
 const CLEAR_INDEX = 3;
-/** A change keeps the end in view while less than this many window heights of content lie below the reader. */
-const FOLLOW_WINDOWS = 2;
 const EXTRA = { album: 0, camera: 1, card: 2, call: 4, file: 5 } as const;
 const EXTRA_ICONS = ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_call", "icon_file"] as const;
 
@@ -69,24 +61,9 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
 
 /** The private chat's messages and input bar: the content frame of `chat/chat_single_win`. */
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
-  const pub = createPub(shell);
-  pub.setStatusBar();
-  const uid = pub.uid();
-  const fid = String(shell.ctx.pageParams["fid"] ?? "");
-  const chatId = signal(chatIdFor(uid, fid));
-  const list = signal<MessageItem[]>([]);
-  const emotions = signal<EmotionMap>(new Map());
-  const storedUser = shell.kv.get("user_info");
-  const userInfo = signal<Rec>(isObject(storedUser) ? storedUser : {});
-  const scrollMark = signal<ScrollMark>("bottom");
-  // the caches' start-up test runs before the first load
-  const avatars = loadAvatarCache(shell);
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread } = openPrivateFrame(shell, PRIVATE_LAYOUT);
   let disposed = false;
 
-  const table = (): MessageTable | null => {
-    const name = tables.personal(chatId.value);
-    return name ? messageTable(pub, name) : null;
-  };
   const now = () => shell.now();
   /** A record of this chat from a push or an answer, or null. */
   const ownChatRecord = (v: unknown): Rec | null =>
@@ -116,10 +93,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
       userInfo.value = r.data;
       shell.kv.set("user_info", r.data);
     });
-  };
-
-  const resetUnread = (): void => {
-    pub.socketPost("/Message/resetUnread", { friend_id: fid }, (r) => shell.log(`chat: unread reset, code ${r.code}`));
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -301,28 +274,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const isOwn = (item: MessageItem) => String(item.user_id) === uid;
   const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
-  const { actions } = media;
-  const bubbles: BubbleHost<MessageItem> = {
-    isOwn,
-    sender: (item) => personOf(shell, avatars, item.user, item.user_id),
-    cardUser: (item) => personOf(shell, avatars, item.user_for_card),
-    separatorLabel,
-    toInfo: (id) => pub.openView("/personal/personal_info_win", { pageParam: { id } }),
-    pictureSrc: media.pictureSrc,
-    pictureLoaded: media.pictureLoaded,
-    showPhoto: actions.showPhoto,
-    playVideo: actions.playVideo,
-    clickFile: actions.clickFile,
-    playing: media.voice.playing,
-    playVoice: (item) => media.voice.toggle(item),
-    unheard: (item) => !isOwn(item) && item.self_is_read === 0 && item.send_sign === "",
-    winWidth: media.winWidth,
-    longTap: actions.longTap,
-    openMenu: (item) =>
-      actions.menuKey.value === entryKey(item) ? actions.menuFor(item).map((e) => ({ label: MENU_TITLES[e], run: () => actions.choose(item, e) })) : [],
-    shaded: actions.shaded,
-    readBurn: actions.readBurn,
-  };
+  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo: (id) => pub.openView("/personal/personal_info_win", { pageParam: { id } }) }, media);
   return {
     pub,
     uid,
@@ -350,10 +302,8 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     media,
     bubbles,
     separatorLabel,
-    scrolled: () => {
-      scrollMark.value = "follow";
-    },
-    followWithin: () => followDistance(shell, FOLLOW_WINDOWS),
+    scrolled,
+    followWithin,
     dispose() {
       disposed = true;
       pending.dispose();

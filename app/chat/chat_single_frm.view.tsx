@@ -1,14 +1,34 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
+import type { ChatFrame } from "./chat_frame.ts";
+import type { MediaCore } from "./chat_media.ts";
 import { TEXT, type ChatSingleFrm } from "./chat_single_frm.ts";
+import type { EarlyChatFrm } from "./chat_single_early.ts";
 import { FrameList } from "./chat_frame.view.tsx";
 import { ChatItem } from "./media_bubbles.view.tsx";
 import { entryKey } from "./media_logic.ts";
+import type { MessageItem } from "./message_logic.ts";
 
-export function ChatSingleFrmView({ screen: s }: ScreenViewProps<ChatSingleFrm>) {
+/** What the private chat's list draws of a frame, the live one or an earlier build. */
+interface PrivateChat extends ChatFrame<MessageItem> {
+  media: Pick<MediaCore, "actions">;
+  /** The kinds drawn in a bubble; the live chat's when absent. */
+  kinds?: ReadonlySet<string>;
+}
+
+export function ChatSingleFrmView({ screen }: ScreenViewProps<ChatSingleFrm>) {
+  return <PrivateChatView s={screen} />;
+}
+
+/** The earlier builds draw the live chat's list with their own kinds of bubble. */
+export function EarlyChatFrmView({ screen }: ScreenViewProps<EarlyChatFrm>) {
+  return <PrivateChatView s={screen} />;
+}
+
+function PrivateChatView({ s }: { s: PrivateChat }) {
   return (
     <FrameList s={s} banner={TEXT.banner} onTap={() => s.media.actions.unhandle()}>
       {s.list.value.map((item) => (
-        <ChatItem key={`${entryKey(item)}:${item.oid ?? ""}`} s={s} item={item} line={s.body} />
+        <ChatItem key={`${entryKey(item)}:${item.oid ?? ""}`} s={s} item={item} line={s.body} {...(s.kinds ? { kinds: s.kinds } : {})} />
       ))}
     </FrameList>
   );

@@ -91,10 +91,12 @@ export interface ChatItemProps<T extends BubbleItem> {
   line(item: T): string;
   /** A long press on another member's avatar (the group chat's mention). */
   onAvatarLong?(item: T): void;
+  /** The kinds drawn in a bubble, the others showing only the avatar; the live chats' when absent. */
+  kinds?: ReadonlySet<string>;
 }
 
 /** One listed message: its separator, then a centred line or the avatar with the bubble. */
-export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, onAvatarLong }: ChatItemProps<T>): JSX.Element {
+export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, onAvatarLong, kinds }: ChatItemProps<T>): JSX.Element {
   const b = s.bubbles;
   const own = b.isOwn(item);
   const separator = item.update_time ? <Separator label={b.separatorLabel(item)} /> : null;
@@ -109,7 +111,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
     );
   }
   const who = b.sender(item);
-  const drawn = BUBBLE_KINDS.has(item.type) || (!names && item.type === "voice_call");
+  const drawn = kinds ? kinds.has(item.type) : BUBBLE_KINDS.has(item.type) || (!names && item.type === "voice_call");
   return (
     <div data-testid="chat-item" data-id={item.id} data-own={own ? "1" : "0"} data-status={item.send_status} data-type={item.type}>
       {separator}

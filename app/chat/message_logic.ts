@@ -68,9 +68,13 @@ export const MESSAGE_COLUMNS = [
   "update_time",
 ] as const;
 
+/** The column declarations of the 20-column private chat table, in table order. */
+export const PRIVATE_SCHEMA =
+  "oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, send_status INT, send_sign CHAR, update_time CHAR(100)";
+
 /** The 20-column layout of a private chat table; `table` is a checked, quoted name. */
 export function createTableSql(table: string): string {
-  return `create table if not exists ${table} (oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, send_status INT, send_sign CHAR, update_time CHAR(100))`;
+  return `create table if not exists ${table} (${PRIVATE_SCHEMA})`;
 }
 
 /** The chat id of the screen's own user and the peer, or "" when either id is not numeric. */
@@ -162,7 +166,10 @@ export function sendSeparator(now: number, chatLastTime: number): string {
   return now - chatLastTime < SEPARATOR_GAP_MS ? "" : toTime(now);
 }
 
-/** Last-item rule (cards, call starts): a separator unless the last listed message is less than 300000 ms old. */
+/**
+ * Last-item rule (cards, call starts, the earlier builds' writes): a separator unless the last listed
+ * message is less than 300000 ms old (or newer than the clock).
+ */
 export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, "create_time" | "send_sign">[]): string {
   const flag = toTime(now);
   const last = list[list.length - 1];

@@ -7,6 +7,8 @@ import { createChatGroupFrm } from "./chat_group_frm.ts";
 import { createChatGroupWin } from "./chat_group_win.ts";
 import { createChatIntroFrm } from "./chat_intro_frm.ts";
 import { createChatIntroWin } from "./chat_intro_win.ts";
+import { createChatSingleBackFrm } from "./chat_single_back_frm.ts";
+import { createChatSingleDatabaseFrm } from "./chat_single_database_frm.ts";
 import { createChatSingleFrm } from "./chat_single_frm.ts";
 import { createChatSingleWin } from "./chat_single_win.ts";
 import { createChatVideoFrm } from "./chat_video_frm.ts";
@@ -35,6 +37,8 @@ import { createSystemNoticeWin } from "./system_notice_win.ts";
 export const chatPages = {
   "chat/chat_single_win": createChatSingleWin,
   "chat/chat_single_frm": createChatSingleFrm,
+  "chat/chat_single_back_frm": createChatSingleBackFrm,
+  "chat/chat_single_database_frm": createChatSingleDatabaseFrm,
   "chat/photo_show_win": createPhotoShowWin,
   "chat/photo_show_frm": createPhotoShowFrm,
   "chat/play_video_win": createPlayVideoWin,

@@ -10,6 +10,9 @@ export type SocketStatus = 1 | 2 | 3;
 
 export const HEARTBEAT_MS = 10000;
 export const RECONNECT_POLL_MS = 5000;
+/** Requests written before the first open wait for it this long at most (a request's own limit). */
+export const START_HOLD_MS = 10000;
+const START_HOLD_MAX = 200;
 const OPEN = 1;
 const CONNECTING = 0;
 
@@ -91,17 +94,39 @@ export const EARLIER_PUSH_DISPATCH: PushTable = {
 export abstract class LinkCore {
   protected readonly status = signal<SocketStatus>(1);
   protected readonly online = signal(true);
-  protected readonly held = signal(false);
+  protected readonly bannerHold = signal(false);
 
   readonly socketStatus: ReadonlySignal<SocketStatus> = this.status;
   readonly isOnline: ReadonlySignal<boolean> = this.online;
   /** True while the banner stays hidden whatever the state (the coded build, back in the foreground). */
-  readonly bannerHeld: ReadonlySignal<boolean> = this.held;
+  readonly bannerHeld: ReadonlySignal<boolean> = this.bannerHold;
+
+  /** Envelopes written before the link first opened, sent on that open; null once it has opened. */
+  private held: Array<{ envelope: unknown; route: string; at: number }> | null = [];
 
   constructor(
     readonly host: LinkHost,
     private readonly pushes: PushTable,
   ) {}
+
+  /** The screens' start-up requests go out before the first open: they wait for it. False once it has opened. */
+  protected hold(envelope: unknown, route: string): boolean {
+    if (!this.held || this.held.length >= START_HOLD_MAX) return false;
+    this.held.push({ envelope, route, at: this.shell.now() });
+    return true;
+  }
+
+  /** Sends what waited for the first open, in write order; older than its limit is dropped. */
+  protected sendHeld(send: (envelope: unknown, route: string) => void): void {
+    const held = this.held;
+    this.held = null;
+    if (!held) return;
+    const now = this.shell.now();
+    for (const h of held) {
+      if (now - h.at > START_HOLD_MS) this.shell.log(`link: dropped ${h.route}, waited too long for the link`);
+      else send(h.envelope, h.route);
+    }
+  }
 
   protected get shell(): Shell {
     return this.host.shell;
@@ -173,13 +198,13 @@ export class Link extends LinkCore {
   private poll: ReturnType<typeof setInterval> | undefined;
   private started = false;
   private disposed = false;
-
   constructor(host: LinkHost) {
     super(host, PUSH_DISPATCH);
   }
 
+  /** True while the current socket is open. */
   isOpen(): boolean {
-    return this.status.value === 1 && this.current?.readyState === OPEN;
+    return this.current?.readyState === OPEN;
   }
 
   /** Starts the link once: the first attempt goes out at once. */
@@ -278,6 +303,7 @@ export class Link extends LinkCore {
     this.shell.log("link: open");
     this.restartHeartbeat(ws);
     this.status.value = 1;
+    this.sendHeld((envelope, route) => this.send(ws, envelope, route));
     this.raise("socket_connect");
     if (storedUid(this.shell)) this.host.reloadList();
   }
@@ -335,9 +361,13 @@ export class Link extends LinkCore {
     const route = routerOf(envelope);
     const ws = this.current;
     if (!ws || ws.readyState !== OPEN) {
-      this.shell.log(`link: dropped ${route}, socket not open`);
+      if (!this.hold(envelope, route)) this.shell.log(`link: dropped ${route}, socket not open`);
       return;
     }
+    this.send(ws, envelope, route);
+  }
+
+  private send(ws: SocketLike, envelope: unknown, route: string): void {
     try {
       ws.send(JSON.stringify(envelope));
     } catch (err) {

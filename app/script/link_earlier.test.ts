@@ -23,18 +23,25 @@ async function boot(firstTab: FirstTab, kv: Record<string, string> = LOGGED_IN) 
 }
 
 describe("app/script/link_earlier pinging link", () => {
-  it("drops a request written offline with the toast; one written while connecting goes to the module at once", async () => {
+  it("drops a request written offline with the toast; one written while reconnecting goes to the module at once", async () => {
     const b = await boot("chat_myWebSocket_frm");
     expect(b.net.sockets).toHaveLength(1);
     expect(b.frm.banner.value).toMatchObject({ visible: true, text: "网络连接中..." });
+    // a start-up request waits for the first open; the open under way is not asked for twice
     b.frm.pub.socketPost(anyRoute("/X/early"), {});
     await settle();
-    // one socket: the open under way is not asked for twice, and the module drops what it cannot write yet
     expect(b.net.sockets).toHaveLength(1);
-    expect(b.client.logs.some((l) => l.includes("pinging socket: not open"))).toBe(true);
     b.net.last!.open();
     await settle();
     expect(b.frm.banner.value.visible).toBe(false);
+    expect(b.routers()).toContain("V1/X/early");
+    b.net.last!.serverClose();
+    b.frm.pub.socketPost(anyRoute("/X/late"), {});
+    await settle();
+    expect(b.client.logs.some((l) => l.includes("pinging socket: not open"))).toBe(true);
+    await b.tick(2000);
+    b.net.last!.open();
+    await settle();
     b.client.setOnline(false);
     await settle();
     b.frm.pub.socketPost(anyRoute("/X/offline"), {});

@@ -50,6 +50,8 @@ abstract class EarlierLink extends LinkCore {
 
   protected abstract open(): void;
   protected abstract write(envelope: unknown): void;
+  /** Hands an envelope to the module. */
+  protected abstract send(envelope: unknown): void;
   protected abstract onForeground(): void;
 
   /** The module acknowledged an open. */
@@ -59,11 +61,12 @@ abstract class EarlierLink extends LinkCore {
     this.contact.value = true;
   }
 
-  /** Every connection: the state, the event the other screens catch up on, and the list from the server. */
+  /** Every connection: the state, what waited for the first open, the event the other screens catch up on, and the list. */
   protected connected(): void {
     this.shell.log("link: open");
     this.contact.value = false;
     this.status.value = 1;
+    this.sendHeld((envelope) => this.send(envelope));
     this.raise("socket_connect");
     if (storedUid(this.shell)) this.host.reloadList();
   }
@@ -145,6 +148,11 @@ export class PingingLink extends EarlierLink {
       this.shell.log(`link: dropped ${routerOf(envelope)}, no network`);
       return;
     }
+    if (!this.isOpen() && this.hold(envelope, routerOf(envelope))) return;
+    this.send(envelope);
+  }
+
+  protected send(envelope: unknown): void {
     this.module.send(JSON.stringify(envelope));
   }
 }
@@ -185,7 +193,7 @@ export class CodedLink extends EarlierLink {
 
   protected onForeground(): void {
     this.shell.push.setBadge(0);
-    this.held.value = true;
+    this.bannerHold.value = true;
   }
 
   private onEvent(code: number, text: string): void {
@@ -195,10 +203,10 @@ export class CodedLink extends EarlierLink {
       this.endCycle();
       this.connected();
       this.restartHeartbeat();
-      this.held.value = false;
+      this.bannerHold.value = false;
     } else if (code === CODE_FRAME) {
       this.status.value = 1;
-      this.held.value = false;
+      this.bannerHold.value = false;
       this.endCycle();
       this.dispatch(text);
       this.restartHeartbeat();
@@ -249,6 +257,11 @@ export class CodedLink extends EarlierLink {
       this.shell.log(`link: refused ${router}, link down`);
       return;
     }
+    if (!this.open_ && this.hold(envelope, router)) return;
+    this.send(envelope);
+  }
+
+  protected send(envelope: unknown): void {
     this.module.send(JSON.stringify(envelope));
   }
 }

@@ -49,7 +49,13 @@ export function createPub(shell: Shell) {
     };
   };
 
-  const feedback = createFeedback(shell, { later });
+  // the texts this screen toasted, so that the request road does not repeat one its callback showed
+  let toastCount = 0;
+  let lastToasts: string[] = [];
+  const feedback = createFeedback(shell, { later }, (text) => {
+    toastCount++;
+    lastToasts = [...lastToasts.slice(-9), text];
+  });
   const db = createDatabase(shell);
   const iv = shell.config.aesIv;
   const requestDeps = {
@@ -59,6 +65,8 @@ export function createPub(shell: Shell) {
       busy.value = b;
     },
     toast: (text: string) => feedback.msg(text),
+    toastMark: () => toastCount,
+    toastedSince: (mark: number) => lastToasts.slice(Math.max(0, lastToasts.length - (toastCount - mark))),
     later,
   };
 

@@ -26,16 +26,16 @@ export const CALL_HTTP_TEXT = {
   notMemberOfGroup: "你不是该群成员",
 } as const;
 
-type Fields = Record<string, string>;
-interface Answer {
+export type Fields = Record<string, string>;
+export interface Answer {
   code: number;
   msg: string;
   data: unknown;
 }
-type CallHandler = (f: Fields, actor: number, ctx: HttpContext) => Answer;
+export type FormHandler = (f: Fields, actor: number, ctx: HttpContext) => Answer;
 
-const done = (data: unknown = ""): Answer => ({ code: CODE.ok, msg: "", data });
-const failed = (msg: string): Answer => ({ code: CODE.fail, msg, data: "" });
+export const done = (data: unknown = ""): Answer => ({ code: CODE.ok, msg: "", data });
+export const failed = (msg: string): Answer => ({ code: CODE.fail, msg, data: "" });
 
 async function readFields(req: http.IncomingMessage): Promise<Fields | null> {
   const type = String(req.headers["content-type"] ?? "");
@@ -69,7 +69,7 @@ function closeFor(ctx: HttpContext, call: HttpCall, actor: number): void {
   }
 }
 
-const ROUTES: Record<string, CallHandler> = {
+const ROUTES: Record<string, FormHandler> = {
   "/chat/isOutside": (_f, actor, ctx) => done(isAbroad(ctx.store, actor) ? "y" : "n"),
   "/friend/userinfo": (f, actor, ctx) => {
     const fid = positiveId(f["fid"]);
@@ -171,9 +171,10 @@ function reply(res: http.ServerResponse, a: Answer): void {
   sendJson(res, 200, a);
 }
 
-export function registerCallHttpRoutes(api: HttpRoutes, dev: HttpRoutes): void {
-  for (const [path, handler] of Object.entries(ROUTES)) {
-    api.add("POST", path, async (req, res, ctx) => {
+/** Form posts answered as `HttpResult`, each for the user of its `uid` and `token` (else -1). */
+export function registerFormRoutes(routes: HttpRoutes, table: Readonly<Record<string, FormHandler>>): void {
+  for (const [path, handler] of Object.entries(table)) {
+    routes.add("POST", path, async (req, res, ctx) => {
       const f = await readFields(req);
       if (f === null) return reply(res, failed(CALL_HTTP_TEXT.malformed));
       const actor = actorOf(ctx.store, f);
@@ -181,6 +182,10 @@ export function registerCallHttpRoutes(api: HttpRoutes, dev: HttpRoutes): void {
       reply(res, handler(f, actor, ctx));
     });
   }
+}
+
+export function registerCallHttpRoutes(api: HttpRoutes, dev: HttpRoutes): void {
+  registerFormRoutes(api, ROUTES);
   /** POST /dev/call/video?caller=&callee= → {channel, msg_id}: a video call ready for chat/join_video. */
   dev.add("POST", "/dev/call/video", (_req, res, ctx) => {
     const caller = positiveId(ctx.url.searchParams.get("caller"));

@@ -10,7 +10,7 @@ import { positiveId } from "../socket/ids.ts";
 import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
-import { chatIdOf } from "../store/private-messages.ts";
+import { chatIdOf, type PrivateMessageRow } from "../store/private-messages.ts";
 import { PARTY_TEXT, sendTarget } from "./private-party.ts";
 
 export const CALL_TEXT = {
@@ -19,7 +19,7 @@ export const CALL_TEXT = {
   notCallee: "只有接听方可以拒绝通话",
 } as const;
 
-const deps = (ctx: UserContext): CallDeps & { log: Logger } => ({ store: ctx.store, push: ctx.push, calls: ctx.calls, log: ctx.log });
+const deps = (ctx: Pick<UserContext, "store" | "push" | "calls" | "log">): CallDeps & { log: Logger } => ({ store: ctx.store, push: ctx.push, calls: ctx.calls, log: ctx.log });
 
 /** The call record named by `message_id` of which the caller is a party, aged first. */
 function callOf(ctx: UserContext): VoiceCall | null {
@@ -57,40 +57,52 @@ function scheduleExpiry(d: CallDeps & { log: Logger }, id: number, caller: numbe
   t.unref?.();
 }
 
+/**
+ * A private voice call of `ctx.userId` to the friend `friendId` names: the call record in their chat,
+ * the channel opened for both, the callee told (pushed, or notified when offline), the ring timed.
+ */
+export function placeVoiceCall(
+  ctx: Pick<UserContext, "store" | "push" | "calls" | "log" | "userId">,
+  friendId: unknown,
+): { row: PrivateMessageRow } | { refusal: string } {
+  const target = sendTarget(ctx.store, ctx.userId, friendId);
+  if ("refusal" in target) return target;
+  const { friend } = target;
+  const sender = findAccountById(ctx.store, ctx.userId);
+  if (!sender) return { refusal: PARTY_TEXT.badFriend };
+  const now = Date.now();
+  const extra: VoiceExtra = { channel: newChannel(), status: "wait", start_time_for_unix: Math.floor(now / 1000), duration: 0 };
+  const chatId = chatIdOf(ctx.userId, friend);
+  const receiverReading = joinedConversations(ctx.push).isJoined(friend, "private", chatId);
+  const { message: row, affected } = recordPrivateMessage(
+    ctx.store,
+    { senderId: ctx.userId, receiverId: friend, type: "voice_call", message: "语音通话", old: 1, aesKey: sender.aes_key, extra: JSON.stringify(extra) },
+    { receiverReading },
+    now,
+  );
+  ctx.calls.open(extra.channel, [ctx.userId, friend]);
+  ctx.push.pushToUser(friend, "private_message", privateRecord(ctx.store, row, friend));
+  refreshSessions(ctx.push, affected);
+  if (!ctx.push.isOnline(friend)) {
+    notify(ctx.store, friend, {
+      kind: "call",
+      type: "voice",
+      data: { channel: extra.channel, sender: ctx.userId, msg_type: "private", msg_id: row.id },
+      title: sender.nickname,
+      content: "邀请你语音通话",
+      conversationId: ctx.userId,
+    });
+  }
+  scheduleExpiry(deps(ctx), row.id, ctx.userId);
+  return { row };
+}
+
 export const callChat = {
   sendVoiceCallForPrivate: {
     auth: true,
     handler(ctx) {
-      const target = sendTarget(ctx.store, ctx.userId, ctx.data["friend_id"]);
-      if ("refusal" in target) return fail(target.refusal);
-      const { friend } = target;
-      const sender = findAccountById(ctx.store, ctx.userId);
-      if (!sender) return fail(PARTY_TEXT.badFriend);
-      const now = Date.now();
-      const extra: VoiceExtra = { channel: newChannel(), status: "wait", start_time_for_unix: Math.floor(now / 1000), duration: 0 };
-      const chatId = chatIdOf(ctx.userId, friend);
-      const receiverReading = joinedConversations(ctx.push).isJoined(friend, "private", chatId);
-      const { message: row, affected } = recordPrivateMessage(
-        ctx.store,
-        { senderId: ctx.userId, receiverId: friend, type: "voice_call", message: "语音通话", old: 1, aesKey: sender.aes_key, extra: JSON.stringify(extra) },
-        { receiverReading },
-        now,
-      );
-      ctx.calls.open(extra.channel, [ctx.userId, friend]);
-      ctx.push.pushToUser(friend, "private_message", privateRecord(ctx.store, row, friend));
-      refreshSessions(ctx.push, affected);
-      if (!ctx.push.isOnline(friend)) {
-        notify(ctx.store, friend, {
-          kind: "call",
-          type: "voice",
-          data: { channel: extra.channel, sender: ctx.userId, msg_type: "private", msg_id: row.id },
-          title: sender.nickname,
-          content: "邀请你语音通话",
-          conversationId: ctx.userId,
-        });
-      }
-      scheduleExpiry(deps(ctx), row.id, ctx.userId);
-      return ok(privateRecord(ctx.store, row, ctx.userId));
+      const placed = placeVoiceCall(ctx, ctx.data["friend_id"]);
+      return "refusal" in placed ? fail(placed.refusal) : ok(privateRecord(ctx.store, placed.row, ctx.userId));
     },
   },
   senderRefuseVoiceCallForPrivate: { auth: true, handler: (ctx) => refuse(ctx, "caller") },

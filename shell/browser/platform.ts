@@ -25,6 +25,8 @@ export interface BrowserPlatformOptions {
   files: BlobFiles;
   /** A tapped notification for the client (the core holds it until a handler registers). */
   onNotificationTap: (name: string, payload: Rec) => void;
+  /** True when the screen on top already shows what a notification is about: no banner then. */
+  notificationOnScreen?: (extra: unknown) => boolean;
 }
 
 // Diagnostics cost the main thread: off in the built client unless built with VEXA_CLIENT_LOG=1.
@@ -79,7 +81,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     files: fileService,
     qr,
     http: createBrowserHttp((path) => files.url(path), log),
-    push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap }),
+    push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap, ...(o.notificationOnScreen ? { onScreen: o.notificationOnScreen } : {}) }),
     humanVerify: createBrowserVerification(document, log),
     rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),
     media: createBrowserMedia({ doc: document, store: files, log }),

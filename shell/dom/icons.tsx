@@ -1,5 +1,5 @@
-// The names of the client's icons (an extras button's `icon`) and the pictures of the icon set they stand for.
-import { Camera, CircleHelp, Contact, Eraser, FileText, Images, Phone, Video, type LucideIcon } from "lucide-preact";
+// The names of the client's icons (an extras button's `icon`, a tab's `icon`) and the pictures of the icon set they stand for.
+import { BookUser, Camera, ChevronLeft, CircleHelp, Contact, Eraser, FileText, Images, MessageCircle, Phone, User, Video, type LucideIcon } from "lucide-preact";
 
 interface IconProps {
   size?: number;
@@ -15,6 +15,12 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   icon_call: Phone,
   icon_video_call: Video,
   icon_file: FileText,
+  // the shell's own back arrow
+  back: ChevronLeft,
+  // the tabs of the root layout
+  chat: MessageCircle,
+  contacts: BookUser,
+  mine: User,
 };
 
 /** The picture of an icon name; a name the set does not know draws a question mark, never an empty box. */
