@@ -1,4 +1,5 @@
 import type { Rec } from "../../shell/api.ts";
+import { uriEncode } from "../script/helpers.ts";
 import { bootChatFrm } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import { SQL_VERSION } from "./chat_frm.ts";
@@ -25,17 +26,25 @@ async function popupFor(item: Rec | string) {
   return { ...b, popup, isOpen };
 }
 
-const row = (type: string, top: number): Rec => ({ id: 21, type, target_id: type === "private" ? "3_7" : "9", top, unread: 0 });
+const row = (type: string, top: number): Rec => ({
+  id: 21,
+  type,
+  target_id: type === "private" ? "3_7" : "9",
+  top,
+  unread: 0,
+  other: type === "private" ? uriEncode(JSON.stringify({ id: 3, nickname: "三" })) : "",
+  group: type === "chat_group" ? uriEncode(JSON.stringify({ id: 9, name: "九群" })) : "",
+});
 
 describe("app/index/chat_popup_handle_frm", () => {
-  it.each<[string, Rec | string, string | null, Rec | null]>([
-    ["a private row", row("private", 0), "置顶", { type: "private", target_id: "3_7", top: 1 }],
-    ["a pinned group row", row("chat_group", 1), "取消置顶", { type: "group", target_id: "9", top: 0 }],
-    ["a group row given as JSON text", JSON.stringify(row("chat_group", 0)), "置顶", { type: "group", target_id: "9", top: 1 }],
-    ["the announcements row", row("system", 0), null, null],
-  ])("pins %s as its kind, and closes 500 ms after the answer", async (_name, item, label, sent) => {
+  it.each<[string, Rec | string, string, string | null, Rec | null]>([
+    ["a private row", row("private", 0), "三", "置顶", { type: "private", target_id: "3_7", top: 1 }],
+    ["a pinned group row", row("chat_group", 1), "九群", "取消置顶", { type: "group", target_id: "9", top: 0 }],
+    ["a group row given as JSON text", JSON.stringify(row("chat_group", 0)), "九群", "置顶", { type: "group", target_id: "9", top: 1 }],
+    ["the announcements row", row("system", 0), "系统公告", null, null],
+  ])("pins %s as its kind, and closes 500 ms after the answer", async (_name, item, title, label, sent) => {
     const b = await popupFor(item);
-    expect(b.popup.pinLabel).toBe(label);
+    expect([b.popup.title, b.popup.pinLabel]).toEqual([title, label]);
     b.popup.setTop();
     await settle();
     expect(b.pending("/Session/top").map((p) => p.data)).toEqual(sent ? [sent] : []);

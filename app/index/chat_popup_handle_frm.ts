@@ -4,11 +4,14 @@ import { asText, checkedId } from "../script/fields.ts";
 import { isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { DELETE_TEXT, DELETE_TITLE, DONE_TEXT } from "./session_list.ts";
+import { decodeRecord, SYSTEM_NAME } from "./session_list_logic.ts";
 
 export const POPUP_CLOSE_MS = 500;
 
 export interface ChatPopupHandleFrm extends Screen {
   pub: Pub;
+  /** The conversation's name, above the actions ("" when the row names none). */
+  title: string;
   /** The pin action's label; null for the announcements row, which cannot be pinned. */
   pinLabel: string | null;
   /** Pins or unpins the conversation, and closes the popup once the server agrees. */
@@ -38,8 +41,14 @@ export function createChatPopupHandleFrm(shell: Shell): ChatPopupHandleFrm {
     pub.timeoutDo(close, POPUP_CLOSE_MS);
   };
 
+  const title =
+    item["type"] === "system"
+      ? SYSTEM_NAME
+      : asText(item["type"] === "private" ? decodeRecord(item["other"])?.["nickname"] : decodeRecord(item["group"])?.["name"]);
+
   return {
     pub,
+    title,
     pinLabel: kind === null ? null : top === 1 ? "取消置顶" : "置顶",
     setTop() {
       if (kind === null) return;

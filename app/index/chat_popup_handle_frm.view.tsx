@@ -32,6 +32,11 @@ export function ChatPopupHandleFrmView({ screen: s }: ScreenViewProps<ChatPopupH
           boxShadow: "0 4px 24px rgba(0,0,0,0.25)",
         }}
       >
+        {s.title !== "" && (
+          <div data-testid="handle-title" style={{ padding: "12px 20px 8px", fontSize: "13px", color: "#999", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            {s.title}
+          </div>
+        )}
         {s.pinLabel !== null && (
           <button type="button" class="my-btn" disabled={busy} style={{ ...action, borderBottom: "1px solid #eee" }} onClick={() => s.setTop()}>
             {s.pinLabel}
