@@ -109,6 +109,25 @@ export abstract class LinkCore {
     private readonly pushes: PushTable,
   ) {}
 
+  /**
+   * The screens' envelopes (`ws_send`) and the shell's network and foreground events: the network flag
+   * and the state are set here, the rest is the build's.
+   */
+  protected listenShell(on: { write(envelope: unknown): void; online(): void; offline(): void; resume(): void }): void {
+    const ev = this.shell.events;
+    ev.listen("ws_send", (p) => on.write(p?.["data"]));
+    ev.listen("offline", () => {
+      this.online.value = false;
+      this.status.value = 3;
+      on.offline();
+    });
+    ev.listen("online", () => {
+      this.online.value = true;
+      on.online();
+    });
+    ev.listen("resume", () => on.resume());
+  }
+
   /** The screens' start-up requests go out before the first open: they wait for it. False once it has opened. */
   protected hold(envelope: unknown, route: string): boolean {
     if (!this.held || this.held.length >= START_HOLD_MAX) return false;
@@ -198,6 +217,7 @@ export class Link extends LinkCore {
   private poll: ReturnType<typeof setInterval> | undefined;
   private started = false;
   private disposed = false;
+
   constructor(host: LinkHost) {
     super(host, PUSH_DISPATCH);
   }
@@ -211,17 +231,12 @@ export class Link extends LinkCore {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const ev = this.shell.events;
-    ev.listen("ws_send", (p) => this.write(p?.["data"]));
-    ev.listen("offline", () => {
-      this.online.value = false;
-      this.status.value = 3;
+    this.listenShell({
+      write: (envelope) => this.write(envelope),
+      online: () => this.attemptIfIdle(),
+      offline: () => undefined,
+      resume: () => this.attemptIfIdle(),
     });
-    ev.listen("online", () => {
-      this.online.value = true;
-      this.attemptIfIdle();
-    });
-    ev.listen("resume", () => this.attemptIfIdle());
     this.attempt();
   }
 

@@ -33,18 +33,12 @@ abstract class EarlierLink extends LinkCore {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const ev = this.shell.events;
-    ev.listen("ws_send", (p) => this.write(p?.["data"]));
-    ev.listen("offline", () => {
-      this.online.value = false;
-      this.status.value = 3;
-      this.host.msg(OFFLINE_TEXT);
+    this.listenShell({
+      write: (envelope) => this.write(envelope),
+      online: () => this.open(),
+      offline: () => this.host.msg(OFFLINE_TEXT),
+      resume: () => this.onForeground(),
     });
-    ev.listen("online", () => {
-      this.online.value = true;
-      this.open();
-    });
-    ev.listen("resume", () => this.onForeground());
     this.open();
   }
 
