@@ -55,6 +55,8 @@ describe("server/settings", () => {
     ["VEXA_TOKEN_IDLE_SEC", "30", /VEXA_TOKEN_IDLE_SEC/],
     ["VEXA_SYNC_ID_LIMIT", "1.5", /VEXA_SYNC_ID_LIMIT/],
     ["VEXA_FIRST_TAB", "book_frm", /VEXA_FIRST_TAB/],
+    ["VEXA_SECOND_ENGINE_APP_ID", "0123456789abcdef", /VEXA_SECOND_ENGINE_APP_ID/],
+    ["VEXA_PAGE_CLIENT_APP_ID", "0123456789abcdef0123456789abcdeg", /VEXA_PAGE_CLIENT_APP_ID/],
   ])("%s=%j refuses to start", (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message);

@@ -41,6 +41,9 @@ export interface Settings {
   syncIdLimit: number;
   /** The page the client's first tab opens: the live tab or one of the two earlier builds. */
   firstTab: string;
+  /** Application ids of the earlier call builds' engines (32 hexadecimal digits), "" for none. */
+  secondEngineAppId: string;
+  pageClientAppId: string;
 }
 
 /** The client's first-tab pages (app/config.ts lists the same). */
@@ -69,7 +72,15 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
   syncIdLimit: 5000,
   firstTab: "chat_frm",
+  secondEngineAppId: "",
+  pageClientAppId: "",
 };
+
+/** The engines' application ids: variable and field. */
+const APP_IDS: ReadonlyArray<readonly [string, "secondEngineAppId" | "pageClientAppId"]> = [
+  ["VEXA_SECOND_ENGINE_APP_ID", "secondEngineAppId"],
+  ["VEXA_PAGE_CLIENT_APP_ID", "pageClientAppId"],
+];
 
 /** Whole-number settings: variable, field, lowest value, what it counts. */
 const COUNTS: ReadonlyArray<readonly [string, keyof Settings, number, string]> = [
@@ -114,6 +125,7 @@ export function settingsFromEnv(env: Env): Settings {
     const v = env[name];
     if (v !== undefined && v !== "") (s as unknown as Record<string, number>)[field] = Number(v);
   }
+  for (const [name, field] of APP_IDS) s[field] = env[name] ?? "";
   return checkSettings(s);
 }
 
@@ -137,6 +149,9 @@ export function checkSettings(s: Settings): Settings {
   }
   if (!Number.isInteger(s.mediaRetentionSec) || s.mediaRetentionSec < 0) {
     throw new SettingsError("VEXA_MEDIA_RETENTION_SEC must be a whole number of seconds (0 keeps media for good)");
+  }
+  for (const [name, field] of APP_IDS) {
+    if (s[field] !== "" && !/^[0-9a-fA-F]{32}$/.test(s[field])) throw new SettingsError(`${name} must be 32 hexadecimal digits`);
   }
   for (const [name, field, least, what] of COUNTS) {
     const v = s[field];

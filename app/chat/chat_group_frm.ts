@@ -53,10 +53,10 @@ export const GROUP_TEXT = {
   ownWithdraw: '"您"撤回了消息',
   translated: "翻译完成",
 } as const;
-export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件"] as const;
+export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件", "语音通话"] as const;
 /** A change keeps the end in view while less than this many window heights of content lie below the reader. */
 const FOLLOW_WINDOWS = 1.5;
-const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
+const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4, call: 5 } as const;
 
 export interface ChatGroupFrm extends ChatFrame<GroupItem> {
   gid: string;
@@ -292,6 +292,10 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
         clearOwn();
       } else if (ev.index === EXTRA.file) {
         picks.openFiles();
+      } else if (ev.index === EXTRA.call) {
+        // a group voice call: the member chooser places it
+        pub.openView("chat_voice_group_choose_win", { pageParam: { id: gid } });
+        bar.closeBoard();
       }
     }
   };
@@ -342,7 +346,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
 
   const { bar, bottomSpace } = openChatBar(
     shell,
-    GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file"][i] ?? "" })),
+    GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file", "icon_call"][i] ?? "" })),
     chatBoxEvent,
     scrollMark,
   );

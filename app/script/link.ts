@@ -70,9 +70,13 @@ export const PUSH_DISPATCH: PushTable = {
   refresh_unread_count: (l) => l.host.reloadBadges(),
   refresh_friend: (l) => l.raise("refresh_friend"),
   refresh_blacklist: (l) => l.raise("refresh_blacklist"),
-  // the other side ended the call; a video call's close says so, and only the video screen hears it
-  close_voice_call: (l, f) =>
-    l.raise(typeof f.data === "object" && f.data !== null && (f.data as Rec)["media"] === "video" ? "video_refuse" : "voice_refuse"),
+  // the other side ended the call; a video call's close says so, and only the video screen hears it;
+  // the call it names goes along, so that a screen of another call stays
+  close_voice_call: (l, f) => {
+    const d = typeof f.data === "object" && f.data !== null ? (f.data as Rec) : {};
+    const named = d["msg_id"] === undefined ? undefined : { msgId: d["msg_id"] };
+    l.raise(d["media"] === "video" ? "video_refuse" : "voice_refuse", named);
+  },
   new: () => undefined,
 };
 
@@ -190,14 +194,16 @@ export abstract class LinkCore {
   openIncomingCall(frame: SocketFrame): void {
     const msg = frame.data as { type?: unknown; extra?: unknown; user_id?: unknown; id?: unknown } | null;
     if (!msg || typeof msg !== "object" || msg.type !== "voice_call") return;
-    let extra: { channel?: unknown };
+    let extra: { channel?: unknown; status?: unknown };
     try {
-      extra = typeof msg.extra === "string" ? (JSON.parse(msg.extra) as { channel?: unknown }) : (msg.extra as { channel?: unknown });
+      extra = typeof msg.extra === "string" ? (JSON.parse(msg.extra) as typeof extra) : (msg.extra as typeof extra);
       if (!extra || typeof extra !== "object") throw new Error("no extra");
     } catch {
       this.shell.log("link: call message without a readable extra");
       return;
     }
+    // a call answered at once (the user was busy) only lists its record
+    if (extra.status !== undefined && extra.status !== "wait") return;
     this.host.openView("../chat/chat_voice_win", {
       slideBack: false,
       pageParam: { channel: extra.channel, id: msg.user_id, type: "voice_call", msgId: msg.id },

@@ -19,5 +19,7 @@ export function clientConfig(settings: Settings, ports: { socketPort: number; ht
     uploadUrl: `${api}upload`,
     aesIv: settings.aesIv,
     firstTab: settings.firstTab,
+    ...(settings.secondEngineAppId ? { secondEngineAppId: settings.secondEngineAppId } : {}),
+    ...(settings.pageClientAppId ? { pageClientAppId: settings.pageClientAppId } : {}),
   };
 }

@@ -10,6 +10,7 @@ import { contextMedia, unwiredMedia } from "./media.ts";
 import { pinyinService } from "./pinyin.ts";
 import { socketModules } from "./socket-modules.ts";
 import type { Platform } from "./platform.ts";
+import { pageRtcClient, secondAudioEngine } from "./rtc/earlier-engines.ts";
 import type { RtcCore } from "./rtc/engine.ts";
 import type { ContextState, FrameState, WinState } from "./stage-state.ts";
 
@@ -102,6 +103,15 @@ export function contextShell(host: ShellHost, ctx: ContextState): Shell {
     },
     copyText: (text, cb) => p.copyText(text, cb),
   };
+  const rtc = host.rtc.facade(ctx.id, ctx.info.windowName);
+  const engineDeps = {
+    rtc,
+    ownUid: () => {
+      const uid = p.kv.get("uid");
+      return typeof uid === "string" || typeof uid === "number" ? String(uid) : "";
+    },
+    log: (line: string) => p.log(line),
+  };
   return {
     ctx: ctx.info,
     config: p.config,
@@ -136,7 +146,9 @@ export function contextShell(host: ShellHost, ctx: ContextState): Shell {
       },
     },
     resources: { readText: (path, cb) => p.readResource(path, cb) },
-    rtc: host.rtc.facade(ctx.id, ctx.info.windowName),
+    rtc,
+    secondAudioEngine: () => secondAudioEngine(engineDeps),
+    createPageRtcClient: () => pageRtcClient(engineDeps),
     callDevices: {
       setKeepScreenOn: (on) => (host.keepScreenOn.value = on),
       startRing: (path) => (host.ring.value = { path, windowName: ctx.info.windowName }),
