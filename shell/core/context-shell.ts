@@ -9,6 +9,7 @@ import type { MediaOverlays } from "./media-overlays.ts";
 import { contextMedia, unwiredMedia } from "./media.ts";
 import { base36 } from "./media-files.ts";
 import { pinyinService } from "./pinyin.ts";
+import { socketModules } from "./socket-modules.ts";
 import type { Platform } from "./platform.ts";
 import { pageRtcClient, secondAudioEngine } from "./rtc/earlier-engines.ts";
 import type { RtcCore } from "./rtc/engine.ts";
@@ -125,6 +126,7 @@ export function contextShell(host: ShellHost, ctx: ContextState): Shell {
     kv: p.kv,
     db: p.db,
     net: p.net,
+    socketModules: socketModules(p.net, (line) => p.log(line)),
     device: p.device,
     files: p.files,
     regionPicture: {
