@@ -131,17 +131,19 @@ async function firstLoad(backend: TestBackend): Promise<FirstLoad> {
     try {
       const page = await fresh.context.newPage();
       await page.addInitScript(WATCH);
-      const seen: string[] = [];
-      let drawn = false;
-      page.on("response", (r) => {
-        if (drawn) return;
-        const url = new URL(r.url());
-        if (url.pathname.endsWith(".js") || url.pathname.endsWith(".mjs")) seen.push(url.pathname);
-      });
       await page.goto(backend.url("/"));
-      logins.push(await drawnAt(page, '[data-testid="frame-login_frm"]'));
-      drawn = true;
-      scripts = seen;
+      const at = await drawnAt(page, '[data-testid="frame-login_frm"]');
+      logins.push(at);
+      // what the page itself says it had loaded by then (the worker's script included), once the rest has come
+      await page.waitForTimeout(1500);
+      scripts = await page.evaluate(
+        (drawn) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= drawn && /\.m?js$/.test(new URL(e.name).pathname))
+            .map((e) => new URL(e.name).pathname),
+        at,
+      );
     } finally {
       await fresh.dispose();
     }

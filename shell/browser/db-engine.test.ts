@@ -45,6 +45,20 @@ describe("shell/browser/db-engine", () => {
     expect(logs).toEqual(["database worker failed: boom"]);
   });
 
+  it("after a shutdown answers nothing and starts no worker", async () => {
+    const { workers, spawn } = fakeWorkers();
+    const engine = new WorkerDbEngine(spawn, () => undefined);
+    const answered: unknown[] = [];
+    void engine.run(select).then((r) => answered.push(r));
+    engine.shutdown();
+    expect(workers[0]!.ended).toBe(true);
+    workers[0]!.answer(ok(workers[0]!.got[0]!.id, 1));
+    void engine.run(select).then((r) => answered.push(r));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).toEqual([]);
+    expect(workers).toHaveLength(1);
+  });
+
   it("gives up on a worker that does not answer in time", async () => {
     vi.useFakeTimers();
     try {

@@ -36,6 +36,7 @@ export class WorkerDbEngine implements DbEngine {
   private worker: DbWorker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private closed = false;
 
   constructor(
     private readonly spawn: SpawnDbWorker,
@@ -54,7 +55,17 @@ export class WorkerDbEngine implements DbEngine {
     return r.kind === "op" ? r.result : { status: false, code: IO_ERROR_CODE, msg: "unexpected answer" };
   }
 
+  /** Ends the worker for good (the client closes): nothing it held, nor anything asked later, is answered. */
+  shutdown(): void {
+    this.closed = true;
+    for (const p of this.pending.values()) clearTimeout(p.timer);
+    this.pending.clear();
+    this.worker?.terminate();
+    this.worker = null;
+  }
+
   private request(make: (id: number) => WorkerRequest): Promise<WorkerResponse> {
+    if (this.closed) return new Promise(() => undefined);
     const worker = this.current();
     const req = make(this.nextId++);
     return new Promise((resolve) => {

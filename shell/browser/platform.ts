@@ -1,8 +1,7 @@
 import QRCode from "qrcode";
 import type { ClientConfig, Device, Files, Network, QrService, Rec } from "../api.ts";
 import type { Platform } from "../core/platform.ts";
-import { createSerialDb } from "../core/serial-db.ts";
-import type { WorkerDbEngine } from "./db-engine.ts";
+import { createSerialDb, type DbEngine } from "../core/serial-db.ts";
 import { createBrowserHttp } from "./http.ts";
 import { LocalStorageKv } from "./kv.ts";
 import { openBrowserSocket } from "./socket.ts";
@@ -16,7 +15,7 @@ const DEVICE_ID_KEY = "device_id";
 
 export interface BrowserPlatformOptions {
   config: ClientConfig;
-  engine: WorkerDbEngine;
+  engine: DbEngine;
   /** The stage's viewport: windows, the device screen and the window size all use it. */
   viewport: { width: number; height: number };
   onExit: () => void;

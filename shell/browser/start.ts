@@ -2,6 +2,7 @@
 import type { ClientConfig, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
+import type { DbEngine } from "../core/serial-db.ts";
 import { mountStage } from "../dom/stage.tsx";
 import { stageSize } from "../dom/size.ts";
 import { FONT_STACK } from "../dom/styles.ts";
@@ -13,6 +14,9 @@ import { createBrowserPlatform, log } from "./platform.ts";
 const TEXT_OTHER_TAB = "客户端已在另一个标签页中打开，请关闭后刷新本页";
 const TEXT_CLOSED = "客户端已关闭";
 const TEXT_NO_CONFIG = "无法读取客户端配置，请稍后刷新本页";
+
+/** The database starts by then even when the page draws no frame. */
+const FIRST_FRAME_LIMIT_MS = 100;
 
 const CONFIG_KEYS = ["apiHost", "imgHost", "apiChat", "apiWS", "uploadUrl", "aesIv"] as const;
 
@@ -72,24 +76,25 @@ async function run(app: BrowserApp): Promise<void> {
     showNotice(el, TEXT_NO_CONFIG);
     return;
   }
+  // The stage is drawn at once; the screens' database calls wait here until the worker is started
+  // (after the first frame, so that its download does not hold up the first screen) and then queue
+  // in the worker until it has taken the database.
   const engine = new WorkerDbEngine(spawnDbWorker, log);
-  const db = await engine.init();
-  if (!db.ok && db.reason === "locked") {
-    showNotice(el, TEXT_OTHER_TAB);
-    return;
-  }
-  if (!db.ok) log(`database unavailable: ${db.msg}`);
+  let started: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (started = resolve));
+  const db: DbEngine = { run: (op) => gate.then(() => engine.run(op)) };
 
   const size = stageSize(window.innerWidth, window.innerHeight);
   let stop = (): void => undefined;
+  let closedText = TEXT_CLOSED;
   const platform = createBrowserPlatform({
     config,
-    engine,
+    engine: db,
     viewport: size,
     onExit: () =>
       queueMicrotask(() => {
         stop();
-        showNotice(el, TEXT_CLOSED);
+        showNotice(el, closedText);
       }),
     onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
   });
@@ -103,5 +108,35 @@ async function run(app: BrowserApp): Promise<void> {
     unwatchCall();
     unmount();
   };
+
+  afterFirstFrame(() => {
+    // the init request goes first: every statement the screens issued follows it into the worker
+    const taken = engine.init();
+    started();
+    taken
+      .then((r) => {
+        if (r.ok) return;
+        if (r.reason !== "locked") {
+          log(`database unavailable: ${r.msg}`);
+          return;
+        }
+        // another tab holds the database: this one closes its screens and says so
+        engine.shutdown();
+        closedText = TEXT_OTHER_TAB;
+        core.exit();
+      })
+      .catch((err: unknown) => log(`database start failed: ${describe(err)}`));
+  });
 }
 
+/** Runs `fn` once the page has drawn a frame, or soon in a tab that draws none (hidden). */
+function afterFirstFrame(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_FRAME_LIMIT_MS);
+}
