@@ -3,7 +3,7 @@
 import { batch, signal } from "@preact/signals-core";
 import type { ContextInfo, EventCallback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Rect, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import { EventHub, Listeners } from "./bus.ts";
-import { contextShell, type ShellHost } from "./context-shell.ts";
+import { ContextShell, type ShellHost } from "./context-shell.ts";
 import { describeError as describe } from "./errors.ts";
 import { FeedbackModel } from "./feedback.ts";
 import { MediaOverlays } from "./media-overlays.ts";
@@ -347,7 +347,7 @@ export class ClientCore implements ShellHost {
     const ctx = { id: this.nextId++, info, listeners, screen: null, pull: signal(null), remoteUrl, chatBar: signal(null) } as unknown as {
       -readonly [K in keyof ContextState]: ContextState[K];
     };
-    ctx.shell = contextShell(this, ctx as ContextState);
+    ctx.shell = new ContextShell(this, ctx as ContextState);
     this.contexts.add(ctx as ContextState);
     return ctx as ContextState;
   }
