@@ -39,6 +39,8 @@ export class ClientCore implements ShellHost {
   readonly ring = signal<{ path: string; windowName: string } | null>(null);
 
   private readonly contexts = new Set<ContextState>();
+  /** The listener tables of the open contexts, made anew when one opens or closes. */
+  private listenerTables: Listeners[] = [];
   private readonly heldShellEvents = new Map<string, Rec | undefined>();
   private readonly hub: EventHub;
   private nextId = 1;
@@ -48,7 +50,7 @@ export class ClientCore implements ShellHost {
     private readonly registry: ScreenRegistry,
   ) {
     this.hub = new EventHub(
-      () => [...this.contexts].map((c) => c.listeners),
+      () => this.listenerTables,
       (err, name) => this.platform.log(`event ${name}: listener failed: ${describe(err)}`),
     );
     this.rtc = new RtcCore({
@@ -83,7 +85,7 @@ export class ClientCore implements ShellHost {
 
   /** A shell event for every open context (network, foreground, notification taps). */
   emitShell(name: string, payload?: Rec): void {
-    this.hub.emitTo(name, payload, () => [...this.contexts].map((c) => c.listeners));
+    this.hub.emitTo(name, payload, () => this.listenerTables);
   }
 
   /** A shell event that waits, when nobody listens yet, for the first listener (a tap that started the client). */
@@ -349,6 +351,7 @@ export class ClientCore implements ShellHost {
     };
     ctx.shell = new ContextShell(this, ctx as ContextState);
     this.contexts.add(ctx as ContextState);
+    this.listenerTables = [...this.listenerTables, listeners];
     return ctx as ContextState;
   }
 
@@ -376,6 +379,7 @@ export class ClientCore implements ShellHost {
   private disposeContext(ctx: ContextState): void {
     if (!this.contexts.has(ctx)) return;
     this.contexts.delete(ctx);
+    this.listenerTables = this.listenerTables.filter((l) => l !== ctx.listeners);
     ctx.listeners.clear();
     this.rtc.dropPage(ctx.id);
     ctx.pull.value = null;
