@@ -64,7 +64,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   return {
     config: o.config,
     kv,
-    db: createSerialDb(o.engine, log),
+    // the worker works through a batch of statements while the page goes on
+    db: createSerialDb(o.engine, log, { pipelined: true }),
     net,
     device,
     files: fileService,
