@@ -74,7 +74,7 @@ describe("shell/core/serial-db", () => {
         ran,
         answerAll: () => held.splice(0).forEach((answer) => answer()),
         run(op: DbOp): Promise<DbSelectResult> {
-          const sql = op.kind === "execute" || op.kind === "select" ? op.sql : op.operation ?? op.kind;
+          const sql = op.kind === "execute" || op.kind === "select" ? op.sql : op.kind === "transaction" ? op.operation : op.kind;
           ran.push(sql);
           return new Promise((resolve) => held.push(() => resolve(fail.includes(sql) ? { status: false, code: 1, msg: "no" } : { status: true, data: [] })));
         },
