@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { createQrcode } from "../app/script/qrcode.ts";
+import { findAccountById, serviceAccountId } from "../server/store/accounts.ts";
 import { HeadlessClient } from "../shell/headless/client.ts";
 import { offlineConfig, removeTempDirs, tempDir } from "../test/support/client.ts";
 import { TestClient } from "../test/server/ws-client.ts";
@@ -73,8 +74,11 @@ describe("e2e/contacts", () => {
     await screenshot(a, "contacts-accepted");
     await a.getByTestId("back").last().click();
 
-    await expect.poll(() => a.getByTestId("book-name").allTextContents(), { timeout: 10_000 }).toEqual(["bob"]);
-    await expect.poll(() => b.getByTestId("book-name").allTextContents(), { timeout: 10_000 }).toEqual(["amy"]);
+    // beside the service account, which the Mine tab makes everyone's friend at start
+    const service = findAccountById(store, serviceAccountId(store))!.nickname;
+    const friends = async (p: Page) => (await p.getByTestId("book-name").allTextContents()).filter((n) => n !== service);
+    await expect.poll(() => friends(a), { timeout: 10_000 }).toEqual(["bob"]);
+    await expect.poll(() => friends(b), { timeout: 10_000 }).toEqual(["amy"]);
     await screenshot(a, "contacts-list");
   });
 });

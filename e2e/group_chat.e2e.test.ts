@@ -58,9 +58,9 @@ describe("e2e/group_chat", () => {
     await c.getByTestId("chat-extras-toggle").click();
     const [chooser] = await Promise.all([c.waitForEvent("filechooser"), c.getByTestId("chat-extra").filter({ hasText: "相册" }).click()]);
     await chooser.setFiles(path.resolve(PHOTO));
-    for (const page of pages) await expect.poll(() => page.getByTestId("chat-picture").count(), { timeout: 15_000 }).toBe(1);
+    for (const page of pages) await expect.poll(() => page.getByTestId("chat-image").count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => c.getByTestId("chat-spinner").count(), { timeout: 10_000 }).toBe(0);
-    await expect.poll(() => a.getByTestId("chat-picture").evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => a.getByTestId("chat-image").locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await a.getByTestId("chat-item").evaluateAll((els) => els.map((e) => e.getAttribute("data-own")))).toEqual(["1", "0", "0"]);
 
     await screenshot(a, "group-chat-amy");

@@ -8,6 +8,7 @@ import { clientConfig } from "./http/config.ts";
 import { registerLoginHttpRoutes } from "./http/login-http.ts";
 import { HttpRoutes, rawPath, sendError, sendJson, type HttpContext, type HttpHandler, type HttpMethod } from "./http/routes.ts";
 import { serveStatic } from "./http/static.ts";
+import { registerChatHostRoutes } from "./calls/chat-host.ts";
 import { registerCallHttpRoutes } from "./calls/http-routes.ts";
 import { registerMediaRoutes } from "./media/routes.ts";
 import { CONTROLLERS } from "./routes/index.ts";
@@ -18,6 +19,7 @@ import { checkSettings, DEFAULT_SETTINGS, urlHost, type Settings } from "./setti
 import { PushRegistry } from "./socket/push.ts";
 import type { AnyRouteTable } from "./socket/route.ts";
 import { startSocketService } from "./socket/server.ts";
+import { reviveVoiceCalls } from "./calls/voice.ts";
 import { CallRegistry } from "./rtc/admission.ts";
 import { registerRtcDevRoutes } from "./rtc/dev-routes.ts";
 import { startRtcService } from "./rtc/service.ts";
@@ -28,6 +30,8 @@ export interface Backend {
   settings: Settings;
   socketPort: number;
   httpPort: number;
+  /** The secondary chat host's port. */
+  chatPort: number;
   store: Db;
   push: PushRegistry;
   /** Live calls by channel: who the channel service admits. */
@@ -63,11 +67,14 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   deviceChannel(store).addFilter(notificationSwitches);
   const push = new PushRegistry();
   const calls = new CallRegistry();
+  const revived = reviveVoiceCalls({ store, push, calls, log });
+  if (revived > 0) log.info(`${revived} open calls followed again`);
   const ctx = (url: URL): HttpContext => ({ url, store, settings, push, calls, log });
 
   const apiRoutes = new HttpRoutes();
   const devRoutes = new HttpRoutes("/dev/");
   const socketHostRoutes = new HttpRoutes();
+  const chatHostRoutes = new HttpRoutes();
   const inflight = new Set<Promise<void>>();
   const track = (p: Promise<void>) => {
     inflight.add(p);
@@ -89,33 +96,39 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       }),
     );
   });
+  const chatHttp = http.createServer((req, res) => {
+    track(answerHttp(req, res, log, ctx, (raw) => chatHostRoutes.find(req.method ?? "", raw)));
+  });
   const rtc = startRtcService({ store, log, calls });
   const sockets = startSocketService(socketHttp, { store, settings, push, calls, log, routes }, { "/rtc": rtc.handleUpgrade });
 
   try {
     await listen(socketHttp, settings.host, settings.socketPort, "VEXA_SOCKET_PORT");
     await listen(apiHttp, settings.host, settings.httpPort, "VEXA_HTTP_PORT");
+    await listen(chatHttp, settings.host, settings.chatPort, "VEXA_CHAT_PORT");
   } catch (e) {
     await sockets.close();
     await rtc.close();
-    await Promise.all([closeServer(socketHttp), closeServer(apiHttp)]);
+    await Promise.all([closeServer(socketHttp), closeServer(apiHttp), closeServer(chatHttp)]);
     store.close();
     throw e;
   }
   const socketPort = (socketHttp.address() as AddressInfo).port;
   const httpPort = (apiHttp.address() as AddressInfo).port;
-  const config = clientConfig(settings, socketPort, httpPort);
+  const chatPort = (chatHttp.address() as AddressInfo).port;
+  const config = clientConfig(settings, { socketPort, httpPort, chatPort });
   apiRoutes.add("GET", "/config.json", (_req, res) => sendJson(res, 200, config));
   registerMediaRoutes(apiRoutes, { store, filesDir: path.join(settings.dataDir, "files"), apiHost: config.apiHost, log });
   registerLoginHttpRoutes(socketHostRoutes, devRoutes);
   registerWebLoginDevRoutes(devRoutes);
   registerRtcDevRoutes(devRoutes, calls);
   registerCallHttpRoutes(apiRoutes, devRoutes);
+  registerChatHostRoutes(chatHostRoutes);
 
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
-      const closed = Promise.all([closeServer(socketHttp), closeServer(apiHttp)]);
+      const closed = Promise.all([closeServer(socketHttp), closeServer(apiHttp), closeServer(chatHttp)]);
       await sockets.close();
       await rtc.close();
       await closed;
@@ -127,6 +140,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     settings,
     socketPort,
     httpPort,
+    chatPort,
     store,
     push,
     calls,

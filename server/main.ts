@@ -28,6 +28,7 @@ process.stdout.write(
     `vexa back end`,
     `  socket      ws://${host}:${backend.socketPort}/`,
     `  API host    http://${host}:${backend.httpPort}/`,
+    `  chat host   http://${host}:${backend.chatPort}/`,
     `  web client  http://${host}:${backend.httpPort}/${built ? "" : "  (not built: npm run build)"}`,
     `  data        ${settings.dataDir}`,
     `  dev routes  ${settings.devRoutes ? "on" : "off"}`,

@@ -4,7 +4,7 @@ import { DEFAULT_SETTINGS, SettingsError, settingsFromEnv } from "./settings.ts"
 describe("server/settings", () => {
   test("loopback defaults with nothing set", () => {
     expect(settingsFromEnv({})).toEqual(DEFAULT_SETTINGS);
-    expect(DEFAULT_SETTINGS).toMatchObject({ host: "127.0.0.1", socketPort: 10001, httpPort: 8080, devRoutes: false });
+    expect(DEFAULT_SETTINGS).toMatchObject({ host: "127.0.0.1", socketPort: 10001, httpPort: 8080, chatPort: 10134, devRoutes: false });
     expect(path.basename(DEFAULT_SETTINGS.dataDir)).toBe("data");
   });
 
@@ -46,11 +46,15 @@ describe("server/settings", () => {
     ["VEXA_SOCKET_PORT", "-1", /VEXA_SOCKET_PORT/],
     ["VEXA_HTTP_PORT", "80a", /VEXA_HTTP_PORT/],
     ["VEXA_HTTP_PORT", "10001", /must differ/],
+    ["VEXA_CHAT_PORT", "8080", /VEXA_HTTP_PORT and VEXA_CHAT_PORT must differ/],
+    ["VEXA_CHAT_PORT", "134x", /VEXA_CHAT_PORT/],
     ["VEXA_HOST", "a b", /VEXA_HOST/],
     ["VEXA_SMS_CODE_TRIES", "0", /VEXA_SMS_CODE_TRIES/],
     ["VEXA_SMS_FAIL_LIMIT", "ten", /VEXA_SMS_FAIL_LIMIT/],
     ["VEXA_TOKEN_IDLE_SEC", "30", /VEXA_TOKEN_IDLE_SEC/],
     ["VEXA_SYNC_ID_LIMIT", "1.5", /VEXA_SYNC_ID_LIMIT/],
+    ["VEXA_SECOND_ENGINE_APP_ID", "0123456789abcdef", /VEXA_SECOND_ENGINE_APP_ID/],
+    ["VEXA_PAGE_CLIENT_APP_ID", "0123456789abcdef0123456789abcdeg", /VEXA_PAGE_CLIENT_APP_ID/],
   ])("%s=%j refuses to start", (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message);

@@ -9,6 +9,8 @@ export interface Settings {
   socketPort: number;
   /** API host: HTTP routes, /config.json and the built web client. 0 picks a free port. */
   httpPort: number;
+  /** The secondary chat host of the earlier private-chat builds. 0 picks a free port. */
+  chatPort: number;
   /** Holds vexa-server.db and, later, the uploads. */
   dataDir: string;
   /** The cipher's vector handed to the client: 16 lower-case letters or digits. */
@@ -37,6 +39,9 @@ export interface Settings {
   tokenIdleSec: number;
   /** The most ids one sync request may name. */
   syncIdLimit: number;
+  /** Application ids of the earlier call builds' engines (32 hexadecimal digits), "" for none. */
+  secondEngineAppId: string;
+  pageClientAppId: string;
 }
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -45,6 +50,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   host: "127.0.0.1",
   socketPort: 10001,
   httpPort: 8080,
+  chatPort: 10134,
   dataDir: path.join(PROJECT_ROOT, "data"),
   aesIv: "q7m2x9k4v1t8w3z6",
   devRoutes: false,
@@ -60,7 +66,15 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   tokenIdleSec: 30 * 24 * 3600,
   // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
   syncIdLimit: 5000,
+  secondEngineAppId: "",
+  pageClientAppId: "",
 };
+
+/** The engines' application ids: variable and field. */
+const APP_IDS: ReadonlyArray<readonly [string, "secondEngineAppId" | "pageClientAppId"]> = [
+  ["VEXA_SECOND_ENGINE_APP_ID", "secondEngineAppId"],
+  ["VEXA_PAGE_CLIENT_APP_ID", "pageClientAppId"],
+];
 
 /** Whole-number settings: variable, field, lowest value, what it counts. */
 const COUNTS: ReadonlyArray<readonly [string, keyof Settings, number, string]> = [
@@ -87,6 +101,8 @@ export function settingsFromEnv(env: Env): Settings {
   if (socketPort !== undefined && socketPort !== "") s.socketPort = parsePort("VEXA_SOCKET_PORT", socketPort);
   const httpPort = env["VEXA_HTTP_PORT"];
   if (httpPort !== undefined && httpPort !== "") s.httpPort = parsePort("VEXA_HTTP_PORT", httpPort);
+  const chatPort = env["VEXA_CHAT_PORT"];
+  if (chatPort !== undefined && chatPort !== "") s.chatPort = parsePort("VEXA_CHAT_PORT", chatPort);
   const dataDir = env["VEXA_DATA_DIR"];
   if (dataDir !== undefined && dataDir !== "") s.dataDir = path.resolve(dataDir);
   const aesIv = env["VEXA_AES_IV"];
@@ -101,6 +117,7 @@ export function settingsFromEnv(env: Env): Settings {
     const v = env[name];
     if (v !== undefined && v !== "") (s as unknown as Record<string, number>)[field] = Number(v);
   }
+  for (const [name, field] of APP_IDS) s[field] = env[name] ?? "";
   return checkSettings(s);
 }
 
@@ -109,19 +126,24 @@ export function checkSettings(s: Settings): Settings {
   if (!/^[a-z0-9]{16}$/.test(s.aesIv)) {
     throw new SettingsError("VEXA_AES_IV must be exactly 16 lower-case letters or digits");
   }
-  for (const [name, port] of [["VEXA_SOCKET_PORT", s.socketPort], ["VEXA_HTTP_PORT", s.httpPort]] as const) {
+  const ports = [["VEXA_SOCKET_PORT", s.socketPort], ["VEXA_HTTP_PORT", s.httpPort], ["VEXA_CHAT_PORT", s.chatPort]] as const;
+  for (const [name, port] of ports) {
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
       throw new SettingsError(`${name} must be a port number from 0 to 65535`);
     }
   }
-  if (s.socketPort !== 0 && s.socketPort === s.httpPort) {
-    throw new SettingsError("VEXA_SOCKET_PORT and VEXA_HTTP_PORT must differ");
+  for (const [i, [a, p]] of ports.entries()) {
+    const twin = ports.slice(i + 1).find(([, q]) => p !== 0 && q === p);
+    if (twin) throw new SettingsError(`${a} and ${twin[0]} must differ`);
   }
   if (!Number.isInteger(s.humanCheckAfter) || s.humanCheckAfter < 0) {
     throw new SettingsError("VEXA_HUMAN_CHECK_AFTER must be a whole number of failed log-ins (0 never asks)");
   }
   if (!Number.isInteger(s.mediaRetentionSec) || s.mediaRetentionSec < 0) {
     throw new SettingsError("VEXA_MEDIA_RETENTION_SEC must be a whole number of seconds (0 keeps media for good)");
+  }
+  for (const [name, field] of APP_IDS) {
+    if (s[field] !== "" && !/^[0-9a-fA-F]{32}$/.test(s[field])) throw new SettingsError(`${name} must be 32 hexadecimal digits`);
   }
   for (const [name, field, least, what] of COUNTS) {
     const v = s[field];

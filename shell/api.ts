@@ -280,6 +280,12 @@ export interface ClientConfig {
   rtcUrl?: string;
   /** The engine's application id: configuration only, never built in. */
   rtcAppId?: string;
+  /** The application id (32 hexadecimal digits) of the second audio engine; none built in. */
+  secondEngineAppId?: string;
+  /** The application id (32 hexadecimal digits) of the in-page real-time client; none built in. */
+  pageClientAppId?: string;
+  /** Development only: the shell opens the page that the address's fragment names. */
+  devPages?: boolean;
 }
 
 export interface ContextInfo {
@@ -301,6 +307,8 @@ export interface Files {
   readonly root: string;
   /** An address a view can show the file by (the path itself where the renderer reads it). */
   displayUrl(path: string): string;
+  /** Whether the file of a shell path is still there; answers in a later task. */
+  exists(path: string, cb: (exists: boolean) => void): void;
 }
 
 export interface QrEncodeOptions {
@@ -419,7 +427,12 @@ export interface RtcEventMap {
   usersOffline: { uids: RtcUid[] };
   error: { code: number; msg: string };
   warning: { code: number; msg: string };
+  /** The service socket broke during a call; the engine tries to rejoin. */
   connectionLost: Record<string, never>;
+  /** Back in the channel after a broken socket. */
+  rejoined: { channel: string };
+  /** The service did not come back in time: the engine has left the channel. */
+  rejoinFailed: { code: number; msg: string };
   kicked: Record<string, never>;
   firstRemoteVideoFrame: { uid: RtcUid; width: number; height: number };
 }
@@ -447,6 +460,65 @@ export interface RtcEngine {
   startPreview(cb?: RtcCallback): void;
   switchCamera(cb?: RtcCallback): void;
   on<K extends RtcEventName>(name: K, fn: (payload: RtcEventMap[K]) => void): void;
+}
+
+/** What the earlier engines answer: a success flag, or a code that is 0 on success. */
+export type StatusCallback = (r: { status: boolean }) => void;
+export type CodeCallback = (r: { code: number }) => void;
+
+/**
+ * A second real-time audio engine, one instance per call screen, released by `destroy`. It joins by
+ * channel token; an empty user id joins as the logged-in user. It shares the client's one channel
+ * with the main engine: joining here leaves any channel joined there.
+ */
+export interface SecondAudioEngine {
+  /** Fails for an application id that is not 32 hexadecimal digits. */
+  init(o: { appId: string }, cb: StatusCallback): void;
+  setLogFile(o: { path: string }, cb?: StatusCallback): void;
+  joinChannelByToken(o: { token: string; channel: string; userId: string }, cb: StatusCallback): void;
+  setChannelProfile(o: { profile: "communication" }, cb: CodeCallback): void;
+  disableVideo(cb: CodeCallback): void;
+  enableAudio(cb?: CodeCallback): void;
+  leaveChannel(cb?: CodeCallback): void;
+  muteLocalAudioStream(o: { muted: boolean }, cb?: CodeCallback): void;
+  setEnableSpeakerphone(o: { on: boolean }, cb?: CodeCallback): void;
+  destroy(): void;
+  /** Remote users only. */
+  on(name: "userJoined" | "userOffline", fn: (e: { uid: RtcUid }) => void): void;
+  on(name: "error" | "warning", fn: (e: { code: number; msg: string }) => void): void;
+}
+
+/** A stream of the in-page client: the own microphone, or a remote user's sound. */
+export interface PageRtcStream {
+  getId(): RtcUid;
+  /** Opens the microphone (local streams); fails before the join. */
+  init(ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
+  /** Plays the stream in the page's container of that id. */
+  play(containerId: string): void;
+}
+
+export interface PageRtcEventMap {
+  "stream-published": { stream: PageRtcStream };
+  "stream-added": { stream: PageRtcStream };
+  "stream-subscribed": { stream: PageRtcStream };
+  /** A remote user left the channel. */
+  "peer-leave": { uid: RtcUid };
+  /** The link to the channel broke and did not come back: the client is out of the channel. */
+  "connection-lost": { code: number; msg: string };
+}
+
+/** The in-page real-time client: joins a channel by name, publishes the microphone, plays the others. */
+export interface PageRtcClient {
+  /** Fails for an application id that is not 32 hexadecimal digits. */
+  init(appId: string, ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
+  /** A null user id joins as the logged-in user; `ok` gets the id assigned. */
+  join(token: string | null, channel: string, uid: RtcUid | null, ok: (uid: RtcUid) => void, fail: (e: { code: number; msg: string }) => void): void;
+  createStream(o: { streamID: RtcUid; audio: boolean; video: boolean; screen: boolean }): PageRtcStream;
+  publish(stream: PageRtcStream, onError: (e: { code: number; msg: string }) => void): void;
+  subscribe(stream: PageRtcStream, onError: (e: { code: number; msg: string }) => void): void;
+  leave(ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
+  muteLocalAudio(muted: boolean, cb?: () => void): void;
+  on<K extends keyof PageRtcEventMap>(name: K, fn: (e: PageRtcEventMap[K]) => void): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -650,6 +722,10 @@ export interface Shell {
   readonly resources: Resources;
   readonly media: Media;
   readonly rtc: RtcEngine;
+  /** A new instance of the second audio engine, over the client's one channel. */
+  secondAudioEngine(): SecondAudioEngine;
+  /** A new in-page real-time client in the communication mode, over the client's one channel. */
+  createPageRtcClient(o: { mode: "communication" }): PageRtcClient;
   readonly callDevices: CallDevices;
   /** Hands an http(s) address to the system, outside the client; any other address is refused. */
   openExternal(url: string): void;

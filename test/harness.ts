@@ -23,6 +23,7 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
     host: "127.0.0.1",
     socketPort: 0,
     httpPort: 0,
+    chatPort: 0,
     devRoutes: true,
     quiet: true,
     ...opts,
@@ -38,10 +39,12 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
     clientConfig: {
       apiHost: backend.url("/"),
       imgHost: backend.url("/"),
-      apiChat: "http://127.0.0.1:134/",
+      apiChat: `http://${urlHost(backend.settings.host)}:${backend.chatPort}/`,
       apiWS: wsUrl,
       uploadUrl: backend.url("/upload"),
       aesIv: backend.settings.aesIv,
+      ...(backend.settings.secondEngineAppId ? { secondEngineAppId: backend.settings.secondEngineAppId } : {}),
+      ...(backend.settings.pageClientAppId ? { pageClientAppId: backend.settings.pageClientAppId } : {}),
     },
     createUser(fields = {}) {
       const id = insertUser(backend.store, fields);

@@ -3,6 +3,7 @@
 import type { CropRegion, Screen, Shell } from "../../shell/api.ts";
 import { isObject, randomBase36 } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { titledHeaderHeight } from "../script/titled_win.ts";
 import { chatBgParamsOf, setChatBg, type ChatBgParams } from "./chat_bg_set_frm.ts";
 
 /** The picture's pixels under a window-sized box, the picture scaled to cover the window and centred. */
@@ -13,12 +14,21 @@ export function coverCrop(win: { width: number; height: number }, pic: { width: 
   return { x: (pic.width - width) / 2, y: (pic.height - height) / 2, width, height };
 }
 
+/** The window's shape scaled to the frame below a header of `top`, centred across. */
+export function fittedBox(win: { width: number; height: number }, top: number): { left: number; top: number; width: number; height: number } {
+  const height = Math.max(0, win.height - top);
+  const width = win.height > 0 ? (win.width * height) / win.height : 0;
+  return { left: (win.width - width) / 2, top: 0, width, height };
+}
+
 export interface ChatBgClipperFrm extends Screen {
   pub: Pub;
   url: string;
   /** The picture as a view can show it. */
   src: string;
   info: ChatBgParams | null;
+  /** Where the window-shaped box stands inside the frame, scaled down to fit below the header. */
+  box: { left: number; top: number; width: number; height: number };
   save(): void;
 }
 
@@ -47,5 +57,5 @@ export function createChatBgClipperFrm(shell: Shell): ChatBgClipperFrm {
     });
   };
   pub.eventListen("chat_bg_clip", save);
-  return { pub, url, src: url === "" ? "" : shell.files.displayUrl(url), info, save, dispose: () => pub.dispose() };
+  return { pub, url, src: url === "" ? "" : shell.files.displayUrl(url), info, box: fittedBox(win, titledHeaderHeight(shell)), save, dispose: () => pub.dispose() };
 }

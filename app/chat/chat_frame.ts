@@ -1,22 +1,74 @@
 // What the private and the group message frames share: the input bar and the room it takes, the
 // emotion map, the text sends' key handling, and the labels of a bubble.
 import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { avatarFace, loadAvatarCache, type AvatarCache, type AvatarFace } from "../script/avatars.ts";
 import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, Screen, Shell } from "../../shell/api.ts";
-import { parseJson } from "../script/helpers.ts";
-import type { Pub } from "../script/pub.ts";
+import { tables } from "../script/database.ts";
+import { isObject, parseJson } from "../script/helpers.ts";
+import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toUnix } from "../script/time.ts";
 import { createChatHistory, type ChatHistory, type HistoryEntry, type HistoryHost, type ScrollMark } from "./chat_history.ts";
 import { SEND_TEXT } from "./media_sends.ts";
-import { SEND_STATUS, type MessageItem } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import { chatIdFor, SEND_STATUS, senderOf, type MessageItem } from "./message_logic.ts";
+import { layoutTable, screenTable, type MessageTable, type TableLayout } from "./message_table.ts";
 import { PendingSends, type PendingEntry } from "./pending_sends.ts";
 import { emotionMapOf, type EmotionMap, type Token } from "./tokenizer_logic.ts";
 
 export const EMOTION_PATH = "expression/emotion";
 export const FRAME_TEXT = { ask: "提示", linkAsk: "您是否要打开外部链接？" } as const;
 
+/** What the bubbles read of a listed message: the fields both row layouts share. */
+export type BubbleItem = HistoryEntry &
+  Pick<MessageItem, "type" | "extra" | "res_expired" | "user_id" | "user_for_card"> & { flag?: string; translation?: string };
+
+/** A message's sender or a card's user as a bubble shows them. */
+export interface Person {
+  id: number;
+  nickname: string;
+  face: AvatarFace;
+}
+
+/** One entry of a message's menu. */
+export interface MenuItem {
+  label: string;
+  run(): void;
+}
+
+/** What a chat screen offers the bubbles that both chats draw alike. */
+export interface BubbleHost<T extends BubbleItem> {
+  isOwn(item: T): boolean;
+  sender(item: T): Person;
+  /** The user a card message names. */
+  cardUser(item: T): Person;
+  separatorLabel(item: T): string;
+  /** Opens the friend card of a user. */
+  toInfo(userId: number): void;
+  /** What a picture or thumbnail bubble draws: the cached file, a pending send's file, or the address. */
+  pictureSrc(item: T): string;
+  /** A remote picture of a bubble has loaded: it is cached. */
+  pictureLoaded(item: T): void;
+  showPhoto(item: T): void;
+  playVideo(item: T): void;
+  clickFile(item: T): void;
+  /** The key (`entryKey`) of the voice clip playing, "" when none. */
+  playing: ReadonlySignal<string>;
+  /** Plays a clip, or stops it when it is the one playing. */
+  playVoice(item: T): void;
+  /** A received clip not heard yet. */
+  unheard(item: T): boolean;
+  /** The window's width in px (voice bubbles are sized by it). */
+  winWidth(): number;
+  /** A long press on a bubble opens its menu. */
+  longTap(item: T): void;
+  /** The menu's entries while it is open on this message, else none. */
+  openMenu(item: T): readonly MenuItem[];
+  /** A received burn message not revealed yet, and the tap that reveals it. */
+  shaded(item: T): boolean;
+  readBurn(item: T): void;
+}
+
 /** What both message frames offer their views and tests. */
-export interface ChatFrame<T> extends Screen {
+export interface ChatFrame<T extends BubbleItem> extends Screen {
   pub: Pub;
   uid: string;
   /** The listed messages, oldest first. */
@@ -39,6 +91,53 @@ export interface ChatFrame<T> extends Screen {
   tokens(item: T): Token[];
   isOwn(item: T): boolean;
   separatorLabel(item: T): string;
+  /** The bubbles' side of the screen. */
+  bubbles: BubbleHost<T>;
+  /** The view has scrolled as `scrollMark` said; later changes follow the end only near it. */
+  scrolled(): void;
+  /** Within this many px of content below the scroll offset a change keeps the end in view. */
+  followWithin(): number;
+}
+
+/**
+ * What a private chat frame starts with, the live one and the earlier builds alike: its Pub, the two
+ * ids and the chat id, the list, the emotions, the own record as stored, the avatar cache and its
+ * table of `layout`.
+ */
+export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>) {
+  const pub = createPub(shell);
+  pub.setStatusBar();
+  const uid = pub.uid();
+  const fid = String(shell.ctx.pageParams["fid"] ?? "");
+  const chatId = signal(chatIdFor(uid, fid));
+  const storedUser = shell.kv.get("user_info");
+  // the caches' start-up test runs before the first load
+  const avatars = loadAvatarCache(shell);
+  const scrollMark = signal<ScrollMark>("bottom");
+  const table: () => MessageTable | null = screenTable(
+    () => tables.personal(chatId.value),
+    (name) => layoutTable(pub, name, layout),
+  );
+  return {
+    pub,
+    uid,
+    fid,
+    chatId,
+    list: signal<MessageItem[]>([]),
+    emotions: signal<EmotionMap>(new Map()),
+    userInfo: signal<Rec>(isObject(storedUser) ? storedUser : {}),
+    scrollMark,
+    /** The view has scrolled as `scrollMark` said. */
+    scrolled: (): void => {
+      scrollMark.value = "follow";
+    },
+    /** A change follows the end while less than two window heights of content lie below the reader. */
+    followWithin: (): number => followDistance(shell, 2),
+    avatars,
+    table,
+    /** The conversation is read: the server's unread count goes to 0 (the answer is only logged). */
+    resetUnread: (): void => pub.socketPost("/Message/resetUnread", { friend_id: fid }, (r) => shell.log(`chat: unread reset, code ${r.code}`)),
+  };
 }
 
 /** The pending model and the history of a message list; an acknowledged send takes the live separator. */
@@ -153,8 +252,33 @@ export function askOpenLink(shell: Shell, pub: Pub, href: string): void {
   pub.confirm(FRAME_TEXT.ask, FRAME_TEXT.linkAsk, () => shell.openExternal(href));
 }
 
-/** The avatar's stand-in letter. */
-export const initialOf = (nickname: string): string => ([...nickname][0] ?? "").toUpperCase();
+/** The user of a URI-encoded summary (a sender's `user`, a card's `user_for_card`) with the face to draw. */
+export function personOf(shell: Shell, avatars: AvatarCache, field: string, fallbackId = 0): Person {
+  const s = senderOf({ user: field });
+  return { id: s.id || fallbackId, nickname: s.nickname, face: avatarFace(shell, avatars, s.avatar, s.nickname) };
+}
+
+/** The list's heights around one change and the reader's scroll offset, px. */
+export interface ScrollState {
+  mark: ScrollMark;
+  /** The content's height before the change and after it. */
+  before: number;
+  after: number;
+  top: number;
+  /** A change follows the end while less content than this lay below the offset. */
+  followWithin: number;
+}
+
+/** The scroll offset after a change of the list, or null to leave the reader where they are. */
+export function scrollAfterChange(s: ScrollState): number | null {
+  // older rows put on top: the rows that were in view stay in place
+  if (s.mark === "keep") return s.top + s.after - s.before;
+  if (s.mark === "bottom" || s.before - s.top < s.followWithin) return s.after;
+  return null;
+}
+
+/** How far from the end a reader is still followed: `windows` window heights of content below the offset. */
+export const followDistance = (shell: Shell, windows: number): number => windows * shell.win.winSize().height;
 
 /** The time line above a bubble, "" when its time cannot be read. */
 export function separatorLabelAt(createTime: string, now: number): string {

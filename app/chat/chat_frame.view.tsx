@@ -1,14 +1,12 @@
 // The parts the private and the group message lists draw alike.
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ComponentChildren, JSX } from "preact";
-import { EMOTION_PATH } from "./chat_frame.ts";
+import { EMOTION_PATH, scrollAfterChange, type BubbleItem, type ChatFrame } from "./chat_frame.ts";
 import type { ScrollMark } from "./chat_history.ts";
 import { SEND_STATUS } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
+import { Icon } from "../script/icons.view.tsx";
 
-export const BLUE = "#007EFA";
-/** Placeholder lines of the kinds a list has no bubble for. */
-export const KIND_TEXT: Record<string, string> = { image: "[图片]", video: "[视频]", voice: "[语音]", file: "[文件]", card: "[个人名片]" };
 
 /** A bubble's box: own bubbles blue, the others' white. */
 export const bubbleStyle = (own: boolean) =>
@@ -28,6 +26,10 @@ export interface ChatListProps {
   mark: ScrollMark;
   /** Room kept below the list for the input bar. */
   bottom: number;
+  /** A change follows the end only while the content below the scroll offset is less than this (px). */
+  followWithin: number;
+  /** The list has scrolled as `mark` said. */
+  onScrolled(): void;
   banner: string;
   onBanner(): void;
   /** A tap anywhere on the list. */
@@ -35,16 +37,20 @@ export interface ChatListProps {
   children: ComponentChildren;
 }
 
-/** The message list: the encryption banner on top; it stays at the bottom or keeps its place on a change. */
-export function ChatList({ items, mark, bottom, banner, onBanner, onTap, children }: ChatListProps) {
+/**
+ * The message list under the encryption banner. After a change it goes to the end, keeps the reader's
+ * place (older rows put on top), or follows the end only when the reader was near it.
+ */
+export function ChatList({ items, mark, bottom, followWithin, onScrolled, banner, onBanner, onTap, children }: ChatListProps) {
   const root = useRef<HTMLDivElement>(null);
   const lastHeight = useRef(0);
   useLayoutEffect(() => {
     const box = root.current?.closest(".vx-scroll");
     if (!(box instanceof HTMLElement)) return;
-    if (mark === "keep") box.scrollTop += box.scrollHeight - lastHeight.current;
-    else box.scrollTop = box.scrollHeight;
+    const to = scrollAfterChange({ mark, before: lastHeight.current, after: box.scrollHeight, top: box.scrollTop, followWithin });
+    if (to !== null) box.scrollTop = to;
     lastHeight.current = box.scrollHeight;
+    if (mark !== "follow") onScrolled();
   }, [items, mark, bottom]);
   return (
     <div ref={root} data-testid="chat-list" onClick={onTap} style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
@@ -53,6 +59,15 @@ export function ChatList({ items, mark, bottom, banner, onBanner, onTap, childre
       </div>
       {children}
     </div>
+  );
+}
+
+/** A chat frame's list: its messages, scroll marks and bottom room, under `banner`. */
+export function FrameList<T extends BubbleItem>({ s, banner, onTap, children }: { s: ChatFrame<T>; banner: string; onTap(): void; children: ComponentChildren }) {
+  return (
+    <ChatList items={s.list.value} mark={s.scrollMark.value} bottom={s.bottomSpace.value} followWithin={s.followWithin()} onScrolled={s.scrolled} banner={banner} onBanner={s.toIntro} onTap={onTap}>
+      {children}
+    </ChatList>
   );
 }
 
@@ -65,21 +80,12 @@ export function Separator({ label }: { label: string }): JSX.Element {
   );
 }
 
-/** The sender's picture, or the initial on a coloured square. */
-export function Avatar({ who }: { who: { avatar: string; initial: string } }): JSX.Element {
-  return who.avatar && /^https?:\/\//.test(who.avatar) ? (
-    <img src={who.avatar} alt="" style={avatar} />
-  ) : (
-    <div style={{ ...avatar, background: BLUE, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>{who.initial}</div>
-  );
-}
-
 /** An own entry's spinner while it is sent, or the mark that sends it again after it failed. */
 export function SendMarks({ status, onResend }: { status: number; onResend(): void }): JSX.Element | null {
   if (status === SEND_STATUS.sending) {
     return (
-      <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999" }}>
-        ⟳
+      <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999", display: "flex" }}>
+        <Icon name="sending" size={16} />
       </span>
     );
   }
@@ -120,4 +126,3 @@ export function Piece({ t, openLink }: { t: Token; openLink(href: string): void 
   return <>{t.text}</>;
 }
 
-const avatar = { width: "40px", height: "40px", borderRadius: "6px", flexShrink: 0, objectFit: "cover", fontSize: "18px" } as const;

@@ -5,7 +5,19 @@ import { checkedId } from "../script/fields.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
-import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt } from "./chat_frame.ts";
+import {
+  askOpenLink,
+  createMessageList,
+  type BubbleHost,
+  type ChatFrame,
+  createTextSends,
+  followDistance,
+  loadEmotions,
+  openChatBar,
+  personOf,
+  separatorLabelAt,
+} from "./chat_frame.ts";
+import { loadAvatarCache } from "../script/avatars.ts";
 import { createMediaAddresses, createMediaPicks } from "./chat_media.ts";
 import {
   groupItemOfRecord,
@@ -24,7 +36,7 @@ import { createMediaSends } from "./media_sends.ts";
 import { entryKey } from "./media_logic.ts";
 import { createVoicePlayer } from "./voice_player.ts";
 import { createMediaViewers } from "./media_viewers.ts";
-import { layoutTable, type MessageTable } from "./message_table.ts";
+import { layoutTable, screenTable, type MessageTable } from "./message_table.ts";
 import { createPictureCache } from "./picture_cache.ts";
 import { createGroupActions } from "./group_actions.ts";
 import type { ScrollMark } from "./chat_history.ts";
@@ -41,8 +53,10 @@ export const GROUP_TEXT = {
   ownWithdraw: '"您"撤回了消息',
   translated: "翻译完成",
 } as const;
-export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件"] as const;
-const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
+export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件", "语音通话"] as const;
+/** A change keeps the end in view while less than this many window heights of content lie below the reader. */
+const FOLLOW_WINDOWS = 1.5;
+const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4, call: 5 } as const;
 
 export interface ChatGroupFrm extends ChatFrame<GroupItem> {
   gid: string;
@@ -88,7 +102,6 @@ export interface ChatGroupFrm extends ChatFrame<GroupItem> {
   toInfo(userId: number): void;
   /** The line of a withdraw or notification entry. */
   line(item: GroupItem): string;
-  sender(item: GroupItem): { id: number; nickname: string; avatar: string; initial: string };
 }
 
 /** The group chat's messages and input bar: the content frame of `chat/chat_group_win`. */
@@ -110,10 +123,10 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   let alias = "";
   let disposed = false;
 
-  const table = (): MessageTable<GroupItem> | null => {
-    const name = tables.group(gid, uid);
-    return name ? layoutTable(pub, name, GROUP_LAYOUT) : null;
-  };
+  const table: () => MessageTable<GroupItem> | null = screenTable(
+    () => tables.group(gid, uid),
+    (name) => layoutTable(pub, name, GROUP_LAYOUT),
+  );
   const now = () => shell.now();
 
   const { pending, history } = createMessageList<GroupItem>({
@@ -131,6 +144,8 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     disposed: () => disposed,
   });
 
+  // the caches' start-up test runs before the first load
+  const avatars = loadAvatarCache(shell);
   const pictures = createPictureCache(shell);
   const media = createMediaSends<GroupItem>({
     shell,
@@ -277,6 +292,10 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
         clearOwn();
       } else if (ev.index === EXTRA.file) {
         picks.openFiles();
+      } else if (ev.index === EXTRA.call) {
+        // a group voice call: the member chooser places it
+        pub.openView("chat_voice_group_choose_win", { pageParam: { id: gid } });
+        bar.closeBoard();
       }
     }
   };
@@ -313,7 +332,6 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     table,
     pending,
     menuKey,
-    scrollMark,
     pictures,
     text: (item) => bodyText(item, decipher),
     address: (item) => address(item),
@@ -328,7 +346,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
 
   const { bar, bottomSpace } = openChatBar(
     shell,
-    GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file"][i] ?? "" })),
+    GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file", "icon_call"][i] ?? "" })),
     chatBoxEvent,
     scrollMark,
   );
@@ -350,9 +368,37 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   pub.eventListen("remind_data", onMention);
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
-  const addresses = createMediaAddresses<GroupItem>(shell, pictures, decipher);
+  const addresses = createMediaAddresses<GroupItem>(shell, pictures, (item) => bodyText(item, decipher));
   const address = addresses.address;
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
+  const separatorLabel = (item: GroupItem) => separatorLabelAt(item.create_time, now());
+  const toInfo = (userId: number) => pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
+  const mylongtap = (item: GroupItem) => {
+    if (menuEntries(item, isOwn(item)).length === 0) return;
+    menuKey.value = entryKey(item);
+  };
+  const bubbles: BubbleHost<GroupItem> = {
+    isOwn,
+    sender: (item) => personOf(shell, avatars, item.user, item.user_id),
+    cardUser: (item) => personOf(shell, avatars, item.user_for_card),
+    separatorLabel,
+    toInfo,
+    pictureSrc: addresses.pictureSrc,
+    pictureLoaded(item) {
+      const a = addresses.remotePicture(item);
+      if (a) pictures.load(a);
+    },
+    ...viewers,
+    playing: voice.playing,
+    playVoice: (item) => voice.toggle(item),
+    unheard: (item) => !isOwn(item) && item.is_read === 0,
+    winWidth: () => shell.win.winSize().width,
+    longTap: mylongtap,
+    openMenu: (item) => (menuKey.value === entryKey(item) ? menuEntries(item, isOwn(item)).map((e) => ({ label: e, run: () => menuAction(item, e) })) : []),
+    // group messages are never burnt
+    shaded: () => false,
+    readBurn: () => undefined,
+  };
   return {
     pub,
     uid,
@@ -380,10 +426,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     pictureSrc: addresses.pictureSrc,
     remindFriend,
     clearOwn,
-    mylongtap(item) {
-      if (menuEntries(item, isOwn(item)).length === 0) return;
-      menuKey.value = entryKey(item);
-    },
+    mylongtap,
     unhandle: () => {
       menuKey.value = "";
     },
@@ -394,17 +437,18 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     translate,
     setRead,
     openLink: (href) => askOpenLink(shell, pub, href),
-    toInfo: (userId) => pub.openView("/personal/personal_info_win", { pageParam: { id: userId } }),
+    toInfo,
     toIntro: () => pub.openView("chat_intro_win"),
     body: (item) => bodyText(item, decipher),
     line: (item) => (item.type === "withdraw" && isOwn(item) ? GROUP_TEXT.ownWithdraw : bodyText(item, decipher)),
     tokens: (item) => messageTokens(bodyText(item, decipher), emotions.value),
     isOwn,
-    sender(item) {
-      const s = senderOf(item);
-      return { id: s.id || item.user_id, nickname: s.nickname, avatar: s.avatar, initial: initialOf(s.nickname) };
+    bubbles,
+    separatorLabel,
+    scrolled: () => {
+      scrollMark.value = "follow";
     },
-    separatorLabel: (item) => separatorLabelAt(item.create_time, now()),
+    followWithin: () => followDistance(shell, FOLLOW_WINDOWS),
     dispose() {
       disposed = true;
       pending.dispose();

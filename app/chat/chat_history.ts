@@ -13,6 +13,7 @@ import {
   hasAckedId,
   isAcked,
   liveSeparator,
+  mergeById,
   missingIds,
   olderPageCursor,
   pendingAge,
@@ -36,8 +37,12 @@ export interface HistoryEntry {
   update_time: string;
 }
 
-/** Where the list should scroll after its next change. */
-export type ScrollMark = "bottom" | "keep";
+/**
+ * Where the list scrolls at its next change: to the end, keeping the reader's place after older rows
+ * were put on top, or following the end only when the reader is near it (the view's default, to which
+ * it returns after each change).
+ */
+export type ScrollMark = "bottom" | "keep" | "follow";
 
 export interface HistoryHost<T extends HistoryEntry> {
   shell: Shell;
@@ -66,7 +71,8 @@ export interface ChatHistory {
   getData(): void;
   getMore(done: () => void): void;
   constrastData(): void;
-  synData(): void;
+  /** Asks for what is newer than the list's newest record, or than `anchor` when given. */
+  synData(anchor?: number): void;
   /** The live separator rule for an event happening now; it moves the clock. */
   liveFlag(): string;
   /** The clock's reading, for a send's own flag (which leaves it alone). */
@@ -127,10 +133,13 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         isNomore.value = false;
         scrollMark.value = "bottom";
         list.value = [...rows, ...merged];
-        pub.pullDown(() => getMore(() => pub.pullDownDone()), h.fullPageFirst ? "up" : undefined, "transparent");
+        // "下拉加载..." without a time line: older messages come in, nothing is refreshed
+        pub.pullDown(() => getMore(() => pub.pullDownDone()), "up", "transparent");
         if (!online()) return;
         constrastData();
-        synData();
+        // anchored on the stored rows: a record listed from an answer meanwhile (a call just placed)
+        // must not hide the older messages the catch-up brings
+        synData(catchUpMark(rows, limitId));
       }),
     );
   };
@@ -179,8 +188,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     });
   };
 
-  const synData = (): void => {
-    limitId = catchUpMark(list.value, limitId);
+  const synData = (anchor?: number): void => {
+    limitId = anchor ?? catchUpMark(list.value, limitId);
     pub.socketPost(h.routes.lastest, h.lastestData(limitId), (r) => {
       if (h.disposed() || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
       const records = [...r.data].reverse().filter((x): x is Rec => h.belongs(x));
@@ -193,10 +202,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         t?.insertRecord(item);
         added.push(item);
       });
-      if (added.length > 0) {
-        scrollMark.value = "bottom";
-        list.value = [...list.value, ...added];
-      }
+      if (added.length > 0) list.value = mergeById(list.value, added);
     });
   };
 
@@ -208,32 +214,10 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
     const withFlag = { ...item, update_time: liveFlag() };
     h.table()?.insertRecord(withFlag);
-    scrollMark.value = "bottom";
     list.value = [...list.value, withFlag];
   };
 
-  const onChanged = (payload: Rec | undefined): void => {
-    const rec = recordOf(payload);
-    const t = h.table();
-    // another conversation's message changes nothing here
-    if (!rec || !t) return;
-    const item = h.ofRecord(rec, "");
-    if (item.id <= 0) return;
-    t.rewriteAcked(item, () =>
-      t.ackedRow(item.id, (row) => {
-        if (h.disposed() || !row) return;
-        let at = -1;
-        list.value.forEach((i, n) => {
-          if (isAcked(i) && i.id === item.id) at = n;
-        });
-        if (at < 0) return;
-        const next = [...list.value];
-        const old = next[at]!;
-        next[at] = { ...row, oid: old.oid ?? row.oid, ...(old.translation === undefined ? {} : { translation: old.translation }) };
-        list.value = next;
-      }),
-    );
-  };
+  const onChanged = (payload: Rec | undefined): void => mergeChanged(h, payload);
 
   return { isNomore, getData, getMore, constrastData, synData, liveFlag, lastSeparator: () => chatLastTime, resetSeparator: () => {
       chatLastTime = 0;
@@ -244,4 +228,36 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
 function sameEntry(a: HistoryEntry, b: HistoryEntry): boolean {
   if (a.send_sign || b.send_sign) return a.send_sign === b.send_sign;
   return a.id === b.id;
+}
+
+/**
+ * A pushed update of a message ({data: frame}): the stored rows of its id take the record's fields
+ * (their separator flag and send state stay), and the last listed entry of that id shows the row.
+ * A record of another conversation, or one never stored, changes nothing.
+ */
+export function mergeChanged<T extends HistoryEntry & { translation?: string }>(
+  h: Pick<HistoryHost<T>, "list" | "table" | "belongs" | "ofRecord" | "disposed">,
+  payload: Rec | undefined,
+): void {
+  const frame = payload?.["data"];
+  const rec = isObject(frame) ? frame["data"] : undefined;
+  const t = h.table();
+  if (!h.belongs(rec) || !t) return;
+  const item = h.ofRecord(rec, "");
+  if (item.id <= 0) return;
+  const { list } = h;
+  t.rewriteAcked(item, () =>
+    t.ackedRow(item.id, (row) => {
+      if (h.disposed() || !row) return;
+      let at = -1;
+      list.value.forEach((i, n) => {
+        if (isAcked(i) && i.id === item.id) at = n;
+      });
+      if (at < 0) return;
+      const next = [...list.value];
+      const old = next[at]!;
+      next[at] = { ...row, oid: old.oid ?? row.oid, ...(old.translation === undefined ? {} : { translation: old.translation }) };
+      list.value = next;
+    }),
+  );
 }

@@ -269,13 +269,26 @@ describe("app/chat/chat_media menu and taps", () => {
     expect(b.pending("/Misc/translate")).toHaveLength(0);
   });
 
-  it("deleting a pending send takes it from the list and the table without a request; a received message is deleted through the server", async () => {
+  it("a received message is deleted through the server; a send still out is not deleted; a failed one goes from the list and the table without a request", async () => {
     const b = await bootChat();
     boots.push(b);
-    await b.answer("/Message/lastest", [record(1, "hi")]);
+    await b.answer("/Message/lastest", [record(1, "hi"), record(2, "there")]);
+    const acts = b.frm().media.actions;
+    acts.choose(b.frm().list.value[0]!, "delete");
+    await step();
+    b.client.answerDialog("确定");
+    await step();
+    expect((await b.answer("/Message/delete", null))["message_id"]).toBe("[2]");
+    expect([b.frm().list.value.map((i) => i.id), b.db().prepare(`select count(*) as n from ${TABLE}`).get()]).toEqual([[1], { n: 1 }]);
+
     b.frm().sendMsg("draft");
     await settle(200);
-    const acts = b.frm().media.actions;
+    acts.choose(b.frm().list.value[1]!, "delete");
+    await step();
+    // the server may still store it: it would come back, and the peer would get it
+    expect(b.client.toasts()).toEqual(["消息发送中，请稍后再试"]);
+    expect(b.frm().list.value.map((i) => i.send_status)).toEqual([0, 2]);
+    await vi.advanceTimersByTimeAsync(20_000);
     acts.choose(b.frm().list.value[1]!, "delete");
     await step();
     b.client.answerDialog("确定");
@@ -283,12 +296,6 @@ describe("app/chat/chat_media menu and taps", () => {
     expect(b.frm().list.value.map((i) => i.id)).toEqual([1]);
     expect(b.db().prepare(`select count(*) as n from ${TABLE} where send_sign <> ''`).get()).toEqual({ n: 0 });
     expect(b.pending("/Message/delete")).toHaveLength(0);
-    acts.choose(b.frm().list.value[0]!, "delete");
-    await step();
-    b.client.answerDialog("确定");
-    await step();
-    expect((await b.answer("/Message/delete", null))["message_id"]).toBe("[1]");
-    expect([b.frm().list.value, b.db().prepare(`select count(*) as n from ${TABLE}`).get()]).toEqual([[], { n: 0 }]);
   });
 
   it("a peer's file opens only at an http(s) address: PDFs in the reader, documents downloaded under the shell's name, others outside after a question", async () => {

@@ -2,10 +2,11 @@
 // media, hold-to-talk, the bubbles' sources, the message actions and the voice player.
 import type { Signal } from "@preact/signals-core";
 import type { ChatBarHandle, RecordButtonEvent, Shell } from "../../shell/api.ts";
-import { resolveImg } from "../script/avatars.ts";
+import { resolveImg, type AvatarCache } from "../script/avatars.ts";
 import type { Pub } from "../script/pub.ts";
+import { personOf, type BubbleHost } from "./chat_frame.ts";
 import { createMediaSends, SEND_TEXT, type MediaEntry, type MediaSendHost, type MediaSends } from "./media_sends.ts";
-import { thumbOf } from "./media_logic.ts";
+import { entryKey, MENU_TITLES, thumbOf } from "./media_logic.ts";
 import { createMessageActions, type ActionHost, type MessageActions } from "./message_actions.ts";
 import { bodyText, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
@@ -19,25 +20,35 @@ export const RECORD_FRAME = "record_status_frm";
 const RECORD_FRAME_GAP = 60;
 export const MIC_TEXT = { refused: "无法使用麦克风，请检查权限" } as const;
 
-export interface ChatMediaHost {
+/** What the media side reads and shows of a screen's messages, whatever its send mode. */
+export interface MediaCoreHost {
   shell: Shell;
   pub: Pub;
   list: Signal<MessageItem[]>;
-  pending: PendingSends;
   table(): MessageTable | null;
   isOwn(item: MessageItem): boolean;
-  key(): string;
-  target: MediaSendHost["target"];
-  newItem: MediaSendHost["newItem"];
-  sendRoutes: MediaSendHost["routes"];
+  /** The decoded body of a message ("" when unreadable). */
+  body(item: MessageItem): string;
   actionRoutes: ActionHost["routes"];
   msgType: ActionHost["msgType"];
   itemOf: ActionHost["itemOf"];
   afterBurn(): void;
+  /** The long-press menus by kind; the live chat's when absent. */
+  menu?: ActionHost["menu"];
+  /** A received clip's first play; the live chat's read request when absent. */
+  markRead?(item: MessageItem): void;
 }
 
-export interface ChatMedia extends MediaPicks {
-  sends: MediaSends;
+export interface ChatMediaHost extends Omit<MediaCoreHost, "body"> {
+  pending: PendingSends;
+  key(): string;
+  target: MediaSendHost["target"];
+  newItem: MediaSendHost["newItem"];
+  sendRoutes: MediaSendHost["routes"];
+}
+
+/** The bubbles' side of the media: sources, the message actions, the voice player, the picture cache. */
+export interface MediaCore {
   actions: MessageActions;
   voice: VoicePlayer;
   pictures: PictureCache;
@@ -50,6 +61,10 @@ export interface ChatMedia extends MediaPicks {
   /** The window's width in px (voice bubbles are sized by it). */
   winWidth(): number;
   dispose(): void;
+}
+
+export interface ChatMedia extends MediaCore, MediaPicks {
+  sends: MediaSends;
 }
 
 /**
@@ -76,10 +91,10 @@ export interface MediaAddresses<T extends MediaItem> {
 }
 
 /** The media addresses of a chat screen's messages: one rule for every bubble, viewer and player. */
-export function createMediaAddresses<T extends MediaItem>(shell: Shell, pictures: Pick<PictureCache, "lookup">, decipher: (key: string, body: string) => string): MediaAddresses<T> {
+export function createMediaAddresses<T extends MediaItem>(shell: Shell, pictures: Pick<PictureCache, "lookup">, body: (item: T) => string): MediaAddresses<T> {
   // a pending send is the device's own: its local file is shown as it is
   const checked = (item: T, raw: string) => (item.send_sign ? raw : recordAddress(raw, shell.config.imgHost, shell.files.root));
-  const address = (item: T) => checked(item, bodyText(item, decipher));
+  const address = (item: T) => checked(item, body(item));
   const picture = (item: T) => (item.type === "video" ? checked(item, thumbOf(item.extra)) : address(item));
   return {
     address,
@@ -96,21 +111,19 @@ export function createMediaAddresses<T extends MediaItem>(shell: Shell, pictures
   };
 }
 
-export function createChatMedia(h: ChatMediaHost): ChatMedia {
+export function createMediaCore(h: MediaCoreHost): MediaCore {
   const { shell, pub } = h;
   const pictures = createPictureCache(shell);
-  const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
-  const addresses = createMediaAddresses<MessageItem>(shell, pictures, decipher);
+  const addresses = createMediaAddresses<MessageItem>(shell, pictures, h.body);
   const address = addresses.address;
   const share = createShareOps(shell, pub, (a) => resolveImg(a, shell.config.imgHost));
-  const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, pictures });
   const actions = createMessageActions({
     shell,
     pub,
     list: h.list,
     table: h.table,
     isOwn: h.isOwn,
-    text: (item) => bodyText(item, decipher),
+    text: h.body,
     address,
     msgType: h.msgType,
     routes: h.actionRoutes,
@@ -118,17 +131,14 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
     afterBurn: h.afterBurn,
     pictures,
     share,
+    ...(h.menu ? { menu: h.menu } : {}),
   });
-  const voice = createVoicePlayer({ shell, pub, source: address, markRead: (i) => actions.setSingleRead(i), isOwn: h.isOwn });
-
-  const picks = createMediaPicks({ shell, pub, sends, voice });
-
+  const markRead = h.markRead ?? ((i: MessageItem) => actions.setSingleRead(i));
+  const voice = createVoicePlayer({ shell, pub, source: address, markRead, isOwn: h.isOwn });
   return {
-    sends,
     actions,
     voice,
     pictures,
-    ...picks,
     address,
     pictureSrc: addresses.pictureSrc,
     pictureLoaded(item) {
@@ -143,10 +153,57 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
   };
 }
 
+/** What a private chat frame tells its bubbles beside its media. */
+export interface PrivateBubbleHost {
+  shell: Shell;
+  avatars: AvatarCache;
+  isOwn(item: MessageItem): boolean;
+  separatorLabel(item: MessageItem): string;
+  toInfo(userId: number): void;
+}
+
+/** The bubbles of a private chat frame, the live one or an earlier build, drawn from its media. */
+export function privateBubbles(h: PrivateBubbleHost, media: MediaCore): BubbleHost<MessageItem> {
+  const { shell, avatars, isOwn } = h;
+  const { actions } = media;
+  return {
+    isOwn,
+    sender: (item) => personOf(shell, avatars, item.user, item.user_id),
+    cardUser: (item) => personOf(shell, avatars, item.user_for_card),
+    separatorLabel: h.separatorLabel,
+    toInfo: h.toInfo,
+    pictureSrc: media.pictureSrc,
+    pictureLoaded: media.pictureLoaded,
+    showPhoto: actions.showPhoto,
+    playVideo: actions.playVideo,
+    clickFile: actions.clickFile,
+    playing: media.voice.playing,
+    playVoice: (item) => media.voice.toggle(item),
+    unheard: (item) => !isOwn(item) && item.self_is_read === 0 && item.send_sign === "",
+    winWidth: media.winWidth,
+    longTap: actions.longTap,
+    openMenu: (item) =>
+      actions.menuKey.value === entryKey(item) ? actions.menuFor(item).map((e) => ({ label: MENU_TITLES[e], run: () => actions.choose(item, e) })) : [],
+    shaded: actions.shaded,
+    readBurn: actions.readBurn,
+  };
+}
+
+export function createChatMedia(h: ChatMediaHost): ChatMedia {
+  const { shell, pub } = h;
+  const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
+  const core = createMediaCore({ ...h, body: (item) => bodyText(item, decipher) });
+  const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, pictures: core.pictures });
+  const picks = createMediaPicks({ shell, pub, sends, voice: core.voice });
+  return { ...core, sends, ...picks };
+}
+
 export interface MediaPicksHost {
   shell: Shell;
   pub: Pub;
   sends: Pick<MediaSends<MediaEntry>, "albumBrowserEvent" | "sendImg" | "sendFile" | "sendAudio">;
+  /** "相册" picks one picture (JPEG, quality 30) instead of up to nine pictures and videos. */
+  onePicture?: boolean;
   voice: Pick<VoicePlayer, "stop">;
   /** Called when the record button is pressed, before recording starts. */
   onPress?(): void;
@@ -205,6 +262,12 @@ export function createMediaPicks(h: MediaPicksHost): MediaPicks {
   return {
     openAlbum() {
       pub.eventSend("resume_socket", { noReopen: true });
+      if (h.onePicture) {
+        shell.media.getPicture({ sourceType: "album", encodingType: "jpg", quality: 30, allowEdit: false }, (r) => {
+          if (r.status) sends.sendImg(r.data);
+        });
+        return;
+      }
       shell.media.album.open({ max: 9, type: ["picture", "video"], preview: false, rotation: false }, (r) => sends.albumBrowserEvent(r));
     },
     openCamera() {

@@ -228,6 +228,26 @@ describe("app/chat/chat_single_frm live merges and the input bar", () => {
     expect(b.client.kv.get(`localmessage_${CHAT}`)).toBeUndefined();
   });
 
+  it.each([
+    ["4 minutes after the last message: no separator", [record(1, "a", { create_time: "2026-12-28 09:56:00" })], ""],
+    ["6 minutes after it: a separator", [record(1, "a", { create_time: "2026-12-28 09:54:00" })], toTime(T0)],
+    ["an empty list: a separator", [], toTime(T0)],
+  ])("a started call, %s; listed as inserted locally, the live clock left alone", async (_name, listed, flag) => {
+    const b = await boot();
+    await b.answer("/Message/lastest", listed);
+    b.client.chatBar("chat_single_win", "chat_single_frm")!.tapExtras(4);
+    await settle(200);
+    const call = record(2, "", { type: "voice_call", user_id: ME, old: 1, message: "%E8%AF%AD%E9%9F%B3%E9%80%9A%E8%AF%9D", extra: JSON.stringify({ channel: "c1", status: "wait" }) });
+    await b.answer("/Chat/sendVoiceCallForPrivate", call);
+    expect(b.client.openedWindows().at(-1)).toMatchObject({ name: "chat_voice_win", pageParams: { isSender: true, msgId: 2, channel: "c1", status: "wait" } });
+    const item = b.frm().list.value.at(-1)!;
+    expect([item.id, item.send_status, item.update_time]).toEqual([2, 1, flag]);
+    expect(b.db().prepare(`select send_status, update_time from ${TABLE} where id = 2`).get()).toEqual({ send_status: 1, update_time: flag });
+    // the first live message still opens with a separator
+    await b.push("private_message", record(3, "b", { create_time: "2026-12-28 10:00:00" }));
+    expect(b.frm().list.value.at(-1)!.update_time).not.toBe("");
+  });
+
   it("opens no table for a page parameter that is not a user id", async () => {
     const b = await boot({ fid: "9; drop table x" });
     expect(b.frm().chatId.value).toBe("");

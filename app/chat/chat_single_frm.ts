@@ -1,8 +1,6 @@
-import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
-import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
 import {
   bodyText,
@@ -12,16 +10,24 @@ import {
   recordId,
   SEND_STATUS,
   sendSeparator,
-  senderOf,
   type MessageItem,
 } from "./message_logic.ts";
 import { createCallStart } from "./call_start.ts";
-import { createChatMedia, type ChatMedia } from "./chat_media.ts";
-import { messageTable, type MessageTable } from "./message_table.ts";
+import { createChatMedia, privateBubbles, type ChatMedia } from "./chat_media.ts";
+import { PRIVATE_LAYOUT } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
-import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
-import { askOpenLink, createMessageList, type ChatFrame, createTextSends, initialOf, loadEmotions, openChatBar, separatorLabelAt } from "./chat_frame.ts";
+import { messageTokens } from "./tokenizer_logic.ts";
+import {
+  askOpenLink,
+  createMessageList,
+  type ChatFrame,
+  createTextSends,
+  loadEmotions,
+  openChatBar,
+  openPrivateFrame,
+  separatorLabelAt,
+} from "./chat_frame.ts";
 
 export { EMOTION_PATH } from "./chat_frame.ts";
 export const TEXT = {
@@ -36,6 +42,7 @@ export const TEXT = {
 export const EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "语音通话", "文件"] as const;
 const CLEAR_INDEX = 3;
 const EXTRA = { album: 0, camera: 1, card: 2, call: 4, file: 5 } as const;
+const EXTRA_ICONS = ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_call", "icon_file"] as const;
 
 export interface ChatSingleFrm extends ChatFrame<MessageItem> {
   fid: string;
@@ -48,29 +55,15 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
   sendWriteStatus(status: "writing" | "writed"): void;
   /** "双向撤回": after the question, every message goes on both sides. */
   clearBoth(): void;
-  sender(item: MessageItem): { nickname: string; avatar: string; initial: string };
   /** Pictures, videos, clips and files; the message menu; the voice player. */
   media: ChatMedia;
 }
 
 /** The private chat's messages and input bar: the content frame of `chat/chat_single_win`. */
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
-  const pub = createPub(shell);
-  pub.setStatusBar();
-  const uid = pub.uid();
-  const fid = String(shell.ctx.pageParams["fid"] ?? "");
-  const chatId = signal(chatIdFor(uid, fid));
-  const list = signal<MessageItem[]>([]);
-  const emotions = signal<EmotionMap>(new Map());
-  const storedUser = shell.kv.get("user_info");
-  const userInfo = signal<Rec>(isObject(storedUser) ? storedUser : {});
-  const scrollMark = signal<ScrollMark>("bottom");
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread } = openPrivateFrame(shell, PRIVATE_LAYOUT);
   let disposed = false;
 
-  const table = (): MessageTable | null => {
-    const name = tables.personal(chatId.value);
-    return name ? messageTable(pub, name) : null;
-  };
   const now = () => shell.now();
   /** A record of this chat from a push or an answer, or null. */
   const ownChatRecord = (v: unknown): Rec | null =>
@@ -89,7 +82,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     onMerged: () => resetUnread(),
     disposed: () => disposed,
   });
-  const { getData, getMore, constrastData, synData, liveFlag } = history;
+  const { getData, getMore, constrastData, synData } = history;
 
   // ---------------------------------------------------------------------------------------------
   // history
@@ -100,10 +93,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
       userInfo.value = r.data;
       shell.kv.set("user_info", r.data);
     });
-  };
-
-  const resetUnread = (): void => {
-    pub.socketPost("/Message/resetUnread", { friend_id: fid }, (r) => shell.log(`chat: unread reset, code ${r.code}`));
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -231,8 +220,9 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
   };
 
+  // listed as inserted locally, its separator by the last listed message (the live clock stays)
   const callStart = createCallStart(pub, fid, (rec) => {
-    const item = { ...itemOfRecord(rec, ""), update_time: liveFlag() };
+    const item = itemOfRecord(rec, lastItemSeparator(now(), list.value), SEND_STATUS.local);
     table()?.insertRecord(item);
     scrollMark.value = "bottom";
     list.value = [...list.value, item];
@@ -240,7 +230,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   const { bar, bottomSpace } = openChatBar(
     shell,
-    EXTRAS.map((title, i) => ({ title, icon: `extras_${i}` })),
+    EXTRAS.map((title, i) => ({ title, icon: EXTRA_ICONS[i] ?? "" })),
     chatBoxEvent,
     scrollMark,
     (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"),
@@ -282,6 +272,9 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   });
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
+  const isOwn = (item: MessageItem) => String(item.user_id) === uid;
+  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
+  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo: (id) => pub.openView("/personal/personal_info_win", { pageParam: { id } }) }, media);
   return {
     pub,
     uid,
@@ -305,13 +298,12 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     toIntro: () => pub.openView("chat_intro_win"),
     body: (item) => bodyText(item, decipher),
     tokens: (item) => messageTokens(bodyText(item, decipher), emotions.value),
-    isOwn: (item) => String(item.user_id) === uid,
-    sender(item) {
-      const s = senderOf(item);
-      return { nickname: s.nickname, avatar: s.avatar, initial: initialOf(s.nickname) };
-    },
+    isOwn,
     media,
-    separatorLabel: (item) => separatorLabelAt(item.create_time, now()),
+    bubbles,
+    separatorLabel,
+    scrolled,
+    followWithin,
     dispose() {
       disposed = true;
       pending.dispose();

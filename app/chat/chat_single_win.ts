@@ -6,6 +6,11 @@ import { createChatWindow, type ChatWindow } from "./chat_window.ts";
 import { chatIdFor } from "./message_logic.ts";
 
 export const TYPING_TEXT = "正在输入...";
+/** The content frames a private chat window can hold: the live one, and the earlier builds that only tests open. */
+export const CHAT_SINGLE_FRAMES = ["chat_single_frm", "chat_single_back_frm", "chat_single_database_frm"] as const;
+
+/** The frame named by the page parameter `frame` when it is one of those, else the live one. */
+const frameOf = (v: unknown): string => CHAT_SINGLE_FRAMES.find((f) => f === v) ?? "chat_single_frm";
 
 export interface ChatSingleWin extends ChatWindow, Screen {
   chatId: string;
@@ -20,7 +25,7 @@ export function createChatSingleWin(shell: Shell): ChatSingleWin {
   const chatId = chatIdFor(storedUid(shell), fid);
   const typing = signal(false);
   const w = createChatWindow(shell, {
-    frame: "chat_single_frm",
+    frame: frameOf(shell.ctx.pageParams["frame"]),
     roomType: "private",
     roomTarget: chatId,
     info: { router: "/User/other", data: { other_id: fid } },

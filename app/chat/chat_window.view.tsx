@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import type { ChatWindow } from "./chat_window.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 export interface ChatWindowViewProps {
   win: ChatWindow;
@@ -28,7 +29,7 @@ export function ChatWindowView({ win: s, moreLabel, onMore, underTitle }: ChatWi
       >
         <div style={{ display: "flex", alignItems: "center", width: "100%", height: "44px" }}>
           <button type="button" aria-label="返回" data-testid="chat-back" onClick={s.closeWin} style={iconButton}>
-            ‹
+            <Icon name="back" size={24} />
           </button>
           <div style={{ flex: 1, textAlign: "center", overflow: "hidden" }}>
             <div data-testid="chat-title" style={{ fontSize: "17px", fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
@@ -42,7 +43,7 @@ export function ChatWindowView({ win: s, moreLabel, onMore, underTitle }: ChatWi
             {underTitle}
           </div>
           <button type="button" aria-label={moreLabel} data-testid="chat-more" onClick={onMore} style={iconButton}>
-            ⋯
+            <Icon name="more" size={22} />
           </button>
         </div>
       </div>
@@ -66,4 +67,7 @@ const iconButton = {
   fontSize: "24px",
   cursor: "pointer",
   color: "#333",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
 } as const;

@@ -38,7 +38,7 @@ describe("app/chat/forward_frm", () => {
       ["group", "5", "家人"],
       ["private", "3", "amy"],
     ]);
-    expect(rows[1]!.face).toEqual({ kind: "picture", src: "http://127.0.0.1:9/up/amy.png" });
+    expect(rows[1]!.face).toEqual({ kind: "picture", src: "http://127.0.0.1:9/up/amy.png", loaded: expect.any(Function) });
     expect(rows[0]!.grid).toEqual([{ kind: "initial", text: "B" }]);
 
     frm().chooseForward("3", "private", "amy");
@@ -93,7 +93,7 @@ describe("app/chat/forward_frm", () => {
     expect(frm().privateData.value).toEqual([]);
     expect(frm().groupData.value.map((g) => [g.id, g.name, g.grid])).toEqual([
       ["9", "家2", []],
-      ["5", "家人", [{ kind: "picture", src: "http://h/a.png" }]],
+      ["5", "家人", [{ kind: "picture", src: "http://h/a.png", loaded: expect.any(Function) }]],
     ]);
 
     frm().searchInput("");

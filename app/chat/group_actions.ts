@@ -5,7 +5,6 @@ import type { Signal } from "@preact/signals-core";
 import type { Shell } from "../../shell/api.ts";
 import { resolveImg } from "../script/avatars.ts";
 import type { Pub } from "../script/pub.ts";
-import type { ScrollMark } from "./chat_history.ts";
 import { groupItemOfRecord, type GroupItem, type MenuEntry } from "./group_message_logic.ts";
 import { entryKey } from "./media_logic.ts";
 import { isAcked, SEND_STATUS } from "./message_logic.ts";
@@ -15,7 +14,7 @@ import type { PendingSends } from "./pending_sends.ts";
 import type { PictureCache } from "./picture_cache.ts";
 import { createShareOps } from "./share_ops.ts";
 
-export const ACTION_TEXT = { ...OPS_TEXT, stillSending: "消息发送中，请稍后再试" } as const;
+export const ACTION_TEXT = OPS_TEXT;
 
 export interface GroupActionHost {
   shell: Shell;
@@ -24,7 +23,6 @@ export interface GroupActionHost {
   table(): MessageTable<GroupItem> | null;
   pending: PendingSends<GroupItem>;
   menuKey: Signal<string>;
-  scrollMark: Signal<ScrollMark>;
   pictures: PictureCache;
   /** The live separator rule; it moves the clock. */
   liveFlag(): string;
@@ -44,7 +42,7 @@ export interface GroupActions {
 }
 
 export function createGroupActions(h: GroupActionHost): GroupActions {
-  const { shell, pub, list, pending, menuKey, scrollMark, pictures } = h;
+  const { shell, pub, list, pending, menuKey, pictures } = h;
   const byKey = (key: string): GroupItem | undefined => list.value.find((i) => entryKey(i) === key);
   const replaceAcked = (id: number, next: (i: GroupItem) => GroupItem) => {
     list.value = list.value.map((i) => (isAcked(i) && i.id === id ? next(i) : i));
@@ -104,7 +102,6 @@ export function createGroupActions(h: GroupActionHost): GroupActions {
     if (!entry) return;
     requestTranslation(shell, pub, h.text(entry), (translation) => {
       if (h.disposed()) return;
-      scrollMark.value = "bottom";
       list.value = list.value.map((i) => (entryKey(i) === key ? { ...i, translation } : i));
     });
   };

@@ -101,8 +101,10 @@ export const GROUP_LAYOUT: TableLayout<GroupItem> = {
   values: (item) => valuesOf(item, COLUMNS),
   recordColumns: REWRITTEN.map(quoted),
   recordValues: (item) => valuesOf(item, REWRITTEN),
-  createSql: (table) =>
-    `create table if not exists ${table} (oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, group_id CHAR(100), type CHAR(100), message CHAR, extra TEXT, "group" TEXT, user TEXT, user_for_card TEXT, messages TEXT, message_type CHAR(100), session_id CHAR, old INT, aes_key CHAR(100), is_read INT, res_expired INT, send_status INT, send_sign CHAR, create_time CHAR(100), update_time CHAR(100))`,
+  schema:
+    'oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, group_id CHAR(100), type CHAR(100), message CHAR, extra TEXT, "group" TEXT, user TEXT, user_for_card TEXT, messages TEXT, message_type CHAR(100), session_id CHAR, old INT, aes_key CHAR(100), is_read INT, res_expired INT, send_status INT, send_sign CHAR, create_time CHAR(100), update_time CHAR(100)',
+  key: "oid",
+  pending: true,
   ofRow: groupItemOfRow,
 };
 

@@ -19,7 +19,10 @@ export const MENU_TITLES: Readonly<Record<MenuEntry, string>> = {
 };
 
 /** Menu rows by kind: [own, received]; "+" marks an entry an own message offers only once acknowledged. */
-const MENU: Readonly<Record<string, readonly [string, string]>> = {
+export type MenuTable = Readonly<Record<string, readonly [string, string]>>;
+
+/** The live private chat's menus. */
+export const MENU: MenuTable = {
   text: ["copy+ forward+ translate delete withdraw+", "copy forward translate delete"],
   image: ["forward+ share delete withdraw+", "forward share delete"],
   video: ["forward+ share+ delete withdraw+", "forward share delete"],
@@ -38,8 +41,8 @@ export function isShaded(item: MessageItem, own: boolean): boolean {
  * The entries a long press offers, in order; empty for no menu. Withdraw only on own acknowledged
  * messages; a shaded burn message offers only delete; an expired picture or file has no menu.
  */
-export function menuEntries(item: MessageItem, own: boolean): MenuEntry[] {
-  const row = MENU[item.type];
+export function menuEntries(item: MessageItem, own: boolean, menu: MenuTable = MENU): MenuEntry[] {
+  const row = menu[item.type];
   if (!row) return [];
   if (item.res_expired === 1 && (item.type === "image" || item.type === "file")) return [];
   if (isShaded(item, own)) return ["delete"];

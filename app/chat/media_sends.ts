@@ -6,6 +6,7 @@ import type { Id, RouteName } from "../../protocol/index.ts";
 import type { AlbumResult, Rec, Shell } from "../../shell/api.ts";
 import { uriEncode } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
+import { resultOf } from "../script/requests.ts";
 import { albumKind, extraRecord, thumbOf } from "./media_logic.ts";
 import type { MessageItem } from "./message_logic.ts";
 import type { PendingEntry, PendingSends } from "./pending_sends.ts";
@@ -166,5 +167,78 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
         else sendVideo(item.videoPath || item.path, item.thumbPath);
       }
     },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// the send mode without pending rows: nothing shows until the server answers; the answer is
+// stored and listed then (the earlier builds of the private chat)
+
+export interface AnsweredSendHost {
+  shell: Shell;
+  pub: Pub;
+  target(): { friend_id: Id };
+  routes: { text: "/Chat/sendTextForPrivate"; image: MediaRoute; voice: MediaRoute };
+  pictures: PictureCache;
+  /** The server's record of a send, with the extra the send measured ("" for a text). */
+  store(record: Rec, extra: string, kind: "text" | "image" | "voice"): void;
+}
+
+export interface AnsweredSends {
+  /** A typed text, plain; a refusal shows nothing. */
+  sendMsg(text: string): void;
+  /** An uploaded picture's address: cached first, so that its bubble shows the local copy. */
+  sendImg(address: string): void;
+  sendAudio(address: string, seconds: number): void;
+  /** Uploads a local picture with the progress shown, then sends it. */
+  uploadImg(path: string): void;
+  /** Uploads a recording with the progress shown, then sends it. */
+  uploadAudio(path: string, seconds: number): void;
+}
+
+export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
+  const { shell, pub } = h;
+  const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+  const sendMsg = (text: string): void => {
+    if (!text) return;
+    const sign = pub.randomStr();
+    const answerEvent = `ws_response${sign}`;
+    // one answer per send, listened for before the envelope goes out; a refusal leaves no trace
+    shell.events.listen(answerEvent, (payload) => {
+      shell.events.remove(answerEvent);
+      const r = resultOf(payload?.["data"]);
+      if (r.code === 0 && isRecord(r.data)) h.store(r.data, "", "text");
+      else shell.log(`chat: text refused, code ${r.code}`);
+    });
+    pub.eventSend("ws_send", { data: pub.socketParams(h.routes.text, { ...h.target(), message: text }, sign) as unknown as Rec });
+  };
+
+  const sendImg = (address: string): void => {
+    shell.media.imageCache({ url: address }, (c) => {
+      if (!c.status || !c.url) return shell.log("chat: the sent picture could not be cached");
+      h.pictures.put(address, c.url);
+      shell.media.image.getSize(c.url, (size) => {
+        if (!size.status) return shell.log("chat: the sent picture has no readable size");
+        const extra = encodeExtra({ width: size.width, height: size.height });
+        pub.socketPost(h.routes.image, { ...h.target(), message: address, extra }, (r) => {
+          if (r.code === 0 && isRecord(r.data)) h.store(r.data, extra, "image");
+        });
+      });
+    });
+  };
+
+  const sendAudio = (address: string, seconds: number): void => {
+    pub.socketPost(h.routes.voice, { ...h.target(), message: address, extra: seconds }, (r) => {
+      if (r.code === 0 && isRecord(r.data)) h.store(r.data, String(seconds), "voice");
+    });
+  };
+
+  return {
+    sendMsg,
+    sendImg,
+    sendAudio,
+    uploadImg: (path) => pub.uploadImg(path, sendImg, "file"),
+    uploadAudio: (path, seconds) => pub.uploadImg(path, (address) => sendAudio(address, seconds), "file"),
   };
 }

@@ -4,8 +4,8 @@ import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
-import { entryKey, isShaded, menuEntries, type MenuEntry } from "./media_logic.ts";
-import { isAcked, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
+import { entryKey, isShaded, MENU, menuEntries, type MenuEntry, type MenuTable } from "./media_logic.ts";
+import { isAcked, SEND_STATUS, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
 import type { PictureCache } from "./picture_cache.ts";
@@ -40,6 +40,8 @@ export interface ActionHost {
   afterBurn(): void;
   pictures: PictureCache;
   share: ShareOps;
+  /** The menus by kind; the live chat's when absent. */
+  menu?: MenuTable;
 }
 
 export interface MessageActions {
@@ -64,6 +66,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
   const { shell, pub, list } = h;
   const viewers = createMediaViewers<MessageItem>({ shell, pub, address: h.address, pictures: h.pictures });
   const menuKey = signal("");
+  const menu = h.menu ?? MENU;
   let tapBurn = false;
   let tapBurnTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -87,6 +90,12 @@ export function createMessageActions(h: ActionHost): MessageActions {
 
   const deleteEvent = (item: MessageItem) => {
     const key = entryKey(item);
+    if (item.send_sign && item.send_status === SEND_STATUS.sending) {
+      // its request is out: dropping the row now would leave the server's copy to come back
+      menuKey.value = "";
+      pub.msg(ACTION_TEXT.stillSending);
+      return;
+    }
     confirmDelete(ops, h.routes.delete, item, () => remove(key), () => remove(key));
   };
 
@@ -110,14 +119,14 @@ export function createMessageActions(h: ActionHost): MessageActions {
 
   return {
     menuKey,
-    menuFor: (item) => menuEntries(item, h.isOwn(item)),
+    menuFor: (item) => menuEntries(item, h.isOwn(item), menu),
     longTap(item) {
       if (tapBurn) {
         clearTimeout(tapBurnTimer);
         tapBurnTimer = setTimeout(() => (tapBurn = false), TAP_BURN_MS);
         return;
       }
-      if (menuEntries(item, h.isOwn(item)).length === 0) return;
+      if (menuEntries(item, h.isOwn(item), menu).length === 0) return;
       menuKey.value = entryKey(item);
     },
     unhandle() {
@@ -125,7 +134,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
     },
     choose(item, entry) {
       const current = find(entryKey(item));
-      if (!current || !menuEntries(current, h.isOwn(current)).includes(entry)) return;
+      if (!current || !menuEntries(current, h.isOwn(current), menu).includes(entry)) return;
       if (entry === "copy") {
         menuKey.value = "";
         pub.copy(h.text(current));

@@ -52,14 +52,14 @@ export function appRow(shell: Shell, a: Rec): AppRow {
       ? { kind: "default" }
       : members.length === 0
         ? { kind: "char", text: "群" }
-        : { kind: "grid", faces: members.slice(0, GRID_MAX).map((m) => avatarFace(shell, {}, m["avatar"], m["nickname"])) };
+        : { kind: "grid", faces: members.slice(0, GRID_MAX).map((m) => avatarFace(shell, null, m["avatar"], m["nickname"])) };
     return { ...base, isGroup: true, avatar, userId: null, name: g ? asText(g["name"]) : "群已不存在" };
   }
   const u = isObject(a["relation_user"]) ? a["relation_user"] : {};
   return {
     ...base,
     isGroup: false,
-    avatar: { kind: "face", face: avatarFace(shell, {}, u["avatar"], u["nickname"]) },
+    avatar: { kind: "face", face: avatarFace(shell, null, u["avatar"], u["nickname"]) },
     userId: asText(u["id"]) || null,
     name: asText(u["nickname"]),
   };

@@ -68,9 +68,13 @@ export const MESSAGE_COLUMNS = [
   "update_time",
 ] as const;
 
+/** The column declarations of the 20-column private chat table, in table order. */
+export const PRIVATE_SCHEMA =
+  "oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, send_status INT, send_sign CHAR, update_time CHAR(100)";
+
 /** The 20-column layout of a private chat table; `table` is a checked, quoted name. */
 export function createTableSql(table: string): string {
-  return `create table if not exists ${table} (oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, send_status INT, send_sign CHAR, update_time CHAR(100))`;
+  return `create table if not exists ${table} (${PRIVATE_SCHEMA})`;
 }
 
 /** The chat id of the screen's own user and the peer, or "" when either id is not numeric. */
@@ -162,13 +166,17 @@ export function sendSeparator(now: number, chatLastTime: number): string {
   return now - chatLastTime < SEPARATOR_GAP_MS ? "" : toTime(now);
 }
 
-/** Last-item rule (cards, call starts): a separator unless the last listed message is less than 300000 ms old. */
-export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, "create_time">[]): string {
+/**
+ * Last-item rule (cards, call starts, the earlier builds' writes): a separator unless the last listed
+ * message is less than 300000 ms old (or newer than the clock).
+ */
+export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, "create_time" | "send_sign">[]): string {
   const flag = toTime(now);
   const last = list[list.length - 1];
   if (!last) return flag;
-  const gap = toUnix(flag) - toUnix(last.create_time);
-  return gap < SEPARATOR_GAP_MS ? "" : flag;
+  // an own pending send carries the device's time, a server record the server's
+  const at = last.send_sign ? deviceTimeMs(last.create_time) : toUnix(last.create_time);
+  return now - at < SEPARATOR_GAP_MS ? "" : flag;
 }
 
 /**
@@ -215,6 +223,27 @@ export function hasAckedId(list: readonly Pick<MessageItem, "send_sign" | "id">[
 export function catchUpMark(list: readonly Pick<MessageItem, "id">[], fallback: number): number {
   if (list.length === 0) return fallback;
   return list.reduce((m, i) => (i.id > m ? i.id : m), 0);
+}
+
+/**
+ * Catch-up records merged into a list by id: each goes before the first acknowledged entry with a
+ * higher id, so that a record already listed from an answer (a call placed while the catch-up was
+ * under way) stays after the older messages the catch-up brings.
+ */
+export function mergeById<T extends { id: number; send_sign?: string }>(list: readonly T[], added: readonly T[]): T[] {
+  // where each goes among the entries already listed; the batch keeps its own order
+  const at = added.map((item) => {
+    const i = list.findIndex((e) => !e.send_sign && e.id > item.id);
+    return i < 0 ? list.length : i;
+  });
+  const out: T[] = [];
+  for (let k = 0; k <= list.length; k++) {
+    added.forEach((item, n) => {
+      if (at[n] === k) out.push(item);
+    });
+    if (k < list.length) out.push(list[k]!);
+  }
+  return out;
 }
 
 /**

@@ -16,6 +16,7 @@ export const OPS_TEXT = {
   deleteAsk: "您确定要删除吗?",
   withdrawAsk: "您确定要撤回吗?",
   translateTitle: "请选择",
+  stillSending: "消息发送中，请稍后再试",
 } as const;
 const TRANSLATE_TARGETS = ["zh", "en", "jp"] as const;
 

@@ -1,7 +1,8 @@
 // A chat screen's picture cache (`chat_imgs`): remote picture or thumbnail address (URI-encoded) →
-// local file of the shell's image cache. Each write stores the screen's whole map.
+// local file of the shell's image cache, tested at the screen's start. Each write stores the
+// screen's whole map.
 import type { Shell } from "../../shell/api.ts";
-import { isObject, uriEncode } from "../script/helpers.ts";
+import { createFileCache } from "../script/file_cache.ts";
 
 export const PICTURE_CACHE_KEY = "chat_imgs";
 
@@ -15,25 +16,12 @@ export interface PictureCache {
 }
 
 export function createPictureCache(shell: Shell): PictureCache {
-  const stored = shell.kv.get(PICTURE_CACHE_KEY);
-  const map: Record<string, string> = {};
-  if (isObject(stored)) for (const [k, v] of Object.entries(stored)) if (typeof v === "string") map[k] = v;
-  const lookup = (address: string): string | false => {
-    const v = map[uriEncode(address)];
-    return typeof v === "string" && v !== "" ? v : false;
-  };
-  const put = (address: string, file: string): void => {
-    map[uriEncode(address)] = file;
-    shell.kv.set(PICTURE_CACHE_KEY, { ...map });
-  };
+  const cache = createFileCache(shell, PICTURE_CACHE_KEY);
   return {
-    lookup,
-    put,
+    lookup: cache.lookup,
+    put: cache.put,
     load(address) {
-      if (!/^https?:\/\//.test(address) || lookup(address)) return;
-      shell.media.imageCache({ url: address }, (r) => {
-        if (r.status && r.url && !lookup(address)) put(address, r.url);
-      });
+      if (/^https?:\/\//.test(address)) cache.load(address, address);
     },
   };
 }

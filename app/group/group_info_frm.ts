@@ -122,9 +122,21 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
   };
   const name = (): string => asText(detail.value?.["name"]);
 
-  post("/Group/isGroupMember", {}, (d) => {
-    isGroupMember.value = d === 1 || d === "1" ? 1 : 0;
-  });
+  const getIsGroupMember = (then?: (member: 0 | 1) => void): void =>
+    post("/Group/isGroupMember", {}, (d) => {
+      isGroupMember.value = d === 1 || d === "1" ? 1 : 0;
+      then?.(isGroupMember.value);
+    });
+  /** A group without verification takes the applicant at once: the page becomes the member's. */
+  const toJoin = (): void =>
+    post("/Group/appJoinGroup", {}, () =>
+      getIsGroupMember((member) => {
+        if (member === 1) getMember();
+        else pub.msg("申请已提交～");
+      }),
+    );
+
+  getIsGroupMember();
   getMember();
   pub.eventListen("update_group_info", () => getMember());
 
@@ -168,7 +180,7 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
       if (isChat) shell.win.closeWin("group_info_win");
       else pub.openView("/chat/chat_group_win", { pageParam: { id, name: name() } });
     },
-    toJoin: () => post("/Group/appJoinGroup", {}, () => pub.msg("申请已提交～")),
+    toJoin,
     dismissGroup: () => leave("/Group/disbandGroup", "您确定要解散吗？"),
     exitGroup: () => leave("/Group/exitGroup", "您确定要退出群聊吗？"),
     dispose: () => pub.dispose(),

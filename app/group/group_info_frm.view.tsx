@@ -2,6 +2,7 @@ import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { asText } from "../script/fields.ts";
 import { Avatar, Switch } from "../script/widgets.view.tsx";
 import { memberName, type GroupInfoFrm } from "./group_info_frm.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 const rowStyle = { display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: "48px", padding: "0 16px", background: "#fff", borderBottom: "1px solid #f3f3f3", fontSize: "15px", cursor: "pointer" };
 const blockStyle = { marginTop: "10px" };
@@ -25,12 +26,12 @@ export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
         ))}
         {s.isGroupMember.value === 1 ? (
           <div role="button" data-testid="group-info-add" style={cellBox} onClick={() => s.addMember()}>
-            <div style={iconCell}>+</div>
+            <div style={iconCell}><Icon name="plus" size={22} color="#999" /></div>
           </div>
         ) : null}
         {standing === "owner" ? (
           <div role="button" data-testid="group-info-remove" style={cellBox} onClick={() => s.removeMember()}>
-            <div style={iconCell}>−</div>
+            <div style={iconCell}><Icon name="minus" size={22} color="#999" /></div>
           </div>
         ) : null}
       </div>
@@ -48,7 +49,7 @@ export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
             </div>
             <div role="button" style={rowStyle} onClick={() => s.toGroupQrcode()}>
               <span>群二维码</span>
-              <span style={{ color: "#888" }}>▦</span>
+              <Icon name="qrcode" size={18} color="#888" />
             </div>
             <div role="button" style={rowStyle} onClick={() => s.setGroupAlias()}>
               <span>我的群昵称</span>
@@ -76,7 +77,7 @@ export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
             ) : null}
             <div role="button" style={rowStyle} onClick={() => s.setBg()}>
               <span>聊天背景</span>
-              <span style={{ color: "#888" }}>›</span>
+              <Icon name="next" size={18} color="#ccc" />
             </div>
           </div>
           <button type="button" data-testid="group-info-chat" style={button(false)} onClick={() => s.toChat()}>

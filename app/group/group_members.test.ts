@@ -37,7 +37,10 @@ describe("app/group/group_members", () => {
     frm.kit.chooseItem(0, 0);
     frm.kit.setSearchWord("bo");
     frm.kit.search();
+    expect(frm.kit.isSearch.value).toBe(true);
     frm.kit.clickSearchItem("2");
+    // the hit is chosen and the letter list shows again, the word still in the field
+    expect([frm.kit.isSearch.value, frm.kit.searchWord.value]).toEqual([false, "bo"]);
     expect(frm.kit.chooseList.value.map((e) => e.friend.id)).toEqual(["2"]);
     frm.submit();
     await settle();

@@ -17,6 +17,8 @@ import { createGroupNameEditFrm } from "./group_name_edit_frm.ts";
 import { createGroupNameEditWin } from "./group_name_edit_win.ts";
 import { createGroupQrcodeFrm } from "./group_qrcode_frm.ts";
 import { createGroupQrcodeWin } from "./group_qrcode_win.ts";
+import { createGroupBgSetFrm } from "./group_bg_set_frm.ts";
+import { createGroupBgSetWin } from "./group_bg_set_win.ts";
 
 /** The pages of group/ by path. */
 export const groupPages = {
@@ -38,4 +40,6 @@ export const groupPages = {
   "group/group_alias_frm": createGroupAliasFrm,
   "group/group_qrcode_win": createGroupQrcodeWin,
   "group/group_qrcode_frm": createGroupQrcodeFrm,
+  "group/group_bg_set_win": createGroupBgSetWin,
+  "group/group_bg_set_frm": createGroupBgSetFrm,
 } satisfies FolderPages<"group">;

@@ -23,7 +23,7 @@ describe("app/index/chat_frm start-up", () => {
     const popup = b.client.core.windows.value[0]!.frames.value.find((f) => f.name === "index_popup_frm")!;
     expect([popup.ctx.info.page, popup.rect.value, popup.bgColor, popup.bounces]).toEqual(["index/index_popup_frm", { x: 0, y: 0, w: 390, h: 844 }, "rgba(0,0,0,0)", false]);
     expect(b.client.openedWindows()).toEqual([]);
-    // the start-up loads went out before the link was open and were lost; the open loads again
+    // before the link is open the start-up reads the cache only; the open loads from the server
     expect(b.pending("/Session/session")).toHaveLength(1);
     expect(tableNames(b.db())).toEqual(["chat_7"]);
     b.client.stop();

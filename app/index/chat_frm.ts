@@ -125,8 +125,9 @@ export function createChatFrm(shell: Shell): ChatFrm {
   // 1. the back key's double press
   pub.exitApp();
   // 2. the database, and the list once it is open
+  // before the link's first open the cache alone: the open itself loads the list from the server
   pub.openDb(() => {
-    if (uid.value) list.getData(false);
+    if (uid.value) list.getData(!link.isOpen());
   });
   // 3. the cache layout check, on the open database
   updateSql();
@@ -143,7 +144,7 @@ export function createChatFrm(shell: Shell): ChatFrm {
   // 9. push, the list and its cache re-read
   if (uid.value) {
     push.pushEvent();
-    list.getData(false);
+    list.getData(!link.isOpen());
     refreshDataTimer = setInterval(() => list.getData(true), REFRESH_MS);
   }
   // 10. the handlers of the whole run

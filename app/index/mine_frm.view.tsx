@@ -1,5 +1,8 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { Icon, type IconName } from "../script/icons.view.tsx";
 import { MINE_GROUPS, type MineFrm } from "./mine_frm.ts";
+
+const ROW_ICONS: Record<string, IconName> = { web: "web", safety: "settings", notice: "notice", share: "share", private: "privacy", service: "service", help: "help", about: "about" };
 
 const rowStyle = {
   display: "flex",
@@ -38,11 +41,14 @@ export function MineFrmView({ screen: s }: ScreenViewProps<MineFrm>) {
             .filter((row) => !(row.id === "service" && p.isSystem))
             .map((row) => (
               <div key={row.id} role="button" data-testid={`mine-row-${row.id}`} style={rowStyle} onClick={() => s.tapRow(row.id)}>
-                <span>{row.text}</span>
+                <span style={{ display: "flex", alignItems: "center", gap: "12px" }}>
+                  {ROW_ICONS[row.id] ? <Icon name={ROW_ICONS[row.id] ?? "next"} size={20} color="#007EFA" /> : null}
+                  {row.text}
+                </span>
                 {row.id === "service" ? (
                   <span style={{ color: "#999", userSelect: "all" }} onClick={(e) => e.stopPropagation()}>{`ID:${s.serviceId.value}`}</span>
                 ) : (
-                  <span style={{ color: "#ccc" }}>›</span>
+                  <Icon name="next" size={18} color="#ccc" />
                 )}
               </div>
             ))}

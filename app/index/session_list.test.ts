@@ -1,5 +1,7 @@
 import { bootChatFrm, tableNames, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
+import type { DbSelectResult } from "../../shell/api.ts";
+import type { DbEngine } from "../../shell/core/serial-db.ts";
 import { SQL_VERSION } from "./chat_frm.ts";
 
 afterEach(() => removeTempDirs());
@@ -65,6 +67,23 @@ describe("app/index/session_list", () => {
     await b.answer(SESSION, []);
     expect(b.frm.list.isNothing.value).toBe(true);
     b.frm.list.getData(true);
+    await settle();
+    expect(b.frm.list.items.value).toEqual([]);
+    expect(b.frm.list.isNothing.value).toBe(true);
+    b.client.stop();
+  });
+
+  it("a cache read still under way when the server empties the list does not bring its rows back", async () => {
+    const b = await withList([group(20, 5)]);
+    const engine: DbEngine = b.client.engine;
+    const run = engine.run.bind(engine);
+    let release = (): void => undefined;
+    engine.run = (op) => (op.kind === "select" ? new Promise<DbSelectResult>((resolve) => (release = () => resolve(run(op)))) : run(op));
+    b.frm.list.getData();
+    await settle();
+    await b.answer(SESSION, []);
+    release();
+    engine.run = run;
     await settle();
     expect(b.frm.list.items.value).toEqual([]);
     expect(b.frm.list.isNothing.value).toBe(true);

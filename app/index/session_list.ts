@@ -108,9 +108,13 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
   };
   const items = computed(() => rows.value.map((r): DrawnItem => ({ ...r, time: timeLabel(r) })));
 
+  // a cache read that lands after a newer read or an emptied list is stale
+  let reads = 0;
   const readAll = (table: string, after?: () => void): void => {
+    const read = ++reads;
     // rowid order is write order: the server's order
     pub.dbSelectSql(`select * from ${table} order by rowid`, [], (rows) => {
+      if (read !== reads) return;
       // one batch: a drawn list recomputes once, not once per signal
       batch(() => {
         chatList.value = rows;
@@ -131,6 +135,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
     applied = seq;
     if (entries.length === 0) {
       pub.dbExecuteSql(`delete from ${table}`, []);
+      reads++;
       chatList.value = [];
       isNothing.value = true;
       return;

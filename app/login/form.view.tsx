@@ -5,6 +5,7 @@ import type { SmsCountDown } from "../script/countdown.ts";
 import type { ViewWidgets } from "../../shell/view-api.ts";
 import type { Captcha, PhoneField } from "./account_form.ts";
 import type { TabbedWin } from "./tabbed_win.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 const BLUE = "#007EFA";
 
@@ -184,8 +185,8 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: (() => voi
   return (
     <div style={{ position: "relative", height: "44px", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "17px", fontWeight: 600 }}>
       {onBack ? (
-        <button type="button" aria-label="返回" data-testid="back" onClick={onBack} style={{ position: "absolute", left: "8px", border: 0, background: "none", fontSize: "22px", cursor: "pointer" }}>
-          ‹
+        <button type="button" aria-label="返回" data-testid="back" onClick={onBack} style={{ position: "absolute", left: "8px", border: 0, background: "none", cursor: "pointer", display: "flex", alignItems: "center", padding: "4px" }}>
+          <Icon name="back" size={24} />
         </button>
       ) : null}
       <span>{title}</span>

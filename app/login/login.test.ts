@@ -257,7 +257,8 @@ describe("app/login: registration and recovery close 1.5 s after success", () =>
   it("a failure keeps the form open and shows the server's text", async () => {
     const r = await submit("recovery", { phone: P, code: "1", verifyCode: "a", password: "p", passwordConfirm: "p" });
     await r.server.answer(r.route, 1, "短信验证码错误或已过期");
-    expect(r.client.toasts()).toEqual(["短信验证码错误或已过期", "短信验证码错误或已过期"]);
+    // the page's toast and the request road's would be the same text: it shows once
+    expect(r.client.toasts()).toEqual(["短信验证码错误或已过期"]);
     expect(r.client.windowNames()).toContain("forget_win");
   });
 });

@@ -1,6 +1,7 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { cellStyle, Switch } from "../script/widgets.view.tsx";
 import type { SwitchFrm } from "./option_switches.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 export function SwitchFrmView({ screen: s }: ScreenViewProps<SwitchFrm>) {
   return (
@@ -8,7 +9,7 @@ export function SwitchFrmView({ screen: s }: ScreenViewProps<SwitchFrm>) {
       {s.rows.value.map((row) => (
         <div key={row.id} data-testid={`row-${row.id}`} role={row.path ? "button" : undefined} style={cellStyle} onClick={row.path ? () => s.tapRow(row.id) : undefined}>
           <span style={{ flex: 1 }}>{row.text}</span>
-          {row.path ? <span style={{ color: "#bbb" }}>›</span> : <Switch on={row.value === 1} onTap={() => s.toggle(row.id)} testid={`switch-${row.id}`} />}
+          {row.path ? <Icon name="next" size={18} color="#bbb" /> : <Switch on={row.value === 1} onTap={() => s.toggle(row.id)} testid={`switch-${row.id}`} />}
         </div>
       ))}
     </div>

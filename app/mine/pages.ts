@@ -25,6 +25,8 @@ import { createShareHeaderFrm } from "./share_header_frm.ts";
 import { createShareWin } from "./share_win.ts";
 import { createWebFrm } from "./web_frm.ts";
 import { createWebWin } from "./web_win.ts";
+import { createClearRecordFrm } from "./clear_record_frm.ts";
+import { createClearRecordWin } from "./clear_record_win.ts";
 
 /** The pages of mine/ by path. */
 export const minePages = {
@@ -61,4 +63,6 @@ export const minePages = {
   "mine/destroy_frm": createDestroyFrm,
   "mine/destroy_password_win": createDestroyPasswordWin,
   "mine/destroy_password_frm": createDestroyPasswordFrm,
+  "mine/clear_record_win": createClearRecordWin,
+  "mine/clear_record_frm": createClearRecordFrm,
 } satisfies FolderPages<"mine">;

@@ -1,5 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import type { PrivateKeyChangeFrm, PrivateKeyFrm } from "./private_key.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 const button = { display: "block", width: "calc(100% - 32px)", margin: "24px 16px", height: "44px", border: "none", borderRadius: "6px", background: "#007EFA", color: "#fff", fontSize: "16px", cursor: "pointer" };
 
@@ -21,7 +22,7 @@ export function PrivateKeyChangeFrmView({ screen: s }: ScreenViewProps<PrivateKe
   if (key === "") return <div style={{ minHeight: "100%", background: "#fff" }} />;
   return (
     <div style={{ minHeight: "100%", background: "#fff", textAlign: "center", paddingTop: "40px" }}>
-      <div style={{ width: "56px", height: "56px", margin: "0 auto", borderRadius: "50%", background: "#4cd964", color: "#fff", fontSize: "32px", lineHeight: "56px" }}>✓</div>
+      <div style={{ width: "56px", height: "56px", margin: "0 auto", borderRadius: "50%", background: "#4cd964", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}><Icon name="check" size={32} strokeWidth={3} /></div>
       <div style={{ marginTop: "12px", fontSize: "17px" }}>更换成功</div>
       <div style={{ marginTop: "32px", color: "#888", fontSize: "14px" }}>更换后的私钥</div>
       <div data-testid="new-key" style={{ marginTop: "8px", fontSize: "18px", fontFamily: "monospace", wordBreak: "break-all" }}>{key}</div>

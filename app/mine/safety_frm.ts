@@ -23,6 +23,7 @@ export const SAFETY_GROUPS: ReadonlyArray<ReadonlyArray<{ id: SafetyRow; text: s
 export const SAFETY_TEXT = {
   confirmClear: "您确定要清除所有聊天记录吗？",
   confirmLogout: "您确定要退出登录吗？",
+  confirmUpdateLocal: "您确定要更新本地数据吗？",
   enterDestroyPassword: "请输入销毁密码",
   setDestroyPasswordFirst: "请先设置销毁密码",
 } as const;
@@ -34,6 +35,8 @@ export interface SafetyFrm extends Screen {
   tapRow(id: SafetyRow): void;
   destroyAccount(): void;
   logout(): void;
+  /** Drops the local chat tables without asking the server; no row of the page offers it. */
+  updateLocalData(): void;
 }
 
 /** The account's security page: the rows to the account screens and the account-wide operations. */
@@ -96,6 +99,7 @@ export function createSafetyFrm(shell: Shell): SafetyFrm {
         }),
       );
     },
+    updateLocalData: () => pub.confirm("提示", SAFETY_TEXT.confirmUpdateLocal, clearLocalRecords),
     dispose: () => pub.dispose(),
   };
 }

@@ -71,6 +71,29 @@ describe("app/mine/safety_frm", () => {
     expect(t.events.filter((e) => e === "login")).toHaveLength(1);
   });
 
+  it("updating the local data asks first, then drops the chat tables without a request, one toast and one login", async () => {
+    const t = await boot();
+    const pub = createPub(t.probe.shell);
+    pub.openDb();
+    for (const name of ["chat_7", "chat_personal_7_8", "notes"]) pub.dbExecuteSql(`create table "${name}" (id integer)`);
+    await settle();
+    const s = await t.open<SafetyFrm>("safety_win");
+    const asked = t.envelopes.length;
+    s.updateLocalData();
+    expect(t.client.openDialogs().map((d) => d.msg)).toEqual(["您确定要更新本地数据吗？"]);
+    t.client.answerDialog("取消");
+    await settle();
+    s.updateLocalData();
+    t.client.answerDialog("确定");
+    await settle();
+    const names: string[] = [];
+    pub.dbSelectSql("select name from sqlite_master where type = 'table'", [], (rows) => names.push(...rows.map((r) => String(r["name"]))));
+    await settle();
+    expect(names).toEqual(["notes"]);
+    expect(t.envelopes.slice(asked).map((e) => e["router"])).toEqual([]);
+    expect([t.client.toasts(), t.events]).toEqual([["操作成功"], ["login"]]);
+  });
+
   it("a refused clear keeps the device's tables and raises nothing", async () => {
     const t = await boot();
     const pub = createPub(t.probe.shell);

@@ -3,6 +3,7 @@ import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
 import { Field, Row } from "../login/form.view.tsx";
 import { cellStyle } from "../script/widgets.view.tsx";
+import { Icon } from "../script/icons.view.tsx";
 
 export function Group({ children }: { children: ComponentChildren }): JSX.Element {
   return <div style={{ marginTop: "10px", background: "#fff" }}>{children}</div>;
@@ -12,7 +13,7 @@ export function Cell({ text, onTap, testid, children }: { text: string; onTap: (
   return (
     <div role="button" data-testid={testid} onClick={onTap} style={{ ...cellStyle, justifyContent: "space-between" }}>
       <span>{text}</span>
-      {children ?? <span style={{ color: "#ccc" }}>›</span>}
+      {children ?? <Icon name="next" size={18} color="#ccc" />}
     </div>
   );
 }

@@ -52,7 +52,7 @@ export function createShareFrm(shell: Shell): ShareFrm {
     pub,
     uid: uid ?? "",
     headerHeight: isObject(headerPos) ? Number(headerPos["h"]) || 0 : 0,
-    face: info === null ? null : avatarFace(shell, {}, info["avatar"], info["nickname"]),
+    face: info === null ? null : avatarFace(shell, null, info["avatar"], info["nickname"]),
     qrImage,
     dispose: () => pub.dispose(),
   };

@@ -15,6 +15,7 @@ import { SafetyFrmView } from "./safety_frm.view.tsx";
 import { ShareFrmView } from "./share_frm.view.tsx";
 import { ShareHeaderFrmView } from "./share_header_frm.view.tsx";
 import { WebFrmView } from "./web_frm.view.tsx";
+import { ClearRecordFrmView } from "./clear_record_frm.view.tsx";
 
 /** The markup of every page of mine/; null where a page draws nothing itself. */
 export const mineViews: PageViews<typeof minePages> = {
@@ -51,4 +52,6 @@ export const mineViews: PageViews<typeof minePages> = {
   "mine/destroy_frm": DestroyFrmView,
   "mine/destroy_password_win": TitledWinView,
   "mine/destroy_password_frm": DestroyPasswordFrmView,
+  "mine/clear_record_win": TitledWinView,
+  "mine/clear_record_frm": ClearRecordFrmView,
 };

@@ -1,21 +1,22 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { cellStyle } from "../script/widgets.view.tsx";
 import type { WebFrm } from "./web_frm.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 export function WebFrmView({ screen: s }: ScreenViewProps<WebFrm>) {
   const domain = s.pcDomain.value;
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
       <div style={{ padding: "32px 16px", textAlign: "center", background: "#fff" }}>
-        <div aria-hidden="true" style={{ fontSize: "48px" }}>
-          🖥
+        <div style={{ color: "#007EFA" }}>
+          <Icon name="web" size={48} />
         </div>
         <div data-testid="web-heading" style={{ marginTop: "8px", fontSize: "18px", fontWeight: 600 }}>
           {`${s.appName.value}网页版`}
         </div>
       </div>
       <div role="button" data-testid="web-copy" style={{ ...cellStyle, marginTop: "10px", justifyContent: "space-between" }} onClick={() => s.copy()}>
-        <span>WEB版网址 ⧉</span>
+        <span style={{ display: "flex", alignItems: "center", gap: "4px" }}>WEB版网址<Icon name="copy" size={14} color="#888" /></span>
         <span data-testid="web-domain" style={{ color: "#888" }}>
           {domain}
         </span>

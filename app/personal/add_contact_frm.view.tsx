@@ -1,6 +1,7 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { cellStyle } from "../script/widgets.view.tsx";
 import type { AddContactFrm } from "./add_contact_frm.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 export function AddContactFrmView({ screen: s }: ScreenViewProps<AddContactFrm>) {
   return (
@@ -12,8 +13,8 @@ export function AddContactFrmView({ screen: s }: ScreenViewProps<AddContactFrm>)
       </div>
       <div style={{ ...cellStyle, justifyContent: "center", cursor: "default" }}>
         <span data-testid="add-my-id">{`我的ID：${s.uid}`}</span>
-        <button type="button" data-testid="add-my-qrcode" aria-label="我的二维码" onClick={() => s.toQrcode()} style={{ border: "none", background: "none", cursor: "pointer", fontSize: "16px" }}>
-          ▦
+        <button type="button" data-testid="add-my-qrcode" aria-label="我的二维码" onClick={() => s.toQrcode()} style={{ border: "none", background: "none", cursor: "pointer", display: "flex", alignItems: "center", color: "#555" }}>
+          <Icon name="qrcode" size={18} />
         </button>
       </div>
       <div role="button" data-testid="add-scan" style={{ ...cellStyle, marginTop: "10px" }} onClick={() => s.onScan()}>

@@ -5,7 +5,7 @@ import type { CropRegion, Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { randomStr } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { createTitledWin, type TitledWin } from "../script/titled_win.ts";
+import { createTitledWin, titledHeaderHeight, type TitledWin } from "../script/titled_win.ts";
 
 export const CROP_BOX = 200;
 export const AVATAR_SIZE = 150;
@@ -29,7 +29,11 @@ export interface AvatarClipperFrm extends Screen {
   url: string;
   /** The picture as a view can show it. */
   src: string;
+  /** The crop box in window points. */
   box: { left: number; top: number; size: number };
+  /** The window's size and the header above the frame: the view draws in window points shifted up by it. */
+  win: { width: number; height: number };
+  frameTop: number;
   saving: ReadonlySignal<boolean>;
   save(): void;
 }
@@ -73,7 +77,7 @@ export function createAvatarClipperFrm(shell: Shell): AvatarClipperFrm {
     });
   };
   pub.eventListen("avatar_clip", save);
-  return { pub, url, src: url === "" ? "" : shell.files.displayUrl(url), box: cropBox(win), saving, save, dispose: () => pub.dispose() };
+  return { pub, url, src: url === "" ? "" : shell.files.displayUrl(url), box: cropBox(win), win, frameTop: titledHeaderHeight(shell), saving, save, dispose: () => pub.dispose() };
 }
 
 export const createAvatarClipperWin = (shell: Shell): TitledWin =>

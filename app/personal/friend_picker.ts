@@ -154,6 +154,8 @@ export function createPickerKit(shell: Shell, pub: Pub, opts: { fetchLimit: bool
       isSearch.value = true;
     },
     clickSearchItem(friendId) {
+      // the results view closes; the field keeps its text
+      isSearch.value = false;
       const next = new Set(marked.value);
       for (const s of listData.value) for (const e of s.letterData) if (e.friend_id === friendId) next.add(e);
       marked.value = next;

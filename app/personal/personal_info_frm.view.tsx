@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { cellStyle, Switch } from "../script/widgets.view.tsx";
 import type { PersonalInfoFrm } from "./personal_info_frm.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoFrm>) {
   const [viewer, setViewer] = useState(false);
@@ -27,7 +28,7 @@ export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoF
           <div data-testid="card-name" style={{ fontSize: "18px", fontWeight: 600 }}>{c.name}</div>
           <div style={{ color: "#888", marginTop: "6px" }}>
             <span data-testid="card-id">{`ID:${c.id}`}</span>
-            <button type="button" aria-label="复制" data-testid="card-copy" onClick={() => s.copyId()} style={{ border: "none", background: "none", cursor: "pointer" }}>⧉</button>
+            <button type="button" aria-label="复制" data-testid="card-copy" onClick={() => s.copyId()} style={{ border: "none", background: "none", cursor: "pointer", color: "#888", padding: "0 4px" }}><Icon name="copy" size={14} /></button>
           </div>
         </div>
       </div>
@@ -47,12 +48,12 @@ export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoF
           <div style={{ marginTop: "10px" }}>
             {row("阅后即焚", <Switch on={c.burn} onTap={() => s.setBurn()} testid="card-burn" />)}
             <div style={{ padding: "0 16px 8px", background: "#fff", color: "#999", fontSize: "12px" }}>当退出对话框时，对话中的阅后即焚消息会自动销毁</div>
-            {row("把Ta推荐给朋友", <span style={{ color: "#ccc" }}>›</span>, () => s.toRecommend())}
+            {row("把Ta推荐给朋友", <Icon name="next" size={18} color="#ccc" />, () => s.toRecommend())}
           </div>
           <div style={{ marginTop: "10px" }}>
             {row("加入黑名单", <Switch on={c.blocked} onTap={() => s.setBlacklist()} testid="card-blocked" />)}
-            {row("删除好友", <span style={{ color: "#ccc" }}>›</span>, () => s.deleteFriend(), "card-delete")}
-            {row("举报", <span style={{ color: "#ccc" }}>›</span>, () => s.report(), "card-report")}
+            {row("删除好友", <Icon name="next" size={18} color="#ccc" />, () => s.deleteFriend(), "card-delete")}
+            {row("举报", <Icon name="next" size={18} color="#ccc" />, () => s.report(), "card-report")}
           </div>
           <button type="button" data-testid="card-chat" onClick={() => s.sendMessage()} style={{ margin: "20px 16px", width: "calc(100% - 32px)", padding: "10px", border: "none", borderRadius: "6px", background: "#007EFA", color: "#fff", fontSize: "16px" }}>
             发消息

@@ -55,7 +55,7 @@ export function createPersonalQrcodeFrm(shell: Shell): PersonalQrcodeFrm {
     pub,
     detail,
     qrImage,
-    face: () => avatarFace(shell, {}, detail.value?.["avatar"], detail.value?.["nickname"]),
+    face: () => avatarFace(shell, null, detail.value?.["avatar"], detail.value?.["nickname"]),
     dispose: () => pub.dispose(),
   };
 }

@@ -3,6 +3,7 @@ import { cellStyle } from "../script/widgets.view.tsx";
 import type { AvatarClipperFrm } from "./avatar_clipper.ts";
 import type { PersonalSetFrm } from "./personal_set_frm.ts";
 import type { SignatureFrm, TextEditFrm } from "./personal_text_edit.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 const value = { color: "#888", maxWidth: "60%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
@@ -11,7 +12,7 @@ function Row(p: { label: string; testid: string; onTap: () => void; children?: p
     <div role="button" data-testid={p.testid} style={cellStyle} onClick={p.onTap}>
       <span style={{ flex: 1 }}>{p.label}</span>
       {p.children}
-      <span style={{ color: "#bbb" }}>›</span>
+      <Icon name="next" size={18} color="#bbb" />
     </div>
   );
 }
@@ -34,8 +35,8 @@ export function PersonalSetFrmView({ screen: s }: ScreenViewProps<PersonalSetFrm
       <Row label="生日" testid="row-birthday" onTap={() => s.tapBirthday()}><span style={value}>{rows.birthday}</span></Row>
       <Row label="个性签名" testid="row-signature" onTap={() => s.tapSignature()}><span style={value}>{rows.signature}</span></Row>
       <div style={{ height: "10px" }} />
-      <Row label="我的ID" testid="row-id" onTap={() => s.copyId()}><span style={value}>{s.uid} ⧉</span></Row>
-      <Row label="我的二维码" testid="row-qrcode" onTap={() => s.tapQrcode()}><span style={value}>▦</span></Row>
+      <Row label="我的ID" testid="row-id" onTap={() => s.copyId()}><span style={{ ...value, display: "flex", alignItems: "center", gap: "4px" }}>{s.uid}<Icon name="copy" size={14} /></span></Row>
+      <Row label="我的二维码" testid="row-qrcode" onTap={() => s.tapQrcode()}><span style={{ ...value, display: "flex" }}><Icon name="qrcode" size={18} /></span></Row>
     </div>
   );
 }
@@ -67,10 +68,13 @@ export function PersonalSetAutographFrmView({ screen: s }: ScreenViewProps<Signa
 
 export function AvatarClipperFrmView({ screen: s }: ScreenViewProps<AvatarClipperFrm>) {
   const b = s.box;
+  // drawn in window points, shifted up by the header: the frame clips what lies under it
   return (
-    <div style={{ position: "fixed", inset: 0, background: "#000", overflow: "hidden" }}>
-      <img src={s.src} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }} />
-      <div data-testid="crop-box" style={{ position: "absolute", left: `${b.left}px`, top: `${b.top}px`, width: `${b.size}px`, height: `${b.size}px`, boxShadow: "0 0 0 9999px rgba(0,0,0,0.5)" }} />
+    <div style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden" }}>
+      <div style={{ position: "absolute", left: 0, top: `${-s.frameTop}px`, width: `${s.win.width}px`, height: `${s.win.height}px` }}>
+        <img src={s.src} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }} />
+        <div data-testid="crop-box" style={{ position: "absolute", left: `${b.left}px`, top: `${b.top}px`, width: `${b.size}px`, height: `${b.size}px`, boxShadow: "0 0 0 9999px rgba(0,0,0,0.5)" }} />
+      </div>
     </div>
   );
 }

@@ -51,7 +51,7 @@ export function createSearchContactFrm(shell: Shell): SearchContactFrm {
         true,
       );
     },
-    face: (u) => avatarFace(shell, {}, u.avatar, u.nickname),
+    face: (u) => avatarFace(shell, null, u.avatar, u.nickname),
     toInfo: (u) => pub.openView("/personal/personal_info_win", { pageParam: { id: u.id, type: type.value } }),
     dispose: () => pub.dispose(),
   };

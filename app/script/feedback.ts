@@ -31,10 +31,11 @@ export const PULL_TEXTS = {
 } as const;
 
 /** Feedback, dialogs, navigation, back key and status bar of one screen. */
-export function createFeedback(shell: Shell, timers: ScreenTimers) {
+export function createFeedback(shell: Shell, timers: ScreenTimers, onToast?: (text: string) => void) {
   const msg = (text: string, place?: "top" | "middle" | "bottom", duration?: number): void => {
     if (!text) return;
     shell.ui.toast({ msg: text, duration: duration ?? 2000, location: place ?? "middle" });
+    onToast?.(text);
   };
 
   const setStatusBar = (style: "dark" | "light" = "dark", color = "transparent"): void => {

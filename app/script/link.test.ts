@@ -2,6 +2,7 @@ import type { RouteName } from "../../protocol/index.ts";
 import type { Rec } from "../../shell/api.ts";
 import { makeTestClient, removeTempDirs, settle } from "../../test/support/client.ts";
 import { createChatFrm, type ChatFrm } from "../index/chat_frm.ts";
+import { START_HOLD_MS } from "./link.ts";
 
 /** The request road carries any route name; the map checks the screens' names. */
 const anyRoute = (name: string) => name as RouteName;
@@ -138,7 +139,8 @@ describe("app/script/link", () => {
     ["refresh_application", null, [["refresh_application", undefined], ["refresh_unread_count", undefined]]],
     ["refresh_unread_count", null, []],
     ["close_voice_call", null, [["voice_refuse", undefined]]],
-    ["close_voice_call", { media: "video", msg_id: 3 }, [["video_refuse", undefined]]],
+    ["close_voice_call", { msg_id: 7 }, [["voice_refuse", { msgId: 7 }]]],
+    ["close_voice_call", { media: "video", msg_id: 3 }, [["video_refuse", { msgId: 3 }]]],
     ["new", null, []],
     ["something_else", null, []],
   ])("relays a %s frame", async (type, data, expected) => {
@@ -168,6 +170,9 @@ describe("app/script/link", () => {
   it("turns answers into their request's event and drops writes while not open", async () => {
     const { net, frm, client } = setup();
     const got: number[] = [];
+    net.last!.open();
+    await settle();
+    net.last!.serverClose();
     frm.pub.socketPost(anyRoute("X/lost"), {}, () => got.push(1));
     await settle();
     expect(client.logs.some((l) => l.includes("dropped V1/X/lost"))).toBe(true);
@@ -179,6 +184,20 @@ describe("app/script/link", () => {
     net.last!.receive({ type: "response", request: "abc1", data: { code: 0, data: {} } });
     await settle();
     expect(got).toEqual([0]);
+  });
+
+  it("holds the start-up requests until the first open, in order, and drops those that waited too long", async () => {
+    const { net, frm, client, tick } = setup();
+    frm.pub.socketPost(anyRoute("X/stale"), {}, () => undefined, false, "old1");
+    await tick(START_HOLD_MS + 1);
+    frm.pub.socketPost(anyRoute("X/a"), {}, () => undefined, false, "a1");
+    frm.pub.socketPost(anyRoute("X/b"), {}, () => undefined, false, "b1");
+    await settle();
+    const ws = net.sockets.at(-1)!;
+    ws.open();
+    await settle();
+    expect(ws.envelopes().map((e) => e["request"])).toEqual(["a1", "b1"]);
+    expect(client.logs.some((l) => l.includes("dropped V1/X/stale"))).toBe(true);
   });
 
   it("goes offline with the socket open, and starts an attempt when the network returns to an idle link", async () => {

@@ -10,6 +10,9 @@ export type SocketStatus = 1 | 2 | 3;
 
 export const HEARTBEAT_MS = 10000;
 export const RECONNECT_POLL_MS = 5000;
+/** Requests written before the first open wait for it this long at most (a request's own limit). */
+export const START_HOLD_MS = 10000;
+const START_HOLD_MAX = 200;
 const OPEN = 1;
 const CONNECTING = 0;
 
@@ -53,9 +56,13 @@ export const PUSH_DISPATCH: Record<string, PushAction> = {
   refresh_unread_count: (l) => l.host.reloadBadges(),
   refresh_friend: (l) => l.raise("refresh_friend"),
   refresh_blacklist: (l) => l.raise("refresh_blacklist"),
-  // the other side ended the call; a video call's close says so, and only the video screen hears it
-  close_voice_call: (l, f) =>
-    l.raise(typeof f.data === "object" && f.data !== null && (f.data as Rec)["media"] === "video" ? "video_refuse" : "voice_refuse"),
+  // the other side ended the call; a video call's close says so, and only the video screen hears it;
+  // the call it names goes along, so that a screen of another call stays
+  close_voice_call: (l, f) => {
+    const d = typeof f.data === "object" && f.data !== null ? (f.data as Rec) : {};
+    const named = d["msg_id"] === undefined ? undefined : { msgId: d["msg_id"] };
+    l.raise(d["media"] === "video" ? "video_refuse" : "voice_refuse", named);
+  },
   new: () => undefined,
 };
 
@@ -73,6 +80,8 @@ export class Link {
   private poll: ReturnType<typeof setInterval> | undefined;
   private started = false;
   private disposed = false;
+  /** Envelopes written before the link first opened, sent on that open; null once it has opened. */
+  private held: Array<{ envelope: unknown; route: string; at: number }> | null = [];
 
   readonly socketStatus: ReadonlySignal<SocketStatus> = this.status;
   readonly isOnline: ReadonlySignal<boolean> = this.online;
@@ -81,6 +90,11 @@ export class Link {
 
   private get shell(): Shell {
     return this.host.shell;
+  }
+
+  /** True while the current socket is open. */
+  isOpen(): boolean {
+    return this.current?.readyState === OPEN;
   }
 
   /** Starts the link once: the first attempt goes out at once. */
@@ -183,6 +197,7 @@ export class Link {
     this.shell.log("link: open");
     this.restartHeartbeat(ws);
     this.status.value = 1;
+    this.sendHeld(ws);
     this.raise("socket_connect");
     if (storedUid(this.shell)) this.host.reloadList();
   }
@@ -240,9 +255,30 @@ export class Link {
     const route = typeof envelope === "object" ? String((envelope as { router?: unknown }).router ?? "") : "";
     const ws = this.current;
     if (!ws || ws.readyState !== OPEN) {
+      // the screens' start-up requests go out before the first open: they wait for it
+      if (this.held && this.held.length < START_HOLD_MAX) {
+        this.held.push({ envelope, route, at: this.shell.now() });
+        return;
+      }
       this.shell.log(`link: dropped ${route}, socket not open`);
       return;
     }
+    this.send(ws, envelope, route);
+  }
+
+  /** Sends what waited for the first open, in write order; older than its limit is dropped. */
+  private sendHeld(ws: SocketLike): void {
+    const held = this.held;
+    this.held = null;
+    if (!held) return;
+    const now = this.shell.now();
+    for (const h of held) {
+      if (now - h.at > START_HOLD_MS) this.shell.log(`link: dropped ${h.route}, waited too long for the link`);
+      else this.send(ws, h.envelope, h.route);
+    }
+  }
+
+  private send(ws: SocketLike, envelope: unknown, route: string): void {
     try {
       ws.send(JSON.stringify(envelope));
     } catch (err) {
@@ -279,14 +315,16 @@ export class Link {
   openIncomingCall(frame: SocketFrame): void {
     const msg = frame.data as { type?: unknown; extra?: unknown; user_id?: unknown; id?: unknown } | null;
     if (!msg || typeof msg !== "object" || msg.type !== "voice_call") return;
-    let extra: { channel?: unknown };
+    let extra: { channel?: unknown; status?: unknown };
     try {
-      extra = typeof msg.extra === "string" ? (JSON.parse(msg.extra) as { channel?: unknown }) : (msg.extra as { channel?: unknown });
+      extra = typeof msg.extra === "string" ? (JSON.parse(msg.extra) as typeof extra) : (msg.extra as typeof extra);
       if (!extra || typeof extra !== "object") throw new Error("no extra");
     } catch {
       this.shell.log("link: call message without a readable extra");
       return;
     }
+    // a call answered at once (the user was busy) only lists its record
+    if (extra.status !== undefined && extra.status !== "wait") return;
     this.host.openView("../chat/chat_voice_win", {
       slideBack: false,
       pageParam: { channel: extra.channel, id: msg.user_id, type: "voice_call", msgId: msg.id },

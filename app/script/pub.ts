@@ -50,6 +50,9 @@ export class Pub implements ServerConstants, ScreenTimers {
   private requestsPart: RequestDeps | null = null;
   private databasePart: Database | null = null;
   private feedbackPart: FeedbackOps | null = null;
+  // the texts this screen toasted, so that the request road does not repeat one its callback showed
+  private toastCount = 0;
+  private lastToasts: string[] = [];
 
   constructor(shell: Shell) {
     this.shell = shell;
@@ -92,6 +95,8 @@ export class Pub implements ServerConstants, ScreenTimers {
         this.busyFlag().value = b;
       },
       toast: (text: string) => this.msg(text),
+      toastMark: () => this.toastCount,
+      toastedSince: (mark: number) => this.lastToasts.slice(Math.max(0, this.lastToasts.length - (this.toastCount - mark))),
       later: (cb, ms) => this.later(cb, ms),
     });
   }
@@ -105,7 +110,10 @@ export class Pub implements ServerConstants, ScreenTimers {
   }
 
   private feedback(): FeedbackOps {
-    return (this.feedbackPart ??= createFeedback(this.shell, this));
+    return (this.feedbackPart ??= createFeedback(this.shell, this, (text) => {
+      this.toastCount++;
+      this.lastToasts = [...this.lastToasts.slice(-9), text];
+    }));
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import type { OpenWinOptions, Rec } from "../../shell/api.ts";
 import { makeTestClient, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import { createPub } from "./pub.ts";
-import { createPush } from "./push.ts";
+import { createPush, opensWindow } from "./push.ts";
 
 const clients: Array<{ stop(): void }> = [];
 afterEach(() => {
@@ -136,5 +136,21 @@ describe("app/script/push", () => {
     push.pushEvent();
     await settle();
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe("app/script/push opensWindow", () => {
+  const chatWith = (fid: number) => ({ name: "chat_single_win", params: { fid: String(fid), name: "小明" } });
+  it.each([
+    ["the private chat with the sender", chat("private", { user_id: 9, name: "别名" }), chatWith(9), true],
+    ["a private chat with someone else", chat("private", { user_id: 9, name: "小明" }), chatWith(8), false],
+    ["the group chat of the group", chat("group", { group_id: 5, name: "g" }), { name: "chat_group_win", params: { id: 5 } }, true],
+    ["another group's chat", chat("group", { group_id: 5, name: "g" }), { name: "chat_group_win", params: { id: 6 } }, false],
+    ["the applications list", chat("app_friend"), { name: "message_win", params: {} }, true],
+    ["a notice on the tabs", chat("private", { user_id: 9 }), { name: "root", params: {} }, false],
+    ["an event-only tap", chat("refuse_voice", { msg_type: "private" }), { name: "chat_voice_win", params: {} }, false],
+    ["another module", { module: "news", type: "private", data: { user_id: 9 } }, chatWith(9), false],
+  ])("%s", (_what, extra, top, shown) => {
+    expect(opensWindow(JSON.stringify(extra), "android", top)).toBe(shown);
   });
 });

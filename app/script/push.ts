@@ -97,6 +97,19 @@ export function findRoute(extraValue: unknown, os: "android" | "ios"): { route: 
 }
 
 /**
+ * Whether the window `top` is the one a tap on `extra` would open, for the same conversation or call:
+ * a notification about it tells the user nothing new. Display names do not count.
+ */
+export function opensWindow(extraValue: unknown, os: "android" | "ios", top: { name: string; params: Rec }): boolean {
+  const found = findRoute(extraValue, os);
+  if (!found || !("open" in found.route.action)) return false;
+  const { open, params } = found.route.action;
+  if (open.slice(open.lastIndexOf("/") + 1) !== top.name) return false;
+  const wanted = params ? params(found.data) : {};
+  return Object.entries(wanted).every(([k, v]) => k === "name" || k === "member" || String(v) === String(top.params[k]));
+}
+
+/**
  * Push registration and tapped notifications for the first tab. `linkOpen` tells whether the link's
  * socket is open now: a registration sent before that would be lost, so it waits for `socket_connect`.
  */

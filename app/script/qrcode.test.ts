@@ -6,7 +6,7 @@ type Answer = { status: boolean; imgPath?: string; msg?: string };
 function fakeShell(answer: (o: QrEncodeOptions) => Answer) {
   const asked: QrEncodeOptions[] = [];
   const shell: Parameters<typeof createQrcode>[0] = {
-    files: { root: "fs://", displayUrl: (p) => p },
+    files: { root: "fs://", displayUrl: (p) => p, exists: (_p, cb) => setTimeout(() => cb(false), 0) },
     qr: {
       encode: (o, cb) => {
         asked.push(o);

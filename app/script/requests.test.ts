@@ -67,6 +67,17 @@ describe("app/script/requests", () => {
     expect(client.windowNames().includes("login_win")).toBe(login);
   });
 
+  it("shows a failure text once when the callback toasts it too, and still adds a different one", async () => {
+    const { client, pub, sent, answer } = setup();
+    pub.socketPost(anyRoute("X/same"), {}, (r) => pub.msg(String(r.data)));
+    pub.socketPost(anyRoute("X/other"), {}, () => pub.msg("登录失败"));
+    await settle();
+    answer(sent[0]!["request"] as string, { code: 5, data: "密码错误" });
+    answer(sent[1]!["request"] as string, { code: 5, data: "账号不存在" });
+    await settle();
+    expect(client.toasts()).toEqual(["密码错误", "登录失败", "账号不存在"]);
+  });
+
   it("opens no second login window over an account window", async () => {
     const { client, pub, sent, answer, shell } = setup();
     shell.win.openWin({ name: "register_win", url: "/login/register_win" });

@@ -36,6 +36,9 @@ export interface RequestDeps {
   /** The screen's request-button lock (controls marked `my-btn`). */
   setBusy: (busy: boolean) => void;
   toast: (text: string) => void;
+  /** How many toasts the screen has shown so far, and the texts shown since such a count. */
+  toastMark?: () => number;
+  toastedSince?: (mark: number) => readonly string[];
   /** Timers owned by the screen, dropped when it closes. */
   later: (cb: () => void, ms: number) => () => void;
 }
@@ -110,24 +113,26 @@ export function socketPost(
     }
     deps.setBusy(false);
     const result = resultOf(payload?.["data"]);
+    const mark = deps.toastMark?.() ?? 0;
     try {
       callback?.(result);
     } finally {
-      afterAnswer(deps, result);
+      afterAnswer(deps, result, deps.toastedSince?.(mark) ?? []);
     }
   });
   shell.events.send("ws_send", { data: envelope as unknown as Rec });
   deps.setBusy(true);
 }
 
-function afterAnswer(deps: RequestDeps, result: ResultBody): void {
+/** The request road's own toast of a failure text, unless the screen's callback has just shown it. */
+function afterAnswer(deps: RequestDeps, result: ResultBody, shownByCallback: readonly string[]): void {
   const { code, data } = result;
   if (code === CODE.loginRequired) {
     openLoginUnlessAccountWindow(deps.shell);
     return;
   }
   if (code === CODE.success || code === CODE.humanCheckRequired) return;
-  if (typeof data === "string" && data !== "") deps.toast(data);
+  if (typeof data === "string" && data !== "" && !shownByCallback.includes(data)) deps.toast(data);
 }
 
 /** Opens the login window when no open window is a login, registration or recovery window */

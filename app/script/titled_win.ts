@@ -5,6 +5,9 @@ import { createPub, type Pub } from "./pub.ts";
 
 export const TITLE_BAR_HEIGHT = 44;
 
+/** Height of a titled window's header, status strip included: its frame starts below it. */
+export const titledHeaderHeight = (shell: Shell): number => shell.device.safeArea.top + TITLE_BAR_HEIGHT;
+
 export interface TitledWinLayout {
   title: string;
   /** The frame's page path, relative to the window's folder. */
@@ -26,7 +29,7 @@ export interface TitledWin extends Screen {
 
 export function createTitledWin(shell: Shell, layout: TitledWinLayout): TitledWin {
   const pub = createPub(shell);
-  const headerHeight = shell.device.safeArea.top + TITLE_BAR_HEIGHT;
+  const headerHeight = titledHeaderHeight(shell);
   pub.keybackClose();
   pub.openFrame(layout.frame, { headerPos: { h: headerHeight } }, { bounces: false, pageParam: { ...shell.ctx.pageParams }, ...(layout.reload ? { reload: true } : {}) });
   return {

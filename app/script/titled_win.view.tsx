@@ -1,12 +1,13 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import type { TitledWin } from "./titled_win.ts";
+import { Icon } from "./icons.view.tsx";
 
 export function TitledWinView({ screen: s }: ScreenViewProps<TitledWin>) {
   return (
     <div style={{ height: `${s.headerHeight}px`, display: "flex", flexDirection: "column", justifyContent: "flex-end", background: "#fff", borderBottom: "1px solid #f0f0f0" }}>
       <div style={{ position: "relative", height: "44px", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "17px", fontWeight: 600 }}>
-        <button type="button" aria-label={s.layout.leftText ?? "返回"} data-testid="back" onClick={() => s.back()} style={{ position: "absolute", left: "8px", border: 0, background: "none", fontSize: s.layout.leftText ? "15px" : "22px", cursor: "pointer" }}>
-          {s.layout.leftText ?? "‹"}
+        <button type="button" aria-label={s.layout.leftText ?? "返回"} data-testid="back" onClick={() => s.back()} style={{ position: "absolute", left: "8px", border: 0, background: "none", fontSize: "15px", cursor: "pointer", display: "flex", alignItems: "center", padding: "4px" }}>
+          {s.layout.leftText ?? <Icon name="back" size={24} />}
         </button>
         <span data-testid="win-title">{s.layout.title}</span>
         {s.layout.right ? (

@@ -4,7 +4,7 @@ import type { AvatarFace } from "./avatars.ts";
 /** A row's avatar: the picture, or the initial on a coloured disc. */
 export function Avatar({ face, size = 40 }: { face: AvatarFace; size?: number }) {
   const box = { width: `${size}px`, height: `${size}px`, borderRadius: "6px", flex: "none" as const };
-  if (face.kind === "picture") return <img src={face.src} alt="" loading="lazy" style={{ ...box, objectFit: "cover" as const }} />;
+  if (face.kind === "picture") return <img src={face.src} alt="" loading="lazy" onLoad={face.loaded} style={{ ...box, objectFit: "cover" as const }} />;
   return (
     <div style={{ ...box, background: "#007EFA", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", fontSize: `${Math.round(size / 2.2)}px` }}>
       {face.text}

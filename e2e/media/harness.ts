@@ -1,21 +1,22 @@
 // A test page for the browser's media layer: the layer over its own file map, buttons that open the
 // pickers with a real tap, and a short video drawn on a canvas for the thumbnail check.
 import { createBrowserMedia } from "../../shell/browser/media/index.ts";
+import { BlobFiles } from "../../shell/browser/media/files.ts";
 
 export type Harness = ReturnType<typeof createBrowserMedia>;
 
 declare global {
   interface Window {
     vxMedia: Harness;
-    vxFiles: Map<string, string>;
+    vxFiles: BlobFiles;
     /** What the last tap on each picker button answered. */
     vxPicked: Record<string, unknown>;
     vxMakeVideo(ms: number): Promise<string>;
   }
 }
 
-const files = new Map<string, string>();
-const media = createBrowserMedia({ doc: document, files, log: (line) => console.debug(`[media] ${line}`) });
+const files = new BlobFiles();
+const media = createBrowserMedia({ doc: document, store: files, log: (line) => console.debug(`[media] ${line}`) });
 window.vxMedia = media;
 window.vxFiles = files;
 window.vxPicked = {};

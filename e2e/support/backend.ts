@@ -8,6 +8,7 @@ export interface TestBackend {
   readonly current: Backend | null;
   socketPort: number;
   httpPort: number;
+  chatPort: number;
   /** The built client's address. */
   url(p?: string): string;
   stop(): Promise<void>;
@@ -18,15 +19,16 @@ export interface TestBackend {
 
 export async function startTestBackend(): Promise<TestBackend> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "vexa-e2e-data-"));
-  const start = (socketPort: number, httpPort: number) =>
-    startBackend({ host: "127.0.0.1", socketPort, httpPort, dataDir, devRoutes: true, quiet: true });
-  let backend: Backend | null = await start(0, 0);
+  const start = (socketPort: number, httpPort: number, chatPort: number) =>
+    startBackend({ host: "127.0.0.1", socketPort, httpPort, chatPort, dataDir, devRoutes: true, quiet: true });
+  let backend: Backend | null = await start(0, 0, 0);
   const t: TestBackend = {
     get current() {
       return backend;
     },
     socketPort: backend.socketPort,
     httpPort: backend.httpPort,
+    chatPort: backend.chatPort,
     url: (p = "/") => `http://127.0.0.1:${t.httpPort}${p}`,
     async stop() {
       await backend?.stop();
@@ -34,7 +36,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
     async restart() {
       await t.stop();
-      backend = await start(t.socketPort, t.httpPort);
+      backend = await start(t.socketPort, t.httpPort, t.chatPort);
     },
     async dispose() {
       await t.stop();

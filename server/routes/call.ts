@@ -1,7 +1,7 @@
 // The private voice call's socket routes: start, refusals, accept, close, the stale-call check and
 // the abroad check. The record's extra carries the state; see server/calls/voice.ts.
 import { isAbroad } from "../calls/book.ts";
-import { aged, findVoiceCall, newChannel, RING_MS, writeCall, type CallDeps, type VoiceCall, type VoiceExtra } from "../calls/voice.ts";
+import { acceptCall, aged, closeCall, findVoiceCall, refuseCall, startVoiceCall, type CallDeps, type VoiceCall } from "../calls/voice.ts";
 import type { Logger } from "../log.ts";
 import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
@@ -9,8 +9,8 @@ import { refreshSessions } from "../socket/refresh.ts";
 import { positiveId } from "../socket/ids.ts";
 import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
-import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
-import { chatIdOf } from "../store/private-messages.ts";
+import { privateRecord } from "../store/conversation.ts";
+import { chatIdOf, type PrivateMessageRow } from "../store/private-messages.ts";
 import { PARTY_TEXT, sendTarget } from "./private-party.ts";
 
 export const CALL_TEXT = {
@@ -19,7 +19,7 @@ export const CALL_TEXT = {
   notCallee: "只有接听方可以拒绝通话",
 } as const;
 
-const deps = (ctx: UserContext): CallDeps & { log: Logger } => ({ store: ctx.store, push: ctx.push, calls: ctx.calls, log: ctx.log });
+const deps = (ctx: Pick<UserContext, "store" | "push" | "calls" | "log">): CallDeps & { log: Logger } => ({ store: ctx.store, push: ctx.push, calls: ctx.calls, log: ctx.log });
 
 /** The call record named by `message_id` of which the caller is a party, aged first. */
 function callOf(ctx: UserContext): VoiceCall | null {
@@ -36,61 +36,49 @@ function refuse(ctx: UserContext, side: "caller" | "callee") {
   if (!call) return fail(CALL_TEXT.noCall);
   if (call[side] !== ctx.userId) return fail(side === "caller" ? CALL_TEXT.notCaller : CALL_TEXT.notCallee);
   if (call.extra.status !== "wait") return answer(ctx, call);
-  const other = side === "caller" ? call.callee : call.caller;
-  const otherCurrent = ctx.calls.currentCall(other) === call.extra.channel;
-  const next = writeCall(deps(ctx), call, { ...call.extra, status: side === "caller" ? "hang" : "refuse" });
-  if (otherCurrent) ctx.push.pushToUser(other, "close_voice_call");
+  const next = refuseCall(deps(ctx), call, ctx.userId);
   refreshSessions(ctx.push, [call.caller, call.callee]);
   return answer(ctx, next);
 }
 
-function scheduleExpiry(d: CallDeps & { log: Logger }, id: number, caller: number): void {
-  const t = setTimeout(() => {
-    try {
-      const call = findVoiceCall(d.store, id, caller);
-      if (call) aged(d, call);
-    } catch (e) {
-      // a back end that stopped meanwhile has closed its store: nothing is left to age
-      if (d.store.open) d.log.error(`ageing call ${id} failed`, e);
-    }
-  }, RING_MS + 100);
-  t.unref?.();
+/**
+ * A private voice call of `ctx.userId` to the friend `friendId` names: the call record in their chat,
+ * the callee told (pushed, or notified when offline); a callee already in a call gets it answered at
+ * once as busy.
+ */
+export function placeVoiceCall(
+  ctx: Pick<UserContext, "store" | "push" | "calls" | "log" | "userId">,
+  friendId: unknown,
+): { row: PrivateMessageRow } | { refusal: string } {
+  const target = sendTarget(ctx.store, ctx.userId, friendId);
+  if ("refusal" in target) return target;
+  const { friend } = target;
+  const sender = findAccountById(ctx.store, ctx.userId);
+  if (!sender) return { refusal: PARTY_TEXT.badFriend };
+  const chatId = chatIdOf(ctx.userId, friend);
+  const receiverReading = joinedConversations(ctx.push).isJoined(friend, "private", chatId);
+  const { message: row, affected, busy, extra } = startVoiceCall(deps(ctx), ctx.userId, friend, sender.aes_key, { receiverReading });
+  ctx.push.pushToUser(friend, "private_message", privateRecord(ctx.store, row, friend));
+  refreshSessions(ctx.push, affected);
+  if (!busy && !ctx.push.isOnline(friend)) {
+    notify(ctx.store, friend, {
+      kind: "call",
+      type: "voice",
+      data: { channel: extra.channel, sender: ctx.userId, msg_type: "private", msg_id: row.id },
+      title: sender.nickname,
+      content: "邀请你语音通话",
+      conversationId: ctx.userId,
+    });
+  }
+  return { row };
 }
 
 export const callChat = {
   sendVoiceCallForPrivate: {
     auth: true,
     handler(ctx) {
-      const target = sendTarget(ctx.store, ctx.userId, ctx.data["friend_id"]);
-      if ("refusal" in target) return fail(target.refusal);
-      const { friend } = target;
-      const sender = findAccountById(ctx.store, ctx.userId);
-      if (!sender) return fail(PARTY_TEXT.badFriend);
-      const now = Date.now();
-      const extra: VoiceExtra = { channel: newChannel(), status: "wait", start_time_for_unix: Math.floor(now / 1000), duration: 0 };
-      const chatId = chatIdOf(ctx.userId, friend);
-      const receiverReading = joinedConversations(ctx.push).isJoined(friend, "private", chatId);
-      const { message: row, affected } = recordPrivateMessage(
-        ctx.store,
-        { senderId: ctx.userId, receiverId: friend, type: "voice_call", message: "语音通话", old: 1, aesKey: sender.aes_key, extra: JSON.stringify(extra) },
-        { receiverReading },
-        now,
-      );
-      ctx.calls.open(extra.channel, [ctx.userId, friend]);
-      ctx.push.pushToUser(friend, "private_message", privateRecord(ctx.store, row, friend));
-      refreshSessions(ctx.push, affected);
-      if (!ctx.push.isOnline(friend)) {
-        notify(ctx.store, friend, {
-          kind: "call",
-          type: "voice",
-          data: { channel: extra.channel, sender: ctx.userId, msg_type: "private", msg_id: row.id },
-          title: sender.nickname,
-          content: "邀请你语音通话",
-          conversationId: ctx.userId,
-        });
-      }
-      scheduleExpiry(deps(ctx), row.id, ctx.userId);
-      return ok(privateRecord(ctx.store, row, ctx.userId));
+      const placed = placeVoiceCall(ctx, ctx.data["friend_id"]);
+      return "refusal" in placed ? fail(placed.refusal) : ok(privateRecord(ctx.store, placed.row, ctx.userId));
     },
   },
   senderRefuseVoiceCallForPrivate: { auth: true, handler: (ctx) => refuse(ctx, "caller") },
@@ -100,8 +88,7 @@ export const callChat = {
     handler(ctx) {
       const call = callOf(ctx);
       if (!call) return fail(CALL_TEXT.noCall);
-      if (call.extra.status !== "wait") return answer(ctx, call);
-      return answer(ctx, writeCall(deps(ctx), call, { ...call.extra, status: "accept" }));
+      return answer(ctx, acceptCall(deps(ctx), call));
     },
   },
   logVoiceCallCloseTimeForPrivate: {
@@ -111,11 +98,8 @@ export const callChat = {
       if (!call) return fail(CALL_TEXT.noCall);
       const e = call.extra;
       if (e.status === "refuse" || e.status === "hang" || e.closed === 1) return answer(ctx, call);
-      const d = Number(ctx.data["duration"]);
-      const duration = Number.isFinite(d) && d > 0 ? Math.floor(d / 1000) * 1000 : 0;
       // a peer who left before the accept was recorded still ends the call
-      const next: VoiceExtra = { ...e, status: e.status === "wait" ? "hang" : "accept", duration, closed: 1 };
-      const out = writeCall(deps(ctx), call, next);
+      const out = closeCall(deps(ctx), call, Number(ctx.data["duration"]));
       refreshSessions(ctx.push, [call.caller, call.callee]);
       return answer(ctx, out);
     },

@@ -1,7 +1,7 @@
 // Private sends of pictures, videos, voice clips and files. The body is the enciphered address of an
 // upload; the extra describes the file and is stored as sent once it has been checked.
 import { fail, type Actions, type UserContext } from "../socket/route.ts";
-import { sendPrivate } from "./chat.ts";
+import { plainStored, sendPrivate } from "./chat.ts";
 import { sendTarget } from "./private-party.ts";
 
 export const MEDIA_TEXT = {
@@ -9,6 +9,7 @@ export const MEDIA_TEXT = {
   tooLong: "消息内容过长",
   badExtra: "文件信息错误",
   badLength: "语音时长错误",
+  badAddress: "文件地址错误",
 } as const;
 
 const MESSAGE_MAX = 4096;
@@ -70,6 +71,11 @@ function mediaSend(kind: Kind) {
       if (body.length > MESSAGE_MAX) return fail(MEDIA_TEXT.tooLong);
       const extra = checkedExtra(kind, ctx.data["extra"]);
       if (extra === null) return fail(kind === "voice" ? MEDIA_TEXT.badLength : MEDIA_TEXT.badExtra);
+      // the earlier builds send the plain address without `old`: kept URI-encoded, as every plain body is
+      if (ctx.data["old"] === undefined) {
+        if (!mediaAddress(body)) return fail(MEDIA_TEXT.badAddress);
+        return sendPrivate(ctx, friend, { type: kind, message: plainStored(body), old: 1, extra });
+      }
       const old = ctx.data["old"] === 1 || ctx.data["old"] === "1" ? 1 : 0;
       return sendPrivate(ctx, friend, { type: kind, message: body, old, extra });
     },

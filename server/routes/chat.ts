@@ -18,6 +18,11 @@ const TEXT = { emptyMessage: "消息内容不能为空", tooLong: "消息内容�
 const MESSAGE_MAX = 64 * 1024;
 export const NOTIFY_CONTENT = "您收到一条新消息";
 
+/** A plain body as stored: URI-encoded (a lone surrogate, which cannot be encoded, becomes U+FFFD). */
+export function plainStored(text: string): string {
+  return encodeURI(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD"));
+}
+
 /** Stores one private message of the caller and tells the receiver; the answer is the sender's view. */
 export function sendPrivate(
   ctx: UserContext,
@@ -71,9 +76,9 @@ export const chat = {
       const body = ctx.data["message"];
       if (typeof body !== "string" || body === "") return fail(TEXT.emptyMessage);
       if (body.length > MESSAGE_MAX) return fail(TEXT.tooLong);
-      // the earlier builds send plain text without `old`
       const old = ctx.data["old"] === 0 || ctx.data["old"] === "0" ? 0 : 1;
-      return sendPrivate(ctx, friend, { type: "text", message: body, old });
+      // the earlier builds send plain text without `old`: kept URI-encoded, as every plain body is
+      return sendPrivate(ctx, friend, { type: "text", message: ctx.data["old"] === undefined ? plainStored(body) : body, old });
     },
   },
   sendCardForPrivate: {

@@ -20,11 +20,23 @@ export const ACTION_TEXT = {
 const NOT_WITHDRAWABLE = new Set(["withdraw", "notification"]);
 
 /** The message of `id` as its party sees it, or a failure text. */
-function partyMessage(ctx: UserContext, id: number | null): PrivateMessageRow | string {
+function partyMessage(ctx: Pick<UserContext, "store" | "userId">, id: number | null): PrivateMessageRow | string {
   if (id === null) return ACTION_TEXT.badMessage;
   const m = findPrivateMessage(ctx.store, id);
   if (!m || (m.user_id !== ctx.userId && m.receiver_id !== ctx.userId) || isHiddenFor(ctx.store, ctx.userId, id)) return ACTION_TEXT.noMessage;
   return m;
+}
+
+/** The receiver has played clip `id` (the read marking of the socket route and of the secondary chat host). */
+export function markHeard(ctx: Pick<UserContext, "store" | "userId" | "push">, id: unknown) {
+  const m = partyMessage(ctx, positiveId(id));
+  if (typeof m === "string") return fail(m);
+  if (m.receiver_id !== ctx.userId || m.user_id === ctx.userId) return fail(ACTION_TEXT.notReceiver);
+  if (m.is_read === 0) {
+    markPrivateRead(ctx.store, m.id);
+    ctx.push.pushToUser(m.user_id, "refresh_private_message", privateRecord(ctx.store, findPrivateMessage(ctx.store, m.id)!, m.user_id));
+  }
+  return ok();
 }
 
 const other = (m: PrivateMessageRow, userId: number) => (m.user_id === userId ? m.receiver_id : m.user_id);
@@ -63,19 +75,7 @@ export const messageActions = {
     },
   },
 
-  readed: {
-    auth: true,
-    handler(ctx) {
-      const m = partyMessage(ctx, positiveId(ctx.data["message_id"]));
-      if (typeof m === "string") return fail(m);
-      if (m.receiver_id !== ctx.userId || m.user_id === ctx.userId) return fail(ACTION_TEXT.notReceiver);
-      if (m.is_read === 0) {
-        markPrivateRead(ctx.store, m.id);
-        ctx.push.pushToUser(m.user_id, "refresh_private_message", privateRecord(ctx.store, findPrivateMessage(ctx.store, m.id)!, m.user_id));
-      }
-      return ok();
-    },
-  },
+  readed: { auth: true, handler: (ctx) => markHeard(ctx, ctx.data["message_id"]) },
 
   readedForBurn: {
     auth: true,

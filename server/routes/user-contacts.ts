@@ -8,7 +8,7 @@ import { sendJson, type HttpRoutes } from "../http/routes.ts";
 import { positiveId } from "../socket/ids.ts";
 import { fail, ok, type Actions } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
-import { applicationsPage, countApplications, hideApplications, type ApplicationRow } from "../store/applications.ts";
+import { applicationsPage, hideApplications, type ApplicationRow } from "../store/applications.ts";
 import { authoriseWebLogin, findWebLogin, insertReport, insertWebLogin, joinMethodOpen, setJoinMethod, type JoinMethod } from "../store/contacts.ts";
 import type { Db } from "../store/db.ts";
 import { block, listBlocked, unblock } from "../store/friends.ts";
@@ -114,7 +114,8 @@ export const userContacts = {
       const limit = positiveId(ctx.data["limit"]);
       if (page === null || limit === null || limit > PAGE_LIMIT_MAX) return fail(USER_TEXT.badPage);
       const rows = applicationsPage(ctx.store, ctx.userId, page, limit);
-      return ok({ data: rows.map((a) => applicationRecord(ctx.store, a)), total: countApplications(ctx.store, ctx.userId) });
+      // `total` counts this page: the list asks for more only while a page came back full
+      return ok({ data: rows.map((a) => applicationRecord(ctx.store, a)), total: rows.length });
     },
   },
 

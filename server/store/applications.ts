@@ -83,10 +83,6 @@ export function applicationsPage(db: Db, addresseeId: number, page: number, limi
     .all(addresseeId, limit, (page - 1) * limit) as ApplicationRow[];
 }
 
-export function countApplications(db: Db, addresseeId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM applications WHERE addressee_id = ? AND hidden = 0`).get(addresseeId) as { n: number }).n;
-}
-
 export function countWaiting(db: Db, addresseeId: number): number {
   return (
     db.prepare(`SELECT COUNT(*) AS n FROM applications WHERE addressee_id = ? AND hidden = 0 AND status = 'wait'`).get(addresseeId) as {

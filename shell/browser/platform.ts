@@ -10,6 +10,7 @@ import { createBrowserVerification } from "./verification.ts";
 import { createBrowserScan } from "./qr-scan.ts";
 import { createWebRtcMedia, stageFrameBox } from "./rtc/webrtc-media.ts";
 import { createBrowserMedia } from "./media/index.ts";
+import type { BlobFiles } from "./media/files.ts";
 
 const DEVICE_ID_KEY = "device_id";
 
@@ -19,8 +20,12 @@ export interface BrowserPlatformOptions {
   /** The stage's viewport: windows, the device screen and the window size all use it. */
   viewport: { width: number; height: number };
   onExit: () => void;
+  /** The files the shell makes, kept beside the database. */
+  files: BlobFiles;
   /** A tapped notification for the client (the core holds it until a handler registers). */
   onNotificationTap: (name: string, payload: Rec) => void;
+  /** True when the screen on top already shows what a notification is about: no banner then. */
+  notificationOnScreen?: (extra: unknown) => boolean;
 }
 
 // Diagnostics cost the main thread: off in the built client unless built with VEXA_CLIENT_LOG=1.
@@ -33,7 +38,7 @@ export function log(line: string): void {
 
 /** The services of the browser: localStorage, SQLite in a worker, WebSocket, the clipboard, QR pictures. */
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
-  const files = new Map<string, string>();
+  const files = o.files;
   const viewport = { ...o.viewport };
   const kv = new LocalStorageKv(window.localStorage, log);
   const device: Device = {
@@ -48,13 +53,18 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   };
   const fileService: Files = {
     root: "fs://",
-    displayUrl: (path) => files.get(path) ?? path,
+    // a path the shell does not know shows nothing rather than an address no browser loads
+    displayUrl: (path) => files.url(path) ?? (path.startsWith("fs://") ? "" : path),
+    exists: (path, cb) => {
+      const known = files.has(path);
+      setTimeout(() => cb(known), 0);
+    },
   };
   const qr: QrService = {
     encode: (q, cb) => {
       QRCode.toDataURL(q.content, { width: q.w, margin: 1, type: "image/jpeg" })
         .then((url) => {
-          files.set(q.path, url);
+          files.setUrl(q.path, url);
           cb({ status: true, imgPath: q.path });
         })
         .catch((err: unknown) => cb({ status: false, msg: err instanceof Error ? err.message : String(err) }));
@@ -70,11 +80,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     device,
     files: fileService,
     qr,
-    http: createBrowserHttp((path) => files.get(path), log),
-    push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap }),
+    http: createBrowserHttp((path) => files.url(path), log),
+    push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap, ...(o.notificationOnScreen ? { onScreen: o.notificationOnScreen } : {}) }),
     humanVerify: createBrowserVerification(document, log),
     rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),
-    media: createBrowserMedia({ doc: document, files, log }),
+    media: createBrowserMedia({ doc: document, store: files, log }),
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     log,
     now: () => Date.now(),

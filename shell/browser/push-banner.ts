@@ -2,9 +2,11 @@
 
 /** How long a banner stays when nobody taps it. */
 export const BANNER_MS = 5000;
+/** Banners stand below the tallest window header, so that its back arrow and title stay in reach. */
+export const BANNER_TOP = 56;
 
 const CSS = `
-.vx-push-banners { position: absolute; left: 8px; right: 8px; top: 8px; z-index: 9700; display: flex;
+.vx-push-banners { position: absolute; left: 8px; right: 8px; top: ${BANNER_TOP}px; z-index: 9700; display: flex;
   flex-direction: column; gap: 6px; pointer-events: none; }
 .vx-push-banner { pointer-events: auto; display: block; width: 100%; padding: 10px 12px; border: 0; border-radius: 10px;
   background: #333; color: #fff; text-align: left; font: inherit; cursor: pointer;

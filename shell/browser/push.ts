@@ -15,6 +15,8 @@ export interface BrowserPushOptions {
   log: (line: string) => void;
   /** Hands a tap to the client (held until a handler registers). */
   onTap: (name: string, payload: Rec) => void;
+  /** True when the screen on top already shows what a notification with this `extra` is about. */
+  onScreen?: (extra: unknown) => boolean;
 }
 
 /**
@@ -90,7 +92,7 @@ export function createBrowserPush(o: BrowserPushOptions): PushService {
         if (n.seq <= lastSeq) continue;
         lastSeq = n.seq;
         if (document.visibilityState === "hidden") show(n);
-        else banners.show({ tag: `vexa-${n.seq}`, title: n.title, content: n.content }, () => tap(n));
+        else if (!o.onScreen?.(n.extra)) banners.show({ tag: `vexa-${n.seq}`, title: n.title, content: n.content }, () => tap(n));
       }
     }
   };

@@ -1,5 +1,5 @@
 // The browser shell's start: reads the deployment settings, takes the database, starts the pages on the stage.
-import type { ClientConfig, ScreenRegistry, TabLayoutSpec } from "../api.ts";
+import type { ClientConfig, Rec, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
 import type { DbEngine } from "../core/serial-db.ts";
@@ -10,6 +10,7 @@ import { watchCallDevices } from "./call-devices.ts";
 import { spawnDbWorker, WorkerDbEngine } from "./db-engine.ts";
 import { watchLifecycle } from "./lifecycle.ts";
 import { createBrowserPlatform, log } from "./platform.ts";
+import { BlobFiles, openFileDisk } from "./media/files.ts";
 
 const TEXT_OTHER_TAB = "客户端已在另一个标签页中打开，请关闭后刷新本页";
 const TEXT_CLOSED = "客户端已关闭";
@@ -33,7 +34,7 @@ async function loadConfig(): Promise<ClientConfig | null> {
     };
     const [apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv] = CONFIG_KEYS.map(text);
     if (apiHost == null || imgHost == null || apiChat == null || apiWS == null || uploadUrl == null || aesIv == null) return null;
-    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv };
+    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv, ...(rec["devPages"] === true ? { devPages: true } : {}) };
   } catch {
     return null;
   }
@@ -55,6 +56,8 @@ export interface BrowserApp {
   pages: ScreenRegistry;
   views: ViewRegistry;
   layout: TabLayoutSpec;
+  /** Whether the window on top already shows what a notification's `extra` is about. */
+  onScreen?: (extra: unknown, top: { name: string; params: Rec }, os: "android" | "ios") => boolean;
 }
 
 /** Starts the client in this page; a failure at start is logged, never left unhandled. */
@@ -71,6 +74,8 @@ async function run(app: BrowserApp): Promise<void> {
   document.title = app.name;
   const el = document.getElementById("app");
   if (!el) return;
+  // the kept files come back while the settings are fetched: the screens look at them from their start
+  const restored = restoreFiles();
   const config = await loadConfig();
   if (!config) {
     showNotice(el, TEXT_NO_CONFIG);
@@ -84,12 +89,15 @@ async function run(app: BrowserApp): Promise<void> {
   const gate = new Promise<void>((resolve) => (started = resolve));
   const db: DbEngine = { run: (op) => gate.then(() => engine.run(op)) };
 
+  const files = await restored;
+
   const size = stageSize(window.innerWidth, window.innerHeight);
   let stop = (): void => undefined;
   let closedText = TEXT_CLOSED;
   const platform = createBrowserPlatform({
     config,
     engine: db,
+    files,
     viewport: size,
     onExit: () =>
       queueMicrotask(() => {
@@ -97,9 +105,16 @@ async function run(app: BrowserApp): Promise<void> {
         showNotice(el, closedText);
       }),
     onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
+    notificationOnScreen: (extra) => {
+      const top = core.topWindow();
+      return top !== undefined && app.onScreen !== undefined && app.onScreen(extra, { name: top.name, params: top.ctx.info.pageParams }, platform.device.os);
+    },
   });
   const core = new ClientCore(platform, app.pages);
   core.start(app.layout);
+  // development only: "#chat/chat_single_win?fid=2&frame=chat_single_back_frm" opens that page
+  const named = config.devPages ? pageOfFragment(location.hash, app.pages) : null;
+  if (named) core.openWin(null, named);
   const unmount = mountStage(core, el, app.views, { framed: size.framed });
   const unwatch = watchLifecycle(core);
   const unwatchCall = watchCallDevices(core, log);
@@ -129,6 +144,12 @@ async function run(app: BrowserApp): Promise<void> {
   });
 }
 
+async function restoreFiles(): Promise<BlobFiles> {
+  const files = new BlobFiles(await openFileDisk(log), log);
+  await files.restore().catch((err: unknown) => log(`files: not restored (${describe(err)})`));
+  return files;
+}
+
 /** Runs `fn` once the page has drawn a frame, or soon in a tab that draws none (hidden). */
 function afterFirstFrame(fn: () => void): void {
   let done = false;
@@ -139,4 +160,12 @@ function afterFirstFrame(fn: () => void): void {
   };
   requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, FIRST_FRAME_LIMIT_MS);
+}
+
+/** The window a fragment names ("#<folder>/<page>_win?<params>") when the client has that page; its parameters as texts. */
+export function pageOfFragment(hash: string, pages: ScreenRegistry): { name: string; url: string; pageParam: Record<string, string> } | null {
+  const m = /^#([a-z_]+\/[a-z_]+_win)(?:\?(.*))?$/.exec(hash);
+  if (!m || !Object.hasOwn(pages, m[1]!)) return null;
+  const url = m[1]!;
+  return { name: url.slice(url.indexOf("/") + 1), url, pageParam: Object.fromEntries(new URLSearchParams(m[2] ?? "")) };
 }

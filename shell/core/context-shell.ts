@@ -21,12 +21,14 @@ import type {
   NavBarStyle,
   OpenFrameOptions,
   OpenWinOptions,
+  PageRtcClient,
   PromptOptions,
   PullRefreshOptions,
   Rec,
   Rect,
   Resources,
   RtcEngine,
+  SecondAudioEngine,
   Shell,
   ToastOptions,
   Windows,
@@ -38,6 +40,7 @@ import type { MediaOverlays } from "./media-overlays.ts";
 import { contextMedia, unwiredMedia } from "./media.ts";
 import { pinyinService } from "./pinyin.ts";
 import type { Platform } from "./platform.ts";
+import { pageRtcClient, secondAudioEngine, type EarlierEngineDeps } from "./rtc/earlier-engines.ts";
 import type { RtcCore } from "./rtc/engine.ts";
 import type { ContextState, FrameState, WinState } from "./stage-state.ts";
 
@@ -142,6 +145,27 @@ export class ContextShell implements Shell {
     // a page that has closed already hears nothing of the engine
     if (!this.host.alive(this.state)) this.host.rtc.dropPage(this.state.id);
     return (this.made.rtc = rtc);
+  }
+
+  secondAudioEngine(): SecondAudioEngine {
+    return secondAudioEngine(this.earlierEngineDeps());
+  }
+
+  createPageRtcClient(): PageRtcClient {
+    return pageRtcClient(this.earlierEngineDeps());
+  }
+
+  /** What the earlier builds' engines drive: this page's engine, the user's id, the log. */
+  private earlierEngineDeps(): EarlierEngineDeps {
+    const p = this.host.platform;
+    return {
+      rtc: this.rtc,
+      ownUid: () => {
+        const uid = p.kv.get("uid");
+        return typeof uid === "string" || typeof uid === "number" ? String(uid) : "";
+      },
+      log: (line: string) => p.log(line),
+    };
   }
 
   get callDevices(): CallDevices {

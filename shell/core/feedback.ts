@@ -29,7 +29,8 @@ export class FeedbackModel {
       windowName: ctx.info.windowName,
     };
     this.records.push({ kind: "toast", msg: o.msg, windowName: t.windowName });
-    this.toasts.value = [...this.toasts.value, t];
+    // the same text over the same window is shown once: the new one takes the old one's place
+    this.toasts.value = [...this.toasts.value.filter((x) => x.msg !== t.msg || x.windowName !== t.windowName), t];
     setTimeout(() => {
       this.toasts.value = this.toasts.value.filter((x) => x.id !== t.id);
     }, t.duration);

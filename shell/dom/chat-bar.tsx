@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import { CHAT_BAR_HEIGHT, CHAT_PANEL_HEIGHT, type ChatBarModel } from "../core/chat-bar.ts";
+import { NamedIcon } from "./icons.tsx";
 
 interface Props {
   model: ChatBarModel;
@@ -132,7 +133,9 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
         <div data-testid="chat-extras" style={{ height: `${CHAT_PANEL_HEIGHT}px`, display: "grid", gridTemplateColumns: "repeat(4, 1fr)", alignContent: "start", gap: "12px", padding: "16px", boxSizing: "border-box" }}>
           {o.extras.map((x, i) => (
             <button key={x.title} type="button" data-testid="chat-extra" style={{ border: "none", background: "none", cursor: "pointer", fontSize: `${o.extrasTitleSize + 2}px` }} onClick={() => model.tapExtras(i)}>
-              <div style={{ width: "52px", height: "52px", margin: "0 auto 4px", borderRadius: "10px", background: "#fff", border: "1px solid #e5e5e5" }} />
+              <div style={{ width: "52px", height: "52px", margin: "0 auto 4px", borderRadius: "10px", background: "#fff", border: "1px solid #e5e5e5", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                <NamedIcon name={x.icon} size={26} color="#555" strokeWidth={1.6} />
+              </div>
               {x.title}
             </button>
           ))}

@@ -80,6 +80,7 @@ export function FrameGroupBox({ core, win, group, views, z }: GroupProps): JSX.E
             class="vx-group-page"
             data-testid={`frame-${f.name}`}
             aria-hidden={i !== index}
+            inert={i !== index}
             style={{ background: f.bgColor, visibility: f.hidden.value ? "hidden" : undefined }}
           >
             <Surface core={core} ctx={f.ctx} views={views} />

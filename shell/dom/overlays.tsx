@@ -4,15 +4,21 @@ import type { ClientCore } from "../core/client.ts";
 import type { DialogState } from "../core/stage-state.ts";
 
 const LOCATIONS = ["top", "middle", "bottom"] as const;
+/** The newest toasts of a place that are drawn; older ones wait out their time unseen. */
+const SHOWN_PER_PLACE = 2;
 
-/** The toasts of one window, over that window only. */
-export function Toasts({ core, windowName }: { core: ClientCore; windowName: string }): JSX.Element | null {
-  const mine = core.toasts.value.filter((t) => t.windowName === windowName);
+/**
+ * The toasts of one window, over that window only; the top window also shows those whose window has
+ * closed meanwhile (a success toast followed by closing its window is still read).
+ */
+export function Toasts({ core, windowName, top }: { core: ClientCore; windowName: string; top: boolean }): JSX.Element | null {
+  const open = top ? new Set(core.windows.value.map((w) => w.name)) : null;
+  const mine = core.toasts.value.filter((t) => t.windowName === windowName || (open !== null && !open.has(t.windowName)));
   if (mine.length === 0) return null;
   return (
     <>
       {LOCATIONS.map((loc) => {
-        const here = mine.filter((t) => (LOCATIONS.includes(t.location as (typeof LOCATIONS)[number]) ? t.location : "middle") === loc);
+        const here = mine.filter((t) => (LOCATIONS.includes(t.location as (typeof LOCATIONS)[number]) ? t.location : "middle") === loc).slice(-SHOWN_PER_PLACE);
         if (here.length === 0) return null;
         return (
           <div key={loc} class={`vx-toasts vx-toasts-${loc}`}>

@@ -18,6 +18,8 @@ const layout: TabLayoutSpec = {
   ],
 };
 
+const logs: string[] = [];
+
 function platform(): Platform {
   const none = () => undefined;
   return {
@@ -26,13 +28,13 @@ function platform(): Platform {
     db: { open: none, close: none, execute: none, select: none, transaction: none },
     net: { createSocket: () => null, connectionType: () => "wifi" },
     device: { id: "d1", os: "android", screen: { width: 390, height: 844 }, safeArea: { top: 0, bottom: 0 } },
-    files: { root: "fs://", displayUrl: (p) => p },
+    files: { root: "fs://", displayUrl: (p) => p, exists: (_p, cb) => setTimeout(() => cb(false), 0) },
     qr: { encode: none, scan: none },
     http: unwiredHttp,
     push: unwiredPush,
     humanVerify: unwiredVerification,
     randomBytes: (n) => new Uint8Array(n),
-    log: none,
+    log: (line) => void logs.push(line),
     now: () => Date.now(),
     viewport: () => ({ width: 390, height: 844 }),
     copyText: (_t, cb) => cb(true),
@@ -60,9 +62,13 @@ const screens: ScreenRegistry = {
   "chat/w2": keep("w2"),
   "chat/a": keep("a"),
   "chat/b": keep("b"),
+  "chat/boom": keep("boom"),
 };
 const label = (text: string) => () => <p>{text}</p>;
-const views: ViewRegistry = { "index/chat_frm": label("会话列表"), "chat/w2": label("第二个窗口"), "chat/a": label("甲") };
+const Boom = (): never => {
+  throw new Error("no such field");
+};
+const views: ViewRegistry = { "index/chat_frm": label("会话列表"), "chat/w2": label("第二个窗口"), "chat/a": label("甲"), "chat/boom": Boom };
 
 let core: ClientCore;
 let host: HTMLElement;
@@ -70,6 +76,7 @@ let unmount: () => void;
 
 beforeEach(() => {
   pages.clear();
+  logs.length = 0;
   core = new ClientCore(platform(), screens);
   core.start(layout);
   host = document.createElement("div");
@@ -174,11 +181,40 @@ describe("shell/dom/stage", () => {
     expect(answers).toEqual([{ buttonIndex: 2 }, { buttonIndex: 1, text: "s3cret" }]);
   });
 
-  it("shows a toast over its own window only", () => {
+  it("shows a toast over its own window only, a repeated text once, and one whose window closed over the top window", () => {
     openW2WithFrames();
     act(() => page("w2").ui.toast({ msg: "已发送", location: "bottom" }));
     expect(within(byId("window-w2")).getByTestId("toast").textContent).toBe("已发送");
     expect(within(byId("window-root")).queryByTestId("toast")).toBeNull();
+    act(() => page("w2").ui.toast({ msg: "已发送", location: "bottom" }));
+    expect(within(host).getAllByTestId("toast")).toHaveLength(1);
+
+    act(() => page("w2").ui.toast({ msg: "创建成功" }));
+    act(() => page("w2").win.closeWin());
+    expect(within(byId("window-root")).getAllByTestId("toast").map((t) => t.textContent).sort()).toEqual(["创建成功", "已发送"]);
+  });
+
+  it("keeps a covered window and a frame group's other pages out of focus and taps", () => {
+    const inert = (el: Element) => (el as HTMLElement & { inert?: boolean }).inert === true || el.hasAttribute("inert");
+    act(() =>
+      page("chat_frm").win.openFrameGroup({ name: "g", rect: { x: 0, y: 0, w: 390, h: 400 }, frames: [{ name: "a", url: "../chat/a" }, { name: "b", url: "../chat/b" }] }),
+    );
+    const pagesOf = within(byId("group-g")).getAllByTestId(/^frame-/);
+    expect(pagesOf.map(inert)).toEqual([false, true]);
+    expect(inert(byId("window-root"))).toBe(false);
+    act(() => page("chat_frm").win.openWin({ name: "w2", url: "../chat/w2" }));
+    expect([inert(byId("window-root")), inert(byId("window-w2"))]).toEqual([true, false]);
+  });
+
+  it("draws a view that throws as a plain page with a back arrow, logs it, and draws every other screen on", () => {
+    openW2WithFrames();
+    act(() => page("w2").win.openWin({ name: "boom", url: "../chat/boom" }));
+    expect(within(byId("window-boom")).getByTestId("view-failed").textContent).toContain("页面出错了");
+    expect(logs.some((l) => l.includes("chat/boom") && l.includes("no such field"))).toBe(true);
+    expect(within(byId("window-w2")).getByText("第二个窗口")).toBeTruthy();
+    fireEvent.click(within(byId("window-boom")).getByTestId("failed-back"));
+    expect(within(host).queryByTestId("window-boom")).toBeNull();
+    expect(within(byId("frame-a")).getByText("甲")).toBeTruthy();
   });
 
   it("runs a pull-to-refresh dragged down with the mouse", () => {

@@ -43,7 +43,7 @@ function Stage({ core, views, framed }: StageProps): JSX.Element {
         {framed ? <StatusBar core={core} inset={null} /> : null}
         <div class="vx-viewport" data-testid="viewport" style={{ width: size.width, height: size.height }}>
           {byAge.map((w) => (
-            <WindowLayer key={w.ctx.id} core={core} win={w} views={views} z={windows.indexOf(w) + 1} height={size.height} />
+            <WindowLayer key={w.ctx.id} core={core} win={w} views={views} z={windows.indexOf(w) + 1} height={size.height} covered={w !== windows[windows.length - 1]} />
           ))}
           {framed ? null : <StatusBar core={core} inset={core.platform.device.safeArea.top} />}
           <Dialogs core={core} />
@@ -61,16 +61,18 @@ interface WindowProps {
   views: ViewRegistry;
   z: number;
   height: number;
+  /** A window under another takes no focus and no taps. */
+  covered: boolean;
 }
 
 /** One window: its page, its tab layout or frame groups, its frames in open order, its toasts. */
-function WindowLayer({ core, win, views, z, height }: WindowProps): JSX.Element {
+function WindowLayer({ core, win, views, z, height, covered }: WindowProps): JSX.Element {
   const frames = win.frames.value;
   const groups = win.groups.value;
   const byAge = [...frames].sort((a, b) => a.ctx.id - b.ctx.id);
   const base = groups.length + 1;
   return (
-    <div class="vx-window" data-testid={`window-${win.name}`} style={{ zIndex: z, background: win.opts.bgColor ?? "#fff" }}>
+    <div class="vx-window" data-testid={`window-${win.name}`} style={{ zIndex: z, background: win.opts.bgColor ?? "#fff" }} inert={covered} aria-hidden={covered || undefined}>
       <div class="vx-layer">
         <Surface core={core} ctx={win.ctx} views={views} />
       </div>
@@ -82,7 +84,7 @@ function WindowLayer({ core, win, views, z, height }: WindowProps): JSX.Element 
       {byAge.map((f) => (
         <FrameBox key={f.ctx.id} core={core} frame={f} views={views} z={base + frames.indexOf(f)} />
       ))}
-      <Toasts core={core} windowName={win.name} />
+      <Toasts core={core} windowName={win.name} top={!covered} />
     </div>
   );
 }

@@ -37,7 +37,7 @@ const CSS = `
 .vx-toasts { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
   pointer-events: none; z-index: 8000; }
 .vx-toasts-top { justify-content: flex-start; padding-top: 80px; }
-.vx-toasts-middle { justify-content: center; }
+.vx-toasts-middle { justify-content: flex-end; padding-bottom: 24%; }
 .vx-toasts-bottom { justify-content: flex-end; padding-bottom: 90px; }
 .vx-toast { max-width: 70%; margin: 4px 0; padding: 10px 16px; border-radius: 6px; background: rgba(0,0,0,.75);
   color: #fff; text-align: center; white-space: pre-wrap; word-break: break-word; }
@@ -59,6 +59,13 @@ const CSS = `
 .vx-spinner { width: 30px; height: 30px; border: 3px solid rgba(255,255,255,.3); border-top-color: #fff;
   border-radius: 50%; animation: vx-spin .8s linear infinite; }
 .vx-progress-title { margin-top: 10px; }
+.vx-failed { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
+  justify-content: center; gap: 14px; background: #fff; color: #666; }
+.vx-failed-back { position: absolute; left: 8px; top: 6px; display: flex; padding: 6px; border: 0; background: none;
+  color: #333; cursor: pointer; }
+.vx-failed-text { font-size: 15px; }
+.vx-failed-retry { padding: 8px 24px; border: 1px solid #007efa; border-radius: 6px; background: #fff; color: #007efa;
+  font: inherit; cursor: pointer; }
 @keyframes vx-spin { to { transform: rotate(360deg); } }
 `;
 

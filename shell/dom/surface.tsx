@@ -1,7 +1,8 @@
+import { Component, type ComponentChildren, type JSX } from "preact";
 import { useMemo, useRef, useState } from "preact/hooks";
-import type { JSX } from "preact";
 import type { Screen } from "../api.ts";
 import type { ScreenView, ViewRegistry, ViewWidgets } from "../view-api.ts";
+import { NamedIcon } from "./icons.tsx";
 import { PhoneInput } from "./phone-input.tsx";
 import type { ClientCore } from "../core/client.ts";
 import type { ContextState } from "../core/stage-state.ts";
@@ -134,9 +135,58 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
           <span>{text}</span>
         </div>
       ) : null}
-      {View && ctx.screen ? <View screen={ctx.screen} shell={ctx.shell} widgets={WIDGETS} /> : null}
+      {View && ctx.screen ? (
+        <ViewBoundary core={core} ctx={ctx}>
+          <View screen={ctx.screen} shell={ctx.shell} widgets={WIDGETS} />
+        </ViewBoundary>
+      ) : null}
     </div>
   );
+}
+
+interface BoundaryProps {
+  core: ClientCore;
+  ctx: ContextState;
+  children: ComponentChildren;
+}
+
+/**
+ * A view that throws while drawing is logged and replaced by a plain page with a back arrow (a retry
+ * on the root window, which cannot close); every other screen goes on drawing.
+ */
+class ViewBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static override getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(err: unknown): void {
+    const { core, ctx } = this.props;
+    const what = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+    core.platform.log(`page ${ctx.info.page}: the view failed to draw: ${what}`);
+  }
+
+  override render(): ComponentChildren {
+    if (!this.state.failed) return this.props.children;
+    const { core, ctx } = this.props;
+    const isRoot = core.windows.value[0]?.name === ctx.info.windowName;
+    return (
+      <div class="vx-failed" data-testid="view-failed" role="alert">
+        {isRoot ? null : (
+          <button type="button" class="vx-failed-back" aria-label="返回" data-testid="failed-back" onClick={() => core.closeWin(ctx.info.windowName)}>
+            <NamedIcon name="back" size={24} />
+          </button>
+        )}
+        <div class="vx-failed-text">页面出错了</div>
+        {isRoot ? (
+          <button type="button" class="vx-failed-retry" onClick={() => this.setState({ failed: false })}>
+            重试
+          </button>
+        ) : null}
+      </div>
+    );
+  }
 }
 
 function swallow(e: Event): void {

@@ -3,6 +3,7 @@ import type { ViewRegistry } from "../view-api.ts";
 import type { ClientCore } from "../core/client.ts";
 import type { TabState } from "../core/stage-state.ts";
 import { FrameBox } from "./frames.tsx";
+import { NamedIcon } from "./icons.tsx";
 
 interface Props {
   core: ClientCore;
@@ -45,7 +46,7 @@ export function TabLayout({ core, tabs, views, height }: Props): JSX.Element {
               onClick={() => core.selectTab(i)}
             >
               <span class="vx-tab-icon">
-                <TabIcon name={t.icon} />
+                <NamedIcon name={t.icon} size={24} strokeWidth={1.7} />
                 <Badge value={badges[i] ?? ""} />
               </span>
               <span style={{ marginTop: layout.tabBar.textOffset }}>{t.text}</span>
@@ -65,23 +66,5 @@ function Badge({ value }: { value: string }): JSX.Element | null {
     <span class="vx-badge" data-testid="badge">
       {value}
     </span>
-  );
-}
-
-const ICON_PATHS: Record<string, string[]> = {
-  chat: ["M4 5h16v11H9l-5 4z"],
-  contacts: ["M5 3h12v18H5z", "M11 6.7a2.3 2.3 0 1 1 0 4.6a2.3 2.3 0 1 1 0-4.6z", "M7.5 16.5c.7-2.3 2-3.5 3.5-3.5s2.8 1.2 3.5 3.5", "M17 7h2.5M17 12h2.5M17 17h2.5"],
-  mine: ["M12 4a4 4 0 1 1 0 8a4 4 0 1 1 0-8z", "M4 21c1.2-4.3 4.2-6.5 8-6.5s6.8 2.2 8 6.5"],
-};
-
-function TabIcon({ name }: { name: string }): JSX.Element | null {
-  const paths = ICON_PATHS[name];
-  if (!paths) return null;
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round" stroke-linecap="round" aria-hidden="true">
-      {paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
   );
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import QRCode from "qrcode";
@@ -116,7 +116,15 @@ export class HeadlessClient {
         screen: viewport,
         safeArea: { top: 0, bottom: 0 },
       },
-      files: { root: "fs://", displayUrl: (p) => this.files.get(p) ?? p },
+      files: {
+        root: "fs://",
+        displayUrl: (p) => this.files.get(p) ?? p,
+        exists: (p, cb) => {
+          const local = this.localFile(p);
+          const there = local !== null && existsSync(local);
+          setTimeout(() => cb(there), 0);
+        },
+      },
       qr: {
         encode: (o, cb) => {
           const file = path.join(filesDir, o.path.replace(/^fs:\/\//, "").replace(/[^A-Za-z0-9._-]/g, "_"));

@@ -60,9 +60,10 @@ describe("API host", () => {
     expect(r.type).toMatch(/^application\/json/);
     const api = `http://127.0.0.1:${backend.httpPort}/`;
     expect(JSON.parse(r.body)).toEqual({
+      devPages: true,
       apiHost: api,
       imgHost: api,
-      apiChat: "http://127.0.0.1:134/",
+      apiChat: `http://127.0.0.1:${backend.chatPort}/`,
       apiWS: `ws://127.0.0.1:${backend.socketPort}/`,
       uploadUrl: `${api}upload`,
       aesIv: "abcdefgh12345678",
@@ -196,7 +197,7 @@ describe("start and stop", () => {
   test("a port in use refuses to start and names the setting", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexa-busy-"));
     const running = await startTestBackend();
-    const attempt = startBackend({ host: "127.0.0.1", socketPort: 0, httpPort: running.httpPort, dataDir, quiet: true });
+    const attempt = startBackend({ host: "127.0.0.1", socketPort: 0, httpPort: running.httpPort, chatPort: 0, dataDir, quiet: true });
     await expect(attempt).rejects.toThrow(/VEXA_HTTP_PORT/);
     await running.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

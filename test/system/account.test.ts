@@ -90,7 +90,8 @@ describe("accounts against the back end", () => {
     for (let i = 1; i <= 3; i++) {
       login.setPassword(`wrong-${i}`);
       login.login();
-      await until(() => client.toasts().filter((t) => t === "账号或密码错误").length === 2 * i, `wrong password ${i}`);
+      // the page and the request road would show the same text: it is shown once
+      await until(() => client.toasts().filter((t) => t === "账号或密码错误").length === i, `wrong password ${i}`);
     }
     login.setPassword("secret-1");
     login.login();

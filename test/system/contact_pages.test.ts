@@ -76,8 +76,9 @@ describe("search, blacklist and group details against the back end", () => {
     const amy = run.backend.createUser({ nickname: "amy" });
     const bob = run.backend.createUser({ nickname: "bob" });
     const eve = run.backend.createUser({ nickname: "eve" });
+    const fay = run.backend.createUser({ nickname: "fay" });
     const gid = group("周末群", amy, [bob]);
-    const [a, b, e] = [start(amy), start(bob), start(eve)];
+    const [a, b, e, c] = [start(amy), start(bob), start(eve), start(fay)];
     const details = async (c: HeadlessClient) => {
       const frm = await open<GroupInfoFrm>(c, "group/group_info_win", { id: gid });
       await until(() => frm.standing.value !== null, "the details");
@@ -90,10 +91,18 @@ describe("search, blacklist and group details against the back end", () => {
     owner.setDisturb();
     await until(() => owner.detail.value?.["can_notice"] === 0, "do-not-disturb on");
 
+    // with verification on the application waits for the owner; without it the outsider is in at once
     const outsider = await details(e);
     expect([outsider.standing.value, outsider.groupList.value]).toEqual(["outsider", []]);
     outsider.toJoin();
     await until(() => e.toasts().includes("申请已提交～"), "the application");
+    expect(outsider.standing.value).toBe("outsider");
+    owner.setAuth();
+    await until(() => owner.detail.value?.["auth"] === 0, "join verification off");
+    const joiner = await details(c);
+    joiner.toJoin();
+    await until(() => joiner.standing.value === "member" && joiner.groupList.value.length === 3, "the member's page at once");
+    expect(c.toasts()).not.toContain("申请已提交～");
 
     const member = await details(b);
     expect(member.standing.value).toBe("member");
@@ -104,7 +113,7 @@ describe("search, blacklist and group details against the back end", () => {
     await until(() => b.toasts().includes("操作成功"), "leaving");
     await until(() => b.windowNames().length === 1, "back at the tabs");
     owner.pub.eventSend("update_group_info");
-    await until(() => owner.groupList.value.length === 1, "bob gone from the grid");
+    await until(() => owner.groupList.value.length === 2, "bob gone from the grid");
     owner.dismissGroup();
     a.answerDialog("确定");
     await until(() => a.windowNames().length === 1, "the owner back at the tabs");

@@ -10,6 +10,7 @@ import type { PersonalInfoFrm } from "../../app/personal/personal_info_frm.ts";
 import type { TitledWin } from "../../app/script/titled_win.ts";
 import type { SearchContactFrm } from "../../app/personal/search_contact_frm.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
+import { serviceAccountId } from "../../server/store/accounts.ts";
 import { fileApplication } from "../../server/store/applications.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
@@ -25,7 +26,10 @@ function clientOf(user: { id: number; token: string }) {
   const client = loggedInClient(run.backend, user);
   clients.push(client);
   const book = () => client.screen<BookFrm>("root", "book_frm")!;
-  const names = () => book().listData.value.flatMap((s) => s.letterData.map((e) => `${s.letter}:${e.friend.nickname}`));
+  // the Mine tab's start-up makes the service account a friend of everyone: not counted here
+  const service = String(serviceAccountId(run.backend.store));
+  const names = () =>
+    book().listData.value.flatMap((s) => s.letterData.filter((e) => String(e.friend.id) !== service).map((e) => `${s.letter}:${e.friend.nickname}`));
   return { client, book, names, id: String(user.id) };
 }
 
@@ -196,7 +200,8 @@ describe("contacts, friends and groups against the back end", () => {
     await until(() => amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")?.loaded.value === true, "the group list");
     amy.client.screen<GroupListFrm>("group_list_win", "group_list_frm")!.pub.openView("/group/group_launch_win");
     const launch = () => amy.client.screen<GroupLaunchFrm>("group_launch_win", "group_launch_frm");
-    await until(() => (launch()?.kit.limitNum.value ?? 0) > 0 && launch()!.kit.listData.value.length === 2, "the picker");
+    // B, C and the service account's letter
+    await until(() => (launch()?.kit.limitNum.value ?? 0) > 0 && launch()!.kit.listData.value.length === 3, "the picker");
     launch()!.kit.chooseItem(1, 0);
     launch()!.kit.chooseItem(0, 0);
     expect(launch()!.kit.chooseList.value.map((e) => e.friend.nickname)).toEqual(["bob", "cat"]);
@@ -227,5 +232,24 @@ describe("contacts, friends and groups against the back end", () => {
     await until(() => amyApps()!.rows.value[0]?.status === "已同意", "the decided join");
     cat.book().toPage("group");
     await until(() => cat.client.screen<GroupListFrm>("group_list_win", "group_list_frm")?.listData.value.map((x) => x.name).join() === "读书,周末", "cat's groups");
+  });
+
+  it("loads applications a page of 20 at a time and stops after the first page that is not full", async () => {
+    await run.start();
+    const amy = clientOf(run.backend.createUser({ nickname: "amy" }));
+    for (let i = 0; i < 25; i++) {
+      const u = run.backend.createUser({ nickname: `u${i}` });
+      fileApplication(run.backend.store, { kind: "friend", applicantId: u.id, addresseeId: Number(amy.id), subjectId: Number(amy.id), remark: `r${i}` }, Date.now() - i * 1000);
+    }
+    const apps = await applications(amy);
+    await until(() => apps.rows.value.length === 20, "the first page");
+    const pages = () => amy.client.logs.filter((l) => l.includes("request V1/User/app")).length;
+    const ctx = amy.client.core.findContext("message_win", "message_frm")!;
+    amy.client.core.emitScrolledToBottom(ctx);
+    await until(() => apps.rows.value.length === 25, "the second page");
+    const asked = pages();
+    amy.client.core.emitScrolledToBottom(ctx);
+    await new Promise((r) => setTimeout(r, 200));
+    expect([pages(), apps.rows.value.length, apps.page.value]).toEqual([asked, 25, 2]);
   });
 });

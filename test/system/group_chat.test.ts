@@ -63,7 +63,7 @@ describe("the group chat against the back end", () => {
       { target_user: "designation", target_user_ids: `[${bob.id}]` },
       { target_user: "all", target_user_ids: "[0]" },
     ]);
-    expect(frms.map((f) => f.sender(f.list.value[1]!).nickname)).toEqual(["bob", "bob", "bob", "bob"]);
+    expect(frms.map((f) => f.bubbles.sender(f.list.value[1]!).nickname)).toEqual(["bob", "bob", "bob", "bob"]);
 
     // dan's link breaks; cat sends a picture and a text; dan catches up when the link returns
     backend.push.disconnect(dan.id);

@@ -125,7 +125,7 @@ describe("the private chat against the back end", () => {
     const picker = () => ca.screen<ChooseFriendFrm>("choose_friend_win", "choose_friend_frm");
 
     ca.chatBar("chat_single_win", "chat_single_frm")!.tapExtras(2);
-    await until(() => picker()?.kit.allData.value.length === 2, "amy's friends in the picker");
+    await until(() => picker()?.kit.allData.value.some((e) => String(e.friend.id) === String(cat.id)) === true, "amy's friends in the picker");
     picker()!.chooseShare(String(cat.id), "cat");
     await until(() => !ca.windowNames().includes("choose_friend_win") && cards(a.frm).length === 1 && cards(b.frm).length === 1, "the card on both sides");
     const summary = JSON.stringify({ id: cat.id, nickname: "cat", avatar: "" });

@@ -90,4 +90,26 @@ describe("the conversation list against the back end", () => {
     expect((await post(a.frm, "/Session/top", { type: "private", target_id: `${bob.id}_${amy.id}`, top: 1 })).code).toBe(1);
     expect((await post(b.frm, "/Session/session", {})).data).toHaveLength(2);
   });
+
+  it("drops a group from the list at once when one leaves it, is removed from it, or it is disbanded", async () => {
+    await run.start();
+    const [amy, bob, cat] = ["amy", "bob", "cat"].map((nickname) => run.backend.createUser({ nickname })) as [Member, Member, Member];
+    const db = run.backend.store;
+    const groups = ["留", "踢", "散"].map((name) => insertGroup(db, { name, ownerId: amy.id }));
+    for (const g of groups) for (const u of [amy, bob, cat]) addMember(db, g, u.id);
+    groups.forEach((g, i) => recordGroupMessage(db, { groupId: g, senderId: amy.id, type: "text", message: "x", old: 0, aesKey: "" }, Date.now() - 60_000 + i));
+    const a = clientOf(amy);
+    const b = clientOf(bob);
+    const names = (frm: ChatFrm) => frm.list.items.value.map((i) => i.name).sort();
+    await until(() => names(b.frm).length === 3 && names(a.frm).length === 3, "three groups each");
+
+    expect((await post(b.frm, "/Group/exitGroup", { group_id: groups[0]! })).code).toBe(0);
+    await until(() => names(b.frm).join() === ["散", "踢"].join(), "the group left to leave bob's list");
+    expect((await post(a.frm, "/Group/kickMember", { group_id: groups[1]!, user_id: JSON.stringify([bob.id]) })).code).toBe(0);
+    await until(() => names(b.frm).join() === "散", "the group bob was removed from to leave his list");
+    expect((await post(a.frm, "/Group/disbandGroup", { group_id: groups[2]! })).code).toBe(0);
+    await until(() => names(b.frm).length === 0 && !names(a.frm).includes("散"), "the disbanded group to leave both lists");
+    expect(b.client.toasts()).toEqual([]);
+  });
 });
+type Member = { id: number; token: string };

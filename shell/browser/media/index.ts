@@ -5,7 +5,7 @@ import { createDownloader } from "../../fetch/download.ts";
 import { answerAsync } from "../../core/errors.ts";
 import type { PlatformMedia } from "../../core/platform.ts";
 import { compressedSize, extensionForType, imageSizeOf, suffixOf, unitQuality } from "../../core/media-files.ts";
-import { BlobFiles, offerDownload } from "./files.ts";
+import { offerDownload, type BlobFiles } from "./files.ts";
 import { decodeSize, firstFrame, redraw } from "./picture.ts";
 import { createRecorder } from "./recorder.ts";
 
@@ -13,8 +13,8 @@ const VIDEO_SUFFIXES = new Set(["mp4", "mov", "webm", "3gp", "m4v"]);
 
 export interface BrowserMediaOptions {
   doc: Document;
-  /** The platform's file map: shell path → an address the page loads the file from. */
-  files: Map<string, string>;
+  /** The platform's files: shell path → the file, kept across reloads. */
+  store: BlobFiles;
   log(line: string): void;
 }
 
@@ -44,7 +44,7 @@ export function chooseFiles(doc: Document, o: { accept?: string; multiple?: bool
 
 export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { readonly store: BlobFiles } {
   const { doc, log } = o;
-  const store = new BlobFiles(o.files);
+  const store = o.store;
   let clip: { el: HTMLAudioElement; onEnd: (e: PlaybackEnd) => void } | null = null;
   let filesPicking = 0;
 

@@ -1,0 +1,96 @@
+// A logged-in client with the first tab and a private chat window holding one build's content frame
+// (the live one or an earlier build), over a fake network that a test answers by hand.
+import type Database from "better-sqlite3";
+import { createChatSingleBackFrm } from "../../app/chat/chat_single_back_frm.ts";
+import { createChatSingleDatabaseFrm } from "../../app/chat/chat_single_database_frm.ts";
+import type { EarlyChatFrm } from "../../app/chat/chat_single_early.ts";
+import { createChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
+import { createChatSingleWin } from "../../app/chat/chat_single_win.ts";
+import { DATABASE_LAYOUT, EARLIEST_LAYOUT } from "../../app/chat/early_chat_logic.ts";
+import { createTableSql } from "../../app/chat/message_logic.ts";
+import type { Rec } from "../../shell/api.ts";
+import { bootChatWindow, type ChatWindowBoot } from "./chat_boot.ts";
+import { settle } from "./client.ts";
+import { CHAT, ME, PEER, record, selfUser, TABLE } from "./chat_single.ts";
+
+export { CHAT, ME, PEER, TABLE };
+
+export type Build = "earliest" | "database";
+export const FRAMES = { earliest: "chat_single_back_frm", database: "chat_single_database_frm", live: "chat_single_frm" } as const;
+
+/** The table each build makes. */
+export const SCHEMAS = {
+  earliest: `create table "${TABLE}" (${EARLIEST_LAYOUT.schema})`,
+  database: `create table "${TABLE}" (${DATABASE_LAYOUT.schema})`,
+  live: createTableSql(`"${TABLE}"`),
+} as const;
+
+/** A plain server record of this chat, as the back end keeps it (URI-encoded, `old` 1); a text from the peer unless `fields` say otherwise. */
+export function plain(id: number, text: string, fields: Rec = {}): Rec {
+  return { ...record(id, "", fields), message: encodeURI(text), friend_is_read: 0, old: 1, aes_key: "", ...fields };
+}
+
+/** Rows 1..n of a build's table: id n, the text "m<n>" (URI-encoded, as these builds store it). */
+export function seedEarly(db: Database.Database, build: Build, n: number): void {
+  db.exec(SCHEMAS[build]);
+  const cols = "id, user_id, chat_id, type, message, flag, create_time, extra, user, user_for_card, messages, self_is_read, friend_is_read, update_time";
+  const extra = build === "database" ? ", send_status, send_sign" : "";
+  const add = db.prepare(
+    `insert into "${TABLE}" (${cols}${extra}) values (?, ?, ?, 'text', ?, 'normal', '2026-12-28 09:00:00', '', '', '', '', 1, 0, ''${build === "database" ? ", '', ''" : ""})`,
+  );
+  for (let i = 1; i <= n; i++) add.run(i, PEER, CHAT, `m${i}`);
+}
+
+export interface EarlyBoot extends ChatWindowBoot {
+  frm(): EarlyChatFrm;
+  /** The texts the list shows, oldest first. */
+  texts(): string[];
+  ids(): number[];
+  /** A pull on the pull-down header, as the user makes it. */
+  pull(): Promise<void>;
+  /** Opens the chat window again with another build's frame (the first one closed). */
+  reopen(frame: keyof typeof FRAMES): Promise<void>;
+}
+
+export interface EarlyBootOptions {
+  frame?: keyof typeof FRAMES;
+  prepare?: (db: Database.Database) => void;
+  connection?: string;
+}
+
+/** Starts the client, connects the link, opens the chat window with the build's frame, and lets it settle. */
+export async function bootEarly(o: EarlyBootOptions = {}): Promise<EarlyBoot> {
+  let frame: string = FRAMES[o.frame ?? "earliest"];
+  const win = (f: string) => ({ name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: PEER, name: "peer", frame: f } });
+  const boot = await bootChatWindow({
+    uid: ME,
+    screens: {
+      "chat/chat_single_win": createChatSingleWin,
+      "chat/chat_single_frm": createChatSingleFrm,
+      "chat/chat_single_back_frm": createChatSingleBackFrm,
+      "chat/chat_single_database_frm": createChatSingleDatabaseFrm,
+    },
+    kv: { user_info: selfUser() },
+    prepare: o.prepare,
+    connection: o.connection,
+    win: win(frame),
+  });
+  const frm = () => boot.client.screen<EarlyChatFrm>("chat_single_win", frame)!;
+  return {
+    ...boot,
+    frm,
+    texts: () => frm().list.value.map((i) => frm().body(i)),
+    ids: () => frm().list.value.map((i) => i.id),
+    async pull() {
+      boot.client.context("chat_single_win", frame)!.pull.value!.onRelease();
+      await settle(200);
+    },
+    async reopen(next) {
+      boot.client.core.closeWin("chat_single_win");
+      await settle(50);
+      frame = FRAMES[next];
+      boot.client.core.openWin(null, win(frame));
+      await settle(200);
+    },
+  };
+}
