@@ -1,4 +1,3 @@
-import QRCode from "qrcode";
 import type { ClientConfig, Device, Files, Network, QrService, Rec } from "../api.ts";
 import type { Platform } from "../core/platform.ts";
 import { createSerialDb, type DbEngine } from "../core/serial-db.ts";
@@ -36,6 +35,11 @@ export function log(line: string): void {
   if (LOG_ON) console.debug(`[vexa] ${line}`);
 }
 
+type QrEncoder = typeof import("qrcode");
+let qrEncoder: Promise<QrEncoder> | null = null;
+/** The QR picture maker, loaded when the first code is drawn: the first screen needs none. */
+const loadQrEncoder = (): Promise<QrEncoder> => (qrEncoder ??= import("qrcode"));
+
 /** The services of the browser: localStorage, SQLite in a worker, WebSocket, the clipboard, QR pictures. */
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   const files = o.files;
@@ -62,7 +66,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   };
   const qr: QrService = {
     encode: (q, cb) => {
-      QRCode.toDataURL(q.content, { width: q.w, margin: 1, type: "image/jpeg" })
+      loadQrEncoder()
+        .then((encoder) => encoder.toDataURL(q.content, { width: q.w, margin: 1, type: "image/jpeg" }))
         .then((url) => {
           files.setUrl(q.path, url);
           cb({ status: true, imgPath: q.path });
