@@ -16,9 +16,6 @@ const TEXT_OTHER_TAB = "客户端已在另一个标签页中打开，请关闭�
 const TEXT_CLOSED = "客户端已关闭";
 const TEXT_NO_CONFIG = "无法读取客户端配置，请稍后刷新本页";
 
-/** The database starts by then even when the page draws no frame. */
-const FIRST_FRAME_LIMIT_MS = 100;
-
 const CONFIG_KEYS = ["apiHost", "imgHost", "apiChat", "apiWS", "uploadUrl", "aesIv"] as const;
 
 async function loadConfig(): Promise<ClientConfig | null> {
@@ -82,8 +79,8 @@ async function run(app: BrowserApp): Promise<void> {
     return;
   }
   // The stage is drawn at once; the screens' database calls wait here until the worker is started
-  // (after the first frame, so that its download does not hold up the first screen) and then queue
-  // in the worker until it has taken the database.
+  // (once the first screen stands, so that its download does not hold that screen up) and then
+  // queue in the worker until it has taken the database.
   const engine = new WorkerDbEngine(spawnDbWorker, log);
   let started: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (started = resolve));
@@ -124,42 +121,28 @@ async function run(app: BrowserApp): Promise<void> {
     unmount();
   };
 
-  afterFirstFrame(() => {
-    // the init request goes first: every statement the screens issued follows it into the worker
-    const taken = engine.init();
-    started();
-    taken
-      .then((r) => {
-        if (r.ok) return;
-        if (r.reason !== "locked") {
-          log(`database unavailable: ${r.msg}`);
-          return;
-        }
-        // another tab holds the database: this one closes its screens and says so
-        engine.shutdown();
-        closedText = TEXT_OTHER_TAB;
-        core.exit();
-      })
-      .catch((err: unknown) => log(`database start failed: ${describe(err)}`));
-  });
+  // the init request goes first: every statement the screens issued follows it into the worker
+  const taken = engine.init();
+  started();
+  taken
+    .then((r) => {
+      if (r.ok) return;
+      if (r.reason !== "locked") {
+        log(`database unavailable: ${r.msg}`);
+        return;
+      }
+      // another tab holds the database: this one closes its screens and says so
+      engine.shutdown();
+      closedText = TEXT_OTHER_TAB;
+      core.exit();
+    })
+    .catch((err: unknown) => log(`database start failed: ${describe(err)}`));
 }
 
 async function restoreFiles(): Promise<BlobFiles> {
   const files = new BlobFiles(await openFileDisk(log), log);
   await files.restore().catch((err: unknown) => log(`files: not restored (${describe(err)})`));
   return files;
-}
-
-/** Runs `fn` once the page has drawn a frame, or soon in a tab that draws none (hidden). */
-function afterFirstFrame(fn: () => void): void {
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, FIRST_FRAME_LIMIT_MS);
 }
 
 /** The window a fragment names ("#<folder>/<page>_win?<params>") when the client has that page; its parameters as texts. */
