@@ -39,10 +39,15 @@ export interface Settings {
   tokenIdleSec: number;
   /** The most ids one sync request may name. */
   syncIdLimit: number;
+  /** The page the client's first tab opens: the live tab or one of the two earlier builds. */
+  firstTab: string;
   /** Application ids of the earlier call builds' engines (32 hexadecimal digits), "" for none. */
   secondEngineAppId: string;
   pageClientAppId: string;
 }
+
+/** The client's first-tab pages (app/config.ts lists the same). */
+export const FIRST_TABS = ["chat_frm", "chat_myWebSocket_frm", "chat_socket2018_frm"];
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -66,6 +71,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   tokenIdleSec: 30 * 24 * 3600,
   // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
   syncIdLimit: 5000,
+  firstTab: "chat_frm",
   secondEngineAppId: "",
   pageClientAppId: "",
 };
@@ -111,6 +117,8 @@ export function settingsFromEnv(env: Env): Settings {
   const humanCheckAfter = env["VEXA_HUMAN_CHECK_AFTER"];
   if (humanCheckAfter !== undefined && humanCheckAfter !== "") s.humanCheckAfter = Number(humanCheckAfter);
   s.enablePc = env["VEXA_ENABLE_PC"] === "1";
+  const firstTab = env["VEXA_FIRST_TAB"];
+  if (firstTab !== undefined && firstTab !== "") s.firstTab = firstTab;
   const retention = env["VEXA_MEDIA_RETENTION_SEC"];
   if (retention !== undefined && retention !== "") s.mediaRetentionSec = Number(retention);
   for (const [name, field] of COUNTS) {
@@ -150,6 +158,9 @@ export function checkSettings(s: Settings): Settings {
     if (typeof v !== "number" || !Number.isInteger(v) || v < least) {
       throw new SettingsError(`${name} must be a whole number of ${what}, at least ${least}`);
     }
+  }
+  if (!FIRST_TABS.includes(s.firstTab)) {
+    throw new SettingsError(`VEXA_FIRST_TAB must be one of ${FIRST_TABS.join(", ")}`);
   }
   if (s.host.trim() === "" || /[\s/]/.test(s.host)) {
     throw new SettingsError("VEXA_HOST must be a host name or an IP address");

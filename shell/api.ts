@@ -208,6 +208,53 @@ export interface Network {
   connectionType(): string;
 }
 
+/** The pinging socket module's events. */
+export type PingingSocketEvent = { eventType: "opened" } | { eventType: "receive"; text: string } | { eventType: "error" } | { eventType: "closed" };
+
+export interface PingingSocketOptions {
+  url: string;
+  /** Seconds between two pings while the socket is open. */
+  pingInterval: number;
+  /** The ping's text, asked for at each ping, so that it carries the credentials of that moment. */
+  pingText: () => string;
+  /** After a drop the module opens again by itself, after a delay that grows while the attempts fail. */
+  autoReconnect: boolean;
+}
+
+/**
+ * A socket module that pings and reconnects by itself. It holds at most one socket: an open while one
+ * is open or connecting is refused (false); an open while a reconnect waits joins that reconnect (true).
+ */
+export interface PingingSocket {
+  open(o: PingingSocketOptions, cb: (ok: boolean) => void): void;
+  /** 1 while the socket is open. */
+  readyState(): number;
+  /** Writes a text frame; dropped (and logged) while the socket is not open. */
+  send(text: string): void;
+  /** The one listener of the module's events. */
+  onEvent(cb: (e: PingingSocketEvent) => void): void;
+  /** Closes the socket and stops pinging and reconnecting; no event follows. */
+  close(): void;
+}
+
+/**
+ * A socket module that reports events by number: 1 connected, 2 a frame (its text), 3 an error, 4 closed.
+ * It holds at most one socket: an open while one is open or connecting is refused (false).
+ */
+export interface CodedSocket {
+  open(o: { url: string }, cb: (ok: boolean) => void): void;
+  /** Writes a text frame; dropped (and logged) while the socket is not open. */
+  send(text: string): void;
+  onEvent(cb: (e: { code: number; text: string }) => void): void;
+  close(): void;
+}
+
+/** The two socket modules of the earlier first tabs, over the platform's WebSocket; each call makes a new module. */
+export interface SocketModules {
+  pinging(): PingingSocket;
+  coded(): CodedSocket;
+}
+
 // ---------------------------------------------------------------------------------------------
 // HTTP
 
@@ -280,6 +327,8 @@ export interface ClientConfig {
   rtcUrl?: string;
   /** The engine's application id: configuration only, never built in. */
   rtcAppId?: string;
+  /** The page of the root's first tab, by name in index/; the live tab when absent. */
+  firstTab?: string;
   /** The application id (32 hexadecimal digits) of the second audio engine; none built in. */
   secondEngineAppId?: string;
   /** The application id (32 hexadecimal digits) of the in-page real-time client; none built in. */
@@ -710,6 +759,7 @@ export interface Shell {
   readonly kv: KeyValueStore;
   readonly db: SqlDatabase;
   readonly net: Network;
+  readonly socketModules: SocketModules;
   readonly device: Device;
   readonly files: Files;
   readonly qr: QrService;

@@ -80,12 +80,13 @@ export function messageText(body: unknown, old: unknown, aesKey: unknown, deciph
   return decipher(typeof aesKey === "string" ? aesKey : "", decoded);
 }
 
-/** The preview line of a row's latest message. */
+/** The preview line of a row's latest message; without `videoPreview` a video shows nothing (the earlier builds). */
 export function previewOf(
   kind: RowKind,
   msg: Record<string, unknown>,
   uid: string,
   decipher: (key: string, body: string) => string,
+  videoPreview = true,
 ): string {
   const own = uid !== "" && String(msg["user_id"] ?? "") === uid;
   const body = () => messageText(msg["message"], msg["old"], msg["aes_key"], decipher);
@@ -108,7 +109,7 @@ export function previewOf(
     case "file":
       return "[文件]";
     case "video":
-      return "[视频文件]";
+      return videoPreview ? "[视频文件]" : "";
     default:
       return "";
   }
@@ -156,6 +157,8 @@ export interface SessionItem {
 export interface DrawDeps {
   uid: string;
   decipher: (key: string, body: string) => string;
+  /** False: a latest video previews as nothing. */
+  videoPreview?: boolean;
 }
 
 /** What one cached row shows; a record that cannot be read shows as empty, never breaks the list. */
@@ -200,7 +203,7 @@ export function itemOf(row: DbRow, deps: DrawDeps): SessionItem | null {
     badge: badgeOf(row["unread"], muted),
     name,
     timeText: time(recent),
-    preview: recent ? previewOf(kind, recent, deps.uid, deps.decipher) : null,
+    preview: recent ? previewOf(kind, recent, deps.uid, deps.decipher, deps.videoPreview) : null,
     muted,
     top: asInt(row["top"]) === 1,
     targetId,

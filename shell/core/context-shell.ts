@@ -39,6 +39,7 @@ import type { FeedbackModel } from "./feedback.ts";
 import type { MediaOverlays } from "./media-overlays.ts";
 import { contextMedia, unwiredMedia } from "./media.ts";
 import { pinyinService } from "./pinyin.ts";
+import { socketModules } from "./socket-modules.ts";
 import type { Platform } from "./platform.ts";
 import { pageRtcClient, secondAudioEngine, type EarlierEngineDeps } from "./rtc/earlier-engines.ts";
 import type { RtcCore } from "./rtc/engine.ts";
@@ -105,6 +106,11 @@ export class ContextShell implements Shell {
     this.http = p.http;
     this.push = p.push;
     this.humanVerify = p.humanVerify;
+  }
+
+  get socketModules(): Shell["socketModules"] {
+    const p = this.host.platform;
+    return (this.made.socketModules ??= socketModules(p.net, (line) => p.log(line)));
   }
 
   get events(): EventBus {
