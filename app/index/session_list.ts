@@ -97,7 +97,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opt
     return { row, uid: deps.uid, item: item && { ...item, seconds: secondsOf(item.timeText) } };
   };
   const rows = computed(() => {
-    const deps = { uid: uid(), decipher: pub.deAesCBC, videoPreview: opts.videoPreview };
+    const deps = { uid: uid(), decipher: (key: string, body: string) => pub.deAesCBC(key, body), videoPreview: opts.videoPreview };
     const next = new Map<unknown, Decoded>();
     const out: ListRow[] = [];
     for (const row of chatList.value) {

@@ -22,8 +22,11 @@ export function createSessionTableSql(table: string): string {
   );
 }
 
-/** Rows per insert statement of a list replacement: 13 × 50 bound values stays under every engine's limit. */
-export const INSERT_CHUNK = 50;
+/**
+ * Rows per insert statement of a list replacement: each statement is a round trip to the database,
+ * and 13 × 500 bound values stay well under the 32,766 that both engines allow.
+ */
+export const INSERT_CHUNK = 500;
 
 /**
  * One statement inserting `rows` rows in order. A row that breaks a constraint (a repeated id) is left

@@ -2,6 +2,7 @@
 import type { ClientConfig, Rec, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
+import type { DbEngine } from "../core/serial-db.ts";
 import { mountStage } from "../dom/stage.tsx";
 import { stageSize } from "../dom/size.ts";
 import { FONT_STACK } from "../dom/styles.ts";
@@ -83,33 +84,35 @@ async function run(app: BrowserApp): Promise<void> {
   document.title = app.name;
   const el = document.getElementById("app");
   if (!el) return;
+  // the kept files come back while the settings are fetched: the screens look at them from their start
+  const restored = restoreFiles();
   const config = await loadConfig();
   if (!config) {
     showNotice(el, TEXT_NO_CONFIG);
     return;
   }
+  // The stage is drawn at once; the screens' database calls wait here until the worker is started
+  // (once the first screen stands, so that its download does not hold that screen up) and then
+  // queue in the worker until it has taken the database.
   const engine = new WorkerDbEngine(spawnDbWorker, log);
-  const db = await engine.init();
-  if (!db.ok && db.reason === "locked") {
-    showNotice(el, TEXT_OTHER_TAB);
-    return;
-  }
-  if (!db.ok) log(`database unavailable: ${db.msg}`);
+  let started: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (started = resolve));
+  const db: DbEngine = { run: (op) => gate.then(() => engine.run(op)) };
 
-  const files = new BlobFiles(await openFileDisk(log), log);
-  await files.restore().catch((err: unknown) => log(`files: not restored (${describe(err)})`));
+  const files = await restored;
 
   const size = stageSize(window.innerWidth, window.innerHeight);
   let stop = (): void => undefined;
+  let closedText = TEXT_CLOSED;
   const platform = createBrowserPlatform({
     config,
-    engine,
+    engine: db,
     files,
     viewport: size,
     onExit: () =>
       queueMicrotask(() => {
         stop();
-        showNotice(el, TEXT_CLOSED);
+        showNotice(el, closedText);
       }),
     onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
     notificationOnScreen: (extra) => {
@@ -137,6 +140,29 @@ async function run(app: BrowserApp): Promise<void> {
     unwatchCall();
     unmount();
   };
+
+  // the init request goes first: every statement the screens issued follows it into the worker
+  const taken = engine.init();
+  started();
+  taken
+    .then((r) => {
+      if (r.ok) return;
+      if (r.reason !== "locked") {
+        log(`database unavailable: ${r.msg}`);
+        return;
+      }
+      // another tab holds the database: this one closes its screens and says so
+      engine.shutdown();
+      closedText = TEXT_OTHER_TAB;
+      core.exit();
+    })
+    .catch((err: unknown) => log(`database start failed: ${describe(err)}`));
+}
+
+async function restoreFiles(): Promise<BlobFiles> {
+  const files = new BlobFiles(await openFileDisk(log), log);
+  await files.restore().catch((err: unknown) => log(`files: not restored (${describe(err)})`));
+  return files;
 }
 
 /**
