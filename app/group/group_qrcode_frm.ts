@@ -59,7 +59,7 @@ export function createGroupQrcodeFrm(shell: Shell): GroupQrcodeFrm {
   pub.eventListen("group_qrcode_scan", scan);
   const name = typeof detail["name"] === "string" ? detail["name"] : "";
   const grid = memberGrid(shell, detail["member_avatar"]);
-  const poster = { shell, showProgress: pub.showProgress, msg: pub.msg };
+  const poster = { shell, pub };
   return {
     pub,
     name,

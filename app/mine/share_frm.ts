@@ -51,7 +51,7 @@ export function createShareFrm(shell: Shell): ShareFrm {
       "share",
     );
   const face = info === null ? null : avatarFace(shell, null, info["avatar"], info["nickname"]);
-  const poster = { shell, showProgress: pub.showProgress, msg: pub.msg };
+  const poster = { shell, pub };
   // the window's size: the poster fills the window behind the header
   const size = () => ({ region: SHARE_POSTER, ...sizeOf(shell.win.winSize()) });
   // no poster before this user's own code is drawn: another account's must never leave the client

@@ -60,7 +60,7 @@ export function createPersonalQrcodeFrm(shell: Shell): PersonalQrcodeFrm {
   }
 
   const face = () => avatarFace(shell, null, detail.value?.["avatar"], detail.value?.["nickname"]);
-  const poster = { shell, showProgress: pub.showProgress, msg: pub.msg };
+  const poster = { shell, pub };
   return {
     pub,
     detail,

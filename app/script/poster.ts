@@ -8,8 +8,8 @@ export const POSTER_TEXT = { saved: "保存成功", saveFailed: "保存失败,�
 
 export interface PosterHost {
   shell: Shell;
-  showProgress(title?: string): void;
-  msg(text: string): void;
+  /** The screen's library: its progress indicator and toasts (called on it). */
+  pub: { showProgress(title?: string): void; msg(text: string): void };
 }
 
 /** Draws the region and writes it, with the progress indicator, to "<random base-36>.png"; `done` gets the path. */
@@ -18,7 +18,7 @@ export function makePoster(h: PosterHost, o: RegionPictureOptions, done: (path: 
   shell.regionPicture.renderPng(o, (r) => {
     if (!r.status) return shell.log(`poster: not drawn (${r.msg ?? ""})`);
     const path = `${shell.files.root}${randomBase36()}.png`;
-    h.showProgress();
+    h.pub.showProgress();
     shell.files.writeBase64(path, r.base64, (ok) => {
       shell.ui.hideProgress();
       if (ok) done(path);
@@ -35,10 +35,10 @@ export function sharePoster(h: PosterHost, o: RegionPictureOptions): void {
 /** The poster saved to the album, with the indicator while it saves and the outcome as a toast. */
 export function savePoster(h: PosterHost, o: RegionPictureOptions): void {
   makePoster(h, o, (path) => {
-    h.showProgress();
+    h.pub.showProgress();
     h.shell.media.album.save({ path }, (r) => {
       h.shell.ui.hideProgress();
-      h.msg(r.status ? POSTER_TEXT.saved : POSTER_TEXT.saveFailed);
+      h.pub.msg(r.status ? POSTER_TEXT.saved : POSTER_TEXT.saveFailed);
     });
   });
 }
