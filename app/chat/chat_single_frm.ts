@@ -61,7 +61,7 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
 
 /** The private chat's messages and input bar: the content frame of `chat/chat_single_win`. */
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread } = openPrivateFrame(shell, PRIVATE_LAYOUT);
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread, getUser } = openPrivateFrame(shell, PRIVATE_LAYOUT);
   let disposed = false;
 
   const now = () => shell.now();
@@ -87,13 +87,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // ---------------------------------------------------------------------------------------------
   // history
 
-  const getUser = (): void => {
-    pub.socketPost("/User/self", {}, (r) => {
-      if (disposed || r.code !== 0 || !isObject(r.data)) return;
-      userInfo.value = r.data;
-      shell.kv.set("user_info", r.data);
-    });
-  };
 
   // ---------------------------------------------------------------------------------------------
   // sends
@@ -128,7 +121,8 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   const startSend = (body: string, sign: string): void => {
     const item = newPendingItem("text", body, "", sign);
-    pending.send({ route: "/Chat/sendTextForPrivate", data: { friend_id: fid, message: body, old: 0, create_time: item.update_time }, item });
+    pending.begin(item);
+    pending.request("/Chat/sendTextForPrivate", { friend_id: fid, message: body, old: 0, create_time: item.update_time }, sign);
   };
 
   const media = createChatMedia({
@@ -246,7 +240,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // the call screen's updated call record
   pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
   resetUnread();
-  getUser();
+  getUser(() => disposed);
   loadEmotions(shell, emotions, () => disposed);
   pub.eventListen("login", () => {
     chatId.value = chatIdFor(uid, fid);

@@ -24,24 +24,39 @@ export interface PendingHost<T extends PendingEntry = MessageItem> {
 /** A send route: its request id is the pending row's `send_sign`. */
 export type SendRoute = Extract<RouteName, `/Chat/send${string}`>;
 
-export interface PendingSend<T extends PendingEntry = MessageItem> {
-  route: SendRoute;
-  data: RequestOf<SendRoute>;
-  /** The pending row; its `send_sign` is the request id. */
-  item: T;
+/**
+ * What a chat screen's sends of one pending model offer: the entry shown at once, its request written
+ * by hand under its `send_sign`, its failure after a time, and forgetting it.
+ */
+export interface PendingModel<T extends PendingEntry> {
+  begin(item: T): void;
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void;
+  /** An entry found pending at load fails after `ms` unless answered first. */
+  failLater(sign: string, ms: number): void;
+  /** The entry was resent or deleted: it is no longer kept as pending. */
+  forget(sign: string): void;
+  dispose(): void;
 }
 
-export class PendingSends<T extends PendingEntry = MessageItem> {
+/**
+ * Writes a request to the link under the request id `sign` and hands its one answer to `answered`.
+ * The answer is listened for before the envelope goes out, and only once.
+ */
+export function sendByHand<N extends RouteName>(shell: Shell, pub: Pub, route: N, data: RequestOf<N>, sign: string, answered: (r: { code: number; data: unknown }) => void): void {
+  const answerEvent = `ws_response${sign}`;
+  shell.events.remove(answerEvent);
+  shell.events.listen(answerEvent, (payload) => {
+    shell.events.remove(answerEvent);
+    answered(resultOf(payload?.["data"]));
+  });
+  pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
+}
+
+export class PendingSends<T extends PendingEntry = MessageItem> implements PendingModel<T> {
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private disposed = false;
 
   constructor(private readonly host: PendingHost<T>) {}
-
-  /** Stores and shows the pending row, then writes the request to the link. */
-  send(s: PendingSend<T>): void {
-    this.begin(s.item);
-    this.request(s.route, s.data, s.item.send_sign);
-  }
 
   /** Stores and shows the pending row; its 20000 ms start now (an upload may come before the request). */
   begin(item: T): void {
@@ -53,17 +68,10 @@ export class PendingSends<T extends PendingEntry = MessageItem> {
 
   /** Writes the request of a begun send to the link; `answered` runs after its answer, whatever the code. */
   request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void {
-    const { shell, pub } = this.host;
-    const answerEvent = `ws_response${sign}`;
-    // one registration per send; listen before the envelope goes out
-    shell.events.remove(answerEvent);
-    shell.events.listen(answerEvent, (payload) => {
-      shell.events.remove(answerEvent);
-      const r = resultOf(payload?.["data"]);
+    sendByHand(this.host.shell, this.host.pub, route, data, sign, (r) => {
       this.answer(sign, r);
       if (!this.disposed) answered?.(r.code);
     });
-    pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
   }
 
   /** A stored pending row found at load: it fails when its 20000 ms run out, unless answered first. */
