@@ -12,7 +12,7 @@ describe("app/chat/chat_group_frm earlier build: pages", () => {
     [40, [[26, 40], [11, 40], [1, 40]]],
     [16, [[2, 16], [1, 16]]],
     [15, [[1, 15]]],
-  ])("%i rows: windows of 15 by offset from the newest end, then 没有更多数据了 once", async (count, pages) => {
+  ] as Array<[number, Array<[number, number]>]>)("%i rows: windows of 15 by offset from the newest end, then 没有更多数据了 once", async (count, pages) => {
     const b = await boot({ connection: "none", prepare: (db) => seedGroupRows(db, rows(count)) });
     // no reconciliation on load
     expect(b.pending("/GroupMessage/sync")).toHaveLength(0);

@@ -132,8 +132,8 @@ describe.each([PRIVATE, GROUP])("app/chat/stored_pending: $name", (build) => {
   });
 
   it("at open the stored texts are failed and listed after the rows; another conversation's record stays stored and unseen", async () => {
-    const mine = { ...build.foreign, ...(build === PRIVATE ? {} : { group_id: GID, target_user: "auto", target_user_ids: "[]" }), sendSign: "mine1", message: "m" };
-    if (build === PRIVATE) for (const k of ["group_id", "target_user", "target_user_ids"]) delete mine[k];
+    const { group_id: _g, target_user: _t, target_user_ids: _i, ...plain } = build.foreign;
+    const mine: Rec = { ...plain, ...(build === PRIVATE ? {} : { group_id: GID, target_user: "auto", target_user_ids: "[]" }), sendSign: "mine1", message: "m" };
     const b = await build.boot({ rows: 3, kv: { [build.key]: [build.foreign, mine] } });
     expect(b.list().map((i) => i.send_sign)).toEqual(["", "", "", "mine1"]);
     expect(marks(b)).toEqual([3]);
