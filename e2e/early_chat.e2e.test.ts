@@ -4,7 +4,9 @@ import { recordGroupMessage } from "../server/store/conversation.ts";
 import { addMember } from "../server/store/group-members.ts";
 import { insertGroup } from "../server/store/groups.ts";
 import { ensureSession } from "../server/store/sessions.ts";
+import { enAesCBC } from "../app/script/cipher.ts";
 import { uriEncode } from "../app/script/helpers.ts";
+import { DEFAULT_SETTINGS } from "../server/settings.ts";
 import { loginAs, tokenUser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
@@ -37,6 +39,31 @@ describe("e2e/early_chat", () => {
       expect(await page.getByTestId("chat-spinner").count()).toBe(0);
     }
     expect(await page.getByRole("img", { name: "[微笑]" }).count()).toBe(1);
+  });
+
+  it("the encrypted build lists a text left unsent as failed after the conversation, and a tap on its mark sends it", async () => {
+    const store = j.backend.current!.store;
+    const [amy, bob] = twoFriends(store, "amy3", "bob3", "还在吗？");
+    const key = (store.prepare("SELECT aes_key FROM users WHERE id = ?").get(amy.id) as { aes_key: string }).aes_key;
+    const chat = `${Math.min(amy.id, bob.id)}_${Math.max(amy.id, bob.id)}`;
+    const unsent = { sendSign: "e2e1", type: "text", user_id: amy.id, loadingStatus: 2, message: enAesCBC(key, "上次没发出去", DEFAULT_SETTINGS.aesIv), user: "", old: 0, create_time: "2026-12-28 09:00:00", aes_key: key };
+    await j.page?.close();
+    const page = await j.open("/", loginAs(amy));
+    await page.getByText("聊天", { exact: true }).first().waitFor({ timeout: 20_000 });
+    // left by an earlier run of the app
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`vexa:localmessage_${chat}`, JSON.stringify([unsent])] as const);
+    await page.goto(j.backend.url(`/#chat/chat_single_win?fid=${bob.id}&name=bob3&frame=chat_single_0212_frm`));
+    await page.reload();
+    await expect.poll(() => bubbles(page).allTextContents(), { timeout: 20_000 }).toEqual(["还在吗？", "上次没发出去"]);
+    await expect.poll(() => page.getByTestId("chat-failed").count()).toBe(1);
+    await screenshot(page, "encrypted-chat-failed");
+    await page.getByTestId("chat-failed").click();
+    await expect.poll(() => page.getByTestId("chat-failed").count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId("chat-spinner").count(), { timeout: 10_000 }).toBe(0);
+    expect(await bubbles(page).allTextContents()).toEqual(["还在吗？", "上次没发出去"]);
+    expect(store.prepare("SELECT COUNT(*) AS n FROM private_messages WHERE user_id = ?").get(amy.id)).toEqual({ n: 1 });
+    await page.reload();
+    await expect.poll(() => bubbles(page).allTextContents(), { timeout: 20_000 }).toEqual(["还在吗？", "上次没发出去"]);
   });
 
   it("the earlier group build opens by the address, merges the history, sends, and keeps the conversation over a reload", async () => {

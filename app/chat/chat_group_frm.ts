@@ -186,7 +186,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
           ...newItem("text", String(r.message ?? ""), "", r.sendSign),
           id: 0,
           aes_key: String(r.aes_key ?? ""),
-          user: String(r.user ?? ""),
+          ...(r.user ? { user: String(r.user) } : {}),
           create_time: String(r.create_time ?? ""),
           update_time: "",
           send_status: Number(r.loadingStatus) === SEND_STATUS.sending ? SEND_STATUS.sending : SEND_STATUS.failed,

@@ -89,7 +89,8 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     }),
     itemOf: (r) => ({
       ...pendingItem(String(r.message ?? ""), r.sendSign, String(r.aes_key ?? ""), String(r.create_time ?? "")),
-      user: String(r.user ?? ""),
+      // an own text: without a stored sender it shows the own record
+      ...(r.user ? { user: String(r.user) } : {}),
       send_status: Number(r.loadingStatus) === SEND_STATUS.sending ? SEND_STATUS.sending : SEND_STATUS.failed,
     }),
     acked: (rec) => history.append(itemOfRecord(rec, history.flagNow())),
