@@ -33,7 +33,7 @@ import {
 } from "./group_message_logic.ts";
 import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
 import { createMediaSends, createProgressSends } from "./media_sends.ts";
-import { StoredPendingSends, type StoredPendingText } from "./stored_pending.ts";
+import { StoredPendingSends, storedText, type StoredPendingText } from "./stored_pending.ts";
 import { entryKey } from "./media_logic.ts";
 import { createVoicePlayer } from "./voice_player.ts";
 import { createMediaViewers } from "./media_viewers.ts";
@@ -169,15 +169,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
         // the key is also the private chat's of users gid and uid: only this group's records are ours
         mine: (rec) => checkedId(rec["group_id"]) === gid && gid !== "",
         storedOf: (item): StoredPendingText => ({
-          sendSign: item.send_sign,
-          type: item.type,
-          user_id: item.user_id,
-          loadingStatus: item.send_status,
-          message: item.message,
-          old: 0,
-          aes_key: item.aes_key,
-          user: item.user,
-          create_time: item.create_time,
+          ...storedText(item),
           target_user: item.target_user ?? "auto",
           target_user_ids: item.target_user_ids ?? "[]",
           group_id: gid,

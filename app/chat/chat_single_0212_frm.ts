@@ -5,25 +5,21 @@
 // client opens this frame.
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
-import { isObject, uriEncode } from "../script/helpers.ts";
 import { toTime } from "../script/time.ts";
 import { createCallStart } from "./call_start.ts";
-import { askOpenLink, createTextSends, loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "./chat_frame.ts";
-import { createMediaCore, createMediaPicks, privateBubbles, type MediaCore, type MediaPicks } from "./chat_media.ts";
-import { EARLY_TEXT } from "./chat_single_early.ts";
+import { askOpenLink, createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./chat_frame.ts";
+import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks } from "./chat_media.ts";
+import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./chat_single_early.ts";
 import { ENCRYPTED_LAYOUT } from "./early_chat_logic.ts";
 import { createProgressSends } from "./media_sends.ts";
 import type { MenuTable } from "./media_logic.ts";
-import { bodyText, chatIdFor, itemOfRecord, recordId, SEND_STATUS, type MessageItem } from "./message_logic.ts";
-import { createSliceHistory, ENCRYPTED_STRATEGY, type SliceHistory } from "./slice_history.ts";
-import { StoredPendingSends, type StoredPendingText } from "./stored_pending.ts";
+import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./message_logic.ts";
+import { ENCRYPTED_STRATEGY, type SliceHistory } from "./slice_history.ts";
+import { StoredPendingSends, storedText } from "./stored_pending.ts";
 import { messageTokens } from "./tokenizer_logic.ts";
 
 export const ENCRYPTED_EXTRAS = [
-  { title: "相册", icon: "icon_album" },
-  { title: "拍摄", icon: "icon_photo" },
-  { title: "发送名片", icon: "icon_card" },
-  { title: "双向撤回", icon: "icon_clear_all" },
+  ...EARLY_EXTRAS,
   { title: "语音通话", icon: "icon_call" },
   { title: "文件", icon: "icon_file" },
 ] as const;
@@ -61,14 +57,15 @@ export interface EncryptedChatFrm extends ChatFrame<MessageItem> {
 }
 
 export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread, getUser } = openPrivateFrame(shell, ENCRYPTED_LAYOUT);
+  const frame = openPrivateFrame(shell, ENCRYPTED_LAYOUT);
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, avatars, table, resetUnread, getUser } = frame;
   let disposed = false;
   const now = () => shell.now();
   const key = () => String(userInfo.value["aes_key"] ?? "");
   const decipher = (k: string, body: string) => pub.deAesCBC(k, body);
   const body = (item: MessageItem) => bodyText(item, decipher);
   const isOwn = (item: MessageItem) => String(item.user_id) === uid;
-  const belongs = (rec: unknown): rec is Rec => isObject(rec) && recordId(rec) > 0 && chatId.value !== "" && String(rec["chat_id"] ?? "") === chatId.value;
+  const belongs = ofChat(chatId);
 
   const stored: StoredPendingSends<MessageItem> = new StoredPendingSends<MessageItem>({
     shell,
@@ -76,17 +73,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     list,
     key: () => (chatId.value ? `localmessage_${chatId.value}` : ""),
     mine: isPrivateText,
-    storedOf: (item): StoredPendingText => ({
-      sendSign: item.send_sign,
-      type: item.type,
-      user_id: item.user_id,
-      loadingStatus: item.send_status,
-      message: item.message,
-      user: item.user,
-      old: 0,
-      create_time: item.create_time,
-      aes_key: item.aes_key,
-    }),
+    storedOf: storedText,
     itemOf: (r) => ({
       ...pendingItem(String(r.message ?? ""), r.sendSign, String(r.aes_key ?? ""), String(r.create_time ?? "")),
       // an own text: without a stored sender it shows the own record
@@ -96,18 +83,9 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     acked: (rec) => history.append(itemOfRecord(rec, history.flagNow())),
   });
 
-  const history: SliceHistory = createSliceHistory({
-    shell,
-    pub,
-    fid,
-    chatId: () => chatId.value,
-    list,
-    scrollMark,
-    table,
+  const history: SliceHistory = frameHistory(shell, frame, {
     strategy: ENCRYPTED_STRATEGY,
-    belongs,
     ofRecord: (rec, flag) => itemOfRecord(rec, flag),
-    onMerged: resetUnread,
     tail: () => stored.entries(),
     disposed: () => disposed,
   });
@@ -142,27 +120,8 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
   const picks = createMediaPicks({ shell, pub, sends, voice: core.voice });
 
   /** An own unsent text as listed: no id, no separator. */
-  const pendingItem = (message: string, sign: string, aesKey: string, createTime: string): MessageItem => ({
-    id: 0,
-    user_id: Number(uid) || 0,
-    chat_id: chatId.value,
-    type: "text",
-    message,
-    flag: "",
-    create_time: createTime,
-    extra: "",
-    user: uriEncode(JSON.stringify(userInfo.value)),
-    user_for_card: "",
-    messages: "",
-    self_is_read: 1,
-    other_is_read: 1,
-    old: 0,
-    aes_key: aesKey,
-    res_expired: 0,
-    send_status: SEND_STATUS.sending,
-    send_sign: sign,
-    update_time: "",
-  });
+  const pendingItem = (message: string, sign: string, aesKey: string, createTime: string): MessageItem =>
+    ownPendingItem({ id: 0, uid, chatId: chatId.value, type: "text", message, extra: "", self: userInfo.value, createTime, aesKey, sign, updateTime: "" });
 
   const texts = createTextSends({ pub, list, pending: stored, table, key });
 
@@ -234,18 +193,11 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
   const { bar, bottomSpace } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"));
   picks.armRecord(bar);
 
-  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
-  const toInfo = (userId: number): void => {
-    if (userId > 0) pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
-  };
-  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo }, core);
+  const { separatorLabel, toInfo, bubbles } = earlyBubbles(shell, pub, avatars, isOwn, core);
 
   // start, in order
   stored.load();
-  history.getData();
-  pub.eventListen("private_message", history.onPushed);
-  pub.eventListen("refresh_private_message", history.onChanged);
-  resetUnread();
+  startEarly(pub, history, resetUnread);
   getUser(() => disposed);
   loadEmotions(shell, emotions, () => disposed);
   pub.eventListen("login", () => {
@@ -266,22 +218,11 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
   pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
 
   return {
-    pub,
-    uid,
-    fid,
-    chatId,
-    list,
-    emotions,
-    userInfo,
-    isNomore: history.isNomore,
+    ...frame,
+    ...history,
     history,
-    scrollMark,
     bottomSpace,
     media: { ...core, ...picks },
-    getData: history.getData,
-    getMore: history.getMore,
-    constrastData: history.constrastData,
-    synData: history.synData,
     sendMsg,
     resend,
     clearBoth,
@@ -295,8 +236,6 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     isOwn,
     bubbles,
     separatorLabel,
-    scrolled,
-    followWithin,
     dispose() {
       disposed = true;
       stored.dispose();

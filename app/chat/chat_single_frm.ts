@@ -1,12 +1,13 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
-import { isObject, uriEncode } from "../script/helpers.ts";
+import { isObject } from "../script/helpers.ts";
 import { toTime } from "../script/time.ts";
 import {
   bodyText,
   chatIdFor,
   itemOfRecord,
   lastItemSeparator,
+  ownPendingItem,
   recordId,
   SEND_STATUS,
   sendSeparator,
@@ -96,27 +97,19 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     const last = list.value[list.value.length - 1];
     const flag = sendSeparator(now(), history.lastSeparator());
     scrollMark.value = "bottom";
-    return {
+    return ownPendingItem({
       id: last?.id ?? 0,
-      user_id: Number(uid) || 0,
-      chat_id: chatId.value,
+      uid,
+      chatId: chatId.value,
       type,
       message: body,
-      flag: "",
-      create_time: toTime(now()),
       extra,
-      user: uriEncode(JSON.stringify(userInfo.value)),
-      user_for_card: "",
-      messages: "",
-      self_is_read: 1,
-      other_is_read: 1,
-      old: 0,
-      aes_key: key,
-      res_expired: 0,
-      send_status: SEND_STATUS.sending,
-      send_sign: sign,
-      update_time: flag,
-    };
+      self: userInfo.value,
+      createTime: toTime(now()),
+      aesKey: key,
+      sign,
+      updateTime: flag,
+    });
   };
 
   const startSend = (body: string, sign: string): void => {

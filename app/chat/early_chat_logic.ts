@@ -8,7 +8,7 @@
 import type { DbRow, SqlValue } from "../../shell/api.ts";
 import { asInt, asText } from "../script/fields.ts";
 import { uriDecode, uriEncode } from "../script/helpers.ts";
-import { itemOfRecord, itemOfRow, type MessageItem } from "./message_logic.ts";
+import { itemOfRecord, itemOfRow, MESSAGE_COLUMNS, type MessageItem } from "./message_logic.ts";
 import type { TableLayout } from "./message_table.ts";
 
 /** Rows of one slice; also the records asked by the first catch-up. */
@@ -30,26 +30,10 @@ const RECORD_COLUMNS = [
   "friend_is_read",
 ] as const;
 
-/** The record columns of the encrypted build, which keeps bodies enciphered as the records carry them. */
-const ENCRYPTED_RECORD_COLUMNS = [
-  "user_id",
-  "chat_id",
-  "type",
-  "message",
-  "flag",
-  "create_time",
-  "extra",
-  "user",
-  "user_for_card",
-  "messages",
-  "self_is_read",
-  "other_is_read",
-  "old",
-  "aes_key",
-  "res_expired",
-] as const;
+/** The record columns of the encrypted build, which keeps bodies enciphered as the records carry them: the live chat's from `user_id` to `res_expired`. */
+const ENCRYPTED_RECORD_COLUMNS = MESSAGE_COLUMNS.slice(MESSAGE_COLUMNS.indexOf("user_id"), MESSAGE_COLUMNS.indexOf("res_expired") + 1);
 
-type Column = (typeof RECORD_COLUMNS)[number] | (typeof ENCRYPTED_RECORD_COLUMNS)[number] | "id" | "update_time" | "send_status" | "send_sign";
+type Column = (typeof RECORD_COLUMNS)[number] | (typeof MESSAGE_COLUMNS)[number];
 
 /** A column's value of a listed entry; the other side's read flag is `friend_is_read` in these tables. */
 function valueOf(item: MessageItem, c: Column): SqlValue {

@@ -52,9 +52,46 @@ export function sendByHand<N extends RouteName>(shell: Shell, pub: Pub, route: N
   pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
 }
 
-export class PendingSends<T extends PendingEntry = MessageItem> implements PendingModel<T> {
+/** One failure timer per pending send, by its sign; none fires after `dispose`. */
+export class SignTimers {
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
-  private disposed = false;
+  disposed = false;
+
+  arm(sign: string, ms: number, fire: () => void): void {
+    this.clear(sign);
+    this.timers.set(
+      sign,
+      setTimeout(() => {
+        this.timers.delete(sign);
+        if (!this.disposed) fire();
+      }, ms),
+    );
+  }
+
+  clear(sign: string): void {
+    clearTimeout(this.timers.get(sign));
+    this.timers.delete(sign);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+/** The listed entries of a send show it failed. */
+export function markFailed<T extends PendingEntry>(list: Signal<T[]>, sign: string): boolean {
+  if (!list.value.some((i) => i.send_sign === sign)) return false;
+  list.value = list.value.map((i) => (i.send_sign === sign ? { ...i, send_status: SEND_STATUS.failed } : i));
+  return true;
+}
+
+export class PendingSends<T extends PendingEntry = MessageItem> implements PendingModel<T> {
+  private readonly timers = new SignTimers();
+  private get disposed(): boolean {
+    return this.timers.disposed;
+  }
 
   constructor(private readonly host: PendingHost<T>) {}
 
@@ -81,30 +118,18 @@ export class PendingSends<T extends PendingEntry = MessageItem> implements Pendi
 
   /** Forgets a send (its row was resent or deleted); a late answer then finds nothing. */
   forget(sign: string): void {
-    clearTimeout(this.timers.get(sign));
-    this.timers.delete(sign);
+    this.timers.clear(sign);
     this.host.shell.events.remove(`ws_response${sign}`);
   }
 
   dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
+    this.timers.dispose();
   }
 
   private armTimer(sign: string, ms: number, storeToo = true): void {
-    clearTimeout(this.timers.get(sign));
-    this.timers.set(
-      sign,
-      setTimeout(() => {
-        this.timers.delete(sign);
-        if (this.disposed) return;
-        const { list } = this.host;
-        if (!list.value.some((i) => i.send_sign === sign)) return;
-        list.value = list.value.map((i) => (i.send_sign === sign ? { ...i, send_status: SEND_STATUS.failed } : i));
-        if (storeToo) this.host.table()?.setStatusBySign(sign, SEND_STATUS.failed);
-      }, ms),
-    );
+    this.timers.arm(sign, ms, () => {
+      if (markFailed(this.host.list, sign) && storeToo) this.host.table()?.setStatusBySign(sign, SEND_STATUS.failed);
+    });
   }
 
   private answer(sign: string, r: { code: number; data: unknown }): void {
@@ -116,8 +141,7 @@ export class PendingSends<T extends PendingEntry = MessageItem> implements Pendi
       return;
     }
     if (typeof r.data !== "object" || r.data === null) return;
-    clearTimeout(this.timers.get(sign));
-    this.timers.delete(sign);
+    this.timers.clear(sign);
     const entry = list.value.find((i) => i.send_sign === sign);
     const item = this.host.ackItem(r.data as Rec, sign);
     const table = this.host.table();

@@ -1,10 +1,10 @@
 import { deAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
-import { FAKE_TIMERS, T0 } from "../../test/support/chat_boot.ts";
+import { T0, useChatBoots } from "../../test/support/chat_boot.ts";
 import { bootEarly, CHAT, ME, seedEarly } from "../../test/support/chat_early.ts";
 import { bootGroup, GID, groupRecord, MY_KEY, seedGroupRows, selfUser as groupSelf, TABLE as GROUP_TABLE } from "../../test/support/chat_group.ts";
 import { record, selfUser, TABLE } from "../../test/support/chat_single.ts";
-import { removeTempDirs, settle, TEST_IV } from "../../test/support/client.ts";
+import { settle, TEST_IV } from "../../test/support/client.ts";
 import type { ChatWindowBoot } from "../../test/support/chat_boot.ts";
 import type { Rec, StoredValue } from "../../shell/api.ts";
 import type { MessageItem } from "./message_logic.ts";
@@ -23,6 +23,7 @@ interface Build {
   boot(o: { kv?: Record<string, StoredValue>; rows?: number }): Promise<Boot>;
 }
 interface Boot extends ChatWindowBoot {
+  frm(): { list: { value: ReadonlyArray<{ id: number }> }; getMore(done: () => void): void };
   list(): Array<MessageItem | GroupItem>;
   texts(): string[];
   sendMsg(text: string): void;
@@ -31,20 +32,7 @@ interface Boot extends ChatWindowBoot {
   renewKey(key: string): void;
 }
 
-const boots: Boot[] = [];
-const keep = (b: Boot): Boot => {
-  boots.push(b);
-  return b;
-};
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS);
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  for (const b of boots.splice(0)) b.client.stop();
-  vi.useRealTimers();
-  removeTempDirs();
-});
+const { boot: keep } = useChatBoots(async (b?: Boot) => b!);
 
 const PRIVATE: Build = {
   name: "encrypted private build",
@@ -58,7 +46,6 @@ const PRIVATE: Build = {
     return keep({
       ...b,
       list: () => b.frm().list.value,
-      texts: b.texts,
       sendMsg: (t) => b.frm().sendMsg(t),
       resend: (s) => b.frm().resend(s),
       deleteEntry: (item) => b.frm().media.actions.choose(item as MessageItem, "delete"),
@@ -80,7 +67,6 @@ const GROUP: Build = {
     return keep({
       ...b,
       list: () => b.frm().list.value,
-      texts: b.texts,
       sendMsg: (t) => b.frm().sendMsg(t),
       resend: (s) => b.frm().resend(s),
       deleteEntry: (item) => b.frm().menuAction(item as GroupItem, "删除"),

@@ -10,7 +10,7 @@ import type { Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 import { SEND_STATUS } from "./message_logic.ts";
-import { sendByHand, type PendingEntry, type PendingModel, type SendRoute } from "./pending_sends.ts";
+import { markFailed, sendByHand, SignTimers, type PendingEntry, type PendingModel, type SendRoute } from "./pending_sends.ts";
 
 /** A stored unsent text ends in failure this long after its send. */
 export const STORED_LIMIT_MS = 15000;
@@ -45,12 +45,26 @@ export interface StoredPendingHost<T extends PendingEntry> {
   acked(record: Rec): void;
 }
 
+/** The stored record of an own unsent entry: its sign, text, sender, time and key as listed. */
+export function storedText(item: PendingEntry & { type: string; user_id: number; message: string; user: string; create_time: string; aes_key: string }): StoredPendingText {
+  return {
+    sendSign: item.send_sign,
+    type: item.type,
+    user_id: item.user_id,
+    loadingStatus: item.send_status,
+    message: item.message,
+    user: item.user,
+    old: 0,
+    create_time: item.create_time,
+    aes_key: item.aes_key,
+  };
+}
+
 const isStored = (v: unknown): v is StoredPendingText => isObject(v) && typeof v["sendSign"] === "string" && v["sendSign"] !== "";
 
 export class StoredPendingSends<T extends PendingEntry> implements PendingModel<T> {
   private records: StoredPendingText[] = [];
-  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
-  private disposed = false;
+  private readonly timers = new SignTimers();
 
   constructor(private readonly host: StoredPendingHost<T>) {}
 
@@ -77,7 +91,7 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
 
   request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void {
     sendByHand(this.host.shell, this.host.pub, route, data, sign, (r) => {
-      if (this.disposed) return;
+      if (this.timers.disposed) return;
       this.answer(sign, r);
       answered?.(r.code);
     });
@@ -89,8 +103,7 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
 
   /** The record leaves the store; a later answer to its send still lists the server's record. */
   forget(sign: string): void {
-    clearTimeout(this.timers.get(sign));
-    this.timers.delete(sign);
+    this.timers.clear(sign);
     this.drop(sign);
   }
 
@@ -107,9 +120,7 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
   }
 
   dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
+    this.timers.dispose();
   }
 
   private stored(): StoredPendingText[] {
@@ -134,21 +145,13 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
   }
 
   private armTimer(sign: string, ms: number): void {
-    clearTimeout(this.timers.get(sign));
-    this.timers.set(
-      sign,
-      setTimeout(() => {
-        this.timers.delete(sign);
-        if (this.disposed) return;
-        const failed = SEND_STATUS.failed;
-        if (this.records.some((r) => r.sendSign === sign)) {
-          this.records = this.records.map((r) => (r.sendSign === sign ? { ...r, loadingStatus: failed } : r));
-          this.write();
-        }
-        const { list } = this.host;
-        if (list.value.some((i) => i.send_sign === sign)) list.value = list.value.map((i) => (i.send_sign === sign ? { ...i, send_status: failed } : i));
-      }, ms),
-    );
+    this.timers.arm(sign, ms, () => {
+      if (this.records.some((r) => r.sendSign === sign)) {
+        this.records = this.records.map((r) => (r.sendSign === sign ? { ...r, loadingStatus: SEND_STATUS.failed } : r));
+        this.write();
+      }
+      markFailed(this.host.list, sign);
+    });
   }
 
   private answer(sign: string, r: { code: number; data: unknown }): void {
@@ -158,8 +161,7 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
       return;
     }
     if (!isObject(r.data)) return;
-    clearTimeout(this.timers.get(sign));
-    this.timers.delete(sign);
+    this.timers.clear(sign);
     this.drop(sign);
     const { list } = this.host;
     list.value = list.value.filter((i) => i.send_sign !== sign);
