@@ -7,6 +7,10 @@ export const shellConfig = {
   permissions: ["readPhoneState", "camera", "record", "location", "fileSystem", "internet", "bootCompleted", "hardware"],
 } as const;
 
+/** The pages the root's first tab may open: the live tab and the two earlier builds. */
+export const FIRST_TABS = ["chat_frm", "chat_myWebSocket_frm", "chat_socket2018_frm"] as const;
+export type FirstTab = (typeof FIRST_TABS)[number];
+
 export const rootLayout: TabLayoutSpec = {
   name: "root",
   background: "#ffffff",
@@ -18,3 +22,16 @@ export const rootLayout: TabLayoutSpec = {
     { text: "我的", icon: "mine", frame: { name: "mine_frm", url: "index/mine_frm" } },
   ],
 };
+
+/** The root layout whose first tab opens `firstTab` (a deployment setting); the live tab for any other name. */
+export function rootLayoutFor(firstTab: string | undefined): TabLayoutSpec {
+  const name = FIRST_TABS.find((t) => t === firstTab);
+  if (name === undefined || name === "chat_frm") return rootLayout;
+  const [, ...rest] = rootLayout.tabs;
+  return { ...rootLayout, tabs: [{ ...rootLayout.tabs[0]!, frame: { name, url: `index/${name}` } }, ...rest] };
+}
+
+/** The first tab a development fragment names ("#index/chat_socket2018_frm"), or undefined. */
+export function firstTabOfFragment(fragment: string): FirstTab | undefined {
+  return FIRST_TABS.find((t) => fragment === `#index/${t}`);
+}

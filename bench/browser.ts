@@ -22,18 +22,41 @@ const ROUNDS = Number(process.env["BENCH_ROUNDS"] ?? 8);
 const root = process.cwd();
 const dist = path.join(root, "dist");
 
-// the page notes when a `refresh_session` frame arrives, before the client's own handler runs
+// The page notes when a `refresh_session` frame arrives, before the client's own handler runs, and
+// for the split of the time: when the list's answer arrives, when the page last hands the database
+// worker a statement, and when the worker last answers.
 const HOOK_PUSH = `(() => {
+  const t = (window.__split = {});
   const Base = WebSocket;
   window.WebSocket = class extends Base {
     constructor(...a) {
       super(...a);
       this.addEventListener("message", (e) => {
-        if (typeof e.data === "string" && e.data.includes('"refresh_session"')) window.__pushAt = performance.now();
+        if (typeof e.data !== "string") return;
+        if (e.data.includes('"refresh_session"')) t.push = window.__pushAt = performance.now();
+        else if (e.data.length > 10000 && e.data.startsWith('{"type":"response"')) t.answer = performance.now();
       });
     }
   };
+  const W = Worker;
+  window.Worker = class extends W {
+    constructor(...a) {
+      super(...a);
+      this.addEventListener("message", () => (t.reply = performance.now()));
+    }
+    postMessage(...m) {
+      t.post = performance.now();
+      return super.postMessage(...m);
+    }
+  };
 })()`;
+
+interface Split {
+  server: number;
+  page: number;
+  database: number;
+  draw: number;
+}
 
 /** A user with `n` conversations, each with one message; the newest is from `top`. */
 function userWith(store: Db, n: number): { me: Friend; top: number } {
@@ -73,7 +96,7 @@ async function drawnAt(page: Page, selector: string): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-async function pushToDrawn(backend: TestBackend, n: number): Promise<number> {
+async function pushToDrawn(backend: TestBackend, n: number): Promise<{ ms: number; split: Split }> {
   const store = backend.current!.store;
   const { me, top } = userWith(store, n);
   const browser = await launchChromium();
@@ -85,28 +108,37 @@ async function pushToDrawn(backend: TestBackend, n: number): Promise<number> {
     await page.goto(backend.url("/"));
     await drawnAt(page, '[data-testid="session-row"]');
     await page.waitForTimeout(1500);
-    const times: number[] = [];
+    const times: Array<{ ms: number; split: Split }> = [];
     for (let r = 0; r < ROUNDS + 1; r++) {
       const text = `第${r}轮的新消息`;
       recordPrivateMessage(store, { senderId: top, receiverId: me.id, type: "text", message: uriEncode(text), old: 1, aesKey: "" }, {});
       const wait = page.evaluate((t) => {
         const seen = () => [...document.querySelectorAll('[data-testid="session-preview"]')].some((e) => e.textContent === t);
-        return new Promise<number>((resolve) => {
+        return new Promise<{ ms: number; split: Split }>((resolve) => {
           const mo = new MutationObserver(() => {
             if (!seen()) return;
             mo.disconnect();
-            resolve(performance.now() - (window as unknown as { __pushAt: number }).__pushAt);
+            const now = performance.now();
+            const at = (window as unknown as { __split: { push: number; answer: number; post: number; reply: number } }).__split;
+            resolve({
+              ms: now - at.push,
+              split: { server: at.answer - at.push, page: at.post - at.answer, database: at.reply - at.post, draw: now - at.reply },
+            });
           });
           mo.observe(document.body, { subtree: true, childList: true, characterData: true });
         });
       }, text);
       await page.waitForTimeout(50);
       backend.current!.push.pushToUser(me.id, "refresh_session");
-      const ms = await wait;
-      if (r > 0) times.push(ms);
+      const round = await wait;
+      if (r > 0) times.push(round);
       await page.waitForTimeout(300);
     }
-    return median(times);
+    const of = (pick: (x: { ms: number; split: Split }) => number) => median(times.map(pick));
+    return {
+      ms: of((x) => x.ms),
+      split: { server: of((x) => x.split.server), page: of((x) => x.split.page), database: of((x) => x.split.database), draw: of((x) => x.split.draw) },
+    };
   } finally {
     await browser.dispose();
   }
@@ -131,17 +163,19 @@ async function firstLoad(backend: TestBackend): Promise<FirstLoad> {
     try {
       const page = await fresh.context.newPage();
       await page.addInitScript(WATCH);
-      const seen: string[] = [];
-      let drawn = false;
-      page.on("response", (r) => {
-        if (drawn) return;
-        const url = new URL(r.url());
-        if (url.pathname.endsWith(".js") || url.pathname.endsWith(".mjs")) seen.push(url.pathname);
-      });
       await page.goto(backend.url("/"));
-      logins.push(await drawnAt(page, '[data-testid="frame-login_frm"]'));
-      drawn = true;
-      scripts = seen;
+      const at = await drawnAt(page, '[data-testid="frame-login_frm"]');
+      logins.push(at);
+      // what the page itself says it had loaded by then (the worker's script included), once the rest has come
+      await page.waitForTimeout(1500);
+      scripts = await page.evaluate(
+        (drawn) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= drawn && /\.m?js$/.test(new URL(e.name).pathname))
+            .map((e) => new URL(e.name).pathname),
+        at,
+      );
     } finally {
       await fresh.dispose();
     }
@@ -173,11 +207,15 @@ try {
   const small = await pushToDrawn(backend, 500);
   const big = await pushToDrawn(backend, 5000);
   const load = await firstLoad(backend);
+  const split = (x: { split: Split }) =>
+    `server ${x.split.server.toFixed(0)}, page ${x.split.page.toFixed(0)}, database ${x.split.database.toFixed(0)}, draw ${x.split.draw.toFixed(0)}`;
   const gz = load.scripts.map((s) => ({ s, kb: gzipSync(readFileSync(path.join(dist, s)), { level: 9 }).length / 1024 }));
   const total = gz.reduce((a, x) => a + x.kb, 0);
   process.stdout.write(
-    `list in Chromium, refresh_session push → drawn: 500 conversations ${small.toFixed(1)} ms, 5000 ${big.toFixed(1)} ms; ` +
-      `ratio ${(big / small).toFixed(2)} (goal ≤ 1.5)\n` +
+    `list in Chromium, refresh_session push → drawn: 500 conversations ${small.ms.toFixed(1)} ms, 5000 ${big.ms.toFixed(1)} ms; ` +
+      `ratio ${(big.ms / small.ms).toFixed(2)} (goal ≤ 1.5)\n` +
+      `  split (ms; push → the list's answer, → the page's last statement to the database, → its last answer, → drawn): ` +
+      `500: ${split(small)}; 5000: ${split(big)}\n` +
       `first load: navigation → login screen drawn (fresh profile) ${load.login.toFixed(0)} ms; ` +
       `→ list drawn with a stored token and 200 conversations: cold ${load.listCold.toFixed(0)} ms, warm ${load.listWarm.toFixed(0)} ms\n` +
       `JS loaded before the login screen is drawn: ${total.toFixed(1)} KB gzip (goal ≤ 150): ` +

@@ -4,7 +4,11 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { createHttpCall } from "../server/calls/book.ts";
 import { notify } from "../server/push/channel.ts";
+import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
+import { addMember } from "../server/store/group-members.ts";
+import { insertGroup } from "../server/store/groups.ts";
+import { ensureSession } from "../server/store/sessions.ts";
 import { recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
 import { startTestBackend, type TestBackend } from "./support/backend.ts";
 import { DESKTOP, findChromium, MEDIA_ARGS } from "./support/chromium.ts";
@@ -162,5 +166,93 @@ describe("e2e/calls", () => {
     await tap(a, "挂断");
     await a.getByTestId("dialog").getByRole("button", { name: "确定" }).click();
     for (const p of [a, b]) await expect.poll(() => p.getByTestId("video-bar").count(), { timeout: 10_000 }).toBe(0);
+  }, 120_000);
+
+  it("while A and B talk, C calls B: C hears that B is busy, and A and B talk on", async () => {
+    const [amy, bob] = twoFriends(backend.current!.store, "amy3", "bob3", "在吗？");
+    const store = backend.current!.store;
+    const cat = user("cat3");
+    makeFriends(store, cat.id, bob.id);
+    recordPrivateMessage(store, { senderId: bob.id, receiverId: cat.id, type: "text", message: encodeURIComponent("晚点聊"), old: 1, aesKey: "" }, {}, Date.now() - 60_000);
+    const [a, b, c] = [await openClient(amy), await openClient(bob), await openClient(cat)];
+
+    await a.getByTestId("session-row").first().click({ timeout: 20_000 });
+    await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+    await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+    await expect.poll(() => b.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
+    await tap(b, "接通");
+    for (const p of [a, b]) await expect.poll(() => audioBytes(p).then((s) => s.inBytes > 0), { timeout: 20_000 }).toBe(true);
+
+    await c.getByTestId("session-row").first().click({ timeout: 20_000 });
+    await c.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+    await c.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+    await expect.poll(() => c.getByTestId("toast").filter({ hasText: "对方忙线中" }).count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(c, "busy-call-cat");
+    await expect.poll(() => c.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => c.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toBe("对方忙线中");
+    await screenshot(c, "busy-call-record-cat");
+
+    // B saw no second call; the sound between A and B goes on
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await b.getByTestId("voice-call").count()).toBe(1);
+    for (const p of [a, b]) {
+      expect(await p.getByTestId("call-clock").count()).toBe(1);
+      expect(await p.getByTestId("toast").filter({ hasText: "对方已退出语音" }).count()).toBe(0);
+      const at = await audioBytes(p);
+      await expect.poll(() => audioBytes(p).then((s) => s.inBytes > at.inBytes), { timeout: 10_000 }).toBe(true);
+    }
+    await screenshot(b, "busy-call-bob-still-talking");
+    await tap(a, "挂断");
+    await a.getByTestId("dialog").getByRole("button", { name: "确定" }).click();
+    for (const p of [a, b]) await expect.poll(() => p.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(0);
+  }, 120_000);
+
+  it("a group call of three placed from the member chooser: everyone hears everyone", async () => {
+    const store = backend.current!.store;
+    const users = ["amy4", "bob4", "cat4"].map((nickname) => user(nickname));
+    const gid = insertGroup(store, { name: "周末小组", ownerId: users[0]!.id });
+    for (const u of users) {
+      addMember(store, gid, u.id);
+      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
+    }
+    const [a, b, c] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
+    await a.getByTestId("session-row").first().click({ timeout: 20_000 });
+    await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+    await screenshot(a, "group-chat-extras");
+    await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+    await expect.poll(() => a.getByTestId("member-cell").count(), { timeout: 10_000 }).toBe(2);
+    await a.getByTestId("win-right").filter({ hasText: "开始" }).click();
+    await expect.poll(() => a.getByTestId("toast").filter({ hasText: "请选择成员" }).count(), { timeout: 5_000 }).toBe(1);
+    await a.getByTestId("member-cell").filter({ hasText: "bob4" }).click();
+    await a.getByTestId("member-cell").filter({ hasText: "cat4" }).click();
+    await expect.poll(() => a.getByTestId("chosen-avatar").count(), { timeout: 5_000 }).toBe(3);
+    await screenshot(a, "group-call-chooser");
+    await a.getByTestId("win-right").filter({ hasText: "开始" }).click();
+    await expect.poll(() => a.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => a.getByTestId("member-cell").count(), { timeout: 10_000 }).toBe(0);
+
+    for (const p of [b, c]) {
+      await p.getByTestId("push-banner").first().click({ timeout: 15_000 });
+      await expect.poll(() => p.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(1);
+      await tap(p, "接通");
+    }
+    for (const p of [a, b, c]) {
+      await expect.poll(() => p.getByTestId("call-clock").count(), { timeout: 20_000 }).toBe(1);
+      // two connections each, sound coming in on both
+      await expect.poll(() => audioBytes(p).then((s) => s.inBytes > 0 && s.outBytes > 0), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => p.evaluate(() => (window.__pcs ?? []).filter((pc) => pc.connectionState === "connected").length), { timeout: 20_000 }).toBe(2);
+      const at = await audioBytes(p);
+      await expect.poll(() => audioBytes(p).then((s) => s.inBytes > at.inBytes), { timeout: 10_000 }).toBe(true);
+    }
+    await expect.poll(() => a.getByTestId("call-member").filter({ hasText: "在线" }).count(), { timeout: 10_000 }).toBe(2);
+    await screenshot(a, "group-call-amy");
+    await screenshot(b, "group-call-bob");
+
+    for (const p of [b, c]) {
+      await tap(p, "挂断");
+      await p.getByTestId("dialog").getByRole("button", { name: "确定" }).click();
+      await expect.poll(() => p.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(0);
+    }
+    await expect.poll(() => a.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(0);
   }, 120_000);
 });

@@ -19,6 +19,7 @@ import { checkSettings, DEFAULT_SETTINGS, urlHost, type Settings } from "./setti
 import { PushRegistry } from "./socket/push.ts";
 import type { AnyRouteTable } from "./socket/route.ts";
 import { startSocketService } from "./socket/server.ts";
+import { reviveVoiceCalls } from "./calls/voice.ts";
 import { CallRegistry } from "./rtc/admission.ts";
 import { registerRtcDevRoutes } from "./rtc/dev-routes.ts";
 import { startRtcService } from "./rtc/service.ts";
@@ -66,6 +67,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   deviceChannel(store).addFilter(notificationSwitches);
   const push = new PushRegistry();
   const calls = new CallRegistry();
+  const revived = reviveVoiceCalls({ store, push, calls, log });
+  if (revived > 0) log.info(`${revived} open calls followed again`);
   const ctx = (url: URL): HttpContext => ({ url, store, settings, push, calls, log });
 
   const apiRoutes = new HttpRoutes();

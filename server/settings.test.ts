@@ -16,8 +16,9 @@ describe("server/settings", () => {
       VEXA_DATA_DIR: "some/dir",
       VEXA_AES_IV: "abcdefgh12345678",
       VEXA_DEV_ROUTES: "1",
+      VEXA_FIRST_TAB: "chat_socket2018_frm",
     });
-    expect(s).toMatchObject({ host: "0.0.0.0", socketPort: 0, httpPort: 9090, aesIv: "abcdefgh12345678", devRoutes: true });
+    expect(s).toMatchObject({ host: "0.0.0.0", socketPort: 0, httpPort: 9090, aesIv: "abcdefgh12345678", devRoutes: true, firstTab: "chat_socket2018_frm" });
     expect(s.dataDir).toBe(path.resolve("some/dir"));
   });
 
@@ -53,6 +54,9 @@ describe("server/settings", () => {
     ["VEXA_SMS_FAIL_LIMIT", "ten", /VEXA_SMS_FAIL_LIMIT/],
     ["VEXA_TOKEN_IDLE_SEC", "30", /VEXA_TOKEN_IDLE_SEC/],
     ["VEXA_SYNC_ID_LIMIT", "1.5", /VEXA_SYNC_ID_LIMIT/],
+    ["VEXA_FIRST_TAB", "book_frm", /VEXA_FIRST_TAB/],
+    ["VEXA_SECOND_ENGINE_APP_ID", "0123456789abcdef", /VEXA_SECOND_ENGINE_APP_ID/],
+    ["VEXA_PAGE_CLIENT_APP_ID", "0123456789abcdef0123456789abcdeg", /VEXA_PAGE_CLIENT_APP_ID/],
   ])("%s=%j refuses to start", (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message);

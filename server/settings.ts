@@ -39,7 +39,15 @@ export interface Settings {
   tokenIdleSec: number;
   /** The most ids one sync request may name. */
   syncIdLimit: number;
+  /** The page the client's first tab opens: the live tab or one of the two earlier builds. */
+  firstTab: string;
+  /** Application ids of the earlier call builds' engines (32 hexadecimal digits), "" for none. */
+  secondEngineAppId: string;
+  pageClientAppId: string;
 }
+
+/** The client's first-tab pages (app/config.ts lists the same). */
+export const FIRST_TABS = ["chat_frm", "chat_myWebSocket_frm", "chat_socket2018_frm"];
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -63,7 +71,16 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   tokenIdleSec: 30 * 24 * 3600,
   // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
   syncIdLimit: 5000,
+  firstTab: "chat_frm",
+  secondEngineAppId: "",
+  pageClientAppId: "",
 };
+
+/** The engines' application ids: variable and field. */
+const APP_IDS: ReadonlyArray<readonly [string, "secondEngineAppId" | "pageClientAppId"]> = [
+  ["VEXA_SECOND_ENGINE_APP_ID", "secondEngineAppId"],
+  ["VEXA_PAGE_CLIENT_APP_ID", "pageClientAppId"],
+];
 
 /** Whole-number settings: variable, field, lowest value, what it counts. */
 const COUNTS: ReadonlyArray<readonly [string, keyof Settings, number, string]> = [
@@ -100,12 +117,15 @@ export function settingsFromEnv(env: Env): Settings {
   const humanCheckAfter = env["VEXA_HUMAN_CHECK_AFTER"];
   if (humanCheckAfter !== undefined && humanCheckAfter !== "") s.humanCheckAfter = Number(humanCheckAfter);
   s.enablePc = env["VEXA_ENABLE_PC"] === "1";
+  const firstTab = env["VEXA_FIRST_TAB"];
+  if (firstTab !== undefined && firstTab !== "") s.firstTab = firstTab;
   const retention = env["VEXA_MEDIA_RETENTION_SEC"];
   if (retention !== undefined && retention !== "") s.mediaRetentionSec = Number(retention);
   for (const [name, field] of COUNTS) {
     const v = env[name];
     if (v !== undefined && v !== "") (s as unknown as Record<string, number>)[field] = Number(v);
   }
+  for (const [name, field] of APP_IDS) s[field] = env[name] ?? "";
   return checkSettings(s);
 }
 
@@ -130,11 +150,17 @@ export function checkSettings(s: Settings): Settings {
   if (!Number.isInteger(s.mediaRetentionSec) || s.mediaRetentionSec < 0) {
     throw new SettingsError("VEXA_MEDIA_RETENTION_SEC must be a whole number of seconds (0 keeps media for good)");
   }
+  for (const [name, field] of APP_IDS) {
+    if (s[field] !== "" && !/^[0-9a-fA-F]{32}$/.test(s[field])) throw new SettingsError(`${name} must be 32 hexadecimal digits`);
+  }
   for (const [name, field, least, what] of COUNTS) {
     const v = s[field];
     if (typeof v !== "number" || !Number.isInteger(v) || v < least) {
       throw new SettingsError(`${name} must be a whole number of ${what}, at least ${least}`);
     }
+  }
+  if (!FIRST_TABS.includes(s.firstTab)) {
+    throw new SettingsError(`VEXA_FIRST_TAB must be one of ${FIRST_TABS.join(", ")}`);
   }
   if (s.host.trim() === "" || /[\s/]/.test(s.host)) {
     throw new SettingsError("VEXA_HOST must be a host name or an IP address");

@@ -43,6 +43,8 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
       apiWS: wsUrl,
       uploadUrl: backend.url("/upload"),
       aesIv: backend.settings.aesIv,
+      ...(backend.settings.secondEngineAppId ? { secondEngineAppId: backend.settings.secondEngineAppId } : {}),
+      ...(backend.settings.pageClientAppId ? { pageClientAppId: backend.settings.pageClientAppId } : {}),
     },
     createUser(fields = {}) {
       const id = insertUser(backend.store, fields);

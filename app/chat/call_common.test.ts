@@ -23,5 +23,7 @@ describe("app/chat/call_common", () => {
     [encodeURI('{"status":"accept","duration":65000}'), true, "聊天 时长 01:05"],
     ['{"status":"hang","duration":0}', false, "对方已取消"],
     ["%E0%A4%A", true, ""],
+    ['{"status":"refuse","busy":1}', true, "对方忙线中"],
+    ['{"status":"refuse","busy":1}', false, "忙线未接听"],
   ])("a call record %s reads %s", (extra, own, text) => expect(callRecordText(extra, own, callWords)).toBe(text));
 });

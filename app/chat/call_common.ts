@@ -17,6 +17,10 @@ export const CALL_TEXT = {
   noAnswer: "对方无接听",
   cancelled: "对方已取消",
   over: "通话已结束",
+  busy: "对方忙线中",
+  busyMissed: "忙线未接听",
+  noService: "通话服务未配置，暂时无法通话",
+  engineError: "网络连接错误",
   abroadVoice: "暂不支持语音通讯",
   abroadVideo: "暂不支持视频通讯",
   waiting: "正在等待对方接听...",
@@ -73,6 +77,15 @@ export function callParams(shell: Shell): CallParams {
     msgId: givenId(p["msgId"]),
     isSender: p["isSender"] === true || p["isSender"] === "true",
   };
+}
+
+/**
+ * The frame a call window opens: the page parameter `frame` names one of the window's builds, the
+ * live frame (the first) when it is absent or names none of them.
+ */
+export function callFrame(shell: Shell, frames: readonly string[]): string {
+  const named = shell.ctx.pageParams["frame"];
+  return typeof named === "string" && frames.includes(named) ? named : frames[0]!;
 }
 
 /**
@@ -166,7 +179,7 @@ export function callSwitches(shell: Shell) {
 
 /** A call record's bubble: its status in words, then "时长" and the length once it has one. */
 export function callRecordText(extra: string, own: boolean, words: (status: unknown, own: boolean) => string): string {
-  let rec: { status?: unknown; duration?: unknown } = {};
+  let rec: { status?: unknown; duration?: unknown; busy?: unknown } = {};
   for (const text of [extra, safeDecode(extra)]) {
     try {
       const v: unknown = JSON.parse(text);
@@ -176,6 +189,8 @@ export function callRecordText(extra: string, own: boolean, words: (status: unkn
       // try the decoded form
     }
   }
+  // a call to a user already in a call never rang
+  if (rec.busy === 1) return own ? CALL_TEXT.busy : CALL_TEXT.busyMissed;
   const ms = Number(rec.duration);
   const w = words(rec.status, own);
   return Number.isFinite(ms) && ms > 0 ? `${w} 时长 ${timeShow(ms)}` : w;

@@ -1,5 +1,22 @@
 // The pieces the call screens draw alike: the user block, the status block and the control row.
 import type { ComponentChildren } from "preact";
+import { Icon, isIconName } from "../script/icons.view.tsx";
+
+/** Pictures the client does not carry: an empty avatar draws the avatar icon in their place. */
+const NO_PICTURE = new Set(["", "skin/default/images/default_avatar.png", "icon/logo.png"]);
+
+/** An avatar picture, or the avatar icon on a grey square when there is none. */
+export function CallAvatar({ src, size, radius = "10px" }: { src: string; size: number; radius?: string }) {
+  const box = { width: `${size}px`, height: `${size}px`, borderRadius: radius, flex: "none" as const };
+  if (NO_PICTURE.has(src)) {
+    return (
+      <div style={{ ...box, background: "#b8bdc6", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Icon name="avatar" size={Math.round(size * 0.55)} />
+      </div>
+    );
+  }
+  return <img src={src} alt="" style={{ ...box, objectFit: "cover" }} />;
+}
 
 export const callPage = {
   position: "absolute" as const,
@@ -16,10 +33,10 @@ export function UserBlock({ avatar, letter, name, line, top }: { avatar: string;
   const box = { width: "84px", height: "84px", borderRadius: "10px", flex: "none" as const };
   return (
     <div data-testid="call-user" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "10px", paddingTop: `${top + 40}px` }}>
-      {avatar !== "" ? (
-        <img src={avatar} alt="" style={{ ...box, objectFit: "cover" }} />
-      ) : (
+      {avatar === "" && letter !== "" ? (
         <div style={{ ...box, background: "#007EFA", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "36px" }}>{letter}</div>
+      ) : (
+        <CallAvatar src={avatar} size={84} />
       )}
       <div data-testid="call-name" style={{ fontSize: "20px", maxWidth: "80%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
         {name}
@@ -63,13 +80,17 @@ function Cell({ c }: { c: Control | null }) {
         aria-label={c.label}
         data-icon={c.active ? `${c.icon}_active` : c.icon}
         onClick={c.onTap}
-        style={{ width: "64px", height: "64px", borderRadius: "50%", border: "none", background: bg, color: c.active ? "#1f2329" : "#fff", cursor: "pointer", fontSize: "13px" }}
+        style={{ width: "64px", height: "64px", borderRadius: "50%", border: "none", background: bg, color: c.active ? "#1f2329" : "#fff", cursor: "pointer", display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        {c.label.slice(0, 1)}
+        {picture(c.active ? `${c.icon}_active` : c.icon)}
       </button>
       <span>{c.label}</span>
     </div>
   );
+}
+
+function picture(name: string) {
+  return isIconName(name) ? <Icon name={name} size={28} /> : null;
 }
 
 export function ControlRow({ cells }: { cells: [Control | null, Control | null, Control | null] }) {

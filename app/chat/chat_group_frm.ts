@@ -54,7 +54,7 @@ export const GROUP_TEXT = {
   ownWithdraw: '"您"撤回了消息',
   translated: "翻译完成",
 } as const;
-export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件"] as const;
+export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件", "语音通话"] as const;
 
 /** What one build of the group chat frame is. */
 export interface GroupBuild {
@@ -64,8 +64,10 @@ export interface GroupBuild {
   storedTexts: boolean;
   /** Menu entries this build does not offer. */
   without: readonly MenuEntry[];
+  /** The extras offer "语音通话". */
+  groupCall: boolean;
 }
-export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [] };
+export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [], groupCall: true };
 /** The earlier build: pages of 15 by offset, separators by the last entry, the history merge, no translation or sharing. */
 export const EARLIER_GROUP: GroupBuild = {
   history: {
@@ -77,10 +79,11 @@ export const EARLIER_GROUP: GroupBuild = {
   },
   storedTexts: true,
   without: ["翻译", "分享"],
+  groupCall: false,
 };
 /** A change keeps the end in view while less than this many window heights of content lie below the reader. */
 const FOLLOW_WINDOWS = 1.5;
-const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
+const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4, call: 5 } as const;
 
 export interface ChatGroupFrm extends ChatFrame<GroupItem> {
   gid: string;
@@ -400,6 +403,10 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
         clearOwn();
       } else if (ev.index === EXTRA.file) {
         picks.openFiles();
+      } else if (ev.index === EXTRA.call && build.groupCall) {
+        // a group voice call: the member chooser places it
+        pub.openView("chat_voice_group_choose_win", { pageParam: { id: gid } });
+        bar.closeBoard();
       }
     }
   };
@@ -451,7 +458,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
 
   const { bar, bottomSpace } = openChatBar(
     shell,
-    GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file"][i] ?? "" })),
+    GROUP_EXTRAS.slice(0, build.groupCall ? GROUP_EXTRAS.length : EXTRA.call).map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file", "icon_call"][i] ?? "" })),
     chatBoxEvent,
     scrollMark,
   );

@@ -16,6 +16,7 @@ import {
   isAcked,
   lastItemSeparator,
   liveSeparator,
+  mergeById,
   missingIds,
   olderPageCursor,
   PAGE_SIZE,
@@ -96,7 +97,8 @@ export interface ChatHistory {
   getData(): void;
   getMore(done: () => void): void;
   constrastData(): void;
-  synData(): void;
+  /** Asks for what is newer than the list's newest record, or than `anchor` when given. */
+  synData(anchor?: number): void;
   /** The live separator rule for an event happening now; it moves the clock. */
   liveFlag(): string;
   /** The clock's reading, for a send's own flag (which leaves it alone). */
@@ -169,7 +171,9 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         pub.pullDown(() => getMore(() => pub.pullDownDone()), "up", "transparent");
         if (!online()) return;
         if (profile.reconcileOnLoad) constrastData();
-        synData();
+        // anchored on the stored rows: a record listed from an answer meanwhile (a call just placed)
+        // must not hide the older messages the catch-up brings
+        synData(catchUpMark(rows, limitId));
       }, size),
     );
   };
@@ -228,8 +232,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     });
   };
 
-  const synData = (): void => {
-    limitId = catchUpMark(list.value, limitId);
+  const synData = (anchor?: number): void => {
+    limitId = anchor ?? catchUpMark(list.value, limitId);
     pub.socketPost(h.routes.lastest, h.lastestData(limitId), (r) => {
       if (h.disposed() || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
       const records = [...r.data].reverse().filter((x): x is Rec => h.belongs(x));
@@ -244,7 +248,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         t?.insertRecord(item);
         added.push(item);
       });
-      if (added.length > 0) list.value = [...list.value, ...added];
+      if (added.length > 0) list.value = mergeById(list.value, added);
     });
     if (profile.merge) mergeHistory(profile.merge, limitId);
   };

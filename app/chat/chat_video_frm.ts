@@ -24,7 +24,14 @@ export interface ChatVideoFrm extends Screen {
   remoteUid(): RtcUid | null;
 }
 
-export function createChatVideoFrm(shell: Shell): ChatVideoFrm {
+/**
+ * The live controller, or the earlier one ("back"): its video frames over the whole window, its
+ * caller setting the joining id before the join and announcing at once, its remote picture bound
+ * to the call's other party.
+ */
+export type VideoBuild = "live" | "back";
+
+export function createChatVideoFrm(shell: Shell, build: VideoBuild = "live"): ChatVideoFrm {
   const pub = createPub(shell);
   const params = shell.ctx.pageParams;
   const { channel, peerId, type, msgId, isSender } = callParams(shell);
@@ -71,7 +78,7 @@ export function createChatVideoFrm(shell: Shell): ChatVideoFrm {
   };
 
   const connect = (uids: readonly RtcUid[]) => {
-    remote = uids.find((u) => String(u) !== uid) ?? null;
+    remote = build === "back" && peerId !== "" ? peerId : (uids.find((u) => String(u) !== uid) ?? null);
     shell.win.setFrameHidden(VIDEO_FRAMES.header, true);
     shell.callDevices.stopRing();
     if (ringTimer !== undefined) clearTimeout(ringTimer);
@@ -104,10 +111,19 @@ export function createChatVideoFrm(shell: Shell): ChatVideoFrm {
     if (end.closed()) return;
     rtc.setVideoConferenceProfile({ profile: "sfu" });
     rtc.setMediaProfile({ audio: "musicHighQuality", video: "480P" });
-    if (isSender) {
+    const channelSend = () => {
+      if (!end.closed() && type === "private") post("chat/join_video", { user_id: peerId, channel, msg_type: type, msg_id: msgId });
+    };
+    if (isSender && build === "back") {
+      rtc.setUserId({ userId: uid }, (r) => {
+        if (!r.status || end.closed()) return;
+        rtc.joinChannel({ channel, userId: uid }, (j) => shell.log(`call: join ${j.status}`));
+        channelSend();
+      });
+    } else if (isSender) {
       rtc.joinChannel({ channel, userId: uid }, (r) => {
         shell.log(`call: join ${r.status}`);
-        if (!end.closed() && type === "private") post("chat/join_video", { user_id: peerId, channel, msg_type: type, msg_id: msgId });
+        channelSend();
       });
     } else {
       openFrameHeader();
@@ -139,6 +155,15 @@ export function createChatVideoFrm(shell: Shell): ChatVideoFrm {
     }, 1000);
   });
 
+  // the link to the channel did not come back: the call ends as if this side hung up
+  rtc.on("rejoinFailed", () => {
+    if (end.closed() || ending) return;
+    ending = true;
+    pub.msg(CALL_TEXT.over);
+    if (connectedAt !== null) post("chat/log_video_e_time", { msg_id: msgId, e_time: pub.toTime(shell.now()), duration: connectedMs() });
+    post("chat/refuse_video", { user_id: peerId, msg_type: type, msg_id: msgId });
+    end.later(() => end.close(), 1000);
+  });
   pub.eventListen("video_refuse", () => {
     if (end.closed()) return;
     pub.msg(CALL_TEXT.peerLeft);
@@ -165,7 +190,7 @@ export function createChatVideoFrm(shell: Shell): ChatVideoFrm {
     pub.confirm(CALL_TEXT.hangupTitle, CALL_TEXT.hangupConnected, () => connentEnd(time));
   });
 
-  const full = { x: 0, y: 0, w: size.height * 0.75, h: size.height };
+  const full = { x: 0, y: 0, w: build === "back" ? size.width : size.height * 0.75, h: size.height };
   overlay(VIDEO_FRAMES.remote, full);
   overlay(VIDEO_FRAMES.local, full);
 

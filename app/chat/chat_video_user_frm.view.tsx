@@ -1,10 +1,11 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
+import { CallAvatar } from "./call_parts.view.tsx";
 import type { ChatVideoUserFrm } from "./chat_video_user_frm.ts";
 
 export function ChatVideoUserFrmView({ screen: s }: ScreenViewProps<ChatVideoUserFrm>) {
   return (
     <div data-testid="video-header" style={{ display: "flex", alignItems: "center", gap: "12px", padding: `${s.top + 20}px 20px 0`, color: "#fff" }}>
-      {s.avatar.value !== "" ? <img src={s.avatar.value} alt="" style={{ width: "64px", height: "64px", borderRadius: "8px", objectFit: "cover" }} /> : <div style={{ width: "64px", height: "64px" }} />}
+      <CallAvatar src={s.avatar.value} size={64} radius="8px" />
       <div style={{ minWidth: 0 }}>
         <div data-testid="call-name" style={{ fontSize: "18px", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           {s.name.value}

@@ -170,12 +170,21 @@ export function createChatVoiceGroupFrm(shell: Shell): ChatVoiceGroupFrm {
     if (members.value.length < 2) end.close();
   });
 
-  pub.eventListen("voice_refuse", () => {
-    if (end.closed()) return;
+  // a close that names a call is a private call's: it is not this one
+  pub.eventListen("voice_refuse", (p) => {
+    if (end.closed() || p?.["msgId"] !== undefined) return;
     pub.msg(CALL_TEXT.peerLeft);
     end.close();
   });
   pub.eventListen("voice_hangup", () => cancelConnent());
+  // the link to the channel did not come back: the call ends as if this side hung up
+  rtc.on("rejoinFailed", () => {
+    if (end.closed() || ending) return;
+    ending = true;
+    pub.msg(CALL_TEXT.over);
+    post("chat/refuse_voice", { user_ids: JSON.stringify(members.value.filter((m) => m.id === uid).map((m) => Number(m.id))), msg_type: type, msg_id: msgId });
+    end.later(() => end.close(), 1000);
+  });
   ringTimer = setTimeout(() => {
     ringTimer = undefined;
     if (connected || ending) return;

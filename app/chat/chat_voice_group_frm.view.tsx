@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { CALL_TEXT } from "./call_common.ts";
-import { callPage, ControlRow, Middle, StatusBlock, UserBlock, type Control } from "./call_parts.view.tsx";
+import { CallAvatar, callPage, ControlRow, Middle, StatusBlock, UserBlock, type Control } from "./call_parts.view.tsx";
 import type { ChatVoiceGroupFrm } from "./chat_voice_group_frm.ts";
 
 export function ChatVoiceGroupFrmView({ screen: s }: ScreenViewProps<ChatVoiceGroupFrm>) {
@@ -25,7 +25,7 @@ export function ChatVoiceGroupFrmView({ screen: s }: ScreenViewProps<ChatVoiceGr
         <div data-testid="call-grid" style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "14px", padding: `${s.top + 40}px 20px 0` }}>
           {s.members.value.map((m) => (
             <div key={m.id} data-testid="call-member" style={{ width: "72px", display: "flex", flexDirection: "column", alignItems: "center", gap: "6px" }}>
-              <img src={m.avatar} alt="" style={{ width: "64px", height: "64px", borderRadius: "8px", objectFit: "cover", background: "#3a3f47" }} />
+              <CallAvatar src={m.avatar} size={64} radius="8px" />
               <span style={{ fontSize: "12px", color: "#c9cdd4", minHeight: "16px" }}>{m.label}</span>
             </div>
           ))}

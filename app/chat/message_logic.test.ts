@@ -4,6 +4,7 @@ vi.hoisted(() => {
 
 import { toTime } from "../script/time.ts";
 import {
+  mergeById,
   batchSeparators,
   bodyText,
   chatIdFor,
@@ -69,5 +70,20 @@ describe("app/chat/message_logic", () => {
     expect(bodyText(itemOfRecord({ id: 1, old: 1, message: "100%" }, ""), decipher)).toBe("100%");
     expect(bodyText(itemOfRecord({ id: 1, old: 0, message: "c", aes_key: "k" }, ""), decipher)).toBe("secret");
     expect(bodyText(itemOfRecord({ id: 1, old: 0, message: "c", aes_key: "other" }, ""), decipher)).toBe("");
+  });
+
+  it.each([
+    // a call listed from its answer before the catch-up brought the older message
+    { list: [9], added: [5], out: [5, 9] },
+    { list: [3, 9], added: [5, 7], out: [3, 5, 7, 9] },
+    { list: [3], added: [5], out: [3, 5] },
+    // a pending send stays last
+    { list: [3, -1], added: [5], out: [3, -1, 5] },
+    // the batch keeps its own order
+    { list: [], added: [6, 4], out: [6, 4] },
+  ])("merges catch-up records by id: $list + $added", ({ list, added, out }) => {
+    const item = (id: number) => (id < 0 ? { id: 3, send_sign: "s" } : { id, send_sign: "" });
+    const key = (i: { id: number; send_sign: string }) => (i.send_sign ? -1 : i.id);
+    expect(mergeById(list.map(item), added.map(item)).map(key)).toEqual(out);
   });
 });

@@ -263,6 +263,27 @@ export function catchUpMark(list: readonly Pick<MessageItem, "id">[], fallback: 
 }
 
 /**
+ * Catch-up records merged into a list by id: each goes before the first acknowledged entry with a
+ * higher id, so that a record already listed from an answer (a call placed while the catch-up was
+ * under way) stays after the older messages the catch-up brings.
+ */
+export function mergeById<T extends { id: number; send_sign?: string }>(list: readonly T[], added: readonly T[]): T[] {
+  // where each goes among the entries already listed; the batch keeps its own order
+  const at = added.map((item) => {
+    const i = list.findIndex((e) => !e.send_sign && e.id > item.id);
+    return i < 0 ? list.length : i;
+  });
+  const out: T[] = [];
+  for (let k = 0; k <= list.length; k++) {
+    added.forEach((item, n) => {
+      if (at[n] === k) out.push(item);
+    });
+    if (k < list.length) out.push(list[k]!);
+  }
+  return out;
+}
+
+/**
  * The most ids one sync asks about; the back end refuses a longer list (its VEXA_SYNC_ID_LIMIT,
  * 5000 by default: change both together).
  */

@@ -18,8 +18,13 @@ import { createVideoHostFrm } from "./chat_video_local_frm.ts";
 import { createChatVideoUserFrm } from "./chat_video_user_frm.ts";
 import { createChatVideoWin } from "./chat_video_win.ts";
 import { createChatVoiceFrm } from "./chat_voice_frm.ts";
+import { createChatVoiceFrmWeb } from "./chat_voice_frm_web.ts";
+import { createChatVoiceGroupChooseFrm } from "./chat_voice_group_choose_frm.ts";
+import { createChatVoiceGroupChooseWin } from "./chat_voice_group_choose_win.ts";
 import { createChatVoiceGroupFrm } from "./chat_voice_group_frm.ts";
 import { createChatVoiceGroupWin } from "./chat_voice_group_win.ts";
+import { createChatVoiceSecondEngineFrm } from "./chat_voice_second_engine_frm.ts";
+import { createChatVoiceSignalFrm } from "./chat_voice_signal_frm.ts";
 import { createChatVoiceWin } from "./chat_voice_win.ts";
 import { createForwardFrm } from "./forward_frm.ts";
 import { createForwardWin } from "./forward_win.ts";
@@ -47,10 +52,16 @@ export const chatPages = {
   "chat/record_status_frm": createRecordStatusFrm,
   "chat/chat_voice_win": createChatVoiceWin,
   "chat/chat_voice_frm": createChatVoiceFrm,
+  "chat/chat_voice_signal_frm": createChatVoiceSignalFrm,
+  "chat/chat_voice_second_engine_frm": createChatVoiceSecondEngineFrm,
+  "chat/chat_voice_frm_web": createChatVoiceFrmWeb,
   "chat/chat_voice_group_win": createChatVoiceGroupWin,
   "chat/chat_voice_group_frm": createChatVoiceGroupFrm,
+  "chat/chat_voice_group_choose_win": createChatVoiceGroupChooseWin,
+  "chat/chat_voice_group_choose_frm": createChatVoiceGroupChooseFrm,
   "chat/chat_video_win": createChatVideoWin,
   "chat/chat_video_frm": createChatVideoFrm,
+  "chat/chat_video_frm_back": (shell) => createChatVideoFrm(shell, "back"),
   "chat/chat_video_user_frm": createChatVideoUserFrm,
   "chat/chat_video_handle_frm": createChatVideoHandleFrm,
   "chat/chat_video_local_frm": createVideoHostFrm,

@@ -11,6 +11,8 @@ import { ChatSingleWinView } from "./chat_single_win.view.tsx";
 import { ChatVideoHandleFrmView } from "./chat_video_handle_frm.view.tsx";
 import { ChatVideoUserFrmView } from "./chat_video_user_frm.view.tsx";
 import { ChatVoiceFrmView } from "./chat_voice_frm.view.tsx";
+import { ChatVoiceGroupChooseFrmView } from "./chat_voice_group_choose_frm.view.tsx";
+import { ChatVoiceGroupChooseWinView } from "./chat_voice_group_choose_win.view.tsx";
 import { ChatVoiceGroupFrmView } from "./chat_voice_group_frm.view.tsx";
 import { ForwardFrmView } from "./forward_frm.view.tsx";
 import { MessageFrmView } from "./message_frm.view.tsx";
@@ -32,10 +34,16 @@ export const chatViews: PageViews<typeof chatPages> = {
   "chat/record_status_frm": RecordStatusFrmView,
   "chat/chat_voice_win": null, // the call frame covers it
   "chat/chat_voice_frm": ChatVoiceFrmView,
+  "chat/chat_voice_signal_frm": ChatVoiceFrmView,
+  "chat/chat_voice_second_engine_frm": ChatVoiceFrmView,
+  "chat/chat_voice_frm_web": ChatVoiceFrmView,
   "chat/chat_voice_group_win": null, // the call frame covers it
   "chat/chat_voice_group_frm": ChatVoiceGroupFrmView,
+  "chat/chat_voice_group_choose_win": ChatVoiceGroupChooseWinView,
+  "chat/chat_voice_group_choose_frm": ChatVoiceGroupChooseFrmView,
   "chat/chat_video_win": null, // the controller frame covers it
   "chat/chat_video_frm": null, // the engine's pictures and the overlay frames draw the call
+  "chat/chat_video_frm_back": null, // as the live controller
   "chat/chat_video_user_frm": ChatVideoUserFrmView,
   "chat/chat_video_handle_frm": ChatVideoHandleFrmView,
   "chat/chat_video_local_frm": null, // the engine draws the own picture over it

@@ -1,3 +1,5 @@
+import type { FirstTab } from "../config.ts";
+import { uriEncode } from "../script/helpers.ts";
 import { bootChatFrm, tableNames } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import { SQL_VERSION } from "./chat_frm.ts";
@@ -112,6 +114,48 @@ describe("app/index/chat_frm start-up", () => {
     expect(b.client.kv.get("register_verify_count")).toBe("60");
     await vi.advanceTimersByTimeAsync(18_000);
     expect(b.client.kv.get("register_verify_count")).toBeUndefined();
+    b.client.stop();
+  });
+});
+
+describe("app/index/chat_frm earlier builds", () => {
+  it.each<[FirstTab, { backExit: boolean; dropsOld: boolean; cacheReads: number; resumeSocket: boolean; bookHeader: boolean }]>([
+    ["chat_frm", { backExit: true, dropsOld: true, cacheReads: 2, resumeSocket: true, bookHeader: true }],
+    ["chat_myWebSocket_frm", { backExit: false, dropsOld: false, cacheReads: 0, resumeSocket: false, bookHeader: false }],
+    ["chat_socket2018_frm", { backExit: true, dropsOld: false, cacheReads: 0, resumeSocket: false, bookHeader: true }],
+  ])("%s starts as its build says", async (firstTab, want) => {
+    vi.useFakeTimers();
+    const b = bootChatFrm({ uid: "7", token: "t7", sql_version: "sql_20190101" }, (db) => db.exec("create table chat_personal_3_7 (id int)"), {}, { firstTab });
+    await settle(200);
+    expect(tableNames(b.db()).includes("chat_personal_3_7")).toBe(!want.dropsOld);
+    const reads = vi.spyOn(b.client.engine, "run");
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reads.mock.calls.filter(([op]) => op.kind === "select" && op.sql.startsWith('select * from "chat_7"'))).toHaveLength(want.cacheReads);
+    b.frm.pub.eventSend("resume_socket", { noReopen: true });
+    b.client.selectTab(1);
+    await settle();
+    expect(b.frm.noReopen.value).toBe(want.resumeSocket);
+    expect(b.client.core.windows.value[0]!.frames.value.some((f) => f.name === "book_header_frm")).toBe(want.bookHeader);
+    // the back key: a double-press exit arms with a hint, else the first press closes the client
+    b.client.pressBack();
+    await settle();
+    expect(b.client.core.exited.value).toBe(!want.backExit);
+    b.client.stop();
+  });
+
+  it.each<[FirstTab, string]>([
+    ["chat_frm", "[视频文件]"],
+    ["chat_myWebSocket_frm", ""],
+    ["chat_socket2018_frm", ""],
+  ])("%s previews a latest video as %j", async (firstTab, preview) => {
+    const video = uriEncode(JSON.stringify({ type: "video", user_id: 3, message: "", create_time: "2024-05-01 10:00:00" }));
+    const b = bootChatFrm(LOGGED_IN, (db) => {
+      db.exec(`create table chat_7 (id INT PRIMARY KEY, type CHAR(100), user_id INT, recent_message TEXT, "group" TEXT, other TEXT,
+        top INT, target_id CHAR, unread INT, session_id CHAR(100), create_time CHAR(100), update_time CHAR(100), time CHAR(100))`);
+      db.prepare("insert into chat_7 values (1, 'private', 7, ?, '', ?, 0, '3_7', 0, '', '', '', '')").run(video, uriEncode(JSON.stringify({ id: 3, nickname: "三" })));
+    }, {}, { firstTab });
+    await settle(200);
+    expect(b.frm.list.rows.value.map((r) => [r.name, r.preview])).toEqual([["三", preview]]);
     b.client.stop();
   });
 });

@@ -1,12 +1,14 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import type { FirstTab } from "../config.ts";
 import { LOGIN_WINDOW } from "../script/constants.ts";
 import { dropChatTables } from "../script/database.ts";
 import { storedText } from "../script/fields.ts";
-import { Link, type SocketStatus } from "../script/link.ts";
+import { Link, type LinkCore, type LinkHost, type SocketStatus } from "../script/link.ts";
+import { CodedLink, PingingLink } from "../script/link_earlier.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { createPush } from "../script/push.ts";
-import { createSessionList, type SessionList } from "./session_list.ts";
+import { createPush, LIVE_PUSH, type PushOptions } from "../script/push.ts";
+import { createSessionList, type SessionList, type SessionListOptions } from "./session_list.ts";
 
 export interface LinkBanner {
   /** Shown while the link is not connected or the network flag is off. */
@@ -64,9 +66,63 @@ export function headerFrame(shell: Shell, page: string) {
   };
 }
 
+/** How a build of the first tab differs from the live one. */
+export interface FirstTabBuild {
+  link: (host: LinkHost) => LinkCore;
+  /** A second back-key press within 3000 ms closes the client. */
+  backKeyExit: boolean;
+  /** The cache layout check at start. */
+  layoutCheck: boolean;
+  /** The 60 s re-read of the list from the cache. */
+  cacheRefresh: boolean;
+  /** Hears `resume_socket`. */
+  resumeSocket: boolean;
+  /** The switch to tab 1 opens the contacts header; without it the header is only shown again. */
+  opensBookHeader: boolean;
+  list: SessionListOptions;
+  push: PushOptions;
+}
+
+const EARLIER_LIST: SessionListOptions = { videoPreview: false };
+
+/** The live first tab and the two earlier builds that the root's first tab may name instead. */
+export const FIRST_TAB_BUILDS = {
+  chat_frm: {
+    link: (h) => new Link(h),
+    backKeyExit: true,
+    layoutCheck: true,
+    cacheRefresh: true,
+    resumeSocket: true,
+    opensBookHeader: true,
+    list: { videoPreview: true },
+    push: LIVE_PUSH,
+  },
+  chat_myWebSocket_frm: {
+    link: (h) => new PingingLink(h),
+    backKeyExit: false,
+    layoutCheck: false,
+    cacheRefresh: false,
+    resumeSocket: false,
+    opensBookHeader: false,
+    list: EARLIER_LIST,
+    push: { build: "earlier", clearAfterTap: false, clearBadgeOnResume: true },
+  },
+  chat_socket2018_frm: {
+    link: (h) => new CodedLink(h),
+    backKeyExit: true,
+    layoutCheck: false,
+    cacheRefresh: false,
+    resumeSocket: false,
+    opensBookHeader: true,
+    list: EARLIER_LIST,
+    // the coded link clears the app badge itself on the return to the foreground
+    push: { build: "earlier", clearAfterTap: false, clearBadgeOnResume: false },
+  },
+} as const satisfies Record<FirstTab, FirstTabBuild>;
+
 export interface ChatFrm extends Screen {
   pub: Pub;
-  link: Link;
+  link: LinkCore;
   list: SessionList;
   banner: ReadonlySignal<LinkBanner>;
   /** The user id the list is for: read at start and again on `login`. */
@@ -77,21 +133,40 @@ export interface ChatFrm extends Screen {
 
 /** The first tab: stays loaded for the client's whole life, starts everything and owns the link and the list. */
 export function createChatFrm(shell: Shell): ChatFrm {
+  return createFirstTab(shell, FIRST_TAB_BUILDS.chat_frm);
+}
+
+/** The earlier first tab whose link goes through the socket module that pings and reconnects by itself. */
+export function createChatMyWebSocketFrm(shell: Shell): ChatFrm {
+  return createFirstTab(shell, FIRST_TAB_BUILDS.chat_myWebSocket_frm);
+}
+
+/** The earlier first tab whose link goes through the socket module that reports numbered events. */
+export function createChatSocket2018Frm(shell: Shell): ChatFrm {
+  return createFirstTab(shell, FIRST_TAB_BUILDS.chat_socket2018_frm);
+}
+
+function createFirstTab(shell: Shell, build: FirstTabBuild): ChatFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
   const uid = signal(pub.uid());
   const noReopen = signal(false);
-  const list = createSessionList(shell, pub, () => uid.value);
+  const list = createSessionList(shell, pub, () => uid.value, build.list);
   let refreshDataTimer: ReturnType<typeof setInterval> | undefined;
 
-  const link = new Link({
+  const link = build.link({
     shell,
     socketPost: (router, params, cb) => pub.socketPost(router, params, cb),
+    socketParams: (router, params, request) => pub.socketParams(router, params, request),
+    randomStr: () => pub.randomStr(),
     reloadList: () => list.getData(false),
     reloadBadges: () => list.getUnreadAll(),
+    reloadApplyBadge: () => list.getUnreadApply(),
     openView: (path, options) => pub.openView(path, options),
+    msg: (text) => pub.msg(text),
+    alert: (title, text) => pub.alert(title, text),
   });
-  const push = createPush(pub, shell, () => link.socketStatus.value === 1);
+  const push = createPush(pub, shell, () => link.isOpen(), build.push);
 
   /**
    * Drops every chat table of an older cache layout, then stores the marker and raises `login` once.
@@ -110,7 +185,7 @@ export function createChatFrm(shell: Shell): ChatFrm {
     shell.win.setFrameHidden("chat_header_frm", !look.chatHeader);
     shell.win.setFrameHidden("book_header_frm", !look.bookHeader);
     shell.win.setNavBar(look.nav);
-    if (look.bookHeader) shell.win.openFrame(headerFrame(shell, "index/book_header_frm"));
+    if (look.bookHeader && build.opensBookHeader) shell.win.openFrame(headerFrame(shell, "index/book_header_frm"));
   };
 
   const setTimeRun = (): void => {
@@ -123,14 +198,14 @@ export function createChatFrm(shell: Shell): ChatFrm {
   };
 
   // 1. the back key's double press
-  pub.exitApp();
+  if (build.backKeyExit) pub.exitApp();
   // 2. the database, and the list once it is open
   // before the link's first open the cache alone: the open itself loads the list from the server
   pub.openDb(() => {
     if (uid.value) list.getData(!link.isOpen());
   });
   // 3. the cache layout check, on the open database
-  updateSql();
+  if (build.layoutCheck) updateSql();
   // 4. the chats' header
   shell.win.openFrame(headerFrame(shell, "index/chat_header_frm"));
   // 5. tab switches
@@ -145,7 +220,7 @@ export function createChatFrm(shell: Shell): ChatFrm {
   if (uid.value) {
     push.pushEvent();
     list.getData(!link.isOpen());
-    refreshDataTimer = setInterval(() => list.getData(true), REFRESH_MS);
+    if (build.cacheRefresh) refreshDataTimer = setInterval(() => list.getData(true), REFRESH_MS);
   }
   // 10. the handlers of the whole run
   pub.eventListen("login", () => {
@@ -155,9 +230,11 @@ export function createChatFrm(shell: Shell): ChatFrm {
     push.pushEvent();
   });
   pub.eventListen("set_disturbing", () => list.getData(false));
-  pub.eventListen("resume_socket", (p) => {
-    noReopen.value = p?.["noReopen"] === true;
-  });
+  if (build.resumeSocket) {
+    pub.eventListen("resume_socket", (p) => {
+      noReopen.value = p?.["noReopen"] === true;
+    });
+  }
 
   return {
     pub,
@@ -165,7 +242,10 @@ export function createChatFrm(shell: Shell): ChatFrm {
     list,
     uid,
     noReopen,
-    banner: computed(() => bannerOf(link.socketStatus.value, link.isOnline.value)),
+    banner: computed(() => {
+      const b = bannerOf(link.socketStatus.value, link.isOnline.value);
+      return link.bannerHeld.value ? { ...b, visible: false } : b;
+    }),
     dispose() {
       if (refreshDataTimer !== undefined) clearInterval(refreshDataTimer);
       link.dispose();

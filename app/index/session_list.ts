@@ -40,6 +40,8 @@ export interface SessionListOps {
   getData(cacheOnly?: boolean): void;
   /** Refreshes both tab badges. */
   getUnreadAll(): void;
+  /** Refreshes the badge of tab 1 (pending applications). */
+  getUnreadApply(): void;
   /** A swipe to the left shows the row's pin and delete handles. */
   mylongtap(id: string): void;
   /** A swipe to the right hides the handles. */
@@ -66,8 +68,13 @@ export type DrawnItem = ListRow & { time: string };
 /** The columns a drawn row is made from (`time` and the creation fields are not shown). */
 const DRAWN_COLUMNS = ["type", "recent_message", "group", "other", "top", "unread", "target_id"] as const;
 
+export interface SessionListOptions {
+  /** A latest video previews as "[视频文件]"; the earlier first tabs show nothing for it. */
+  videoPreview: boolean;
+}
+
 /** The list of the user `uid()` names; `uid` is read at every operation. */
-export function createSessionList(shell: Shell, pub: Pub, uid: () => string): SessionList {
+export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opts: SessionListOptions = { videoPreview: true }): SessionList {
   const chatList = signal<DbRow[]>([]);
   const isNothing = signal(false);
   const chooseId = signal("");
@@ -90,7 +97,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
     return { row, uid: deps.uid, item: item && { ...item, seconds: secondsOf(item.timeText) } };
   };
   const rows = computed(() => {
-    const deps = { uid: uid(), decipher: pub.deAesCBC };
+    const deps = { uid: uid(), decipher: (key: string, body: string) => pub.deAesCBC(key, body), videoPreview: opts.videoPreview };
     const next = new Map<unknown, Decoded>();
     const out: ListRow[] = [];
     for (const row of chatList.value) {
@@ -222,6 +229,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string): Se
     },
 
     getUnreadAll: getUnreadSession,
+    getUnreadApply,
 
     mylongtap(id) {
       const row = rowById(id);

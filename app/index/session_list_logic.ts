@@ -22,8 +22,11 @@ export function createSessionTableSql(table: string): string {
   );
 }
 
-/** Rows per insert statement of a list replacement: 13 × 50 bound values stays under every engine's limit. */
-export const INSERT_CHUNK = 50;
+/**
+ * Rows per insert statement of a list replacement: each statement is a round trip to the database,
+ * and 13 × 500 bound values stay well under the 32,766 that both engines allow.
+ */
+export const INSERT_CHUNK = 500;
 
 /**
  * One statement inserting `rows` rows in order. A row that breaks a constraint (a repeated id) is left
@@ -77,12 +80,13 @@ export function messageText(body: unknown, old: unknown, aesKey: unknown, deciph
   return decipher(typeof aesKey === "string" ? aesKey : "", decoded);
 }
 
-/** The preview line of a row's latest message. */
+/** The preview line of a row's latest message; without `videoPreview` a video shows nothing (the earlier builds). */
 export function previewOf(
   kind: RowKind,
   msg: Record<string, unknown>,
   uid: string,
   decipher: (key: string, body: string) => string,
+  videoPreview = true,
 ): string {
   const own = uid !== "" && String(msg["user_id"] ?? "") === uid;
   const body = () => messageText(msg["message"], msg["old"], msg["aes_key"], decipher);
@@ -105,7 +109,7 @@ export function previewOf(
     case "file":
       return "[文件]";
     case "video":
-      return "[视频文件]";
+      return videoPreview ? "[视频文件]" : "";
     default:
       return "";
   }
@@ -153,6 +157,8 @@ export interface SessionItem {
 export interface DrawDeps {
   uid: string;
   decipher: (key: string, body: string) => string;
+  /** False: a latest video previews as nothing. */
+  videoPreview?: boolean;
 }
 
 /** What one cached row shows; a record that cannot be read shows as empty, never breaks the list. */
@@ -197,7 +203,7 @@ export function itemOf(row: DbRow, deps: DrawDeps): SessionItem | null {
     badge: badgeOf(row["unread"], muted),
     name,
     timeText: time(recent),
-    preview: recent ? previewOf(kind, recent, deps.uid, deps.decipher) : null,
+    preview: recent ? previewOf(kind, recent, deps.uid, deps.decipher, deps.videoPreview) : null,
     muted,
     top: asInt(row["top"]) === 1,
     targetId,

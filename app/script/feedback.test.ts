@@ -95,6 +95,17 @@ describe("app/script/feedback", () => {
     expect(got).toEqual(["yes", "later"]);
   });
 
+  it("a disposed Pub's timers never fire, whether set before or after", async () => {
+    vi.useFakeTimers();
+    const { pub } = setup();
+    const got: string[] = [];
+    pub.timeoutDo(() => got.push("before"), 10);
+    pub.dispose();
+    pub.timeoutDo(() => got.push("after"), 10);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(got).toEqual([]);
+  });
+
   it("keybackClose closes the window and sets the status bar by its flag", async () => {
     const { client, shell } = setup();
     for (const [flag, style] of [[undefined, "dark"], ["undefined", "dark"], [true, "light"]] as const) {

@@ -12,13 +12,23 @@ import {
   Info,
   LoaderCircle,
   Lock,
+  Mic,
+  MicOff,
   Minus,
   Monitor,
+  Phone,
+  PhoneOff,
   Plus,
   QrCode,
   ScanLine,
+  Search,
   Settings,
   Share2,
+  SwitchCamera,
+  UserRound,
+  Video,
+  Volume1,
+  Volume2,
 } from "lucide-preact";
 
 export const ICONS = {
@@ -40,9 +50,25 @@ export const ICONS = {
   help: CircleHelp,
   about: Info,
   sending: LoaderCircle,
+  search: Search,
+  avatar: UserRound,
+  // the call controls, by the names of their pictures (an `_active` one while the switch is on)
+  icon_hangup: PhoneOff,
+  icon_connect: Phone,
+  icon_video_connect: Video,
+  icon_speek_no: Mic,
+  icon_speek_no_active: MicOff,
+  icon_sound: Volume1,
+  icon_sound_active: Volume2,
+  icon_camera: SwitchCamera,
 } as const;
 
 export type IconName = keyof typeof ICONS;
+
+/** A name given at run time (a control's picture) that the map knows. */
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(ICONS, name);
+}
 
 interface IconProps {
   name: IconName;

@@ -139,7 +139,8 @@ describe("app/script/link", () => {
     ["refresh_application", null, [["refresh_application", undefined], ["refresh_unread_count", undefined]]],
     ["refresh_unread_count", null, []],
     ["close_voice_call", null, [["voice_refuse", undefined]]],
-    ["close_voice_call", { media: "video", msg_id: 3 }, [["video_refuse", undefined]]],
+    ["close_voice_call", { msg_id: 7 }, [["voice_refuse", { msgId: 7 }]]],
+    ["close_voice_call", { media: "video", msg_id: 3 }, [["video_refuse", { msgId: 3 }]]],
     ["new", null, []],
     ["something_else", null, []],
   ])("relays a %s frame", async (type, data, expected) => {

@@ -3,7 +3,7 @@ import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell, SocketLike } from "../../shell/api.ts";
 import { storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
-import type { ResultCallback, SocketFrame } from "./requests.ts";
+import type { ResultCallback, SocketFrame, SocketRequest } from "./requests.ts";
 
 /** 1 connected (also before the first attempt), 2 connecting, 3 no network or disconnected. */
 export type SocketStatus = 1 | 2 | 3;
@@ -18,21 +18,35 @@ const CONNECTING = 0;
 
 export const NO_WEBSOCKET_TEXT = "该浏览器不支持实时通信功能";
 
+/** The route of an envelope raised as `ws_send`, "" when it names none. */
+export function routerOf(envelope: unknown): string {
+  return typeof envelope === "object" && envelope !== null ? String((envelope as { router?: unknown }).router ?? "") : "";
+}
+
 /** What the link asks of the first tab around it. */
 export interface LinkHost {
   shell: Shell;
   socketPost<N extends RouteName>(router: N, params: RequestOf<N>, cb: ResultCallback): void;
+  /** The envelope of a request, with the credentials stored now. */
+  socketParams<N extends RouteName>(router: N, params: RequestOf<N>, request: string): SocketRequest;
+  randomStr(): string;
   /** The conversation list, from the cache and then the server. */
   reloadList(): void;
   /** Both tab badges. */
   reloadBadges(): void;
+  /** The badge of tab 1 (pending applications) alone. */
+  reloadApplyBadge(): void;
   openView(path: string, options: Rec): void;
+  /** A toast of 2000 ms in the middle. */
+  msg(text: string): void;
+  alert(title: string, text: string): void;
 }
 
-type PushAction = (link: Link, frame: SocketFrame) => void;
+type PushAction = (link: LinkCore, frame: SocketFrame) => void;
+export type PushTable = Readonly<Record<string, PushAction>>;
 
-/** What the link does with each pushed frame type; "response" is handled before this table. */
-export const PUSH_DISPATCH: Record<string, PushAction> = {
+/** What the live link does with each pushed frame type; "response" is handled before this table. */
+export const PUSH_DISPATCH: PushTable = {
   private_message: (l, f) => {
     l.raise("private_message", { data: f });
     l.openIncomingCall(f);
@@ -56,36 +70,162 @@ export const PUSH_DISPATCH: Record<string, PushAction> = {
   refresh_unread_count: (l) => l.host.reloadBadges(),
   refresh_friend: (l) => l.raise("refresh_friend"),
   refresh_blacklist: (l) => l.raise("refresh_blacklist"),
-  // the other side ended the call; a video call's close says so, and only the video screen hears it
-  close_voice_call: (l, f) =>
-    l.raise(typeof f.data === "object" && f.data !== null && (f.data as Rec)["media"] === "video" ? "video_refuse" : "voice_refuse"),
+  // the other side ended the call; a video call's close says so, and only the video screen hears it;
+  // the call it names goes along, so that a screen of another call stays
+  close_voice_call: (l, f) => {
+    const d = typeof f.data === "object" && f.data !== null ? (f.data as Rec) : {};
+    const named = d["msg_id"] === undefined ? undefined : { msgId: d["msg_id"] };
+    l.raise(d["media"] === "video" ? "video_refuse" : "voice_refuse", named);
+  },
   new: () => undefined,
 };
+
+/**
+ * The earlier first tabs' pushes, where they differ: `refresh_session` only reloads the list,
+ * `refresh_application` reloads the applications badge alone, and `refresh_unread_count` is not heard.
+ */
+export const EARLIER_PUSH_DISPATCH: PushTable = {
+  ...PUSH_DISPATCH,
+  refresh_session: (l) => l.host.reloadList(),
+  refresh_application: (l) => {
+    l.host.reloadApplyBadge();
+    l.raise("refresh_application");
+  },
+  refresh_unread_count: () => undefined,
+};
+
+/** What every build of the link shares: its state, the frame reader and the push table it dispatches by. */
+export abstract class LinkCore {
+  protected readonly status = signal<SocketStatus>(1);
+  protected readonly online = signal(true);
+  protected readonly bannerHold = signal(false);
+
+  readonly socketStatus: ReadonlySignal<SocketStatus> = this.status;
+  readonly isOnline: ReadonlySignal<boolean> = this.online;
+  /** True while the banner stays hidden whatever the state (the coded build, back in the foreground). */
+  readonly bannerHeld: ReadonlySignal<boolean> = this.bannerHold;
+
+  /** Envelopes written before the link first opened, sent on that open; null once it has opened. */
+  private held: Array<{ envelope: unknown; route: string; at: number }> | null = [];
+
+  constructor(
+    readonly host: LinkHost,
+    private readonly pushes: PushTable,
+  ) {}
+
+  /**
+   * The screens' envelopes (`ws_send`) and the shell's network and foreground events: the network flag
+   * and the state are set here, the rest is the build's.
+   */
+  protected listenShell(on: { write(envelope: unknown): void; online(): void; offline(): void; resume(): void }): void {
+    const ev = this.shell.events;
+    ev.listen("ws_send", (p) => on.write(p?.["data"]));
+    ev.listen("offline", () => {
+      this.online.value = false;
+      this.status.value = 3;
+      on.offline();
+    });
+    ev.listen("online", () => {
+      this.online.value = true;
+      on.online();
+    });
+    ev.listen("resume", () => on.resume());
+  }
+
+  /** The screens' start-up requests go out before the first open: they wait for it. False once it has opened. */
+  protected hold(envelope: unknown, route: string): boolean {
+    if (!this.held || this.held.length >= START_HOLD_MAX) return false;
+    this.held.push({ envelope, route, at: this.shell.now() });
+    return true;
+  }
+
+  /** Sends what waited for the first open, in write order; older than its limit is dropped. */
+  protected sendHeld(send: (envelope: unknown, route: string) => void): void {
+    const held = this.held;
+    this.held = null;
+    if (!held) return;
+    const now = this.shell.now();
+    for (const h of held) {
+      if (now - h.at > START_HOLD_MS) this.shell.log(`link: dropped ${h.route}, waited too long for the link`);
+      else send(h.envelope, h.route);
+    }
+  }
+
+  protected get shell(): Shell {
+    return this.host.shell;
+  }
+
+  /** Starts the link once. */
+  abstract start(): void;
+  /** The frame unloads: the socket closes and every timer stops. */
+  abstract dispose(): void;
+  /** The socket is open now (a request written now goes out). */
+  abstract isOpen(): boolean;
+
+  raise(name: string, payload?: Rec): void {
+    this.shell.events.send(name, payload);
+  }
+
+  /** Reads one frame's text and acts by its type: an answer to its request's event, a push by the table. */
+  protected dispatch(raw: unknown): void {
+    let frame: SocketFrame;
+    try {
+      const parsed: unknown = JSON.parse(String(raw));
+      if (typeof parsed !== "object" || parsed === null || typeof (parsed as SocketFrame).type !== "string") {
+        throw new Error("not a frame");
+      }
+      frame = parsed as SocketFrame;
+    } catch {
+      this.shell.log("link: dropped a frame that is not JSON");
+      return;
+    }
+    if (frame.type === "response") {
+      const id = typeof frame.request === "string" ? frame.request : "";
+      this.shell.log(`link: answer ${idForLog(id)}`);
+      if (/^[A-Za-z0-9]+$/.test(id)) this.raise(`ws_response${id}`, { data: frame as unknown as Rec });
+      return;
+    }
+    this.shell.log(`link: push ${frame.type.slice(0, 40)}`);
+    const action = Object.prototype.hasOwnProperty.call(this.pushes, frame.type) ? this.pushes[frame.type] : undefined;
+    action?.(this, frame);
+  }
+
+  /** A pushed voice-call message opens the answering call window */
+  openIncomingCall(frame: SocketFrame): void {
+    const msg = frame.data as { type?: unknown; extra?: unknown; user_id?: unknown; id?: unknown } | null;
+    if (!msg || typeof msg !== "object" || msg.type !== "voice_call") return;
+    let extra: { channel?: unknown; status?: unknown };
+    try {
+      extra = typeof msg.extra === "string" ? (JSON.parse(msg.extra) as typeof extra) : (msg.extra as typeof extra);
+      if (!extra || typeof extra !== "object") throw new Error("no extra");
+    } catch {
+      this.shell.log("link: call message without a readable extra");
+      return;
+    }
+    // a call answered at once (the user was busy) only lists its record
+    if (extra.status !== undefined && extra.status !== "wait") return;
+    this.host.openView("../chat/chat_voice_win", {
+      slideBack: false,
+      pageParam: { channel: extra.channel, id: msg.user_id, type: "voice_call", msgId: msg.id },
+    });
+  }
+}
 
 /**
  * The one WebSocket to the server: connects, keeps itself alive with a heartbeat, reconnects through
  * a 5000 ms poll after a close, writes the envelopes screens raise as `ws_send` and turns each frame into
  * app events. Events of a socket that is no longer the current one are ignored.
  */
-export class Link {
-  private readonly status = signal<SocketStatus>(1);
-  private readonly online = signal(true);
+export class Link extends LinkCore {
   private current: SocketLike | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private started = false;
   private disposed = false;
-  /** Envelopes written before the link first opened, sent on that open; null once it has opened. */
-  private held: Array<{ envelope: unknown; route: string; at: number }> | null = [];
 
-  readonly socketStatus: ReadonlySignal<SocketStatus> = this.status;
-  readonly isOnline: ReadonlySignal<boolean> = this.online;
-
-  constructor(readonly host: LinkHost) {}
-
-  private get shell(): Shell {
-    return this.host.shell;
+  constructor(host: LinkHost) {
+    super(host, PUSH_DISPATCH);
   }
 
   /** True while the current socket is open. */
@@ -97,17 +237,12 @@ export class Link {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const ev = this.shell.events;
-    ev.listen("ws_send", (p) => this.write(p?.["data"]));
-    ev.listen("offline", () => {
-      this.online.value = false;
-      this.status.value = 3;
+    this.listenShell({
+      write: (envelope) => this.write(envelope),
+      online: () => this.attemptIfIdle(),
+      offline: () => undefined,
+      resume: () => this.attemptIfIdle(),
     });
-    ev.listen("online", () => {
-      this.online.value = true;
-      this.attemptIfIdle();
-    });
-    ev.listen("resume", () => this.attemptIfIdle());
     this.attempt();
   }
 
@@ -123,10 +258,6 @@ export class Link {
     this.stopPoll();
     this.drop(this.current);
     this.current = null;
-  }
-
-  raise(name: string, payload?: Rec): void {
-    this.shell.events.send(name, payload);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -193,7 +324,7 @@ export class Link {
     this.shell.log("link: open");
     this.restartHeartbeat(ws);
     this.status.value = 1;
-    this.sendHeld(ws);
+    this.sendHeld((envelope, route) => this.send(ws, envelope, route));
     this.raise("socket_connect");
     if (storedUid(this.shell)) this.host.reloadList();
   }
@@ -248,30 +379,13 @@ export class Link {
 
   private write(envelope: unknown): void {
     if (envelope === undefined || envelope === null) return;
-    const route = typeof envelope === "object" ? String((envelope as { router?: unknown }).router ?? "") : "";
+    const route = routerOf(envelope);
     const ws = this.current;
     if (!ws || ws.readyState !== OPEN) {
-      // the screens' start-up requests go out before the first open: they wait for it
-      if (this.held && this.held.length < START_HOLD_MAX) {
-        this.held.push({ envelope, route, at: this.shell.now() });
-        return;
-      }
-      this.shell.log(`link: dropped ${route}, socket not open`);
+      if (!this.hold(envelope, route)) this.shell.log(`link: dropped ${route}, socket not open`);
       return;
     }
     this.send(ws, envelope, route);
-  }
-
-  /** Sends what waited for the first open, in write order; older than its limit is dropped. */
-  private sendHeld(ws: SocketLike): void {
-    const held = this.held;
-    this.held = null;
-    if (!held) return;
-    const now = this.shell.now();
-    for (const h of held) {
-      if (now - h.at > START_HOLD_MS) this.shell.log(`link: dropped ${h.route}, waited too long for the link`);
-      else this.send(ws, h.envelope, h.route);
-    }
   }
 
   private send(ws: SocketLike, envelope: unknown, route: string): void {
@@ -285,43 +399,6 @@ export class Link {
   private onMessage(ws: SocketLike, raw: unknown): void {
     this.online.value = true;
     this.restartHeartbeat(ws);
-    let frame: SocketFrame;
-    try {
-      const parsed: unknown = JSON.parse(String(raw));
-      if (typeof parsed !== "object" || parsed === null || typeof (parsed as SocketFrame).type !== "string") {
-        throw new Error("not a frame");
-      }
-      frame = parsed as SocketFrame;
-    } catch {
-      this.shell.log("link: dropped a frame that is not JSON");
-      return;
-    }
-    if (frame.type === "response") {
-      const id = typeof frame.request === "string" ? frame.request : "";
-      this.shell.log(`link: answer ${idForLog(id)}`);
-      if (/^[A-Za-z0-9]+$/.test(id)) this.raise(`ws_response${id}`, { data: frame as unknown as Rec });
-      return;
-    }
-    this.shell.log(`link: push ${frame.type.slice(0, 40)}`);
-    const action = Object.prototype.hasOwnProperty.call(PUSH_DISPATCH, frame.type) ? PUSH_DISPATCH[frame.type] : undefined;
-    action?.(this, frame);
-  }
-
-  /** A pushed voice-call message opens the answering call window */
-  openIncomingCall(frame: SocketFrame): void {
-    const msg = frame.data as { type?: unknown; extra?: unknown; user_id?: unknown; id?: unknown } | null;
-    if (!msg || typeof msg !== "object" || msg.type !== "voice_call") return;
-    let extra: { channel?: unknown };
-    try {
-      extra = typeof msg.extra === "string" ? (JSON.parse(msg.extra) as { channel?: unknown }) : (msg.extra as { channel?: unknown });
-      if (!extra || typeof extra !== "object") throw new Error("no extra");
-    } catch {
-      this.shell.log("link: call message without a readable extra");
-      return;
-    }
-    this.host.openView("../chat/chat_voice_win", {
-      slideBack: false,
-      pageParam: { channel: extra.channel, id: msg.user_id, type: "voice_call", msgId: msg.id },
-    });
+    this.dispatch(raw);
   }
 }

@@ -1,10 +1,10 @@
-import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { RequestOf, RouteName } from "../../protocol/index.ts";
-import type { EventCallback, Rec, Shell } from "../../shell/api.ts";
+import type { EventCallback, PromptOptions, Rec, Shell, SqlValue } from "../../shell/api.ts";
 import { aesCBCOption, deAesCBC, enAesCBC } from "./cipher.ts";
-import { serverConstants } from "./constants.ts";
-import { createDatabase } from "./database.ts";
-import { createFeedback } from "./feedback.ts";
+import { serverConstants, type ServerConstants } from "./constants.ts";
+import { createDatabase, type Database, type ExecCallback, type RowsCallback } from "./database.ts";
+import { createFeedback, type FeedbackOps, type PullKind, type ScreenTimers } from "./feedback.ts";
 import { storedUid } from "./fields.ts";
 import {
   arrIdexist,
@@ -23,21 +23,52 @@ import {
 } from "./helpers.ts";
 import { createQrcode } from "./qrcode.ts";
 import { catchError, get, parseArguments, post, uploadImg, uploadImgBase64, type HttpCallback, type HttpResult } from "./http.ts";
-import { socketParams, socketPost, type ResultCallback } from "./requests.ts";
+import { socketParams, socketPost, type RequestDeps, type ResultCallback } from "./requests.ts";
 import { Expression } from "./stickers.ts";
 import { format, getCurrentDay, timestampFormat, toChatTimeString, toTime, toTimeMin, toUnix } from "./time.ts";
 
 /**
  * The shared client library for one screen: bound to its shell context, its event registrations,
- * its request-button lock and its timers. `dispose` stops the timers when the screen closes.
+ * its request-button lock and its timers. Its parts (the request road, the database, the feedback)
+ * are made when the screen first uses them; `dispose` stops the timers when the screen closes.
+ *
+ * Operations are methods of the screen's Pub: call them on it (`pub.msg(text)`), and wrap one in a
+ * function to hand it on (`(t) => pub.msg(t)`).
  */
-export function createPub(shell: Shell) {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const busy = signal(false);
-  let disposed = false;
+export class Pub implements ServerConstants, ScreenTimers {
+  readonly apiHost: string;
+  readonly imgHost: string;
+  readonly apiChat: string;
+  readonly apiWS: string;
+  readonly routerVersion: ServerConstants["routerVersion"];
+  readonly statusCode: ServerConstants["statusCode"];
 
-  const later = (cb: () => void, ms: number): (() => void) => {
-    if (disposed) return () => undefined;
+  private readonly shell: Shell;
+  private timers: Set<ReturnType<typeof setTimeout>> | null = null;
+  private disposed = false;
+  private busyState: Signal<boolean> | null = null;
+  private requestsPart: RequestDeps | null = null;
+  private databasePart: Database | null = null;
+  private feedbackPart: FeedbackOps | null = null;
+  // the texts this screen toasted, so that the request road does not repeat one its callback showed
+  private toastCount = 0;
+  private lastToasts: string[] = [];
+
+  constructor(shell: Shell) {
+    this.shell = shell;
+    const c = serverConstants(shell.config);
+    this.apiHost = c.apiHost;
+    this.imgHost = c.imgHost;
+    this.apiChat = c.apiChat;
+    this.apiWS = c.apiWS;
+    this.routerVersion = c.routerVersion;
+    this.statusCode = c.statusCode;
+  }
+
+  /** A timer of this screen: it never fires after the screen has closed. */
+  later(cb: () => void, ms: number): () => void {
+    if (this.disposed) return () => undefined;
+    const timers = (this.timers ??= new Set());
     const h = setTimeout(() => {
       timers.delete(h);
       cb();
@@ -47,101 +78,259 @@ export function createPub(shell: Shell) {
       clearTimeout(h);
       timers.delete(h);
     };
-  };
+  }
 
-  // the texts this screen toasted, so that the request road does not repeat one its callback showed
-  let toastCount = 0;
-  let lastToasts: string[] = [];
-  const feedback = createFeedback(shell, { later }, (text) => {
-    toastCount++;
-    lastToasts = [...lastToasts.slice(-9), text];
-  });
-  const db = createDatabase(shell);
-  const iv = shell.config.aesIv;
-  const requestDeps = {
-    shell,
-    randomStr: () => randomStr(),
-    setBusy: (b: boolean) => {
-      busy.value = b;
-    },
-    toast: (text: string) => feedback.msg(text),
-    toastMark: () => toastCount,
-    toastedSince: (mark: number) => lastToasts.slice(Math.max(0, lastToasts.length - (toastCount - mark))),
-    later,
-  };
+  /** The screen closes: its timers stop. */
+  dispose(): void {
+    this.disposed = true;
+    for (const h of this.timers ?? []) clearTimeout(h);
+    this.timers?.clear();
+  }
 
-  const requests = {
-    /** True while a request of this screen is outstanding: the `my-btn` controls are disabled. */
-    busy: busy as ReadonlySignal<boolean>,
+  private requests(): RequestDeps {
+    return (this.requestsPart ??= {
+      shell: this.shell,
+      randomStr: () => randomStr(),
+      setBusy: (b: boolean) => {
+        this.busyFlag().value = b;
+      },
+      toast: (text: string) => this.msg(text),
+      toastMark: () => this.toastCount,
+      toastedSince: (mark: number) => this.lastToasts.slice(Math.max(0, this.lastToasts.length - (this.toastCount - mark))),
+      later: (cb, ms) => this.later(cb, ms),
+    });
+  }
 
-    /** The logged-in user's id in digits, "" when none is stored; read anew on each call. */
-    uid: () => storedUid(shell),
+  private busyFlag(): Signal<boolean> {
+    return (this.busyState ??= signal(false));
+  }
 
-    // requests over the link and app events
-    randomStr: () => randomStr(),
-    socketParams: <N extends RouteName>(router: N, data: RequestOf<N>, request: string) => socketParams(shell, router, data, request),
-    socketPost: <N extends RouteName>(router: N, params: RequestOf<N>, callback?: ResultCallback, isShowProgress?: boolean, randomString?: string) =>
-      socketPost(requestDeps, router, params, callback, isShowProgress, randomString),
-    eventSend: (name: string, params?: Rec) => shell.events.send(name, params),
-    eventListen: (name: string, cb: EventCallback) => shell.events.listen(name, cb),
-    eventRemove: (name: string) => shell.events.remove(name),
+  private database(): Database {
+    return (this.databasePart ??= createDatabase(this.shell));
+  }
 
-    // HTTP posts and uploads
-    post: (url: string, data?: Rec, callback?: HttpCallback, noProgress?: boolean) => post(requestDeps, url, data, callback, noProgress),
-    catchError: (result: HttpResult) => catchError(shell, requestDeps.toast, result),
-    uploadImg: (path: string | string[], callback: (address: string) => void, kind?: "file" | "image", noProgress?: boolean) =>
-      uploadImg(requestDeps, path, callback, kind, noProgress),
-    uploadImgBase64: (image: string, callback: HttpCallback) => uploadImgBase64(requestDeps, image, callback),
-    get: (url: string, data?: unknown, fnSuc?: unknown, dataType?: unknown) => get(shell, url, data, fnSuc, dataType),
-    parseArguments,
-  };
+  private feedback(): FeedbackOps {
+    return (this.feedbackPart ??= createFeedback(this.shell, this, (text) => {
+      this.toastCount++;
+      this.lastToasts = [...this.lastToasts.slice(-9), text];
+    }));
+  }
 
-  const cipher = {
-    // message cipher, under the deployment's vector
-    enAesCBC: (key: string, text: string) => enAesCBC(key, text, iv),
-    deAesCBC: (key: string, body: string) => deAesCBC(key, body, iv),
-    aesCBCOption: () => aesCBCOption(iv),
-  };
+  // ---------------------------------------------------------------------------------------------
+  // requests over the link and app events
 
-  const rest = {
-    isObject,
+  /** True while a request of this screen is outstanding: the `my-btn` controls are disabled. */
+  get busy(): ReadonlySignal<boolean> {
+    return this.busyFlag();
+  }
 
-    // times and labels
-    toUnix,
-    toTime,
-    toTimeMin,
-    getCurrentDay,
-    timestampFormat: (seconds: number) => timestampFormat(seconds, shell.now()),
-    format,
-    toChatTimeString: (d: Date) => toChatTimeString(d, shell.now()),
+  /** The logged-in user's id in digits, "" when none is stored; read anew on each call. */
+  uid(): string {
+    return storedUid(this.shell);
+  }
 
-    // small helpers
-    regex,
-    getUrlParams,
-    strSpace,
-    arrIndexOf,
-    arrIdexist,
-    deleteByValue,
-    deleteByIndex,
-    arrRand,
-    multiply,
-    division,
-    changeByte,
-    createQrcode: (content: string, cb: (path: string) => void, prefix?: string, onFail?: (msg: string) => void) =>
-      createQrcode(shell, content, cb, prefix, onFail),
-    Expression,
+  socketParams<N extends RouteName>(router: N, data: RequestOf<N>, request: string) {
+    return socketParams(this.shell, router, data, request);
+  }
 
-    /** The screen closes: its timers stop. */
-    dispose(): void {
-      disposed = true;
-      for (const h of timers) clearTimeout(h);
-      timers.clear();
-    },
-  };
+  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, callback?: ResultCallback, isShowProgress?: boolean, randomString?: string): void {
+    socketPost(this.requests(), router, params, callback, isShowProgress, randomString);
+  }
 
-  // Pub is, in this order: server constants, requests, local database, cipher, feedback (dialogs,
-  // navigation, status bar), the rest. Object.assign, not spreads into one literal: ~10× cheaper per screen.
-  return Object.assign(Object.assign(serverConstants(shell.config), requests, db), cipher, feedback, rest);
+  eventSend(name: string, params?: Rec): void {
+    this.shell.events.send(name, params);
+  }
+
+  eventListen(name: string, cb: EventCallback): void {
+    this.shell.events.listen(name, cb);
+  }
+
+  eventRemove(name: string): void {
+    this.shell.events.remove(name);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // HTTP posts and uploads
+
+  post(url: string, data?: Rec, callback?: HttpCallback, noProgress?: boolean): void {
+    post(this.requests(), url, data, callback, noProgress);
+  }
+
+  catchError(result: HttpResult): void {
+    catchError(this.shell, (text) => this.msg(text), result);
+  }
+
+  uploadImg(path: string | string[], callback: (address: string) => void, kind?: "file" | "image", noProgress?: boolean): void {
+    uploadImg(this.requests(), path, callback, kind, noProgress);
+  }
+
+  uploadImgBase64(image: string, callback: HttpCallback): void {
+    uploadImgBase64(this.requests(), image, callback);
+  }
+
+  get(url: string, data?: unknown, fnSuc?: unknown, dataType?: unknown): void {
+    get(this.shell, url, data, fnSuc, dataType);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // the local database
+
+  openDb(cb?: ExecCallback): void {
+    this.database().openDb(cb);
+  }
+
+  /** Completes with true after success and failure alike; code 10 closes and reopens the database. */
+  dbExecuteSql(sql: string, values?: SqlValue[], cb?: ExecCallback): void {
+    this.database().dbExecuteSql(sql, values, cb);
+  }
+
+  /** Calls back with the rows on success only. */
+  dbSelectSql(sql: string, values: SqlValue[] | undefined, cb: RowsCallback): void {
+    this.database().dbSelectSql(sql, values, cb);
+  }
+
+  dbTransactionBegin(): void {
+    this.database().dbTransactionBegin();
+  }
+
+  dbTransactionCommit(): void {
+    this.database().dbTransactionCommit();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // the message cipher, under the deployment's vector
+
+  enAesCBC(key: string, text: string): string {
+    return enAesCBC(key, text, this.shell.config.aesIv);
+  }
+
+  deAesCBC(key: string, body: string): string {
+    return deAesCBC(key, body, this.shell.config.aesIv);
+  }
+
+  aesCBCOption() {
+    return aesCBCOption(this.shell.config.aesIv);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // feedback, dialogs, navigation and status bar
+
+  msg(text: string, place?: "top" | "middle" | "bottom", duration?: number): void {
+    this.feedback().msg(text, place, duration);
+  }
+
+  alert(title: string, text: string, cb?: () => void): void {
+    this.feedback().alert(title, text, cb);
+  }
+
+  /** Calls back only after "确定". */
+  confirm(title: string, text: string, cb: () => void, onCancel?: () => void): void {
+    this.feedback().confirm(title, text, cb, onCancel);
+  }
+
+  /** "确定" with an empty input toasts the text (or the title) and calls nothing. */
+  prompt(title: string, text: string, defaultInput: string, kind: PromptOptions["type"] | undefined, cb: (input: string) => void): void {
+    this.feedback().prompt(title, text, defaultInput, kind, cb);
+  }
+
+  showProgress(title?: string): void {
+    this.feedback().showProgress(title);
+  }
+
+  timeoutDo(cb: () => void, delay?: number): void {
+    this.feedback().timeoutDo(cb, delay);
+  }
+
+  copy(text: string): void {
+    this.feedback().copy(text);
+  }
+
+  pullDown(cb: () => void, kind?: PullKind, bgColor?: string, textColor?: string): void {
+    this.feedback().pullDown(cb, kind, bgColor, textColor);
+  }
+
+  pullDownDone(): void {
+    this.feedback().pullDownDone();
+  }
+
+  pullUp(cb: () => void): void {
+    this.feedback().pullUp(cb);
+  }
+
+  pullUpDone(): void {
+    this.feedback().pullUpDone();
+  }
+
+  openView(path: string, options?: unknown): void {
+    this.feedback().openView(path, options);
+  }
+
+  openFrame(path: string, position?: unknown, options?: unknown): void {
+    this.feedback().openFrame(path, position, options);
+  }
+
+  /** The back key closes this window; both it and covering the window set the status bar. */
+  keybackClose(status?: unknown): void {
+    this.feedback().keybackClose(status);
+  }
+
+  /** A second back press within 3000 ms closes the client; a later one hints again. */
+  exitApp(): void {
+    this.feedback().exitApp();
+  }
+
+  setStatusBar(style?: "dark" | "light", color?: string): void {
+    this.feedback().setStatusBar(style, color);
+  }
+
+  changeStatusBar(): void {
+    this.feedback().changeStatusBar();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // times, labels and helpers that need the screen
+
+  timestampFormat(seconds: number): string {
+    return timestampFormat(seconds, this.shell.now());
+  }
+
+  toChatTimeString(d: Date): string {
+    return toChatTimeString(d, this.shell.now());
+  }
+
+  createQrcode(content: string, cb: (path: string) => void, prefix?: string, onFail?: (msg: string) => void): void {
+    createQrcode(this.shell, content, cb, prefix, onFail);
+  }
 }
 
-export type Pub = ReturnType<typeof createPub>;
+/** The helpers that need no screen: one copy for every Pub. */
+const helpers = {
+  randomStr: () => randomStr(),
+  parseArguments,
+  isObject,
+  toUnix,
+  toTime,
+  toTimeMin,
+  getCurrentDay,
+  format,
+  regex,
+  getUrlParams,
+  strSpace,
+  arrIndexOf,
+  arrIdexist,
+  deleteByValue,
+  deleteByIndex,
+  arrRand,
+  multiply,
+  division,
+  changeByte,
+  Expression,
+};
+
+// every Pub has the shared helpers, on its prototype
+export interface Pub extends Readonly<typeof helpers> {}
+Object.assign(Pub.prototype, helpers);
+
+export function createPub(shell: Shell): Pub {
+  return new Pub(shell);
+}

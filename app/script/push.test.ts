@@ -1,7 +1,7 @@
 import type { OpenWinOptions, Rec } from "../../shell/api.ts";
 import { makeTestClient, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import { createPub } from "./pub.ts";
-import { createPush, opensWindow } from "./push.ts";
+import { createPush, LIVE_PUSH, opensWindow, type PushOptions } from "./push.ts";
 
 const clients: Array<{ stop(): void }> = [];
 afterEach(() => {
@@ -9,13 +9,13 @@ afterEach(() => {
   removeTempDirs();
 });
 
-function setup(os: "android" | "ios", opts: { linkOpen?: () => boolean; pushInitFails?: boolean } = {}) {
+function setup(os: "android" | "ios", opts: { linkOpen?: () => boolean; pushInitFails?: boolean; push?: PushOptions } = {}) {
   const { client } = makeTestClient({ os, pushInitFails: opts.pushInitFails });
   clients.push(client);
   client.kv.set("uid", "10001");
   const shell = client.screen<Probe>("root", "probe_frm")!.shell;
   const pub = createPub(shell);
-  const push = createPush(pub, shell, opts.linkOpen ?? (() => true));
+  const push = createPush(pub, shell, opts.linkOpen ?? (() => true), opts.push);
   const opened: OpenWinOptions[] = [];
   vi.spyOn(shell.win, "openWin").mockImplementation((o) => void opened.push(o));
   const raised: string[] = [];
@@ -66,18 +66,48 @@ describe("app/script/push", () => {
     ["extra that is not JSON", "android", "{broken", {}],
   ];
 
-  it.each(rows)("tap on %s (%s)", async (_name, os, extra, want) => {
-    const { client, push, opened, raised, tap } = setup(os);
+  const EARLIER: PushOptions = { build: "earlier", clearAfterTap: false, clearBadgeOnResume: true };
+  const voiceCallMessage = { user_id: 10002, name: "友", type: "voice_call", id: 31, extra: JSON.stringify({ channel: "ch9" }) };
+  const earlierRows: Array<[string, "android" | "ios", unknown, Want]> = [
+    ["app_friend, in the earlier builds", "android", chat("app_friend"), {}],
+    ["app_group, in the earlier builds", "ios", chat("app_group"), {}],
+    [
+      "a private voice call message, in the earlier builds",
+      "ios",
+      chat("private", voiceCallMessage),
+      { open: { name: "chat_voice_win", slideBack: false, pageParam: { channel: "ch9", id: 10002, type: "private", msgId: 31 } } },
+    ],
+    ["a private voice call message with an unreadable extra, in the earlier builds", "ios", chat("private", { ...voiceCallMessage, extra: "{x" }), {}],
+    ["a private voice call message, in the earlier builds", "android", chat("private", voiceCallMessage), { open: { name: "chat_single_win", reload: true, pageParam: { fid: 10002, name: "友" } } }],
+    ["a private text, in the earlier builds", "ios", chat("private", { ...voiceCallMessage, type: "text" }), { open: { name: "chat_single_win", reload: true } }],
+  ];
+
+  it.each([...rows.map((r) => [...r, LIVE_PUSH] as const), ...earlierRows.map((r) => [...r, EARLIER] as const)])(
+    "tap on %s (%s)",
+    async (_name, os, extra, want, opts) => {
+      const { client, push, opened, raised, tap } = setup(os, { push: opts });
+      push.pushEvent();
+      await settle();
+      tap(extra);
+      await settle();
+      expect(opened).toHaveLength(want.open ? 1 : 0);
+      if (want.open) expect(opened[0]).toMatchObject(want.open);
+      if (want.open && !want.open.reload) expect(opened[0]!.reload).toBeFalsy();
+      expect(raised).toEqual(want.raise ? [want.raise] : []);
+      expect(client.push.badge).toBe(0);
+      // the earlier builds leave the notifications in the list
+      expect(client.push.notifications).toHaveLength(opts.clearAfterTap ? 0 : 1);
+    },
+  );
+
+  it("the earlier build that asks for it clears the badge on every return to the foreground", async () => {
+    const { client, push } = setup("android", { push: EARLIER });
     push.pushEvent();
     await settle();
-    tap(extra);
+    client.push.badge = 4;
+    client.core.emitShell("resume");
     await settle();
-    expect(opened).toHaveLength(want.open ? 1 : 0);
-    if (want.open) expect(opened[0]).toMatchObject(want.open);
-    if (want.open && !want.open.reload) expect(opened[0]!.reload).toBeFalsy();
-    expect(raised).toEqual(want.raise ? [want.raise] : []);
     expect(client.push.badge).toBe(0);
-    expect(client.push.notifications).toEqual([]);
   });
 
   it("an Android intent without a push payload resets the badge and nothing more", async () => {

@@ -16,14 +16,22 @@ export interface PushExtra {
 }
 
 type Action =
-  | { open: string; slideBack?: false; reload?: true; params?: (d: Rec) => Rec }
+  /** `params` null: the payload cannot be read, nothing opens. */
+  | { open: string; slideBack?: false; reload?: true; params?: (d: Rec) => Rec | null }
   | { raise: string };
+
+/** The live first tab, or the two earlier ones. */
+export type TapBuild = "live" | "earlier";
 
 interface PushRoute {
   type: string | readonly string[];
   /** `data.msg_type` the row needs; absent: any. */
   msgType?: "private" | "group";
-  androidOnly?: true;
+  /** `data.type` the row needs (the kind of the message a notification is about); absent: any. */
+  messageType?: string;
+  os?: "android" | "ios";
+  /** Only in this build; absent: in every build. */
+  build?: TapBuild;
   /** The row reads `data`: an extra without it routes nothing. */
   needsData: boolean;
   action: Action;
@@ -31,8 +39,23 @@ interface PushRoute {
 
 const callParams = (d: Rec, type: string): Rec => ({ channel: d["channel"], id: d["sender"], type, msgId: d["msg_id"] });
 
-/** Where a tapped notification leads; the first matching row acts. */
+/** Where a tapped notification leads; the first matching row of the build acts. */
 export const PUSH_ROUTES: readonly PushRoute[] = [
+  {
+    type: "private",
+    messageType: "voice_call",
+    os: "ios",
+    build: "earlier",
+    needsData: true,
+    action: {
+      open: "/chat/chat_voice_win",
+      slideBack: false,
+      params: (d) => {
+        const extra = recordOf(d["extra"]);
+        return extra ? { channel: extra["channel"], id: d["user_id"], type: "private", msgId: d["id"] } : null;
+      },
+    },
+  },
   {
     type: "group",
     needsData: true,
@@ -43,11 +66,11 @@ export const PUSH_ROUTES: readonly PushRoute[] = [
     needsData: true,
     action: { open: "/chat/chat_single_win", reload: true, params: (d) => ({ fid: d["user_id"], name: d["name"] }) },
   },
-  { type: ["app_friend", "invite_into_group", "app_group"], needsData: false, action: { open: "/chat/message_win" } },
+  { type: ["app_friend", "invite_into_group", "app_group"], build: "live", needsData: false, action: { open: "/chat/message_win" } },
   {
     type: "voice",
     msgType: "private",
-    androidOnly: true,
+    os: "android",
     needsData: true,
     action: { open: "/chat/chat_voice_win", slideBack: false, params: (d) => callParams(d, "private") },
   },
@@ -80,7 +103,7 @@ function recordOf(v: unknown): Rec | undefined {
 }
 
 /** The row a tap on `extra` acts by, or undefined for one that routes nothing. */
-export function findRoute(extraValue: unknown, os: "android" | "ios"): { route: PushRoute; data: Rec } | undefined {
+export function findRoute(extraValue: unknown, os: "android" | "ios", build: TapBuild = "live"): { route: PushRoute; data: Rec } | undefined {
   const extra = recordOf(extraValue);
   if (extra === undefined || extra["module"] !== "chat") return undefined;
   const type = extra["type"];
@@ -88,13 +111,25 @@ export function findRoute(extraValue: unknown, os: "android" | "ios"): { route: 
   for (const route of PUSH_ROUTES) {
     const types: readonly string[] = typeof route.type === "string" ? [route.type] : route.type;
     if (typeof type !== "string" || !types.includes(type)) continue;
-    if (route.androidOnly && os !== "android") continue;
+    if ((route.os !== undefined && route.os !== os) || (route.build !== undefined && route.build !== build)) continue;
     if (route.needsData && data === undefined) return undefined;
     if (route.msgType !== undefined && data?.["msg_type"] !== route.msgType) continue;
+    if (route.messageType !== undefined && data?.["type"] !== route.messageType) continue;
     return { route, data: data ?? {} };
   }
   return undefined;
 }
+
+export interface PushOptions {
+  /** Which rows of the tap table route. */
+  build: TapBuild;
+  /** The notifications are cleared after a tap. */
+  clearAfterTap: boolean;
+  /** The app badge is cleared whenever the client returns to the foreground. */
+  clearBadgeOnResume: boolean;
+}
+
+export const LIVE_PUSH: PushOptions = { build: "live", clearAfterTap: true, clearBadgeOnResume: false };
 
 /**
  * Whether the window `top` is the one a tap on `extra` would open, for the same conversation or call:
@@ -106,6 +141,7 @@ export function opensWindow(extraValue: unknown, os: "android" | "ios", top: { n
   const { open, params } = found.route.action;
   if (open.slice(open.lastIndexOf("/") + 1) !== top.name) return false;
   const wanted = params ? params(found.data) : {};
+  if (wanted === null) return false;
   return Object.entries(wanted).every(([k, v]) => k === "name" || k === "member" || String(v) === String(top.params[k]));
 }
 
@@ -113,7 +149,7 @@ export function opensWindow(extraValue: unknown, os: "android" | "ios", top: { n
  * Push registration and tapped notifications for the first tab. `linkOpen` tells whether the link's
  * socket is open now: a registration sent before that would be lost, so it waits for `socket_connect`.
  */
-export function createPush(pub: Pub, shell: Shell, linkOpen: () => boolean = () => false): { pushEvent(): void } {
+export function createPush(pub: Pub, shell: Shell, linkOpen: () => boolean = () => false, opts: PushOptions = LIVE_PUSH): { pushEvent(): void } {
   const os = shell.device.os;
   let handlersInstalled = false;
   let waitingRid: string | null = null;
@@ -134,23 +170,32 @@ export function createPush(pub: Pub, shell: Shell, linkOpen: () => boolean = () 
   };
 
   const route = (extra: unknown) => {
-    const found = findRoute(extra, os);
+    const found = findRoute(extra, os, opts.build);
     if (!found) return;
     const { action } = found.route;
     if ("raise" in action) {
       pub.eventSend(action.raise);
       return;
     }
+    const pageParam = action.params ? action.params(found.data) : undefined;
+    if (pageParam === null) {
+      shell.log("push: a tapped notification that cannot be read");
+      return;
+    }
     pub.openView(action.open, {
       ...(action.reload ? { reload: true } : {}),
       ...(action.slideBack === false ? { slideBack: false } : {}),
-      ...(action.params ? { pageParam: action.params(found.data) } : {}),
+      ...(pageParam ? { pageParam } : {}),
     });
+  };
+  const cleared = () => {
+    if (opts.clearAfterTap) shell.push.clearNotification({ id: -1 });
   };
 
   const installHandlers = () => {
     if (handlersInstalled) return;
     handlersInstalled = true;
+    if (opts.clearBadgeOnResume) pub.eventListen("resume", () => shell.push.setBadge(0));
     pub.eventListen("socket_connect", () => {
       if (waitingRid === null) return;
       const rid = waitingRid;
@@ -164,14 +209,14 @@ export function createPush(pub: Pub, shell: Shell, linkOpen: () => boolean = () 
         const payload = recordOf(params?.[PUSH_INTENT_KEY]);
         if (payload === undefined) return;
         route(payload["extra"]);
-        shell.push.clearNotification({ id: -1 });
+        cleared();
       });
     } else {
       pub.eventListen("noticeclicked", (ev) => {
         shell.push.setBadge(0);
         const value = recordOf(ev?.["value"]);
         if (value !== undefined) route(value["extra"]);
-        shell.push.clearNotification({ id: -1 });
+        cleared();
       });
     }
   };

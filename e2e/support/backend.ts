@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startBackend, type Backend } from "../../server/app.ts";
+import type { Settings } from "../../server/settings.ts";
 
 export interface TestBackend {
   readonly current: Backend | null;
@@ -12,15 +13,16 @@ export interface TestBackend {
   /** The built client's address. */
   url(p?: string): string;
   stop(): Promise<void>;
-  /** Starts again on the same ports and data. */
-  restart(): Promise<void>;
+  /** Starts again on the same ports and data, with `settings` in place of the earlier ones when given. */
+  restart(settings?: Partial<Settings>): Promise<void>;
   dispose(): Promise<void>;
 }
 
 export async function startTestBackend(): Promise<TestBackend> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "vexa-e2e-data-"));
+  let more: Partial<Settings> = {};
   const start = (socketPort: number, httpPort: number, chatPort: number) =>
-    startBackend({ host: "127.0.0.1", socketPort, httpPort, chatPort, dataDir, devRoutes: true, quiet: true });
+    startBackend({ ...more, host: "127.0.0.1", socketPort, httpPort, chatPort, dataDir, devRoutes: true, quiet: true });
   let backend: Backend | null = await start(0, 0, 0);
   const t: TestBackend = {
     get current() {
@@ -34,8 +36,9 @@ export async function startTestBackend(): Promise<TestBackend> {
       await backend?.stop();
       backend = null;
     },
-    async restart() {
+    async restart(settings) {
       await t.stop();
+      if (settings) more = settings;
       backend = await start(t.socketPort, t.httpPort, t.chatPort);
     },
     async dispose() {

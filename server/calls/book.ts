@@ -14,6 +14,11 @@ export interface HttpCall {
   parties: Set<number>;
   /** Group members who declined or left. */
   left: Set<number>;
+  /** Group members who have been in the channel. */
+  joined: Set<number>;
+  /** The group call's members were invited; after `ringsOut` those who never joined no longer count. */
+  invited: boolean;
+  ringsOut: number;
   ended: boolean;
   startTime: string;
   endTime: string;
@@ -47,6 +52,9 @@ export function createHttpCall(store: Db, kind: HttpCall["kind"], creator: numbe
     target,
     parties: new Set(parties),
     left: new Set(),
+    joined: new Set(),
+    invited: false,
+    ringsOut: 0,
     ended: false,
     startTime: "",
     endTime: "",

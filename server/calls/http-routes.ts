@@ -1,6 +1,7 @@
 // The call signalling the video call and the group voice call send as form posts to the API host,
 // and the development helpers that place a video call and mark a user abroad.
 import type http from "node:http";
+import { readForm } from "../http/form.ts";
 import type { HttpContext, HttpRoutes } from "../http/routes.ts";
 import { sendJson } from "../http/routes.ts";
 import { notify } from "../push/channel.ts";
@@ -8,10 +9,12 @@ import { idList, positiveId } from "../socket/ids.ts";
 import { findAccountById } from "../store/accounts.ts";
 import type { Db } from "../store/db.ts";
 import { areFriends } from "../store/friends.ts";
-import { isMember } from "../store/group-members.ts";
+import { isMember, memberIds } from "../store/group-members.ts";
 import { findTokenUser } from "../store/tokens.ts";
 import { findUserById } from "../store/users.ts";
+import { refreshSessions } from "../socket/refresh.ts";
 import { createHttpCall, httpCallOf, isAbroad, setAbroad, type HttpCall } from "./book.ts";
+import { acceptCall, aged, closeCall, findVoiceCall, refuseCall, RING_GRACE_MS, RING_MS, type VoiceCall } from "./voice.ts";
 
 const BODY_LIMIT = 64 * 1024;
 const CODE = { ok: 0, fail: 1, loginRequired: -1 } as const;
@@ -39,16 +42,12 @@ export const failed = (msg: string): Answer => ({ code: CODE.fail, msg, data: ""
 
 async function readFields(req: http.IncomingMessage): Promise<Fields | null> {
   const type = String(req.headers["content-type"] ?? "");
-  if (type !== "" && !type.startsWith("application/x-www-form-urlencoded")) return null;
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const c of req) {
-    const b = c as Buffer;
-    size += b.length;
-    if (size > BODY_LIMIT) return null;
-    chunks.push(b);
+  if (type !== "" && !type.startsWith("application/x-www-form-urlencoded")) {
+    req.resume();
+    return null;
   }
-  return Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString("utf8")));
+  const form = await readForm(req, BODY_LIMIT);
+  return form === null ? null : Object.fromEntries(form);
 }
 
 /** The user of `token` when `uid` names that same user. */
@@ -64,9 +63,52 @@ const faceOf = (store: Db, uid: number) => findUserById(store, uid)?.avatar ?? "
 function closeFor(ctx: HttpContext, call: HttpCall, actor: number): void {
   for (const uid of call.parties) {
     if (uid === actor) continue;
-    if (ctx.calls.currentCall(uid) === call.channel) ctx.push.pushToUser(uid, "close_voice_call", { media: "video", msg_id: call.id });
+    if (ctx.calls.currentCall(uid) === call.channel) ctx.push.pushToUser(uid, "close_voice_call", { media: "video" as const, msg_id: call.id });
     notify(ctx.store, uid, { kind: "call", type: "refuse_video", data: { msg_type: "private", msg_id: call.id }, title: "", content: "对方已挂断" });
   }
+}
+
+/** The private voice call record `msg_id` of which the actor is a party, aged first. */
+function voiceCallOf(ctx: HttpContext, f: Fields, actor: number): VoiceCall | null {
+  const id = positiveId(f["msg_id"]);
+  const call = id === null ? null : findVoiceCall(ctx.store, id, actor);
+  return call ? aged(ctx, call) : null;
+}
+
+const isGroupForm = (f: Fields) => f["msg_type"] === "group";
+
+/** Fewer than two members left in a group call (ringing members count until the ring runs out): it ends. */
+function settleGroupCall(ctx: HttpContext, call: HttpCall, now = Date.now()): void {
+  if (call.ended || (!call.invited && now < call.ringsOut)) return;
+  const rungOut = now >= call.ringsOut;
+  const remaining = [...call.parties].filter((uid) => !call.left.has(uid) && (!rungOut || call.joined.has(uid) || uid === call.creator));
+  if (rungOut) for (const uid of call.parties) if (!remaining.includes(uid)) ctx.calls.release(uid, call.channel);
+  if (remaining.length >= 2) return;
+  call.ended = true;
+  ctx.calls.end(call.channel);
+}
+
+function leaveGroupCall(ctx: HttpContext, call: HttpCall, uid: number): void {
+  call.left.add(uid);
+  ctx.calls.release(uid, call.channel);
+  settleGroupCall(ctx, call);
+}
+
+/** Follows a group call's channel and ends the call when its ring runs out with nobody answering. */
+function followGroupCall(ctx: HttpContext, call: HttpCall): void {
+  call.ringsOut = Date.now() + RING_MS + RING_GRACE_MS;
+  ctx.calls.watch(call.channel, (p) => {
+    if (p.joined !== undefined) call.joined.add(p.joined);
+    if (p.left !== undefined) leaveGroupCall(ctx, call, p.left);
+  });
+  const t = setTimeout(() => {
+    try {
+      settleGroupCall(ctx, call);
+    } catch (e) {
+      ctx.log.error(`settling group call ${call.id} failed`, e);
+    }
+  }, RING_MS + RING_GRACE_MS);
+  t.unref?.();
 }
 
 const ROUTES: Record<string, FormHandler> = {
@@ -125,9 +167,26 @@ const ROUTES: Record<string, FormHandler> = {
     if (gid === null || !isMember(ctx.store, gid, actor)) return failed(CALL_HTTP_TEXT.notMemberOfGroup);
     const call = createHttpCall(ctx.store, "group", actor, gid, [actor]);
     ctx.calls.open(call.channel, [actor]);
+    followGroupCall(ctx, call);
     return done({ channel: call.channel, msg_id: call.id });
   },
   "/chat/join_voice": (f, actor, ctx) => {
+    if (!isGroupForm(f)) {
+      // the earlier private call builds: the caller announces its channel, the callee is rung
+      const call = voiceCallOf(ctx, f, actor);
+      if (!call || call.extra.status !== "wait") return failed(CALL_HTTP_TEXT.noCall);
+      if (call.caller !== actor || positiveId(f["user_id"]) !== call.callee) return failed(CALL_HTTP_TEXT.notCreator);
+      const me = findAccountById(ctx.store, actor);
+      notify(ctx.store, call.callee, {
+        kind: "call",
+        type: "voice",
+        data: { channel: call.extra.channel, sender: actor, msg_type: "private", msg_id: call.row.id },
+        title: me?.nickname ?? "",
+        content: "邀请你语音通话",
+        conversationId: actor,
+      });
+      return done();
+    }
     const call = httpCallOf(ctx.store, f["msg_id"], actor);
     if (!call || call.kind !== "group" || call.ended) return failed(CALL_HTTP_TEXT.noCall);
     if (call.creator !== actor) return failed(CALL_HTTP_TEXT.notCreator);
@@ -135,12 +194,16 @@ const ROUTES: Record<string, FormHandler> = {
     if (ids === null) return failed(CALL_HTTP_TEXT.malformed);
     if (!ids.every((id) => isMember(ctx.store, call.target, id))) return failed(CALL_HTTP_TEXT.notMember);
     const everyone = [...new Set([actor, ...ids])];
+    // a member already in another call is not rung: it counts as having declined
+    const busy = new Set(everyone.filter((uid) => uid !== actor && !call.parties.has(uid) && ctx.calls.isBusy(uid)));
     for (const id of everyone) call.parties.add(id);
-    ctx.calls.invite(call.channel, everyone);
+    ctx.calls.invite(call.channel, everyone, everyone.filter((uid) => !busy.has(uid)));
+    for (const uid of busy) call.left.add(uid);
+    call.invited = true;
     const member = everyone.map((uid) => ({ uid, face: faceOf(ctx.store, uid) }));
     const me = findAccountById(ctx.store, actor);
     for (const uid of everyone) {
-      if (uid === actor) continue;
+      if (uid === actor || busy.has(uid)) continue;
       notify(ctx.store, uid, {
         kind: "call",
         type: "voice",
@@ -150,18 +213,59 @@ const ROUTES: Record<string, FormHandler> = {
         conversationId: call.target,
       });
     }
+    settleGroupCall(ctx, call);
     return done();
   },
-  // a member declines or leaves: the token's user, whatever `user_ids` says; nobody else's screen closes
   "/chat/refuse_voice": (f, actor, ctx) => {
+    if (!isGroupForm(f)) {
+      // a ringing call is refused or cancelled; an answered one only ends, it never turns into a refusal
+      const call = voiceCallOf(ctx, f, actor);
+      if (!call) return failed(CALL_HTTP_TEXT.noCall);
+      const other = actor === call.caller ? call.callee : call.caller;
+      if (call.extra.status === "wait") {
+        refuseCall(ctx, call, actor);
+        notify(ctx.store, other, { kind: "call", type: "refuse_voice", data: { msg_type: "private", msg_id: call.row.id }, title: "", content: "对方已挂断" });
+      } else closeCall(ctx, call, Date.now() - (call.extra.accept_ms ?? Date.now()));
+      refreshSessions(ctx.push, [call.caller, call.callee]);
+      return done();
+    }
+    // a member declines or leaves: the token's user, whatever `user_ids` says; nobody else's screen closes
     const call = httpCallOf(ctx.store, f["msg_id"], actor);
     if (!call || call.kind !== "group") return failed(CALL_HTTP_TEXT.noCall);
-    call.left.add(actor);
-    if ([...call.parties].every((uid) => call.left.has(uid))) {
-      call.ended = true;
-      ctx.calls.end(call.channel);
-    }
+    leaveGroupCall(ctx, call, actor);
     return done();
+  },
+  "/chat/joined_voice": (f, actor, ctx) => {
+    const call = voiceCallOf(ctx, f, actor);
+    if (!call || call.callee !== actor || positiveId(f["user_id"]) !== call.caller) return failed(CALL_HTTP_TEXT.noCall);
+    if (call.extra.status !== "wait" && call.extra.status !== "accept") return failed(CALL_HTTP_TEXT.noCall);
+    acceptCall(ctx, call);
+    notify(ctx.store, call.caller, { kind: "call", type: "joined_voice", data: { msg_type: "private", msg_id: call.row.id }, title: "", content: "对方已接听" });
+    return done();
+  },
+  "/chat/log_voice_s_time": (f, actor, ctx) => {
+    const call = voiceCallOf(ctx, f, actor);
+    if (!call) return failed(CALL_HTTP_TEXT.noCall);
+    acceptCall(ctx, call);
+    return done();
+  },
+  "/chat/log_voice_e_time": (f, actor, ctx) => {
+    const call = voiceCallOf(ctx, f, actor);
+    if (!call) return failed(CALL_HTTP_TEXT.noCall);
+    closeCall(ctx, call, Number(f["duration"]));
+    refreshSessions(ctx.push, [call.caller, call.callee]);
+    return done();
+  },
+  "/group/group_member": (f, actor, ctx) => {
+    const gid = positiveId(f["gid"]);
+    if (gid === null || !isMember(ctx.store, gid, actor)) return failed(CALL_HTTP_TEXT.notMemberOfGroup);
+    return done(
+      memberIds(ctx.store, gid).map((uid) => {
+        const u = findUserById(ctx.store, uid);
+        const uname = u?.nickname ?? "";
+        return { user_info: { uid, face: u?.avatar ?? "", uname }, uname };
+      }),
+    );
   },
   "/chat/log_group_voice_e_time": (f, actor, ctx) => (httpCallOf(ctx.store, f["msg_id"], actor) ? done() : failed(CALL_HTTP_TEXT.noCall)),
 };

@@ -1,17 +1,24 @@
 // The private voice call's record: a "voice_call" message whose extra holds the call's state.
-// The first ending wins; a call that rings out ages to "hang".
+// The first ending wins; a call that rings out ages to "hang", counted from its exact start, on
+// a timer, on every read and again when the back end starts; an answered call that nobody is
+// left in ends by itself.
 import { randomBytes } from "node:crypto";
+import type { Logger } from "../log.ts";
 import type { CallRegistry } from "../rtc/admission.ts";
 import type { PushRegistry } from "../socket/push.ts";
 import { setMessageExtra } from "../store/call-records.ts";
-import { privateRecord } from "../store/conversation.ts";
+import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
 import type { Db } from "../store/db.ts";
 import { findPrivateMessage, type PrivateMessageRow } from "../store/private-messages.ts";
 
 export type CallStatus = "wait" | "refuse" | "accept" | "hang";
 
-/** How long a call rings before it counts as unanswered. */
+/** How long each screen rings, from its own loading. */
 export const RING_MS = 40_000;
+/** The screens load a little after the record is made: an answer in their last second still counts. */
+export const RING_GRACE_MS = 5_000;
+/** An answered call whose channel stays empty this long is over (both parties are gone). */
+export const EMPTY_CALL_MS = 15_000;
 
 export interface VoiceExtra {
   channel: string;
@@ -20,6 +27,11 @@ export interface VoiceExtra {
   duration: number;
   /** Set by the first close of a connected call; later closes change nothing. */
   closed?: 1;
+  /** The exact start and answer, in milliseconds. */
+  start_ms?: number;
+  accept_ms?: number;
+  /** The callee was in another call: answered at once as busy. */
+  busy?: 1;
 }
 
 const STATUSES: readonly CallStatus[] = ["wait", "refuse", "accept", "hang"];
@@ -28,16 +40,23 @@ export function newChannel(): string {
   return `v_${randomBytes(8).toString("hex")}`;
 }
 
+const num = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined);
+
 export function parseVoiceExtra(text: string): VoiceExtra | null {
   try {
     const v = JSON.parse(text) as Partial<VoiceExtra> | null;
     if (!v || typeof v.channel !== "string" || !STATUSES.includes(v.status as CallStatus)) return null;
+    const startMs = num(v.start_ms);
+    const acceptMs = num(v.accept_ms);
     return {
       channel: v.channel,
       status: v.status as CallStatus,
       start_time_for_unix: Number(v.start_time_for_unix) || 0,
       duration: Number(v.duration) || 0,
       ...(v.closed === 1 ? { closed: 1 as const } : {}),
+      ...(startMs !== undefined ? { start_ms: startMs } : {}),
+      ...(acceptMs !== undefined ? { accept_ms: acceptMs } : {}),
+      ...(v.busy === 1 ? { busy: 1 as const } : {}),
     };
   } catch {
     return null;
@@ -55,6 +74,10 @@ export interface VoiceCall {
 export function findVoiceCall(db: Db, id: number, userId: number): VoiceCall | null {
   const row = findPrivateMessage(db, id);
   if (!row || row.type !== "voice_call" || (row.user_id !== userId && row.receiver_id !== userId)) return null;
+  return callOfRow(row);
+}
+
+function callOfRow(row: PrivateMessageRow): VoiceCall | null {
   const extra = parseVoiceExtra(row.extra);
   return extra ? { row, extra, caller: row.user_id, callee: row.receiver_id } : null;
 }
@@ -67,6 +90,7 @@ export interface CallDeps {
   store: Db;
   push: PushRegistry;
   calls: CallRegistry;
+  log?: Logger;
 }
 
 /** Stores the new state, ends the channel when the call is over, tells both parties. */
@@ -80,8 +104,134 @@ export function writeCall(deps: CallDeps, call: VoiceCall, extra: VoiceExtra): V
   return { ...call, row, extra };
 }
 
+/** Until when the call may still be answered. */
+export function ringsUntil(e: VoiceExtra): number {
+  return (e.start_ms ?? e.start_time_for_unix * 1000) + RING_MS + RING_GRACE_MS;
+}
+
 /** A call still ringing after the ring time ages to "hang" (nobody reports a time-out). */
 export function aged(deps: CallDeps, call: VoiceCall, now = Date.now()): VoiceCall {
-  if (call.extra.status !== "wait" || now - call.extra.start_time_for_unix * 1000 < RING_MS) return call;
+  if (call.extra.status !== "wait" || now < ringsUntil(call.extra)) return call;
   return writeCall(deps, call, { ...call.extra, status: "hang" });
+}
+
+/** The call answered: once, with the time of the answer. */
+export function acceptCall(deps: CallDeps, call: VoiceCall, now = Date.now()): VoiceCall {
+  if (call.extra.status !== "wait") return call;
+  return writeCall(deps, call, { ...call.extra, status: "accept", accept_ms: now });
+}
+
+/**
+ * The end of a call that may have been answered: the first close sets the length (whole seconds);
+ * a refused or cancelled call stays as it is, and one never answered is cancelled.
+ */
+export function closeCall(deps: CallDeps, call: VoiceCall, durationMs: number): VoiceCall {
+  const e = call.extra;
+  if (e.status === "refuse" || e.status === "hang" || e.closed === 1) return call;
+  const duration = Number.isFinite(durationMs) && durationMs > 0 ? Math.floor(durationMs / 1000) * 1000 : 0;
+  return writeCall(deps, call, { ...e, status: e.status === "wait" ? "hang" : "accept", duration, closed: 1 });
+}
+
+/** A refusal or a cancel of a ringing call; the other party's screen closes if it shows this call. */
+export function refuseCall(deps: CallDeps, call: VoiceCall, by: number): VoiceCall {
+  if (call.extra.status !== "wait") return call;
+  const other = by === call.caller ? call.callee : call.caller;
+  const otherCurrent = deps.calls.currentCall(other) === call.extra.channel;
+  const next = writeCall(deps, call, { ...call.extra, status: by === call.caller ? "hang" : "refuse" });
+  if (otherCurrent) deps.push.pushToUser(other, "close_voice_call", { msg_id: call.row.id });
+  return next;
+}
+
+function guarded(deps: CallDeps, what: string, fn: () => void): () => void {
+  return () => {
+    try {
+      fn();
+    } catch (e) {
+      // a back end that stopped meanwhile has closed its store: nothing is left to do
+      if (deps.store.open) deps.log?.error(what, e);
+    }
+  };
+}
+
+function later(fn: () => void, ms: number): void {
+  const t = setTimeout(fn, Math.max(0, ms));
+  t.unref?.();
+}
+
+function reread(deps: CallDeps, call: VoiceCall): VoiceCall | null {
+  const row = findPrivateMessage(deps.store, call.row.id);
+  return row ? callOfRow(row) : null;
+}
+
+/** Keeps a live call in the registry: it ages when the ring runs out and ends once nobody is in it. */
+function follow(deps: CallDeps, call: VoiceCall, current: number[]): void {
+  const { channel } = call.extra;
+  deps.calls.open(channel, [call.caller, call.callee], current);
+  if (call.extra.status === "wait") {
+    later(
+      guarded(deps, `ageing call ${call.row.id} failed`, () => {
+        const now = reread(deps, call);
+        if (now) aged(deps, now);
+      }),
+      ringsUntil(call.extra) - Date.now(),
+    );
+  }
+  let present = 0;
+  let emptySince = Date.now();
+  const checkEmpty = guarded(deps, `ending the empty call ${call.row.id} failed`, () => {
+    const now = reread(deps, call);
+    if (!now || present > 0 || now.extra.status !== "accept" || !isLiveExtra(now.extra)) return;
+    if (Date.now() - emptySince < EMPTY_CALL_MS) return;
+    closeCall(deps, now, emptySince - (now.extra.accept_ms ?? emptySince));
+  });
+  deps.calls.watch(channel, (p) => {
+    present = p.present.length;
+    if (present > 0) return;
+    emptySince = Date.now();
+    later(checkEmpty, EMPTY_CALL_MS);
+  });
+  // nobody is in the channel yet (a back end that started again): an answered call waits for a rejoin
+  if (call.extra.status === "accept") later(checkEmpty, EMPTY_CALL_MS);
+}
+
+/**
+ * A new call from `caller` to `callee`. A callee already in a call gets it answered at once as busy:
+ * it never rings and nobody may join its channel.
+ */
+export function startVoiceCall(deps: CallDeps, caller: number, callee: number, aesKey: string, opts: { receiverReading: boolean }, now = Date.now()) {
+  const busy = deps.calls.isBusy(callee);
+  const extra: VoiceExtra = {
+    channel: newChannel(),
+    status: busy ? "refuse" : "wait",
+    start_time_for_unix: Math.floor(now / 1000),
+    duration: 0,
+    start_ms: now,
+    ...(busy ? { busy: 1 as const } : {}),
+  };
+  const recorded = recordPrivateMessage(
+    deps.store,
+    { senderId: caller, receiverId: callee, type: "voice_call", message: "语音通话", old: 1, aesKey, extra: JSON.stringify(extra) },
+    opts,
+    now,
+  );
+  const call = callOfRow(recorded.message)!;
+  if (!busy) follow(deps, call, [caller, callee]);
+  return { ...recorded, busy, extra };
+}
+
+/** At start-up: calls that rang out while the back end was down age; the others are followed again. */
+export function reviveVoiceCalls(deps: CallDeps): number {
+  const rows = deps.store
+    .prepare("SELECT * FROM private_messages WHERE type = 'voice_call' AND (extra LIKE '%\"status\":\"wait\"%' OR extra LIKE '%\"status\":\"accept\"%')")
+    .all() as PrivateMessageRow[];
+  let revived = 0;
+  for (const row of rows) {
+    const found = callOfRow(row);
+    if (!found || !isLiveExtra(found.extra)) continue;
+    const call = aged(deps, found);
+    if (!isLiveExtra(call.extra)) continue;
+    follow(deps, call, [call.caller, call.callee]);
+    revived++;
+  }
+  return revived;
 }

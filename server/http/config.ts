@@ -18,5 +18,8 @@ export function clientConfig(settings: Settings, ports: { socketPort: number; ht
     apiWS: `ws://${host}:${socketPort}/`,
     uploadUrl: `${api}upload`,
     aesIv: settings.aesIv,
+    firstTab: settings.firstTab,
+    ...(settings.secondEngineAppId ? { secondEngineAppId: settings.secondEngineAppId } : {}),
+    ...(settings.pageClientAppId ? { pageClientAppId: settings.pageClientAppId } : {}),
   };
 }

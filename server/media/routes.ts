@@ -10,6 +10,7 @@ import { deviceChannel } from "../push/channel.ts";
 import { pushDeviceUser } from "../store/push-devices.ts";
 import { findTokenUser } from "../store/tokens.ts";
 import type { Db } from "../store/db.ts";
+import { readForm } from "../http/form.ts";
 import { sendJson, type HttpRoutes } from "../http/routes.ts";
 import { extensionOf, FILE_KINDS, STORED_NAME } from "./kinds.ts";
 
@@ -209,30 +210,10 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, de
 }
 
 const POLL_BODY_LIMIT = 4096;
-/** An oversized poll body is read past up to this much, so its answer still reaches the client. */
-const POLL_DRAIN_LIMIT = 1 << 20;
-
-/** The poll's form, or null when the body is too large or broke off. */
-function readForm(req: http.IncomingMessage): Promise<URLSearchParams | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size <= POLL_BODY_LIMIT) chunks.push(c);
-      else if (size > POLL_DRAIN_LIMIT) {
-        resolve(null);
-        req.destroy();
-      }
-    });
-    req.on("end", () => resolve(size > POLL_BODY_LIMIT ? null : new URLSearchParams(Buffer.concat(chunks).toString("utf8"))));
-    req.on("error", () => resolve(null));
-  });
-}
 
 /** A device waits here for its notifications: rid, token, foreground ("1"/"0"), after (last seq seen). */
 async function poll(req: http.IncomingMessage, res: http.ServerResponse, deps: MediaDeps): Promise<void> {
-  const form = await readForm(req);
+  const form = await readForm(req, POLL_BODY_LIMIT);
   if (form === null) return answer(res, HTTP_CODE.fail, UPLOAD_TEXT.malformed);
   const token = form.get("token") ?? "";
   const user = token === "" ? null : findTokenUser(deps.store, token);

@@ -1,3 +1,8 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { parseVoiceExtra } from "../calls/voice.ts";
+import { findPrivateMessage } from "../store/private-messages.ts";
 import { makeFriends } from "../store/friends.ts";
 import { addMember } from "../store/group-members.ts";
 import { insertGroup } from "../store/groups.ts";
@@ -53,16 +58,23 @@ describe("server/routes/call", () => {
     expect(b.types()).not.toContain("close_voice_call");
   });
 
-  it("closes the other party's screen only when the call is still that party's current call", async () => {
+  it("answers a call to a user already in a call as busy, and a cancel reaches only its own call's parties", async () => {
     const { bob, a, b, c } = await three();
     const first = await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: bob.id, message: "语音通话", old: 1 });
     const second = await c.req("/Chat/sendVoiceCallForPrivate", { friend_id: bob.id, message: "语音通话", old: 1 });
-    expect((await a.req("/Chat/senderRefuseVoiceCallForPrivate", { message_id: first.data["id"], end_time: "" })).code).toBe(0);
-    expect(extra(await c.req("/Chat/senderRefuseVoiceCallForPrivate", { message_id: second.data["id"], end_time: "" })).status).toBe("hang");
+    // the busy call never rings: refused at once, flagged, and nobody may join its channel
+    expect(extra(second)).toMatchObject({ status: "refuse", busy: 1 });
+    expect(backend.calls.admits(extra(second).channel, bob.id)).toBe(false);
+    expect(backend.calls.currentCall(bob.id)).toBe(extra(first).channel);
+    expect((await c.req("/Chat/senderRefuseVoiceCallForPrivate", { message_id: second.data["id"], end_time: "" })).code).toBe(0);
+    await b.until("private_message", 2);
+    // the first call still rings; its own cancel closes the callee's screen
+    expect(b.types()).not.toContain("close_voice_call");
+    expect(extra(await b.req("/Message/syncForSingle", { message_id: first.data["id"] })).status).toBe("wait");
+    await a.req("/Chat/senderRefuseVoiceCallForPrivate", { message_id: first.data["id"], end_time: "" });
     await b.until("close_voice_call");
-    await b.until("refresh_private_message", 2);
-    // frames keep their order: a close for the first call would have come before the second's
-    expect(b.types().filter((t) => t === "close_voice_call")).toHaveLength(1);
+    expect(b.pushes.find((p) => p.type === "close_voice_call")?.data).toEqual({ msg_id: first.data["id"] });
+    expect(backend.calls.isBusy(bob.id)).toBe(false);
   });
 
   it("checks the parties and ages a call that rang out", async () => {
@@ -73,7 +85,10 @@ describe("server/routes/call", () => {
     expect((await c.req("/Message/syncForSingle", { message_id: id })).code).toBe(1);
     expect((await b.req("/Chat/senderRefuseVoiceCallForPrivate", { message_id: id, end_time: "" })).code).toBe(1);
     expect((await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: 999, message: "语音通话", old: 1 })).code).toBe(1);
-    vi.advanceTimersByTime(40_000);
+    // the screens ring 40 s from their own loading: an answer in the last second still counts
+    vi.advanceTimersByTime(40_900);
+    expect(extra(await b.req("/Message/syncForSingle", { message_id: id })).status).toBe("wait");
+    vi.advanceTimersByTime(5_000);
     expect(extra(await b.req("/Message/syncForSingle", { message_id: id })).status).toBe("hang");
     await b.until("refresh_private_message");
     expect(b.types()).toContain("refresh_private_message");
@@ -97,8 +112,36 @@ describe("server/routes/call", () => {
     expect(backend.calls.admits(base.channel, bob.id)).toBe(true);
     expect(backend.calls.admits(base.channel, cat.id)).toBe(false);
     expect((await post({ id: bob.id, token: "wrong" }, "/chat/refuse_voice", { ...base, user_ids: "[]" })).code).toBe(-1);
-    // a member's refusal names nobody else, whatever user_ids says
+    // a member's refusal names nobody else, whatever user_ids says; with the caller alone the call ends
     expect((await post(bob, "/chat/refuse_voice", { ...base, user_ids: JSON.stringify([amy.id]) })).code).toBe(0);
-    expect(backend.calls.isLive(base.channel)).toBe(true);
+    expect(backend.calls.isBusy(amy.id)).toBe(false);
+    expect(backend.calls.isLive(base.channel)).toBe(false);
+  });
+});
+
+describe("server/routes/call across a restart", () => {
+  it("ages at start-up a call that rang out while the back end was down, and follows one still ringing", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vexa-calls-"));
+    try {
+      backend = await startTestBackend({ dataDir: dir });
+      const [amy, bob, cat] = [backend.createUser({ nickname: "amy" }), backend.createUser({ nickname: "bob" }), backend.createUser({ nickname: "cat" })];
+      makeFriends(backend.store, amy.id, bob.id);
+      makeFriends(backend.store, amy.id, cat.id);
+      const a = await connect(amy);
+      const old = await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: bob.id, message: "语音通话", old: 1 });
+      vi.advanceTimersByTime(30_000);
+      const fresh = await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: cat.id, message: "语音通话", old: 1 });
+      await backend.stop();
+      vi.advanceTimersByTime(16_000);
+      backend = await startTestBackend({ dataDir: dir });
+      const status = (r: Answer) => parseVoiceExtra(findPrivateMessage(backend.store, Number(r.data["id"]))!.extra)!.status;
+      expect([status(old), status(fresh)]).toEqual(["hang", "wait"]);
+      expect(backend.calls.admits(extra(fresh).channel, cat.id)).toBe(true);
+      expect(backend.calls.isBusy(bob.id)).toBe(false);
+      await backend.stop();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

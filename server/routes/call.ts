@@ -1,7 +1,7 @@
 // The private voice call's socket routes: start, refusals, accept, close, the stale-call check and
 // the abroad check. The record's extra carries the state; see server/calls/voice.ts.
 import { isAbroad } from "../calls/book.ts";
-import { aged, findVoiceCall, newChannel, RING_MS, writeCall, type CallDeps, type VoiceCall, type VoiceExtra } from "../calls/voice.ts";
+import { acceptCall, aged, closeCall, findVoiceCall, refuseCall, startVoiceCall, type CallDeps, type VoiceCall } from "../calls/voice.ts";
 import type { Logger } from "../log.ts";
 import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
@@ -9,7 +9,7 @@ import { refreshSessions } from "../socket/refresh.ts";
 import { positiveId } from "../socket/ids.ts";
 import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { findAccountById } from "../store/accounts.ts";
-import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
+import { privateRecord } from "../store/conversation.ts";
 import { chatIdOf, type PrivateMessageRow } from "../store/private-messages.ts";
 import { PARTY_TEXT, sendTarget } from "./private-party.ts";
 
@@ -36,30 +36,15 @@ function refuse(ctx: UserContext, side: "caller" | "callee") {
   if (!call) return fail(CALL_TEXT.noCall);
   if (call[side] !== ctx.userId) return fail(side === "caller" ? CALL_TEXT.notCaller : CALL_TEXT.notCallee);
   if (call.extra.status !== "wait") return answer(ctx, call);
-  const other = side === "caller" ? call.callee : call.caller;
-  const otherCurrent = ctx.calls.currentCall(other) === call.extra.channel;
-  const next = writeCall(deps(ctx), call, { ...call.extra, status: side === "caller" ? "hang" : "refuse" });
-  if (otherCurrent) ctx.push.pushToUser(other, "close_voice_call");
+  const next = refuseCall(deps(ctx), call, ctx.userId);
   refreshSessions(ctx.push, [call.caller, call.callee]);
   return answer(ctx, next);
 }
 
-function scheduleExpiry(d: CallDeps & { log: Logger }, id: number, caller: number): void {
-  const t = setTimeout(() => {
-    try {
-      const call = findVoiceCall(d.store, id, caller);
-      if (call) aged(d, call);
-    } catch (e) {
-      // a back end that stopped meanwhile has closed its store: nothing is left to age
-      if (d.store.open) d.log.error(`ageing call ${id} failed`, e);
-    }
-  }, RING_MS + 100);
-  t.unref?.();
-}
-
 /**
  * A private voice call of `ctx.userId` to the friend `friendId` names: the call record in their chat,
- * the channel opened for both, the callee told (pushed, or notified when offline), the ring timed.
+ * the callee told (pushed, or notified when offline); a callee already in a call gets it answered at
+ * once as busy.
  */
 export function placeVoiceCall(
   ctx: Pick<UserContext, "store" | "push" | "calls" | "log" | "userId">,
@@ -70,20 +55,12 @@ export function placeVoiceCall(
   const { friend } = target;
   const sender = findAccountById(ctx.store, ctx.userId);
   if (!sender) return { refusal: PARTY_TEXT.badFriend };
-  const now = Date.now();
-  const extra: VoiceExtra = { channel: newChannel(), status: "wait", start_time_for_unix: Math.floor(now / 1000), duration: 0 };
   const chatId = chatIdOf(ctx.userId, friend);
   const receiverReading = joinedConversations(ctx.push).isJoined(friend, "private", chatId);
-  const { message: row, affected } = recordPrivateMessage(
-    ctx.store,
-    { senderId: ctx.userId, receiverId: friend, type: "voice_call", message: "语音通话", old: 1, aesKey: sender.aes_key, extra: JSON.stringify(extra) },
-    { receiverReading },
-    now,
-  );
-  ctx.calls.open(extra.channel, [ctx.userId, friend]);
+  const { message: row, affected, busy, extra } = startVoiceCall(deps(ctx), ctx.userId, friend, sender.aes_key, { receiverReading });
   ctx.push.pushToUser(friend, "private_message", privateRecord(ctx.store, row, friend));
   refreshSessions(ctx.push, affected);
-  if (!ctx.push.isOnline(friend)) {
+  if (!busy && !ctx.push.isOnline(friend)) {
     notify(ctx.store, friend, {
       kind: "call",
       type: "voice",
@@ -93,7 +70,6 @@ export function placeVoiceCall(
       conversationId: ctx.userId,
     });
   }
-  scheduleExpiry(deps(ctx), row.id, ctx.userId);
   return { row };
 }
 
@@ -112,8 +88,7 @@ export const callChat = {
     handler(ctx) {
       const call = callOf(ctx);
       if (!call) return fail(CALL_TEXT.noCall);
-      if (call.extra.status !== "wait") return answer(ctx, call);
-      return answer(ctx, writeCall(deps(ctx), call, { ...call.extra, status: "accept" }));
+      return answer(ctx, acceptCall(deps(ctx), call));
     },
   },
   logVoiceCallCloseTimeForPrivate: {
@@ -123,11 +98,8 @@ export const callChat = {
       if (!call) return fail(CALL_TEXT.noCall);
       const e = call.extra;
       if (e.status === "refuse" || e.status === "hang" || e.closed === 1) return answer(ctx, call);
-      const d = Number(ctx.data["duration"]);
-      const duration = Number.isFinite(d) && d > 0 ? Math.floor(d / 1000) * 1000 : 0;
       // a peer who left before the accept was recorded still ends the call
-      const next: VoiceExtra = { ...e, status: e.status === "wait" ? "hang" : "accept", duration, closed: 1 };
-      const out = writeCall(deps(ctx), call, next);
+      const out = closeCall(deps(ctx), call, Number(ctx.data["duration"]));
       refreshSessions(ctx.push, [call.caller, call.callee]);
       return answer(ctx, out);
     },

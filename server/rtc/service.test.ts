@@ -18,7 +18,7 @@ const sockets: WebSocket[] = [];
 beforeEach(async () => {
   store = tempStore();
   calls = new CallRegistry();
-  service = startRtcService({ store: store.db, log: createLogger({ quiet: true, sink: () => undefined }), calls, silenceMs: 300 });
+  service = startRtcService({ store: store.db, log: createLogger({ quiet: true, sink: () => undefined }), calls, silenceMs: 300, rejoinGraceMs: 300 });
   server = http.createServer();
   server.on("upgrade", (req, socket, head) => service.handleUpgrade(req, socket, head));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -106,6 +106,22 @@ describe("server/rtc/service", () => {
     a1.ws.close();
     await new Promise((r) => setTimeout(r, 50));
     expect(peer.got.filter((f) => f["op"] === "offline")).toEqual([]);
+  });
+
+  it("keeps the place of an engine whose socket broke, and announces it again when it comes back", async () => {
+    const [a, b] = [user(), user()];
+    calls.open("c", [a.id, b.id]);
+    const [ca, cb] = [await connect(a), await connect(b)];
+    ca.send({ op: "join", req: 1, channel: "c", uid: String(a.id) });
+    cb.send({ op: "join", req: 1, channel: "c", uid: String(b.id) });
+    await ca.waitFor((f) => f["op"] === "joined" && (f["uids"] as string[]).includes(String(b.id)));
+    ca.ws.terminate();
+    const again = await connect(a);
+    again.send({ op: "join", req: 2, channel: "c", uid: String(a.id) });
+    expect(await again.waitFor((f) => f["op"] === "joined")).toEqual({ op: "joined", uids: [String(b.id)] });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(cb.got.filter((f) => f["op"] === "offline")).toEqual([]);
+    expect(cb.got.filter((f) => f["op"] === "joined").at(-1)).toEqual({ op: "joined", uids: [String(a.id)] });
   });
 
   it("drops a socket that stops answering pings and reports it offline", async () => {

@@ -18,6 +18,8 @@ export interface RtcServiceDeps {
   calls: CallRegistry;
   /** A socket silent this long (no pong, no frame) is dropped. */
   silenceMs?: number;
+  /** A member whose socket broke keeps its place this long, so that its engine can join again unnoticed. */
+  rejoinGraceMs?: number;
 }
 
 export interface RtcService {
@@ -33,10 +35,13 @@ interface Member {
   muted: boolean;
   video: boolean;
   lastSeen: number;
+  /** The socket broke; the member is taken off when this runs out. */
+  ghost?: ReturnType<typeof setTimeout>;
 }
 
 export function startRtcService(deps: RtcServiceDeps): RtcService {
   const silenceMs = deps.silenceMs ?? 5000;
+  const graceMs = deps.rejoinGraceMs ?? 4000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   /** Channel → its members in join order. */
   const channels = new Map<string, Map<number, Member>>();
@@ -55,6 +60,17 @@ export function startRtcService(deps: RtcServiceDeps): RtcService {
     list.delete(m.uid);
     if (list.size === 0) channels.delete(ch);
     if (report) for (const other of list.values()) send(other, { op: "offline", uids: [String(m.uid)] });
+    deps.calls.presence(ch, { present: [...list.keys()], left: m.uid });
+  };
+
+  /** A broken socket: its member stays in the channel for the grace, then goes as if it had left. */
+  const lost = (m: Member): void => {
+    if (m.channel === null || m.uid === null || graceMs <= 0) return part(m, true);
+    m.ghost = setTimeout(() => {
+      m.ghost = undefined;
+      part(m, true);
+    }, graceMs);
+    m.ghost.unref?.();
   };
 
   const join = (m: Member, f: Extract<ClientFrame, { op: "join" }>): void => {
@@ -70,18 +86,23 @@ export function startRtcService(deps: RtcServiceDeps): RtcService {
     const list = channels.get(f.channel) ?? new Map<number, Member>();
     channels.set(f.channel, list);
     const earlier = list.get(uid);
+    const back = earlier?.ghost !== undefined;
     if (earlier) {
-      // the same user from another socket: the newer socket takes the place, no report to the rest
+      // the same user from another socket: the newer socket takes the place; only an engine coming
+      // back from a broken socket is announced again, so that the others connect to it anew
+      if (earlier.ghost !== undefined) clearTimeout(earlier.ghost);
+      earlier.ghost = undefined;
       earlier.channel = null;
       list.delete(uid);
-      send(earlier, { op: "kicked" });
+      if (!back) send(earlier, { op: "kicked" });
     }
     const others = [...list.values()];
     list.set(uid, m);
     m.channel = f.channel;
     send(m, { op: "ack", req: f.req, ok: true });
     send(m, { op: "joined", uids: others.length > 0 ? others.map((o) => String(o.uid)) : [String(uid)] });
-    if (!earlier) for (const o of others) send(o, { op: "joined", uids: [String(uid)] });
+    if (!earlier || back) for (const o of others) send(o, { op: "joined", uids: [String(uid)] });
+    deps.calls.presence(f.channel, { present: [...list.keys()], joined: uid });
   };
 
   const handle = (m: Member, f: ClientFrame): void => {
@@ -120,7 +141,7 @@ export function startRtcService(deps: RtcServiceDeps): RtcService {
     socket.on("pong", () => (m.lastSeen = Date.now()));
     socket.on("close", () => {
       members.delete(m);
-      part(m, true);
+      lost(m);
     });
     socket.on("message", (raw, isBinary) => {
       m.lastSeen = Date.now();
@@ -152,6 +173,7 @@ export function startRtcService(deps: RtcServiceDeps): RtcService {
     },
     async close() {
       clearInterval(pinger);
+      for (const list of channels.values()) for (const m of list.values()) if (m.ghost !== undefined) clearTimeout(m.ghost);
       for (const m of members) m.socket.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },

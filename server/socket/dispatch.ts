@@ -24,20 +24,34 @@ interface Handled {
   result: Result;
 }
 
-/** The answer frame's text for one incoming frame (`null` for a binary frame). Never throws. */
-export async function answerFrame(text: string | null, socket: WebSocket, deps: SocketDeps): Promise<string> {
+/**
+ * The answer frame's text for one incoming frame (`null` for a binary frame), at once when the route's
+ * handler answers at once, else when it settles. Never throws, never rejects.
+ */
+export function answerFrame(text: string | null, socket: WebSocket, deps: SocketDeps): string | Promise<string> {
   const started = performance.now();
-  const h = await handle(text, socket, deps);
-  deps.log.request({ route: h.route, request: h.request, code: h.result.code, ms: performance.now() - started });
-  return encodeAnswer(h, deps.log);
+  const done = (h: Handled): string => {
+    deps.log.request({ route: h.route, request: h.request, code: h.result.code, ms: performance.now() - started });
+    return encodeAnswer(h, deps.log);
+  };
+  const h = handle(text, socket, deps);
+  return h instanceof Promise ? h.then(done) : done(h);
 }
 
-async function handle(text: string | null, socket: WebSocket, deps: SocketDeps): Promise<Handled> {
+function handle(text: string | null, socket: WebSocket, deps: SocketDeps): Handled | Promise<Handled> {
   const parsed = text === null ? ({ ok: false, request: "" } as const) : parseEnvelope(text);
   if (!parsed.ok) return { request: parsed.request, route: "(malformed)", result: fail(TEXT.malformed) };
   const env = parsed.envelope;
   const answer = (route: string, result: Result): Handled => ({ request: env.request, route, result });
   let route = env.router;
+  const failed = (e: unknown): Handled => {
+    deps.log.error(`request ${printable(route)} failed`, e);
+    return answer(route, fail(TEXT.internal));
+  };
+  const checked = (result: unknown): Handled => {
+    if (!isResult(result)) return failed(new Error("the handler returned no result"));
+    return answer(route, result);
+  };
   try {
     const userId = credentialsUser(deps.store, env);
     // A frame still queued when its socket closed must not bind the dead socket again.
@@ -61,18 +75,16 @@ async function handle(text: string | null, socket: WebSocket, deps: SocketDeps):
       socket,
       log: deps.log,
     };
-    let result: Result;
+    let result: Result | Promise<Result>;
     if (action.auth) {
       if (userId === null) return answer(route, fail(TEXT.loginRequired, CODE.loginRequired));
-      result = await action.handler({ ...ctx, userId });
+      result = action.handler({ ...ctx, userId });
     } else {
-      result = await action.handler(ctx);
+      result = action.handler(ctx);
     }
-    if (!isResult(result)) throw new Error("the handler returned no result");
-    return answer(route, result);
+    return result instanceof Promise ? result.then(checked, failed) : checked(result);
   } catch (e) {
-    deps.log.error(`request ${printable(route)} failed`, e);
-    return answer(route, fail(TEXT.internal));
+    return failed(e);
   }
 }
 

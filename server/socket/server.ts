@@ -32,10 +32,23 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
   wss.on("error", (e) => deps.log.error("socket server error", e));
   wss.on("connection", (socket, req) => {
     notePeer(socket, req);
-    let tail: Promise<void> = Promise.resolve();
+    // the answer still being worked out for this connection, when a handler answers later
+    let tail: Promise<void> | null = null;
     let pendingBytes = 0;
     socket.on("error", (e) => deps.log.error("socket connection error", e));
     socket.on("close", () => deps.push.unbind(socket));
+    const reply = (frame: string): void => {
+      if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+    };
+    const later = (answer: Promise<void>): void => {
+      const settled = answer.catch((e: unknown) => deps.log.error("answer failed", e));
+      tail = settled;
+      inflight.add(settled);
+      void settled.finally(() => {
+        inflight.delete(settled);
+        if (tail === settled) tail = null;
+      });
+    };
     socket.on("message", (raw, isBinary) => {
       const size = byteLength(raw);
       if (pendingBytes + size > MAX_PENDING_BYTES) {
@@ -44,20 +57,34 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
       }
       pendingBytes += size;
       const text = isBinary ? null : toText(raw);
-      // Handlers may be async: chaining keeps one answer per request, in arrival order.
-      const next = tail.then(async () => {
-        let frame: string;
+      // One answer per request, in arrival order: at once while nothing is pending, else after it.
+      const run = (): Promise<void> | undefined => {
+        let out: string | Promise<string>;
         try {
-          frame = await answerFrame(text, socket, deps);
-        } finally {
+          out = answerFrame(text, socket, deps);
+        } catch (e) {
           pendingBytes -= size;
+          throw e;
         }
-        if (socket.readyState === WebSocket.OPEN) socket.send(frame);
-      });
-      const settled = next.catch((e: unknown) => deps.log.error("answer failed", e));
-      tail = settled;
-      inflight.add(settled);
-      void settled.finally(() => inflight.delete(settled));
+        if (typeof out === "string") {
+          pendingBytes -= size;
+          reply(out);
+          return undefined;
+        }
+        return out.then(reply).finally(() => {
+          pendingBytes -= size;
+        });
+      };
+      if (tail === null) {
+        try {
+          const pending = run();
+          if (pending) later(pending);
+        } catch (e) {
+          deps.log.error("answer failed", e);
+        }
+      } else {
+        later(tail.then(run));
+      }
     });
   });
 

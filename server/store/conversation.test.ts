@@ -1,9 +1,9 @@
 import { tempStore } from "../../test/server/temp-store.ts";
 import { recordGroupMessage, recordPrivateMessage, sessionEntries } from "./conversation.ts";
 import { makeFriends, setFriendFields } from "./friends.ts";
-import { addMember } from "./group-members.ts";
+import { addMember, setMemberCanNotice } from "./group-members.ts";
 import { insertGroup } from "./groups.ts";
-import { findSession, hideSessions, setSessionTop, unreadTotal } from "./sessions.ts";
+import { ensureSession, findSession, hideSessions, setSessionTop, unreadTotal } from "./sessions.ts";
 import { insertNotice } from "./system-notices.ts";
 import { insertUser } from "./users.ts";
 
@@ -78,5 +78,38 @@ describe("server/store/conversation", () => {
     expect(list.map((e) => e.type)).toEqual(["group", "system"]);
     expect(list[1]).toMatchObject({ top: 0, recent: { title: "升级公告", create_time: "2026-12-28 10:00:00" } });
     expect(list[1]).not.toHaveProperty("recent_message");
+  });
+
+  it("each entry carries its own latest message, card user, grid and switches, however many conversations the list holds", () => {
+    const db = store.db;
+    const [me, card, gone, ...others] = ["me", "card", "gone", "a", "b", "c", "d"].map((n) => insertUser(db, { nickname: n, avatar: `http://h/${n}.png` }));
+    recordPrivateMessage(db, { ...text(others[0]!, me!, ""), type: "card", message: String(card) }, {}, T0);
+    recordPrivateMessage(db, { ...text(me!, others[1]!, "x"), type: "withdraw" }, {}, T0 + 1);
+    recordPrivateMessage(db, { ...text(others[2]!, me!, ""), type: "card", message: "999999" }, {}, T0 + 2);
+    ensureSession(db, { userId: me!, type: "private", targetId: `${me}_${gone}`, otherId: gone! }, T0 + 3);
+    // two groups whose members joined in other orders: each grid in its own order
+    const g1 = insertGroup(db, { name: "一", ownerId: me! });
+    const g2 = insertGroup(db, { name: "二", ownerId: me! });
+    const crowd = Array.from({ length: 8 }, (_, i) => insertUser(db, { nickname: `m${i}` }));
+    [me, others[0], others[1], ...crowd].forEach((u, i) => addMember(db, g1, u!, T0 + i));
+    [others[3], others[2], me].forEach((u, i) => addMember(db, g2, u!, T0 + i));
+    recordGroupMessage(db, { groupId: g1, senderId: others[1]!, type: "text", message: "g", old: 0, aesKey: "k" }, T0 + 4);
+    ensureSession(db, { userId: me!, type: "group", targetId: String(g2), groupId: g2 }, T0 + 5);
+    setMemberCanNotice(db, g2, me!, 0);
+
+    const byTarget = new Map(sessionEntries(db, me!).map((e) => [e["target_id"], e]));
+    const recent = (target: string) => byTarget.get(target)!["recent_message"] as Record<string, unknown> | undefined;
+    const pair = (u: number) => `${Math.min(me!, u)}_${Math.max(me!, u)}`;
+    expect(recent(pair(others[0]!))).toMatchObject({ type: "card", user: { id: others[0], nickname: "a" }, user_for_card: { id: card, nickname: "card" } });
+    expect(recent(pair(others[1]!))).toMatchObject({ type: "withdraw", message: encodeURI("你撤回了一条消息"), user: { id: me } });
+    expect(recent(pair(others[2]!))).toMatchObject({ type: "card", user_for_card: null });
+    expect(byTarget.get(pair(gone!))).not.toHaveProperty("recent_message");
+    expect(byTarget.get(pair(gone!))!["other"]).toEqual({ id: gone, nickname: "gone", avatar: "http://h/gone.png", can_notice: 1 });
+    const grid = (g: number) => (byTarget.get(String(g))!["group"] as { member_avatar: Array<{ id: number }>; can_notice: number });
+    expect(grid(g1).member_avatar.map((m) => m.id)).toEqual([me, others[0], others[1], ...crowd.slice(0, 6)]);
+    expect(grid(g2).member_avatar.map((m) => m.id)).toEqual([others[3], others[2], me]);
+    expect([grid(g1).can_notice, grid(g2).can_notice]).toEqual([1, 0]);
+    expect(recent(String(g1))).toMatchObject({ group_id: g1, user: { id: others[1], nickname: "b" } });
+    expect(recent(String(g2))).toBeUndefined();
   });
 });

@@ -1,13 +1,11 @@
 // Messages and the conversations they summarise, across tables: what the send routes call to
 // record a message, and the conversation list as `/Session/session` answers it.
 import type { Db } from "./db.ts";
-import { friendOf } from "./friends.ts";
-import { findGroupById } from "./groups.ts";
-import { memberCanNotice, memberFaces, memberIds } from "./group-members.ts";
+import { groupFacesOfUser, memberIds, type MemberFace } from "./group-members.ts";
 import { touchGroupSessions } from "./group-chat.ts";
 import { findGroupMessage, insertGroupMessage, type GroupMessageRow, type NewGroupMessage } from "./group-messages.ts";
 import { chatIdOf, findPrivateMessage, insertPrivateMessage, type NewPrivateMessage, type PrivateMessageRow } from "./private-messages.ts";
-import { ensureSession, touchSession, visibleSessions, type SessionRow } from "./sessions.ts";
+import { ensureSession, touchSession, visibleSession, type SessionRow } from "./sessions.ts";
 import { latestNotice } from "./system-notices.ts";
 import { timeText } from "./time-text.ts";
 import { findUserById } from "./users.ts";
@@ -52,19 +50,27 @@ export function recordGroupMessage(db: Db, m: NewGroupMessage, now = Date.now())
   })();
 }
 
-const face = (db: Db, userId: number) => {
+/** A user as messages and conversations embed them; a user who is gone keeps the id with empty fields. */
+export type Face = { id: number; nickname: string; avatar: string };
+
+const face = (db: Db, userId: number): Face => {
   const u = findUserById(db, userId);
   return { id: userId, nickname: u?.nickname ?? "", avatar: u?.avatar ?? "" };
 };
 
 /** The summary of a card's user, or null when that user is gone. */
-const cardFace = (db: Db, message: string) => {
+const cardFace = (db: Db, message: string): Face | null => {
   const u = findUserById(db, Number(message));
   return u ? { id: u.id, nickname: u.nickname, avatar: u.avatar } : null;
 };
 
 /** A private message as a viewer sees it. */
 export function privateRecord(db: Db, m: PrivateMessageRow, viewerId: number) {
+  return privateRecordOf(m, viewerId, face(db, m.user_id), m.type === "card" ? cardFace(db, m.message) : null);
+}
+
+/** A private message as a viewer sees it, with its sender's and (for a card) its card user's summaries. */
+function privateRecordOf(m: PrivateFields, viewerId: number, user: Face, cardUser: Face | null) {
   const own = m.user_id === viewerId;
   return {
     id: m.id,
@@ -77,8 +83,8 @@ export function privateRecord(db: Db, m: PrivateMessageRow, viewerId: number) {
     create_time: timeText(m.created_at),
     // a voice clip's extra is its length in seconds, a number
     extra: m.type === "voice" ? Number(m.extra) || 0 : m.extra,
-    user: face(db, m.user_id),
-    user_for_card: m.type === "card" ? cardFace(db, m.message) : null,
+    user,
+    user_for_card: m.type === "card" ? cardUser : null,
     messages: null,
     self_is_read: own ? 1 : m.is_read,
     other_is_read: own ? m.is_read : 1,
@@ -89,6 +95,10 @@ export function privateRecord(db: Db, m: PrivateMessageRow, viewerId: number) {
 }
 
 export function groupRecord(db: Db, m: GroupMessageRow) {
+  return groupRecordOf(m, face(db, m.user_id));
+}
+
+function groupRecordOf(m: GroupFields, user: Face) {
   return {
     id: m.id,
     group_id: m.group_id,
@@ -97,7 +107,7 @@ export function groupRecord(db: Db, m: GroupMessageRow) {
     message: m.message,
     create_time: timeText(m.created_at),
     extra: m.extra,
-    user: face(db, m.user_id),
+    user,
     old: m.old,
     aes_key: m.aes_key,
     res_expired: m.res_expired,
@@ -106,43 +116,117 @@ export function groupRecord(db: Db, m: GroupMessageRow) {
 
 export type SessionEntry = Record<string, unknown> & { id: number; type: string; top: 0 | 1 };
 
-function entryOf(db: Db, s: SessionRow): SessionEntry | null {
+/** The columns that a private and a group message record are made of. */
+const PM_COLUMNS = ["id", "user_id", "chat_id", "type", "message", "flag", "extra", "old", "aes_key", "res_expired", "is_read", "created_at"] as const;
+const GM_COLUMNS = ["id", "group_id", "user_id", "type", "message", "extra", "old", "aes_key", "res_expired", "created_at"] as const;
+type PrivateFields = Pick<PrivateMessageRow, (typeof PM_COLUMNS)[number]>;
+type GroupFields = Pick<GroupMessageRow, (typeof GM_COLUMNS)[number]>;
+const prefixed = (table: string, cols: readonly string[]) => cols.map((c) => `${table}.${c} AS ${table}_${c}`).join(", ");
+
+/**
+ * Every visible private and group conversation of a user in display order, with all that its entry
+ * shows, in one query: the other user and the owner's friendship, the group and the owner's
+ * membership, the latest message with its sender and (for a card) the card's user.
+ */
+const LIST_SQL = `
+  SELECT s.*, o.nickname AS o_nickname, o.avatar AS o_avatar,
+         f.user_id AS f_user_id, f.remark AS f_remark, f.can_notice AS f_can_notice,
+         ${prefixed("pm", PM_COLUMNS)}, g.id AS g_id, g.name AS g_name, me.can_notice AS me_can_notice,
+         ${prefixed("gm", GM_COLUMNS)}, mu.nickname AS mu_nickname, mu.avatar AS mu_avatar,
+         cu.id AS cu_id, cu.nickname AS cu_nickname, cu.avatar AS cu_avatar
+  FROM sessions s
+  LEFT JOIN users o ON s.type = 'private' AND o.id = s.other_id
+  LEFT JOIN friends f ON s.type = 'private' AND f.user_id = s.user_id AND f.friend_id = s.other_id
+  LEFT JOIN private_messages pm ON s.type = 'private' AND pm.id = s.last_message_id
+  LEFT JOIN groups g ON s.type = 'group' AND g.id = s.group_id
+  LEFT JOIN group_members me ON s.type = 'group' AND me.group_id = s.group_id AND me.user_id = s.user_id
+  LEFT JOIN group_messages gm ON s.type = 'group' AND gm.id = s.last_message_id
+  LEFT JOIN users mu ON mu.id = COALESCE(pm.user_id, gm.user_id)
+  LEFT JOIN users cu ON pm.type = 'card' AND cu.id = pm.message
+  WHERE s.user_id = ? AND s.hidden = 0 AND s.type IN ('private', 'group')
+  ORDER BY s.top DESC, s.updated_at DESC, s.id DESC`;
+
+type Prefixed<P extends string, T> = { [K in keyof T & string as `${P}_${K}`]: T[K] | null };
+
+/** One row of the list query: the session's own columns, then each joined table's under its prefix. */
+type ListRow = SessionRow &
+  Prefixed<"o", { nickname: string; avatar: string }> &
+  Prefixed<"f", { user_id: number; remark: string; can_notice: 0 | 1 }> &
+  Prefixed<"pm", PrivateFields> &
+  Prefixed<"g", { id: number; name: string }> &
+  Prefixed<"me", { can_notice: number }> &
+  Prefixed<"gm", GroupFields> &
+  Prefixed<"mu", { nickname: string; avatar: string }> &
+  Prefixed<"cu", Face>;
+
+/**
+ * A row of the list query read by column name. The rows come as arrays: rows as objects of some fifty
+ * columns take three times as long to build as the query takes to run.
+ */
+class ListCells {
+  constructor(
+    private readonly at: ReadonlyMap<string, number>,
+    private readonly cells: unknown[],
+  ) {}
+
+  get<K extends keyof ListRow>(name: K): ListRow[K] {
+    return this.cells[this.at.get(name)!] as ListRow[K];
+  }
+
+  /** The columns under `prefix` as a record of their own; null when the join found no row. */
+  part<T>(prefix: string, cols: readonly string[]): T | null {
+    if (this.cells[this.at.get(`${prefix}_id`)!] === null) return null;
+    const out: Record<string, unknown> = {};
+    for (const c of cols) out[c] = this.cells[this.at.get(`${prefix}_${c}`)!];
+    return out as T;
+  }
+}
+
+function entryOf(r: ListCells, faces: ReadonlyMap<number, MemberFace[]>): SessionEntry | null {
   const base = {
-    id: s.id,
-    user_id: s.user_id,
-    top: s.top,
-    target_id: s.target_id,
-    unread: s.unread,
-    session_id: s.session_id,
-    create_time: timeText(s.created_at),
-    update_time: timeText(s.updated_at),
+    id: r.get("id"),
+    user_id: r.get("user_id"),
+    top: r.get("top"),
+    target_id: r.get("target_id"),
+    unread: r.get("unread"),
+    session_id: r.get("session_id"),
+    create_time: timeText(r.get("created_at")),
+    update_time: timeText(r.get("updated_at")),
   };
-  if (s.type === "private" && s.other_id !== null) {
-    const last = s.last_message_id === null ? undefined : findPrivateMessage(db, s.last_message_id);
+  const sender = (userId: number): Face => ({ id: userId, nickname: r.get("mu_nickname") ?? "", avatar: r.get("mu_avatar") ?? "" });
+  const type = r.get("type");
+  const otherId = r.get("other_id");
+  if (type === "private" && otherId !== null) {
+    const last = r.part<PrivateFields>("pm", PM_COLUMNS);
+    const cardId = r.get("cu_id");
+    const card = cardId === null ? null : { id: cardId, nickname: r.get("cu_nickname") ?? "", avatar: r.get("cu_avatar") ?? "" };
     // the owner's remark and do-not-disturb switch for a friend win over the user's own name
-    const friend = friendOf(db, s.user_id, s.other_id);
-    const who = face(db, s.other_id);
+    const friend = r.get("f_user_id") !== null;
     return {
       ...base,
       type: "private",
-      other: { ...who, nickname: friend?.remark || who.nickname, can_notice: friend?.can_notice ?? s.can_notice },
-      ...(last ? { recent_message: privateRecord(db, last, s.user_id) } : {}),
+      other: {
+        id: otherId,
+        nickname: (friend && r.get("f_remark")) || (r.get("o_nickname") ?? ""),
+        avatar: r.get("o_avatar") ?? "",
+        can_notice: (friend ? r.get("f_can_notice") : null) ?? r.get("can_notice"),
+      },
+      ...(last ? { recent_message: privateRecordOf(last, base.user_id, sender(last.user_id), card) } : {}),
     };
   }
-  if (s.type === "group" && s.group_id !== null) {
-    const g = findGroupById(db, s.group_id);
-    if (!g) return null;
-    const last = s.last_message_id === null ? undefined : findGroupMessage(db, s.last_message_id);
+  const gid = r.get("g_id");
+  if (type === "group" && r.get("group_id") !== null && gid !== null) {
+    const last = r.part<GroupFields>("gm", GM_COLUMNS);
     return {
       ...base,
       type: "group",
       group: {
-        id: g.id,
-        name: g.name,
-        member_avatar: memberFaces(db, g.id, MEMBER_GRID).map((f) => ({ id: f.user_id, nickname: f.nickname, avatar: f.avatar })),
-        can_notice: memberCanNotice(db, g.id, s.user_id),
+        id: gid,
+        name: r.get("g_name") ?? "",
+        member_avatar: (faces.get(gid) ?? []).map((f) => ({ id: f.user_id, nickname: f.nickname, avatar: f.avatar })),
+        can_notice: r.get("me_can_notice") ?? 1,
       },
-      ...(last ? { recent_message: groupRecord(db, last) } : {}),
+      ...(last ? { recent_message: groupRecordOf(last, sender(last.user_id)) } : {}),
     };
   }
   return null;
@@ -150,18 +234,23 @@ function entryOf(db: Db, s: SessionRow): SessionEntry | null {
 
 /**
  * The user's conversation list in display order: pinned first, then by the latest message. The
- * announcements come as one "system" entry once there is an announcement.
+ * announcements come as one "system" entry once there is an announcement. A constant number of
+ * queries, whatever the length of the list.
  */
 export function sessionEntries(db: Db, userId: number, now = Date.now()): SessionEntry[] {
+  const stmt = db.prepare<[number], unknown[]>(LIST_SQL).raw(true);
+  const at = new Map(stmt.columns().map((c, i) => [c.name, i]));
+  const rows = stmt.all(userId).map((cells) => new ListCells(at, cells));
+  const faces = rows.some((r) => r.get("type") === "group") ? groupFacesOfUser(db, userId, MEMBER_GRID) : new Map<number, MemberFace[]>();
   const entries: Array<{ entry: SessionEntry; at: number }> = [];
-  for (const s of visibleSessions(db, userId)) {
-    const entry = entryOf(db, s);
-    if (entry) entries.push({ entry, at: s.updated_at });
+  for (const r of rows) {
+    const entry = entryOf(r, faces);
+    if (entry) entries.push({ entry, at: r.get("updated_at") });
   }
   const notice = latestNotice(db);
   if (notice) {
     const id = ensureSession(db, { userId, type: "system", targetId: "" }, now);
-    const s = visibleSessions(db, userId).find((x) => x.id === id);
+    const s = visibleSession(db, id);
     if (s) {
       entries.push({
         entry: {

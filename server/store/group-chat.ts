@@ -138,11 +138,13 @@ export function groupSessionView(db: Db, userId: number, groupId: number): { top
  * the sender; a member without the conversation gets it. Two statements whatever the group's size.
  */
 export function touchGroupSessions(db: Db, groupId: number, senderId: number, messageId: number, now: number): void {
+  // only members without the conversation yet: the others cost no random id and no failed insert
   stmt(
     db,
     `INSERT OR IGNORE INTO sessions (user_id, type, target_id, other_id, group_id, session_id, created_at, updated_at)
-     SELECT gm.user_id, 'group', ?, NULL, ?, lower(hex(randomblob(8))), ?, ? FROM group_members gm WHERE gm.group_id = ?`,
-  ).run(String(groupId), groupId, now, now, groupId);
+     SELECT gm.user_id, 'group', ?, NULL, ?, lower(hex(randomblob(8))), ?, ? FROM group_members gm
+     WHERE gm.group_id = ? AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = gm.user_id AND s.type = 'group' AND s.target_id = ?)`,
+  ).run(String(groupId), groupId, now, now, groupId, String(groupId));
   stmt(
     db,
     `UPDATE sessions SET last_message_id = ?, unread = unread + (user_id <> ?), hidden = 0, updated_at = ?

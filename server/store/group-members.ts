@@ -58,6 +58,30 @@ export function memberFaces(db: Db, groupId: number, limit: number): MemberFace[
     .all(groupId, limit);
 }
 
+/**
+ * `memberFaces` of every group in which the user has a visible conversation, in one query: group id
+ * → the first `limit` members, earliest first.
+ */
+export function groupFacesOfUser(db: Db, userId: number, limit: number): Map<number, MemberFace[]> {
+  const rows = db
+    .prepare<[number, number], MemberFace & { group_id: number }>(
+      `SELECT group_id, user_id, nickname, avatar FROM (
+         SELECT m.group_id, m.user_id, u.nickname, u.avatar,
+                ROW_NUMBER() OVER (PARTITION BY m.group_id ORDER BY m.joined_at, m.user_id) AS n
+         FROM group_members m JOIN users u ON u.id = m.user_id
+         WHERE m.group_id IN (SELECT group_id FROM sessions WHERE user_id = ? AND type = 'group' AND hidden = 0)
+       ) WHERE n <= ? ORDER BY group_id, n`,
+    )
+    .all(userId, limit);
+  const byGroup = new Map<number, MemberFace[]>();
+  for (const { group_id, ...f } of rows) {
+    const list = byGroup.get(group_id);
+    if (list) list.push(f);
+    else byGroup.set(group_id, [f]);
+  }
+  return byGroup;
+}
+
 /** The member's do-not-disturb switch: 0 = on. */
 export function memberCanNotice(db: Db, groupId: number, userId: number): number {
   const r = db

@@ -55,11 +55,9 @@ export function touchSession(db: Db, id: number, lastMessageId: number, addUnrea
   if (changed !== 1) throw new Error("session not found");
 }
 
-/** The owner's visible conversations in display order: pinned first, then the latest activity. */
-export function visibleSessions(db: Db, userId: number): SessionRow[] {
-  return db
-    .prepare<[number], SessionRow>("SELECT * FROM sessions WHERE user_id = ? AND hidden = 0 ORDER BY top DESC, updated_at DESC, id DESC")
-    .all(userId);
+/** One conversation by id, unless it is hidden. */
+export function visibleSession(db: Db, id: number): SessionRow | undefined {
+  return db.prepare<[number], SessionRow>("SELECT * FROM sessions WHERE id = ? AND hidden = 0").get(id);
 }
 
 export function setSessionTop(db: Db, id: number, top: 0 | 1): number {

@@ -45,6 +45,41 @@ describe("shell/browser/db-engine", () => {
     expect(logs).toEqual(["database worker failed: boom"]);
   });
 
+  it("keeps a worker that goes on answering a long queue, and gives it up 30 s after its last answer", async () => {
+    vi.useFakeTimers();
+    try {
+      const { workers, spawn } = fakeWorkers();
+      const engine = new WorkerDbEngine(spawn, () => undefined);
+      const held = [engine.run(select), engine.run(select), engine.run(select)];
+      const [a, b] = workers[0]!.got;
+      vi.advanceTimersByTime(ANSWER_LIMIT_MS - 1000);
+      workers[0]!.answer(ok(a!.id, 1));
+      vi.advanceTimersByTime(ANSWER_LIMIT_MS - 1000);
+      workers[0]!.answer(ok(b!.id, 2));
+      vi.advanceTimersByTime(ANSWER_LIMIT_MS - 1);
+      expect(workers[0]!.ended).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(workers[0]!.ended).toBe(true);
+      expect((await Promise.all(held)).map((r) => r.status)).toEqual([true, true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("after a shutdown answers nothing and starts no worker", async () => {
+    const { workers, spawn } = fakeWorkers();
+    const engine = new WorkerDbEngine(spawn, () => undefined);
+    const answered: unknown[] = [];
+    void engine.run(select).then((r) => answered.push(r));
+    engine.shutdown();
+    expect(workers[0]!.ended).toBe(true);
+    workers[0]!.answer(ok(workers[0]!.got[0]!.id, 1));
+    void engine.run(select).then((r) => answered.push(r));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).toEqual([]);
+    expect(workers).toHaveLength(1);
+  });
+
   it("gives up on a worker that does not answer in time", async () => {
     vi.useFakeTimers();
     try {

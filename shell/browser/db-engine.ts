@@ -2,7 +2,7 @@ import type { DbSelectResult } from "../api.ts";
 import { IO_ERROR_CODE, type DbEngine, type DbOp } from "../core/serial-db.ts";
 import type { InitResult, WorkerRequest, WorkerResponse } from "./worker/protocol.ts";
 
-/** A statement that has not answered by then counts as lost: the worker is replaced. */
+/** A worker that holds requests and answers none of them for this long counts as lost: it is replaced. */
 export const ANSWER_LIMIT_MS = 30_000;
 
 /** A running database worker as the engine drives it. */
@@ -26,7 +26,7 @@ export const spawnDbWorker: SpawnDbWorker = (onAnswer, onFailure) => {
   return { post: (req) => w.postMessage(req), terminate: () => w.terminate() };
 };
 
-type Pending = { resolve: (r: WorkerResponse) => void; timer: ReturnType<typeof setTimeout> };
+type Pending = { resolve: (r: WorkerResponse) => void };
 
 /**
  * The page side of the database worker: requests and answers matched by id. A worker that fails or
@@ -36,6 +36,9 @@ export class WorkerDbEngine implements DbEngine {
   private worker: DbWorker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private closed = false;
+  /** Runs while requests are held; every answer starts it again. */
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly spawn: SpawnDbWorker,
@@ -54,12 +57,22 @@ export class WorkerDbEngine implements DbEngine {
     return r.kind === "op" ? r.result : { status: false, code: IO_ERROR_CODE, msg: "unexpected answer" };
   }
 
+  /** Ends the worker for good (the client closes): nothing it held, nor anything asked later, is answered. */
+  shutdown(): void {
+    this.closed = true;
+    clearTimeout(this.watchdog);
+    this.pending.clear();
+    this.worker?.terminate();
+    this.worker = null;
+  }
+
   private request(make: (id: number) => WorkerRequest): Promise<WorkerResponse> {
+    if (this.closed) return new Promise(() => undefined);
     const worker = this.current();
     const req = make(this.nextId++);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => this.fail(worker, `no answer in ${ANSWER_LIMIT_MS} ms`), ANSWER_LIMIT_MS);
-      this.pending.set(req.id, { resolve, timer });
+      if (this.pending.size === 0) this.watch(worker);
+      this.pending.set(req.id, { resolve });
       worker.post(req);
     });
   }
@@ -71,7 +84,8 @@ export class WorkerDbEngine implements DbEngine {
         const p = this.pending.get(r.id);
         if (!p || this.worker !== w) return;
         this.pending.delete(r.id);
-        clearTimeout(p.timer);
+        clearTimeout(this.watchdog);
+        if (this.pending.size > 0) this.watch(w);
         p.resolve(r);
       },
       (reason) => this.fail(w, reason),
@@ -80,17 +94,19 @@ export class WorkerDbEngine implements DbEngine {
     return w;
   }
 
+  private watch(w: DbWorker): void {
+    this.watchdog = setTimeout(() => this.fail(w, `no answer in ${ANSWER_LIMIT_MS} ms`), ANSWER_LIMIT_MS);
+  }
+
   /** Ends the worker and fails every request it held. */
   private fail(w: DbWorker, reason: string): void {
     if (this.worker !== w) return;
     this.log(reason);
     w.terminate();
     this.worker = null;
+    clearTimeout(this.watchdog);
     const held = [...this.pending.entries()];
     this.pending.clear();
-    for (const [id, p] of held) {
-      clearTimeout(p.timer);
-      p.resolve({ id, kind: "op", result: { status: false, code: IO_ERROR_CODE, msg: reason } });
-    }
+    for (const [id, p] of held) p.resolve({ id, kind: "op", result: { status: false, code: IO_ERROR_CODE, msg: reason } });
   }
 }

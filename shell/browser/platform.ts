@@ -1,8 +1,6 @@
-import QRCode from "qrcode";
 import type { ClientConfig, Device, Files, Network, QrService, Rec } from "../api.ts";
 import type { Platform } from "../core/platform.ts";
-import { createSerialDb } from "../core/serial-db.ts";
-import type { WorkerDbEngine } from "./db-engine.ts";
+import { createSerialDb, type DbEngine } from "../core/serial-db.ts";
 import { createBrowserHttp } from "./http.ts";
 import { LocalStorageKv } from "./kv.ts";
 import { openBrowserSocket } from "./socket.ts";
@@ -17,7 +15,7 @@ const DEVICE_ID_KEY = "device_id";
 
 export interface BrowserPlatformOptions {
   config: ClientConfig;
-  engine: WorkerDbEngine;
+  engine: DbEngine;
   /** The stage's viewport: windows, the device screen and the window size all use it. */
   viewport: { width: number; height: number };
   onExit: () => void;
@@ -36,6 +34,11 @@ const LOG_ON = import.meta.env.DEV || import.meta.env["VEXA_CLIENT_LOG"] === "1"
 export function log(line: string): void {
   if (LOG_ON) console.debug(`[vexa] ${line}`);
 }
+
+type QrEncoder = typeof import("qrcode");
+let qrEncoder: Promise<QrEncoder> | null = null;
+/** The QR picture maker, loaded when the first code is drawn: the first screen needs none. */
+const loadQrEncoder = (): Promise<QrEncoder> => (qrEncoder ??= import("qrcode"));
 
 /** The services of the browser: localStorage, SQLite in a worker, WebSocket, the clipboard, QR pictures. */
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
@@ -63,7 +66,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   };
   const qr: QrService = {
     encode: (q, cb) => {
-      QRCode.toDataURL(q.content, { width: q.w, margin: 1, type: "image/jpeg" })
+      loadQrEncoder()
+        .then((encoder) => encoder.toDataURL(q.content, { width: q.w, margin: 1, type: "image/jpeg" }))
         .then((url) => {
           files.setUrl(q.path, url);
           cb({ status: true, imgPath: q.path });
@@ -75,7 +79,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   return {
     config: o.config,
     kv,
-    db: createSerialDb(o.engine, log),
+    // the worker works through a batch of statements while the page goes on
+    db: createSerialDb(o.engine, log, { pipelined: true }),
     net,
     device,
     files: fileService,

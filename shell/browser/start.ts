@@ -2,6 +2,7 @@
 import type { ClientConfig, Rec, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
+import type { DbEngine } from "../core/serial-db.ts";
 import { mountStage } from "../dom/stage.tsx";
 import { stageSize } from "../dom/size.ts";
 import { FONT_STACK } from "../dom/styles.ts";
@@ -30,7 +31,16 @@ async function loadConfig(): Promise<ClientConfig | null> {
     };
     const [apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv] = CONFIG_KEYS.map(text);
     if (apiHost == null || imgHost == null || apiChat == null || apiWS == null || uploadUrl == null || aesIv == null) return null;
-    return { apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv, ...(rec["devPages"] === true ? { devPages: true } : {}) };
+    return {
+      apiHost,
+      imgHost,
+      apiChat,
+      apiWS,
+      uploadUrl,
+      aesIv,
+      ...(typeof rec["firstTab"] === "string" ? { firstTab: rec["firstTab"] } : {}),
+      ...(rec["devPages"] === true ? { devPages: true } : {}),
+    };
   } catch {
     return null;
   }
@@ -51,7 +61,11 @@ export interface BrowserApp {
   name: string;
   pages: ScreenRegistry;
   views: ViewRegistry;
-  layout: TabLayoutSpec;
+  /**
+   * The start page, or how the deployment's settings make it; `fragment` is the address's fragment
+   * when the development pages are on, else "".
+   */
+  layout: TabLayoutSpec | ((config: ClientConfig, fragment: string) => TabLayoutSpec);
   /** Whether the window on top already shows what a notification's `extra` is about. */
   onScreen?: (extra: unknown, top: { name: string; params: Rec }, os: "android" | "ios") => boolean;
 }
@@ -70,33 +84,35 @@ async function run(app: BrowserApp): Promise<void> {
   document.title = app.name;
   const el = document.getElementById("app");
   if (!el) return;
+  // the kept files come back while the settings are fetched: the screens look at them from their start
+  const restored = restoreFiles();
   const config = await loadConfig();
   if (!config) {
     showNotice(el, TEXT_NO_CONFIG);
     return;
   }
+  // The stage is drawn at once; the screens' database calls wait here until the worker is started
+  // (once the first screen stands, so that its download does not hold that screen up) and then
+  // queue in the worker until it has taken the database.
   const engine = new WorkerDbEngine(spawnDbWorker, log);
-  const db = await engine.init();
-  if (!db.ok && db.reason === "locked") {
-    showNotice(el, TEXT_OTHER_TAB);
-    return;
-  }
-  if (!db.ok) log(`database unavailable: ${db.msg}`);
+  let started: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (started = resolve));
+  const db: DbEngine = { run: (op) => gate.then(() => engine.run(op)) };
 
-  const files = new BlobFiles(await openFileDisk(log), log);
-  await files.restore().catch((err: unknown) => log(`files: not restored (${describe(err)})`));
+  const files = await restored;
 
   const size = stageSize(window.innerWidth, window.innerHeight);
   let stop = (): void => undefined;
+  let closedText = TEXT_CLOSED;
   const platform = createBrowserPlatform({
     config,
-    engine,
+    engine: db,
     files,
     viewport: size,
     onExit: () =>
       queueMicrotask(() => {
         stop();
-        showNotice(el, TEXT_CLOSED);
+        showNotice(el, closedText);
       }),
     onNotificationTap: (name, payload) => core.emitShellHeld(name, payload),
     notificationOnScreen: (extra) => {
@@ -105,10 +121,17 @@ async function run(app: BrowserApp): Promise<void> {
     },
   });
   const core = new ClientCore(platform, app.pages);
-  core.start(app.layout);
-  // development only: "#chat/chat_single_win?fid=2&frame=chat_single_back_frm" opens that page
-  const named = config.devPages ? pageOfFragment(location.hash, app.pages) : null;
-  if (named) core.openWin(null, named);
+  const fragment = config.devPages ? location.hash : "";
+  const layout = typeof app.layout === "function" ? app.layout(config, fragment) : app.layout;
+  core.start(layout);
+  // development only: "#chat/chat_single_win?fid=2&frame=chat_single_back_frm" opens that window,
+  // "#index/chat_popup_handle_frm?item=…" that frame over the root window (a tab's own page opens nothing more)
+  const named = fragment ? pageOfFragment(fragment, app.pages) : null;
+  if (named?.kind === "win") core.openWin(null, named.page);
+  const root = core.findContext(layout.name);
+  if (named?.kind === "frame" && root && !layout.tabs.some((t) => t.frame.url === named.page.url)) {
+    core.openFrame(root, { ...named.page, rect: { x: 0, y: 0, w: size.width, h: size.height }, bgColor: "rgba(0,0,0,0)", bounces: false });
+  }
   const unmount = mountStage(core, el, app.views, { framed: size.framed });
   const unwatch = watchLifecycle(core);
   const unwatchCall = watchCallDevices(core, log);
@@ -117,12 +140,42 @@ async function run(app: BrowserApp): Promise<void> {
     unwatchCall();
     unmount();
   };
+
+  // the init request goes first: every statement the screens issued follows it into the worker
+  const taken = engine.init();
+  started();
+  taken
+    .then((r) => {
+      if (r.ok) return;
+      if (r.reason !== "locked") {
+        log(`database unavailable: ${r.msg}`);
+        return;
+      }
+      // another tab holds the database: this one closes its screens and says so
+      engine.shutdown();
+      closedText = TEXT_OTHER_TAB;
+      core.exit();
+    })
+    .catch((err: unknown) => log(`database start failed: ${describe(err)}`));
 }
 
-/** The window a fragment names ("#<folder>/<page>_win?<params>") when the client has that page; its parameters as texts. */
-export function pageOfFragment(hash: string, pages: ScreenRegistry): { name: string; url: string; pageParam: Record<string, string> } | null {
-  const m = /^#([a-z_]+\/[a-z_]+_win)(?:\?(.*))?$/.exec(hash);
+async function restoreFiles(): Promise<BlobFiles> {
+  const files = new BlobFiles(await openFileDisk(log), log);
+  await files.restore().catch((err: unknown) => log(`files: not restored (${describe(err)})`));
+  return files;
+}
+
+/**
+ * The window or frame a fragment names ("#<folder>/<page>_win?<params>", "#<folder>/<page>_frm?<params>")
+ * when the client has that page; its parameters as texts.
+ */
+export function pageOfFragment(
+  hash: string,
+  pages: ScreenRegistry,
+): { kind: "win" | "frame"; page: { name: string; url: string; pageParam: Record<string, string> } } | null {
+  const m = /^#([a-z_]+\/[A-Za-z0-9_]+_(win|frm))(?:\?(.*))?$/.exec(hash);
   if (!m || !Object.hasOwn(pages, m[1]!)) return null;
   const url = m[1]!;
-  return { name: url.slice(url.indexOf("/") + 1), url, pageParam: Object.fromEntries(new URLSearchParams(m[2] ?? "")) };
+  const page = { name: url.slice(url.indexOf("/") + 1), url, pageParam: Object.fromEntries(new URLSearchParams(m[3] ?? "")) };
+  return { kind: m[2] === "win" ? "win" : "frame", page };
 }

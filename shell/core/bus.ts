@@ -1,15 +1,19 @@
 import type { EventCallback, Rec } from "../api.ts";
 
-/** Listener table of one context. */
+const NONE: readonly EventCallback[] = [];
+
+/**
+ * Listener table of one context. A name's list is never changed in place (a registration puts a new
+ * list), so a delivery can hold the list of the moment without copying it.
+ */
 export class Listeners {
-  private readonly byName = new Map<string, EventCallback[]>();
+  private readonly byName = new Map<string, readonly EventCallback[]>();
   closed = false;
 
   add(name: string, cb: EventCallback): void {
     if (this.closed) return;
     const list = this.byName.get(name);
-    if (list) list.push(cb);
-    else this.byName.set(name, [cb]);
+    this.byName.set(name, list ? [...list, cb] : [cb]);
   }
 
   remove(name: string): void {
@@ -21,8 +25,8 @@ export class Listeners {
   }
 
   /** Callbacks registered now; a registration made during delivery waits for the next raise. */
-  snapshot(name: string): EventCallback[] {
-    return [...(this.byName.get(name) ?? [])];
+  snapshot(name: string): readonly EventCallback[] {
+    return this.byName.get(name) ?? NONE;
   }
 
   clear(): void {

@@ -3,7 +3,7 @@
 import { batch, signal } from "@preact/signals-core";
 import type { ContextInfo, EventCallback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Rect, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import { EventHub, Listeners } from "./bus.ts";
-import { contextShell, type ShellHost } from "./context-shell.ts";
+import { ContextShell, type ShellHost } from "./context-shell.ts";
 import { describeError as describe } from "./errors.ts";
 import { FeedbackModel } from "./feedback.ts";
 import { MediaOverlays } from "./media-overlays.ts";
@@ -39,6 +39,8 @@ export class ClientCore implements ShellHost {
   readonly ring = signal<{ path: string; windowName: string } | null>(null);
 
   private readonly contexts = new Set<ContextState>();
+  /** The listener tables of the open contexts, made anew when one opens or closes. */
+  private listenerTables: Listeners[] = [];
   private readonly heldShellEvents = new Map<string, Rec | undefined>();
   private readonly hub: EventHub;
   private nextId = 1;
@@ -48,7 +50,7 @@ export class ClientCore implements ShellHost {
     private readonly registry: ScreenRegistry,
   ) {
     this.hub = new EventHub(
-      () => [...this.contexts].map((c) => c.listeners),
+      () => this.listenerTables,
       (err, name) => this.platform.log(`event ${name}: listener failed: ${describe(err)}`),
     );
     this.rtc = new RtcCore({
@@ -83,7 +85,7 @@ export class ClientCore implements ShellHost {
 
   /** A shell event for every open context (network, foreground, notification taps). */
   emitShell(name: string, payload?: Rec): void {
-    this.hub.emitTo(name, payload, () => [...this.contexts].map((c) => c.listeners));
+    this.hub.emitTo(name, payload, () => this.listenerTables);
   }
 
   /** A shell event that waits, when nobody listens yet, for the first listener (a tap that started the client). */
@@ -347,8 +349,9 @@ export class ClientCore implements ShellHost {
     const ctx = { id: this.nextId++, info, listeners, screen: null, pull: signal(null), remoteUrl, chatBar: signal(null) } as unknown as {
       -readonly [K in keyof ContextState]: ContextState[K];
     };
-    ctx.shell = contextShell(this, ctx as ContextState);
+    ctx.shell = new ContextShell(this, ctx as ContextState);
     this.contexts.add(ctx as ContextState);
+    this.listenerTables = [...this.listenerTables, listeners];
     return ctx as ContextState;
   }
 
@@ -376,6 +379,7 @@ export class ClientCore implements ShellHost {
   private disposeContext(ctx: ContextState): void {
     if (!this.contexts.has(ctx)) return;
     this.contexts.delete(ctx);
+    this.listenerTables = this.listenerTables.filter((l) => l !== ctx.listeners);
     ctx.listeners.clear();
     this.rtc.dropPage(ctx.id);
     ctx.pull.value = null;

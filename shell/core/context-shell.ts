@@ -1,14 +1,47 @@
 // The shell object that one page's context sees: the core's windows, feedback and services, bound
-// to that context (its window, its listeners, its life).
+// to that context (its window, its listeners, its life). One object per context, its services made
+// when the page first uses them: a member is a getter (a service object) or a method of the class,
+// and a service's operations are methods of its own small class. Call them on their object.
 import type { Signal } from "@preact/signals-core";
-import type { EventCallback, Feedback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Shell, Windows } from "../api.ts";
+import type {
+  CallDevices,
+  ChatBarHandle,
+  ChatBarOptions,
+  ChatBarEvent,
+  ChatBarService,
+  ClientConfig,
+  ContextInfo,
+  DatePicker,
+  DialogOptions,
+  EventBus,
+  EventCallback,
+  Feedback,
+  FrameGroupOptions,
+  Media,
+  NavBarStyle,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageRtcClient,
+  PromptOptions,
+  PullRefreshOptions,
+  Rec,
+  Rect,
+  Resources,
+  RtcEngine,
+  SecondAudioEngine,
+  Shell,
+  ToastOptions,
+  Windows,
+} from "../api.ts";
 import { ChatBarModel } from "./chat-bar.ts";
 import { dialogDatePicker } from "./date-picker.ts";
 import type { FeedbackModel } from "./feedback.ts";
 import type { MediaOverlays } from "./media-overlays.ts";
 import { contextMedia, unwiredMedia } from "./media.ts";
 import { pinyinService } from "./pinyin.ts";
+import { socketModules } from "./socket-modules.ts";
 import type { Platform } from "./platform.ts";
+import { pageRtcClient, secondAudioEngine, type EarlierEngineDeps } from "./rtc/earlier-engines.ts";
 import type { RtcCore } from "./rtc/engine.ts";
 import type { ContextState, FrameState, WinState } from "./stage-state.ts";
 
@@ -40,116 +73,316 @@ export interface ShellHost {
   exit(): void;
 }
 
-export function contextShell(host: ShellHost, ctx: ContextState): Shell {
-  const p = host.platform;
-  const fb = host.feedback;
-  const win: Windows = {
-    openWin: (o) => host.alive(ctx) && host.openWin(ctx, o),
-    closeWin: (name) => host.closeWin(name ?? ctx.info.windowName),
-    closeToWin: (name) => host.closeToWin(name),
-    windowNames: () => host.windows.value.map((w) => w.name),
-    openFrame: (o) => host.alive(ctx) && host.openFrame(ctx, o),
-    closeFrame: (name) => host.closeFrame(ctx, name),
-    setFrameHidden: (name, hidden) => {
-      const f = host.frameIn(ctx, name);
-      if (f) f.hidden.value = hidden;
-    },
-    setFrameRect: (name, rect) => {
-      const f = host.frameIn(ctx, name);
-      if (f) f.rect.value = { ...rect };
-    },
-    bringFrameToFront: (name) => {
-      const w = host.findWindow(ctx.info.windowName);
-      const f = w?.frames.value.find((x) => x.name === name);
-      if (w && f) w.frames.value = [...w.frames.value.filter((x) => x !== f), f];
-    },
-    openFrameGroup: (o, onChange) => host.alive(ctx) && host.openFrameGroup(ctx, o, onChange),
-    setFrameGroupIndex: ({ name, index }) => {
-      const w = host.findWindow(ctx.info.windowName);
-      if (w) host.selectFrameGroup(w, name, index);
-    },
-    winSize: () => p.viewport(),
-    setTabBadge: (index, badge) => {
-      const tabs = host.windows.value[0]?.tabs;
-      if (!tabs || index < 0 || index >= tabs.frames.length) return;
-      const next = [...tabs.badges.value];
-      next[index] = String(badge);
-      tabs.badges.value = next;
-    },
-    selectTab: (index) => host.selectTab(index),
-    setNavBar: (style) => {
-      const tabs = host.windows.value[0]?.tabs;
-      if (tabs) tabs.navBar.value = { ...tabs.navBar.value, ...style };
-    },
-  };
-  const ui: Feedback = {
-    toast: (o) => fb.toast(ctx, o),
-    alert: (o, cb) => fb.dialog(ctx, "alert", o, () => cb?.()),
-    confirm: (o, cb) => fb.dialog(ctx, "confirm", o, (buttonIndex) => cb({ buttonIndex })),
-    prompt: (o, cb) => fb.dialog(ctx, "prompt", o, (buttonIndex, text) => cb({ buttonIndex, text })),
-    showProgress: (o) => fb.showProgress(o.title ?? ""),
-    hideProgress: () => fb.hideProgress(),
-    installPullRefresh: (opts, onRelease) => {
-      if (host.alive(ctx)) ctx.pull.value = { opts, onRelease, loading: false };
-    },
-    pullRefreshDone: () => {
-      const cur = ctx.pull.value;
-      if (cur) ctx.pull.value = { ...cur, loading: false };
-    },
-    setStatusBar: (o) => {
-      fb.statusBar.value = { ...o };
-    },
-    copyText: (text, cb) => p.copyText(text, cb),
-  };
-  return {
-    ctx: ctx.info,
-    config: p.config,
-    events: {
-      send: (name, payload) => host.sendEvent(name, payload),
-      listen: (name, cb) => host.listenEvent(ctx, name, cb),
-      remove: (name) => ctx.listeners.remove(name),
-    },
-    win,
-    ui,
-    kv: p.kv,
-    db: p.db,
-    net: p.net,
-    device: p.device,
-    files: p.files,
-    qr: p.qr,
-    pinyin: pinyinService,
-    datePicker: dialogDatePicker((o, answer) =>
-      fb.dialog(ctx, "prompt", { title: o.title, text: o.text, type: "date", buttons: ["确定", "取消"] }, answer),
-    ),
-    http: p.http,
-    push: p.push,
-    humanVerify: p.humanVerify,
-    chatBar: {
-      open: (opts, cb) => {
-        ctx.chatBar.value?.close();
-        const bar = new ChatBarModel(opts, cb, (line) => p.log(line));
-        if (host.alive(ctx)) ctx.chatBar.value = bar;
-        else bar.close();
-        return bar;
+/** The shell of one context. */
+export class ContextShell implements Shell {
+  readonly ctx: ContextInfo;
+  readonly config: ClientConfig;
+  readonly kv: Shell["kv"];
+  readonly db: Shell["db"];
+  readonly net: Shell["net"];
+  readonly device: Shell["device"];
+  readonly files: Shell["files"];
+  readonly qr: Shell["qr"];
+  readonly http: Shell["http"];
+  readonly push: Shell["push"];
+  readonly humanVerify: Shell["humanVerify"];
+  readonly pinyin = pinyinService;
+  /** The services made so far, each on its first use. */
+  private made: { -readonly [K in keyof Shell]?: Shell[K] } = {};
+
+  constructor(
+    private readonly host: ShellHost,
+    private readonly state: ContextState,
+  ) {
+    const p = host.platform;
+    this.ctx = state.info;
+    this.config = p.config;
+    this.kv = p.kv;
+    this.db = p.db;
+    this.net = p.net;
+    this.device = p.device;
+    this.files = p.files;
+    this.qr = p.qr;
+    this.http = p.http;
+    this.push = p.push;
+    this.humanVerify = p.humanVerify;
+  }
+
+  get socketModules(): Shell["socketModules"] {
+    const p = this.host.platform;
+    return (this.made.socketModules ??= socketModules(p.net, (line) => p.log(line)));
+  }
+
+  get events(): EventBus {
+    return (this.made.events ??= new ContextEvents(this.host, this.state));
+  }
+
+  get win(): Windows {
+    return (this.made.win ??= new ContextWindows(this.host, this.state));
+  }
+
+  get ui(): Feedback {
+    return (this.made.ui ??= new ContextFeedback(this.host, this.state));
+  }
+
+  get datePicker(): DatePicker {
+    return (this.made.datePicker ??= dialogDatePicker((o, answer) =>
+      this.host.feedback.dialog(this.state, "prompt", { title: o.title, text: o.text, type: "date", buttons: ["确定", "取消"] }, answer),
+    ));
+  }
+
+  get chatBar(): ChatBarService {
+    return (this.made.chatBar ??= new ContextChatBar(this.host, this.state));
+  }
+
+  get resources(): Resources {
+    return (this.made.resources ??= new PlatformResources(this.host.platform));
+  }
+
+  get media(): Media {
+    const { host, state } = this;
+    const p = host.platform;
+    return (this.made.media ??= contextMedia(p.media ?? unwiredMedia, host.media, state.info.windowName, () => host.alive(state), (line) => p.log(line)));
+  }
+
+  get rtc(): RtcEngine {
+    if (this.made.rtc) return this.made.rtc;
+    const rtc = this.host.rtc.facade(this.state.id, this.state.info.windowName);
+    // a page that has closed already hears nothing of the engine
+    if (!this.host.alive(this.state)) this.host.rtc.dropPage(this.state.id);
+    return (this.made.rtc = rtc);
+  }
+
+  secondAudioEngine(): SecondAudioEngine {
+    return secondAudioEngine(this.earlierEngineDeps());
+  }
+
+  createPageRtcClient(): PageRtcClient {
+    return pageRtcClient(this.earlierEngineDeps());
+  }
+
+  /** What the earlier builds' engines drive: this page's engine, the user's id, the log. */
+  private earlierEngineDeps(): EarlierEngineDeps {
+    const p = this.host.platform;
+    return {
+      rtc: this.rtc,
+      ownUid: () => {
+        const uid = p.kv.get("uid");
+        return typeof uid === "string" || typeof uid === "number" ? String(uid) : "";
       },
-    },
-    resources: { readText: (path, cb) => p.readResource(path, cb) },
-    rtc: host.rtc.facade(ctx.id, ctx.info.windowName),
-    callDevices: {
-      setKeepScreenOn: (on) => (host.keepScreenOn.value = on),
-      startRing: (path) => (host.ring.value = { path, windowName: ctx.info.windowName }),
-      stopRing: () => {
-        if (host.ring.value?.windowName === ctx.info.windowName) host.ring.value = null;
-      },
-    },
-    media: contextMedia(p.media ?? unwiredMedia, host.media, ctx.info.windowName, () => host.alive(ctx), (line) => p.log(line)),
-    openExternal: (url) => {
-      if (/^https?:\/\/[^\s]+$/.test(url)) p.openExternal(url);
-      else p.log("openExternal: refused an address that is not http(s)");
-    },
-    randomBytes: (n) => p.randomBytes(n),
-    exitClient: () => host.exit(),
-    log: (line) => p.log(line),
-    now: () => p.now(),
-  };
+      log: (line: string) => p.log(line),
+    };
+  }
+
+  get callDevices(): CallDevices {
+    return (this.made.callDevices ??= new ContextCallDevices(this.host, this.state.info.windowName));
+  }
+
+  openExternal(url: string): void {
+    if (/^https?:\/\/[^\s]+$/.test(url)) this.host.platform.openExternal(url);
+    else this.host.platform.log("openExternal: refused an address that is not http(s)");
+  }
+
+  randomBytes(n: number): Uint8Array {
+    return this.host.platform.randomBytes(n);
+  }
+
+  exitClient(): void {
+    this.host.exit();
+  }
+
+  log(line: string): void {
+    this.host.platform.log(line);
+  }
+
+  now(): number {
+    return this.host.platform.now();
+  }
+}
+
+class ContextEvents implements EventBus {
+  constructor(
+    private readonly host: ShellHost,
+    private readonly ctx: ContextState,
+  ) {}
+
+  send(name: string, payload?: Rec): void {
+    this.host.sendEvent(name, payload);
+  }
+
+  listen(name: string, cb: EventCallback): void {
+    this.host.listenEvent(this.ctx, name, cb);
+  }
+
+  remove(name: string): void {
+    this.ctx.listeners.remove(name);
+  }
+}
+
+class ContextWindows implements Windows {
+  constructor(
+    private readonly host: ShellHost,
+    private readonly ctx: ContextState,
+  ) {}
+
+  openWin(o: OpenWinOptions): void {
+    if (this.host.alive(this.ctx)) this.host.openWin(this.ctx, o);
+  }
+
+  closeWin(name?: string): void {
+    this.host.closeWin(name ?? this.ctx.info.windowName);
+  }
+
+  closeToWin(name: string): void {
+    this.host.closeToWin(name);
+  }
+
+  windowNames(): string[] {
+    return this.host.windows.value.map((w) => w.name);
+  }
+
+  openFrame(o: OpenFrameOptions): void {
+    if (this.host.alive(this.ctx)) this.host.openFrame(this.ctx, o);
+  }
+
+  closeFrame(name?: string): void {
+    this.host.closeFrame(this.ctx, name);
+  }
+
+  setFrameHidden(name: string, hidden: boolean): void {
+    const f = this.host.frameIn(this.ctx, name);
+    if (f) f.hidden.value = hidden;
+  }
+
+  setFrameRect(name: string, rect: Rect): void {
+    const f = this.host.frameIn(this.ctx, name);
+    if (f) f.rect.value = { ...rect };
+  }
+
+  bringFrameToFront(name: string): void {
+    const w = this.host.findWindow(this.ctx.info.windowName);
+    const f = w?.frames.value.find((x) => x.name === name);
+    if (w && f) w.frames.value = [...w.frames.value.filter((x) => x !== f), f];
+  }
+
+  openFrameGroup(o: FrameGroupOptions, onChange?: (ev: { index: number }) => void): void {
+    if (this.host.alive(this.ctx)) this.host.openFrameGroup(this.ctx, o, onChange);
+  }
+
+  setFrameGroupIndex({ name, index }: { name: string; index: number; scroll?: boolean }): void {
+    const w = this.host.findWindow(this.ctx.info.windowName);
+    if (w) this.host.selectFrameGroup(w, name, index);
+  }
+
+  winSize(): { width: number; height: number } {
+    return this.host.platform.viewport();
+  }
+
+  setTabBadge(index: number, badge: string | number): void {
+    const tabs = this.host.windows.value[0]?.tabs;
+    if (!tabs || index < 0 || index >= tabs.frames.length) return;
+    const next = [...tabs.badges.value];
+    next[index] = String(badge);
+    tabs.badges.value = next;
+  }
+
+  selectTab(index: number): void {
+    this.host.selectTab(index);
+  }
+
+  setNavBar(style: NavBarStyle): void {
+    const tabs = this.host.windows.value[0]?.tabs;
+    if (tabs) tabs.navBar.value = { ...tabs.navBar.value, ...style };
+  }
+}
+
+class ContextFeedback implements Feedback {
+  constructor(
+    private readonly host: ShellHost,
+    private readonly ctx: ContextState,
+  ) {}
+
+  toast(o: ToastOptions): void {
+    this.host.feedback.toast(this.ctx, o);
+  }
+
+  alert(o: DialogOptions, cb?: () => void): void {
+    this.host.feedback.dialog(this.ctx, "alert", o, () => cb?.());
+  }
+
+  confirm(o: DialogOptions, cb: (ev: { buttonIndex: number }) => void): void {
+    this.host.feedback.dialog(this.ctx, "confirm", o, (buttonIndex) => cb({ buttonIndex }));
+  }
+
+  prompt(o: PromptOptions, cb: (ev: { buttonIndex: number; text: string }) => void): void {
+    this.host.feedback.dialog(this.ctx, "prompt", o, (buttonIndex, text) => cb({ buttonIndex, text }));
+  }
+
+  showProgress(o: { title?: string; text?: string; modal?: boolean }): void {
+    this.host.feedback.showProgress(o.title ?? "");
+  }
+
+  hideProgress(): void {
+    this.host.feedback.hideProgress();
+  }
+
+  installPullRefresh(opts: PullRefreshOptions, onRelease: () => void): void {
+    if (this.host.alive(this.ctx)) this.ctx.pull.value = { opts, onRelease, loading: false };
+  }
+
+  pullRefreshDone(): void {
+    const cur = this.ctx.pull.value;
+    if (cur) this.ctx.pull.value = { ...cur, loading: false };
+  }
+
+  setStatusBar(o: { style: "dark" | "light"; color: string }): void {
+    this.host.feedback.statusBar.value = { ...o };
+  }
+
+  copyText(text: string, cb: (ok: boolean) => void): void {
+    this.host.platform.copyText(text, cb);
+  }
+}
+
+class ContextChatBar implements ChatBarService {
+  constructor(
+    private readonly host: ShellHost,
+    private readonly ctx: ContextState,
+  ) {}
+
+  open(opts: ChatBarOptions, cb: (ev: ChatBarEvent) => void): ChatBarHandle {
+    this.ctx.chatBar.value?.close();
+    const p = this.host.platform;
+    const bar = new ChatBarModel(opts, cb, (line) => p.log(line));
+    if (this.host.alive(this.ctx)) this.ctx.chatBar.value = bar;
+    else bar.close();
+    return bar;
+  }
+}
+
+class PlatformResources implements Resources {
+  constructor(private readonly platform: Platform) {}
+
+  readText(path: string, cb: (text: string | undefined) => void): void {
+    this.platform.readResource(path, cb);
+  }
+}
+
+class ContextCallDevices implements CallDevices {
+  constructor(
+    private readonly host: ShellHost,
+    private readonly windowName: string,
+  ) {}
+
+  setKeepScreenOn(on: boolean): void {
+    this.host.keepScreenOn.value = on;
+  }
+
+  startRing(path: string): void {
+    this.host.ring.value = { path, windowName: this.windowName };
+  }
+
+  stopRing(): void {
+    if (this.host.ring.value?.windowName === this.windowName) this.host.ring.value = null;
+  }
 }

@@ -64,4 +64,68 @@ describe("shell/core/serial-db", () => {
     await run(CREATE);
     expect(e.ran).toEqual([CREATE, CREATE, "close", CREATE]);
   });
+
+  describe("pipelined", () => {
+    /** An engine in another thread: it holds every operation until the test answers them all. */
+    function heldEngine(fail: string[] = []) {
+      const ran: string[] = [];
+      const held: Array<() => void> = [];
+      return {
+        ran,
+        answerAll: () => held.splice(0).forEach((answer) => answer()),
+        run(op: DbOp): Promise<DbSelectResult> {
+          const sql = op.kind === "execute" || op.kind === "select" ? op.sql : op.kind === "transaction" ? op.operation : op.kind;
+          ran.push(sql);
+          return new Promise((resolve) => held.push(() => resolve(fail.includes(sql) ? { status: false, code: 1, msg: "no" } : { status: true, data: [] })));
+        },
+      };
+    }
+    const flush = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+
+    it("hands every statement over at once and answers in issue order, before what a callback issues", async () => {
+      const e = heldEngine();
+      const db = createSerialDb(e, () => undefined, { pipelined: true });
+      const answers: string[] = [];
+      const exec = (sql: string, then?: () => void) =>
+        db.execute({ name: "d", sql, values: [] }, () => {
+          answers.push(sql);
+          then?.();
+        });
+      exec("a", () => exec("c"));
+      exec("b");
+      expect(e.ran).toEqual(["a", "b"]);
+      e.answerAll();
+      await flush();
+      expect(answers).toEqual(["a", "b"]);
+      expect(e.ran).toEqual(["a", "b", "c"]);
+      e.answerAll();
+      await flush();
+      expect(answers).toEqual(["a", "b", "c"]);
+    });
+
+    it("counts an ensure handed over before a drop for nothing, and skips none while a transaction step is out", async () => {
+      const e = heldEngine(["commit"]);
+      const db = createSerialDb(e, () => undefined, { pipelined: true });
+      const exec = (sql: string) => db.execute({ name: "d", sql, values: [] }, () => undefined);
+      const answered = async () => {
+        e.answerAll();
+        await flush();
+      };
+      exec(CREATE);
+      exec("drop table t");
+      await answered();
+      exec(CREATE);
+      await answered();
+      expect(e.ran).toEqual([CREATE, "drop table t", CREATE]);
+      // ensured now; a commit is out (it will fail), so the next ensure still runs, and the one after it too
+      db.transaction({ name: "d", operation: "commit" }, () => undefined);
+      exec(CREATE);
+      await answered();
+      exec(CREATE);
+      await answered();
+      expect(e.ran.slice(3)).toEqual(["commit", CREATE, CREATE]);
+    });
+  });
 });

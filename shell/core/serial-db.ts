@@ -17,40 +17,67 @@ export interface DbEngine {
 /** SQLite's I/O error family, reported to callers as code 10. */
 export const IO_ERROR_CODE = 10;
 
+export interface SerialDbOptions {
+  /**
+   * Hand each operation to the engine as soon as it is issued, so that an engine in another thread
+   * works through a batch while the page goes on; the answers still come one by one in issue order.
+   */
+  pipelined?: boolean;
+}
+
 /**
  * The database service over an engine: one operation at a time, in the order issued, every answer
  * after the caller's current code. A callback that throws is logged and the queue goes on.
  */
-export function createSerialDb(engine: DbEngine, log: (line: string) => void): SqlDatabase {
-  const queue: Array<{ op: DbOp; cb: (r: DbSelectResult) => void }> = [];
+export function createSerialDb(engine: DbEngine, log: (line: string) => void, opts: SerialDbOptions = {}): SqlDatabase {
+  type Entry = { op: DbOp; cb: (r: DbSelectResult) => void; result: Promise<DbSelectResult> | null; era: number };
+  const queue: Entry[] = [];
   let running = false;
   const ensured = new Ensured();
+  // transaction steps handed to the engine whose outcome is not known yet
+  let openSteps = 0;
+
+  const failure = (err: unknown): DbSelectResult => ({ status: false, code: -1, msg: err instanceof Error ? err.message : String(err) });
+
+  const dispatch = (entry: Entry): Promise<DbSelectResult> => {
+    const { op } = entry;
+    // a failing transaction step forgets what was ensured, so while one is out nothing is skipped
+    if (openSteps === 0 && ensured.has(op)) return Promise.resolve({ status: true });
+    entry.era = ensured.before(op);
+    let answer: Promise<DbSelectResult>;
+    try {
+      answer = Promise.resolve(engine.run(op)).catch(failure);
+    } catch (err) {
+      answer = Promise.resolve(failure(err));
+    }
+    if (op.kind !== "transaction") return answer;
+    openSteps++;
+    return answer.finally(() => openSteps--);
+  };
 
   const pump = async (): Promise<void> => {
     if (running) return;
     running = true;
     while (queue.length > 0) {
-      const { op, cb } = queue.shift()!;
-      let result: DbSelectResult;
+      const entry = queue[0]!;
+      // `await` puts the answer after the caller's code, even for a synchronous engine
+      const result = await (entry.result ??= dispatch(entry));
+      queue.shift();
+      ensured.after(entry.op, result.status, entry.era);
       try {
-        result = ensured.has(op) ? await { status: true } : await engine.run(op);
-      } catch (err) {
-        result = { status: false, code: -1, msg: err instanceof Error ? err.message : String(err) };
-      }
-      ensured.after(op, result.status);
-      // `await` above already puts the answer after the caller's code, even for a synchronous engine
-      try {
-        cb(result);
+        entry.cb(result);
       } catch (err) {
         // a throwing callback must not stall the queue
-        log(`database ${op.kind} on ${op.name}: the callback failed: ${describeError(err)}`);
+        log(`database ${entry.op.kind} on ${entry.op.name}: the callback failed: ${describeError(err)}`);
       }
     }
     running = false;
   };
 
   const push = (op: DbOp, cb: (r: DbSelectResult) => void): void => {
-    queue.push({ op, cb });
+    const entry: Entry = { op, cb, result: null, era: -1 };
+    if (opts.pipelined) entry.result = dispatch(entry);
+    queue.push(entry);
     pump().catch((err: unknown) => log(`database queue failed: ${describeError(err)}`));
   };
 
@@ -69,23 +96,36 @@ const RESHAPE = /^\s*(?:drop|alter)\s/i;
 /**
  * The `create … if not exists` statements that have run in this session, per database: a screen
  * that ensures its table at every open runs the statement once. A drop, an alter, a failed
- * transaction step or closing the database forgets them all, so the next one runs again.
+ * transaction step or closing the database forgets them all, so the next one runs again; an ensure
+ * that was handed to the engine before such a step counts for nothing.
  */
 class Ensured {
   private readonly done = new Map<string, Set<string>>();
+  /** Bumped at every forgetting: an ensure counts only in the era it was handed over in. */
+  private era = 0;
 
   has(op: DbOp): boolean {
     return op.kind === "execute" && op.values.length === 0 && (this.done.get(op.name)?.has(op.sql) ?? false);
   }
 
-  after(op: DbOp, ok: boolean): void {
+  /** An operation goes to the engine; returns the era it goes in. */
+  before(op: DbOp): number {
     const sql = op.kind === "execute" || op.kind === "select" ? op.sql : "";
-    if (op.kind === "close" || (op.kind === "transaction" && !ok) || RESHAPE.test(sql)) {
-      this.done.delete(op.name);
-    } else if (ok && op.kind === "execute" && op.values.length === 0 && ENSURE.test(sql)) {
+    if (op.kind === "close" || RESHAPE.test(sql)) this.forget(op.name);
+    return this.era;
+  }
+
+  after(op: DbOp, ok: boolean, era: number): void {
+    if (op.kind === "transaction" && !ok) this.forget(op.name);
+    else if (ok && era === this.era && op.kind === "execute" && op.values.length === 0 && ENSURE.test(op.sql)) {
       let set = this.done.get(op.name);
       if (!set) this.done.set(op.name, (set = new Set()));
-      set.add(sql);
+      set.add(op.sql);
     }
+  }
+
+  private forget(name: string): void {
+    this.done.delete(name);
+    this.era++;
   }
 }

@@ -67,6 +67,7 @@ describe("API host", () => {
       apiWS: `ws://127.0.0.1:${backend.socketPort}/`,
       uploadUrl: `${api}upload`,
       aesIv: "abcdefgh12345678",
+      firstTab: "chat_frm",
     });
     expect(backend.url("config.json")).toBe(`${api}config.json`);
   });

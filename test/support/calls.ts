@@ -3,6 +3,7 @@
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import { makeFriends } from "../../server/store/friends.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
+import type { StartOptions } from "../../server/app.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { removeTempDirs, TEST_IV } from "./client.ts";
 import { loggedInClient, until } from "./system.ts";
@@ -31,10 +32,10 @@ export class CallWorld {
   backend!: TestBackend;
   readonly parties: Party[] = [];
 
-  async start(names: string[]): Promise<Party[]> {
+  async start(names: string[], opts: StartOptions = {}): Promise<Party[]> {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
     vi.setSystemTime(new Date("2026-12-28T02:00:00Z"));
-    this.backend = await startTestBackend({ aesIv: TEST_IV });
+    this.backend = await startTestBackend({ aesIv: TEST_IV, ...opts });
     for (const nickname of names) {
       const u = this.backend.createUser({ nickname });
       this.parties.push({ ...u, client: loggedInClient(this.backend, u) });

@@ -5,7 +5,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { rootLayout } from "../../app/config.ts";
 import { createBookHeaderFrm } from "../../app/index/book_header_frm.ts";
-import { createChatFrm, SQL_VERSION } from "../../app/index/chat_frm.ts";
+import { createChatFrm, createChatMyWebSocketFrm, createChatSocket2018Frm, SQL_VERSION } from "../../app/index/chat_frm.ts";
 import { createChatHeaderFrm } from "../../app/index/chat_header_frm.ts";
 import type { Rec, ScreenRegistry, StoredValue } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
@@ -27,6 +27,8 @@ export function preparedDataDir(prepare?: (db: Database.Database) => void): stri
 /** The first tab's screens, which every chat test starts under. */
 export const firstTabScreens: ScreenRegistry = {
   "index/chat_frm": createChatFrm,
+  "index/chat_myWebSocket_frm": createChatMyWebSocketFrm,
+  "index/chat_socket2018_frm": createChatSocket2018Frm,
   "index/chat_header_frm": createChatHeaderFrm,
   "index/book_header_frm": createBookHeaderFrm,
 };

@@ -1,9 +1,9 @@
 // The first tab on a headless client over a fake network, with a stand-in server a test answers by hand.
 import type Database from "better-sqlite3";
-import { rootLayout } from "../../app/config.ts";
+import { rootLayoutFor, type FirstTab } from "../../app/config.ts";
 import type { ChatFrm } from "../../app/index/chat_frm.ts";
 import type { ScreenRegistry } from "../../shell/api.ts";
-import { HeadlessClient } from "../../shell/headless/client.ts";
+import { HeadlessClient, type HeadlessOptions } from "../../shell/headless/client.ts";
 import { FakeNetwork, type FakeSocket } from "../../shell/headless/fake-socket.ts";
 import { fakeServer, firstTabScreens, preparedDataDir, type FakeServer } from "./chat_boot.ts";
 import { offlineConfig, settle } from "./client.ts";
@@ -18,19 +18,29 @@ export interface Booted extends FakeServer {
   connect(): Promise<FakeSocket>;
 }
 
-/** Starts the root layout with the stored keys and, when given, a database prepared beforehand. */
-export function bootChatFrm(kv: Record<string, string>, prepare?: (db: Database.Database) => void, screens: ScreenRegistry = {}): Booted {
+/**
+ * Starts the root layout with the stored keys and, when given, a database prepared beforehand; its
+ * first tab is `opts.firstTab` (the live one by default).
+ */
+export function bootChatFrm(
+  kv: Record<string, string>,
+  prepare?: (db: Database.Database) => void,
+  screens: ScreenRegistry = {},
+  opts: Partial<HeadlessOptions> & { firstTab?: FirstTab } = {},
+): Booted {
   const net = new FakeNetwork();
+  const { firstTab = "chat_frm", ...more } = opts;
   const client = new HeadlessClient({
     dataDir: preparedDataDir(prepare),
     config: offlineConfig,
     screens: { ...firstTabScreens, ...screens },
-    layout: rootLayout,
+    layout: rootLayoutFor(firstTab),
     createSocket: net.create,
+    ...more,
   });
   for (const [k, v] of Object.entries(kv)) client.kv.set(k, v);
   client.start();
-  const frm = client.screen<ChatFrm>("root", "chat_frm")!;
+  const frm = client.screen<ChatFrm>("root", firstTab)!;
   const { pending, answer } = fakeServer(net);
   return {
     client,

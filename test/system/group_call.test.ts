@@ -1,6 +1,8 @@
 // The group voice call between three headless clients: the caller's side as the member chooser opens
 // it, the callees' as a tapped notification does; members waiting, online, leaving, and the endings.
 import type { ChatVoiceGroupFrm } from "../../app/chat/chat_voice_group_frm.ts";
+import type { ChatVoiceGroupChooseFrm } from "../../app/chat/chat_voice_group_choose_frm.ts";
+import type { ChatVoiceGroupChooseWin } from "../../app/chat/chat_voice_group_choose_win.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";
 import { CallWorld, flush, step, type Party } from "../support/calls.ts";
@@ -10,6 +12,7 @@ const world = new CallWorld();
 afterEach(() => world.stop());
 
 const WIN = "chat_voice_group_win";
+const CHOOSER = "chat_voice_group_choose_win";
 const frm = (p: Party) => p.client.screen<ChatVoiceGroupFrm>(WIN, "chat_voice_group_frm");
 const open = (p: Party) => p.client.windowNames().includes(WIN);
 const labels = (p: Party) => frm(p)!.members.value.map((m) => `${m.id}:${m.label}`);
@@ -39,7 +42,7 @@ async function placeGroupCall() {
     p.client.core.openWin(null, { name: WIN, url: "chat/chat_voice_group_win", pageParam: { ...base, id: a.id, member }, reload: true });
     await until(() => frm(p)?.controls.value === "callee", "a callee ringing", [p.client]);
   }
-  return { a, b, c };
+  return { a, b, c, channel: base.channel };
 }
 
 async function join(p: Party): Promise<void> {
@@ -98,5 +101,57 @@ describe("group voice call", () => {
       expect(a.client.toasts()).toContain("对方无接听");
       expect(b.client.toasts()).toContain("对方已取消");
     }
+  });
+
+  it("ends on the server when its ring runs out for everyone, or when fewer than two remain", async () => {
+    const rung = await placeGroupCall();
+    await step(46_000);
+    expect(world.backend.calls.isLive(rung.channel)).toBe(false);
+    await world.stop();
+
+    const { a, b, c, channel } = await placeGroupCall();
+    await join(b);
+    frm(c)!.cancelConnent();
+    await step(46_000);
+    // the caller and the member who joined still talk
+    expect(world.backend.calls.isLive(channel)).toBe(true);
+    frm(b)!.exitVoice();
+    b.client.answerDialog("确定");
+    await until(() => !world.backend.calls.isLive(channel), "the call over on the server");
+    // the caller's screen counts the member who declined, as a member who never joined
+    expect(open(a)).toBe(true);
+  });
+});
+
+describe("group call member chooser", () => {
+  it("opens from the group chat's extras, places the call with the user first, and closes once the call opens", async () => {
+    const parties = await world.start(["甲", "乙", "丙"]);
+    const [a, b, c] = parties as [Party, Party, Party];
+    const gid = insertGroup(world.backend.store, { name: "群", ownerId: a.id });
+    for (const p of parties) addMember(world.backend.store, gid, p.id);
+    a.client.core.openWin(null, { name: "chat_group_win", url: "chat/chat_group_win", pageParam: { id: gid, name: "群" }, reload: true });
+    await until(() => a.client.chatBar("chat_group_win", "chat_group_frm") !== undefined, "the group chat", [a.client]);
+    a.client.chatBar("chat_group_win", "chat_group_frm")!.tapExtras(5);
+    const chooser = () => a.client.screen<ChatVoiceGroupChooseFrm>(CHOOSER, "chat_voice_group_choose_frm");
+    await until(() => (chooser()?.cells.value.length ?? 0) === 2, "the members to tick", [a.client]);
+    const win = () => a.client.screen<ChatVoiceGroupChooseWin>(CHOOSER)!;
+    await until(() => win().strip.value.length === 1, "the user's own avatar in the strip", [a.client]);
+    win().done();
+    await until(() => a.client.toasts().includes("请选择成员"), "too few", [a.client]);
+    for (const cell of chooser()!.cells.value) chooser()!.tap(cell);
+    win().search("丙");
+    await until(() => chooser()!.cells.value.length === 1, "the search", [a.client]);
+    expect(chooser()!.cells.value.map((m) => m.name)).toEqual(["丙"]);
+    win().done();
+    win().done();
+    await until(() => open(a), "the call window", [a.client]);
+    const calls = a.client.openedWindows().filter((w) => w.name === WIN);
+    expect(calls).toHaveLength(1);
+    expect((calls[0]!.pageParams["members"] as Array<{ id: unknown }>).map((m) => String(m.id))).toEqual([a, b, c].map((p) => String(p.id)));
+    await until(() => a.client.rtc.inspect().joined, "the caller in the channel", [a.client]);
+    const channel = String(calls[0]!.pageParams["channel"]);
+    await until(() => world.backend.calls.admits(channel, c.id), "the members invited");
+    await step(600);
+    expect(a.client.windowNames()).not.toContain(CHOOSER);
   });
 });

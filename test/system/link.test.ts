@@ -1,6 +1,6 @@
 import type { Rec } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { createChatFrm, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { createChatFrm, createChatMyWebSocketFrm, createChatSocket2018Frm, type ChatFrm } from "../../app/index/chat_frm.ts";
 import { oneTabLayout, tempDir } from "../support/client.ts";
 import { signIn, systemRun, until as waitFor } from "../support/system.ts";
 
@@ -65,5 +65,36 @@ describe("the link against the back end", () => {
     expect(client.sockets).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
     await until(() => frm.link.socketStatus.value === 1 && client.sockets.length === 2, "the link to come back");
+  });
+
+  it.each([
+    ["chat_myWebSocket_frm", createChatMyWebSocketFrm],
+    ["chat_socket2018_frm", createChatSocket2018Frm],
+  ] as const)("the earlier first tab %s holds one socket: a push arrives once, after a login and a reconnect too", async (name, create) => {
+    await run.start();
+    const user = run.backend.createUser({ nickname: "旧版" });
+    client = new HeadlessClient({
+      dataDir: tempDir(),
+      config: run.backend.clientConfig,
+      screens: { [`index/${name}`]: create },
+      layout: oneTabLayout(`index/${name}`),
+    });
+    run.clients.push(client);
+    signIn(client, user);
+    client.start();
+    const frm = client.screen<ChatFrm>("root", name)!;
+    let friends = 0;
+    frm.pub.eventListen("refresh_friend", () => friends++);
+    // the first list request binds the socket to the user
+    await until(() => frm.link.socketStatus.value === 1 && run.backend.push.isOnline(user.id), "the link to open");
+    frm.pub.eventSend("login");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(run.backend.push.pushToUser(user.id, "refresh_friend")).toBe(1);
+    await until(() => friends === 1, "the push");
+    run.backend.push.disconnect(user.id);
+    await until(() => frm.link.socketStatus.value === 1 && run.backend.push.isOnline(user.id) && client.sockets.length === 2, "the link to come back");
+    expect(run.backend.push.pushToUser(user.id, "refresh_friend")).toBe(1);
+    await until(() => friends === 2, "the second push");
+    expect(client.sockets.filter((s) => s.readyState <= 1)).toHaveLength(1);
   });
 });

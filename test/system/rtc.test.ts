@@ -29,7 +29,7 @@ function party(user: { id: number; token: string }): Party {
   clients.push(client);
   const rtc = client.screen<Probe>("root", "probe_frm")!.shell.rtc;
   const log: string[] = [];
-  const events: RtcEventName[] = ["joinSuccess", "joinFailed", "usersJoined", "usersOffline", "connectionLost", "kicked"];
+  const events: RtcEventName[] = ["joinSuccess", "joinFailed", "usersJoined", "usersOffline", "connectionLost", "rejoined", "kicked"];
   for (const e of events) rtc.on(e, (p) => log.push(`${e} ${JSON.stringify(p)}`));
   return { id: user.id, client, rtc, log };
 }
@@ -63,10 +63,12 @@ describe("channel service with membership engines", () => {
     expect(a.log.filter((l) => l === joined(b.id))).toHaveLength(1);
     expect(c.log).toContain(offline(b.id));
 
-    // a broken socket is a leave for the rest
+    // a broken socket: C's engine comes back into the channel, announced to the rest again, with no leave
     c.client.rtc.dropSocket();
-    await until(() => a.log.includes(offline(c.id)), "C's socket closed");
     await until(() => c.log.includes("connectionLost {}"), "C's lost connection");
+    await until(() => a.log.filter((l) => l === joined(c.id)).length === 2, "C back in the channel");
+    expect(c.log).toContain(`rejoined ${JSON.stringify({ channel: "ch-1" })}`);
+    expect(a.log).not.toContain(offline(c.id));
   });
 
   it.each([

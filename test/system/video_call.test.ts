@@ -19,12 +19,12 @@ const open = (p: Party) => p.client.windowNames().includes(WIN);
 const frames = (p: Party) => p.client.core.windows.value.find((w) => w.name === WIN)?.frames.value ?? [];
 const frame = (p: Party, name: string) => frames(p).find((f) => f.name === name);
 
-async function placeVideoCall(opts: { abroad?: boolean } = {}) {
+async function placeVideoCall(opts: { abroad?: boolean; frame?: string } = {}) {
   const [a, b] = await world.start(["甲", "乙"]);
   if (opts.abroad) setAbroad(world.backend.store, b!.id, true);
   const res = await fetch(world.backend.url(`/dev/call/video?caller=${a!.id}&callee=${b!.id}`), { method: "POST" });
   const call = (await res.json()) as { channel: string; msg_id: number };
-  const params = { channel: call.channel, id: b!.id, type: "private", msgId: call.msg_id };
+  const params = { channel: call.channel, id: b!.id, type: "private", msgId: call.msg_id, ...(opts.frame ? { frame: opts.frame } : {}) };
   a!.client.core.openWin(null, { name: WIN, url: "chat/chat_video_win", pageParam: { ...params, isSender: true }, reload: true });
   await until(() => bar(a!)?.layout.value === "caller", "the caller's bar", [a!.client]);
   b!.client.core.openWin(null, { name: WIN, url: "chat/chat_video_win", pageParam: { ...params, id: a!.id }, reload: true });
@@ -123,6 +123,19 @@ describe("private video call", () => {
     bar(b)!.camera();
     await flush();
     expect(b.client.rtc.inspect()).toMatchObject({ mutedAudio: true, cameraIndex: 1 });
+  });
+
+  it("the earlier controller: pictures over the whole window, the joining id set first, the remote picture the call's other party", async () => {
+    const { a, b } = await placeVideoCall({ frame: "chat_video_frm_back" });
+    const width = frame(a, "chat_video_frm_back")!.rect.value.w;
+    expect(frame(a, "chat_video_remote_frm")!.rect.value.w).toBe(width);
+    // a report naming someone else still binds the picture to the call's other party
+    await until(() => a.client.rtc.inspect().joined, "the caller in the channel", [a.client]);
+    a.client.rtc.emit("usersJoined", { uids: [999] });
+    await until(() => bar(a)?.layout.value === "connected", "the connection", [a.client]);
+    expect(a.client.rtc.inspect().views["chat_video_remote_frm"]).toBe(String(b.id));
+    expect(frame(a, "chat_video_local_frm")!.rect.value).toMatchObject({ w: 120, h: 160, y: 60 });
+    expect(frame(a, "chat_video_frm")).toBeUndefined();
   });
 
   it("rings a callee in the foreground by a notification whose tap opens the call window", async () => {

@@ -88,7 +88,8 @@ const endings: Ending[] = [
   },
   {
     name: "nobody answers within 40 s",
-    run: async () => step(40_000),
+    // the screens give up at 40 s; the server keeps the call answerable a few seconds longer
+    run: async () => step(46_000),
     record: "hang",
     toastA: ["对方无接听"],
     toastB: ["对方已取消"],

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { DbOp } from "../../core/serial-db.ts";
-import { SqliteOps } from "./sqlite-ops.ts";
+import { SqliteOps, STATEMENT_CACHE } from "./sqlite-ops.ts";
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -45,6 +45,36 @@ describe("shell/browser/worker/sqlite-ops", () => {
     ops.run(exec("insert into t (id) values (1)"));
     expect(ops.run(op)).toEqual({ status: false, code, msg });
     expect(ops.run(select("select count(*) n from t"))).toEqual({ status: true, data: [{ n: 1 }] });
+  });
+
+  it("runs a kept statement again after a failure, after its table changed and beyond the cache's size", () => {
+    const ops = opened();
+    const add = (id: number, body: string) => exec("insert into t (id, body) values (?, ?)", [id, body]);
+    const all = select("select * from t order by id");
+    ops.run(exec("create table t (id INTEGER PRIMARY KEY, body TEXT)"));
+    expect(ops.run(add(1, "a"))).toEqual({ status: true });
+    expect(ops.run(add(1, "b"))).toMatchObject({ status: false, code: 19 });
+    expect(ops.run(add(2, "长文本 😀".repeat(2000)))).toEqual({ status: true });
+    expect(ops.run(add(3, ""))).toEqual({ status: true });
+    expect(ops.run(all)).toEqual({
+      status: true,
+      data: [
+        { id: 1, body: "a" },
+        { id: 2, body: "长文本 😀".repeat(2000) },
+        { id: 3, body: "" },
+      ],
+    });
+    // the same texts over a table made anew with other columns
+    ops.run(exec("drop table t"));
+    ops.run(exec("create table t (id INTEGER PRIMARY KEY, body TEXT, n REAL)"));
+    expect(ops.run(add(4, "c"))).toEqual({ status: true });
+    expect(ops.run(all)).toEqual({ status: true, data: [{ id: 4, body: "c", n: null }] });
+    for (let i = 0; i <= STATEMENT_CACHE; i++) ops.run(select(`select ${i} as n`));
+    expect(ops.run(select("select ? as big, ? as half, ? as neg", [2 ** 40, 0.5, -7]))).toEqual({
+      status: true,
+      data: [{ big: 2 ** 40, half: 0.5, neg: -7 }],
+    });
+    expect(ops.run(all)).toEqual({ status: true, data: [{ id: 4, body: "c", n: null }] });
   });
 
   it("refuses a nested begin, ends the transaction at the first commit and fails the second", () => {

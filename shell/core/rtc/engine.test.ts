@@ -20,7 +20,7 @@ function setup() {
   });
   const log: string[] = [];
   const rtc = core.facade(1, "call_win");
-  const events: RtcEventName[] = ["joinSuccess", "joinFailed", "usersJoined", "usersOffline", "connectionLost", "kicked", "error"];
+  const events: RtcEventName[] = ["joinSuccess", "joinFailed", "usersJoined", "usersOffline", "connectionLost", "rejoined", "rejoinFailed", "kicked", "error"];
   for (const e of events) rtc.on(e, (p) => log.push(`${e} ${JSON.stringify(p)}`));
   const sock = (): FakeSocket => net.last!;
   const frames = () => sock().envelopes();
@@ -103,6 +103,30 @@ describe("shell/core/rtc/engine", () => {
     expect(core.inspect()).toMatchObject({ channel: null, joined: false });
   });
 
+  it.each([
+    { name: "the service answers again: the channel is joined once more", back: true, last: `rejoined {"channel":"c1"}`, channel: "c1" },
+    { name: "the service stays away: the engine gives up and leaves", back: false, last: /^rejoinFailed/, channel: null },
+  ])("after a broken socket during a call, $name", async ({ back, last, channel }) => {
+    const { rtc, core, log, sock, net, accept } = setup();
+    rtc.joinChannel({ channel: "c1", userId: 7 });
+    accept(["8"]);
+    await flush();
+    const first = sock();
+    if (!back) core.blockService(true);
+    first.serverClose();
+    await vi.advanceTimersByTimeAsync(10);
+    if (back) {
+      expect(net.last).not.toBe(first);
+      sock().open();
+      const join = sock().envelopes().find((f) => f["op"] === "join")!;
+      sock().receive({ op: "ack", req: join["req"], ok: true });
+      await flush();
+      expect(sock().envelopes().filter((f) => f["op"] === "join")).toHaveLength(1);
+    } else await vi.advanceTimersByTimeAsync(5000);
+    expect(log.at(-1)).toMatch(last);
+    expect(core.inspect().channel).toBe(channel);
+  });
+
   it("reports offline users, a lost connection and being kicked, and resets", async () => {
     const { rtc, core, log, sock, accept } = setup();
     rtc.joinChannel({ channel: "c1", userId: 7 });
@@ -113,7 +137,7 @@ describe("shell/core/rtc/engine", () => {
     sock().serverClose();
     await flush();
     expect(log.at(-1)).toBe("connectionLost {}");
-    expect(core.inspect().joined).toBe(false);
+    expect(core.inspect()).toMatchObject({ joined: false, rejoining: true });
 
     rtc.joinChannel({ channel: "c1", userId: 7 });
     accept(["8"]);

@@ -13,7 +13,16 @@ export interface RtcDeps {
   credentials(): { uid: string; token: string };
   media: RtcMedia;
   log(line: string): void;
+  /**
+   * How long after a broken service socket the engine keeps trying to reach the service again and
+   * rejoin its channel (the service keeps the place a little longer than this).
+   */
+  rejoinWindowMs?: number;
 }
+
+/** Between two tries to reach the service again after its socket broke. */
+const REJOIN_RETRY_MS = 1000;
+const REJOIN_WINDOW_MS = 3500;
 
 /** Operations a test can make fail once. */
 export type RtcOp = Exclude<keyof RtcEngine, "on">;
@@ -21,6 +30,8 @@ export type RtcOp = Exclude<keyof RtcEngine, "on">;
 export interface RtcInspect {
   channel: string | null;
   joined: boolean;
+  /** The service socket broke during a call; the engine is trying to rejoin. */
+  rejoining: boolean;
   mutedAudio: boolean;
   mutedVideo: boolean;
   speaker: boolean;
@@ -34,7 +45,7 @@ export interface RtcInspect {
 }
 
 type Listener = (payload: unknown) => void;
-type Phase = "idle" | "joining" | "joined";
+type Phase = "idle" | "joining" | "joined" | "rejoining";
 
 interface Page {
   readonly id: number;
@@ -49,6 +60,9 @@ export class RtcCore {
   private readonly queue: Array<() => void> = [];
   private draining = false;
   private readonly failing = new Set<RtcOp>();
+  /** Test hook: the service cannot be reached. */
+  private unreachable = false;
+  private rejoinTimer: ReturnType<typeof setTimeout> | null = null;
 
   private socket: SocketLike | null = null;
   private socketOpen = false;
@@ -177,6 +191,11 @@ export class RtcCore {
     this.raise(name, payload);
   }
 
+  /** The service cannot be reached (true) or can again (false). */
+  blockService(on: boolean): void {
+    this.unreachable = on;
+  }
+
   /** The service socket breaks, as when the network goes. */
   dropSocket(): void {
     const s = this.socket;
@@ -189,6 +208,7 @@ export class RtcCore {
     return {
       channel: this.channel,
       joined: this.phase === "joined",
+      rejoining: this.phase === "rejoining",
       mutedAudio: this.mutedAudio,
       mutedVideo: this.mutedVideo,
       speaker: this.speaker,
@@ -238,6 +258,7 @@ export class RtcCore {
   }
 
   private leave(): void {
+    this.stopRejoin();
     if (this.phase === "idle") return;
     if (this.phase === "joining") this.answerWaiters({ status: false, code: RTC_CODE.failed, msg: "left before the join" });
     this.send({ op: "leave", req: this.nextReq++ });
@@ -276,7 +297,7 @@ export class RtcCore {
 
   private ensureSocket(): boolean {
     if (this.socket) return true;
-    const s = this.deps.openSocket(this.deps.url);
+    const s = this.unreachable ? null : this.deps.openSocket(this.deps.url);
     if (!s) return false;
     this.socket = s;
     this.socketOpen = false;
@@ -307,9 +328,51 @@ export class RtcCore {
     this.outbox = [];
     if (this.phase === "joining") this.joinRefused(RTC_CODE.unreachable, "channel service unreachable");
     else if (this.phase === "joined") {
-      this.reset();
       this.raise("connectionLost", {});
+      this.startRejoin();
     }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // rejoining after a broken socket: the channel, the switches and the views stay; the service is
+  // tried again every second, and the channel is joined once when it answers
+
+  private startRejoin(): void {
+    this.phase = "rejoining";
+    const until = Date.now() + (this.deps.rejoinWindowMs ?? REJOIN_WINDOW_MS);
+    const tryOnce = () => {
+      this.rejoinTimer = null;
+      if (this.phase !== "rejoining" || this.socket) return;
+      if (Date.now() >= until) return this.rejoinFailed("the channel service did not come back");
+      if (this.ensureSocket()) {
+        this.joinReq = this.nextReq++;
+        this.send({ op: "join", req: this.joinReq, channel: this.channel!, uid: String(this.userId) });
+      }
+      this.rejoinTimer = setTimeout(tryOnce, REJOIN_RETRY_MS);
+    };
+    this.rejoinTimer = setTimeout(tryOnce, 0);
+  }
+
+  private stopRejoin(): void {
+    if (this.rejoinTimer !== null) clearTimeout(this.rejoinTimer);
+    this.rejoinTimer = null;
+  }
+
+  private rejoinFailed(msg: string): void {
+    this.stopRejoin();
+    this.reset();
+    this.raise("rejoinFailed", { code: RTC_CODE.unreachable, msg });
+  }
+
+  private rejoined(): void {
+    this.stopRejoin();
+    this.phase = "joined";
+    // the others connect to this engine anew: the first list offers to each of them again
+    for (const uid of this.peers) this.deps.media.removePeer(uid);
+    this.peers.clear();
+    this.seenFirstList = false;
+    this.raise("rejoined", { channel: this.channel! });
+    this.sendState();
   }
 
   private closeSocket(): void {
@@ -340,6 +403,11 @@ export class RtcCore {
   private received(f: ServerFrame): void {
     switch (f.op) {
       case "ack":
+        if (f.req === this.joinReq && this.phase === "rejoining") {
+          if (f.ok) this.rejoined();
+          else this.rejoinFailed(f.msg ?? "join refused");
+          return;
+        }
         if (f.req !== this.joinReq || this.phase !== "joining") return;
         if (!f.ok) {
           this.joinRefused(f.code ?? RTC_CODE.failed, f.msg ?? "join refused");
@@ -357,7 +425,12 @@ export class RtcCore {
         const first = !this.seenFirstList;
         this.seenFirstList = true;
         for (const uid of f.uids) {
-          if (uid === own || this.peers.has(uid)) continue;
+          if (uid === own) continue;
+          // a peer announced again came back from a broken socket: it offers anew
+          if (this.peers.has(uid)) {
+            if (first) continue;
+            this.deps.media.removePeer(uid);
+          }
           this.peers.add(uid);
           this.deps.media.addPeer(uid, first);
         }
@@ -377,6 +450,7 @@ export class RtcCore {
         return;
       case "kicked":
         if (this.phase === "idle") return;
+        this.stopRejoin();
         this.reset();
         this.raise("kicked", {});
         return;
