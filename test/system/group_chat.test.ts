@@ -151,8 +151,20 @@ describe("the earlier group chat build against the back end", () => {
     c.sendMsg("没发出去");
     vi.advanceTimersByTime(15_000);
     await until(() => c.list.value.at(-1)?.send_status === 3, "the failed mark", cs);
-    vi.advanceTimersByTime(5_000);
-    await until(() => linkUp(cc), "cat's link back", cs);
+    // the link polls every 5 s until it is up again: a second of its time for each fifth of a real one
+    let moved = 0;
+    await until(
+      () => {
+        if (!linkUp(cc) && Date.now() - moved > 200) {
+          moved = Date.now();
+          vi.advanceTimersByTime(1_000);
+        }
+        return linkUp(cc);
+      },
+      "cat's link back",
+      cs,
+      15_000,
+    );
     cc.core.closeWin("chat_group_win");
     c = await openGroup(cc, gid, EARLIER);
     await until(() => c.list.value.at(-1)?.send_status === 3 && texts(c).length === 4, "the failed text after the reopen", cs);
