@@ -11,7 +11,7 @@ import { createChatHistory, type ChatHistory, type HistoryEntry, type HistoryHos
 import { SEND_TEXT } from "./media_sends.ts";
 import { chatIdFor, SEND_STATUS, senderOf, type MessageItem } from "./message_logic.ts";
 import { layoutTable, screenTable, type MessageTable, type TableLayout } from "./message_table.ts";
-import { PendingSends, type PendingEntry } from "./pending_sends.ts";
+import { PendingSends, type PendingEntry, type PendingModel } from "./pending_sends.ts";
 import { emotionMapOf, type EmotionMap, type Token } from "./tokenizer_logic.ts";
 
 export const EMOTION_PATH = "expression/emotion";
@@ -114,6 +114,7 @@ export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>)
   // the caches' start-up test runs before the first load
   const avatars = loadAvatarCache(shell);
   const scrollMark = signal<ScrollMark>("bottom");
+  const userInfo = signal<Rec>(isObject(storedUser) ? storedUser : {});
   const table: () => MessageTable | null = screenTable(
     () => tables.personal(chatId.value),
     (name) => layoutTable(pub, name, layout),
@@ -125,7 +126,14 @@ export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>)
     chatId,
     list: signal<MessageItem[]>([]),
     emotions: signal<EmotionMap>(new Map()),
-    userInfo: signal<Rec>(isObject(storedUser) ? storedUser : {}),
+    userInfo,
+    /** The own record from the server: kept for the sends and stored as `user_info`. */
+    getUser: (disposed: () => boolean): void =>
+      pub.socketPost("/User/self", {}, (r) => {
+        if (disposed() || r.code !== 0 || !isObject(r.data)) return;
+        userInfo.value = r.data;
+        shell.kv.set("user_info", r.data);
+      }),
     scrollMark,
     /** The view has scrolled as `scrollMark` said. */
     scrolled: (): void => {
@@ -140,17 +148,23 @@ export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>)
   };
 }
 
-/** The pending model and the history of a message list; an acknowledged send takes the live separator. */
+/**
+ * The pending model and the history of a message list: pending rows in the table, where an
+ * acknowledged send takes the live separator, unless the screen brings a model of its own.
+ */
 export function createMessageList<T extends HistoryEntry & { translation?: string }>(
   h: Omit<HistoryHost<T>, "pending">,
-): { pending: PendingSends<T>; history: ChatHistory } {
-  const pending: PendingSends<T> = new PendingSends<T>({
-    shell: h.shell,
-    pub: h.pub,
-    list: h.list,
-    table: h.table,
-    ackItem: (rec) => h.ofRecord(rec, history.liveFlag()),
-  });
+  own?: PendingModel<T>,
+): { pending: PendingModel<T>; history: ChatHistory } {
+  const pending: PendingModel<T> =
+    own ??
+    new PendingSends<T>({
+      shell: h.shell,
+      pub: h.pub,
+      list: h.list,
+      table: h.table,
+      ackItem: (rec) => h.ofRecord(rec, history.liveFlag()),
+    });
   const history: ChatHistory = createChatHistory<T>({ ...h, pending });
   return { pending, history };
 }
@@ -198,7 +212,7 @@ type TextEntry = PendingEntry & Pick<MessageItem, "type" | "message" | "aes_key"
 export interface TextSendHost<T extends TextEntry> {
   pub: Pub;
   list: Signal<T[]>;
-  pending: PendingSends<T>;
+  pending: PendingModel<T>;
   table(): MessageTable<T> | null;
   /** The own current key, "" when the own record is not known. */
   key(): string;

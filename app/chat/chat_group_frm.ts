@@ -31,15 +31,16 @@ import {
   type MenuEntry,
   type MentionTarget,
 } from "./group_message_logic.ts";
-import { bodyText, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
-import { createMediaSends } from "./media_sends.ts";
+import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
+import { createMediaSends, createProgressSends } from "./media_sends.ts";
+import { StoredPendingSends, storedText, type StoredPendingText } from "./stored_pending.ts";
 import { entryKey } from "./media_logic.ts";
 import { createVoicePlayer } from "./voice_player.ts";
 import { createMediaViewers } from "./media_viewers.ts";
 import { layoutTable, screenTable, type MessageTable } from "./message_table.ts";
 import { createPictureCache } from "./picture_cache.ts";
 import { createGroupActions } from "./group_actions.ts";
-import type { ScrollMark } from "./chat_history.ts";
+import type { HistoryProfile, ScrollMark } from "./chat_history.ts";
 import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
 
 export const GROUP_TEXT = {
@@ -54,6 +55,32 @@ export const GROUP_TEXT = {
   translated: "翻译完成",
 } as const;
 export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件", "语音通话"] as const;
+
+/** What one build of the group chat frame is. */
+export interface GroupBuild {
+  /** Paging, separators and the history merge beside each catch-up; the live frame's when absent. */
+  history?: Omit<HistoryProfile<GroupItem>, "tail" | "merge"> & { merge: boolean };
+  /** Unsent texts in the key/value store, media sent behind the progress indicator (else pending rows). */
+  storedTexts: boolean;
+  /** Menu entries this build does not offer. */
+  without: readonly MenuEntry[];
+  /** The extras offer "语音通话". */
+  groupCall: boolean;
+}
+export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [], groupCall: true };
+/** The earlier build: pages of 15 by offset, separators by the last entry, the history merge, no translation or sharing. */
+export const EARLIER_GROUP: GroupBuild = {
+  history: {
+    pageSize: 15,
+    pager: "offset",
+    separators: "lastItem",
+    reconcileOnLoad: false,
+    merge: true,
+  },
+  storedTexts: true,
+  without: ["翻译", "分享"],
+  groupCall: false,
+};
 /** A change keeps the end in view while less than this many window heights of content lie below the reader. */
 const FOLLOW_WINDOWS = 1.5;
 const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4, call: 5 } as const;
@@ -104,8 +131,15 @@ export interface ChatGroupFrm extends ChatFrame<GroupItem> {
   line(item: GroupItem): string;
 }
 
+/** The earlier build of the group chat's content frame; no screen of the client opens it. */
+export function createChatGroup0224Frm(shell: Shell): ChatGroupFrm {
+  return createChatGroupFrm(shell, EARLIER_GROUP);
+}
+
+const mentionTarget = (v: unknown): GroupItem["target_user"] => (v === "designation" || v === "all" ? v : "auto");
+
 /** The group chat's messages and input bar: the content frame of `chat/chat_group_win`. */
-export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
+export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP): ChatGroupFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
   const uid = pub.uid();
@@ -129,35 +163,103 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   );
   const now = () => shell.now();
 
-  const { pending, history } = createMessageList<GroupItem>({
-    shell,
-    pub,
-    list,
-    scrollMark,
-    table,
-    routes: { sync: "/GroupMessage/sync", lastest: "/GroupMessage/lastest" },
-    lastestData: (limitId) => ({ group_id: gid, limit_id: limitId > 0 ? limitId : "" }),
-    belongs: (rec): rec is Rec => isOfGroup(rec, gid),
-    ofRecord: (rec, flag) => groupItemOfRecord(rec, flag),
-    fullPageFirst: true,
-    onMerged: () => resetUnread(),
-    disposed: () => disposed,
-  });
+  const stored = build.storedTexts
+    ? new StoredPendingSends<GroupItem>({
+        shell,
+        pub,
+        list,
+        key: () => (chatId ? `localmessage_${chatId}` : ""),
+        // the key is also the private chat's of users gid and uid: only this group's records are ours
+        mine: (rec) => checkedId(rec["group_id"]) === gid && gid !== "",
+        storedOf: (item): StoredPendingText => ({
+          ...storedText(item),
+          target_user: item.target_user ?? "auto",
+          target_user_ids: item.target_user_ids ?? "[]",
+          group_id: gid,
+        }),
+        itemOf: (r) => ({
+          ...newItem("text", String(r.message ?? ""), "", r.sendSign),
+          id: 0,
+          aes_key: String(r.aes_key ?? ""),
+          ...(r.user ? { user: String(r.user) } : {}),
+          create_time: String(r.create_time ?? ""),
+          update_time: "",
+          send_status: Number(r.loadingStatus) === SEND_STATUS.sending ? SEND_STATUS.sending : SEND_STATUS.failed,
+          target_user: mentionTarget(r["target_user"]),
+          target_user_ids: typeof r["target_user_ids"] === "string" ? r["target_user_ids"] : "[]",
+        }),
+        acked: (rec) => storeAnswer(groupItemOfRecord(rec, history.liveFlag())),
+      })
+    : null;
+  const { pending, history } = createMessageList<GroupItem>(
+    {
+      shell,
+      pub,
+      list,
+      scrollMark,
+      table,
+      routes: { sync: "/GroupMessage/sync", lastest: "/GroupMessage/lastest" },
+      lastestData: (limitId) => ({ group_id: gid, limit_id: limitId > 0 ? limitId : "" }),
+      belongs: (rec): rec is Rec => isOfGroup(rec, gid),
+      ofRecord: (rec, flag) => groupItemOfRecord(rec, flag),
+      fullPageFirst: build.history === undefined,
+      onMerged: () => resetUnread(),
+      ...(build.history
+        ? {
+            profile: {
+              pageSize: build.history.pageSize,
+              pager: build.history.pager,
+              separators: build.history.separators,
+              reconcileOnLoad: build.history.reconcileOnLoad,
+              ...(build.history.merge ? { merge: { route: "/GroupMessage/history" as const, data: (mark: number, limit: number) => ({ group_id: gid, limit, limit_id: mark > 0 ? mark : "" }) } } : {}),
+              tail: () => stored?.entries() ?? [],
+            },
+          }
+        : {}),
+      disposed: () => disposed,
+    },
+    stored ?? undefined,
+  );
+
+  /** The server's record of an own send: stored and listed at the end, once. */
+  const storeAnswer = (item: GroupItem): void => {
+    if (disposed) return;
+    const t = table();
+    if (t) t.create(() => t.insertRecord(item));
+    if (item.id > 0 && list.value.some((i) => isAcked(i) && i.id === item.id)) return;
+    scrollMark.value = "bottom";
+    list.value = [...list.value, item];
+  };
 
   // the caches' start-up test runs before the first load
   const avatars = loadAvatarCache(shell);
   const pictures = createPictureCache(shell);
-  const media = createMediaSends<GroupItem>({
-    shell,
-    pub,
-    pending,
-    list,
-    target: () => ({ group_id: gid }),
-    routes: { image: "/Chat/sendImageForGroup", video: "/Chat/sendVideoForGroup", voice: "/Chat/sendVoiceForGroup", file: "/Chat/sendFileForGroup" },
-    key: () => ownKeyText(),
-    newItem: (type, body, extra, sign) => newItem(type, body, extra, sign),
-    pictures,
-  });
+  const mediaRoutes = { image: "/Chat/sendImageForGroup", video: "/Chat/sendVideoForGroup", voice: "/Chat/sendVoiceForGroup", file: "/Chat/sendFileForGroup" } as const;
+  const pendingMedia = build.storedTexts
+    ? null
+    : createMediaSends<GroupItem>({
+        shell,
+        pub,
+        pending,
+        list,
+        target: () => ({ group_id: gid }),
+        routes: mediaRoutes,
+        key: () => ownKeyText(),
+        newItem: (type, body, extra, sign) => newItem(type, body, extra, sign),
+        pictures,
+      });
+  const media =
+    pendingMedia ??
+    createProgressSends({
+      shell,
+      pub,
+      target: () => ({ group_id: gid }),
+      routes: mediaRoutes,
+      key: () => ownKeyText(),
+      voiceTimeField: "create_time",
+      pictures,
+      store: (rec, extra) => storeAnswer(groupItemOfRecord(rec, history.liveFlag(), extra)),
+    });
 
   // ---------------------------------------------------------------------------------------------
   // history
@@ -218,12 +320,14 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   };
 
   const startText = (body: string, sign: string, scope: { target_user: GroupItem["target_user"]; target_user_ids: string }): void => {
-    const item: GroupItem = { ...newItem("text", body, "", sign), target_user: scope.target_user, target_user_ids: scope.target_user_ids };
+    const base = newItem("text", body, "", sign);
+    // a stored unsent text borrows no id and starts no separator; it carries its local send time
+    const item: GroupItem = { ...base, ...(stored ? { id: 0, update_time: "" } : {}), target_user: scope.target_user, target_user_ids: scope.target_user_ids };
     scrollMark.value = "bottom";
     pending.begin(item);
     pending.request(
       "/Chat/sendTextForGroup",
-      { group_id: gid, message: body, old: 0, target_user: scope.target_user, target_user_ids: scope.target_user_ids, create_time: item.update_time },
+      { group_id: gid, message: body, old: 0, target_user: scope.target_user, target_user_ids: scope.target_user_ids, create_time: stored ? item.create_time : item.update_time },
       sign,
       // whatever the code: the mentions were for this text
       () => {
@@ -243,17 +347,18 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     const entry = texts.failed(sendSign);
     if (!entry) return;
     if (entry.type !== "text") {
-      if (!["image", "video", "voice", "file"].includes(entry.type)) return;
+      if (!pendingMedia || !["image", "video", "voice", "file"].includes(entry.type)) return;
       texts.drop(sendSign);
-      media.resend(entry);
+      pendingMedia.resend(entry);
       return;
     }
     const key = texts.keyOrStop();
     if (!key) return;
     texts.drop(sendSign);
-    // enciphered again under the current key; the request id stays, so a stored first copy answers
+    // enciphered again under the current key; a pending row keeps its request id, so a stored first
+    // copy answers, while a stored unsent text goes out as a new one
     const body = texts.reencipher(entry, key);
-    if (body) startText(body, sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
+    if (body) startText(body, stored ? pub.randomStr() : sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -267,10 +372,16 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
         (r) => {
           if (disposed || r.code !== 0) return;
           const t = table();
-          // the list keeps showing them until it is loaded again
+          if (!stored) {
+            // the list keeps showing them until it is loaded again
+            if (t) t.create(() => t.deleteByUser(Number(uid)));
+            return;
+          }
+          stored.clear();
           if (t) t.create(() => t.deleteByUser(Number(uid)));
+          history.getData();
         },
-        true,
+        !stored,
       );
     });
   };
@@ -292,7 +403,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
         clearOwn();
       } else if (ev.index === EXTRA.file) {
         picks.openFiles();
-      } else if (ev.index === EXTRA.call) {
+      } else if (ev.index === EXTRA.call && build.groupCall) {
         // a group voice call: the member chooser places it
         pub.openView("chat_voice_group_choose_win", { pageParam: { id: gid } });
         bar.closeBoard();
@@ -336,6 +447,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     text: (item) => bodyText(item, decipher),
     address: (item) => address(item),
     liveFlag: () => history.liveFlag(),
+    ...(stored ? { dropPending: (sign: string) => stored.remove(sign) } : {}),
     disposed: () => disposed,
   });
   const { deleteEvent, withdrawEvent, setRead, translate, menuAction } = actions;
@@ -346,11 +458,12 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
 
   const { bar, bottomSpace } = openChatBar(
     shell,
-    GROUP_EXTRAS.map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file", "icon_call"][i] ?? "" })),
+    GROUP_EXTRAS.slice(0, build.groupCall ? GROUP_EXTRAS.length : EXTRA.call).map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file", "icon_call"][i] ?? "" })),
     chatBoxEvent,
     scrollMark,
   );
   picks.armRecord(bar);
+  stored?.load();
   history.getData();
   pub.eventListen("group_message", history.onPushed);
   pub.eventListen("refresh_group_message", history.onChanged);
@@ -359,7 +472,10 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     getUser();
   }
   loadEmotions(shell, emotions, () => disposed);
-  pub.eventListen("login", () => history.getData());
+  pub.eventListen("login", () => {
+    stored?.load();
+    history.getData();
+  });
   pub.eventListen("refresh_group_chat", () => history.synData());
   pub.eventListen("socket_connect", () => history.synData());
   pub.eventListen("sync_group_session", (p) => {
@@ -373,8 +489,9 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
   const separatorLabel = (item: GroupItem) => separatorLabelAt(item.create_time, now());
   const toInfo = (userId: number) => pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
+  const menu = (item: GroupItem) => menuEntries(item, isOwn(item)).filter((e) => !build.without.includes(e));
   const mylongtap = (item: GroupItem) => {
-    if (menuEntries(item, isOwn(item)).length === 0) return;
+    if (menu(item).length === 0) return;
     menuKey.value = entryKey(item);
   };
   const bubbles: BubbleHost<GroupItem> = {
@@ -394,7 +511,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     unheard: (item) => !isOwn(item) && item.is_read === 0,
     winWidth: () => shell.win.winSize().width,
     longTap: mylongtap,
-    openMenu: (item) => (menuKey.value === entryKey(item) ? menuEntries(item, isOwn(item)).map((e) => ({ label: e, run: () => menuAction(item, e) })) : []),
+    openMenu: (item) => (menuKey.value === entryKey(item) ? menu(item).map((e) => ({ label: e, run: () => menuAction(item, e) })) : []),
     // group messages are never burnt
     shaded: () => false,
     readBurn: () => undefined,
@@ -430,7 +547,7 @@ export function createChatGroupFrm(shell: Shell): ChatGroupFrm {
     unhandle: () => {
       menuKey.value = "";
     },
-    menu: (item) => menuEntries(item, isOwn(item)),
+    menu,
     menuAction,
     deleteEvent,
     withdrawEvent,

@@ -7,15 +7,19 @@ import type { RequestOf } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
+import { toTime } from "../script/time.ts";
+import { newestRange, reloadRange, sliceCount, sliceRange } from "./early_chat_logic.ts";
 import {
   batchSeparators,
   catchUpMark,
   hasAckedId,
   isAcked,
+  lastItemSeparator,
   liveSeparator,
   mergeById,
   missingIds,
   olderPageCursor,
+  PAGE_SIZE,
   pendingAge,
   PENDING_LIMIT_MS,
   pruneIds,
@@ -23,7 +27,7 @@ import {
   SEND_STATUS,
 } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
-import type { PendingSends } from "./pending_sends.ts";
+import type { PendingModel } from "./pending_sends.ts";
 
 export const HISTORY_TEXT = { noMore: "没有更多数据了" } as const;
 
@@ -44,12 +48,32 @@ export interface HistoryEntry {
  */
 export type ScrollMark = "bottom" | "keep" | "follow";
 
+/** How a chat screen pages, separates and merges its history. */
+export interface HistoryProfile<T extends HistoryEntry> {
+  /** Rows of the first load and of each older page. */
+  pageSize: number;
+  /** Older pages: below the smallest listed oid, or windows of the row count by offset and a page counter. */
+  pager: "oid" | "offset";
+  /** A separator by the live clock, or against the last listed entry. */
+  separators: "live" | "lastItem";
+  /** The first load reconciles with the server too. */
+  reconcileOnLoad: boolean;
+  /** Beside each catch-up, the history merge over the rows the list reaches. */
+  merge?: { route: "/GroupMessage/history"; data(limitId: number, limit: number): RequestOf<"/GroupMessage/history"> };
+  /** What every load lists after the rows (unsent texts kept outside the table). */
+  tail?(): T[];
+}
+
+export const LIVE_HISTORY = { pageSize: PAGE_SIZE, pager: "oid", separators: "live", reconcileOnLoad: true } as const;
+/** The wide merge that follows a history merge whose last record was new. */
+const WIDE_MERGE = 100;
+
 export interface HistoryHost<T extends HistoryEntry> {
   shell: Shell;
   pub: Pub;
   list: Signal<T[]>;
   scrollMark: Signal<ScrollMark>;
-  pending: PendingSends<T>;
+  pending: Pick<PendingModel<T>, "failLater">;
   table(): MessageTable<T> | null;
   routes: { sync: "/Message/sync" | "/GroupMessage/sync"; lastest: "/Message/lastest" | "/GroupMessage/lastest" };
   /** The catch-up request for a mark (0: none yet). */
@@ -62,6 +86,8 @@ export interface HistoryHost<T extends HistoryEntry> {
   fullPageFirst?: boolean;
   /** A pushed message of this conversation was merged. */
   onMerged?(): void;
+  /** The live chats' when absent. */
+  profile?: HistoryProfile<T>;
   /** The screen has closed. */
   disposed(): boolean;
 }
@@ -87,8 +113,13 @@ export interface ChatHistory {
 
 export function createChatHistory<T extends HistoryEntry & { translation?: string }>(h: HistoryHost<T>): ChatHistory {
   const { shell, pub, list, scrollMark } = h;
+  const profile: HistoryProfile<T> = h.profile ?? LIVE_HISTORY;
+  const size = profile.pageSize;
+  const tail = () => profile.tail?.() ?? [];
   const isNomore = signal(false);
   let limitId = 0;
+  /** Pages the offset pager reaches, counted from the newest end. */
+  let page = 1;
   let chatLastTime = 0;
   let loadGeneration = 0;
   const now = () => shell.now();
@@ -97,6 +128,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     return t !== "none" && t !== "unknown";
   };
   const liveFlag = (): string => {
+    if (profile.separators === "lastItem") return lastItemSeparator(now(), list.value);
     const r = liveSeparator(now(), chatLastTime);
     chatLastTime = r.chatLastTime;
     return r.flag;
@@ -128,19 +160,21 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
             h.pending.failLater(row.send_sign, PENDING_LIMIT_MS - age);
           }
         }
+        const after = tail();
         // what was merged while the select ran is not in its answer: keep it after the rows
-        const merged = list.value.filter((i) => !before.includes(i) && !rows.some((r) => sameEntry(r, i)));
+        const merged = list.value.filter((i) => !before.includes(i) && !rows.some((r) => sameEntry(r, i)) && !after.some((a) => sameEntry(a, i)));
         isNomore.value = false;
+        page = 1;
         scrollMark.value = "bottom";
-        list.value = [...rows, ...merged];
+        list.value = [...rows, ...merged, ...after];
         // "下拉加载..." without a time line: older messages come in, nothing is refreshed
         pub.pullDown(() => getMore(() => pub.pullDownDone()), "up", "transparent");
         if (!online()) return;
-        constrastData();
+        if (profile.reconcileOnLoad) constrastData();
         // anchored on the stored rows: a record listed from an answer meanwhile (a call just placed)
         // must not hide the older messages the catch-up brings
         synData(catchUpMark(rows, limitId));
-      }),
+      }, size),
     );
   };
 
@@ -156,17 +190,27 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       done();
       return;
     }
-    if (h.fullPageFirst && list.value.length < 20) return noMore(done);
-    const withCursor = (oid: number) =>
-      t.olderThan(oid, (rows) => {
-        if (h.disposed()) return done();
-        const fresh = rows.filter((r) => !list.value.some((i) => sameEntry(r, i)));
-        if (fresh.length === 0) return noMore(done);
-        done();
-        scrollMark.value = "keep";
-        list.value = [...fresh, ...list.value];
-        constrastData();
+    if (h.fullPageFirst && list.value.length < size) return noMore(done);
+    const prepend = (rows: T[]) => {
+      if (h.disposed()) return done();
+      const fresh = rows.filter((r) => !list.value.some((i) => sameEntry(r, i)));
+      if (fresh.length === 0) return noMore(done);
+      done();
+      scrollMark.value = "keep";
+      list.value = [...fresh, ...list.value];
+      constrastData();
+    };
+    if (profile.pager === "offset") {
+      page += 1;
+      t.count((n) => {
+        if (sliceCount(n, size) < page) return noMore(done);
+        const w = sliceRange(n, page, size);
+        if (w.count === 0) prepend([]);
+        else t.slice(w.start, w.count, prepend);
       });
+      return;
+    }
+    const withCursor = (oid: number) => t.olderThan(oid, prepend);
     const cursor = olderPageCursor(list.value);
     if (cursor > 0) withCursor(cursor);
     else t.firstOidOf(pruneIds(list.value), (oid) => (oid > 0 ? withCursor(oid) : noMore(done)));
@@ -197,12 +241,76 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       const t = h.table();
       const added: T[] = [];
       records.forEach((rec, i) => {
-        const item = h.ofRecord(rec, flags[i] ?? "");
+        // against the last listed entry: each caught-up message is measured as it is added
+        const flag = profile.separators === "lastItem" ? lastItemSeparator(now(), [...list.value, ...added]) : (flags[i] ?? "");
+        const item = h.ofRecord(rec, flag);
         if (item.id <= 0 || hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
         t?.insertRecord(item);
         added.push(item);
       });
       if (added.length > 0) list.value = mergeById(list.value, added);
+    });
+    if (profile.merge) mergeHistory(profile.merge, limitId);
+  };
+
+  /** Counts the rows and reads those the list reaches (pages 1 to `page`); `cb` gets them. */
+  const reread = (t: MessageTable<T>, cb: (rows: T[]) => void) =>
+    t.count((n) => {
+      const w = reloadRange(n, page, size);
+      t.slice(w.start, w.count, (rows) => {
+        if (!h.disposed()) cb(rows);
+      });
+    });
+
+  /**
+   * The history merge: the newest records up to the mark are compared with the rows the list reaches
+   * (known ones are rewritten, the others stored with a separator), then the list is read again, the
+   * prune runs, and a wide merge of 100 follows when the last record was new.
+   */
+  const mergeHistory = (m: NonNullable<HistoryProfile<T>["merge"]>, mark: number): void => {
+    const t = h.table();
+    if (!t) return;
+    reread(t, (known) =>
+      pub.socketPost(m.route, m.data(mark, size), (r) => {
+        if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+        const records = r.data.filter((x): x is Rec => h.belongs(x));
+        const done = (lastWasNew: boolean) =>
+          reread(t, (rows) => {
+            const after = tail();
+            scrollMark.value = "follow";
+            list.value = [...rows, ...after];
+            constrastData();
+            if (lastWasNew) wideMerge(m, mark);
+          });
+        writeMerge(t, records, known, ["user_for_card", "messages"], done);
+      }),
+    );
+  };
+
+  /** The wide merge: the newest 100 records against the newest 100 rows; the list stays as it is. */
+  const wideMerge = (m: NonNullable<HistoryProfile<T>["merge"]>, mark: number): void => {
+    const t = h.table();
+    if (!t) return;
+    t.count((n) => {
+      const w = newestRange(n, WIDE_MERGE);
+      t.slice(w.start, w.count, (known) =>
+        pub.socketPost(m.route, m.data(mark, WIDE_MERGE), (r) => {
+          if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+          writeMerge(t, r.data.filter((x): x is Rec => h.belongs(x)), known, [], () => undefined);
+        }),
+      );
+    });
+  };
+
+  /** Known records rewrite their rows but the columns in `keep`; new ones are stored starting a separator. */
+  const writeMerge = (t: MessageTable<T>, records: Rec[], known: T[], keep: readonly string[], done: (lastWasNew: boolean) => void) => {
+    const flag = toTime(now());
+    records.forEach((rec, i) => {
+      const item = h.ofRecord(rec, flag);
+      const isNew = !known.some((k) => isAcked(k) && k.id === item.id);
+      const finish = i === records.length - 1 ? () => done(isNew) : undefined;
+      if (isNew) t.insertRecord(item, finish);
+      else t.rewriteAcked(item, finish, keep);
     });
   };
 

@@ -10,7 +10,7 @@ import { entryKey, MENU_TITLES, thumbOf } from "./media_logic.ts";
 import { createMessageActions, type ActionHost, type MessageActions } from "./message_actions.ts";
 import { bodyText, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
-import type { PendingSends } from "./pending_sends.ts";
+import type { PendingModel } from "./pending_sends.ts";
 import { createPictureCache, type PictureCache } from "./picture_cache.ts";
 import { createShareOps } from "./share_ops.ts";
 import { createVoicePlayer, type VoicePlayer } from "./voice_player.ts";
@@ -37,10 +37,12 @@ export interface MediaCoreHost {
   menu?: ActionHost["menu"];
   /** A received clip's first play; the live chat's read request when absent. */
   markRead?(item: MessageItem): void;
+  /** Unsent entries kept outside the table: a delete drops one locally. */
+  dropPending?(sign: string): void;
 }
 
 export interface ChatMediaHost extends Omit<MediaCoreHost, "body"> {
-  pending: PendingSends;
+  pending: PendingModel<MessageItem>;
   key(): string;
   target: MediaSendHost["target"];
   newItem: MediaSendHost["newItem"];
@@ -132,6 +134,7 @@ export function createMediaCore(h: MediaCoreHost): MediaCore {
     pictures,
     share,
     ...(h.menu ? { menu: h.menu } : {}),
+    ...(h.dropPending ? { dropPending: h.dropPending } : {}),
   });
   const markRead = h.markRead ?? ((i: MessageItem) => actions.setSingleRead(i));
   const voice = createVoicePlayer({ shell, pub, source: address, markRead, isOwn: h.isOwn });

@@ -6,11 +6,12 @@ import { toTime } from "../script/time.ts";
 
 const { boot } = useChatBoots(bootEarly);
 const BUILDS: Build[] = ["earliest", "database"];
+const ALL_BUILDS: Build[] = [...BUILDS, "encrypted"];
 const issued = (b: EarlyBoot, route: string) => b.client.logs.filter((l) => l.startsWith(`request V1${route} `)).length;
 const stored = (b: EarlyBoot, cols = "id") => b.db().prepare(`select ${cols} from "${TABLE}" order by ${cols.split(",")[0]}`).all();
 
 describe("app/chat/chat_single_early paging", () => {
-  it.each(BUILDS.flatMap((build) => [
+  it.each(ALL_BUILDS.flatMap((build) => [
     [build, 20, [[6, 20], [1, 20]]],
     [build, 30, [[16, 30], [1, 30]]],
     [build, 7, [[1, 7]]],
@@ -95,7 +96,7 @@ describe("app/chat/chat_single_early catch-up", () => {
 });
 
 describe("app/chat/chat_single_early live merges", () => {
-  it.each(BUILDS)("%s: a push of this chat is stored, listed and resets the unread count; another chat's changes nothing", async (build) => {
+  it.each(ALL_BUILDS)("%s: a push of this chat is stored, listed and resets the unread count; another chat's changes nothing", async (build) => {
     const b = await boot({ frame: build });
     const resets = () => b.pending("/Message/resetUnread").length;
     await b.push("private_message", plain(5, "other", { chat_id: "7_10" }));
@@ -170,7 +171,7 @@ describe("app/chat/chat_single_early sends", () => {
 });
 
 describe("app/chat/chat_single_early layouts", () => {
-  const builds = ["live", "earliest", "database"] as const;
+  const builds = ["live", "earliest", "database", "encrypted"] as const;
   it.each(builds.flatMap((first) => builds.filter((second) => second !== first).map((second) => [first, second] as const)))(
     "a table made by the %s build stays intact when the %s build opens the conversation, which then lives in memory",
     async (first, second) => {
@@ -195,8 +196,8 @@ describe("app/chat/chat_single_early layouts", () => {
     },
   );
   it("the schemas differ: no two builds share a layout", () => {
-    expect(new Set(Object.values(SCHEMAS).map((s) => s.replace(/^.*?\(/, ""))).size).toBe(3);
-    expect(Object.keys(FRAMES)).toHaveLength(3);
+    expect(new Set(Object.values(SCHEMAS).map((s) => s.replace(/^.*?\(/, ""))).size).toBe(4);
+    expect(Object.keys(FRAMES)).toHaveLength(4);
     expect(CHAT).toBe("7_9");
   });
 });

@@ -6,7 +6,9 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
 import { asText } from "../script/fields.ts";
+import type { AvatarCache } from "../script/avatars.ts";
 import { isObject } from "../script/helpers.ts";
+import type { Pub } from "../script/pub.ts";
 import { askOpenLink, loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "./chat_frame.ts";
 import { createMediaCore, createMediaPicks, privateBubbles, type MediaCore, type MediaPicks } from "./chat_media.ts";
 import { DATABASE_LAYOUT, earlyBody, earlyItemOfRecord, EARLIEST_LAYOUT } from "./early_chat_logic.ts";
@@ -14,7 +16,7 @@ import { createAnsweredSends } from "./media_sends.ts";
 import type { MenuTable } from "./media_logic.ts";
 import { chatIdFor, recordId, type MessageItem } from "./message_logic.ts";
 import type { TableLayout } from "./message_table.ts";
-import { createSliceHistory, DATABASE_STRATEGY, EARLIEST_STRATEGY, type SliceHistory, type SliceStrategy } from "./slice_history.ts";
+import { createSliceHistory, DATABASE_STRATEGY, EARLIEST_STRATEGY, type SliceHistory, type SliceHost, type SliceStrategy } from "./slice_history.ts";
 import { messageTokens } from "./tokenizer_logic.ts";
 
 export const EARLY_TEXT = {
@@ -71,30 +73,48 @@ export interface EarlyChatFrm extends ChatFrame<MessageItem> {
   toInfo(userId: number): void;
 }
 
+/** The bubbles of an earlier build: time lines by the clock; a tap on an avatar or a card opens that user's card. */
+export function earlyBubbles(shell: Shell, pub: Pub, avatars: AvatarCache, isOwn: (item: MessageItem) => boolean, core: MediaCore) {
+  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, shell.now());
+  const toInfo = (userId: number): void => {
+    if (userId > 0) pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
+  };
+  return { separatorLabel, toInfo, bubbles: privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo }, core) };
+}
+
+/** The first load, the pushed messages and updates, and the unread reset of an earlier build's start. */
+export function startEarly(pub: Pub, history: Pick<SliceHistory, "getData" | "onPushed" | "onChanged">, resetUnread: () => void): void {
+  history.getData();
+  pub.eventListen("private_message", history.onPushed);
+  pub.eventListen("refresh_private_message", history.onChanged);
+  resetUnread();
+}
+
+/** A record of the conversation `chatId` names now (from a push or an answer). */
+export const ofChat =
+  (chatId: ReadonlySignal<string>) =>
+  (rec: unknown): rec is Rec =>
+    isObject(rec) && recordId(rec) > 0 && chatId.value !== "" && String(rec["chat_id"] ?? "") === chatId.value;
+
+/** The slice history of an earlier build's frame, merging the records of its conversation. */
+export function frameHistory(
+  shell: Shell,
+  frame: ReturnType<typeof openPrivateFrame>,
+  h: Pick<SliceHost, "strategy" | "ofRecord" | "disposed" | "tail">,
+): SliceHistory {
+  return createSliceHistory({ ...frame, ...h, shell, chatId: () => frame.chatId.value, belongs: ofChat(frame.chatId), onMerged: frame.resetUnread });
+}
+
 export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyChatFrm {
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread } = openPrivateFrame(shell, profile.layout);
+  const frame = openPrivateFrame(shell, profile.layout);
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread } = frame;
   let disposed = false;
-  const now = () => shell.now();
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const ofRecord = (rec: Rec, flag: string, extra?: string) => earlyItemOfRecord(rec, flag, decipher, extra);
   const isOwn = (item: MessageItem) => String(item.user_id) === uid;
 
-  const belongs = (rec: unknown): rec is Rec => isObject(rec) && recordId(rec) > 0 && String(rec["chat_id"] ?? "") === chatId.value && chatId.value !== "";
-
-  const history = createSliceHistory({
-    shell,
-    pub,
-    fid,
-    chatId: () => chatId.value,
-    list,
-    scrollMark,
-    table,
-    strategy: profile.strategy,
-    belongs,
-    ofRecord: (rec, flag) => ofRecord(rec, flag),
-    onMerged: resetUnread,
-    disposed: () => disposed,
-  });
+  const belongs = ofChat(chatId);
+  const history = frameHistory(shell, frame, { strategy: profile.strategy, ofRecord: (rec, flag) => ofRecord(rec, flag), disposed: () => disposed });
 
   /** A received clip's first play: marked on the secondary chat host, in memory only. */
   const getRead = (item: MessageItem): void => {
@@ -192,17 +212,10 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
   const { bar, bottomSpace } = openChatBar(shell, EARLY_EXTRAS, chatBoxEvent, scrollMark, (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"));
   picks.armRecord(bar);
 
-  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
-  const toInfo = (userId: number): void => {
-    if (userId > 0) pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
-  };
-  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo }, core);
+  const { separatorLabel, toInfo, bubbles } = earlyBubbles(shell, pub, avatars, isOwn, core);
 
   // start, in order
-  history.getData();
-  pub.eventListen("private_message", history.onPushed);
-  pub.eventListen("refresh_private_message", history.onChanged);
-  resetUnread();
+  startEarly(pub, history, resetUnread);
   loadEmotions(shell, emotions, () => disposed);
   pub.eventListen("login", () => {
     chatId.value = chatIdFor(uid, fid);

@@ -1,12 +1,13 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
-import { isObject, uriEncode } from "../script/helpers.ts";
+import { isObject } from "../script/helpers.ts";
 import { toTime } from "../script/time.ts";
 import {
   bodyText,
   chatIdFor,
   itemOfRecord,
   lastItemSeparator,
+  ownPendingItem,
   recordId,
   SEND_STATUS,
   sendSeparator,
@@ -61,7 +62,7 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
 
 /** The private chat's messages and input bar: the content frame of `chat/chat_single_win`. */
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread } = openPrivateFrame(shell, PRIVATE_LAYOUT);
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread, getUser } = openPrivateFrame(shell, PRIVATE_LAYOUT);
   let disposed = false;
 
   const now = () => shell.now();
@@ -87,13 +88,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // ---------------------------------------------------------------------------------------------
   // history
 
-  const getUser = (): void => {
-    pub.socketPost("/User/self", {}, (r) => {
-      if (disposed || r.code !== 0 || !isObject(r.data)) return;
-      userInfo.value = r.data;
-      shell.kv.set("user_info", r.data);
-    });
-  };
 
   // ---------------------------------------------------------------------------------------------
   // sends
@@ -103,32 +97,25 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     const last = list.value[list.value.length - 1];
     const flag = sendSeparator(now(), history.lastSeparator());
     scrollMark.value = "bottom";
-    return {
+    return ownPendingItem({
       id: last?.id ?? 0,
-      user_id: Number(uid) || 0,
-      chat_id: chatId.value,
+      uid,
+      chatId: chatId.value,
       type,
       message: body,
-      flag: "",
-      create_time: toTime(now()),
       extra,
-      user: uriEncode(JSON.stringify(userInfo.value)),
-      user_for_card: "",
-      messages: "",
-      self_is_read: 1,
-      other_is_read: 1,
-      old: 0,
-      aes_key: key,
-      res_expired: 0,
-      send_status: SEND_STATUS.sending,
-      send_sign: sign,
-      update_time: flag,
-    };
+      self: userInfo.value,
+      createTime: toTime(now()),
+      aesKey: key,
+      sign,
+      updateTime: flag,
+    });
   };
 
   const startSend = (body: string, sign: string): void => {
     const item = newPendingItem("text", body, "", sign);
-    pending.send({ route: "/Chat/sendTextForPrivate", data: { friend_id: fid, message: body, old: 0, create_time: item.update_time }, item });
+    pending.begin(item);
+    pending.request("/Chat/sendTextForPrivate", { friend_id: fid, message: body, old: 0, create_time: item.update_time }, sign);
   };
 
   const media = createChatMedia({
@@ -246,7 +233,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // the call screen's updated call record
   pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
   resetUnread();
-  getUser();
+  getUser(() => disposed);
   loadEmotions(shell, emotions, () => disposed);
   pub.eventListen("login", () => {
     chatId.value = chatIdFor(uid, fid);

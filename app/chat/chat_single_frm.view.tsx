@@ -2,6 +2,7 @@ import type { ScreenViewProps } from "../../shell/view-api.ts";
 import type { ChatFrame } from "./chat_frame.ts";
 import type { MediaCore } from "./chat_media.ts";
 import { TEXT, type ChatSingleFrm } from "./chat_single_frm.ts";
+import type { EncryptedChatFrm } from "./chat_single_0212_frm.ts";
 import type { EarlyChatFrm } from "./chat_single_early.ts";
 import { FrameList } from "./chat_frame.view.tsx";
 import { ChatItem } from "./media_bubbles.view.tsx";
@@ -21,6 +22,11 @@ export function ChatSingleFrmView({ screen }: ScreenViewProps<ChatSingleFrm>) {
 
 /** The earlier builds draw the live chat's list with their own kinds of bubble. */
 export function EarlyChatFrmView({ screen }: ScreenViewProps<EarlyChatFrm>) {
+  return <PrivateChatView s={screen} />;
+}
+
+/** The encrypted build draws the live chat's list and bubbles. */
+export function EncryptedChatFrmView({ screen }: ScreenViewProps<EncryptedChatFrm>) {
   return <PrivateChatView s={screen} />;
 }
 

@@ -7,7 +7,7 @@ import { chatIdFor } from "./message_logic.ts";
 
 export const TYPING_TEXT = "正在输入...";
 /** The content frames a private chat window can hold: the live one, and the earlier builds that only tests open. */
-export const CHAT_SINGLE_FRAMES = ["chat_single_frm", "chat_single_back_frm", "chat_single_database_frm"] as const;
+export const CHAT_SINGLE_FRAMES = ["chat_single_frm", "chat_single_back_frm", "chat_single_database_frm", "chat_single_0212_frm"] as const;
 
 /** The frame named by the page parameter `frame` when it is one of those, else the live one. */
 const frameOf = (v: unknown): string => CHAT_SINGLE_FRAMES.find((f) => f === v) ?? "chat_single_frm";

@@ -8,7 +8,7 @@
 import type { DbRow, SqlValue } from "../../shell/api.ts";
 import { asInt, asText } from "../script/fields.ts";
 import { uriDecode, uriEncode } from "../script/helpers.ts";
-import { itemOfRecord, itemOfRow, type MessageItem } from "./message_logic.ts";
+import { itemOfRecord, itemOfRow, MESSAGE_COLUMNS, type MessageItem } from "./message_logic.ts";
 import type { TableLayout } from "./message_table.ts";
 
 /** Rows of one slice; also the records asked by the first catch-up. */
@@ -30,7 +30,10 @@ const RECORD_COLUMNS = [
   "friend_is_read",
 ] as const;
 
-type Column = (typeof RECORD_COLUMNS)[number] | "id" | "extra" | "update_time" | "send_status" | "send_sign";
+/** The record columns of the encrypted build, which keeps bodies enciphered as the records carry them: the live chat's from `user_id` to `res_expired`. */
+const ENCRYPTED_RECORD_COLUMNS = MESSAGE_COLUMNS.slice(MESSAGE_COLUMNS.indexOf("user_id"), MESSAGE_COLUMNS.indexOf("res_expired") + 1);
+
+type Column = (typeof RECORD_COLUMNS)[number] | (typeof MESSAGE_COLUMNS)[number];
 
 /** A column's value of a listed entry; the other side's read flag is `friend_is_read` in these tables. */
 function valueOf(item: MessageItem, c: Column): SqlValue {
@@ -39,16 +42,22 @@ function valueOf(item: MessageItem, c: Column): SqlValue {
   return item[c];
 }
 
-function earlyLayout(schema: string, key: "oid" | "id", columns: readonly Column[]): TableLayout<MessageItem> {
+function earlyLayout(
+  schema: string,
+  key: "oid" | "id",
+  columns: readonly Column[],
+  recordColumns: readonly Column[] = RECORD_COLUMNS,
+  ofRow: (row: DbRow) => MessageItem = earlyItemOfRow,
+): TableLayout<MessageItem> {
   return {
     schema,
     key,
     pending: false,
     columns,
     values: (item) => columns.map((c) => valueOf(item, c)),
-    recordColumns: RECORD_COLUMNS,
-    recordValues: (item) => RECORD_COLUMNS.map((c) => valueOf(item, c)),
-    ofRow: earlyItemOfRow,
+    recordColumns,
+    recordValues: (item) => recordColumns.map((c) => valueOf(item, c)),
+    ofRow,
   };
 }
 
@@ -66,6 +75,18 @@ export const DATABASE_LAYOUT = earlyLayout(
   "oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, friend_is_read INT, send_status CHAR(100), send_sign CHAR(255), update_time CHAR(100)",
   "oid",
   [...EARLIEST_COLUMNS.slice(0, -1), "send_status", "send_sign", "update_time"],
+);
+
+/** The encrypted build's table: one row per server id, bodies enciphered under the key each row keeps. */
+export const ENCRYPTED_LAYOUT = earlyLayout(
+  "id INT PRIMARY KEY, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, update_time CHAR(100)",
+  "id",
+  ["id", ...ENCRYPTED_RECORD_COLUMNS, "update_time"],
+  ENCRYPTED_RECORD_COLUMNS,
+  (row) => {
+    const { oid: _oid, ...item } = itemOfRow(row);
+    return { ...item, send_status: 0, send_sign: "" };
+  },
 );
 
 /** A stored row as a listed entry: a plain body (`old` 1) that needs no key, never pending. */
@@ -116,24 +137,24 @@ export function earlyItemOfRecord(rec: Record<string, unknown>, flag: string, de
 export const earlyBody = (item: Pick<MessageItem, "message">): string => uriDecode(item.message);
 
 /** Slices a table of `rows` rows holds (the last one may be short). */
-export const sliceCount = (rows: number): number => Math.ceil(rows / SLICE_SIZE);
+export const sliceCount = (rows: number, size = SLICE_SIZE): number => Math.ceil(rows / size);
 
 /**
  * The rows a load lists with `page` slices reached: from the first row of slice `page` (counted from
  * the newest end, clamped to the oldest slice) to the newest row, so that a reload after pulling
  * keeps every pulled row and never lists more than were listed.
  */
-export function reloadRange(rows: number, page: number): { start: number; count: number } {
-  const p = Math.max(1, Math.min(page, sliceCount(rows)));
-  const start = Math.max(0, rows - p * SLICE_SIZE);
+export function reloadRange(rows: number, page: number, size = SLICE_SIZE): { start: number; count: number } {
+  const p = Math.max(1, Math.min(page, sliceCount(rows, size)));
+  const start = Math.max(0, rows - p * size);
   return { start, count: rows - start };
 }
 
 /** The one slice a pull reads: slice `page` from the newest end; past the oldest it is empty. */
-export function sliceRange(rows: number, page: number): { start: number; count: number } {
-  const s = rows - page * SLICE_SIZE;
-  if (s >= 0) return { start: s, count: SLICE_SIZE };
-  return { start: 0, count: Math.max(0, rows - (page - 1) * SLICE_SIZE) };
+export function sliceRange(rows: number, page: number, size = SLICE_SIZE): { start: number; count: number } {
+  const s = rows - page * size;
+  if (s >= 0) return { start: s, count: size };
+  return { start: 0, count: Math.max(0, rows - (page - 1) * size) };
 }
 
 /** The newest `n` rows. */

@@ -10,7 +10,7 @@ import { entryKey } from "./media_logic.ts";
 import { isAcked, SEND_STATUS } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
-import type { PendingSends } from "./pending_sends.ts";
+import type { PendingModel } from "./pending_sends.ts";
 import type { PictureCache } from "./picture_cache.ts";
 import { createShareOps } from "./share_ops.ts";
 
@@ -21,7 +21,9 @@ export interface GroupActionHost {
   pub: Pub;
   list: Signal<GroupItem[]>;
   table(): MessageTable<GroupItem> | null;
-  pending: PendingSends<GroupItem>;
+  pending: PendingModel<GroupItem>;
+  /** Unsent entries kept outside the table: a delete drops one locally, also while it is sent. */
+  dropPending?(sign: string): void;
   menuKey: Signal<string>;
   pictures: PictureCache;
   /** The live separator rule; it moves the clock. */
@@ -52,6 +54,11 @@ export function createGroupActions(h: GroupActionHost): GroupActions {
   const deleteEvent = (key: string): void => {
     const entry = byKey(key);
     if (!entry) return;
+    if (entry.send_sign && h.dropPending) {
+      const drop = h.dropPending;
+      confirmDelete(ops, "/GroupMessage/delete", entry, () => drop(entry.send_sign), () => undefined);
+      return;
+    }
     if (entry.send_sign && entry.send_status === SEND_STATUS.sending) {
       // its request is out: removing it now would leave the server's copy behind
       pub.msg(ACTION_TEXT.stillSending);

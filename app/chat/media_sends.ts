@@ -5,11 +5,11 @@ import type { Signal } from "@preact/signals-core";
 import type { Id, RouteName } from "../../protocol/index.ts";
 import type { AlbumResult, Rec, Shell } from "../../shell/api.ts";
 import { uriEncode } from "../script/helpers.ts";
+import { toTime } from "../script/time.ts";
 import type { Pub } from "../script/pub.ts";
-import { resultOf } from "../script/requests.ts";
 import { albumKind, extraRecord, thumbOf } from "./media_logic.ts";
 import type { MessageItem } from "./message_logic.ts";
-import type { PendingEntry, PendingSends } from "./pending_sends.ts";
+import { sendByHand, type PendingEntry, type PendingModel } from "./pending_sends.ts";
 import type { PictureCache } from "./picture_cache.ts";
 
 export const SEND_TEXT = {
@@ -31,7 +31,7 @@ export type MediaRoute = Extract<RouteName, `/Chat/send${"Image" | "Video" | "Vo
 export interface MediaSendHost<T extends MediaEntry = MessageItem> {
   shell: Shell;
   pub: Pub;
-  pending: PendingSends<T>;
+  pending: PendingModel<T>;
   list: Signal<T[]>;
   /** The target field every request starts with: {friend_id} or {group_id}. */
   target(): SendTarget;
@@ -148,26 +148,140 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
         sendFile(local, { name: String(r?.["name"] ?? ""), size: Number(r?.["size"]) || 0 }, sign);
       }
     },
-    albumBrowserEvent(r) {
-      if (r.eventType !== "confirm") return resume();
-      for (const item of r.list) {
-        if (shell.device.os === "ios") {
-          // the album's own paths become files the client keeps; each send starts when its file is ready
-          if (item.mediaType === "image") shell.media.album.transPath(item.path, (file) => sendImg(file));
-          else if (item.mediaType === "video") shell.media.album.transVideoPath(item.videoPath || item.path, (file) => sendVideo(file, item.thumbPath));
-          else return pub.msg(SEND_TEXT.badKind);
-          continue;
-        }
-        const kind = albumKind(item);
-        if (kind === null) {
-          pub.msg(SEND_TEXT.badKind);
+    albumBrowserEvent: (r) => walkAlbum(shell, pub, r, (p) => sendImg(p), (p, t) => sendVideo(p, t)),
+  };
+}
+
+/**
+ * The album's pick, item by item: pictures and videos are sent, and the first item of another kind
+ * stops the walk with "文件格式不正确，请重新选择" (those before it are being sent). A cancel
+ * announces that the picker has closed.
+ */
+export function walkAlbum(shell: Shell, pub: Pub, r: AlbumResult, sendImg: (path: string) => void, sendVideo: (path: string, thumb: string) => void): void {
+  if (r.eventType !== "confirm") return pub.eventSend("resume_socket", { noReopen: false });
+  for (const item of r.list) {
+    if (shell.device.os === "ios") {
+      // the album's own paths become files the client keeps; each send starts when its file is ready
+      if (item.mediaType === "image") shell.media.album.transPath(item.path, (file) => sendImg(file));
+      else if (item.mediaType === "video") shell.media.album.transVideoPath(item.videoPath || item.path, (file) => sendVideo(file, item.thumbPath));
+      else return pub.msg(SEND_TEXT.badKind);
+      continue;
+    }
+    const kind = albumKind(item);
+    if (kind === null) return pub.msg(SEND_TEXT.badKind);
+    if (kind === "image") sendImg(item.path);
+    else sendVideo(item.videoPath || item.path, item.thumbPath);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// the send mode behind the progress indicator: pictures and thumbnails compressed, every file
+// uploaded, the address enciphered; nothing shows until the server answers (the earlier builds with
+// enciphered bodies)
+
+export interface ProgressSendHost {
+  shell: Shell;
+  pub: Pub;
+  target(): SendTarget;
+  routes: { [K in "image" | "video" | "voice" | "file"]: MediaRoute };
+  /** The own current key, "" when the own record is not known. */
+  key(): string;
+  /** The field of a clip's local send time (the private route spells it its own way). */
+  voiceTimeField: "create_time" | "carete_time";
+  pictures: PictureCache;
+  /** The server's record of a send, with the extra the send made. */
+  store(record: Rec, extra: string, kind: "image" | "video" | "voice" | "file"): void;
+}
+
+export type ProgressSends = Pick<MediaSends, "sendImg" | "sendVideo" | "sendAudio" | "sendFile" | "albumBrowserEvent">;
+
+/** Compression of a sent picture and of a video's thumbnail. */
+export const COMPRESS = { picture: { scale: 0.32, quality: 1 }, thumbnail: { scale: 0.2, quality: 0.8 } } as const;
+
+export function createProgressSends(h: ProgressSendHost): ProgressSends {
+  const { shell, pub } = h;
+  const resume = () => pub.eventSend("resume_socket", { noReopen: false });
+  const upload = (path: string, cb: (address: string) => void) => pub.uploadImg(path, cb, "file");
+
+  /** The key, or "" after telling the user there is none. */
+  const keyOrStop = (): string => {
+    const key = h.key();
+    if (!key) pub.msg(SEND_TEXT.noKey);
+    return key;
+  };
+
+  const post = (kind: "image" | "video" | "voice" | "file", key: string, address: string, extra: string, more: Rec, progress: boolean, after?: () => void) => {
+    const data = { ...h.target(), message: pub.enAesCBC(key, address), old: 0 as const, extra: kind === "voice" ? Number(extra) : extra, ...more };
+    pub.socketPost(
+      h.routes[kind],
+      data,
+      (r) => {
+        if (r.code === 0 && typeof r.data === "object" && r.data !== null && !Array.isArray(r.data)) h.store(r.data as Rec, extra, kind);
+        after?.();
+      },
+      progress,
+    );
+  };
+
+  /** Measures `path`, then compresses it into a new file; `cb` gets the size and that file. */
+  const compressed = (path: string, how: { scale: number; quality: number }, failText: string, cb: (size: { width: number; height: number }, file: string) => void) => {
+    shell.media.image.getSize(path, (size) => {
+      if (!size.status) return pub.msg(failText);
+      pub.showProgress();
+      shell.media.image.compress({ src: path, dest: `${shell.files.root}sendImg${pub.randomStr()}.png`, ...how }, (c) => {
+        if (!c.status) {
+          shell.log("chat: the picture could not be compressed");
+          shell.ui.hideProgress();
           return;
         }
-        if (kind === "image") sendImg(item.path);
-        else sendVideo(item.videoPath || item.path, item.thumbPath);
-      }
-    },
+        cb({ width: size.width, height: size.height }, c.path);
+      });
+    });
   };
+
+  /** The uploaded picture is cached under its address, so that its bubble draws the local copy. */
+  const cache = (address: string) =>
+    shell.media.imageCache({ url: address }, (r) => {
+      if (r.status && r.url) h.pictures.put(address, r.url);
+    });
+
+  const sendImg = (path: string): void => {
+    const key = keyOrStop();
+    if (!key) return;
+    compressed(path, COMPRESS.picture, SEND_TEXT.badPicture, (size, file) =>
+      upload(file, (address) => {
+        post("image", key, address, encodeExtra(size), {}, true, resume);
+        cache(address);
+      }),
+    );
+  };
+
+  const sendVideo = (path: string, thumb: string): void => {
+    const key = keyOrStop();
+    if (!key) return;
+    compressed(thumb, COMPRESS.thumbnail, SEND_TEXT.thumbFailed, (size, file) =>
+      upload(path, (videoAddress) =>
+        upload(file, (thumbAddress) => {
+          post("video", key, videoAddress, encodeExtra({ ...size, thumbImg: thumbAddress }), {}, true, resume);
+          cache(thumbAddress);
+        }),
+      ),
+    );
+  };
+
+  const sendAudio = (path: string, seconds: number): void => {
+    const key = keyOrStop();
+    if (!key) return;
+    upload(path, (address) => post("voice", key, address, String(seconds), { [h.voiceTimeField]: toTime(shell.now()) }, false));
+  };
+
+  const sendFile = (path: string, file: { name: string; size: number }): void => {
+    const key = keyOrStop();
+    if (!key) return;
+    upload(path, (address) => post("file", key, address, encodeExtra({ name: file.name, size: file.size }), {}, true, resume));
+  };
+
+  return { sendImg, sendVideo, sendAudio, sendFile, albumBrowserEvent: (r) => walkAlbum(shell, pub, r, sendImg, sendVideo) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -202,16 +316,11 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
 
   const sendMsg = (text: string): void => {
     if (!text) return;
-    const sign = pub.randomStr();
-    const answerEvent = `ws_response${sign}`;
-    // one answer per send, listened for before the envelope goes out; a refusal leaves no trace
-    shell.events.listen(answerEvent, (payload) => {
-      shell.events.remove(answerEvent);
-      const r = resultOf(payload?.["data"]);
+    // a refusal leaves no trace
+    sendByHand(shell, pub, h.routes.text, { ...h.target(), message: text }, pub.randomStr(), (r) => {
       if (r.code === 0 && isRecord(r.data)) h.store(r.data, "", "text");
       else shell.log(`chat: text refused, code ${r.code}`);
     });
-    pub.eventSend("ws_send", { data: pub.socketParams(h.routes.text, { ...h.target(), message: text }, sign) as unknown as Rec });
   };
 
   const sendImg = (address: string): void => {

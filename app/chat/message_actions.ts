@@ -42,6 +42,11 @@ export interface ActionHost {
   share: ShareOps;
   /** The menus by kind; the live chat's when absent. */
   menu?: MenuTable;
+  /**
+   * Unsent entries live outside the table (the key/value store): a delete drops one locally at once,
+   * also while its send is out (a late acknowledgement lists the server's record again).
+   */
+  dropPending?(sign: string): void;
 }
 
 export interface MessageActions {
@@ -90,6 +95,11 @@ export function createMessageActions(h: ActionHost): MessageActions {
 
   const deleteEvent = (item: MessageItem) => {
     const key = entryKey(item);
+    if (item.send_sign && h.dropPending) {
+      const drop = h.dropPending;
+      confirmDelete(ops, h.routes.delete, item, () => drop(item.send_sign), () => remove(key));
+      return;
+    }
     if (item.send_sign && item.send_status === SEND_STATUS.sending) {
       // its request is out: dropping the row now would leave the server's copy to come back
       menuKey.value = "";

@@ -118,6 +118,43 @@ export function itemOfRecord(rec: Record<string, unknown>, updateTime: string, s
   };
 }
 
+/** An own message not acknowledged yet, as listed: sent by the own record, read on both sides, sending. */
+export function ownPendingItem(o: {
+  id: number;
+  uid: string;
+  chatId: string;
+  type: string;
+  message: string;
+  extra: string;
+  self: Record<string, unknown>;
+  createTime: string;
+  aesKey: string;
+  sign: string;
+  updateTime: string;
+}): MessageItem {
+  return {
+    id: o.id,
+    user_id: Number(o.uid) || 0,
+    chat_id: o.chatId,
+    type: o.type,
+    message: o.message,
+    flag: "",
+    create_time: o.createTime,
+    extra: o.extra,
+    user: uriEncode(JSON.stringify(o.self)),
+    user_for_card: "",
+    messages: "",
+    self_is_read: 1,
+    other_is_read: 1,
+    old: 0,
+    aes_key: o.aesKey,
+    res_expired: 0,
+    send_status: SEND_STATUS.sending,
+    send_sign: o.sign,
+    update_time: o.updateTime,
+  };
+}
+
 /** A selected row as a list item; a missing or malformed column reads as empty. */
 export function itemOfRow(row: DbRow): MessageItem {
   return {

@@ -57,8 +57,8 @@ export interface MessageTable<T extends StoredEntry = MessageItem> {
   create(done?: Done): void;
   /** Whether the table found has this layout (false: the rows live in memory only); after the check. */
   whenChecked(cb: (own: boolean) => void): void;
-  /** The newest page, oldest first. */
-  newest(cb: (items: T[]) => void): void;
+  /** The newest page (`size` rows, 20 unless given), oldest first. */
+  newest(cb: (items: T[]) => void, size?: number): void;
   /** The page of rows just older than `oid` (0: none), oldest first. */
   olderThan(oid: number, cb: (items: T[]) => void): void;
   /** The smallest oid among the acknowledged rows of these ids (0 when none is stored). */
@@ -148,7 +148,7 @@ export function layoutTable<T extends StoredEntry>(db: Database, name: string, l
     name,
     create: (done) => check(done),
     whenChecked: (cb) => on(() => cb(state === "own")),
-    newest: (cb) => on((t) => t.newest(cb)),
+    newest: (cb, size) => on((t) => t.newest(cb, size)),
     olderThan: (oid, cb) => on((t) => t.olderThan(oid, cb)),
     firstOidOf: (ids, cb) => on((t) => t.firstOidOf(ids, cb)),
     count: (cb) => on((t) => t.count(cb)),
@@ -180,10 +180,12 @@ function sqlTable<T extends StoredEntry>(db: Database, name: string, layout: Tab
   const MARKS = layout.columns.map(() => "?").join(", ");
   const KEY = layout.key;
   const ACKED = layout.pending ? " and send_sign = ''" : "";
+  // a layout without pending rows has no send columns: statements by sign reach nothing
+  const bySign = (sql: string, values: SqlValue[]) => (layout.pending ? exec(sql, values) : undefined);
   return {
     name,
-    newest: (cb) =>
-      db.dbSelectSql(`select * from (select * from ${name} order by ${KEY} desc limit ?) order by ${KEY}`, [PAGE_SIZE], (r) => cb(rows(r))),
+    newest: (cb, size = PAGE_SIZE) =>
+      db.dbSelectSql(`select * from (select * from ${name} order by ${KEY} desc limit ?) order by ${KEY}`, [size], (r) => cb(rows(r))),
     olderThan: (oid, cb) =>
       db.dbSelectSql(`select * from (select * from ${name} where ${KEY} < ? order by ${KEY} desc limit ?) order by ${KEY}`, [oid, PAGE_SIZE], (r) =>
         cb(rows(r)),
@@ -209,10 +211,10 @@ function sqlTable<T extends StoredEntry>(db: Database, name: string, layout: Tab
       ),
     insertPending: (item) => exec(`insert into ${name} (${COLS}) values (${MARKS})`, layout.values(item)),
     ackBySign: (sign, item) =>
-      exec(`update ${name} set ${layout.columns.map((c) => `${c} = ?`).join(", ")} where send_sign = ?`, [...layout.values(item), sign]),
-    setStatusBySign: (sign, status) => exec(`update ${name} set send_status = ? where send_sign = ?`, [status, sign]),
+      bySign(`update ${name} set ${layout.columns.map((c) => `${c} = ?`).join(", ")} where send_sign = ?`, [...layout.values(item), sign]),
+    setStatusBySign: (sign, status) => bySign(`update ${name} set send_status = ? where send_sign = ?`, [status, sign]),
     setStatusByOid: (oid, status) => exec(`update ${name} set send_status = ? where oid = ?`, [status, oid]),
-    deleteBySign: (sign) => exec(`delete from ${name} where send_sign = ?`, [sign]),
+    deleteBySign: (sign) => bySign(`delete from ${name} where send_sign = ?`, [sign]),
     deleteAckedIds: (ids) => {
       for (const id of ids) exec(`delete from ${name} where id = ?${ACKED}`, [id]);
     },
@@ -249,7 +251,7 @@ function memoryTable<T extends StoredEntry>(name: string, layout: TableLayout<T>
   const sorted = () => [...rows].sort((a, b) => keyOf(a) - keyOf(b));
   const read = (list: DbRow[]) => list.map((r) => layout.ofRow({ ...r }));
   const later = (f: () => void) => queueMicrotask(f);
-  const newestOf = (list: DbRow[]) => read(list.slice(Math.max(0, list.length - PAGE_SIZE)));
+  const newestOf = (list: DbRow[], size = PAGE_SIZE) => read(list.slice(Math.max(0, list.length - size)));
   const update = (match: (r: DbRow) => boolean, set: Record<string, SqlValue>) => {
     rows = rows.map((r) => (match(r) ? { ...r, ...set } : r));
   };
@@ -260,7 +262,7 @@ function memoryTable<T extends StoredEntry>(name: string, layout: TableLayout<T>
   };
   return {
     name,
-    newest: (cb) => later(() => cb(newestOf(sorted()))),
+    newest: (cb, size) => later(() => cb(newestOf(sorted(), size))),
     olderThan: (oid, cb) => later(() => cb(newestOf(sorted().filter((r) => keyOf(r) < oid)))),
     firstOidOf: (ids, cb) =>
       later(() => {

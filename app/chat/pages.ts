@@ -3,10 +3,11 @@ import { createChatBgClipperFrm } from "./chat_bg_clipper_frm.ts";
 import { createChatBgClipperWin } from "./chat_bg_clipper_win.ts";
 import { createChatBgSetFrm } from "./chat_bg_set_frm.ts";
 import { createChatBgSetWin } from "./chat_bg_set_win.ts";
-import { createChatGroupFrm } from "./chat_group_frm.ts";
+import { createChatGroup0224Frm, createChatGroupFrm } from "./chat_group_frm.ts";
 import { createChatGroupWin } from "./chat_group_win.ts";
 import { createChatIntroFrm } from "./chat_intro_frm.ts";
 import { createChatIntroWin } from "./chat_intro_win.ts";
+import { createChatSingle0212Frm } from "./chat_single_0212_frm.ts";
 import { createChatSingleBackFrm } from "./chat_single_back_frm.ts";
 import { createChatSingleDatabaseFrm } from "./chat_single_database_frm.ts";
 import { createChatSingleFrm } from "./chat_single_frm.ts";
@@ -44,6 +45,7 @@ export const chatPages = {
   "chat/chat_single_frm": createChatSingleFrm,
   "chat/chat_single_back_frm": createChatSingleBackFrm,
   "chat/chat_single_database_frm": createChatSingleDatabaseFrm,
+  "chat/chat_single_0212_frm": createChatSingle0212Frm,
   "chat/photo_show_win": createPhotoShowWin,
   "chat/photo_show_frm": createPhotoShowFrm,
   "chat/play_video_win": createPlayVideoWin,
@@ -78,6 +80,7 @@ export const chatPages = {
   "chat/message_frm": createMessageFrm,
   "chat/chat_group_win": createChatGroupWin,
   "chat/chat_group_frm": createChatGroupFrm,
+  "chat/chat_group_0224_frm": createChatGroup0224Frm,
   "chat/remind_choose_win": createRemindChooseWin,
   "chat/remind_choose_frm": createRemindChooseFrm,
 } satisfies FolderPages<"chat">;

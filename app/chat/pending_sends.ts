@@ -24,24 +24,76 @@ export interface PendingHost<T extends PendingEntry = MessageItem> {
 /** A send route: its request id is the pending row's `send_sign`. */
 export type SendRoute = Extract<RouteName, `/Chat/send${string}`>;
 
-export interface PendingSend<T extends PendingEntry = MessageItem> {
-  route: SendRoute;
-  data: RequestOf<SendRoute>;
-  /** The pending row; its `send_sign` is the request id. */
-  item: T;
+/**
+ * What a chat screen's sends of one pending model offer: the entry shown at once, its request written
+ * by hand under its `send_sign`, its failure after a time, and forgetting it.
+ */
+export interface PendingModel<T extends PendingEntry> {
+  begin(item: T): void;
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void;
+  /** An entry found pending at load fails after `ms` unless answered first. */
+  failLater(sign: string, ms: number): void;
+  /** The entry was resent or deleted: it is no longer kept as pending. */
+  forget(sign: string): void;
+  dispose(): void;
 }
 
-export class PendingSends<T extends PendingEntry = MessageItem> {
+/**
+ * Writes a request to the link under the request id `sign` and hands its one answer to `answered`.
+ * The answer is listened for before the envelope goes out, and only once.
+ */
+export function sendByHand<N extends RouteName>(shell: Shell, pub: Pub, route: N, data: RequestOf<N>, sign: string, answered: (r: { code: number; data: unknown }) => void): void {
+  const answerEvent = `ws_response${sign}`;
+  shell.events.remove(answerEvent);
+  shell.events.listen(answerEvent, (payload) => {
+    shell.events.remove(answerEvent);
+    answered(resultOf(payload?.["data"]));
+  });
+  pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
+}
+
+/** One failure timer per pending send, by its sign; none fires after `dispose`. */
+export class SignTimers {
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
-  private disposed = false;
+  disposed = false;
+
+  arm(sign: string, ms: number, fire: () => void): void {
+    this.clear(sign);
+    this.timers.set(
+      sign,
+      setTimeout(() => {
+        this.timers.delete(sign);
+        if (!this.disposed) fire();
+      }, ms),
+    );
+  }
+
+  clear(sign: string): void {
+    clearTimeout(this.timers.get(sign));
+    this.timers.delete(sign);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+/** The listed entries of a send show it failed. */
+export function markFailed<T extends PendingEntry>(list: Signal<T[]>, sign: string): boolean {
+  if (!list.value.some((i) => i.send_sign === sign)) return false;
+  list.value = list.value.map((i) => (i.send_sign === sign ? { ...i, send_status: SEND_STATUS.failed } : i));
+  return true;
+}
+
+export class PendingSends<T extends PendingEntry = MessageItem> implements PendingModel<T> {
+  private readonly timers = new SignTimers();
+  private get disposed(): boolean {
+    return this.timers.disposed;
+  }
 
   constructor(private readonly host: PendingHost<T>) {}
-
-  /** Stores and shows the pending row, then writes the request to the link. */
-  send(s: PendingSend<T>): void {
-    this.begin(s.item);
-    this.request(s.route, s.data, s.item.send_sign);
-  }
 
   /** Stores and shows the pending row; its 20000 ms start now (an upload may come before the request). */
   begin(item: T): void {
@@ -53,17 +105,10 @@ export class PendingSends<T extends PendingEntry = MessageItem> {
 
   /** Writes the request of a begun send to the link; `answered` runs after its answer, whatever the code. */
   request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void {
-    const { shell, pub } = this.host;
-    const answerEvent = `ws_response${sign}`;
-    // one registration per send; listen before the envelope goes out
-    shell.events.remove(answerEvent);
-    shell.events.listen(answerEvent, (payload) => {
-      shell.events.remove(answerEvent);
-      const r = resultOf(payload?.["data"]);
+    sendByHand(this.host.shell, this.host.pub, route, data, sign, (r) => {
       this.answer(sign, r);
       if (!this.disposed) answered?.(r.code);
     });
-    pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
   }
 
   /** A stored pending row found at load: it fails when its 20000 ms run out, unless answered first. */
@@ -73,30 +118,18 @@ export class PendingSends<T extends PendingEntry = MessageItem> {
 
   /** Forgets a send (its row was resent or deleted); a late answer then finds nothing. */
   forget(sign: string): void {
-    clearTimeout(this.timers.get(sign));
-    this.timers.delete(sign);
+    this.timers.clear(sign);
     this.host.shell.events.remove(`ws_response${sign}`);
   }
 
   dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
+    this.timers.dispose();
   }
 
   private armTimer(sign: string, ms: number, storeToo = true): void {
-    clearTimeout(this.timers.get(sign));
-    this.timers.set(
-      sign,
-      setTimeout(() => {
-        this.timers.delete(sign);
-        if (this.disposed) return;
-        const { list } = this.host;
-        if (!list.value.some((i) => i.send_sign === sign)) return;
-        list.value = list.value.map((i) => (i.send_sign === sign ? { ...i, send_status: SEND_STATUS.failed } : i));
-        if (storeToo) this.host.table()?.setStatusBySign(sign, SEND_STATUS.failed);
-      }, ms),
-    );
+    this.timers.arm(sign, ms, () => {
+      if (markFailed(this.host.list, sign) && storeToo) this.host.table()?.setStatusBySign(sign, SEND_STATUS.failed);
+    });
   }
 
   private answer(sign: string, r: { code: number; data: unknown }): void {
@@ -108,8 +141,7 @@ export class PendingSends<T extends PendingEntry = MessageItem> {
       return;
     }
     if (typeof r.data !== "object" || r.data === null) return;
-    clearTimeout(this.timers.get(sign));
-    this.timers.delete(sign);
+    this.timers.clear(sign);
     const entry = list.value.find((i) => i.send_sign === sign);
     const item = this.host.ackItem(r.data as Rec, sign);
     const table = this.host.table();

@@ -9,6 +9,7 @@ import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 import { HISTORY_TEXT, mergeChanged, type ScrollMark } from "./chat_history.ts";
 import { newestRange, reloadRange, SLICE_SIZE, sliceCount, sliceRange, WIDE_CATCH_UP } from "./early_chat_logic.ts";
+import { toTime } from "../script/time.ts";
 import { lastItemSeparator, missingIds, pruneIds, recordId, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 
@@ -27,12 +28,16 @@ export interface SliceStrategy {
   after: "both" | "byLastRecord";
   /** The prune's reload arms the pull-down too. */
   pruneArmsPull: boolean;
+  /** The separator of a row the wide catch-up inserts: by the last listed entry, or always one. */
+  wideFlag?: "lastItem" | "now";
 }
 
 /** The earliest build: one row per server id, no transactions. */
 export const EARLIEST_STRATEGY: SliceStrategy = { compareWith: "listed", transactions: false, storedElsewhere: "keep", after: "both", pruneArmsPull: false };
 /** The database build: rows numbered as written, each batch in a transaction. */
 export const DATABASE_STRATEGY: SliceStrategy = { compareWith: "newest", transactions: true, storedElsewhere: "rewrite", after: "byLastRecord", pruneArmsPull: true };
+/** The encrypted build: as the earliest, and every row the wide catch-up brings starts a separator. */
+export const ENCRYPTED_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, wideFlag: "now" };
 
 export interface SliceHost {
   shell: Shell;
@@ -49,6 +54,8 @@ export interface SliceHost {
   ofRecord(rec: Rec, flag: string): MessageItem;
   /** A pushed message of this conversation was merged. */
   onMerged(): void;
+  /** What every load lists after the rows (the stored unsent texts). */
+  tail?(): MessageItem[];
   disposed(): boolean;
 }
 
@@ -102,7 +109,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     });
   const show = (rows: MessageItem[]) => {
     scrollMark.value = "bottom";
-    list.value = rows;
+    list.value = [...rows, ...(h.tail?.() ?? [])];
   };
 
   const getData = (): void => {
@@ -110,7 +117,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     if (!t) return shell.log("chat: no numeric ids, the table stays closed");
     t.create(() =>
       reread(t, (rows) => {
-        if (rows.length > 0) show(rows);
+        if (rows.length > 0 || (h.tail?.() ?? []).length > 0) show(rows);
         if (!online()) return armPull();
         synData();
       }),
@@ -142,9 +149,8 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
   };
 
   /** Writes one answer's records: compared rows are rewritten, others inserted; `done` after the last. */
-  const writeBatch = (t: MessageTable, records: Rec[], compared: MessageItem[], keep: readonly string[], done: (lastWasStored: boolean) => void) => {
+  const writeBatch = (t: MessageTable, records: Rec[], compared: MessageItem[], keep: readonly string[], done: (lastWasStored: boolean) => void, flag = flagNow()) => {
     // every record of one answer is measured against the same last listed entry
-    const flag = flagNow();
     if (strategy.transactions) t.begin();
     let lastWasStored = false;
     records.forEach((rec, i) => {
@@ -216,7 +222,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
           // the earliest build leaves `messages` as stored; what is written here shows at the next read
           const keep = strategy.storedElsewhere === "keep" ? ["messages"] : [];
           if (records.length > 0) {
-            writeBatch(t, records, compared, keep, () => undefined);
+            writeBatch(t, records, compared, keep, () => undefined, strategy.wideFlag === "now" ? toTime(shell.now()) : flagNow());
             if (strategy.transactions) t.commit();
             if (strategy.after === "byLastRecord") armPull();
           }

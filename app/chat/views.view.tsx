@@ -6,7 +6,7 @@ import { ChatBgSetFrmView } from "./chat_bg_set_frm.view.tsx";
 import { ChatGroupFrmView } from "./chat_group_frm.view.tsx";
 import { ChatGroupWinView } from "./chat_group_win.view.tsx";
 import { ChatIntroFrmView } from "./chat_intro_frm.view.tsx";
-import { ChatSingleFrmView, EarlyChatFrmView } from "./chat_single_frm.view.tsx";
+import { ChatSingleFrmView, EarlyChatFrmView, EncryptedChatFrmView } from "./chat_single_frm.view.tsx";
 import { ChatSingleWinView } from "./chat_single_win.view.tsx";
 import { ChatVideoHandleFrmView } from "./chat_video_handle_frm.view.tsx";
 import { ChatVideoUserFrmView } from "./chat_video_user_frm.view.tsx";
@@ -27,6 +27,7 @@ export const chatViews: PageViews<typeof chatPages> = {
   "chat/chat_single_frm": ChatSingleFrmView,
   "chat/chat_single_back_frm": EarlyChatFrmView,
   "chat/chat_single_database_frm": EarlyChatFrmView,
+  "chat/chat_single_0212_frm": EncryptedChatFrmView,
   "chat/photo_show_win": null, // its frame fills it
   "chat/photo_show_frm": PhotoShowFrmView,
   "chat/play_video_win": null, // the shell's player draws the clip
@@ -61,6 +62,7 @@ export const chatViews: PageViews<typeof chatPages> = {
   "chat/message_frm": MessageFrmView,
   "chat/chat_group_win": ChatGroupWinView,
   "chat/chat_group_frm": ChatGroupFrmView,
+  "chat/chat_group_0224_frm": ChatGroupFrmView,
   "chat/remind_choose_win": TitledWinView,
   "chat/remind_choose_frm": RemindChooseFrmView,
 };

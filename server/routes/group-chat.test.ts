@@ -39,8 +39,13 @@ describe("server/routes group chat", () => {
     expect(b.pushes.filter((p) => p.type === "group_message")).toHaveLength(1);
     expect(a.pushes.filter((p) => p.type === "group_message")).toHaveLength(0);
     expect(a.pushes.some((p) => p.type === "refresh_session")).toBe(true);
-    for (const route of ["/Chat/sendTextForGroup", "/GroupMessage/lastest", "/Session/emptyGroupHistory"]) {
-      expect(await e.req(route, { ...text, limit_id: "" })).toEqual({ code: 1, data: "您不是该群成员" });
+    // the history: the newest up to the mark, oldest first
+    const ids: number[] = [];
+    for (const sig of ["h1", "h2", "h3"]) ids.push(((await a.req("/Chat/sendTextForGroup", text, sig)).data as { id: number }).id);
+    expect(idsOf(await b.req("/GroupMessage/history", { group_id: gid, limit: 2, limit_id: "" }))).toEqual(ids.slice(1));
+    expect(idsOf(await b.req("/GroupMessage/history", { group_id: gid, limit: 15, limit_id: ids[1]! }))).toEqual([(first.data as { id: number }).id, ids[0], ids[1]]);
+    for (const route of ["/Chat/sendTextForGroup", "/GroupMessage/lastest", "/GroupMessage/history", "/Session/emptyGroupHistory"]) {
+      expect(await e.req(route, { ...text, limit: 15, limit_id: "" })).toEqual({ code: 1, data: "您不是该群成员" });
     }
     // an outsider (who came by a QR code) sees the group's summary to apply, and no member records
     expect((await e.req("/Group/groupInfo", { group_id: gid })).data).toMatchObject({ id: gid, my_alias: "", top: 0, can_notice: 1, background: "", expire: "" });

@@ -54,7 +54,8 @@ export function groupVisibleAmong(db: Db, viewerId: number, ids: readonly number
 export function groupVisibleHistory(db: Db, groupId: number, viewerId: number, limit: number, maxId: number): GroupMessageRow[] {
   return db
     .prepare<[number, number, number, number, number], GroupMessageRow>(
-      `SELECT m.* FROM group_messages m WHERE m.group_id = ? AND m.id <= ? AND ${VISIBLE} ORDER BY m.id DESC LIMIT ?`,
+      // the newest `limit` up to `maxId`, listed oldest first: the earlier build stores them in answer order
+      `SELECT * FROM (SELECT m.* FROM group_messages m WHERE m.group_id = ? AND m.id <= ? AND ${VISIBLE} ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
     )
     .all(groupId, maxId, viewerId, viewerId, limit);
 }

@@ -1,27 +1,30 @@
 // A logged-in client with the first tab and a private chat window holding one build's content frame
 // (the live one or an earlier build), over a fake network that a test answers by hand.
 import type Database from "better-sqlite3";
+import { createChatSingle0212Frm } from "../../app/chat/chat_single_0212_frm.ts";
 import { createChatSingleBackFrm } from "../../app/chat/chat_single_back_frm.ts";
 import { createChatSingleDatabaseFrm } from "../../app/chat/chat_single_database_frm.ts";
+import type { EncryptedChatFrm } from "../../app/chat/chat_single_0212_frm.ts";
 import type { EarlyChatFrm } from "../../app/chat/chat_single_early.ts";
 import { createChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import { createChatSingleWin } from "../../app/chat/chat_single_win.ts";
-import { DATABASE_LAYOUT, EARLIEST_LAYOUT } from "../../app/chat/early_chat_logic.ts";
+import { DATABASE_LAYOUT, EARLIEST_LAYOUT, ENCRYPTED_LAYOUT } from "../../app/chat/early_chat_logic.ts";
 import { createTableSql } from "../../app/chat/message_logic.ts";
-import type { Rec } from "../../shell/api.ts";
+import type { Rec, StoredValue } from "../../shell/api.ts";
 import { bootChatWindow, type ChatWindowBoot } from "./chat_boot.ts";
 import { settle } from "./client.ts";
 import { CHAT, ME, PEER, record, selfUser, TABLE } from "./chat_single.ts";
 
 export { CHAT, ME, PEER, TABLE };
 
-export type Build = "earliest" | "database";
-export const FRAMES = { earliest: "chat_single_back_frm", database: "chat_single_database_frm", live: "chat_single_frm" } as const;
+export type Build = "earliest" | "database" | "encrypted";
+export const FRAMES = { earliest: "chat_single_back_frm", database: "chat_single_database_frm", encrypted: "chat_single_0212_frm", live: "chat_single_frm" } as const;
 
 /** The table each build makes. */
 export const SCHEMAS = {
   earliest: `create table "${TABLE}" (${EARLIEST_LAYOUT.schema})`,
   database: `create table "${TABLE}" (${DATABASE_LAYOUT.schema})`,
+  encrypted: `create table "${TABLE}" (${ENCRYPTED_LAYOUT.schema})`,
   live: createTableSql(`"${TABLE}"`),
 } as const;
 
@@ -30,9 +33,17 @@ export function plain(id: number, text: string, fields: Rec = {}): Rec {
   return { ...record(id, "", fields), message: encodeURI(text), friend_is_read: 0, old: 1, aes_key: "", ...fields };
 }
 
-/** Rows 1..n of a build's table: id n, the text "m<n>" (URI-encoded, as these builds store it). */
+/** Rows 1..n of a build's table: id n, the text "m<n>" (URI-encoded, as these builds store it; a plain body in the encrypted one). */
 export function seedEarly(db: Database.Database, build: Build, n: number): void {
   db.exec(SCHEMAS[build]);
+  if (build === "encrypted") {
+    const add = db.prepare(
+      `insert into "${TABLE}" (id, user_id, chat_id, type, message, flag, create_time, extra, user, user_for_card, messages, self_is_read, other_is_read, old, aes_key, res_expired, update_time)
+       values (?, ?, ?, 'text', ?, 'normal', '2026-12-28 09:00:00', '', '', '', '', 1, 0, 1, '', 0, '')`,
+    );
+    for (let i = 1; i <= n; i++) add.run(i, PEER, CHAT, `m${i}`);
+    return;
+  }
   const cols = "id, user_id, chat_id, type, message, flag, create_time, extra, user, user_for_card, messages, self_is_read, friend_is_read, update_time";
   const extra = build === "database" ? ", send_status, send_sign" : "";
   const add = db.prepare(
@@ -42,7 +53,7 @@ export function seedEarly(db: Database.Database, build: Build, n: number): void 
 }
 
 export interface EarlyBoot extends ChatWindowBoot {
-  frm(): EarlyChatFrm;
+  frm(): EarlyChatFrm & EncryptedChatFrm;
   /** The texts the list shows, oldest first. */
   texts(): string[];
   ids(): number[];
@@ -56,6 +67,8 @@ export interface EarlyBootOptions {
   frame?: keyof typeof FRAMES;
   prepare?: (db: Database.Database) => void;
   connection?: string;
+  /** Stored before the client starts (beside the own record). */
+  kv?: Record<string, StoredValue>;
 }
 
 /** Starts the client, connects the link, opens the chat window with the build's frame, and lets it settle. */
@@ -69,13 +82,14 @@ export async function bootEarly(o: EarlyBootOptions = {}): Promise<EarlyBoot> {
       "chat/chat_single_frm": createChatSingleFrm,
       "chat/chat_single_back_frm": createChatSingleBackFrm,
       "chat/chat_single_database_frm": createChatSingleDatabaseFrm,
+      "chat/chat_single_0212_frm": createChatSingle0212Frm,
     },
-    kv: { user_info: selfUser() },
+    kv: { user_info: selfUser(), ...o.kv },
     prepare: o.prepare,
     connection: o.connection,
     win: win(frame),
   });
-  const frm = () => boot.client.screen<EarlyChatFrm>("chat_single_win", frame)!;
+  const frm = () => boot.client.screen<EarlyChatFrm & EncryptedChatFrm>("chat_single_win", frame)!;
   return {
     ...boot,
     frm,

@@ -1,11 +1,11 @@
 // A logged-in client with the group chat of group 5 open, over a fake network that a test answers by hand.
 import type Database from "better-sqlite3";
-import { createChatGroupFrm, type ChatGroupFrm } from "../../app/chat/chat_group_frm.ts";
+import { createChatGroup0224Frm, createChatGroupFrm, type ChatGroupFrm } from "../../app/chat/chat_group_frm.ts";
 import { createChatGroupWin, type ChatGroupWin } from "../../app/chat/chat_group_win.ts";
 import { createRemindChooseFrm } from "../../app/chat/remind_choose_frm.ts";
 import { createRemindChooseWin } from "../../app/chat/remind_choose_win.ts";
 import { enAesCBC } from "../../app/script/cipher.ts";
-import type { Rec } from "../../shell/api.ts";
+import type { Rec, StoredValue } from "../../shell/api.ts";
 import { bootChatWindow, type ChatWindowBoot } from "./chat_boot.ts";
 import { TEST_IV } from "./client.ts";
 
@@ -54,6 +54,11 @@ export interface GroupBootOptions {
   /** The cached own record of the group (absent: none). */
   ownRecord?: Rec;
   prepare?: (db: Database.Database) => void;
+  /** The content frame: the live one unless the earlier build is named. */
+  frame?: "chat_group_frm" | "chat_group_0224_frm";
+  /** Stored before the client starts (beside the own record). */
+  kv?: Record<string, StoredValue>;
+  connection?: string;
 }
 
 export async function bootGroup(o: GroupBootOptions = {}): Promise<GroupBoot> {
@@ -63,14 +68,17 @@ export async function bootGroup(o: GroupBootOptions = {}): Promise<GroupBoot> {
     screens: {
       "chat/chat_group_win": createChatGroupWin,
       "chat/chat_group_frm": createChatGroupFrm,
+      "chat/chat_group_0224_frm": createChatGroup0224Frm,
       "chat/remind_choose_win": createRemindChooseWin,
       "chat/remind_choose_frm": createRemindChooseFrm,
     },
-    kv: o.ownRecord ? { [`user_info_group_${gid}${ME}`]: o.ownRecord } : {},
+    kv: { ...(o.ownRecord ? { [`user_info_group_${gid}${ME}`]: o.ownRecord } : {}), ...o.kv },
     prepare: o.prepare,
-    win: { name: "chat_group_win", url: "chat/chat_group_win", pageParam: { id: gid, name: "g" } },
+    connection: o.connection,
+    win: { name: "chat_group_win", url: "chat/chat_group_win", pageParam: { id: gid, name: "g", ...(o.frame ? { frame: o.frame } : {}) } },
   });
-  const frm = () => boot.client.screen<ChatGroupFrm>("chat_group_win", "chat_group_frm")!;
+  const frame = o.frame ?? "chat_group_frm";
+  const frm = () => boot.client.screen<ChatGroupFrm>("chat_group_win", frame)!;
   return {
     ...boot,
     frm,

@@ -1,0 +1,74 @@
+import path from "node:path";
+import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
+import { T0, useChatBoots } from "../../test/support/chat_boot.ts";
+import { bootEarly, CHAT, ME, seedEarly, TABLE, type EarlyBoot } from "../../test/support/chat_early.ts";
+import { MY_KEY, PEER_KEY, record } from "../../test/support/chat_single.ts";
+import { settle, TEST_IV } from "../../test/support/client.ts";
+import { deAesCBC } from "../script/cipher.ts";
+import { toTime } from "../script/time.ts";
+
+const { boot } = useChatBoots((o: Parameters<typeof bootEarly>[0] = {}) => bootEarly({ frame: "encrypted", ...o }));
+const unsent = { sendSign: "u1", type: "text", user_id: ME, loadingStatus: 2, message: "x", user: "", old: 0, create_time: toTime(T0 - 3_600_000), aes_key: MY_KEY };
+const tap = (b: EarlyBoot, index: number) => b.client.chatBar("chat_single_win", "chat_single_0212_frm")!.tapExtras(index);
+
+describe("app/chat/chat_single_0212_frm history", () => {
+  it("stores bodies enciphered under the key each record carries and shows them read; the 100-record pass stores with a time line, unlisted", async () => {
+    const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 2), kv: { [`localmessage_${CHAT}`]: [unsent] } });
+    expect(b.frm().list.value.map((i) => [i.id, i.send_status])).toEqual([[1, 0], [2, 0], [0, 3]]);
+    await b.answer("/Message/history", [record(2, "改过"), record(3, "新的 100%")]);
+    expect(b.texts()).toEqual(["m1", "改过", "新的 100%", ""]);
+    expect(b.db().prepare(`select message, aes_key, old from "${TABLE}" where id = 3`).get()).toEqual({ message: record(3, "新的 100%")["message"], aes_key: PEER_KEY, old: 0 });
+    expect(deAesCBC(PEER_KEY, String((b.db().prepare(`select message from "${TABLE}" where id = 3`).get() as { message: string }).message), TEST_IV)).toBe("新的 100%");
+    await b.answer("/Message/history", [record(1, "m1 改", { messages: [1] }), record(4, "更早")]);
+    expect(b.db().prepare(`select id, message = ? as same, messages, update_time from "${TABLE}" order by id`).all("m1")).toEqual([
+      { id: 1, same: 0, messages: "", update_time: "" },
+      { id: 2, same: 0, messages: "", update_time: "" },
+      { id: 3, same: 0, messages: "", update_time: toTime(T0) },
+      { id: 4, same: 0, messages: "", update_time: toTime(T0) },
+    ]);
+    expect(b.frm().list.value.map((i) => i.id)).toEqual([1, 2, 3, 0]);
+    expect(b.client.kv.get(TABLE)).toBe("yes");
+  });
+});
+
+describe("app/chat/chat_single_0212_frm sends", () => {
+  it("a picture is compressed, uploaded and sent with its address enciphered and its first size; nothing shows before the answer", async () => {
+    const b = await boot();
+    await b.answer("/Message/history", []);
+    const uploads: Array<{ path: string; done: (address: string) => void }> = [];
+    vi.spyOn(b.frm().pub, "uploadImg").mockImplementation((p, done) => void uploads.push({ path: String(p), done }));
+    b.client.media.queuePicture(path.join(MEDIA_FIXTURES, "photo.jpg"));
+    tap(b, 1);
+    await vi.advanceTimersByTimeAsync(10);
+    await settle(200);
+    const [compress] = b.client.media.calls("image.compress") as Array<{ dest: string; scale: number; quality: number }>;
+    expect([compress!.scale, compress!.quality, compress!.dest]).toEqual([0.32, 1, expect.stringMatching(/sendImg[0-9a-z]+\.png$/)]);
+    expect(uploads.map((u) => u.path)).toEqual([compress!.dest]);
+    uploads[0]!.done("http://127.0.0.1:9/files/p.png");
+    await settle(200);
+    const sent = b.pending("/Chat/sendImageForPrivate")[0]!.data;
+    expect(deAesCBC(MY_KEY, String(sent["message"]), TEST_IV)).toBe("http://127.0.0.1:9/files/p.png");
+    // the size of the picture taken, not of the smaller file uploaded
+    expect([sent["old"], JSON.parse(decodeURIComponent(String(sent["extra"])))]).toEqual([0, { width: 80, height: 60 }]);
+    expect(b.frm().list.value).toEqual([]);
+    await b.answer("/Chat/sendImageForPrivate", record(5, "http://127.0.0.1:9/files/p.png", { user_id: ME, type: "image", extra: "" }));
+    expect(b.frm().list.value.map((i) => [i.id, i.type, i.extra])).toEqual([[5, "image", sent["extra"]]]);
+  });
+
+  it("the call start opens the call window and lists the record; the two-way clear drops the stored texts at once, the list after the yes", async () => {
+    const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 2), kv: { [`localmessage_${CHAT}`]: [unsent] } });
+    tap(b, 4);
+    await settle(200);
+    await b.answer("/Chat/sendVoiceCallForPrivate", record(9, "", { type: "voice_call", user_id: ME, old: 1, message: "%E8%AF%AD%E9%9F%B3%E9%80%9A%E8%AF%9D", extra: JSON.stringify({ channel: "c1", status: "wait" }) }));
+    expect(b.client.openedWindows().at(-1)).toMatchObject({ name: "chat_voice_win", pageParams: { isSender: true, msgId: 9, channel: "c1", status: "wait" } });
+    expect(b.frm().list.value.at(-1)).toMatchObject({ id: 9, type: "voice_call" });
+    tap(b, 3);
+    await settle();
+    b.client.answerDialog("确定");
+    await settle();
+    expect(b.client.kv.get(`localmessage_${CHAT}`)).toBeUndefined();
+    expect(b.frm().list.value.length).toBe(4);
+    await b.answer("/Session/emptyPrivateHistory", null);
+    expect([b.frm().list.value, b.db().prepare(`select count(*) as n from "${TABLE}"`).get()]).toEqual([[], { n: 0 }]);
+  });
+});
