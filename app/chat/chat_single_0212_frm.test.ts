@@ -41,7 +41,14 @@ describe("app/chat/chat_single_0212_frm sends", () => {
     tap(b, 1);
     await vi.advanceTimersByTimeAsync(10);
     await settle(200);
-    const [compress] = b.client.media.calls("image.compress") as Array<{ dest: string; scale: number; quality: number }>;
+    // the camera's editing step: the picture as it was taken
+    const clips = b.client.core.media.clips;
+    expect(clips.open.value).toHaveLength(1);
+    clips.answerEdit(clips.open.value[0]!.id, true);
+    await vi.advanceTimersByTimeAsync(10);
+    await settle(200);
+    // the editing step's own cut comes first; the send's compression is the last
+    const compress = (b.client.media.calls("image.compress") as Array<{ dest: string; scale: number; quality: number }>).at(-1);
     expect([compress!.scale, compress!.quality, compress!.dest]).toEqual([0.32, 1, expect.stringMatching(/sendImg[0-9a-z]+\.png$/)]);
     expect(uploads.map((u) => u.path)).toEqual([compress!.dest]);
     uploads[0]!.done("http://127.0.0.1:9/files/p.png");
