@@ -64,6 +64,20 @@ describe("app/chat/chat_group_frm store", () => {
     expect(b.frm().line(b.frm().list.value[1]!)).toBe("u9撤回了一条消息");
   });
 
+  it("the catch-up at the link's return asks from the last record it had, not from an own send acknowledged since", async () => {
+    const b = await boot({ ownRecord: own, prepare: (db) => seedGroupRows(db, [1, 2]) });
+    await b.answer("/GroupMessage/lastest", []);
+    b.frm().sendMsg("mine");
+    await settle(200);
+    await b.answer("/Chat/sendTextForGroup", groupRecord(9, "mine", { user_id: ME }));
+    b.net.last!.serverClose();
+    await b.advance(5_000);
+    b.net.last!.open();
+    await settle(200);
+    expect((await b.answer("/GroupMessage/lastest", [groupRecord(9, "mine", { user_id: ME }), groupRecord(4, "d"), groupRecord(3, "c")]))["limit_id"]).toBe(2);
+    expect(ids(b)).toEqual([1, 2, 3, 4, 9]);
+  });
+
   it("a stored pending row 5 s old fails 15 s later; one 25 s old shows failed at once and is stored so", async () => {
     const b = await boot({
       prepare: (db) => {

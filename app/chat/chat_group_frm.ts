@@ -477,7 +477,8 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     history.getData();
   });
   pub.eventListen("refresh_group_chat", () => history.synData());
-  pub.eventListen("socket_connect", () => history.synData());
+  // what the link missed, placed by id among what was listed meanwhile
+  pub.eventListen("socket_connect", () => history.catchUp());
   pub.eventListen("sync_group_session", (p) => {
     if (checkedId(p?.["id"]) === gid && gid) history.getData();
   });

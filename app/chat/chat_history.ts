@@ -99,6 +99,12 @@ export interface ChatHistory {
   constrastData(): void;
   /** Asks for what is newer than the list's newest record, or than `anchor` when given. */
   synData(anchor?: number): void;
+  /**
+   * The link is back: asks for what is newer than the newest record the history itself has from the
+   * server (loaded, caught up or pushed), so that one listed from an answer meanwhile (an own send,
+   * a card, a call) hides none of what the link missed.
+   */
+  catchUp(): void;
   /** The live separator rule for an event happening now; it moves the clock. */
   liveFlag(): string;
   /** The clock's reading, for a send's own flag (which leaves it alone). */
@@ -118,6 +124,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
   const tail = () => profile.tail?.() ?? [];
   const isNomore = signal(false);
   let limitId = 0;
+  /** The newest id among the records the history took from the table or the server. */
+  let known = 0;
   /** Pages the offset pager reaches, counted from the newest end. */
   let page = 1;
   let chatLastTime = 0;
@@ -173,7 +181,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         if (profile.reconcileOnLoad) constrastData();
         // anchored on the stored rows: a record listed from an answer meanwhile (a call just placed)
         // must not hide the older messages the catch-up brings
-        synData(catchUpMark(rows, limitId));
+        known = catchUpMark(rows, limitId);
+        synData(known);
       }, size),
     );
   };
@@ -244,6 +253,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         // against the last listed entry: each caught-up message is measured as it is added
         const flag = profile.separators === "lastItem" ? lastItemSeparator(now(), [...list.value, ...added]) : (flags[i] ?? "");
         const item = h.ofRecord(rec, flag);
+        known = Math.max(known, item.id);
         if (item.id <= 0 || hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
         t?.insertRecord(item);
         added.push(item);
@@ -320,6 +330,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     h.onMerged?.();
     const item = h.ofRecord(rec, "");
     if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
+    known = Math.max(known, item.id);
     const withFlag = { ...item, update_time: liveFlag() };
     h.table()?.insertRecord(withFlag);
     list.value = [...list.value, withFlag];
@@ -327,7 +338,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
 
   const onChanged = (payload: Rec | undefined): void => mergeChanged(h, payload);
 
-  return { isNomore, getData, getMore, constrastData, synData, liveFlag, lastSeparator: () => chatLastTime, resetSeparator: () => {
+  return { isNomore, getData, getMore, constrastData, synData, catchUp: () => synData(known), liveFlag, lastSeparator: () => chatLastTime, resetSeparator: () => {
       chatLastTime = 0;
     }, onPushed, onChanged };
 }

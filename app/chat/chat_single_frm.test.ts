@@ -178,7 +178,7 @@ describe("app/chat/chat_single_frm live merges and the input bar", () => {
     expect(b.frm().list.value).toHaveLength(2);
   });
 
-  it("reloads on sync_private_session of this chat only, and catches up when the link opens again", async () => {
+  it("reloads on sync_private_session of this chat only; the catch-up at the link's return places what it missed by id", async () => {
     const b = await boot({ prepare: (db) => seedRows(db, [1, 2]) });
     await b.answer("/Message/lastest", []);
     const loads = () => b.pending("/Message/lastest").length;
@@ -188,10 +188,13 @@ describe("app/chat/chat_single_frm live merges and the input bar", () => {
     expect(loads()).toBe(1);
     await b.answer("/Message/lastest", []);
     b.net.last!.serverClose();
+    // a card listed from its sender's answer while the link is down: newer than what the link missed
+    b.frm().pub.eventSend("send_card_success", { data: record(9, "", { user_id: ME, type: "card", old: 1, message: "5" }) });
     await b.advance(5_000);
     b.net.last!.open();
     await settle(200);
-    expect(b.pending("/Message/lastest").map((p) => p.data["limit_id"])).toEqual([2]);
+    expect((await b.answer("/Message/lastest", [record(9, ""), record(4, "d"), record(3, "c")]))["limit_id"]).toBe(2);
+    expect(ids(b)).toEqual([1, 2, 3, 4, 9]);
   });
 
   it("every move of the bar reports the typing state; the send event sends the text; the two-way clear empties both only after the server agreed", async () => {

@@ -255,7 +255,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // the link is back: catch up with what was missed while it was down
   pub.eventListen("socket_connect", () => {
     constrastData();
-    synData();
+    history.catchUp();
   });
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
