@@ -169,15 +169,51 @@ export function createMessageList<T extends HistoryEntry & { translation?: strin
   return { pending, history };
 }
 
-/** Opens the input bar with the screen's extras; every move scrolls to the bottom and keeps room for it. */
+export type TypingStatus = "writing" | "writed";
+
+/**
+ * The own typing state that the peer's header shows: "writing" once text is typed (keys or emotions),
+ * "writed" at every move that closes the bar, and once the text is sent, an extra is tapped or the
+ * screen closes after typing. Opening the keyboard or a panel, or picking a file, reports nothing.
+ */
+function typingState(report: (status: TypingStatus) => void) {
+  let writing = false;
+  const stop = (): void => {
+    if (!writing) return;
+    writing = false;
+    report("writed");
+  };
+  return {
+    event(ev: ChatBarEvent): void {
+      if (ev.eventType === "change" && !writing) {
+        writing = true;
+        report("writing");
+      }
+      if (ev.eventType === "send" || ev.eventType === "clickExtras") stop();
+    },
+    move(m: ChatBarMove): void {
+      if (m.panelHeight !== 0) return;
+      writing = false;
+      report("writed");
+    },
+    stop,
+  };
+}
+
+/**
+ * Opens the input bar with the screen's extras; every move scrolls to the bottom and keeps room for
+ * it. With `reportTyping` the bar's events also tell the peer when text is being typed; `stopTyping`
+ * ends that state when the screen closes.
+ */
 export function openChatBar(
   shell: Shell,
   extras: readonly { title: string; icon: string }[],
   onEvent: (ev: ChatBarEvent) => void,
   scrollMark: Signal<ScrollMark>,
-  onMove?: (m: ChatBarMove) => void,
-): { bar: ChatBarHandle; bottomSpace: ReadonlySignal<number> } {
+  reportTyping?: (status: TypingStatus) => void,
+): { bar: ChatBarHandle; bottomSpace: ReadonlySignal<number>; stopTyping(): void } {
   const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
+  const typing = reportTyping ? typingState(reportTyping) : null;
   const bar = shell.chatBar.open(
     {
       placeholder: "",
@@ -188,15 +224,18 @@ export function openChatBar(
       extras: [...extras],
       extrasTitleSize: 10,
     },
-    onEvent,
+    (ev) => {
+      typing?.event(ev);
+      onEvent(ev);
+    },
   );
   bar.onMove((m) => {
     move.value = { ...m };
     scrollMark.value = "bottom";
-    onMove?.(m);
+    typing?.move(m);
   });
   // the shell's keyboard and panels lie over the page, so the list keeps room for both
-  return { bar, bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight) };
+  return { bar, bottomSpace: computed(() => move.value.inputBarHeight + move.value.panelHeight), stopTyping: () => typing?.stop() };
 }
 
 /** Reads the shipped emotion map into `emotions`, unless the screen has gone by then. */

@@ -392,10 +392,13 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
       if (ev.msg.endsWith("@")) pub.openView("remind_choose_win", { pageParam: { id: gid } });
       if (ev.msg === "") mentions.value = [];
     } else if (ev.eventType === "clickExtras") {
+      // a picker or another page takes the screen: the user comes back to a closed panel
       if (ev.index === EXTRA.album) {
         picks.openAlbum();
+        bar.closeBoard();
       } else if (ev.index === EXTRA.camera) {
         picks.openCamera();
+        bar.closeBoard();
       } else if (ev.index === EXTRA.card) {
         pub.openView("/personal/choose_friend_win", { pageParam: { id: gid, type: "group" } });
         bar.closeBoard();
@@ -403,6 +406,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
         clearOwn();
       } else if (ev.index === EXTRA.file) {
         picks.openFiles();
+        bar.closeBoard();
       } else if (ev.index === EXTRA.call && build.groupCall) {
         // a group voice call: the member chooser places it
         pub.openView("chat_voice_group_choose_win", { pageParam: { id: gid } });

@@ -4,7 +4,7 @@
 // Bubbles, menus, viewers, the voice player and the input bar are the live chat's. No screen of the
 // client opens this frame.
 import type { ReadonlySignal } from "@preact/signals-core";
-import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
+import type { ChatBarEvent, Shell } from "../../shell/api.ts";
 import { toTime } from "../script/time.ts";
 import { createCallStart } from "./call_start.ts";
 import { askOpenLink, createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./chat_frame.ts";
@@ -15,7 +15,7 @@ import { createProgressSends } from "./media_sends.ts";
 import type { MenuTable } from "./media_logic.ts";
 import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./message_logic.ts";
 import { ENCRYPTED_STRATEGY, type SliceHistory } from "./slice_history.ts";
-import { StoredPendingSends, storedText } from "./stored_pending.ts";
+import { isPrivateText, StoredPendingSends, storedText } from "./stored_pending.ts";
 import { messageTokens } from "./tokenizer_logic.ts";
 
 export const ENCRYPTED_EXTRAS = [
@@ -35,9 +35,6 @@ export const ENCRYPTED_MENU: MenuTable = {
   file: ["forward delete withdraw", "forward delete withdraw"],
   card: ["forward delete withdraw", "forward delete"],
 };
-
-/** A private chat's own stored unsent text: the group build's carry their group. */
-export const isPrivateText = (rec: Rec): boolean => rec["group_id"] === undefined && rec["target_user"] === undefined;
 
 export interface EncryptedChatFrm extends ChatFrame<MessageItem> {
   fid: string;
@@ -190,7 +187,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
   };
 
-  const { bar, bottomSpace } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"));
+  const { bar, bottomSpace, stopTyping } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus);
   picks.armRecord(bar);
 
   const { separatorLabel, toInfo, bubbles } = earlyBubbles(shell, pub, avatars, isOwn, core);
@@ -237,6 +234,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     bubbles,
     separatorLabel,
     dispose() {
+      stopTyping();
       disposed = true;
       stored.dispose();
       core.dispose();

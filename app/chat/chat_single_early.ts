@@ -209,7 +209,7 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
     }
   };
 
-  const { bar, bottomSpace } = openChatBar(shell, EARLY_EXTRAS, chatBoxEvent, scrollMark, (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"));
+  const { bar, bottomSpace, stopTyping } = openChatBar(shell, EARLY_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus);
   picks.armRecord(bar);
 
   const { separatorLabel, toInfo, bubbles } = earlyBubbles(shell, pub, avatars, isOwn, core);
@@ -265,6 +265,7 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
     scrolled,
     followWithin,
     dispose() {
+      stopTyping();
       disposed = true;
       core.dispose();
       bar.close();

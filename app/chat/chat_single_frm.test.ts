@@ -197,30 +197,60 @@ describe("app/chat/chat_single_frm live merges and the input bar", () => {
     expect(ids(b)).toEqual([1, 2, 3, 4, 9]);
   });
 
-  it("every move of the bar reports the typing state; the send event sends the text; the two-way clear empties both only after the server agreed", async () => {
-    const b = await boot({ prepare: (db) => seedRows(db, [1, 2]) });
+  it("reports typing only while text is typed: once at the first key, ended by the send and by closing the bar", async () => {
+    const b = await boot();
     const bar = b.client.chatBar("chat_single_win", "chat_single_frm")!;
-    expect(bar.opts.extras.map((x) => x.title)).toEqual(["相册", "拍摄", "发送名片", "双向撤回", "语音通话", "文件"]);
+    const statuses = () => b.pending("/User/writeStatusChange").map((p) => p.data["status"]);
     bar.open("keyboard");
     bar.open("emotion");
-    bar.open("none");
+    bar.open("extras");
+    bar.tapExtras(5);
     await settle(200);
-    expect(b.pending("/User/writeStatusChange").map((p) => p.data["status"])).toEqual(["writing", "writing", "writed"]);
-    bar.setText("[微笑] hi");
+    // panels opened and a file picked: the picker closed the panel
+    expect(statuses()).toEqual(["writed"]);
+    bar.open("keyboard");
+    bar.setText("h");
+    bar.setText("hi");
+    await settle(200);
     bar.send();
     await settle(200);
+    bar.insertValue("[微笑]");
+    bar.open("none");
+    await settle(200);
+    expect(statuses()).toEqual(["writed", "writing", "writed", "writing", "writed"]);
     expect(b.frm().list.value.at(-1)!.send_status).toBe(2);
-    expect(bar.text.value).toBe("");
+  });
 
-    b.client.kv.set(`localmessage_${CHAT}`, "[]");
+  it.each([
+    ["相册", 0, "none"],
+    ["拍摄", 1, "none"],
+    ["发送名片", 2, "none"],
+    ["文件", 5, "none"],
+    ["双向撤回 (a question only)", 3, "extras"],
+  ])("the extras panel after %s", async (_name, index, panel) => {
+    const b = await boot();
+    const bar = b.client.chatBar("chat_single_win", "chat_single_frm")!;
+    bar.open("extras");
+    bar.tapExtras(index);
+    await settle(200);
+    expect(bar.panel.value).toBe(panel);
+  });
+
+  it("the two-way clear empties both only after the server agreed, and keeps the group build's unsent texts under the same key", async () => {
+    const b = await boot({ prepare: (db) => seedRows(db, [1, 2]) });
+    const bar = b.client.chatBar("chat_single_win", "chat_single_frm")!;
+    const key = `localmessage_${CHAT}`;
+    const privateText = { sendSign: "p1", type: "text", user_id: ME, loadingStatus: 3, message: "x", user: "", old: 0, create_time: "", aes_key: MY_KEY };
+    const groupText = { ...privateText, sendSign: "g1", group_id: 7, target_user: "auto", target_user_ids: "[]" };
+    b.client.kv.set(key, [privateText, groupText]);
     bar.tapExtras(3);
     await settle(200);
     expect(b.client.openDialogs().at(-1)!.msg).toBe("您确定要双向撤回所有的消息吗？");
     b.client.answerDialog("确定");
     await settle(200);
     await b.answer("/Session/emptyPrivateHistory", "会话不存在", 1);
-    expect(b.frm().list.value).toHaveLength(3);
-    expect(b.client.kv.get(`localmessage_${CHAT}`)).toBe("[]");
+    expect(b.frm().list.value).toHaveLength(2);
+    expect(b.client.kv.get(key)).toEqual([privateText, groupText]);
     bar.tapExtras(3);
     await settle(200);
     b.client.answerDialog("确定");
@@ -228,7 +258,7 @@ describe("app/chat/chat_single_frm live merges and the input bar", () => {
     expect((await b.answer("/Session/emptyPrivateHistory", null))["chat_id"]).toBe(CHAT);
     expect(b.frm().list.value).toEqual([]);
     expect(b.db().prepare(`select count(*) as n from ${TABLE}`).get()).toEqual({ n: 0 });
-    expect(b.client.kv.get(`localmessage_${CHAT}`)).toBeUndefined();
+    expect(b.client.kv.get(key)).toEqual([groupText]);
   });
 
   it.each([
@@ -238,11 +268,15 @@ describe("app/chat/chat_single_frm live merges and the input bar", () => {
   ])("a started call, %s; listed as inserted locally, the live clock left alone", async (_name, listed, flag) => {
     const b = await boot();
     await b.answer("/Message/lastest", listed);
-    b.client.chatBar("chat_single_win", "chat_single_frm")!.tapExtras(4);
+    const bar = b.client.chatBar("chat_single_win", "chat_single_frm")!;
+    bar.open("extras");
+    bar.tapExtras(4);
     await settle(200);
     const call = record(2, "", { type: "voice_call", user_id: ME, old: 1, message: "%E8%AF%AD%E9%9F%B3%E9%80%9A%E8%AF%9D", extra: JSON.stringify({ channel: "c1", status: "wait" }) });
     await b.answer("/Chat/sendVoiceCallForPrivate", call);
     expect(b.client.openedWindows().at(-1)).toMatchObject({ name: "chat_voice_win", pageParams: { isSender: true, msgId: 2, channel: "c1", status: "wait" } });
+    // the call window covers the chat: the user comes back to a closed panel
+    expect(bar.panel.value).toBe("none");
     const item = b.frm().list.value.at(-1)!;
     expect([item.id, item.send_status, item.update_time]).toEqual([2, 1, flag]);
     expect(b.db().prepare(`select send_status, update_time from ${TABLE} where id = 2`).get()).toEqual({ send_status: 1, update_time: flag });

@@ -18,6 +18,7 @@ import { createChatMedia, privateBubbles, type ChatMedia } from "./chat_media.ts
 import { PRIVATE_LAYOUT } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
+import { isPrivateText, rewriteStored } from "./stored_pending.ts";
 import { messageTokens } from "./tokenizer_logic.ts";
 import {
   askOpenLink,
@@ -174,7 +175,8 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
         { chat_id: id },
         (r) => {
           if (disposed || r.code !== 0) return;
-          shell.kv.remove(`localmessage_${id}`);
+          // the earlier group build keeps its unsent texts under the same key: those stay
+          rewriteStored(shell.kv, `localmessage_${id}`, isPrivateText, []);
           history.resetSeparator();
           list.value = [];
           clearRecord();
@@ -190,16 +192,22 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // ---------------------------------------------------------------------------------------------
   // the input bar
 
+  const pickers: Partial<Record<number, () => void>> = {
+    [EXTRA.album]: () => media.openAlbum(),
+    [EXTRA.camera]: () => media.openCamera(),
+    [EXTRA.file]: () => media.openFiles(),
+    [EXTRA.card]: () => pub.openView("/personal/choose_friend_win", { pageParam: { id: fid, type: "private" } }),
+  };
+
   const chatBoxEvent = (ev: { eventType: string; msg?: string; index?: number }): void => {
     if (ev.eventType === "send") sendMsg(ev.msg ?? "");
     if (ev.eventType === "clickExtras") {
       if (ev.index === CLEAR_INDEX) clearBoth();
-      if (ev.index === EXTRA.album) media.openAlbum();
-      if (ev.index === EXTRA.camera) media.openCamera();
-      if (ev.index === EXTRA.file) media.openFiles();
       if (ev.index === EXTRA.call) callStart();
-      if (ev.index === EXTRA.card) {
-        pub.openView("/personal/choose_friend_win", { pageParam: { id: fid, type: "private" } });
+      const opens = ev.index === undefined ? undefined : pickers[ev.index];
+      if (opens) {
+        opens();
+        // the picker or the card page takes the screen: the user comes back to a closed panel
         bar.closeBoard();
       }
       return;
@@ -209,18 +217,20 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   // listed as inserted locally, its separator by the last listed message (the live clock stays)
   const callStart = createCallStart(pub, fid, (rec) => {
+    // the call window has opened over the chat: the panel is closed when it ends
+    bar.closeBoard();
     const item = itemOfRecord(rec, lastItemSeparator(now(), list.value), SEND_STATUS.local);
     table()?.insertRecord(item);
     scrollMark.value = "bottom";
     list.value = [...list.value, item];
   });
 
-  const { bar, bottomSpace } = openChatBar(
+  const { bar, bottomSpace, stopTyping } = openChatBar(
     shell,
     EXTRAS.map((title, i) => ({ title, icon: EXTRA_ICONS[i] ?? "" })),
     chatBoxEvent,
     scrollMark,
-    (m) => sendWriteStatus(m.panelHeight !== 0 ? "writing" : "writed"),
+    sendWriteStatus,
   );
   media.armRecord(bar);
 
@@ -292,6 +302,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     scrolled,
     followWithin,
     dispose() {
+      stopTyping();
       disposed = true;
       pending.dispose();
       media.dispose();

@@ -6,7 +6,7 @@
 // keeps only the records it wrote and writes the others back untouched.
 import type { Signal } from "@preact/signals-core";
 import type { RequestOf } from "../../protocol/index.ts";
-import type { Rec, Shell } from "../../shell/api.ts";
+import type { KeyValueStore, Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 import { SEND_STATUS } from "./message_logic.ts";
@@ -61,6 +61,26 @@ export function storedText(item: PendingEntry & { type: string; user_id: number;
 }
 
 const isStored = (v: unknown): v is StoredPendingText => isObject(v) && typeof v["sendSign"] === "string" && v["sendSign"] !== "";
+
+/** A private chat's own stored unsent text: the group build's carry their group. */
+export const isPrivateText = (rec: Rec): boolean => rec["group_id"] === undefined && rec["target_user"] === undefined;
+
+/** The stored unsent texts under `key`. */
+function storedAt(kv: KeyValueStore, key: string): StoredPendingText[] {
+  const v = key ? kv.get(key) : undefined;
+  return Array.isArray(v) ? v.filter(isStored) : [];
+}
+
+/**
+ * Writes one screen's records under `key`: the other screens' records as found, then `own`; the key
+ * goes when nothing is left.
+ */
+export function rewriteStored(kv: KeyValueStore, key: string, mine: (rec: Rec) => boolean, own: readonly StoredPendingText[]): void {
+  if (!key) return;
+  const next = [...storedAt(kv, key).filter((r) => !mine(r)), ...own];
+  if (next.length === 0) kv.remove(key);
+  else kv.set(key, next);
+}
 
 export class StoredPendingSends<T extends PendingEntry> implements PendingModel<T> {
   private records: StoredPendingText[] = [];
@@ -124,18 +144,11 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
   }
 
   private stored(): StoredPendingText[] {
-    const key = this.host.key();
-    const v = key ? this.host.shell.kv.get(key) : undefined;
-    return Array.isArray(v) ? v.filter(isStored) : [];
+    return storedAt(this.host.shell.kv, this.host.key());
   }
 
-  /** Writes the whole list: the other screens' records as found, then this screen's. */
   private write(): void {
-    const key = this.host.key();
-    if (!key) return;
-    const next = [...this.stored().filter((r) => !this.host.mine(r)), ...this.records];
-    if (next.length === 0) this.host.shell.kv.remove(key);
-    else this.host.shell.kv.set(key, next);
+    rewriteStored(this.host.shell.kv, this.host.key(), this.host.mine, this.records);
   }
 
   private drop(sign: string): void {
