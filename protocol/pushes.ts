@@ -21,8 +21,8 @@ export type PushFrame =
         | "refresh_blacklist";
       data?: null;
     }
-  /** The call that ended; `media` "video" for a video call. */
-  | { type: "close_voice_call"; data?: { media?: "video"; msg_id: number } };
+  /** The call that ended; `media` "video" for a video call, "group" for a group voice call. */
+  | { type: "close_voice_call"; data?: { media?: "video" | "group"; msg_id: number } };
 
 export type PushType = PushFrame["type"];
 /** The data a push of type `T` carries. */

@@ -170,11 +170,16 @@ export function createChatVoiceGroupFrm(shell: Shell): ChatVoiceGroupFrm {
     if (members.value.length < 2) end.close();
   });
 
-  // a close that names a call is a private call's: it is not this one
   pub.eventListen("voice_refuse", (p) => {
-    if (end.closed() || p?.["msgId"] !== undefined) return;
-    pub.msg(CALL_TEXT.peerLeft);
-    end.close();
+    if (end.closed()) return;
+    if (p?.["msgId"] === undefined) {
+      pub.msg(CALL_TEXT.peerLeft);
+      end.close();
+      return;
+    }
+    // the server ended this group call (too few left in it): as when the others have left
+    if (p["media"] === "group" && String(p["msgId"]) === String(msgId)) end.close();
+    // any other close that names a call is another call's
   });
   pub.eventListen("voice_hangup", () => cancelConnent());
   // the link to the channel did not come back: the call ends as if this side hung up

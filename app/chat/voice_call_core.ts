@@ -290,10 +290,11 @@ export function nativeVoiceEngine(shell: Shell): VoiceEngine {
 }
 
 /**
- * A `voice_refuse` for this call: one that names no call (a tapped notification), or names this one.
- * A close for another call leaves this screen alone.
+ * A `voice_refuse` for this private call: one that names no call (a tapped notification), or names
+ * this one. A close for another call, a group call's included, leaves this screen alone.
  */
 export function refusesThisCall(payload: Record<string, unknown> | undefined, msgId: number | string): boolean {
+  if (payload?.["media"] === "group") return false;
   const named = payload?.["msgId"];
   return named === undefined || named === null || String(named) === String(msgId);
 }

@@ -141,6 +141,7 @@ describe("app/script/link", () => {
     ["close_voice_call", null, [["voice_refuse", undefined]]],
     ["close_voice_call", { msg_id: 7 }, [["voice_refuse", { msgId: 7 }]]],
     ["close_voice_call", { media: "video", msg_id: 3 }, [["video_refuse", { msgId: 3 }]]],
+    ["close_voice_call", { media: "group", msg_id: 4 }, [["voice_refuse", { msgId: 4, media: "group" }]]],
     ["new", null, []],
     ["something_else", null, []],
   ])("relays a %s frame", async (type, data, expected) => {

@@ -71,10 +71,10 @@ export const PUSH_DISPATCH: PushTable = {
   refresh_friend: (l) => l.raise("refresh_friend"),
   refresh_blacklist: (l) => l.raise("refresh_blacklist"),
   // the other side ended the call; a video call's close says so, and only the video screen hears it;
-  // the call it names goes along, so that a screen of another call stays
+  // the call it names goes along (a group call's marked so), so that a screen of another call stays
   close_voice_call: (l, f) => {
     const d = typeof f.data === "object" && f.data !== null ? (f.data as Rec) : {};
-    const named = d["msg_id"] === undefined ? undefined : { msgId: d["msg_id"] };
+    const named = d["msg_id"] === undefined ? undefined : { msgId: d["msg_id"], ...(d["media"] === "group" ? { media: "group" } : {}) };
     l.raise(d["media"] === "video" ? "video_refuse" : "voice_refuse", named);
   },
   new: () => undefined,

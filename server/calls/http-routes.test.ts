@@ -73,9 +73,11 @@ describe("server/calls/http-routes", () => {
     expect(await json.json()).toMatchObject({ code: 1 });
   });
 
-  it("ends a group call once fewer than two members remain, counting those still in the channel", async () => {
+  it("ends a group call once fewer than two members remain, counting those still in the channel, and tells who is left", async () => {
     backend = await startTestBackend();
     const [amy, bob, cat] = [backend.createUser(), backend.createUser(), backend.createUser()];
+    const links = [await raw.connect(backend.wsUrl, amy), await raw.connect(backend.wsUrl, bob), await raw.connect(backend.wsUrl, cat)];
+    const closes = () => links.map((l) => l.pushes.filter((p) => p.type === "close_voice_call").map((p) => p.data));
     const gid = insertGroup(backend.store, { name: "g", ownerId: amy.id });
     for (const u of [amy, bob, cat]) addMember(backend.store, gid, u.id);
     const made = await post(amy, "/chat/group_voice_chat", { gid });
@@ -86,5 +88,8 @@ describe("server/calls/http-routes", () => {
     expect(backend.calls.isLive(base.channel)).toBe(true);
     backend.calls.presence(base.channel, { present: [amy.id], left: bob.id });
     expect(backend.calls.isLive(base.channel)).toBe(false);
+    await new Promise((r) => setTimeout(r, 100));
+    // only the caller's screen still showed the call; the members who left hear nothing
+    expect(closes()).toEqual([[{ media: "group", msg_id: Number(base.msg_id) }], [], []]);
   });
 });

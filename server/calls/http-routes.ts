@@ -85,6 +85,10 @@ function settleGroupCall(ctx: HttpContext, call: HttpCall, now = Date.now()): vo
   if (rungOut) for (const uid of call.parties) if (!remaining.includes(uid)) ctx.calls.release(uid, call.channel);
   if (remaining.length >= 2) return;
   call.ended = true;
+  // the screens still showing it (talking, or still ringing) end as when the others have left
+  for (const uid of call.parties) {
+    if (ctx.calls.currentCall(uid) === call.channel) ctx.push.pushToUser(uid, "close_voice_call", { media: "group" as const, msg_id: call.id });
+  }
   ctx.calls.end(call.channel);
 }
 

@@ -90,12 +90,17 @@ describe("group voice call", () => {
       run: async (_a: Party, b: Party) => frm(b)!.pub.eventSend("voice_refuse"),
       closed: "b" as const,
     },
+    {
+      name: "nothing: the server ended another group call",
+      run: async (_a: Party, b: Party) => frm(b)!.pub.eventSend("voice_refuse", { msgId: 999, media: "group" }),
+      closed: "none" as const,
+    },
   ])("ends when $name", async ({ run, closed }) => {
     const { a, b, c } = await placeGroupCall();
     await run(a, b);
     await step(600);
     await flush();
-    const want = { b: [true, false, true], all: [false, false, false] }[closed];
+    const want = { b: [true, false, true], all: [false, false, false], none: [true, true, true] }[closed];
     expect([open(a), open(b), open(c)]).toEqual(want);
     if (closed === "all") {
       expect(a.client.toasts()).toContain("对方无接听");
@@ -118,8 +123,11 @@ describe("group voice call", () => {
     frm(b)!.exitVoice();
     b.client.answerDialog("确定");
     await until(() => !world.backend.calls.isLive(channel), "the call over on the server");
-    // the caller's screen counts the member who declined, as a member who never joined
-    expect(open(a)).toBe(true);
+    // the caller's screen still counted the member who declined; the server's end closes it, as a
+    // call the others have left (no toast)
+    await until(() => !open(a), "the caller's screen closed", [a.client]);
+    expect(a.client.rtc.inspect().joined).toBe(false);
+    expect(a.client.toasts()).not.toContain("对方已退出语音");
   });
 });
 
