@@ -55,7 +55,7 @@ export function ChatList({ items, mark, bottom, followWithin, onScrolled, banner
   return (
     <div ref={root} data-testid="chat-list" onClick={onTap} style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
       <div data-testid="chat-banner" onClick={onBanner} style={{ textAlign: "center", fontSize: "12px", color: "#999", padding: "6px 0 10px", cursor: "pointer" }}>
-        🔒 {banner} 📖
+        <Icon name="lock" size={12} /> {banner} <Icon name="article" size={12} />
       </div>
       {children}
     </div>
@@ -96,9 +96,9 @@ export function SendMarks({ status, onResend }: { status: number; onResend(): vo
       data-testid="chat-failed"
       aria-label="重新发送"
       onClick={onResend}
-      style={{ alignSelf: "center", width: "20px", height: "20px", borderRadius: "50%", border: "none", background: "#f44", color: "#fff", cursor: "pointer" }}
+      style={{ alignSelf: "center", padding: 0, border: "none", background: "none", color: "#f44", cursor: "pointer", display: "flex" }}
     >
-      !
+      <Icon name="failed" size={20} />
     </button>
   );
 }

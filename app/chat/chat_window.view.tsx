@@ -35,8 +35,8 @@ export function ChatWindowView({ win: s, moreLabel, onMore, underTitle }: ChatWi
             <div data-testid="chat-title" style={{ fontSize: "17px", fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
               {s.title}
               {s.quiet.value ? (
-                <span data-testid="chat-quiet" aria-label="免打扰" style={{ marginLeft: "4px", color: "#999", fontSize: "13px" }}>
-                  🔕
+                <span data-testid="chat-quiet" aria-label="免打扰" style={{ marginLeft: "4px", color: "#999", verticalAlign: "middle" }}>
+                  <Icon name="quiet" size={14} />
                 </span>
               ) : null}
             </div>

@@ -3,8 +3,8 @@
 // shade, the translation and the send marks.
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { FileX, Flame, ImageOff, Play, Volume1, Volume2 } from "lucide-preact";
 import { changeByte } from "../script/helpers.ts";
+import { Icon } from "../script/icons.view.tsx";
 import { Avatar } from "../script/widgets.view.tsx";
 import type { BubbleHost, BubbleItem, ChatFrame, MenuItem } from "./chat_frame.ts";
 import { bubbleStyle, Piece, SendMarks, Separator } from "./chat_frame.view.tsx";
@@ -127,7 +127,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
         {drawn ? <Bubble s={s} item={item} own={own} /> : null}
         {own && item.flag === "burn" ? (
           <span data-testid="chat-burn-mark" aria-label="阅后即焚" style={aside}>
-            <Flame size={14} color="#f60" />
+            <Icon name="burn" size={14} color="#f60" />
           </span>
         ) : null}
         {item.type === "voice" && b.unheard(item) ? (
@@ -211,7 +211,7 @@ function PictureContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; i
       )}
       {image ? null : (
         <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <Play size={32} color="#fff" fill="rgba(0,0,0,.45)" />
+          <Icon name="play" size={32} color="#fff" fill="rgba(0,0,0,.45)" />
         </span>
       )}
     </div>
@@ -221,7 +221,6 @@ function PictureContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; i
 function VoiceContent<T extends BubbleItem>({ b, item, own }: { b: BubbleHost<T>; item: T; own: boolean }): JSX.Element {
   const seconds = voiceSeconds(item.extra);
   const playing = b.playing.value === entryKey(item);
-  const Icon = playing ? Volume2 : Volume1;
   return (
     <div
       data-testid="chat-voice"
@@ -229,7 +228,7 @@ function VoiceContent<T extends BubbleItem>({ b, item, own }: { b: BubbleHost<T>
       onClick={() => b.playVoice(item)}
       style={{ width: `${Math.round(voiceWidthShare(seconds) * b.winWidth())}px`, minWidth: "44px", maxWidth: "100%", display: "flex", flexDirection: own ? "row-reverse" : "row", alignItems: "center", gap: "6px", whiteSpace: "nowrap", cursor: "pointer" }}
     >
-      <Icon size={18} color={playing ? "#007EFA" : "#555"} style={{ flexShrink: 0 }} />
+      <Icon name={playing ? "voice_playing" : "voice"} size={18} color={playing ? "#007EFA" : "#555"} />
       <span>{`${seconds}''`}</span>
     </div>
   );
@@ -280,10 +279,9 @@ function badgeColor(type: string): string {
 }
 
 function Expired({ text, file = false }: { text: string; file?: boolean }): JSX.Element {
-  const Icon = file ? FileX : ImageOff;
   return (
     <div data-testid="chat-expired" style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#999", background: "#f2f2f2", borderRadius: "4px" }}>
-      <Icon size={22} />
+      <Icon name={file ? "file_expired" : "image_expired"} size={22} />
       <span style={{ fontSize: "12px" }}>{text}</span>
     </div>
   );

@@ -1,12 +1,15 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { EVERYONE } from "./group_message_logic.ts";
 import type { RemindChooseFrm } from "./remind_choose_frm.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 export function RemindChooseFrmView({ screen: s }: ScreenViewProps<RemindChooseFrm>) {
   return (
     <div data-testid="remind-list" style={{ background: "#fff", minHeight: "100%" }}>
       <div data-testid="remind-all" role="button" onClick={() => s.chooseItem("all")} style={row}>
-        <div style={{ ...face, background: "#007EFA", color: "#fff" }}>@</div>
+        <div style={{ ...face, background: "#007EFA", color: "#fff" }}>
+          <Icon name="mention_all" size={20} />
+        </div>
         <span>{EVERYONE}</span>
       </div>
       {s.members.value.map((m) => {

@@ -1,5 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { TEXT_MAX, type GroupTextEditFrm } from "./group_text_edit.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 export function GroupTextEditFrmView({ screen: s }: ScreenViewProps<GroupTextEditFrm>) {
   const value = s.text.value;
@@ -20,8 +21,8 @@ export function GroupTextEditFrmView({ screen: s }: ScreenViewProps<GroupTextEdi
           style={{ flex: 1, border: "none", outline: "none", fontSize: "15px" }}
         />
         {value !== "" ? (
-          <button type="button" aria-label="清除" data-testid="group-text-clear" onClick={() => s.clear()} style={{ border: "none", background: "none", color: "#aaa", fontSize: "18px", cursor: "pointer" }}>
-            ×
+          <button type="button" aria-label="清除" data-testid="group-text-clear" onClick={() => s.clear()} style={{ border: "none", background: "none", color: "#aaa", fontSize: "18px", cursor: "pointer", display: "flex" }}>
+            <Icon name="clear" size={18} />
           </button>
         ) : null}
       </label>

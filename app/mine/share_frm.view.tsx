@@ -1,7 +1,7 @@
-import { Download, Share2 } from "lucide-preact";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Avatar } from "../script/widgets.view.tsx";
 import { SHARE_POSTER, SHARE_TEXT, type ShareFrm } from "./share_frm.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 const iconButton = {
   display: "flex",
@@ -45,13 +45,13 @@ export function ShareFrmView({ screen: s }: ScreenViewProps<ShareFrm>) {
       <div style={{ position: "absolute", left: 0, right: 0, bottom: "48px", display: "flex", justifyContent: "center", gap: "56px" }}>
         <button type="button" data-testid="share-send" disabled={!ready} onClick={() => s.share()} style={{ ...iconButton, opacity: ready ? 1 : 0.5 }}>
           <span style={disc}>
-            <Share2 size={22} />
+            <Icon name="share" size={22} />
           </span>
           分享
         </button>
         <button type="button" data-testid="share-save" disabled={!ready} onClick={() => s.save()} style={{ ...iconButton, opacity: ready ? 1 : 0.5 }}>
           <span style={disc}>
-            <Download size={22} />
+            <Icon name="download" size={22} />
           </span>
           保存
         </button>

@@ -1,5 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { REMARK_MAX, type FriendRemarkFrm } from "./friend_remark_frm.ts";
+import { Icon } from "../script/icons.view.tsx";
 
 export function FriendRemarkFrmView({ screen: s }: ScreenViewProps<FriendRemarkFrm>) {
   return (
@@ -15,8 +16,8 @@ export function FriendRemarkFrmView({ screen: s }: ScreenViewProps<FriendRemarkF
           onInput={(e) => s.setValue((e.currentTarget as HTMLInputElement).value)}
           style={{ flex: 1, padding: "10px", border: "none", background: "transparent" }}
         />
-        <button type="button" data-testid="remark-clear" aria-label="清除" onClick={() => s.clear()} style={{ border: "none", background: "none", padding: "0 12px", fontSize: "16px" }}>
-          ×
+        <button type="button" data-testid="remark-clear" aria-label="清除" onClick={() => s.clear()} style={{ border: "none", background: "none", padding: "0 12px", fontSize: "16px", color: "#999", display: "flex" }}>
+          <Icon name="clear" size={18} />
         </button>
       </div>
     </div>

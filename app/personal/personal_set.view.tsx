@@ -47,7 +47,7 @@ export function PersonalNicknameFrmView({ screen: s }: ScreenViewProps<TextEditF
       <div style={{ color: "#888", fontSize: "14px", marginBottom: "8px" }}>昵称</div>
       <div style={{ display: "flex", alignItems: "center", borderBottom: "1px solid #eee" }}>
         <input data-testid="nickname-field" value={s.value.value} maxLength={s.max} placeholder="请设置昵称" onInput={(e) => s.input(e.currentTarget.value)} style={{ flex: 1, border: "none", outline: "none", fontSize: "16px", padding: "8px 0" }} />
-        {s.value.value !== "" ? <button type="button" aria-label="清除" data-testid="nickname-clear" onClick={() => s.clear()} style={{ border: "none", background: "none", fontSize: "18px", color: "#bbb" }}>×</button> : null}
+        {s.value.value !== "" ? <button type="button" aria-label="清除" data-testid="nickname-clear" onClick={() => s.clear()} style={{ border: "none", background: "none", fontSize: "18px", color: "#bbb", display: "flex" }}><Icon name="clear" size={18} /></button> : null}
       </div>
     </div>
   );

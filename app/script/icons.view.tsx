@@ -1,14 +1,22 @@
 // The client's icons by name: one SVG set, used the same way on every screen.
 import type { JSX } from "preact";
 import {
+  AtSign,
   Bell,
+  BellOff,
+  BookOpen,
   Check,
   ChevronLeft,
   ChevronRight,
+  CircleAlert,
   CircleHelp,
   Copy,
+  Download,
   Ellipsis,
+  FileX,
+  Flame,
   Headset,
+  ImageOff,
   Info,
   LoaderCircle,
   Lock,
@@ -18,6 +26,7 @@ import {
   Monitor,
   Phone,
   PhoneOff,
+  Play,
   Plus,
   QrCode,
   ScanLine,
@@ -29,6 +38,7 @@ import {
   Video,
   Volume1,
   Volume2,
+  X,
 } from "lucide-preact";
 
 export const ICONS = {
@@ -52,6 +62,21 @@ export const ICONS = {
   sending: LoaderCircle,
   search: Search,
   avatar: UserRound,
+  // the chat screens
+  microphone: Mic,
+  lock: Lock,
+  article: BookOpen,
+  quiet: BellOff,
+  failed: CircleAlert,
+  burn: Flame,
+  play: Play,
+  voice: Volume1,
+  voice_playing: Volume2,
+  image_expired: ImageOff,
+  file_expired: FileX,
+  mention_all: AtSign,
+  clear: X,
+  download: Download,
   // the call controls, by the names of their pictures (an `_active` one while the switch is on)
   icon_hangup: PhoneOff,
   icon_connect: Phone,
@@ -75,10 +100,12 @@ interface IconProps {
   size?: number;
   color?: string;
   strokeWidth?: number;
+  /** The inside of a closed shape (the play triangle); none by default. */
+  fill?: string;
 }
 
 /** One icon, inline with text; it is decoration, so readers skip it. */
-export function Icon({ name, size = 18, color = "currentColor", strokeWidth = 2 }: IconProps): JSX.Element {
+export function Icon({ name, size = 18, color = "currentColor", strokeWidth = 2, fill }: IconProps): JSX.Element {
   const Svg = ICONS[name];
-  return <Svg size={size} color={color} strokeWidth={strokeWidth} aria-hidden="true" style={{ display: "inline-block", verticalAlign: "middle", flex: "none" }} />;
+  return <Svg size={size} color={color} strokeWidth={strokeWidth} {...(fill ? { fill } : {})} aria-hidden="true" style={{ display: "inline-block", verticalAlign: "middle", flex: "none" }} />;
 }

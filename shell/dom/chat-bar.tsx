@@ -45,7 +45,7 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
     <div data-testid="chat-bar" class="vx-chat-bar" style={{ position: "absolute", left: 0, right: 0, bottom: 0, background: "#f7f7f7", borderTop: "1px solid #ddd", zIndex: 5 }}>
       <div style={{ display: "flex", alignItems: "flex-end", gap: "6px", padding: "8px", minHeight: `${CHAT_BAR_HEIGHT - 16}px` }}>
         <button type="button" aria-label={recording === "off" ? "语音" : "键盘"} style={round} onClick={() => setRecording(recording === "off" ? "idle" : "off")}>
-          {recording === "off" ? "🎤" : "⌨"}
+          <NamedIcon name={recording === "off" ? "voice_input" : "keyboard"} size={24} color="#555" strokeWidth={1.8} />
         </button>
         {recording === "off" ? (
           <textarea
@@ -94,7 +94,7 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
           </button>
         )}
         <button type="button" data-testid="chat-emotion-toggle" aria-label="表情" style={round} onMouseDown={(e) => e.preventDefault()} onClick={() => toggle("emotion")}>
-          😊
+          <NamedIcon name="emotion" size={24} color="#555" strokeWidth={1.8} />
         </button>
         {text ? (
           <button
@@ -108,7 +108,7 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
           </button>
         ) : (
           <button type="button" data-testid="chat-extras-toggle" aria-label="更多功能" style={round} onMouseDown={(e) => e.preventDefault()} onClick={() => toggle("extras")}>
-            ＋
+            <NamedIcon name="extras" size={24} color="#555" strokeWidth={1.8} />
           </button>
         )}
       </div>
@@ -151,4 +151,4 @@ function keyboardHeight(): number {
   return vv ? Math.max(0, Math.round(window.innerHeight - vv.height)) : 0;
 }
 
-const round = { width: "38px", height: "38px", border: "none", borderRadius: "50%", background: "none", fontSize: "20px", cursor: "pointer", flexShrink: 0 } as const;
+const round = { width: "38px", height: "38px", border: "none", borderRadius: "50%", background: "none", cursor: "pointer", flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center", padding: 0 } as const;

@@ -1,5 +1,5 @@
 // The names of the client's icons (an extras button's `icon`, a tab's `icon`) and the pictures of the icon set they stand for.
-import { BookUser, Camera, ChevronLeft, CircleHelp, Contact, Eraser, FileText, Images, MessageCircle, Phone, User, Video, type LucideIcon } from "lucide-preact";
+import { BookUser, Camera, ChevronLeft, CircleHelp, Contact, Eraser, FileText, Images, Keyboard, MessageCircle, Mic, Phone, Plus, Smile, User, Video, type LucideIcon } from "lucide-preact";
 
 interface IconProps {
   size?: number;
@@ -17,6 +17,11 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   icon_file: FileText,
   // the shell's own back arrow
   back: ChevronLeft,
+  // the chat input bar's toggles
+  voice_input: Mic,
+  keyboard: Keyboard,
+  emotion: Smile,
+  extras: Plus,
   // the tabs of the root layout
   chat: MessageCircle,
   contacts: BookUser,

@@ -92,11 +92,39 @@ export function Progress({ core }: { core: ClientCore }): JSX.Element | null {
   );
 }
 
+/** A colour that lets what lies under it show: none, "transparent", or one with an alpha below 1. */
+export function seeThrough(color?: string): boolean {
+  const c = (color ?? "").replace(/\s/g, "").toLowerCase();
+  if (c === "" || c === "transparent") return true;
+  const fn = /^(?:rgba|hsla)\((?:[^,]+,){3}([\d.]+)(%?)\)$/.exec(c);
+  if (fn) return Number(fn[1]) / (fn[2] ? 100 : 1) < 1;
+  const hex = /^#(?:[0-9a-f]{3}([0-9a-f])|[0-9a-f]{6}([0-9a-f]{2}))$/.exec(c);
+  if (!hex) return false;
+  const a = hex[1] ?? hex[2]!;
+  return Number.parseInt(a.length === 1 ? a + a : a, 16) < 255;
+}
+
+/** What a transparent status bar shows: the top of the front window, a frame over it or else its page. */
+function colourAtTop(core: ClientCore): string | null {
+  const win = core.windows.value.at(-1);
+  if (!win) return null;
+  const frames = win.frames.value;
+  for (let i = frames.length - 1; i >= 0; i--) {
+    const f = frames[i]!;
+    if (f.hidden.value || f.rect.value.y > 0 || seeThrough(f.bgColor)) continue;
+    return f.bgColor;
+  }
+  const page = win.opts.bgColor;
+  return page !== undefined && !seeThrough(page) ? page : null;
+}
+
 /** The status bar strip: above the viewport in the phone frame, else over its top inset. */
 export function StatusBar({ core, inset }: { core: ClientCore; inset: number | null }): JSX.Element | null {
   const s = core.statusBar.value;
   if (inset === 0) return null;
-  const background = s.color === "transparent" || !s.color ? (s.style === "light" ? "#000" : "#fff") : s.color;
+  // over the inset the page itself shows through; the phone frame's strip stands above the page and
+  // takes the colour of its top
+  const background = !seeThrough(s.color) ? s.color : inset !== null ? "transparent" : (colourAtTop(core) ?? (s.style === "light" ? "#000" : "#fff"));
   return (
     <div
       class={inset === null ? "vx-status" : "vx-status vx-status-inset"}

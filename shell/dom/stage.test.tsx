@@ -218,6 +218,26 @@ describe("shell/dom/stage", () => {
     expect(within(byId("frame-a")).getByText("甲")).toBeTruthy();
   });
 
+  it("gives a transparent status bar in the phone frame the colour of the front window's top", () => {
+    unmount();
+    unmount = mountStage(core, host, views, { framed: true });
+    const strip = () => byId("status-bar").style.background;
+    expect(strip()).toBe("#fff");
+    act(() => page("chat_frm").win.openWin({ name: "w2", url: "../chat/w2", bgColor: "#f3f4f6" }));
+    expect(strip()).toBe("#f3f4f6");
+    // a dark frame over the whole window; an overlay frame at the top that lets it show through
+    act(() => {
+      page("w2").win.openFrame({ name: "a", url: "a", rect: { x: 0, y: 0, w: 390, h: 844 }, bgColor: "#1f2329" });
+      page("w2").win.openFrame({ name: "b", url: "b", rect: { x: 0, y: 0, w: 390, h: 784 }, bgColor: "rgba(0,0,0,0)" });
+    });
+    expect(strip()).toBe("#1f2329");
+    act(() => page("w2").ui.setStatusBar({ style: "light", color: "#000" }));
+    expect(strip()).toBe("#000");
+    act(() => page("w2").win.closeWin());
+    act(() => page("chat_frm").ui.setStatusBar({ style: "dark", color: "transparent" }));
+    expect(strip()).toBe("#fff");
+  });
+
   it("runs a pull-to-refresh dragged down with the mouse", () => {
     let released = 0;
     act(() =>
@@ -228,8 +248,11 @@ describe("shell/dom/stage", () => {
     );
     const surface = byId("frame-chat_frm").querySelector(".vx-scroll")!;
     fireEvent.mouseDown(surface, { button: 0, clientY: 100 });
+    // what the drag's first pixels selected, as the browser does on a mouse drag
+    window.getSelection()!.selectAllChildren(within(surface as HTMLElement).getByText("会话列表"));
     fireEvent.mouseMove(window, { clientY: 140 });
     expect(byId("pull-header").textContent).toBe("下拉刷新...");
+    expect(String(window.getSelection())).toBe("");
     fireEvent.mouseMove(window, { clientY: 300 });
     expect(byId("pull-header").textContent).toBe("松开刷新...");
     fireEvent.mouseUp(window, { clientY: 300 });

@@ -19,6 +19,7 @@ const CSS = `
 .vx-window, .vx-layer { position: absolute; inset: 0; overflow: hidden; }
 .vx-frame, .vx-group { position: absolute; overflow: hidden; }
 .vx-scroll { position: absolute; inset: 0; overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain; }
+.vx-pulling { user-select: none; -webkit-user-select: none; }
 .vx-remote { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; }
 .vx-group-strip { display: flex; height: 100%; transition: transform .25s ease; }
 .vx-group-page { position: relative; flex: none; width: 100%; height: 100%; overflow: hidden; }

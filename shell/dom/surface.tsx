@@ -81,7 +81,10 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
     const win = (e.currentTarget as HTMLElement).ownerDocument.defaultView;
     if (!win) return;
     const onMove = (ev: MouseEvent): void => {
-      if (move(ev.clientY)) ev.preventDefault();
+      if (!move(ev.clientY)) return;
+      ev.preventDefault();
+      // a pull is no text selection: what the first pixels of the drag began to select goes
+      win.getSelection()?.removeAllRanges();
     };
     const onUp = (): void => {
       win.removeEventListener("mousemove", onMove);
@@ -118,7 +121,7 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
   return (
     <div
       ref={box}
-      class="vx-scroll"
+      class={pullDy > 0 ? "vx-scroll vx-pulling" : "vx-scroll"}
       data-ctx={ctx.id}
       onScroll={onScroll}
       onMouseDown={pull ? onMouseDown : undefined}
