@@ -106,6 +106,8 @@ describe("e2e/calls", () => {
 
     const record = /^聊天 时长 00:0[23]$/;
     await expect.poll(() => a.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toMatch(record);
+    // the call was placed from the extras panel: back in the chat, the panel is closed
+    expect(await a.getByTestId("chat-extras").count()).toBe(0);
     await b.getByTestId("session-row").first().click({ timeout: 10_000 });
     await expect.poll(() => b.getByTestId("chat-bubble").last().textContent(), { timeout: 10_000 }).toMatch(record);
     await screenshot(a, "voice-call-record-amy");
@@ -254,5 +256,37 @@ describe("e2e/calls", () => {
       await expect.poll(() => p.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(0);
     }
     await expect.poll(() => a.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(0);
+  }, 120_000);
+
+  it("a group call the server ends closes the caller's screen: one invitee declined, the other hung up", async () => {
+    const store = backend.current!.store;
+    const users = ["amy5", "bob5", "cat5"].map((nickname) => user(nickname));
+    const gid = insertGroup(store, { name: "晚饭小组", ownerId: users[0]!.id });
+    for (const u of users) {
+      addMember(store, gid, u.id);
+      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
+    }
+    const [a, b, c] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
+    await a.getByTestId("session-row").first().click({ timeout: 20_000 });
+    await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+    await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+    await expect.poll(() => a.getByTestId("member-cell").count(), { timeout: 10_000 }).toBe(2);
+    for (const name of ["bob5", "cat5"]) await a.getByTestId("member-cell").filter({ hasText: name }).click();
+    await a.getByTestId("win-right").filter({ hasText: "开始" }).click();
+    await expect.poll(() => a.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(1);
+
+    await c.getByTestId("push-banner").first().click({ timeout: 15_000 });
+    await expect.poll(() => c.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(1);
+    await tap(c, "挂断");
+    await b.getByTestId("push-banner").first().click({ timeout: 15_000 });
+    await expect.poll(() => b.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(1);
+    await tap(b, "接通");
+    for (const p of [a, b]) await expect.poll(() => p.getByTestId("call-clock").count(), { timeout: 20_000 }).toBe(1);
+    await tap(b, "挂断");
+    await b.getByTestId("dialog").getByRole("button", { name: "确定" }).click();
+    // the caller's grid still held the member who declined: the server's end closes it all the same
+    for (const p of [a, b, c]) await expect.poll(() => p.getByTestId("group-call").count(), { timeout: 10_000 }).toBe(0);
+    expect(await a.evaluate(() => (window.__pcs ?? []).filter((pc) => pc.connectionState !== "closed").length)).toBe(0);
+    await screenshot(a, "group-call-ended-amy");
   }, 120_000);
 });

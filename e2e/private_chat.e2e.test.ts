@@ -41,11 +41,19 @@ describe("e2e/private_chat", () => {
     expect(await bubbles(b).last().getByRole("img", { name: "[微笑]" }).count()).toBe(1);
     await expect.poll(() => a.getByTestId("chat-spinner").count(), { timeout: 10_000 }).toBe(0);
 
-    // the other side sees bob typing while his field has the focus
+    // the field and the extras opened tell the other side nothing; typing does, and the send ends it
     await b.getByTestId("chat-input").click();
+    await b.getByTestId("chat-emotion-toggle").click();
+    await b.getByTestId("chat-extras-toggle").click();
+    await b.getByTestId("chat-extras-toggle").click();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await a.getByTestId("chat-typing").count()).toBe(0);
+    await b.getByTestId("chat-input").fill("收到");
     await expect.poll(() => a.getByTestId("chat-typing").count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(a, "private-chat-typing-amy");
     await send(b, "收到 <b>好的</b> http://a.test/x", "[OK]");
     await expect.poll(() => bubbles(a).count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => a.getByTestId("chat-typing").count(), { timeout: 10_000 }).toBe(0);
     expect(await bubbles(a).last().textContent()).toBe("收到 <b>好的</b> http://a.test/x");
     expect(await bubbles(a).last().getByTestId("chat-link").getAttribute("href")).toBe("http://a.test/x");
     expect(await bubbles(a).last().getByRole("img", { name: "[OK]" }).count()).toBe(1);
