@@ -82,6 +82,8 @@ describe("e2e/calls", () => {
     await expect.poll(() => a.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => b.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => b.getByTestId("call-name").textContent(), { timeout: 10_000 }).toBe("amy");
+    // the phone frame's status strip shows the dark call page under it, not a white band
+    for (const p of [a, b]) expect(await p.getByTestId("status-bar").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(31, 35, 41)");
     const ringing = (p: Page) => p.evaluate(() => {
       const ring = document.querySelector<HTMLAudioElement>("audio[loop]");
       return ring !== null && !ring.paused && ring.src.endsWith("/res/voice_call.wav");
