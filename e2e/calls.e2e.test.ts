@@ -70,6 +70,21 @@ async function openClient(u: { id: number; token: string }): Promise<Page> {
 
 const tap = (p: Page, label: string) => p.getByRole("button", { name: label, exact: true }).click();
 
+/** Three members of a new group, each with it in the list; the first has its chat open with the extras shown. */
+async function groupOfThree(names: [string, string, string], group: string): Promise<[Page, Page, Page]> {
+  const store = backend.current!.store;
+  const users = names.map((nickname) => user(nickname));
+  const gid = insertGroup(store, { name: group, ownerId: users[0]!.id });
+  for (const u of users) {
+    addMember(store, gid, u.id);
+    ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
+  }
+  const pages: [Page, Page, Page] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
+  await pages[0].getByTestId("session-row").first().click({ timeout: 20_000 });
+  await pages[0].getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+  return pages;
+}
+
 describe("e2e/calls", () => {
   it("A calls B from the chat, B answers, sound flows both ways, A hangs up, both chats show the record", async () => {
     const [amy, bob] = twoFriends(backend.current!.store, "amy", "bob", "在吗？");
@@ -212,16 +227,7 @@ describe("e2e/calls", () => {
   }, 120_000);
 
   it("a group call of three placed from the member chooser: everyone hears everyone", async () => {
-    const store = backend.current!.store;
-    const users = ["amy4", "bob4", "cat4"].map((nickname) => user(nickname));
-    const gid = insertGroup(store, { name: "周末小组", ownerId: users[0]!.id });
-    for (const u of users) {
-      addMember(store, gid, u.id);
-      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
-    }
-    const [a, b, c] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
-    await a.getByTestId("session-row").first().click({ timeout: 20_000 });
-    await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+    const [a, b, c] = await groupOfThree(["amy4", "bob4", "cat4"], "周末小组");
     await screenshot(a, "group-chat-extras");
     await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
     await expect.poll(() => a.getByTestId("member-cell").count(), { timeout: 10_000 }).toBe(2);
@@ -261,16 +267,7 @@ describe("e2e/calls", () => {
   }, 120_000);
 
   it("a group call the server ends closes the caller's screen: one invitee declined, the other hung up", async () => {
-    const store = backend.current!.store;
-    const users = ["amy5", "bob5", "cat5"].map((nickname) => user(nickname));
-    const gid = insertGroup(store, { name: "晚饭小组", ownerId: users[0]!.id });
-    for (const u of users) {
-      addMember(store, gid, u.id);
-      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
-    }
-    const [a, b, c] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
-    await a.getByTestId("session-row").first().click({ timeout: 20_000 });
-    await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+    const [a, b, c] = await groupOfThree(["amy5", "bob5", "cat5"], "晚饭小组");
     await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
     await expect.poll(() => a.getByTestId("member-cell").count(), { timeout: 10_000 }).toBe(2);
     for (const name of ["bob5", "cat5"]) await a.getByTestId("member-cell").filter({ hasText: name }).click();
