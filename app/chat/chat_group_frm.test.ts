@@ -78,6 +78,18 @@ describe("app/chat/chat_group_frm store", () => {
     expect(ids(b)).toEqual([1, 2, 3, 4, 9]);
   });
 
+  it("offline at load: the stored rows only, and the catch-up from the newest of them once the link opens", async () => {
+    const b = await boot({ connection: "none", prepare: (db) => seedGroupRows(db, [1, 2]) });
+    expect(ids(b)).toEqual([1, 2]);
+    expect(b.pending("/GroupMessage/lastest")).toHaveLength(0);
+    b.client.setOnline(true);
+    await settle(200);
+    b.net.last!.open();
+    await settle(200);
+    expect((await b.answer("/GroupMessage/lastest", [groupRecord(3, "c")]))["limit_id"]).toBe(2);
+    expect(ids(b)).toEqual([1, 2, 3]);
+  });
+
   it("a stored pending row 5 s old fails 15 s later; one 25 s old shows failed at once and is stored so", async () => {
     const b = await boot({
       prepare: (db) => {

@@ -177,11 +177,11 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         list.value = [...rows, ...merged, ...after];
         // "下拉加载..." without a time line: older messages come in, nothing is refreshed
         pub.pullDown(() => getMore(() => pub.pullDownDone()), "up", "transparent");
+        // anchored on the stored rows: a record listed from an answer meanwhile (a call just placed)
+        // must not hide the older messages the catch-up brings (offline, the link's return asks)
+        known = catchUpMark(rows, limitId);
         if (!online()) return;
         if (profile.reconcileOnLoad) constrastData();
-        // anchored on the stored rows: a record listed from an answer meanwhile (a call just placed)
-        // must not hide the older messages the catch-up brings
-        known = catchUpMark(rows, limitId);
         synData(known);
       }, size),
     );
