@@ -93,7 +93,7 @@ export function Progress({ core }: { core: ClientCore }): JSX.Element | null {
 }
 
 /** A colour that lets what lies under it show: none, "transparent", or one with an alpha below 1. */
-export function seeThrough(color?: string): boolean {
+function seeThrough(color?: string): boolean {
   const c = (color ?? "").replace(/\s/g, "").toLowerCase();
   if (c === "" || c === "transparent") return true;
   const fn = /^(?:rgba|hsla)\((?:[^,]+,){3}([\d.]+)(%?)\)$/.exec(c);
