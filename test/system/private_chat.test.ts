@@ -49,8 +49,9 @@ describe("the private chat against the back end", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const { amy, bob, ca, cb, a, b } = await friendsInChat();
 
-    // typing shows on the other side only while the panel is open
+    // typing shows on the other side once text is typed, until the panel closes
     ca.chatBar("chat_single_win", "chat_single_frm")!.open("keyboard");
+    ca.chatBar("chat_single_win", "chat_single_frm")!.setText("在");
     await until(() => b.win.typing.value, "bob sees amy typing");
     ca.chatBar("chat_single_win", "chat_single_frm")!.open("none");
     await until(() => !b.win.typing.value, "the typing line goes");
