@@ -1,5 +1,5 @@
 import { bootGroup, GID, groupRecord, ME, MY_KEY, seedGroupRows, seedPending, selfUser, TABLE, type GroupBoot } from "../../test/support/chat_group.ts";
-import { expectPendingAging, T0, useChatBoots } from "../../test/support/chat_boot.ts";
+import { expectPendingAging, panelAfterExtra, T0, useChatBoots } from "../../test/support/chat_boot.ts";
 import { settle, TEST_IV } from "../../test/support/client.ts";
 import { deAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
@@ -76,6 +76,16 @@ describe("app/chat/chat_group_frm store", () => {
     await settle(200);
     expect((await b.answer("/GroupMessage/lastest", [groupRecord(9, "mine", { user_id: ME }), groupRecord(4, "d"), groupRecord(3, "c")]))["limit_id"]).toBe(2);
     expect(ids(b)).toEqual([1, 2, 3, 4, 9]);
+  });
+
+  it.each([
+    ["相册", 0, "none"],
+    ["拍摄", 1, "none"],
+    ["文件", 4, "none"],
+    ["双向撤回 (a question only)", 3, "extras"],
+  ])("the extras panel after %s", async (_name, index, panel) => {
+    const b = await boot({ ownRecord: own });
+    expect(await panelAfterExtra(b.client, "chat_group_win", "chat_group_frm", index)).toBe(panel);
   });
 
   it("offline at load: the stored rows only, and the catch-up from the newest of them once the link opens", async () => {

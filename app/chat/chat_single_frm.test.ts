@@ -1,5 +1,5 @@
 import { bootChat, CHAT, ME, MY_KEY, PEER, record, seedRows, selfUser, TABLE, type ChatBoot } from "../../test/support/chat_single.ts";
-import { expectPendingAging, T0, useChatBoots } from "../../test/support/chat_boot.ts";
+import { expectPendingAging, panelAfterExtra, T0, useChatBoots } from "../../test/support/chat_boot.ts";
 import { settle, TEST_IV } from "../../test/support/client.ts";
 import { deAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
@@ -229,11 +229,7 @@ describe("app/chat/chat_single_frm live merges and the input bar", () => {
     ["双向撤回 (a question only)", 3, "extras"],
   ])("the extras panel after %s", async (_name, index, panel) => {
     const b = await boot();
-    const bar = b.client.chatBar("chat_single_win", "chat_single_frm")!;
-    bar.open("extras");
-    bar.tapExtras(index);
-    await settle(200);
-    expect(bar.panel.value).toBe(panel);
+    expect(await panelAfterExtra(b.client, "chat_single_win", "chat_single_frm", index)).toBe(panel);
   });
 
   it("the two-way clear empties both only after the server agreed, and keeps the group build's unsent texts under the same key", async () => {

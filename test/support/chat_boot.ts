@@ -128,6 +128,15 @@ export async function bootChatWindow(o: ChatWindowBootOptions): Promise<ChatWind
   };
 }
 
+/** The input bar's panel after a tap on the extra at `index` with the extras open. */
+export async function panelAfterExtra(client: HeadlessClient, win: string, frame: string, index: number): Promise<string> {
+  const bar = client.chatBar(win, frame)!;
+  bar.open("extras");
+  bar.tapExtras(index);
+  await settle(200);
+  return bar.panel.value;
+}
+
 export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
 /** 10:00 at UTC+8 on the day the fixtures' records are dated. */
 export const T0 = new Date("2026-12-28T02:00:00Z").getTime();
