@@ -21,7 +21,7 @@ import { oneTabLayout, offlineConfig, settle, TEST_IV } from "../test/support/cl
 
 const ROWS = 100_000;
 const BURST = 1_000;
-const ROUNDS = 20;
+const ROUNDS = Number(process.env["BENCH_ROUNDS"] ?? 20);
 
 const q = `"${TABLE}"`;
 const insertSql = `insert into ${q} (${MESSAGE_COLUMNS.join(", ")}) values (${MESSAGE_COLUMNS.map(() => "?").join(", ")})`;
@@ -75,6 +75,9 @@ async function client(dir: string): Promise<{ first: number; open: number; burst
       });
     });
     await settle(200);
+    // the event loop turns between two opens, as it does between a user's taps: reads and timers of
+    // the last open finish before the next one
+    await new Promise((r) => setImmediate(r));
     return ms;
   };
   const first = await open();
