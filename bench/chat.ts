@@ -63,8 +63,14 @@ async function client(dir: string): Promise<{ first: number; open: number; burst
   await settle();
   const frm = () => c.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm");
   const open = async () => {
+    // as a user opens it again: after going back from it, not over the open window
+    if (frm()) {
+      c.core.closeWin("chat_single_win");
+      await settle(200);
+      await new Promise((r) => setImmediate(r));
+    }
     const t0 = performance.now();
-    c.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: PEER, name: "peer" }, reload: true });
+    c.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: PEER, name: "peer" } });
     // the moment the page is on screen: the list signal takes the rows
     const ms = await new Promise<number>((resolve) => {
       const stop = effect(() => {
