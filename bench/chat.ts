@@ -21,7 +21,7 @@ import { oneTabLayout, offlineConfig, settle, TEST_IV } from "../test/support/cl
 
 const ROWS = 100_000;
 const BURST = 1_000;
-const ROUNDS = 20;
+const ROUNDS = Number(process.env["BENCH_ROUNDS"] ?? 20);
 
 const q = `"${TABLE}"`;
 const insertSql = `insert into ${q} (${MESSAGE_COLUMNS.join(", ")}) values (${MESSAGE_COLUMNS.map(() => "?").join(", ")})`;
@@ -63,8 +63,14 @@ async function client(dir: string): Promise<{ first: number; open: number; burst
   await settle();
   const frm = () => c.screen<ChatSingleFrm>("chat_single_win", "chat_single_frm");
   const open = async () => {
+    // as a user opens it again: after going back from it, not over the open window
+    if (frm()) {
+      c.core.closeWin("chat_single_win");
+      await settle(200);
+      await new Promise((r) => setImmediate(r));
+    }
     const t0 = performance.now();
-    c.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: PEER, name: "peer" }, reload: true });
+    c.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: PEER, name: "peer" } });
     // the moment the page is on screen: the list signal takes the rows
     const ms = await new Promise<number>((resolve) => {
       const stop = effect(() => {
@@ -75,6 +81,9 @@ async function client(dir: string): Promise<{ first: number; open: number; burst
       });
     });
     await settle(200);
+    // the event loop turns between two opens, as it does between a user's taps: reads and timers of
+    // the last open finish before the next one
+    await new Promise((r) => setImmediate(r));
     return ms;
   };
   const first = await open();

@@ -1,12 +1,14 @@
 // Round trip of a request over the link (socketPost → back end → callback) beside a bare `ws` echo
-// of the same frames on this machine. Both are set up first, then measured in alternating blocks, so
-// a busy moment of the machine falls on both alike; each side's figure is its median block.
-// Prints the ratio; the goal is at most 1.3.
+// of the same frames on this machine. All sides are set up first, then measured in alternating
+// blocks, so a busy moment of the machine falls on all alike; each side's figure is its median block.
+// Prints the ratio (the goal is at most 1.3), then how the difference splits between the client's
+// road and the back end's.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
 import { createChatFrm, type ChatFrm } from "../app/index/chat_frm.ts";
+import type { ClientConfig } from "../shell/api.ts";
 import { HeadlessClient } from "../shell/headless/client.ts";
 import { startTestBackend } from "../test/harness.ts";
 import { oneTabLayout, TEST_IV } from "../test/support/client.ts";
@@ -20,7 +22,8 @@ interface Side {
   close(): Promise<void>;
 }
 
-async function bareEcho(): Promise<Side> {
+/** A `ws` server that answers every envelope at once, as the back end answers the heartbeat. */
+async function echoServer(): Promise<{ url: string; close(): void }> {
   const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise<void>((r) => wss.once("listening", () => r()));
   wss.on("connection", (ws) =>
@@ -29,8 +32,12 @@ async function bareEcho(): Promise<Side> {
       ws.send(JSON.stringify({ type: "response", request: env.request, data: { code: 0, data: {} } }));
     }),
   );
-  const port = (wss.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+  return { url: `ws://127.0.0.1:${(wss.address() as { port: number }).port}/`, close: () => wss.close() };
+}
+
+/** A bare `ws` client sending the same envelope and waiting for any answer. */
+async function bareClient(url: string): Promise<Side> {
+  const ws = new WebSocket(url);
   await new Promise<void>((r) => ws.once("open", () => r()));
   return {
     one: (i) =>
@@ -40,17 +47,16 @@ async function bareEcho(): Promise<Side> {
       }),
     async close() {
       ws.close();
-      wss.close();
     },
   };
 }
 
-async function throughLink(): Promise<Side> {
-  const backend = await startTestBackend({ aesIv: TEST_IV });
+/** The client's road: socketPost in the first tab, over its link, to the socket at `url`. */
+async function linkClient(config: ClientConfig, url: string): Promise<Side> {
   const dir = mkdtempSync(path.join(tmpdir(), "vexa-bench-"));
   const client = new HeadlessClient({
     dataDir: dir,
-    config: backend.clientConfig,
+    config: { ...config, apiWS: url },
     screens: { "index/chat_frm": createChatFrm },
     layout: oneTabLayout("index/chat_frm"),
   }).start();
@@ -60,7 +66,6 @@ async function throughLink(): Promise<Side> {
     one: () => new Promise<void>((resolve) => frm.pub.socketPost("/Heart/ping", {}, () => resolve())),
     async close() {
       client.stop();
-      await backend.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -74,20 +79,29 @@ async function block(side: Side, n: number): Promise<number> {
   return performance.now() - t0;
 }
 
-const bare = await bareEcho();
-const link = await throughLink();
-await block(bare, WARMUP);
-await block(link, WARMUP);
+const backend = await startTestBackend({ aesIv: TEST_IV });
+const echo = await echoServer();
+// bare: a bare client to the bare echo; link: the client's road to the back end; and, to split the
+// difference, the client's road to the bare echo and a bare client to the back end
+const sides: Record<"bare" | "link" | "client" | "server", Side> = {
+  bare: await bareClient(echo.url),
+  link: await linkClient(backend.clientConfig, backend.wsUrl),
+  client: await linkClient(backend.clientConfig, echo.url),
+  server: await bareClient(backend.wsUrl),
+};
+for (const side of Object.values(sides)) await block(side, WARMUP);
 const per = Math.ceil(N / BLOCKS);
-const times = { bare: [] as number[], link: [] as number[] };
+const times = { bare: [] as number[], link: [] as number[], client: [] as number[], server: [] as number[] };
 for (let b = 0; b < BLOCKS; b++) {
-  times.bare.push((await block(bare, per)) / per);
-  times.link.push((await block(link, per)) / per);
+  for (const name of ["bare", "link", "client", "server"] as const) times[name].push((await block(sides[name], per)) / per);
 }
-await bare.close();
-await link.close();
-const [b, l] = [median(times.bare), median(times.link)];
+for (const side of Object.values(sides)) await side.close();
+echo.close();
+await backend.stop();
+const [b, l, c, sv] = [median(times.bare), median(times.link), median(times.client), median(times.server)];
 process.stdout.write(
   `link round trip: ${per * BLOCKS} requests in ${BLOCKS} alternating blocks, bare ws echo ${b.toFixed(3)} ms each, ` +
-    `socketPost → back end → callback ${l.toFixed(3)} ms each, ratio ${(l / b).toFixed(2)} (goal ≤ 1.3)\n`,
+    `socketPost → back end → callback ${l.toFixed(3)} ms each, ratio ${(l / b).toFixed(2)} (goal ≤ 1.3)\n` +
+    `  split: the client's road to a bare echo ${c.toFixed(3)} ms (${(c / b).toFixed(2)}), ` +
+    `a bare client to the back end ${sv.toFixed(3)} ms (${(sv / b).toFixed(2)})\n`,
 );

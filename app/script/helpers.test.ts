@@ -117,6 +117,11 @@ describe("app/script/helpers", () => {
     expect(randomStr(() => 0.123456789, () => 1)).toMatch(/^[0-9a-z]{6,}1$/);
     expect(randomStr()).toMatch(/^[0-9a-z]+\d{13}$/);
     expect(randomStr()).not.toBe(randomStr());
+    expect(randomStr(() => 0, () => 5)).toBe("05");
+    // the leading digits of the fraction as the engine prints it, leading zeros kept
+    for (const f of [0.0001, 0.123456789, 0.999999999, 1 / 3]) {
+      expect(randomStr(() => f, () => 1).slice(0, -1).slice(0, 8)).toBe(f.toString(36).slice(2, 10));
+    }
   });
 
   it("decodes and parses tolerantly", () => {

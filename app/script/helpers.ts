@@ -137,9 +137,19 @@ export function changeByte(bytes: number): string {
   return `${twoDecimals(bytes / 1024 ** 3)}GB`;
 }
 
-/** The base-36 digits of a random fraction, without its leading "0.". */
+const HALF = 36 ** 5;
+
+/**
+ * The first ten base-36 digits of a random fraction, without its leading "0." and trailing zeros
+ * ("0" for zero). Read as two five-digit halves: small integers print far faster than a fraction.
+ */
 export function randomBase36(random: () => number = Math.random): string {
-  return random().toString(36).replace(/^0\./, "").replace(/[^0-9a-z]/g, "");
+  const x = random() * HALF;
+  const hi = Math.floor(x);
+  const digits = hi.toString(36).padStart(5, "0") + Math.floor((x - hi) * HALF).toString(36).padStart(5, "0");
+  let end = digits.length;
+  while (end > 1 && digits.charCodeAt(end - 1) === 48) end--;
+  return digits.slice(0, end);
 }
 
 /** A request id: base-36 digits of a random fraction, then the current epoch ms. */

@@ -240,6 +240,8 @@ export class Link extends LinkCore {
   private current: SocketLike | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The socket the heartbeat watches. */
+  private beatSocket: SocketLike | null = null;
   private poll: ReturnType<typeof setInterval> | undefined;
   private started = false;
   private disposed = false;
@@ -385,20 +387,27 @@ export class Link extends LinkCore {
 
   private restartHeartbeat(ws: SocketLike): void {
     this.stopHeartbeat();
-    this.silenceTimer = setTimeout(() => {
-      this.silenceTimer = undefined;
-      this.shell.log("link: ping");
-      this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
-      this.answerTimer = setTimeout(() => {
-        this.answerTimer = undefined;
-        if (ws !== this.current) return;
-        this.shell.log("link: silent server, closing");
-        this.drop(ws);
-        this.current = null;
-        this.startPoll();
-      }, HEARTBEAT_MS);
-    }, HEARTBEAT_MS);
+    this.beatSocket = ws;
+    // the handlers are made once: a frame re-arms the timer and makes nothing
+    this.silenceTimer = setTimeout(this.onSilence, HEARTBEAT_MS);
   }
+
+  private readonly onSilence = (): void => {
+    this.silenceTimer = undefined;
+    this.shell.log("link: ping");
+    this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+    this.answerTimer = setTimeout(this.onNoAnswer, HEARTBEAT_MS);
+  };
+
+  private readonly onNoAnswer = (): void => {
+    this.answerTimer = undefined;
+    const ws = this.beatSocket;
+    if (!ws || ws !== this.current) return;
+    this.shell.log("link: silent server, closing");
+    this.drop(ws);
+    this.current = null;
+    this.startPoll();
+  };
 
   private write(envelope: unknown): void {
     if (envelope === undefined || envelope === null) return;

@@ -117,22 +117,22 @@ export function socketPost(
     try {
       callback?.(result);
     } finally {
-      afterAnswer(deps, result, deps.toastedSince?.(mark) ?? []);
+      afterAnswer(deps, result, mark);
     }
   });
   shell.events.send("ws_send", { data: envelope as unknown as Rec });
   deps.setBusy(true);
 }
 
-/** The request road's own toast of a failure text, unless the screen's callback has just shown it. */
-function afterAnswer(deps: RequestDeps, result: ResultBody, shownByCallback: readonly string[]): void {
+/** The request road's own toast of a failure text, unless the screen's callback has shown it since `mark`. */
+function afterAnswer(deps: RequestDeps, result: ResultBody, mark: number): void {
   const { code, data } = result;
   if (code === CODE.loginRequired) {
     openLoginUnlessAccountWindow(deps.shell);
     return;
   }
   if (code === CODE.success || code === CODE.humanCheckRequired) return;
-  if (typeof data === "string" && data !== "" && !shownByCallback.includes(data)) deps.toast(data);
+  if (typeof data === "string" && data !== "" && !(deps.toastedSince?.(mark) ?? []).includes(data)) deps.toast(data);
 }
 
 /** Opens the login window when no open window is a login, registration or recovery window */

@@ -7,7 +7,7 @@ import { findTokenUser, tokenKey } from "../store/tokens.ts";
 import { normaliseRouter, parseEnvelope, type Envelope } from "./envelope.ts";
 import type { PushRegistry } from "./push.ts";
 import type { CallRegistry } from "../rtc/admission.ts";
-import { CODE, TEXT, fail, findAction, type Result, type RouteContext, type AnyRouteTable } from "./route.ts";
+import { CODE, TEXT, fail, findAction, type Action, type Result, type RouteContext, type AnyRouteTable } from "./route.ts";
 
 export interface SocketDeps {
   store: Db;
@@ -58,10 +58,10 @@ function handle(text: string | null, socket: WebSocket, deps: SocketDeps): Handl
     if (userId === null) deps.push.unbind(socket);
     else if (socket.readyState === WebSocket.OPEN) deps.push.bind(socket, userId, tokenKey(env.token));
 
-    const name = normaliseRouter(env.router);
-    const action = name === null ? undefined : findAction(deps.routes, name.controller, name.action);
-    if (name === null || action === undefined) return answer(route, fail(TEXT.unknownRoute));
-    route = `/${name.controller}/${name.action}`;
+    const found = routeOf(deps.routes, env.router);
+    if (found === undefined) return answer(route, fail(TEXT.unknownRoute));
+    route = found.route;
+    const action = found.action;
 
     const ctx: RouteContext = {
       userId,
@@ -86,6 +86,23 @@ function handle(text: string | null, socket: WebSocket, deps: SocketDeps): Handl
   } catch (e) {
     return failed(e);
   }
+}
+
+// the router texts that named an action, per route table: a fixed set, as the tables are
+const known = new WeakMap<AnyRouteTable, Map<string, { route: string; action: Action }>>();
+
+/** The action a router names and its normalised route ("/Heart/ping"), or undefined. */
+function routeOf(routes: AnyRouteTable, router: string): { route: string; action: Action } | undefined {
+  let seen = known.get(routes);
+  if (seen === undefined) known.set(routes, (seen = new Map()));
+  const hit = seen.get(router);
+  if (hit !== undefined) return hit;
+  const name = normaliseRouter(router);
+  const action = name === null ? undefined : findAction(routes, name.controller, name.action);
+  if (name === null || action === undefined) return undefined;
+  const found = { route: `/${name.controller}/${name.action}`, action };
+  seen.set(router, found);
+  return found;
 }
 
 /** The token's user when the token is live and `user_id` names that same user; else null. */

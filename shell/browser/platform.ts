@@ -12,6 +12,7 @@ import { createBrowserMedia } from "./media/index.ts";
 import type { BlobFiles } from "./media/files.ts";
 import { renderRegionPng } from "./region-picture.ts";
 import { decodeBase64, isFlatShellPath, typeForName } from "../core/media-files.ts";
+import { keptTexts } from "../core/kept-texts.ts";
 
 const DEVICE_ID_KEY = "device_id";
 
@@ -119,26 +120,22 @@ function deviceId(kv: LocalStorageKv): string {
 }
 
 /** A file shipped with the client, by its path under the page's folder. */
-// the shipped files do not change while the page lives: each is fetched once (the emoji table at every chat open)
-const resourceTexts = new Map<string, string>();
-
 function readResource(path: string, cb: (text: string | undefined) => void): void {
   if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)*$/.test(path) || path.split("/").includes("..")) {
     queueMicrotask(() => cb(undefined));
     return;
   }
-  const kept = resourceTexts.get(path);
-  if (kept !== undefined) {
-    queueMicrotask(() => cb(kept));
-    return;
-  }
-  fetch(path, { cache: "no-cache" })
-    .then((res) => (res.ok ? res.text() : undefined))
-    .then((text) => {
-      if (text !== undefined) resourceTexts.set(path, text);
-      cb(text);
-    }, () => cb(undefined));
+  fetchKept(path, cb);
 }
+
+// the shipped files do not change while the page lives: each is fetched once (the emoji table at every chat open)
+const fetchKept = keptTexts(
+  (path, done) =>
+    void fetch(path, { cache: "no-cache" })
+      .then((res) => (res.ok ? res.text() : undefined))
+      .then(done, () => done(undefined)),
+  queueMicrotask,
+);
 
 function copyText(text: string, cb: (ok: boolean) => void): void {
   const clip = navigator.clipboard;

@@ -37,6 +37,9 @@ export class Listeners {
 
 type Delivery = { name: string; payload: Rec | undefined; targets: () => Listeners[] };
 
+// one resolved promise schedules every flush: a plain microtask, with nothing made per raise
+const RESOLVED = Promise.resolve();
+
 /**
  * Delivers events after the sender's current task, in raise order. The payload is handed over, not
  * copied: the sender must not change a record after raising it. Only where a second listener could
@@ -46,6 +49,7 @@ type Delivery = { name: string; payload: Rec | undefined; targets: () => Listene
 export class EventHub {
   private readonly queue: Delivery[] = [];
   private scheduled = false;
+  private readonly runFlush = () => this.flush();
 
   constructor(
     private readonly allContexts: () => Listeners[],
@@ -66,29 +70,52 @@ export class EventHub {
     this.queue.push({ name, payload, targets });
     if (!this.scheduled) {
       this.scheduled = true;
-      queueMicrotask(() => this.flush());
+      void RESOLVED.then(this.runFlush);
     }
   }
 
   private flush(): void {
     this.scheduled = false;
-    while (this.queue.length > 0) {
-      const d = this.queue.shift()!;
-      // the listeners of this raise; one registered while it is delivered waits for the next
-      const calls: Array<{ ctx: Listeners; cb: EventCallback }> = [];
-      for (const ctx of d.targets()) {
-        if (!ctx.closed) for (const cb of ctx.snapshot(d.name)) calls.push({ ctx, cb });
+    // a raise made by a listener joins this queue and is delivered in this same flush, in order
+    const queue = this.queue;
+    for (let i = 0; i < queue.length; i++) this.deliver(queue[i]!);
+    queue.length = 0;
+  }
+
+  private deliver(d: Delivery): void {
+    // the listeners of this raise; one registered while it is delivered waits for the next
+    let first: Listeners | null = null;
+    let firstCbs = NONE;
+    let calls: Array<{ ctx: Listeners; cb: EventCallback }> | null = null;
+    for (const ctx of d.targets()) {
+      if (ctx.closed) continue;
+      const cbs = ctx.snapshot(d.name);
+      if (cbs.length === 0) continue;
+      if (first === null) {
+        first = ctx;
+        firstCbs = cbs;
+        continue;
       }
-      const text = d.payload !== undefined && calls.length > 1 ? JSON.stringify(d.payload) : undefined;
-      const copies = text === undefined ? [] : calls.slice(1).map(() => JSON.parse(text) as Rec);
-      calls.forEach(({ ctx, cb }, i) => {
-        if (ctx.closed) return;
-        try {
-          cb(i < copies.length ? copies[i] : d.payload);
-        } catch (err) {
-          this.onError(err, d.name);
-        }
-      });
+      calls ??= firstCbs.map((cb) => ({ ctx: first!, cb }));
+      for (const cb of cbs) calls.push({ ctx, cb });
+    }
+    if (first === null) return;
+    if (calls === null && firstCbs.length === 1) {
+      this.call(first, firstCbs[0]!, d.payload, d.name);
+      return;
+    }
+    calls ??= firstCbs.map((cb) => ({ ctx: first!, cb }));
+    const text = d.payload !== undefined ? JSON.stringify(d.payload) : undefined;
+    const copies = text === undefined ? [] : calls.slice(1).map(() => JSON.parse(text) as Rec);
+    calls.forEach(({ ctx, cb }, i) => this.call(ctx, cb, i < copies.length ? copies[i] : d.payload, d.name));
+  }
+
+  private call(ctx: Listeners, cb: EventCallback, payload: Rec | undefined, name: string): void {
+    if (ctx.closed) return;
+    try {
+      cb(payload);
+    } catch (err) {
+      this.onError(err, name);
     }
   }
 }

@@ -65,6 +65,36 @@ describe("shell/core/serial-db", () => {
     expect(e.ran).toEqual([CREATE, CREATE, "close", CREATE]);
   });
 
+  it("answers a column read from what it read before, until a statement that may change a layout runs", async () => {
+    const ran: string[] = [];
+    let columns = ["id"];
+    const e = {
+      run(op: DbOp): DbSelectResult {
+        const sql = op.kind === "execute" || op.kind === "select" ? op.sql : op.kind;
+        ran.push(sql);
+        return { status: true, data: op.kind === "select" ? columns.map((name) => ({ name })) : [] };
+      },
+    };
+    const db = createSerialDb(e, () => undefined);
+    const READ = "select name from pragma_table_info(?)";
+    const read = (table = "t") =>
+      new Promise<string[]>((r) => db.select({ name: "d", sql: READ, values: [table] }, (res) => r((res.data ?? []).map((row) => String(row["name"])))));
+    const exec = (sql: string) => new Promise<void>((r) => db.execute({ name: "d", sql, values: [] }, () => r()));
+    expect(await read()).toEqual(["id"]);
+    const kept = await new Promise<DbSelectResult>((r) => db.select({ name: "d", sql: READ, values: ["t"] }, r));
+    kept.data![0]!["name"] = "changed by a screen";
+    expect(await read()).toEqual(["id"]);
+    await read("u");
+    expect(ran.filter((s) => s === READ)).toHaveLength(2);
+    for (const change of ["alter table t add column x INT", "create table v (a INT)", "drop table v"]) {
+      columns = [...columns, change.split(" ")[0]!];
+      await exec(change);
+      expect(await read()).toEqual(columns);
+      expect(await read()).toEqual(columns);
+    }
+    expect(ran.filter((s) => s === READ)).toHaveLength(5);
+  });
+
   describe("pipelined", () => {
     /** An engine in another thread: it holds every operation until the test answers them all. */
     function heldEngine(fail: string[] = []) {

@@ -2,6 +2,7 @@
 import { readFile } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { keptTexts } from "../core/kept-texts.ts";
 
 // from the module's own path (a string: a DOM test environment replaces the global URL class)
 const PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../public") + path.sep;
@@ -14,16 +15,11 @@ export function readResource(p: string, cb: (text: string | undefined) => void):
     setTimeout(() => cb(undefined), 0);
     return;
   }
-  const kept = texts.get(file);
-  if (kept !== undefined) {
-    setTimeout(() => cb(kept), 0);
-    return;
-  }
-  readFile(file, "utf8", (err, text) => {
-    if (!err) texts.set(file, text);
-    cb(err ? undefined : text);
-  });
+  readKept(file, cb);
 }
 
 // the shipped files do not change while the process runs: each is read from disk once
-const texts = new Map<string, string>();
+const readKept = keptTexts(
+  (file, done) => readFile(file, "utf8", (err, text) => done(err ? undefined : text)),
+  (fn) => setTimeout(fn, 0),
+);
