@@ -3,7 +3,9 @@
 // - the list: a `refresh_session` push → the list drawn anew, at 500 and at 5,000 conversations
 //   (goal: 5,000 within 1.5× of 500, so rows off screen cost nothing);
 // - first load: navigation → login screen drawn on a fresh profile; navigation → conversation list
-//   drawn with a stored token and 200 conversations, cold (fresh profile) and warm (reload);
+//   drawn with a stored token and 200 conversations, cold (fresh profile) and warm (reload), and warm
+//   again with 2,000 kept files in the private file system (goal: within 1.5× of warm: the first
+//   screen does not wait for the files to come back);
 // - the gzip size of the JavaScript loaded before the first screen is drawn (goal ≤ 150 KB).
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -149,6 +151,22 @@ interface FirstLoad {
   scripts: string[];
   listCold: number;
   listWarm: number;
+  listKept: number;
+}
+
+const KEPT_FILES = 2000;
+
+/** Fills the page's private file system with `n` files of 20 KB, as pictures cached over time leave it. */
+async function keepFiles(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("files", { create: true });
+    const bytes = new Uint8Array(20_000);
+    for (let i = 0; i < count; i++) {
+      const w = await (await dir.getFileHandle(`imgcache${i}.png`, { create: true })).createWritable();
+      await w.write(bytes);
+      await w.close();
+    }
+  }, n);
 }
 
 /** The first load, each figure the median of `TIMES` fresh profiles (warm: reloads of one). */
@@ -183,6 +201,7 @@ async function firstLoad(backend: TestBackend): Promise<FirstLoad> {
   const { me } = userWith(store, 200);
   const cold: number[] = [];
   const warm: number[] = [];
+  const kept: number[] = [];
   for (let i = 0; i < TIMES; i++) {
     const browser = await launchChromium();
     try {
@@ -194,11 +213,14 @@ async function firstLoad(backend: TestBackend): Promise<FirstLoad> {
       await page.waitForTimeout(1500);
       await page.reload();
       warm.push(await drawnAt(page, '[data-testid="session-name"]'));
+      await keepFiles(page, KEPT_FILES);
+      await page.reload();
+      kept.push(await drawnAt(page, '[data-testid="session-name"]'));
     } finally {
       await browser.dispose();
     }
   }
-  return { login: median(logins), scripts, listCold: median(cold), listWarm: median(warm) };
+  return { login: median(logins), scripts, listCold: median(cold), listWarm: median(warm), listKept: median(kept) };
 }
 
 await build({ root, configFile: path.join(root, "vite.config.ts"), logLevel: "warn" });
@@ -217,7 +239,8 @@ try {
       `  split (ms; push → the list's answer, → the page's last statement to the database, → its last answer, → drawn): ` +
       `500: ${split(small)}; 5000: ${split(big)}\n` +
       `first load: navigation → login screen drawn (fresh profile) ${load.login.toFixed(0)} ms; ` +
-      `→ list drawn with a stored token and 200 conversations: cold ${load.listCold.toFixed(0)} ms, warm ${load.listWarm.toFixed(0)} ms\n` +
+      `→ list drawn with a stored token and 200 conversations: cold ${load.listCold.toFixed(0)} ms, warm ${load.listWarm.toFixed(0)} ms, ` +
+      `warm with ${KEPT_FILES} kept files ${load.listKept.toFixed(0)} ms; ratio ${(load.listKept / load.listWarm).toFixed(2)} (goal ≤ 1.5)\n` +
       `JS loaded before the login screen is drawn: ${total.toFixed(1)} KB gzip (goal ≤ 150): ` +
       gz.map((x) => `${path.basename(x.s)} ${x.kb.toFixed(1)} KB`).join(", ") +
       "\n",

@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { createQrcode } from "../app/script/qrcode.ts";
 import { findAccountById, serviceAccountId } from "../server/store/accounts.ts";
+import { fileApplication } from "../server/store/applications.ts";
+import { makeFriends } from "../server/store/friends.ts";
 import { HeadlessClient } from "../shell/headless/client.ts";
 import { offlineConfig, removeTempDirs, tempDir } from "../test/support/client.ts";
 import { TestClient } from "../test/server/ws-client.ts";
@@ -80,5 +82,22 @@ describe("e2e/contacts", () => {
     await expect.poll(() => friends(a), { timeout: 10_000 }).toEqual(["bob"]);
     await expect.poll(() => friends(b), { timeout: 10_000 }).toEqual(["amy"]);
     await screenshot(a, "contacts-list");
+  });
+
+  it("the letter column stands beside the friends, clear of the cells and the applications badge above them", async () => {
+    const store = j.backend.current!.store;
+    const me = tokenUser(store, { nickname: "me" });
+    for (const nickname of ["安安", "bob", ...Array.from({ length: 14 }, (_, i) => `张${i}`)]) makeFriends(store, me.id, tokenUser(store, { nickname }).id);
+    const asker = tokenUser(store, { nickname: "asker" });
+    fileApplication(store, { kind: "friend", applicantId: asker.id, addresseeId: me.id, subjectId: me.id, remark: "hi" });
+    const page = await openAs(j.browser, me.id, me.token);
+    await expect.poll(() => page.getByTestId("book-apply-badge").textContent(), { timeout: 10_000 }).toBe("1");
+    const bar = (await page.getByTestId("letter-bar").boundingBox())!;
+    const cell = (await page.getByTestId("book-cell-blacklist").boundingBox())!;
+    expect(bar.y).toBeGreaterThanOrEqual(cell.y + cell.height);
+    // tapped, a letter brings its section to the top and the column stays in view
+    await page.getByTestId("letter-bar").getByText("Z", { exact: true }).click();
+    await expect.poll(async () => (await page.getByTestId("letter-bar").boundingBox())!.y, { timeout: 5_000 }).toBeLessThan(cell.y);
+    await screenshot(page, "contacts-letter-column");
   });
 });

@@ -3,7 +3,7 @@ import { uriEncode } from "../app/script/helpers.ts";
 import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { insertUser } from "../server/store/users.ts";
 import { screenshot } from "./support/artifacts.ts";
-import { loginAs, tokenUser, type Friend } from "./support/friends.ts";
+import { loginAs, tokenUser, twoFriends, type Friend } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("first_tabs");
@@ -92,6 +92,22 @@ describe("e2e/first_tabs", () => {
     await page.getByTestId("frame-chat_socket2018_frm").waitFor();
     await expect.poll(() => names(page), { timeout: 20_000 }).toEqual(["dan", "cat", "bob"]);
     expect(await page.getByTestId("frame-chat_frm").count()).toBe(0);
+    await page.close();
+  });
+
+  it("a chat the address opens at start, before the link is open and with no stored own record, gets its key and sends", async () => {
+    const [amy, bob] = twoFriends(j.backend.current!.store, "amy-start", "bob-start", "在吗？");
+    const page = await j.open(`/#chat/chat_single_win?fid=${bob.id}&name=bob`, async (p) => {
+      await loginAs(amy)(p);
+      // the user's own record is not stored yet: the chat asks for it at its start
+      await p.addInitScript(() => localStorage.removeItem("vexa:user_info"));
+    });
+    await page.getByTestId("chat-input").waitFor({ timeout: 20_000 });
+    await page.getByTestId("chat-input").fill("到了");
+    await page.getByTestId("chat-send").click();
+    await expect.poll(() => page.locator('[data-testid="chat-item"][data-own="1"]').getAttribute("data-status"), { timeout: 10_000 }).toBe("0");
+    expect(await page.getByTestId("toast").allTextContents()).not.toContain("未获取到消息密钥，请稍后重试");
+    await screenshot(page, "first-tabs-chat-by-address");
     await page.close();
   });
 });

@@ -53,4 +53,25 @@ describe("e2e/session_list", () => {
     await expect.poll(() => page.getByTestId("session-name").allTextContents(), { timeout: 10_000 }).toEqual(["bob"]);
     await screenshot(page, "session-list-after");
   });
+
+  it("a row whose preview is empty keeps its name on the first line, in line with the rows around it", async () => {
+    const store = j.backend.current!.store;
+    const { id: eve, token } = tokenUser(store, { nickname: "eve" });
+    const t = Date.now() - 120_000;
+    // dan's latest body cannot be deciphered: an empty preview between two readable ones
+    for (const [name, message, old, at] of [["fay", uriEncode("早"), 1, t], ["dan", "not-a-cipher", 0, t + 1000], ["gus", uriEncode("晚安"), 1, t + 2000]] as const) {
+      const id = insertUser(store, { nickname: name });
+      recordPrivateMessage(store, { senderId: id, receiverId: eve, type: "text", message, old, aesKey: "abcdefghijklmnop" }, {}, at);
+    }
+    // one tab holds the database: the first journey's page goes
+    await j.page?.close();
+    const page = await j.open("/", loginAs({ id: eve, token }));
+    await expect.poll(() => page.getByTestId("session-name").allTextContents(), { timeout: 20_000 }).toEqual(["gus", "dan", "fay"]);
+    expect(await page.getByTestId("session-preview").allTextContents()).toEqual(["晚安", "", "早"]);
+    const nameTops = await page.getByTestId("session-row").evaluateAll((rows) =>
+      rows.map((r) => Math.round(r.querySelector('[data-testid="session-name"]')!.getBoundingClientRect().top - r.getBoundingClientRect().top)),
+    );
+    expect(new Set(nameTops).size).toBe(1);
+    await screenshot(page, "session-list-empty-preview");
+  });
 });

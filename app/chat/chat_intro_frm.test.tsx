@@ -25,7 +25,8 @@ describe("app/chat/chat_intro_frm", () => {
     await b.answer("/Article/encrypt", { title: "标题", content: '<p onclick="x()">正文<script>bad()</script><a href="https://h/a">链接</a></p>' });
     await settle();
     const box = ui.byTestId("intro-content")[0]!;
-    expect(box.innerHTML).toBe('<p>正文<a href="https://h/a">链接</a></p>');
+    // the sanitiser comes with the first markup shown
+    await vi.waitFor(() => expect(box.innerHTML).toBe('<p>正文<a href="https://h/a">链接</a></p>'));
     expect(ui.text("chat_intro_win")).toContain("通讯的隐私性和安全");
     expect(ui.text("chat_intro_win")).not.toContain("标题");
     box.querySelector("a")!.click();

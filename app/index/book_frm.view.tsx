@@ -1,12 +1,11 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle, LetterBar, scrollToLetter } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, LETTER_CLEARANCE, LetterIndex, scrollToLetter } from "../script/widgets.view.tsx";
 import type { BookFrm } from "./book_frm.ts";
 
 export function BookFrmView({ screen: s }: ScreenViewProps<BookFrm>) {
   const sections = s.listData.value;
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
-      {sections.length > 0 ? <LetterBar letters={s.letters} onPick={(l) => scrollToLetter("book", l)} /> : null}
       <div style={{ padding: "8px 12px", background: "#fff" }}>
         <div role="button" data-testid="book-search" onClick={() => s.toSearch()} style={{ background: "#f1f2f4", borderRadius: "6px", padding: "8px", textAlign: "center", color: "#999", cursor: "pointer" }}>
           搜索
@@ -26,19 +25,21 @@ export function BookFrmView({ screen: s }: ScreenViewProps<BookFrm>) {
       <div role="button" data-testid="book-cell-blacklist" style={cellStyle} onClick={() => s.toPage("blacklist")}>
         黑名单
       </div>
-      {sections.map((sec) => (
-        <div key={sec.letter}>
-          <div id={`book-${sec.letter === "*" ? "star" : sec.letter}`} data-testid="book-letter" style={{ padding: "4px 16px", color: "#888", fontSize: "13px" }}>
-            {sec.letter}
-          </div>
-          {sec.letterData.map((e, i) => (
-            <div key={`${e.friend.id}-${i}`} role="button" data-testid="book-row" style={cellStyle} onClick={() => s.toInfo(e)}>
-              <Avatar face={s.face(e)} />
-              <span data-testid="book-name">{e.friend.nickname}</span>
+      <LetterIndex letters={sections.length > 0 ? s.letters : []} onPick={(l) => scrollToLetter("book", l)}>
+        {sections.map((sec) => (
+          <div key={sec.letter}>
+            <div id={`book-${sec.letter === "*" ? "star" : sec.letter}`} data-testid="book-letter" style={{ padding: "4px 16px", color: "#888", fontSize: "13px" }}>
+              {sec.letter}
             </div>
-          ))}
-        </div>
-      ))}
+            {sec.letterData.map((e, i) => (
+              <div key={`${e.friend.id}-${i}`} role="button" data-testid="book-row" style={{ ...cellStyle, paddingRight: LETTER_CLEARANCE }} onClick={() => s.toInfo(e)}>
+                <Avatar face={s.face(e)} />
+                <span data-testid="book-name">{e.friend.nickname}</span>
+              </div>
+            ))}
+          </div>
+        ))}
+      </LetterIndex>
     </div>
   );
 }

@@ -23,6 +23,7 @@ export const ROW_H = 69;
 /** Rows drawn beyond each edge of the screen, so a quick scroll shows no blank. */
 export const ROW_MARGIN = 10;
 const SWIPE_PX = 30;
+const PREVIEW_LINE_H = 18;
 const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 function Spinner() {
@@ -188,14 +189,17 @@ const Row = memo(function Row({ item, open, screen }: { item: ListRow; open: boo
               </span>
             )}
           </span>
-          {item.preview !== null && (
-            <span style={{ display: "flex", gap: "8px", alignItems: "center" }}>
-              <span data-testid="session-preview" style={{ ...oneLine, flex: "1", fontSize: "13px", color: "#999" }}>
-                {item.preview}
-              </span>
-              {item.muted && <MuteIcon />}
-            </span>
-          )}
+          {/* the second line keeps its height when it is empty, so every name stands on the first line */}
+          <span style={{ display: "flex", gap: "8px", alignItems: "center", height: `${PREVIEW_LINE_H}px` }}>
+            {item.preview !== null && (
+              <>
+                <span data-testid="session-preview" style={{ ...oneLine, flex: "1", fontSize: "13px", lineHeight: `${PREVIEW_LINE_H}px`, color: "#999" }}>
+                  {item.preview}
+                </span>
+                {item.muted && <MuteIcon />}
+              </>
+            )}
+          </span>
         </span>
       </div>
     </div>

@@ -17,7 +17,8 @@ describe("app/mine/about_frm.view", () => {
       content: '<p>一</p><p>二<img src="https://h/a.png" onerror="x()"><a href="https://h/p">链接</a><script>bad()</script></p>',
     });
     await settle();
-    expect(ui.byTestId("about-content")[0]!.innerHTML).toBe('<p>一</p><p>二<img src="https://h/a.png"><a href="https://h/p">链接</a></p>');
+    // the sanitiser comes with the first markup shown
+    await vi.waitFor(() => expect(ui.byTestId("about-content")[0]!.innerHTML).toBe('<p>一</p><p>二<img src="https://h/a.png"><a href="https://h/p">链接</a></p>'));
     expect(ui.byTestId("article-title")[0]!.textContent).toBe("ZAVO");
     ui.byTestId("about-protocol")[0]!.click();
     expect(t.client.openedWindows().at(-1)).toMatchObject({ name: "agreement_win", pageParams: { title: "使用协议", type: 1 } });

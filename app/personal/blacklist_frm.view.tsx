@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle, LetterBar, scrollToLetter } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, LetterIndex, scrollToLetter } from "../script/widgets.view.tsx";
 import type { BlacklistEntry, BlacklistFrm } from "./blacklist_frm.ts";
 
 const SWIPE_PX = 30;
@@ -51,17 +51,18 @@ export function BlacklistFrmView({ screen: s }: ScreenViewProps<BlacklistFrm>) {
   const sections = s.listData.value;
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
-      {sections.length > 0 ? <LetterBar letters={s.letters} onPick={(l) => scrollToLetter("blacklist", l)} /> : null}
-      {sections.map((sec) => (
-        <div key={sec.letter}>
-          <div id={`blacklist-${sec.letter === "*" ? "star" : sec.letter}`} style={{ padding: "4px 16px", color: "#888", fontSize: "13px" }}>
-            {sec.letter}
+      <LetterIndex letters={sections.length > 0 ? s.letters : []} onPick={(l) => scrollToLetter("blacklist", l)}>
+        {sections.map((sec) => (
+          <div key={sec.letter}>
+            <div id={`blacklist-${sec.letter === "*" ? "star" : sec.letter}`} style={{ padding: "4px 16px", color: "#888", fontSize: "13px" }}>
+              {sec.letter}
+            </div>
+            {sec.letterData.map((e, i) => (
+              <Row key={`${e.block_user.id}-${i}`} s={s} e={e} />
+            ))}
           </div>
-          {sec.letterData.map((e, i) => (
-            <Row key={`${e.block_user.id}-${i}`} s={s} e={e} />
-          ))}
-        </div>
-      ))}
+        ))}
+      </LetterIndex>
       {s.isNomore.value ? <div data-testid="blacklist-nomore" style={{ padding: "16px", textAlign: "center", color: "#999" }}>没有更多数据了</div> : null}
     </div>
   );

@@ -1,7 +1,7 @@
 // The picker kit's drawing: the search field, the chosen strip, the letter sections with check
 // marks and the letter column, or the search results.
 import type { FriendEntry, PickerKit } from "./friend_picker.ts";
-import { Avatar, cellStyle, LetterBar, scrollToLetter, SearchField } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, LetterIndex, scrollToLetter, SearchField } from "../script/widgets.view.tsx";
 import { LETTERS } from "../script/letters.ts";
 
 /** `onPick`, when given, replaces the check marks: a tap on a row or a result picks that friend. */
@@ -37,8 +37,7 @@ export function FriendPickerView({
           </div>
         ))
       ) : (
-        <>
-          <LetterBar letters={LETTERS} onPick={(l) => scrollToLetter(prefix, l)} />
+        <LetterIndex letters={LETTERS} onPick={(l) => scrollToLetter(prefix, l)}>
           {kit.listData.value.map((sec, si) => (
             <div key={sec.letter}>
               <div id={`${prefix}-${sec.letter === "*" ? "star" : sec.letter}`} style={{ padding: "4px 16px", color: "#888", fontSize: "13px" }}>
@@ -61,7 +60,7 @@ export function FriendPickerView({
               ))}
             </div>
           ))}
-        </>
+        </LetterIndex>
       )}
     </div>
   );

@@ -2,7 +2,7 @@ import type { RouteName } from "../../protocol/index.ts";
 import type { Rec } from "../../shell/api.ts";
 import { makeTestClient, removeTempDirs, settle } from "../../test/support/client.ts";
 import { createChatFrm, type ChatFrm } from "../index/chat_frm.ts";
-import { START_HOLD_MS } from "./link.ts";
+import { HOLD_MS } from "./link.ts";
 
 /** The request road carries any route name; the map checks the screens' names. */
 const anyRoute = (name: string) => name as RouteName;
@@ -168,29 +168,34 @@ describe("app/script/link", () => {
     expect(client.core.findWindow("chat_voice_win")!.opts.slideBack).toBe(false);
   });
 
-  it("turns answers into their request's event and drops writes while not open", async () => {
-    const { net, frm, client } = setup();
+  it("turns answers into their request's event, once, and drops a frame that is not JSON", async () => {
+    const { net, frm } = setup();
     const got: number[] = [];
     net.last!.open();
     await settle();
-    net.last!.serverClose();
-    frm.pub.socketPost(anyRoute("X/lost"), {}, () => got.push(1));
-    await settle();
-    expect(client.logs.some((l) => l.includes("dropped V1/X/lost"))).toBe(true);
-    net.last!.open();
     frm.pub.socketPost(anyRoute("X/y"), {}, (r) => got.push(r.code as number), false, "abc1");
     await settle();
     expect(net.last!.envelopes().map((e) => e["request"])).toEqual(["abc1"]);
     net.last!.receive("not json");
     net.last!.receive({ type: "response", request: "abc1", data: { code: 0, data: {} } });
+    net.last!.receive({ type: "response", request: "abc1", data: { code: 0, data: {} } });
     await settle();
     expect(got).toEqual([0]);
   });
 
-  it("holds the start-up requests until the first open, in order, and drops those that waited too long", async () => {
+  it.each([
+    ["before the first open", false],
+    ["while the link is down and comes back", true],
+  ])("holds the requests written %s, in order, and drops those that waited longer than their limit", async (_, openedBefore) => {
     const { net, frm, client, tick } = setup();
+    if (openedBefore) {
+      net.last!.open();
+      await settle();
+      net.last!.serverClose();
+      await settle();
+    }
     frm.pub.socketPost(anyRoute("X/stale"), {}, () => undefined, false, "old1");
-    await tick(START_HOLD_MS + 1);
+    await tick(HOLD_MS + 1);
     frm.pub.socketPost(anyRoute("X/a"), {}, () => undefined, false, "a1");
     frm.pub.socketPost(anyRoute("X/b"), {}, () => undefined, false, "b1");
     await settle();

@@ -10,9 +10,12 @@ export type SocketStatus = 1 | 2 | 3;
 
 export const HEARTBEAT_MS = 10000;
 export const RECONNECT_POLL_MS = 5000;
-/** Requests written before the first open wait for it this long at most (a request's own limit). */
-export const START_HOLD_MS = 10000;
-const START_HOLD_MAX = 200;
+/**
+ * Requests written while the socket is not open wait for its next open this long at most: a request's own
+ * limit, after which its screen has given up on it (the progress indicator and the button lock are gone).
+ */
+export const HOLD_MS = 10000;
+const HOLD_MAX = 200;
 const OPEN = 1;
 const CONNECTING = 0;
 
@@ -105,8 +108,8 @@ export abstract class LinkCore {
   /** True while the banner stays hidden whatever the state (the coded build, back in the foreground). */
   readonly bannerHeld: ReadonlySignal<boolean> = this.bannerHold;
 
-  /** Envelopes written before the link first opened, sent on that open; null once it has opened. */
-  private held: Array<{ envelope: unknown; route: string; at: number }> | null = [];
+  /** Envelopes written while the socket was not open, in write order, sent on its next open. */
+  private held: Array<{ envelope: unknown; route: string; timer: ReturnType<typeof setTimeout> }> = [];
 
   constructor(
     readonly host: LinkHost,
@@ -132,23 +135,40 @@ export abstract class LinkCore {
     ev.listen("resume", () => on.resume());
   }
 
-  /** The screens' start-up requests go out before the first open: they wait for it. False once it has opened. */
+  /**
+   * A request written while the socket is not open (before the first open, or while the link is down
+   * and coming back) waits for the next open, so that a screen opened meanwhile still gets its answers.
+   * It waits on the screens' own timers: past its limit (before any pending send is marked failed) it is
+   * dropped, and is never sent after its screen has given up on it.
+   */
   protected hold(envelope: unknown, route: string): boolean {
-    if (!this.held || this.held.length >= START_HOLD_MAX) return false;
-    this.held.push({ envelope, route, at: this.shell.now() });
+    if (this.held.length >= HOLD_MAX) return false;
+    const entry = {
+      envelope,
+      route,
+      timer: setTimeout(() => {
+        this.held = this.held.filter((h) => h !== entry);
+        this.shell.log(`link: dropped ${route}, waited too long for the link`);
+      }, HOLD_MS),
+    };
+    this.held.push(entry);
     return true;
   }
 
-  /** Sends what waited for the first open, in write order; older than its limit is dropped. */
+  /** Sends what waited for this open, in write order. */
   protected sendHeld(send: (envelope: unknown, route: string) => void): void {
     const held = this.held;
-    this.held = null;
-    if (!held) return;
-    const now = this.shell.now();
+    this.held = [];
     for (const h of held) {
-      if (now - h.at > START_HOLD_MS) this.shell.log(`link: dropped ${h.route}, waited too long for the link`);
-      else send(h.envelope, h.route);
+      clearTimeout(h.timer);
+      send(h.envelope, h.route);
     }
+  }
+
+  /** The link ends: nothing held goes out any more. */
+  protected dropHeld(): void {
+    for (const h of this.held) clearTimeout(h.timer);
+    this.held = [];
   }
 
   protected get shell(): Shell {
@@ -256,6 +276,7 @@ export class Link extends LinkCore {
   /** The frame unloads: the socket closes and every timer stops. */
   dispose(): void {
     this.disposed = true;
+    this.dropHeld();
     this.stopHeartbeat();
     this.stopPoll();
     this.drop(this.current);
@@ -333,6 +354,8 @@ export class Link extends LinkCore {
 
   private onClose(wasOpen: boolean): void {
     this.shell.log("link: closed");
+    // no ping for a closed socket: the poll looks after the link now
+    this.stopHeartbeat();
     // an attempt that never opened has failed: the banner says so until the next open
     if (!wasOpen) this.status.value = 3;
     this.startPoll();

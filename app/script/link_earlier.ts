@@ -55,7 +55,7 @@ abstract class EarlierLink extends LinkCore {
     this.contact.value = true;
   }
 
-  /** Every connection: the state, what waited for the first open, the event the other screens catch up on, and the list. */
+  /** Every connection: the state, what waited for it, the event the other screens catch up on, and the list. */
   protected connected(): void {
     this.shell.log("link: open");
     this.contact.value = false;
@@ -93,6 +93,7 @@ export class PingingLink extends EarlierLink {
 
   dispose(): void {
     this.disposed = true;
+    this.dropHeld();
     this.module.close();
   }
 
@@ -175,6 +176,7 @@ export class CodedLink extends EarlierLink {
 
   dispose(): void {
     this.disposed = true;
+    this.dropHeld();
     this.endCycle();
     clearTimeout(this.heart);
     this.module.close();

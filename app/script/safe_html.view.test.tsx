@@ -17,12 +17,12 @@ describe("app/script/safe_html", () => {
     ['<iframe src="https://h"></iframe><form><input></form><svg><a href="https://h">s</a></svg><b>ok</b>', "<b>ok</b>"],
     ["<table><tbody><tr><td>1</td></tr></tbody></table>", "<table><tbody><tr><td>1</td></tr></tbody></table>"],
     ["<custom-el><em>kept</em> text</custom-el><!-- c -->", "<em>kept</em> text"],
-  ])("keeps only the allowed markup of %s", (html, kept) => {
-    expect(serialized(sanitizedFragment(html))).toBe(kept);
+  ])("keeps only the allowed markup of %s", async (html, kept) => {
+    expect(serialized(await sanitizedFragment(html))).toBe(kept);
   });
 
-  it("turns emoji tokens and addresses of text nodes into pictures and links, never inside a link; markup in text stays text", () => {
-    const frag = sanitizedFragment('<p>[微笑] [未知] &lt;b&gt; http://h/p?a=1&amp;b=2 <a href="https://x/">http://y/</a></p>');
+  it("turns emoji tokens and addresses of text nodes into pictures and links, never inside a link; markup in text stays text", async () => {
+    const frag = await sanitizedFragment('<p>[微笑] [未知] &lt;b&gt; http://h/p?a=1&amp;b=2 <a href="https://x/">http://y/</a></p>');
     decorateText(frag, new Map([["[微笑]", "smile"]]), "expression/emotion");
     expect(serialized(frag)).toBe(
       '<p><img src="expression/emotion/smile.png" alt="[微笑]" data-emoji="" width="25" height="25"> [未知] &lt;b&gt; <a href="http://h/p?a=1&amp;b=2">http://h/p?a=1&amp;b=2</a> <a href="https://x/">http://y/</a></p>',

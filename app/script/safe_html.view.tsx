@@ -1,9 +1,9 @@
 // Server markup (articles, announcements) through an allow-list: formatting, lists, tables, pictures
 // from http(s) or data, links to http(s) only; everything else is dropped (scripts, frames, forms,
-// media, svg/math with their content) or unwrapped to its text. DOMPurify does the parsing and
-// cleaning into an inert fragment; its nodes are inserted, never re-parsed. Link taps never navigate
+// media, svg/math with their content) or unwrapped to its text. DOMPurify (loaded with the first
+// markup shown) does the parsing and cleaning into an inert fragment; its nodes are inserted, never re-parsed. Link taps never navigate
 // the page: they go to the screen.
-import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import type { Config, DOMPurify as Purifier } from "dompurify";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { messageTokens, type EmotionMap } from "../chat/tokenizer_logic.ts";
@@ -36,10 +36,21 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 
 /** One sanitiser per window: DOMPurify binds to the window it parses in. */
 const purifiers = new WeakMap<object, Purifier>();
+/** The sanitiser's code, loaded when the first server markup is shown: no first screen needs it. */
+let purifierLib: Promise<Purifier> | null = null;
 
-function purifierFor(doc: Document): Purifier {
+async function purifierFor(doc: Document): Promise<Purifier> {
   const win = doc.defaultView;
   if (!win) throw new Error("a document without a window cannot sanitise markup");
+  purifierLib ??= import("dompurify").then(
+    (m) => m.default,
+    (err: unknown) => {
+      // the next markup tries the load again
+      purifierLib = null;
+      throw err;
+    },
+  );
+  const DOMPurify = await purifierLib;
   let p = purifiers.get(win);
   if (!p) {
     p = DOMPurify(win);
@@ -54,8 +65,8 @@ function purifierFor(doc: Document): Purifier {
 }
 
 /** The markup kept by the allow-list, as an inert fragment of `doc`. */
-export function sanitizedFragment(html: string, doc: Document = document): DocumentFragment {
-  const p = purifierFor(doc);
+export async function sanitizedFragment(html: string, doc: Document = document): Promise<DocumentFragment> {
+  const p = await purifierFor(doc);
   // a window the sanitiser cannot work in would get the markup back unsanitised: show nothing
   if (!p.isSupported) return doc.createDocumentFragment();
   return p.sanitize(html, CONFIG);
@@ -105,9 +116,18 @@ export function SafeHtml(p: { html: string; onLink?: (href: string) => void; tes
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const frag = sanitizedFragment(html, el.ownerDocument);
-    if (decorate) decorateText(frag, decorate.emotions, decorate.emotionPath, el.ownerDocument);
-    el.replaceChildren(el.ownerDocument.importNode(frag, true));
+    // a newer markup (or the view's end) while the sanitiser loads wins over this one
+    let current = true;
+    const fill = (frag: DocumentFragment) => {
+      if (!current) return;
+      if (decorate) decorateText(frag, decorate.emotions, decorate.emotionPath, el.ownerDocument);
+      el.replaceChildren(el.ownerDocument.importNode(frag, true));
+    };
+    // without the sanitiser nothing of the markup is shown
+    sanitizedFragment(html, el.ownerDocument).then(fill, () => undefined);
+    return () => {
+      current = false;
+    };
   }, [html, decorate?.emotions]);
   return (
     <div

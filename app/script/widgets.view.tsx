@@ -1,4 +1,6 @@
 // Small pieces the contact screens draw alike: avatars, cells, the letter column, search fields, switches.
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AvatarFace } from "./avatars.ts";
 
 /** A row's avatar: the picture, or the initial on a coloured disc. */
@@ -24,17 +26,53 @@ export const cellStyle = {
   fontSize: "15px",
 };
 
-export function LetterBar({ letters, onPick }: { letters: readonly string[]; onPick: (letter: string) => void }) {
+/** The right padding of a row beside the letter column, so that its text ends before the letters. */
+export const LETTER_CLEARANCE = "28px";
+/** Room above the first letter and below the last one. */
+const LETTER_GAP = 8;
+const LETTER_LINE_MAX = 16;
+const LETTER_LINE_MIN = 10;
+
+/**
+ * A letter-indexed list with its letter column beside it: the column starts at the list's top (the cells
+ * above it keep clear of it), stays at the screen's side while the list scrolls, and its letters shrink to
+ * fit a short screen. No column without letters.
+ */
+export function LetterIndex({ letters, onPick, children }: { letters: readonly string[]; onPick: (letter: string) => void; children: ComponentChildren }) {
+  const column = useRef<HTMLDivElement>(null);
+  const [line, setLine] = useState(LETTER_LINE_MAX);
+  useLayoutEffect(() => {
+    const el = column.current;
+    const scroller = el?.closest<HTMLElement>(".vx-scroll");
+    const win = el?.ownerDocument.defaultView;
+    if (!scroller || !win || letters.length === 0) return;
+    const fit = () => {
+      const room = scroller.clientHeight - 2 * LETTER_GAP;
+      if (room > 0) setLine(Math.max(LETTER_LINE_MIN, Math.min(LETTER_LINE_MAX, Math.floor(room / letters.length))));
+    };
+    fit();
+    // a tab's frame is measured once it is shown: its box has no height while hidden
+    const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    const seen = Observer ? new Observer(fit) : null;
+    seen?.observe(scroller);
+    return () => seen?.disconnect();
+  }, [letters.length]);
+  const height = letters.length * line;
   return (
-    // sticky and of no height: the column stays at the frame's side while the list scrolls
-    <div style={{ position: "sticky", top: "60px", height: 0, zIndex: 2 }}>
-      <div data-testid="letter-bar" style={{ position: "absolute", right: "2px", top: 0, display: "flex", flexDirection: "column", fontSize: "11px", color: "#555" }}>
-        {letters.map((l) => (
-          <span key={l} role="button" style={{ padding: "0 4px", cursor: "pointer", lineHeight: "16px" }} onClick={() => onPick(l)}>
-            {l}
-          </span>
-        ))}
-      </div>
+    <div style={{ position: "relative", minHeight: letters.length > 0 ? `${height + 2 * LETTER_GAP}px` : undefined }}>
+      {letters.length > 0 ? (
+        // sticky and of no height: the column stays at the frame's side while the list scrolls under it
+        <div ref={column} style={{ position: "sticky", top: `${LETTER_GAP}px`, height: 0, zIndex: 2 }}>
+          <div data-testid="letter-bar" style={{ position: "absolute", right: "2px", top: 0, display: "flex", flexDirection: "column", fontSize: "11px", color: "#555" }}>
+            {letters.map((l) => (
+              <span key={l} role="button" style={{ padding: "0 4px", cursor: "pointer", lineHeight: `${line}px`, textAlign: "center" }} onClick={() => onPick(l)}>
+                {l}
+              </span>
+            ))}
+          </div>
+        </div>
+      ) : null}
+      {children}
     </div>
   );
 }

@@ -63,8 +63,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     // a path the shell does not know shows nothing rather than an address no browser loads
     displayUrl: (path) => files.url(path) ?? (path.startsWith("fs://") ? "" : path),
     exists: (path, cb) => {
-      const known = files.has(path);
-      setTimeout(() => cb(known), 0);
+      void files.exists(path).then((known) => setTimeout(() => cb(known), 0));
     },
     writeBase64: (path, data, cb) => {
       const bytes = isFlatShellPath(path) ? decodeBase64(data) : null;
@@ -93,7 +92,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     device,
     files: fileService,
     qr,
-    http: createBrowserHttp((path) => files.url(path), log),
+    http: createBrowserHttp((path) => files.find(path), log),
     push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap, ...(o.notificationOnScreen ? { onScreen: o.notificationOnScreen } : {}) }),
     humanVerify: createBrowserVerification(document, log),
     rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),

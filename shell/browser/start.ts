@@ -84,8 +84,10 @@ async function run(app: BrowserApp): Promise<void> {
   document.title = app.name;
   const el = document.getElementById("app");
   if (!el) return;
-  // the kept files come back while the settings are fetched: the screens look at them from their start
-  const restored = restoreFiles();
+  // the kept files come back in the background: the first screen does not wait for them, the file
+  // lookups do (their existence, their bytes, and the addresses a drawing shows once they are back)
+  const files = new BlobFiles(openFileDisk(log), log);
+  void files.restore();
   const config = await loadConfig();
   if (!config) {
     showNotice(el, TEXT_NO_CONFIG);
@@ -98,8 +100,6 @@ async function run(app: BrowserApp): Promise<void> {
   let started: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (started = resolve));
   const db: DbEngine = { run: (op) => gate.then(() => engine.run(op)) };
-
-  const files = await restored;
 
   const size = stageSize(window.innerWidth, window.innerHeight);
   let stop = (): void => undefined;
@@ -157,12 +157,6 @@ async function run(app: BrowserApp): Promise<void> {
       core.exit();
     })
     .catch((err: unknown) => log(`database start failed: ${describe(err)}`));
-}
-
-async function restoreFiles(): Promise<BlobFiles> {
-  const files = new BlobFiles(await openFileDisk(log), log);
-  await files.restore().catch((err: unknown) => log(`files: not restored (${describe(err)})`));
-  return files;
 }
 
 /**

@@ -1,7 +1,6 @@
 // What stands over a window's frames: the PDF reader and the crop views (a screen's cropper over its
 // frame, a picker's editing step over the whole window).
-import Cropper from "cropperjs";
-import cropperCss from "cropperjs/dist/cropper.css?inline";
+import type Cropper from "cropperjs";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ClientCore } from "../core/client.ts";
@@ -37,8 +36,24 @@ function ensureStyles(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement("style");
   style.id = STYLE_ID;
-  style.textContent = cropperCss + CSS;
+  style.textContent = CSS;
   doc.head.appendChild(style);
+}
+
+type CropperClass = typeof Cropper;
+let cropperLib: Promise<CropperClass> | null = null;
+
+/** The cropper and its styles (before the overlays' own), loaded when the first crop view opens: no first screen needs them. */
+function loadCropper(doc: Document): Promise<CropperClass> {
+  cropperLib ??= Promise.all([import("cropperjs"), import("cropperjs/dist/cropper.css?inline")]).then(([lib, css]) => {
+    const style = doc.createElement("style");
+    style.textContent = css.default;
+    doc.head.insertBefore(style, doc.getElementById(STYLE_ID));
+    return lib.default;
+  });
+  // a failed load is tried again by the next crop view
+  cropperLib.catch(() => (cropperLib = null));
+  return cropperLib;
 }
 
 /** The overlays a window opened that stand over its frames. */
@@ -120,44 +135,54 @@ function ClipView({ core, c }: { core: ClientCore; c: ClipOverlay }): JSX.Elemen
     const el = img.current;
     if (!el || !src) return;
     const box = c.box;
-    const cropper: Cropper = new Cropper(el, {
-      viewMode: 1,
-      dragMode: "move",
-      autoCropArea: 1,
-      checkCrossOrigin: false,
-      responsive: false,
-      restore: false,
-      background: false,
-      modal: true,
-      guides: c.edit,
-      center: false,
-      highlight: false,
-      rotatable: false,
-      scalable: false,
-      zoomOnTouch: true,
-      zoomOnWheel: true,
-      cropBoxMovable: c.edit,
-      cropBoxResizable: c.edit,
-      toggleDragModeOnDblclick: false,
-      ready() {
-        const stage = el.parentElement;
-        stage?.querySelector(".cropper-crop-box")?.setAttribute("data-testid", "crop-box");
-        // the screen's colour over what lies outside the box
-        const mask = stage?.querySelector<HTMLElement>(".cropper-modal");
-        if (mask && c.maskColor) Object.assign(mask.style, { backgroundColor: c.maskColor, opacity: "1" });
-        if (box) {
-          // the picture covers the fixed box, centred under it
-          const { naturalWidth: w, naturalHeight: h } = cropper.getImageData();
-          const fit = Math.min(c.rect.w / w, c.rect.h / h);
-          const s = Math.max(fit, box.w / w, box.h / h);
-          cropper.setCanvasData({ left: box.x + box.w / 2 - (w * s) / 2, top: box.y + box.h / 2 - (h * s) / 2, width: w * s, height: h * s });
-          cropper.setCropBoxData({ left: box.x, top: box.y, width: box.w, height: box.h });
-        }
-        core.media.clips.report(c.id, cropper.getData());
-      },
-      crop: () => core.media.clips.report(c.id, cropper.getData()),
-    });
-    return () => cropper.destroy();
+    let cropper: Cropper | null = null;
+    let gone = false;
+    const start = (Lib: CropperClass) => {
+      if (gone) return;
+      const made: Cropper = new Lib(el, {
+        viewMode: 1,
+        dragMode: "move",
+        autoCropArea: 1,
+        checkCrossOrigin: false,
+        responsive: false,
+        restore: false,
+        background: false,
+        modal: true,
+        guides: c.edit,
+        center: false,
+        highlight: false,
+        rotatable: false,
+        scalable: false,
+        zoomOnTouch: true,
+        zoomOnWheel: true,
+        cropBoxMovable: c.edit,
+        cropBoxResizable: c.edit,
+        toggleDragModeOnDblclick: false,
+        ready() {
+          const stage = el.parentElement;
+          stage?.querySelector(".cropper-crop-box")?.setAttribute("data-testid", "crop-box");
+          // the screen's colour over what lies outside the box
+          const mask = stage?.querySelector<HTMLElement>(".cropper-modal");
+          if (mask && c.maskColor) Object.assign(mask.style, { backgroundColor: c.maskColor, opacity: "1" });
+          if (box) {
+            // the picture covers the fixed box, centred under it
+            const { naturalWidth: w, naturalHeight: h } = made.getImageData();
+            const fit = Math.min(c.rect.w / w, c.rect.h / h);
+            const s = Math.max(fit, box.w / w, box.h / h);
+            made.setCanvasData({ left: box.x + box.w / 2 - (w * s) / 2, top: box.y + box.h / 2 - (h * s) / 2, width: w * s, height: h * s });
+            made.setCropBoxData({ left: box.x, top: box.y, width: box.w, height: box.h });
+          }
+          core.media.clips.report(c.id, made.getData());
+        },
+        crop: () => core.media.clips.report(c.id, made.getData()),
+      });
+      cropper = made;
+    };
+    loadCropper(el.ownerDocument).then(start, (err: unknown) => core.platform.log(`clipper: the cropper did not load (${err instanceof Error ? err.name : String(err)})`));
+    return () => {
+      gone = true;
+      cropper?.destroy();
+    };
   }, [c.id, src]);
   const style = { left: c.rect.x, top: c.rect.y, width: c.rect.w, height: c.rect.h };
   return (

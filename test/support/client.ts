@@ -4,16 +4,17 @@ import path from "node:path";
 import type { ClientConfig, Screen, ScreenFactory, ScreenRegistry, Shell, TabLayoutSpec } from "../../shell/api.ts";
 import { HeadlessClient, type HeadlessOptions } from "../../shell/headless/client.ts";
 import { FakeNetwork } from "../../shell/headless/fake-socket.ts";
+import { OFFLINE_CHAT_HOST, OFFLINE_HOST, OFFLINE_WS } from "./offline.ts";
 
 export const TEST_IV = "q7m2x9k4v1t8w3z6";
 
 /** Settings of a client that talks to nothing real. */
 export const offlineConfig: ClientConfig = {
-  apiHost: "http://127.0.0.1:9/",
-  imgHost: "http://127.0.0.1:9/",
-  apiChat: "http://127.0.0.1:134/",
-  apiWS: "ws://127.0.0.1:9/",
-  uploadUrl: "http://127.0.0.1:9/upload",
+  apiHost: OFFLINE_HOST,
+  imgHost: OFFLINE_HOST,
+  apiChat: OFFLINE_CHAT_HOST,
+  apiWS: OFFLINE_WS,
+  uploadUrl: `${OFFLINE_HOST}upload`,
   aesIv: TEST_IV,
 };
 

@@ -1,9 +1,13 @@
-// Two places where happy-dom differs from browsers in ways a sanitiser (DOMPurify) relies on:
+// Where happy-dom differs from browsers, mended here for happy-dom only (every test file runs this first):
 // - it defines `nodeName` on each node class, so the getter of Node.prototype answers "" for
-//   every element, and a sanitiser reading names through that getter knows no element;
+//   every element, and a sanitiser (DOMPurify) reading names through that getter knows no element;
 // - its node iterator walks on from the node last returned, so once that node is removed it
-//   finds nothing more, where a browser's goes on from where the node was.
-// Both are mended here, for happy-dom only (every test file runs this first).
+//   finds nothing more, where a browser's goes on from where the node was (the sanitiser again);
+// - its fetch prints every refused connection with its stack, where a browser and Node only reject:
+//   the screen tests' clients talk to the closed ports of the offline settings, so those requests are
+//   refused at once and quietly, as the port would refuse them; any other address goes to happy-dom.
+import { refusingOffline } from "./offline.ts";
+
 type NodeLike = {
   parentNode: NodeLike | null;
   firstChild: NodeLike | null;
@@ -85,4 +89,8 @@ if (w.navigator?.userAgent?.includes("HappyDOM") && w.Node && w.Document) {
     while (holder && !Object.hasOwn(holder, "createNodeIterator")) holder = Object.getPrototypeOf(holder) as object | null;
     if (holder) Object.defineProperty(holder, "createNodeIterator", { configurable: true, value: createNodeIterator });
   }
+}
+
+if (w.navigator?.userAgent?.includes("HappyDOM") && typeof globalThis.fetch === "function") {
+  globalThis.fetch = refusingOffline(globalThis.fetch.bind(globalThis));
 }

@@ -7,7 +7,7 @@ import type { Rec } from "../../shell/api.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
-import { removeTempDirs, TEST_IV } from "../support/client.ts";
+import { removeTempDirs, settle, TEST_IV } from "../support/client.ts";
 import { loggedInClient, until } from "../support/system.ts";
 
 let backend: TestBackend;
@@ -149,6 +149,8 @@ describe("the earlier group chat build against the back end", () => {
     backend.push.disconnect(cat.id);
     await until(() => !linkUp(cc), "cat's link down", cs);
     c.sendMsg("没发出去");
+    // the text reaches the link, which holds it for its 10 s, before the clock moves on
+    await settle();
     vi.advanceTimersByTime(15_000);
     await until(() => c.list.value.at(-1)?.send_status === 3, "the failed mark", cs);
     // the link polls every 5 s until it is up again: a second of its time for each fifth of a real one

@@ -1,8 +1,14 @@
+import { uriEncode } from "../../app/script/helpers.ts";
+import { recordGroupMessage } from "../../server/store/conversation.ts";
+import { addMember } from "../../server/store/group-members.ts";
+import { removeMember } from "../../server/store/group-settings.ts";
+import { insertGroup } from "../../server/store/groups.ts";
+import { findSession, hideSessions } from "../../server/store/sessions.ts";
 import type { Rec } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { createChatFrm, createChatMyWebSocketFrm, createChatSocket2018Frm, type ChatFrm } from "../../app/index/chat_frm.ts";
 import { oneTabLayout, tempDir } from "../support/client.ts";
-import { signIn, systemRun, until as waitFor } from "../support/system.ts";
+import { loggedInClient, signIn, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun({ realTimers: true });
 let client: HeadlessClient;
@@ -96,5 +102,34 @@ describe("the link against the back end", () => {
     expect(run.backend.push.pushToUser(user.id, "refresh_friend")).toBe(1);
     await until(() => friends === 2, "the second push");
     expect(client.sockets.filter((s) => s.readyState <= 1)).toHaveLength(1);
+  });
+
+  it("a stale group row tapped while the link is down: the chat's requests go out when it returns, the server's refusal shows, the row leaves", async () => {
+    await run.start();
+    const store = run.backend.store;
+    const me = run.backend.createUser({ nickname: "我" });
+    const owner = run.backend.createUser({ nickname: "群主" });
+    const gid = insertGroup(store, { name: "旧群", ownerId: owner.id });
+    for (const u of [owner, me]) addMember(store, gid, u.id);
+    recordGroupMessage(store, { groupId: gid, senderId: owner.id, type: "text", message: uriEncode("大家好"), old: 1, aesKey: "" });
+    client = loggedInClient(run.backend, me);
+    run.clients.push(client);
+    const frm = client.screen<ChatFrm>("root", "chat_frm")!;
+    const row = () => frm.list.rows.value.find((r) => r.name === "旧群");
+    await until(() => row() !== undefined && frm.link.socketStatus.value === 1, "the group's row");
+
+    // removed elsewhere while the link is down: the list still shows the group
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    run.backend.push.disconnect(me.id);
+    await until(() => client.logs.includes("link: closed"), "the close");
+    removeMember(store, gid, me.id);
+    hideSessions(store, me.id, [findSession(store, me.id, "group", String(gid))!.id]);
+    frm.list.tapRow(row()!.id);
+    await until(() => client.screen("chat_group_win", "chat_group_frm") !== undefined, "the chat");
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => frm.link.socketStatus.value === 1 && client.sockets.length === 2, "the link to come back");
+    // what the chat asked at its start is answered as if the link had been up: the join is refused too
+    await until(() => ["会话不存在", "您不是该群成员"].every((t) => client.toasts().includes(t)), "the chat's refusal");
+    await until(() => row() === undefined, "the row to leave the list");
   });
 });

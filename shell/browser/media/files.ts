@@ -1,5 +1,6 @@
 // The browser's files: named by shell paths, kept in the origin-private file system beside the
-// database so that they outlive a reload, and shown through object addresses made at start.
+// database so that they outlive a reload, and shown through object addresses made as they come back.
+import { signal } from "@preact/signals-core";
 import { base36, isFlatShellPath, newShellPath } from "../../core/media-files.ts";
 
 const FOLDER = "files";
@@ -45,24 +46,47 @@ export async function openFileDisk(log: (line: string) => void): Promise<FileDis
   }
 }
 
+/**
+ * The shell's files by path. The kept files come back from the disk in the background: the first screen
+ * is drawn meanwhile, and the lookups that answer later (existence, bytes, addresses to load) wait for them.
+ */
 export class BlobFiles {
   /** shell path → an address the page can load */
   private readonly map = new Map<string, string>();
   /** the last write of each name, so that writes of one name land in order */
   private readonly writing = new Map<string, Promise<void>>();
+  private readonly disk: Promise<FileDisk | null>;
+  private restoring: Promise<void> | null = null;
+  /** Set once the kept files are back: a drawing that found no address for a path draws again then. */
+  private readonly restored = signal(false);
 
   constructor(
-    private readonly disk: FileDisk | null = null,
+    disk: FileDisk | null | Promise<FileDisk | null> = null,
     private readonly log: (line: string) => void = () => undefined,
-  ) {}
+  ) {
+    this.disk = Promise.resolve(disk);
+  }
 
-  /** The files kept on the disk, shown again after a reload. */
-  async restore(): Promise<void> {
-    if (!this.disk) return;
-    for (const { name, file } of await this.disk.list()) {
-      const p = ROOT + name;
-      if (isFlatShellPath(p) && !this.map.has(p)) this.map.set(p, URL.createObjectURL(file));
-    }
+  /** Brings the kept files back (once); a file made meanwhile keeps its newer bytes. */
+  restore(): Promise<void> {
+    this.restoring ??= this.disk
+      .then(async (disk) => {
+        if (!disk) return;
+        for (const { name, file } of await disk.list()) {
+          const p = ROOT + name;
+          if (isFlatShellPath(p) && !this.map.has(p)) this.map.set(p, URL.createObjectURL(file));
+        }
+      })
+      .catch((err: unknown) => this.log(`files: not restored (${err instanceof Error ? `${err.name}: ${err.message}` : String(err)})`))
+      .finally(() => {
+        this.restored.value = true;
+      });
+    return this.restoring;
+  }
+
+  /** Resolves once the kept files are back (at once when nothing restores them). */
+  private settled(): Promise<void> {
+    return this.restoring ?? Promise.resolve();
   }
 
   random(): string {
@@ -79,11 +103,11 @@ export class BlobFiles {
   /** Keeps a blob under `shellPath`, replacing what was there; plain names in the root are written to the disk. */
   put(shellPath: string, blob: Blob): void {
     this.setUrl(shellPath, URL.createObjectURL(blob));
-    if (!this.disk || !isFlatShellPath(shellPath)) return;
+    if (!isFlatShellPath(shellPath)) return;
     const name = shellPath.slice(ROOT.length);
-    const disk = this.disk;
     const next = (this.writing.get(name) ?? Promise.resolve())
-      .then(() => disk.write(name, blob))
+      .then(() => this.disk)
+      .then((disk) => disk?.write(name, blob))
       .catch((err: unknown) => this.log(`files: ${name} not kept (${err instanceof Error ? err.name : String(err)})`));
     this.writing.set(name, next);
     void next.then(() => {
@@ -98,19 +122,37 @@ export class BlobFiles {
     this.map.set(shellPath, url);
   }
 
+  /** Whether the shell knows a file of this path now (a file made in this page, or one already restored). */
   has(shellPath: string): boolean {
     return this.map.has(shellPath);
   }
 
-  /** The address a shell path or an http(s) address loads from. */
+  /** Whether the file is there, once the kept files are back. */
+  async exists(shellPath: string): Promise<boolean> {
+    await this.settled();
+    return this.map.has(shellPath);
+  }
+
+  /**
+   * The address a shell path or an http(s) address loads from, as known now: a kept file still coming
+   * back has none yet, and a drawing that asked draws again once the kept files are back.
+   */
   url(p: string): string | undefined {
     if (/^https?:\/\//i.test(p)) return p;
-    return this.map.get(p);
+    const url = this.map.get(p);
+    if (url === undefined && !this.restored.value) return undefined;
+    return url;
+  }
+
+  /** The address of a file, once the kept files are back. */
+  async find(p: string): Promise<string | undefined> {
+    await this.settled();
+    return this.url(p);
   }
 
   /** The file's bytes (also of files the shell made otherwise, such as QR pictures). */
   async blob(p: string): Promise<Blob | null> {
-    const url = this.map.get(p);
+    const url = await this.find(p);
     if (!url) return null;
     try {
       const res = await fetch(url);

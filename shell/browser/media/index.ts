@@ -87,7 +87,7 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
 
   /** A download of a kept file under a generated name with its own ending. */
   const hand = async (p: string, prefix: string): Promise<boolean> => {
-    const url = store.url(p);
+    const url = await store.find(p);
     if (!url) return false;
     const ext = suffixOf(p).toLowerCase() || extensionForType((await store.blob(p))?.type ?? null);
     offerDownload(doc, url, `${prefix}${store.random()}${ext ? `.${ext}` : ""}`);
@@ -163,12 +163,9 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
       },
     },
     videoThumbnail(p, cb) {
-      const url = store.url(p);
-      if (!url) {
-        setTimeout(() => cb({ status: false, msg: "no such video" }), 0);
-        return;
-      }
       answerAsync("video thumbnail", log, cb, (msg) => ({ status: false as const, msg }), async (answer) => {
+        const url = await store.find(p);
+        if (!url) return answer({ status: false, msg: "no such video" });
         const t = await thumbnailOf(url);
         answer(t ? { status: true, ...t } : { status: false, msg: "no first frame" });
       });
@@ -177,19 +174,20 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
     audio: {
       play(opts, onEnd) {
         endClip({ reason: "stopped" });
-        const url = store.url(opts.path);
-        if (!url) {
-          setTimeout(() => onEnd({ reason: "error", msg: "no such clip" }), 0);
-          return;
-        }
-        const el = new Audio(url);
+        const el = new Audio();
         const mine = { el, onEnd };
         clip = mine;
         el.onended = () => clip === mine && endClip({ reason: "ended" });
         el.onerror = () => clip === mine && endClip({ reason: "error", msg: "the clip cannot be played" });
-        el.play().catch((err: unknown) => {
-          log(`audio: playback refused (${err instanceof Error ? err.name : String(err)})`);
-          if (clip === mine) endClip({ reason: "error", msg: "playback refused" });
+        // a kept clip may still be coming back from the disk; a stop meanwhile ends it unplayed
+        void store.find(opts.path).then((url) => {
+          if (clip !== mine) return;
+          if (!url) return endClip({ reason: "error", msg: "no such clip" });
+          el.src = url;
+          el.play().catch((err: unknown) => {
+            log(`audio: playback refused (${err instanceof Error ? err.name : String(err)})`);
+            if (clip === mine) endClip({ reason: "error", msg: "playback refused" });
+          });
         });
       },
       stop: () => endClip({ reason: "stopped" }),
