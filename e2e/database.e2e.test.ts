@@ -1,6 +1,6 @@
 import type { DbOp } from "../shell/core/serial-db.ts";
 import type { WorkerRequest } from "../shell/browser/worker/protocol.ts";
-import { probeDb } from "./support/db-probe.ts";
+import { probeDb, workerPath } from "./support/db-probe.ts";
 import { useJourney } from "./support/journey.ts";
 
 const OTHER_TAB = "客户端已在另一个标签页中打开，请关闭后刷新本页";
@@ -38,11 +38,34 @@ describe("e2e/database", () => {
     expect(read[1]).toEqual({ id: 2, kind: "op", result: { status: true, data: [{ body: "你好 😀" }] } });
   });
 
+  it("starts once a page still ending lets the database go, without calling it another tab", async () => {
+    // a reloaded page's old worker may hold the database for a moment after the new page starts
+    const ending = await j.open("/config.json");
+    await ending.evaluate(
+      async ({ url, req }) => {
+        const worker = new Worker(url, { type: "module" });
+        await new Promise((r) => {
+          worker.onmessage = r;
+          worker.postMessage(req);
+        });
+        (globalThis as { ended?: Promise<void> }).ended = new Promise((r) => setTimeout(() => r(worker.terminate()), 1500));
+      },
+      { url: workerPath(), req: op(open, 1) },
+    );
+    const client = await j.open("/");
+    await client.getByTestId("tab-0").waitFor({ timeout: 15_000 });
+    await ending.evaluate(() => (globalThis as { ended?: Promise<void> }).ended);
+    await client.waitForTimeout(500);
+    expect(await client.getByTestId("notice").count()).toBe(0);
+    await client.close();
+    await ending.close();
+  });
+
   it("tells a second tab that the client is open in another one, and starts there once it is closed", async () => {
     const first = await j.open("/");
     await first.getByTestId("tab-0").waitFor();
     const second = await j.open("/");
-    await expect.poll(() => second.getByTestId("notice").textContent()).toBe(OTHER_TAB);
+    await expect.poll(() => second.getByTestId("notice").textContent(), { timeout: 10_000 }).toBe(OTHER_TAB);
     expect(await second.getByTestId("tab-0").count()).toBe(0);
 
     await first.close();

@@ -168,11 +168,16 @@ describe("app/script/link", () => {
     expect(client.core.findWindow("chat_voice_win")!.opts.slideBack).toBe(false);
   });
 
-  it("turns answers into their request's event, once, and drops a frame that is not JSON", async () => {
-    const { net, frm } = setup();
+  it("turns answers into their request's event, once, drops a frame that is not JSON, and loses writes while down", async () => {
+    const { net, frm, client } = setup();
     const got: number[] = [];
     net.last!.open();
     await settle();
+    net.last!.serverClose();
+    frm.pub.socketPost(anyRoute("X/lost"), {}, () => got.push(1));
+    await settle();
+    expect(client.logs.some((l) => l.includes("dropped V1/X/lost"))).toBe(true);
+    net.last!.open();
     frm.pub.socketPost(anyRoute("X/y"), {}, (r) => got.push(r.code as number), false, "abc1");
     await settle();
     expect(net.last!.envelopes().map((e) => e["request"])).toEqual(["abc1"]);
@@ -183,17 +188,8 @@ describe("app/script/link", () => {
     expect(got).toEqual([0]);
   });
 
-  it.each([
-    ["before the first open", false],
-    ["while the link is down and comes back", true],
-  ])("holds the requests written %s, in order, and drops those that waited longer than their limit", async (_, openedBefore) => {
+  it("holds the start-up requests until the first open, in order, and drops those that waited longer than their limit", async () => {
     const { net, frm, client, tick } = setup();
-    if (openedBefore) {
-      net.last!.open();
-      await settle();
-      net.last!.serverClose();
-      await settle();
-    }
     frm.pub.socketPost(anyRoute("X/stale"), {}, () => undefined, false, "old1");
     await tick(HOLD_MS + 1);
     frm.pub.socketPost(anyRoute("X/a"), {}, () => undefined, false, "a1");

@@ -11,8 +11,8 @@ export type SocketStatus = 1 | 2 | 3;
 export const HEARTBEAT_MS = 10000;
 export const RECONNECT_POLL_MS = 5000;
 /**
- * Requests written while the socket is not open wait for its next open this long at most: a request's own
- * limit, after which its screen has given up on it (the progress indicator and the button lock are gone).
+ * Requests written before the first open wait for it this long at most: a request's own limit, after which
+ * its screen has given up on it (the progress indicator and the button lock are gone).
  */
 export const HOLD_MS = 10000;
 const HOLD_MAX = 200;
@@ -108,8 +108,10 @@ export abstract class LinkCore {
   /** True while the banner stays hidden whatever the state (the coded build, back in the foreground). */
   readonly bannerHeld: ReadonlySignal<boolean> = this.bannerHold;
 
-  /** Envelopes written while the socket was not open, in write order, sent on its next open. */
+  /** Envelopes written before the first open, in write order, sent on that open. */
   private held: Array<{ envelope: unknown; route: string; timer: ReturnType<typeof setTimeout> }> = [];
+  /** Once the link has opened, a request written while it is down is lost, as the screens expect. */
+  private openedOnce = false;
 
   constructor(
     readonly host: LinkHost,
@@ -136,13 +138,11 @@ export abstract class LinkCore {
   }
 
   /**
-   * A request written while the socket is not open (before the first open, or while the link is down
-   * and coming back) waits for the next open, so that a screen opened meanwhile still gets its answers.
-   * It waits on the screens' own timers: past its limit (before any pending send is marked failed) it is
-   * dropped, and is never sent after its screen has given up on it.
+   * A start-up request written before the first open (a screen may start before the link) waits for it,
+   * on the screens' own timers: past its limit it is dropped, never sent after its screen gave up on it.
    */
   protected hold(envelope: unknown, route: string): boolean {
-    if (this.held.length >= HOLD_MAX) return false;
+    if (this.openedOnce || this.held.length >= HOLD_MAX) return false;
     const entry = {
       envelope,
       route,
@@ -155,8 +155,9 @@ export abstract class LinkCore {
     return true;
   }
 
-  /** Sends what waited for this open, in write order. */
+  /** Sends what waited for the first open, in write order. */
   protected sendHeld(send: (envelope: unknown, route: string) => void): void {
+    this.openedOnce = true;
     const held = this.held;
     this.held = [];
     for (const h of held) {

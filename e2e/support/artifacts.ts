@@ -25,5 +25,10 @@ export function recordConsole(page: Page): string[] {
 export async function saveFailure(name: string, page: Page | null, lines: string[]): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(path.join(ARTIFACTS, `${name}.console.txt`), lines.join("\n") + "\n");
-  if (page && !page.isClosed()) await screenshot(page, `${name}.failure`).catch(() => undefined);
+  // the run's own output keeps the page's last lines too (a CI machine's artifacts may not be at hand)
+  process.stderr.write(`--- ${name}: the page's last lines\n${lines.slice(-60).join("\n")}\n---\n`);
+  if (!page || page.isClosed()) return;
+  await screenshot(page, `${name}.failure`).catch(() => undefined);
+  const text = await page.locator("body").innerText({ timeout: 2000 }).catch(() => "");
+  process.stderr.write(`--- ${name}: the page shows\n${text.slice(0, 800)}\n---\n`);
 }

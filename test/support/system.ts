@@ -29,7 +29,7 @@ export async function until(check: () => boolean, what: string, clients: readonl
 }
 
 /**
- * Opens a window from the contacts tab once the link is open
+ * Opens a window from the contacts tab once the link is open (a request written before is lost)
  * and gives its frame's screen when it is there.
  */
 export async function openPage<T extends Screen>(client: HeadlessClient, page: string, pageParam: Rec = {}, opts: { reload?: boolean } = {}): Promise<T> {

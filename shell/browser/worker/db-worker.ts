@@ -8,8 +8,14 @@ const IO_ERROR_CODE = 10;
 let ops: SqliteOps | null = null;
 let init: Promise<InitResult> | null = null;
 
-/** Tries to take the pool this often before another tab counts as holding it (a reloaded page's old worker may still be closing). */
-const LOCKED_TRIES = 4;
+/**
+ * One tab at a time holds the database: the worker holds this lock for its whole life. A reloaded page's
+ * old worker may still be ending, so the lock is awaited this long before another tab counts as holding it.
+ */
+const TAB_LOCK = "vexa-database";
+const TAB_LOCK_WAIT_MS = 3000;
+/** With the lock held, the old worker's pool files may still be closing: the pool is tried this often. */
+const LOCKED_TRIES = 20;
 const LOCKED_RETRY_MS = 250;
 
 const POOL_OPTIONS = {
@@ -19,7 +25,23 @@ const POOL_OPTIONS = {
   forceReinitIfPreviouslyFailed: true,
 };
 
+/** True once this worker holds the tab lock (also where the browser has no such locks). */
+function takeTabLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(TAB_LOCK, { signal: AbortSignal.timeout(TAB_LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        // held until the worker ends
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
 async function acquire(): Promise<InitResult> {
+  if (!(await takeTabLock())) return { ok: false, reason: "locked", msg: "the database is held by another tab" };
   let last: InitResult = { ok: false, reason: "unavailable", msg: "" };
   for (let i = 0; i < LOCKED_TRIES; i++) {
     if (i > 0) await new Promise((r) => setTimeout(r, LOCKED_RETRY_MS));
