@@ -69,8 +69,7 @@ describe("app/group group name, nickname and QR code", () => {
     expect(frm.qrImage.value).not.toBe("");
     t.client.queueScan({ text: groupQrText(44) });
     frm.pub.eventSend("group_qrcode_scan");
-    await new Promise((r) => setTimeout(r, 5));
-    await settle();
+    for (let i = 0; i < 200 && t.client.openedWindows().at(-1)?.name !== "group_info_win"; i++) await new Promise((r) => setTimeout(r, 5));
     expect(t.client.openedWindows().at(-1)).toMatchObject({ name: "group_info_win", pageParams: { id: "44" } });
   });
 

@@ -27,7 +27,7 @@ const POOL_OPTIONS = {
 
 /** True once this worker holds the tab lock (also where the browser has no such locks). */
 function takeTabLock(): Promise<boolean> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  const locks = (navigator as { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve(true);
   return new Promise((resolve) => {
     locks
