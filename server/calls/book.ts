@@ -20,6 +20,8 @@ export interface HttpCall {
   invited: boolean;
   ringsOut: number;
   ended: boolean;
+  /** A private call to a callee already in a call: never rung, refused as busy at the caller's join. */
+  busy: boolean;
   startTime: string;
   endTime: string;
   duration: number;
@@ -56,6 +58,7 @@ export function createHttpCall(store: Db, kind: HttpCall["kind"], creator: numbe
     invited: false,
     ringsOut: 0,
     ended: false,
+    busy: false,
     startTime: "",
     endTime: "",
     duration: 0,

@@ -5,8 +5,7 @@ import type { HttpRoutes } from "../http/routes.ts";
 import { sendTarget } from "../routes/private-party.ts";
 import { placeVoiceCall } from "../routes/call.ts";
 import { markHeard } from "../routes/message-actions.ts";
-import { createHttpCall } from "./book.ts";
-import { done, failed, registerFormRoutes, type FormHandler } from "./http-routes.ts";
+import { done, failed, openVideoCall, registerFormRoutes, type FormHandler } from "./http-routes.ts";
 import { parseVoiceExtra } from "./voice.ts";
 
 const ROUTES: Record<string, FormHandler> = {
@@ -23,8 +22,7 @@ const ROUTES: Record<string, FormHandler> = {
   "/chat/video_chat": (f, actor, ctx) => {
     const target = sendTarget(ctx.store, actor, f["fid"]);
     if ("refusal" in target) return failed(target.refusal);
-    const call = createHttpCall(ctx.store, "video", actor, target.friend, [actor, target.friend]);
-    ctx.calls.open(call.channel, [actor, target.friend]);
+    const call = openVideoCall(ctx, actor, target.friend);
     return done({ msg_type: "private", msg_id: call.id, channel: call.channel });
   },
 };

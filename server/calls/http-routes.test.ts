@@ -35,6 +35,21 @@ async function privateCall() {
 }
 
 describe("server/calls/http-routes", () => {
+  it("a video call to a user already in a call never rings them: the caller's join is answered as a refusal", async () => {
+    const { bob, channel } = await privateCall();
+    const cat = backend.createUser({ nickname: "cat" });
+    makeFriends(backend.store, cat.id, bob.id);
+    const c = await raw.connect<Record<string, unknown>>(backend.wsUrl, cat);
+    const body = new URLSearchParams({ uid: String(cat.id), token: cat.token, fid: String(bob.id) });
+    const res = await fetch(`http://127.0.0.1:${backend.chatPort}/chat/video_chat`, { method: "POST", body });
+    const video = ((await res.json()) as { data: { msg_id: number; channel: string } }).data;
+    expect(backend.calls.currentCall(bob.id)).toBe(channel);
+    expect((await post(cat, "/chat/join_video", { user_id: bob.id, msg_type: "private", msg_id: video.msg_id })).code).toBe(0);
+    for (let i = 0; i < 500 && !c.pushes.some((p) => p.type === "close_voice_call"); i++) await new Promise((r) => setTimeout(r, 2));
+    expect(c.pushes.find((p) => p.type === "close_voice_call")?.data).toEqual({ media: "video", msg_id: video.msg_id });
+    expect([backend.calls.isLive(video.channel), backend.calls.isBusy(cat.id), backend.calls.currentCall(bob.id)]).toEqual([false, false, channel]);
+  });
+
   it("runs the earlier private builds' signalling on the chat's call record; a late refusal leaves an answered call answered", async () => {
     const { amy, bob, id, channel, state } = await privateCall();
     const base = { msg_type: "private", msg_id: id };

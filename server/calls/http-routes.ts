@@ -115,6 +115,17 @@ function followGroupCall(ctx: HttpContext, call: HttpCall): void {
   t.unref?.();
 }
 
+/**
+ * A private video call from `caller` to `callee`. A callee already in a call (ringing or talking) keeps
+ * that call as the current one and is not rung: the caller's join is answered as a refusal.
+ */
+export function openVideoCall(ctx: HttpContext, caller: number, callee: number): HttpCall {
+  const call = createHttpCall(ctx.store, "video", caller, callee, [caller, callee]);
+  call.busy = ctx.calls.isBusy(callee);
+  ctx.calls.open(call.channel, [caller, callee], call.busy ? [caller] : [caller, callee]);
+  return call;
+}
+
 const ROUTES: Record<string, FormHandler> = {
   "/chat/isOutside": (_f, actor, ctx) => done(isAbroad(ctx.store, actor) ? "y" : "n"),
   "/friend/userinfo": (f, actor, ctx) => {
@@ -129,6 +140,13 @@ const ROUTES: Record<string, FormHandler> = {
     const call = httpCallOf(ctx.store, f["msg_id"], actor);
     if (!call || call.kind !== "video" || call.ended) return failed(CALL_HTTP_TEXT.noCall);
     if (call.creator !== actor || positiveId(f["user_id"]) !== call.target) return failed(CALL_HTTP_TEXT.notCreator);
+    if (call.busy) {
+      // the callee is in another call: the caller's screen ends as at a refusal, the callee hears nothing
+      call.ended = true;
+      ctx.push.pushToUser(actor, "close_voice_call", { media: "video" as const, msg_id: call.id });
+      ctx.calls.end(call.channel);
+      return done();
+    }
     const me = findAccountById(ctx.store, actor);
     notify(ctx.store, call.target, {
       kind: "call",
@@ -299,8 +317,7 @@ export function registerCallHttpRoutes(api: HttpRoutes, dev: HttpRoutes): void {
     const caller = positiveId(ctx.url.searchParams.get("caller"));
     const callee = positiveId(ctx.url.searchParams.get("callee"));
     if (caller === null || callee === null || caller === callee) return sendJson(res, 400, { ok: false });
-    const call = createHttpCall(ctx.store, "video", caller, callee, [caller, callee]);
-    ctx.calls.open(call.channel, [caller, callee]);
+    const call = openVideoCall(ctx, caller, callee);
     sendJson(res, 200, { channel: call.channel, msg_id: call.id });
   });
   /** POST /dev/call/abroad?uid=&on=1|0 */
