@@ -36,7 +36,7 @@ describe("app/chat/chat_group_win", () => {
     b.client.pressBack();
     await new Promise((r) => setTimeout(r, 0));
     b.client.pressBack();
-    await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 200 && statuses().length < 3; i++) await new Promise((r) => setTimeout(r, 5));
     expect(statuses()).toEqual([["join", String(GID)], ["leave", String(GID)], ["leave", String(GID)]]);
 
     const bad = await bootGroup({ gid: "5 or 1=1" });

@@ -43,7 +43,7 @@ describe("app/chat/chat_single_win", () => {
     b.client.pressBack();
     await new Promise((r) => setTimeout(r, 0));
     b.client.pressBack();
-    await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 200 && statuses().length < 3; i++) await new Promise((r) => setTimeout(r, 5));
     expect(statuses()).toEqual(["join", "leave", "leave"]);
     expect(b.client.windowNames()).toEqual(["root"]);
   });

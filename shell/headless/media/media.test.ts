@@ -96,7 +96,7 @@ describe("shell/headless/media", () => {
     shell.media.audio.stop();
     shell.media.audio.play({ path: "fs://missing.webm" }, (e) => ends.push(`d:${e.reason}`));
     shell.media.audio.play({ path: "javascript:alert(1)" }, (e) => ends.push(`e:${e.reason}`));
-    await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < 200 && ends.length < 5; i++) await new Promise((r) => setTimeout(r, 5));
     expect(ends.sort()).toEqual(["a:stopped", "b:ended", "c:stopped", "d:error", "e:error"]);
   });
 
