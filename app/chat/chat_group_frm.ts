@@ -506,10 +506,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     separatorLabel,
     toInfo,
     pictureSrc: addresses.pictureSrc,
-    pictureLoaded(item) {
-      const a = addresses.remotePicture(item);
-      if (a) pictures.load(a);
-    },
+    pictureLoaded: addresses.pictureLoaded,
     ...viewers,
     playing: voice.playing,
     playVoice: (item) => voice.toggle(item),

@@ -88,12 +88,15 @@ export interface MediaAddresses<T extends MediaItem> {
   address(item: T): string;
   /** What a picture or thumbnail bubble draws: the cached file when known, else the address. */
   pictureSrc(item: T): string;
-  /** The remote picture of a bubble, to cache once it has loaded ("" for none). */
-  remotePicture(item: T): string;
+  /** A bubble's picture has loaded: a remote one is cached. */
+  pictureLoaded(item: T): void;
 }
 
 /** The media addresses of a chat screen's messages: one rule for every bubble, viewer and player. */
-export function createMediaAddresses<T extends MediaItem>(shell: Shell, pictures: Pick<PictureCache, "lookup">, body: (item: T) => string): MediaAddresses<T> {
+/** The routes of a private chat's message actions, in every build. */
+export const PRIVATE_ACTION_ROUTES: ActionHost["routes"] = { delete: "/Message/delete", withdraw: "/Message/withdraw", readed: "/Message/readed", readedForBurn: "/Message/readedForBurn" };
+
+export function createMediaAddresses<T extends MediaItem>(shell: Shell, pictures: Pick<PictureCache, "lookup" | "load">, body: (item: T) => string): MediaAddresses<T> {
   // a pending send is the device's own: its local file is shown as it is
   const checked = (item: T, raw: string) => (item.send_sign ? raw : recordAddress(raw, shell.config.imgHost, shell.files.root));
   const address = (item: T) => checked(item, body(item));
@@ -106,9 +109,9 @@ export function createMediaAddresses<T extends MediaItem>(shell: Shell, pictures
       const file = pictures.lookup(a) || a;
       return /^https?:\/\//i.test(file) ? file : shell.files.displayUrl(file);
     },
-    remotePicture(item) {
+    pictureLoaded(item) {
       const a = picture(item);
-      return /^https?:\/\//i.test(a) ? a : "";
+      if (/^https?:\/\//i.test(a)) pictures.load(a);
     },
   };
 }
@@ -144,10 +147,7 @@ export function createMediaCore(h: MediaCoreHost): MediaCore {
     pictures,
     address,
     pictureSrc: addresses.pictureSrc,
-    pictureLoaded(item) {
-      const a = addresses.remotePicture(item);
-      if (a) pictures.load(a);
-    },
+    pictureLoaded: addresses.pictureLoaded,
     winWidth: () => shell.win.winSize().width,
     dispose() {
       actions.dispose();

@@ -8,7 +8,7 @@ import type { ChatBarEvent, Shell } from "../../shell/api.ts";
 import { toTime } from "../script/time.ts";
 import { createCallStart } from "./call_start.ts";
 import { askOpenLink, createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./chat_frame.ts";
-import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks } from "./chat_media.ts";
+import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES } from "./chat_media.ts";
 import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./chat_single_early.ts";
 import { ENCRYPTED_LAYOUT } from "./early_chat_logic.ts";
 import { createProgressSends } from "./media_sends.ts";
@@ -94,7 +94,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     table,
     isOwn,
     body,
-    actionRoutes: { delete: "/Message/delete", withdraw: "/Message/withdraw", readed: "/Message/readed", readedForBurn: "/Message/readedForBurn" },
+    actionRoutes: PRIVATE_ACTION_ROUTES,
     msgType: "private",
     itemOf: (rec) => itemOfRecord(rec, ""),
     afterBurn: resetUnread,

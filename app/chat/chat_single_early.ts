@@ -10,7 +10,7 @@ import type { AvatarCache } from "../script/avatars.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 import { askOpenLink, loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "./chat_frame.ts";
-import { createMediaCore, createMediaPicks, privateBubbles, type MediaCore, type MediaPicks } from "./chat_media.ts";
+import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES, privateBubbles } from "./chat_media.ts";
 import { DATABASE_LAYOUT, earlyBody, earlyItemOfRecord, EARLIEST_LAYOUT } from "./early_chat_logic.ts";
 import { createAnsweredSends } from "./media_sends.ts";
 import type { MenuTable } from "./media_logic.ts";
@@ -137,7 +137,7 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
     table,
     isOwn,
     body: earlyBody,
-    actionRoutes: { delete: "/Message/delete", withdraw: "/Message/withdraw", readed: "/Message/readed", readedForBurn: "/Message/readedForBurn" },
+    actionRoutes: PRIVATE_ACTION_ROUTES,
     msgType: "private",
     itemOf: (rec) => ofRecord(rec, ""),
     afterBurn: resetUnread,

@@ -14,7 +14,7 @@ import {
   type MessageItem,
 } from "./message_logic.ts";
 import { createCallStart } from "./call_start.ts";
-import { createChatMedia, privateBubbles, type ChatMedia } from "./chat_media.ts";
+import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./chat_media.ts";
 import { PRIVATE_LAYOUT } from "./message_table.ts";
 import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
@@ -130,7 +130,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     target: () => ({ friend_id: fid }),
     newItem: newPendingItem,
     sendRoutes: { image: "/Chat/sendImageForPrivate", video: "/Chat/sendVideoForPrivate", voice: "/Chat/sendVoiceForPrivate", file: "/Chat/sendFileForPrivate" },
-    actionRoutes: { delete: "/Message/delete", withdraw: "/Message/withdraw", readed: "/Message/readed", readedForBurn: "/Message/readedForBurn" },
+    actionRoutes: PRIVATE_ACTION_ROUTES,
     msgType: "private",
     itemOf: (rec) => itemOfRecord(rec, ""),
     afterBurn: () => resetUnread(),

@@ -67,7 +67,7 @@ export interface VoiceCallCore {
   showControls(): void;
   /** The connection, once: ring time-out off, ring paused, earpiece, the build's step, the clock. */
   connect(step?: () => void): boolean;
-  /** Leaves the channel, stops the ring and every timer, and closes the window. */
+  /** Leaves the channel, stops the ring and every timer, and closes the call screen. */
   close(): void;
   /** A toast, then the close `ms` later; a second delayed ending changes nothing. */
   endLater(text: string, ms: number): void;
