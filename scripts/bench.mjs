@@ -9,7 +9,8 @@ import { build } from "vite";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 // packages with native parts, or the tools that drive a bench, stay outside the bundle
-const EXTERNAL = [/^node:/, "better-sqlite3", "ws", "busboy", "svg-captcha", "happy-dom", "playwright-core", "vite"];
+const PACKAGES = ["better-sqlite3", "ws", "busboy", "svg-captcha", "happy-dom", "playwright-core", "vite"];
+const EXTERNAL = [/^node:/, ...PACKAGES];
 
 // files that find their neighbours through their own address keep it inside the bundle
 const ownAddress = {
@@ -29,7 +30,7 @@ async function bundle(name, outDir) {
     mode: "production",
     define: { "process.env.NODE_ENV": '"production"', "import.meta.env.DEV": "false", "import.meta.env.PROD": "true" },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    ssr: { noExternal: true, external: ["better-sqlite3", "ws", "busboy", "svg-captcha", "happy-dom", "playwright-core", "vite"] },
+    ssr: { noExternal: true, external: PACKAGES },
     build: {
       ssr: path.join(root, "bench", `${name}.ts`),
       outDir,

@@ -9,7 +9,7 @@ import { idList, positiveId } from "../socket/ids.ts";
 import { findAccountById } from "../store/accounts.ts";
 import type { Db } from "../store/db.ts";
 import { areFriends } from "../store/friends.ts";
-import { isMember, memberIds } from "../store/group-members.ts";
+import { isMember, memberFaces } from "../store/group-members.ts";
 import { findTokenUser } from "../store/tokens.ts";
 import { findUserById } from "../store/users.ts";
 import { refreshSessions } from "../socket/refresh.ts";
@@ -281,12 +281,12 @@ const ROUTES: Record<string, FormHandler> = {
   "/group/group_member": (f, actor, ctx) => {
     const gid = positiveId(f["gid"]);
     if (gid === null || !isMember(ctx.store, gid, actor)) return failed(CALL_HTTP_TEXT.notMemberOfGroup);
+    // every member, in one query
     return done(
-      memberIds(ctx.store, gid).map((uid) => {
-        const u = findUserById(ctx.store, uid);
-        const uname = u?.nickname ?? "";
-        return { user_info: { uid, face: u?.avatar ?? "", uname }, uname };
-      }),
+      memberFaces(ctx.store, gid, Number.MAX_SAFE_INTEGER).map((m) => ({
+        user_info: { uid: m.user_id, face: m.avatar, uname: m.nickname },
+        uname: m.nickname,
+      })),
     );
   },
   "/chat/log_group_voice_e_time": (f, actor, ctx) => (httpCallOf(ctx.store, f["msg_id"], actor) ? done() : failed(CALL_HTTP_TEXT.noCall)),

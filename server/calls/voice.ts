@@ -164,9 +164,9 @@ function reread(deps: CallDeps, call: VoiceCall): VoiceCall | null {
 }
 
 /** Keeps a live call in the registry: it ages when the ring runs out and ends once nobody is in it. */
-function follow(deps: CallDeps, call: VoiceCall, current: number[]): void {
+function follow(deps: CallDeps, call: VoiceCall): void {
   const { channel } = call.extra;
-  deps.calls.open(channel, [call.caller, call.callee], current);
+  deps.calls.open(channel, [call.caller, call.callee]);
   if (call.extra.status === "wait") {
     later(
       guarded(deps, `ageing call ${call.row.id} failed`, () => {
@@ -215,7 +215,7 @@ export function startVoiceCall(deps: CallDeps, caller: number, callee: number, a
     now,
   );
   const call = callOfRow(recorded.message)!;
-  if (!busy) follow(deps, call, [caller, callee]);
+  if (!busy) follow(deps, call);
   return { ...recorded, busy, extra };
 }
 
@@ -230,7 +230,7 @@ export function reviveVoiceCalls(deps: CallDeps): number {
     if (!found || !isLiveExtra(found.extra)) continue;
     const call = aged(deps, found);
     if (!isLiveExtra(call.extra)) continue;
-    follow(deps, call, [call.caller, call.callee]);
+    follow(deps, call);
     revived++;
   }
   return revived;

@@ -35,9 +35,9 @@ function refuse(ctx: UserContext, side: "caller" | "callee") {
   const call = callOf(ctx);
   if (!call) return fail(CALL_TEXT.noCall);
   if (call[side] !== ctx.userId) return fail(side === "caller" ? CALL_TEXT.notCaller : CALL_TEXT.notCallee);
-  if (call.extra.status !== "wait") return answer(ctx, call);
+  // a call no longer ringing comes back unchanged
   const next = refuseCall(deps(ctx), call, ctx.userId);
-  refreshSessions(ctx.push, [call.caller, call.callee]);
+  if (next !== call) refreshSessions(ctx.push, [call.caller, call.callee]);
   return answer(ctx, next);
 }
 
@@ -96,11 +96,9 @@ export const callChat = {
     handler(ctx) {
       const call = callOf(ctx);
       if (!call) return fail(CALL_TEXT.noCall);
-      const e = call.extra;
-      if (e.status === "refuse" || e.status === "hang" || e.closed === 1) return answer(ctx, call);
-      // a peer who left before the accept was recorded still ends the call
+      // a peer who left before the accept was recorded still ends the call; an ended one comes back unchanged
       const out = closeCall(deps(ctx), call, Number(ctx.data["duration"]));
-      refreshSessions(ctx.push, [call.caller, call.callee]);
+      if (out !== call) refreshSessions(ctx.push, [call.caller, call.callee]);
       return answer(ctx, out);
     },
   },

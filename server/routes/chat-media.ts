@@ -18,7 +18,6 @@ const EXTRA_MAX = 4096;
 const VOICE_MAX_SEC = 600;
 
 export type MediaKind = "image" | "video" | "voice" | "file";
-type Kind = MediaKind;
 
 /** A file name as shown in a bubble (never a path on the server). */
 const FILE_NAME_MAX = 255;
@@ -43,7 +42,7 @@ function extraRecord(v: unknown): Record<string, unknown> | null {
 }
 
 /** The extra to store for a kind, or null when it does not describe such a file. */
-export function checkedExtra(kind: Kind, v: unknown): string | null {
+export function checkedExtra(kind: MediaKind, v: unknown): string | null {
   if (kind === "voice") {
     const n = typeof v === "string" && /^\d{1,4}$/.test(v) ? Number(v) : v;
     return typeof n === "number" && Number.isInteger(n) && n >= 1 && n <= VOICE_MAX_SEC ? String(n) : null;
@@ -59,7 +58,7 @@ export function checkedExtra(kind: Kind, v: unknown): string | null {
   return v as string;
 }
 
-function mediaSend(kind: Kind) {
+function mediaSend(kind: MediaKind) {
   return {
     auth: true as const,
     handler(ctx: UserContext) {

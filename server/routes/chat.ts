@@ -5,6 +5,7 @@ import { joinedConversations } from "../socket/joined.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { fail, ok, type Actions, type UserContext } from "../socket/route.ts";
 import { positiveId } from "../socket/ids.ts";
+import { withoutLoneSurrogates } from "../socket/texts.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { privateRecord, recordPrivateMessage } from "../store/conversation.ts";
 import { friendOf } from "../store/friends.ts";
@@ -20,7 +21,7 @@ export const NOTIFY_CONTENT = "您收到一条新消息";
 
 /** A plain body as stored: URI-encoded (a lone surrogate, which cannot be encoded, becomes U+FFFD). */
 export function plainStored(text: string): string {
-  return encodeURI(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD"));
+  return encodeURI(withoutLoneSurrogates(text));
 }
 
 /** Stores one private message of the caller and tells the receiver; the answer is the sender's view. */

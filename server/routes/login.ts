@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from "../auth/password.ts";
 import { newCaptchaImage, newProofKey, newSmsCode } from "../auth/proofs.ts";
 import { checkSmsCode, SMS_CHECK_TEXT } from "../auth/sms-check.ts";
 import { fail, ok, CODE, type Action, type Actions, type Result, type RouteContext } from "../socket/route.ts";
-import { profileText } from "../socket/texts.ts";
+import { charCount, profileText } from "../socket/texts.ts";
 import {
   findAccountByPhone,
   findAccountByUsername,
@@ -87,8 +87,9 @@ function nicknameOk(nickname: string): boolean {
   return profileText(nickname, NICKNAME_MAX, true) !== null;
 }
 
-function passwordOk(password: string): boolean {
-  return profileText(password, 64, false) !== null && [...password].length >= 6;
+/** A password as every route that sets one takes it: 6-64 characters, no lone surrogate. */
+export function passwordOk(password: string): boolean {
+  return profileText(password, 64, false) !== null && charCount(password) >= 6;
 }
 
 /** Refuses an over-long field of `data` (a text, or any other value's JSON). */

@@ -32,6 +32,11 @@ describe("server/routes/user-security", () => {
       ["/User/initPassword", { password: "other123", confirm_password: "other123" }, 1],
       ["/User/setPassword", { origin_password: "wrong", password: "new12345", confirm_password: "new12345" }, 1],
       ["/User/setPassword", { origin_password: "login123", password: "new12345", confirm_password: "other" }, 1],
+      ...["12345", "abc\uD83Ddef", "😀".repeat(65)].map((pw): [string, Record<string, unknown>, number] => [
+        "/User/setPassword",
+        { origin_password: "login123", password: pw, confirm_password: pw },
+        1,
+      ]),
       ["/User/setDestroyPassword", { origin_destroy_password: "", destroy_password: "d1234567", confirm_destroy_password: "d1234567" }, 1],
       ["/User/destroy", { destroy_password: "" }, 1],
       ["/Login/smsCodeForPhone", { area_code: "86", phone: "13800000002" }, 1],

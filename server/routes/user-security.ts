@@ -3,7 +3,6 @@
 import { hashPassword, verifyPassword } from "../auth/password.ts";
 import { fail, ok, type Actions, type Result, type UserContext } from "../socket/route.ts";
 import { refreshSessions } from "../socket/refresh.ts";
-import { charCount, hasLoneSurrogate } from "../socket/texts.ts";
 import { findAccountById, findAccountByPhone, revokeUserTokens, setPasswordHash, type AccountRow } from "../store/accounts.ts";
 import {
   destroyAccount,
@@ -19,7 +18,7 @@ import { checkSmsCode } from "../auth/sms-check.ts";
 import { insertSmsCode, lastSmsAt, SMS_INTERVAL_MS } from "../store/login-checks.ts";
 import { deletePushDevicesOfToken } from "../store/push-devices.ts";
 import { revokeToken, tokenKey } from "../store/tokens.ts";
-import { TEXT as LOGIN_TEXT } from "./login.ts";
+import { TEXT as LOGIN_TEXT, passwordOk } from "./login.ts";
 
 export const SECURITY_TEXT = {
   noUser: "用户不存在",
@@ -48,8 +47,7 @@ function text(ctx: UserContext, key: string): string {
 
 function passwordProblem(password: string, confirm: string): string | null {
   if (password === "") return SECURITY_TEXT.enterPassword;
-  const n = charCount(password);
-  if (n < 6 || n > 64 || hasLoneSurrogate(password)) return SECURITY_TEXT.badPassword;
+  if (!passwordOk(password)) return SECURITY_TEXT.badPassword;
   if (password !== confirm) return SECURITY_TEXT.passwordsDiffer;
   return null;
 }

@@ -2,6 +2,7 @@
 // surrogate (half of an emoji) never reaches the store.
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LONE_SURROGATES = new RegExp(LONE_SURROGATE.source, "g");
 
 /** Characters of a text, a character outside the basic plane counting once. */
 export function charCount(s: string): number {
@@ -12,6 +13,11 @@ export function charCount(s: string): number {
 
 export function hasLoneSurrogate(s: string): boolean {
   return LONE_SURROGATE.test(s);
+}
+
+/** The text with each lone surrogate replaced by U+FFFD. */
+export function withoutLoneSurrogates(s: string): string {
+  return s.replace(LONE_SURROGATES, "\uFFFD");
 }
 
 /**

@@ -1,5 +1,6 @@
 // Messages and the conversations they summarise, across tables: what the send routes call to
 // record a message, and the conversation list as `/Session/session` answers it.
+import type { UserFace as Face } from "../../protocol/index.ts";
 import type { Db } from "./db.ts";
 import { groupFacesOfUser, memberIds, type MemberFace } from "./group-members.ts";
 import { touchGroupSessions } from "./group-chat.ts";
@@ -51,8 +52,6 @@ export function recordGroupMessage(db: Db, m: NewGroupMessage, now = Date.now())
 }
 
 /** A user as messages and conversations embed them; a user who is gone keeps the id with empty fields. */
-export type Face = { id: number; nickname: string; avatar: string };
-
 const face = (db: Db, userId: number): Face => {
   const u = findUserById(db, userId);
   return { id: userId, nickname: u?.nickname ?? "", avatar: u?.avatar ?? "" };

@@ -36,7 +36,7 @@ const STATEMENT_CACHE = 512;
  * list of 5,000 conversations prepared 25,000 statements). A kept statement comes back in its default
  * mode, whatever an earlier caller switched on.
  */
-export function cacheStatements(db: Db): void {
+function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db);
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {

@@ -1,20 +1,9 @@
 // What the group chat reads and changes, per member: one query per function. A message is visible to
 // a member of its group who joined before it was sent and has not removed it for themselves.
-import type { Statement } from "better-sqlite3";
 import type { Db } from "./db.ts";
 import type { GroupMessageRow } from "./group-messages.ts";
 import { timeText } from "./time-text.ts";
 import { findUserById } from "./users.ts";
-
-/** Prepared statements of one store, kept: the send path runs the same few for every message. */
-const prepared = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-function stmt(db: Db, sql: string): Statement<unknown[]> {
-  let m = prepared.get(db);
-  if (!m) prepared.set(db, (m = new Map()));
-  let st = m.get(sql);
-  if (!st) m.set(sql, (st = db.prepare(sql)));
-  return st;
-}
 
 const VISIBLE = `EXISTS (SELECT 1 FROM group_members gm WHERE gm.group_id = m.group_id AND gm.user_id = ? AND gm.visible_after < m.id)
   AND NOT EXISTS (SELECT 1 FROM group_message_hidden h WHERE h.user_id = ? AND h.message_id = m.id)`;
@@ -23,7 +12,7 @@ export type MentionTarget = "auto" | "designation" | "all";
 
 /** The message a sender already stored under a request id (a resend after a lost answer). */
 export function findGroupBySendSign(db: Db, senderId: number, sendSign: string): GroupMessageRow | undefined {
-  return stmt(db, "SELECT * FROM group_messages WHERE user_id = ? AND send_sign = ?").get(senderId, sendSign) as GroupMessageRow | undefined;
+  return db.prepare("SELECT * FROM group_messages WHERE user_id = ? AND send_sign = ?").get(senderId, sendSign) as GroupMessageRow | undefined;
 }
 
 export function setMentionScope(db: Db, id: number, target: MentionTarget, ids: readonly number[]): void {
@@ -96,7 +85,7 @@ export function resetGroupUnread(db: Db, userId: number, groupId: number): boole
 }
 
 export function memberAlias(db: Db, groupId: number, userId: number): string {
-  const r = stmt(db, "SELECT alias FROM group_members WHERE group_id = ? AND user_id = ?").get(groupId, userId) as { alias: string } | undefined;
+  const r = db.prepare("SELECT alias FROM group_members WHERE group_id = ? AND user_id = ?").get(groupId, userId) as { alias: string } | undefined;
   return r?.alias ?? "";
 }
 
@@ -139,14 +128,12 @@ export function groupSessionView(db: Db, userId: number, groupId: number): { top
  */
 export function touchGroupSessions(db: Db, groupId: number, senderId: number, messageId: number, now: number): void {
   // only members without the conversation yet: the others cost no random id and no failed insert
-  stmt(
-    db,
+  db.prepare(
     `INSERT OR IGNORE INTO sessions (user_id, type, target_id, other_id, group_id, session_id, created_at, updated_at)
      SELECT gm.user_id, 'group', ?, NULL, ?, lower(hex(randomblob(8))), ?, ? FROM group_members gm
      WHERE gm.group_id = ? AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = gm.user_id AND s.type = 'group' AND s.target_id = ?)`,
   ).run(String(groupId), groupId, now, now, groupId, String(groupId));
-  stmt(
-    db,
+  db.prepare(
     `UPDATE sessions SET last_message_id = ?, unread = unread + (user_id <> ?), hidden = 0, updated_at = ?
      WHERE type = 'group' AND target_id = ? AND user_id IN (SELECT user_id FROM group_members WHERE group_id = ?)`,
   ).run(messageId, senderId, now, String(groupId), groupId);
@@ -155,8 +142,7 @@ export function touchGroupSessions(db: Db, groupId: number, senderId: number, me
 /** Each member with their do-not-disturb switch and whether a notification could reach a device of theirs. */
 export function memberNoticeTargets(db: Db, groupId: number): Array<{ user_id: number; can_notice: number; reachable: number }> {
   return (
-    stmt(
-      db,
+    db.prepare(
       `SELECT gm.user_id, gm.can_notice, EXISTS (SELECT 1 FROM push_devices d JOIN tokens t ON t.token = d.token
          WHERE d.user_id = gm.user_id AND t.revoked = 0) AS reachable
        FROM group_members gm WHERE gm.group_id = ?`,
