@@ -2,6 +2,7 @@
 import type { ClientConfig, Rec, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
+import { describeError as describe } from "../core/errors.ts";
 import type { DbEngine } from "../core/serial-db.ts";
 import { mountStage } from "../dom/stage.tsx";
 import { stageSize } from "../dom/size.ts";
@@ -74,10 +75,6 @@ export interface BrowserApp {
 export function startBrowserClient(app: BrowserApp): void {
   window.addEventListener("unhandledrejection", (e) => log(`unhandled rejection: ${describe(e.reason)}`));
   run(app).catch((err: unknown) => log(`the client failed to start: ${describe(err)}`));
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
 async function run(app: BrowserApp): Promise<void> {
