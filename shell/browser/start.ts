@@ -140,7 +140,7 @@ async function run(app: BrowserApp): Promise<void> {
  * The window or frame a fragment names ("#<folder>/<page>_win?<params>", "#<folder>/<page>_frm?<params>")
  * when the client has that page; its parameters as texts.
  */
-export function pageOfFragment(
+function pageOfFragment(
   hash: string,
   pages: ScreenRegistry,
 ): { kind: "win" | "frame"; page: { name: string; url: string; pageParam: Record<string, string> } } | null {
