@@ -2,6 +2,7 @@
 import type { ClientConfig, Rec, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
+import { describeError as describe } from "../core/errors.ts";
 import type { DbEngine } from "../core/serial-db.ts";
 import { mountStage } from "../dom/stage.tsx";
 import { stageSize } from "../dom/size.ts";
@@ -11,36 +12,16 @@ import { spawnDbWorker, WorkerDbEngine } from "./db-engine.ts";
 import { watchLifecycle } from "./lifecycle.ts";
 import { createBrowserPlatform, log } from "./platform.ts";
 import { BlobFiles, openFileDisk } from "./media/files.ts";
+import { clientConfigOf } from "./config.ts";
 
 const TEXT_OTHER_TAB = "客户端已在另一个标签页中打开，请关闭后刷新本页";
 const TEXT_CLOSED = "客户端已关闭";
 const TEXT_NO_CONFIG = "无法读取客户端配置，请稍后刷新本页";
 
-const CONFIG_KEYS = ["apiHost", "imgHost", "apiChat", "apiWS", "uploadUrl", "aesIv"] as const;
-
 async function loadConfig(): Promise<ClientConfig | null> {
   try {
     const res = await fetch("/config.json", { cache: "no-store" });
-    if (!res.ok) return null;
-    const raw: unknown = await res.json();
-    if (typeof raw !== "object" || raw === null) return null;
-    const rec = raw as Record<string, unknown>;
-    const text = (k: (typeof CONFIG_KEYS)[number]): string | null => {
-      const v = rec[k];
-      return typeof v === "string" ? v : null;
-    };
-    const [apiHost, imgHost, apiChat, apiWS, uploadUrl, aesIv] = CONFIG_KEYS.map(text);
-    if (apiHost == null || imgHost == null || apiChat == null || apiWS == null || uploadUrl == null || aesIv == null) return null;
-    return {
-      apiHost,
-      imgHost,
-      apiChat,
-      apiWS,
-      uploadUrl,
-      aesIv,
-      ...(typeof rec["firstTab"] === "string" ? { firstTab: rec["firstTab"] } : {}),
-      ...(rec["devPages"] === true ? { devPages: true } : {}),
-    };
+    return res.ok ? clientConfigOf(await res.json()) : null;
   } catch {
     return null;
   }
@@ -74,10 +55,6 @@ export interface BrowserApp {
 export function startBrowserClient(app: BrowserApp): void {
   window.addEventListener("unhandledrejection", (e) => log(`unhandled rejection: ${describe(e.reason)}`));
   run(app).catch((err: unknown) => log(`the client failed to start: ${describe(err)}`));
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
 async function run(app: BrowserApp): Promise<void> {
@@ -163,7 +140,7 @@ async function run(app: BrowserApp): Promise<void> {
  * The window or frame a fragment names ("#<folder>/<page>_win?<params>", "#<folder>/<page>_frm?<params>")
  * when the client has that page; its parameters as texts.
  */
-export function pageOfFragment(
+function pageOfFragment(
   hash: string,
   pages: ScreenRegistry,
 ): { kind: "win" | "frame"; page: { name: string; url: string; pageParam: Record<string, string> } } | null {

@@ -100,8 +100,8 @@ export class ClipModel {
   }
 
   /** The caller's open view (the newest of its window that is not an editing step). */
-  ofWindow(windowName: string, edit: boolean): ClipOverlay | undefined {
-    return [...this.open.value].reverse().find((c) => c.windowName === windowName && c.edit === edit);
+  ofWindow(windowName: string): ClipOverlay | undefined {
+    return [...this.open.value].reverse().find((c) => c.windowName === windowName && !c.edit);
   }
 
   /** What the box covers now: the renderer's report, else the model's placement, else the whole picture. */

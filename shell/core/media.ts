@@ -198,12 +198,12 @@ export function contextMedia(
     clipper: {
       open: (o) => {
         if (!isShellFile(o.src)) return log("clipper.open: refused a picture that is not a file of the client");
-        const old = clips.ofWindow(windowName, false);
+        const old = clips.ofWindow(windowName);
         if (old) clips.close(old.id);
         openClip({ ...o, edit: false });
       },
       save: (o, cb) => {
-        const c = clips.ofWindow(windowName, false);
+        const c = clips.ofWindow(windowName);
         if (!c || !isFlatShellPath(o.savePath)) {
           later(gate(() => cb({ status: false, msg: c ? BAD_SAVE_PATH : "no crop view is open" })));
           return;
@@ -211,7 +211,7 @@ export function contextMedia(
         cut(c.id, o.savePath, o.quality, gate((r) => cb(r.status ? { status: true, savePath: r.path } : r)));
       },
       close: () => {
-        const c = clips.ofWindow(windowName, false);
+        const c = clips.ofWindow(windowName);
         if (c) clips.close(c.id);
       },
     },

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import type { ClientCore } from "../core/client.ts";
 import type { PhotoOverlay, SheetOverlay, VideoOverlay } from "../core/media-overlays.ts";
+import { addStyleOnce } from "./styles.ts";
 
 const STYLE_ID = "vx-media-style";
 
@@ -23,13 +24,7 @@ const CSS = `
 .vx-sheet button.vx-sheet-cancel { margin-top: 6px; border-bottom: 0; }
 `;
 
-function ensureMediaStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement("style");
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.appendChild(style);
-}
+const ensureMediaStyles = (doc: Document): void => addStyleOnce(doc, STYLE_ID, CSS);
 
 /** The viewer and player a window opened: over its page, under its frames. */
 export function MediaLayer({ core, windowName }: { core: ClientCore; windowName: string }): JSX.Element | null {

@@ -7,6 +7,7 @@ import type { ClientCore } from "../core/client.ts";
 import type { ClipOverlay } from "../core/clipper.ts";
 import type { PdfOverlay } from "../core/media-overlays.ts";
 import { openPdf, type PdfPages } from "./pdf-pages.ts";
+import { addStyleOnce } from "./styles.ts";
 
 const STYLE_ID = "vx-stage-overlay-style";
 
@@ -32,13 +33,7 @@ const CSS = `
 .vx-clip-bar button.vx-clip-done { color: #4fb0ff; }
 `;
 
-function ensureStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement("style");
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.appendChild(style);
-}
+const ensureStyles = (doc: Document): void => addStyleOnce(doc, STYLE_ID, CSS);
 
 type CropperClass = typeof Cropper;
 let cropperLib: Promise<CropperClass> | null = null;

@@ -70,11 +70,16 @@ const CSS = `
 @keyframes vx-spin { to { transform: rotate(360deg); } }
 `;
 
+/** Puts a style sheet into the document once, under its id. */
+export function addStyleOnce(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const style = doc.createElement("style");
+  style.id = id;
+  style.textContent = css;
+  doc.head.appendChild(style);
+}
+
 /** Puts the stage's style sheet into the document once. */
 export function ensureStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement("style");
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.appendChild(style);
+  addStyleOnce(doc, STYLE_ID, CSS);
 }

@@ -5,6 +5,7 @@ import type { ScreenView, ViewRegistry, ViewWidgets } from "../view-api.ts";
 import { NamedIcon } from "./icons.tsx";
 import { PhoneInput } from "./phone-input.tsx";
 import type { ClientCore } from "../core/client.ts";
+import { describeError } from "../core/errors.ts";
 import type { ContextState } from "../core/stage-state.ts";
 
 /** Height at which a pull becomes a refresh, and the header's height while loading. */
@@ -167,8 +168,7 @@ class ViewBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   override componentDidCatch(err: unknown): void {
     const { core, ctx } = this.props;
-    const what = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-    core.platform.log(`page ${ctx.info.page}: the view failed to draw: ${what}`);
+    core.platform.log(`page ${ctx.info.page}: the view failed to draw: ${describeError(err)}`);
   }
 
   override render(): ComponentChildren {

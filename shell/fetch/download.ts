@@ -1,7 +1,9 @@
 // Downloads over the standard fetch, shared by both shells: progress, the address cache, the
 // generated names and resuming; each shell supplies where the bytes go.
 import type { DownloadReport } from "../api.ts";
+import { answerAsync } from "../core/errors.ts";
 import { extensionForType, newShellPath } from "../core/media-files.ts";
+import type { PlatformMedia } from "../core/platform.ts";
 
 const DOWNLOAD_FAILED = "下载失败";
 /** Connections one resumable download may open; each after a broken one continues where it broke. */
@@ -28,6 +30,29 @@ export interface DownloadRequest {
 }
 
 export type Downloader = (r: DownloadRequest) => Promise<DownloadReport>;
+
+/** The report of a download that failed. */
+export function downloadFailed(savePath: string | undefined): DownloadReport {
+  return { state: 2, percent: 0, savePath: savePath ?? "", msg: DOWNLOAD_FAILED };
+}
+
+/** The media's image cache and downloads over a downloader; each call answers once, a fault as a failure. */
+export function downloadMedia(fetchTo: Downloader, log: (line: string) => void): Pick<PlatformMedia, "imageCache" | "download"> {
+  return {
+    imageCache(opts, cb) {
+      answerAsync("image cache", log, cb, () => ({ status: false, url: "" }), async (answer) => {
+        const r = await fetchTo({ url: opts.url, prefix: "imgcache", cache: true });
+        answer(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" });
+      });
+    },
+    download(opts, cb) {
+      const progress = opts.report ? cb : undefined;
+      answerAsync("download", log, cb, () => downloadFailed(opts.savePath), async (answer) =>
+        answer(await fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, resume: opts.allowResume ?? false, progress })),
+      );
+    },
+  };
+}
 
 /** The bytes of one address so far, and what says that a range of it is the same file. */
 interface Partial {
@@ -107,7 +132,7 @@ export function createDownloader(sink: FileSink, random: () => string, log: (lin
   };
 
   return async (r) => {
-    const failed: DownloadReport = { state: 2, percent: 0, savePath: r.savePath ?? "", msg: DOWNLOAD_FAILED };
+    const failed = downloadFailed(r.savePath);
     const hit = r.cache ? cached.get(r.url) : undefined;
     if (hit !== undefined && sink.exists(hit)) {
       await pause(0);

@@ -1,6 +1,7 @@
 // The browser's files: named by shell paths, kept in the origin-private file system beside the
 // database so that they outlive a reload, and shown through object addresses made as they come back.
 import { signal } from "@preact/signals-core";
+import { describeError } from "../../core/errors.ts";
 import { base36, isFlatShellPath, newShellPath } from "../../core/media-files.ts";
 
 const FOLDER = "files";
@@ -77,7 +78,7 @@ export class BlobFiles {
           if (isFlatShellPath(p) && !this.map.has(p)) this.map.set(p, URL.createObjectURL(file));
         }
       })
-      .catch((err: unknown) => this.log(`files: not restored (${err instanceof Error ? `${err.name}: ${err.message}` : String(err)})`))
+      .catch((err: unknown) => this.log(`files: not restored (${describeError(err)})`))
       .finally(() => {
         this.restored.value = true;
       });

@@ -1,7 +1,7 @@
 // The media of the browser shell: file inputs for the album, camera and files, canvas pictures,
 // MediaRecorder clips, an audio element, fetch downloads, the Web Share API or a download.
 import type { AlbumItem, Media, PlaybackEnd } from "../../api.ts";
-import { createDownloader } from "../../fetch/download.ts";
+import { createDownloader, downloadMedia } from "../../fetch/download.ts";
 import { answerAsync } from "../../core/errors.ts";
 import type { PlatformMedia } from "../../core/platform.ts";
 import { compressedSize, extensionForType, imageSizeOf, suffixOf, unitQuality } from "../../core/media-files.ts";
@@ -192,19 +192,7 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
       },
       stop: () => endClip({ reason: "stopped" }),
     },
-    imageCache(opts, cb) {
-      answerAsync("image cache", log, cb, () => ({ status: false, url: "" }), async (answer) => {
-        const r = await fetchTo({ url: opts.url, prefix: "imgcache", cache: true });
-        answer(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" });
-      });
-    },
-    download(opts, cb) {
-      const progress = opts.report ? cb : undefined;
-      const failed = () => ({ state: 2 as const, percent: 0, savePath: opts.savePath ?? "", msg: "下载失败" });
-      answerAsync("download", log, cb, failed, async (answer) =>
-        answer(await fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, resume: opts.allowResume ?? false, progress })),
-      );
-    },
+    ...downloadMedia(fetchTo, log),
     doc: {
       // no document renderer here: the file goes to the browser's downloads
       open(opts, cb) {

@@ -47,7 +47,6 @@ export function isLoopback(candidate: string): boolean {
   return /^127\.\d+\.\d+\.\d+$/.test(address) || address === "::1";
 }
 
-
 export function createWebRtcMedia(o: WebRtcOptions): RtcMedia {
   const doc = o.document;
   let host: RtcMediaHost | null = null;

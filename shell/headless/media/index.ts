@@ -5,9 +5,8 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AlbumItem, DownloadReport, PlaybackEnd, ShareOptions } from "../../api.ts";
-import { answerAsync } from "../../core/errors.ts";
 import type { PlatformMedia } from "../../core/platform.ts";
-import { createDownloader, type Downloader, type DownloadRequest } from "../../fetch/download.ts";
+import { createDownloader, downloadFailed, downloadMedia, type Downloader, type DownloadRequest } from "../../fetch/download.ts";
 import { base36, clipSeconds, compressedSize, cropRegion, imageSizeOf, newShellPath, suffixOf, unitQuality } from "../../core/media-files.ts";
 import { cropPixels, decodePicture, encodePicture, pictureKind, scalePixels } from "./image.ts";
 
@@ -63,7 +62,7 @@ export class HeadlessMedia implements PlatformMedia {
 
   private fetchTo(r: DownloadRequest): Promise<DownloadReport> {
     if (!this.offline) return this.downloader(r);
-    return new Promise((done) => later(() => done({ state: 2, percent: 0, savePath: r.savePath ?? "", msg: "下载失败" })));
+    return new Promise((done) => later(() => done(downloadFailed(r.savePath))));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -228,21 +227,17 @@ export class HeadlessMedia implements PlatformMedia {
     },
   };
 
+  /** The image cache and downloads, answered by the shared downloader. */
+  private readonly downloads = downloadMedia((r) => this.fetchTo(r), (line) => this.o.log(line));
+
   imageCache: PlatformMedia["imageCache"] = (opts, cb) => {
     this.ask("imageCache", opts);
-    answerAsync("image cache", this.o.log, cb, () => ({ status: false, url: "" }), async (answer) => {
-      const r = await this.fetchTo({ url: opts.url, prefix: "imgcache", cache: true });
-      answer(r.state === 1 ? { status: true, url: r.savePath } : { status: false, url: "" });
-    });
+    this.downloads.imageCache(opts, cb);
   };
 
   download: PlatformMedia["download"] = (opts, cb) => {
     this.ask("download", opts);
-    const progress = opts.report ? cb : undefined;
-    const failed = () => ({ state: 2 as const, percent: 0, savePath: opts.savePath ?? "", msg: "下载失败" });
-    answerAsync("download", this.o.log, cb, failed, async (answer) =>
-      answer(await this.fetchTo({ url: opts.url, savePath: opts.savePath, prefix: "download", cache: opts.cache ?? false, resume: opts.allowResume ?? false, progress })),
-    );
+    this.downloads.download(opts, cb);
   };
 
   doc: PlatformMedia["doc"] = {
