@@ -104,10 +104,14 @@ function seeThrough(color?: string): boolean {
   return Number.parseInt(a.length === 1 ? a + a : a, 16) < 255;
 }
 
-/** What a transparent status bar shows: the top of the front window, a frame over it or else its page. */
+/** The crop views' background (.vx-clip). */
+const CLIP_BACKGROUND = "#000";
+
+/** What a transparent status bar shows: the top of the front window, a crop view or frame over it, else its page. */
 function colourAtTop(core: ClientCore): string | null {
   const win = core.windows.value.at(-1);
   if (!win) return null;
+  if (core.media.clips.open.value.some((c) => c.windowName === win.name && c.rect.y <= 0)) return CLIP_BACKGROUND;
   const frames = win.frames.value;
   for (let i = frames.length - 1; i >= 0; i--) {
     const f = frames[i]!;

@@ -231,6 +231,11 @@ describe("shell/dom/stage", () => {
       page("w2").win.openFrame({ name: "b", url: "b", rect: { x: 0, y: 0, w: 390, h: 784 }, bgColor: "rgba(0,0,0,0)" });
     });
     expect(strip()).toBe("#1f2329");
+    // a crop view standing at the top of the window
+    act(() => page("w2").media.clipper.open({ src: "fs://p.png", rect: { x: 0, y: 0, w: 390, h: 844 }, clipRect: { x: 95, y: 322, w: 200, h: 200 }, maskColor: "rgba(0,0,0,0.5)", border: 0, mode: "clip" }));
+    expect(strip()).toBe("#000");
+    act(() => page("w2").media.clipper.close());
+    expect(strip()).toBe("#1f2329");
     act(() => page("w2").ui.setStatusBar({ style: "light", color: "#000" }));
     expect(strip()).toBe("#000");
     act(() => page("w2").win.closeWin());
