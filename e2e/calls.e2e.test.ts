@@ -6,13 +6,10 @@ import { createHttpCall } from "../server/calls/book.ts";
 import { notify } from "../server/push/channel.ts";
 import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
-import { addMember } from "../server/store/group-members.ts";
-import { insertGroup } from "../server/store/groups.ts";
-import { ensureSession } from "../server/store/sessions.ts";
 import { recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
 import { startTestBackend, type TestBackend } from "./support/backend.ts";
 import { DESKTOP, findChromium, MEDIA_ARGS } from "./support/chromium.ts";
-import { loginAs, tokenUser, twoFriends } from "./support/friends.ts";
+import { groupOf, loginAs, tokenUser, twoFriends } from "./support/friends.ts";
 import { keepPeerConnections, stageVisibilityAndNotes } from "./support/page-stubs.ts";
 
 /** Audio bytes received and sent over the page's live connections. */
@@ -74,11 +71,7 @@ const tap = (p: Page, label: string) => p.getByRole("button", { name: label, exa
 async function groupOfThree(names: [string, string, string], group: string): Promise<[Page, Page, Page]> {
   const store = backend.current!.store;
   const users = names.map((nickname) => user(nickname));
-  const gid = insertGroup(store, { name: group, ownerId: users[0]!.id });
-  for (const u of users) {
-    addMember(store, gid, u.id);
-    ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
-  }
+  groupOf(store, group, users);
   const pages: [Page, Page, Page] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
   await pages[0].getByTestId("session-row").first().click({ timeout: 20_000 });
   await pages[0].getByTestId("chat-extras-toggle").click({ timeout: 10_000 });

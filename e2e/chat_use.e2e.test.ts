@@ -2,15 +2,12 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { uriEncode } from "../app/script/helpers.ts";
-import { addMember } from "../server/store/group-members.ts";
-import { insertGroup } from "../server/store/groups.ts";
 import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
-import { ensureSession } from "../server/store/sessions.ts";
 import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { screenshot } from "./support/artifacts.ts";
 import type { Browser } from "./support/chromium.ts";
-import { loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
+import { groupOf, loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("chat_use");
@@ -135,11 +132,7 @@ describe("e2e/chat_use", () => {
     for (const p of j.browser.context.pages()) await p.close();
     const store = j.backend.current!.store;
     const users = ["ann", "ben"].map((nickname) => tokenUser(store, { nickname }));
-    const gid = insertGroup(store, { name: "读书会", ownerId: users[0]!.id });
-    for (const u of users) {
-      addMember(store, gid, u.id);
-      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
-    }
+    groupOf(store, "读书会", users);
     const a = await j.open("/", loginAs(users[0]!));
     const b = await pageInOwnBrowser(j.backend.url("/"), users[1]!, (browser) => others.push(browser));
     for (const page of [a, b]) await openChat(page, 0);
