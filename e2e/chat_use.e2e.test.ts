@@ -128,8 +128,7 @@ describe("e2e/chat_use", () => {
   }, 180_000);
 
   it("in a group, a held bubble keeps its menu and copies; a held avatar writes the mention and opens nothing", async () => {
-    // the database of this browser is taken by one tab at a time
-    for (const p of j.browser.context.pages()) await p.close();
+    await j.closeTabs();
     const store = j.backend.current!.store;
     const users = ["ann", "ben"].map((nickname) => tokenUser(store, { nickname }));
     groupOf(store, "读书会", users);

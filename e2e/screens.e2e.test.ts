@@ -16,11 +16,6 @@ const j = useJourney("screens");
 const toasts = (page: Page) => page.getByTestId("toast").allTextContents();
 const photo = () => ({ name: "photo.jpg", mimeType: "image/jpeg", buffer: readFileSync(path.join(MEDIA_FIXTURES, "photo.jpg")) });
 
-/** One tab of the profile at a time: they share its database. */
-async function only(): Promise<void> {
-  for (const p of j.browser.context.pages()) await p.close();
-}
-
 /** A tap on `x`, `y` reaches the element with `testid` (nothing drawn over it takes the tap). */
 async function reachable(page: Page, testid: string): Promise<boolean> {
   const box = (await page.getByTestId(testid).last().boundingBox())!;
@@ -54,7 +49,7 @@ describe("e2e/screens", () => {
   });
 
   it("the avatar and background croppers stay below their header: back and 保存 take taps", async () => {
-    await only();
+    await j.closeTabs();
     const store = j.backend.current!.store;
     const amy = tokenUser(store, { nickname: "amy" });
     const g = insertGroup(store, { name: "相册群", ownerId: amy.id });
@@ -98,7 +93,7 @@ describe("e2e/screens", () => {
   });
 
   it("a banner keeps the header in reach and says nothing about the chat on screen", async () => {
-    await only();
+    await j.closeTabs();
     const store = j.backend.current!.store;
     const [amy, bob] = twoFriends(store, "amy", "bob", "在吗");
     const cat = tokenUser(store, { nickname: "cat" });
@@ -124,7 +119,7 @@ describe("e2e/screens", () => {
   });
 
   it("Tab on the log-in screen stays in the frame shown; a reload with a token shows the Mine tab filled", async () => {
-    await only();
+    await j.closeTabs();
     const page = await j.open("/", async (p) => {
       await p.addInitScript(() => {
         localStorage.removeItem("vexa:uid");
