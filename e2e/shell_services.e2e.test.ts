@@ -204,7 +204,7 @@ describe("e2e/shell_services", () => {
       await screenshot(b, "shell-services-doc-progress");
       const got = await arrived;
       expect(readFileSync(await got.path()).equals(doc)).toBe(true);
-      const ranges = proxy.heads.map((h) => /^range: (.*)$/im.exec(h)?.[1] ?? null);
+      const ranges = proxy.ranges();
       expect(ranges[0]).toBeNull();
       expect(ranges.slice(1).every((r) => r !== null && /^bytes=[1-9]\d*-$/.test(r))).toBe(true);
       expect(ranges.length).toBe(3);
