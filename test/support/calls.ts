@@ -19,7 +19,6 @@ export async function flush(turns = 30): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
 }
 
-
 /** Moves the fake clock by `ms` in steps of 250 ms, letting I/O run between the steps. */
 export async function step(ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 250) {

@@ -37,10 +37,9 @@ async function talk(a: Party, b: Party): Promise<void> {
 
 /** C calls B from its chat; its screen opens as the caller's. */
 async function cCallsB(b: Party, c: Party): Promise<number> {
-  const chat = await openChat(c, b);
+  await openChat(c, b);
   c.client.chatBar("chat_single_win", "chat_single_frm")!.tapExtras(4);
   await until(() => open(c), "C's call screen", [c.client]);
-  void chat;
   return msgIdOf(c);
 }
 
