@@ -141,6 +141,8 @@ describe("e2e/chat_use", () => {
     await expect.poll(() => b.getByTestId("chat-bubble").count(), { timeout: 10_000 }).toBe(1);
 
     await hold(b, b.getByTestId("chat-bubble").first());
+    await expect.poll(() => b.getByTestId("chat-menu").count()).toBe(1);
+    // and it stays open once the finger is lifted
     await b.waitForTimeout(300);
     expect(await b.getByTestId("chat-menu").count()).toBe(1);
     await screenshot(b, "chat-use-group-menu");
