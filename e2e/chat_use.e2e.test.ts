@@ -1,11 +1,9 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { uriEncode } from "../app/script/helpers.ts";
 import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
-import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { screenshot } from "./support/artifacts.ts";
+import { photoFile } from "./support/fixtures.ts";
 import type { Browser } from "./support/chromium.ts";
 import { groupOf, loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
@@ -56,7 +54,7 @@ describe("e2e/chat_use", () => {
     await a.getByTestId("chat-extras-toggle").click();
     await screenshot(a, "chat-use-extras");
     const [chooser] = await Promise.all([a.waitForEvent("filechooser"), extra(a, "相册")]);
-    await chooser.setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: readFileSync(path.join(MEDIA_FIXTURES, "photo.jpg")) });
+    await chooser.setFiles(photoFile());
     await expect.poll(() => a.locator('[data-testid="chat-item"][data-status="0"] [data-testid="chat-image"]').count(), { timeout: 15_000 }).toBe(1);
     await extra(a, "发送名片");
     await a.getByTestId("window-choose_friend_win").getByText("cat", { exact: true }).first().click({ timeout: 10_000 });

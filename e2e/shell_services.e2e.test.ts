@@ -7,8 +7,8 @@ import path from "node:path";
 import jsQR from "jsqr";
 import type { Download, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { ARTIFACTS, recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
+import { photoFile } from "./support/fixtures.ts";
 import { groupOf, loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
 import type { Browser } from "./support/chromium.ts";
 import { cuttingProxy } from "../test/support/cutting_proxy.ts";
@@ -90,7 +90,7 @@ describe("e2e/shell_services", () => {
     const [amy] = twoFriends(store, "amy", "bob", "拍张照片");
     groupOf(store, "周末小组", [amy]);
     const page = await j.open("/", loginAs(amy));
-    const photo = { name: "photo.jpg", mimeType: "image/jpeg", buffer: readFileSync(path.join(MEDIA_FIXTURES, "photo.jpg")) };
+    const photo = photoFile();
     const pickWith = async (open: () => Promise<void>) => {
       const [chooser] = await Promise.all([page.waitForEvent("filechooser"), open()]);
       await chooser.setFiles(photo);
