@@ -32,6 +32,14 @@ async function hold(page: Page, el: ReturnType<Page["getByTestId"]>, ms = 700): 
   await page.mouse.up();
 }
 
+/** Holds a bubble and lifts: its menu shows and is still open a moment after the lift. */
+async function holdForMenu(page: Page, el: ReturnType<Page["getByTestId"]>): Promise<void> {
+  await hold(page, el);
+  await expect.poll(() => page.getByTestId("chat-menu").count()).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId("chat-menu").count()).toBe(1);
+}
+
 const toasts = (page: Page) => page.getByTestId("toast").allTextContents();
 
 /** Taps an extras button, opening the panel first when it is closed. */
@@ -82,11 +90,7 @@ describe("e2e/chat_use", () => {
     await openChat(b, 3);
 
     // bob holds his text, lifts, and copies from the menu that stayed open
-    const text = b.getByTestId("chat-bubble").first();
-    await hold(b, text);
-    await expect.poll(() => b.getByTestId("chat-menu").count()).toBe(1);
-    await b.waitForTimeout(300);
-    expect(await b.getByTestId("chat-menu").count()).toBe(1);
+    await holdForMenu(b, b.getByTestId("chat-bubble").first());
     await screenshot(b, "chat-use-bob-menu");
     await b.getByRole("menuitem", { name: "复制" }).click();
     await expect.poll(() => toasts(b), { timeout: 5_000 }).toContain("复制成功");
@@ -138,11 +142,7 @@ describe("e2e/chat_use", () => {
     await a.getByTestId("chat-send").click();
     await expect.poll(() => b.getByTestId("chat-bubble").count(), { timeout: 10_000 }).toBe(1);
 
-    await hold(b, b.getByTestId("chat-bubble").first());
-    await expect.poll(() => b.getByTestId("chat-menu").count()).toBe(1);
-    // and it stays open once the finger is lifted
-    await b.waitForTimeout(300);
-    expect(await b.getByTestId("chat-menu").count()).toBe(1);
+    await holdForMenu(b, b.getByTestId("chat-bubble").first());
     await screenshot(b, "chat-use-group-menu");
     await b.getByRole("menuitem", { name: "复制" }).click();
     await expect.poll(() => toasts(b), { timeout: 5_000 }).toContain("复制成功");
