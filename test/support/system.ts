@@ -43,6 +43,12 @@ export async function openPage<T extends Screen>(client: HeadlessClient, page: s
   return client.screen<T>(win, frame)!;
 }
 
+/** Answers the client's dialog with `button` once it shows. */
+export async function confirmDialog(client: HeadlessClient, button = "确定"): Promise<void> {
+  await until(() => client.openDialogs().length > 0, "a dialog", [client], 8000);
+  client.answerDialog(button);
+}
+
 /** Stores `user`'s credentials in a client not yet started. */
 export function signIn(client: HeadlessClient, user: { id: number; token: string }): void {
   client.kv.set("uid", String(user.id));

@@ -5,7 +5,7 @@ import type { PhotoShowFrm } from "../../app/chat/photo_show_frm.ts";
 import { setFriendFields } from "../../server/store/friends.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
-import { startWithTwoFriends, systemRun, until } from "../support/system.ts";
+import { confirmDialog, startWithTwoFriends, systemRun, until } from "../support/system.ts";
 
 const run = systemRun();
 
@@ -27,12 +27,6 @@ async function friendsInChat() {
   await openChat(ca, bob);
   await openChat(cb, amy);
   return { amy, bob, ca, cb };
-}
-
-/** Answers the open dialog once it shows. */
-async function confirm(c: HeadlessClient, button = "确定") {
-  await until(() => c.openDialogs().length > 0, "a dialog", [c]);
-  c.answerDialog(button);
 }
 
 describe("media in the private chat against the back end", () => {
@@ -104,13 +98,13 @@ describe("media in the private chat against the back end", () => {
     expect(refused).toEqual({ code: 1, data: "只能撤回自己发送的消息" });
 
     a.media.actions.choose(a.list.value[0]!, "withdraw");
-    await confirm(ca);
+    await confirmDialog(ca);
     await until(() => b.list.value[0]?.type === "withdraw", "bob sees the withdraw line", [cb]);
     expect(b.body(b.list.value[0]!)).toBe("对方撤回了一条消息");
     expect(a.body(a.list.value[0]!)).toBe("你撤回了一条消息");
 
     b.media.actions.choose(two, "delete");
-    await confirm(cb);
+    await confirmDialog(cb);
     await until(() => b.list.value.length === 1, "bob's copy gone", [cb]);
     b.constrastData();
     a.constrastData();

@@ -5,7 +5,7 @@ import type { MessageItem } from "../../app/chat/message_logic.ts";
 import type { Screen } from "../../shell/api.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
-import { startWithTwoFriends, systemRun, until as waitFor } from "../support/system.ts";
+import { confirmDialog, startWithTwoFriends, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun({ realTimers: true });
 const clients = run.clients;
@@ -21,11 +21,6 @@ async function openChat<T extends Screen>(c: HeadlessClient, peer: User, frame: 
   c.core.openWin(null, { name: "chat_single_win", url: "chat/chat_single_win", pageParam: { fid: peer.id, name: "peer", frame } });
   await until(() => c.screen("chat_single_win", frame) !== undefined, frame);
   return c.screen<T>("chat_single_win", frame)!;
-}
-
-async function confirm(c: HeadlessClient) {
-  await until(() => c.openDialogs().length > 0, "a dialog");
-  c.answerDialog("确定");
 }
 
 describe("the earliest chat build against the back end", () => {
@@ -55,7 +50,7 @@ describe("the earliest chat build against the back end", () => {
 
     // amy withdraws her text: both lists show the line, her table holds it
     a.media.actions.choose(a.list.value[0]!, "withdraw");
-    await confirm(ca);
+    await confirmDialog(ca);
     await until(() => a.list.value[0]?.type === "withdraw" && b.list.value[0]?.type === "withdraw", "the withdraw on both sides");
     expect([a.body(a.list.value[0]!), b.body(b.list.value[0]!)]).toEqual(["你撤回了一条消息", "对方撤回了一条消息"]);
 
