@@ -6,13 +6,10 @@ import { createHttpCall } from "../server/calls/book.ts";
 import { notify } from "../server/push/channel.ts";
 import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
-import { addMember } from "../server/store/group-members.ts";
-import { insertGroup } from "../server/store/groups.ts";
-import { ensureSession } from "../server/store/sessions.ts";
 import { recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
 import { startTestBackend, type TestBackend } from "./support/backend.ts";
 import { DESKTOP, findChromium, MEDIA_ARGS } from "./support/chromium.ts";
-import { loginAs, tokenUser, twoFriends } from "./support/friends.ts";
+import { groupOf, loginAs, tokenUser, twoFriends } from "./support/friends.ts";
 import { keepPeerConnections, stageVisibilityAndNotes } from "./support/page-stubs.ts";
 
 /** Audio bytes received and sent over the page's live connections. */
@@ -70,18 +67,25 @@ async function openClient(u: { id: number; token: string }): Promise<Page> {
 
 const tap = (p: Page, label: string) => p.getByRole("button", { name: label, exact: true }).click();
 
+/** Opens the first conversation of the list with its extras shown. */
+async function openExtras(p: Page): Promise<void> {
+  await p.getByTestId("session-row").first().click({ timeout: 20_000 });
+  await p.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+}
+
+/** Places a voice call from the first conversation of the list. */
+async function voiceCallFromList(p: Page): Promise<void> {
+  await openExtras(p);
+  await p.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+}
+
 /** Three members of a new group, each with it in the list; the first has its chat open with the extras shown. */
 async function groupOfThree(names: [string, string, string], group: string): Promise<[Page, Page, Page]> {
   const store = backend.current!.store;
   const users = names.map((nickname) => user(nickname));
-  const gid = insertGroup(store, { name: group, ownerId: users[0]!.id });
-  for (const u of users) {
-    addMember(store, gid, u.id);
-    ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
-  }
+  groupOf(store, group, users);
   const pages: [Page, Page, Page] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
-  await pages[0].getByTestId("session-row").first().click({ timeout: 20_000 });
-  await pages[0].getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
+  await openExtras(pages[0]);
   return pages;
 }
 
@@ -91,9 +95,7 @@ describe("e2e/calls", () => {
     const a = await openClient(amy);
     const b = await openClient(bob);
 
-    await a.getByTestId("session-row").first().click({ timeout: 20_000 });
-    await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
-    await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+    await voiceCallFromList(a);
     await expect.poll(() => a.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => b.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => b.getByTestId("call-name").textContent(), { timeout: 10_000 }).toBe("amy");
@@ -195,16 +197,12 @@ describe("e2e/calls", () => {
     recordPrivateMessage(store, { senderId: bob.id, receiverId: cat.id, type: "text", message: encodeURIComponent("晚点聊"), old: 1, aesKey: "" }, {}, Date.now() - 60_000);
     const [a, b, c] = [await openClient(amy), await openClient(bob), await openClient(cat)];
 
-    await a.getByTestId("session-row").first().click({ timeout: 20_000 });
-    await a.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
-    await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+    await voiceCallFromList(a);
     await expect.poll(() => b.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(1);
     await tap(b, "接通");
     for (const p of [a, b]) await expect.poll(() => audioBytes(p).then((s) => s.inBytes > 0), { timeout: 20_000 }).toBe(true);
 
-    await c.getByTestId("session-row").first().click({ timeout: 20_000 });
-    await c.getByTestId("chat-extras-toggle").click({ timeout: 10_000 });
-    await c.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
+    await voiceCallFromList(c);
     await expect.poll(() => c.getByTestId("toast").filter({ hasText: "对方忙线中" }).count(), { timeout: 10_000 }).toBe(1);
     await screenshot(c, "busy-call-cat");
     await expect.poll(() => c.getByTestId("voice-call").count(), { timeout: 10_000 }).toBe(0);

@@ -1,7 +1,5 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
-import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { screenshot } from "./support/artifacts.ts";
+import { photoFile } from "./support/fixtures.ts";
 import type { Browser } from "./support/chromium.ts";
 import { loginAs, pageInOwnBrowser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
@@ -25,7 +23,7 @@ describe("e2e/chat_media", () => {
     // amy picks a picture from the album
     await a.getByTestId("chat-extras-toggle").click();
     const [chooser] = await Promise.all([a.waitForEvent("filechooser"), a.getByRole("button", { name: "相册" }).click()]);
-    await chooser.setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: readFileSync(path.join(MEDIA_FIXTURES, "photo.jpg")) });
+    await chooser.setFiles(photoFile());
     await expect.poll(() => a.locator('[data-testid="chat-item"][data-status="0"] [data-testid="chat-image"]').count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => b.getByTestId("chat-image").count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => b.getByTestId("chat-image").locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);

@@ -1,16 +1,11 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { uriEncode } from "../app/script/helpers.ts";
-import { addMember } from "../server/store/group-members.ts";
-import { insertGroup } from "../server/store/groups.ts";
 import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
-import { ensureSession } from "../server/store/sessions.ts";
-import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { screenshot } from "./support/artifacts.ts";
+import { photoFile } from "./support/fixtures.ts";
 import type { Browser } from "./support/chromium.ts";
-import { loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
+import { groupOf, loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("chat_use");
@@ -37,6 +32,14 @@ async function hold(page: Page, el: ReturnType<Page["getByTestId"]>, ms = 700): 
   await page.mouse.up();
 }
 
+/** Holds a bubble and lifts: its menu shows and is still open a moment after the lift. */
+async function holdForMenu(page: Page, el: ReturnType<Page["getByTestId"]>): Promise<void> {
+  await hold(page, el);
+  await expect.poll(() => page.getByTestId("chat-menu").count()).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId("chat-menu").count()).toBe(1);
+}
+
 const toasts = (page: Page) => page.getByTestId("toast").allTextContents();
 
 /** Taps an extras button, opening the panel first when it is closed. */
@@ -59,7 +62,7 @@ describe("e2e/chat_use", () => {
     await a.getByTestId("chat-extras-toggle").click();
     await screenshot(a, "chat-use-extras");
     const [chooser] = await Promise.all([a.waitForEvent("filechooser"), extra(a, "相册")]);
-    await chooser.setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: readFileSync(path.join(MEDIA_FIXTURES, "photo.jpg")) });
+    await chooser.setFiles(photoFile());
     await expect.poll(() => a.locator('[data-testid="chat-item"][data-status="0"] [data-testid="chat-image"]').count(), { timeout: 15_000 }).toBe(1);
     await extra(a, "发送名片");
     await a.getByTestId("window-choose_friend_win").getByText("cat", { exact: true }).first().click({ timeout: 10_000 });
@@ -87,11 +90,7 @@ describe("e2e/chat_use", () => {
     await openChat(b, 3);
 
     // bob holds his text, lifts, and copies from the menu that stayed open
-    const text = b.getByTestId("chat-bubble").first();
-    await hold(b, text);
-    await expect.poll(() => b.getByTestId("chat-menu").count()).toBe(1);
-    await b.waitForTimeout(300);
-    expect(await b.getByTestId("chat-menu").count()).toBe(1);
+    await holdForMenu(b, b.getByTestId("chat-bubble").first());
     await screenshot(b, "chat-use-bob-menu");
     await b.getByRole("menuitem", { name: "复制" }).click();
     await expect.poll(() => toasts(b), { timeout: 5_000 }).toContain("复制成功");
@@ -131,15 +130,10 @@ describe("e2e/chat_use", () => {
   }, 180_000);
 
   it("in a group, a held bubble keeps its menu and copies; a held avatar writes the mention and opens nothing", async () => {
-    // the database of this browser is taken by one tab at a time
-    for (const p of j.browser.context.pages()) await p.close();
+    await j.closeTabs();
     const store = j.backend.current!.store;
     const users = ["ann", "ben"].map((nickname) => tokenUser(store, { nickname }));
-    const gid = insertGroup(store, { name: "读书会", ownerId: users[0]!.id });
-    for (const u of users) {
-      addMember(store, gid, u.id);
-      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
-    }
+    groupOf(store, "读书会", users);
     const a = await j.open("/", loginAs(users[0]!));
     const b = await pageInOwnBrowser(j.backend.url("/"), users[1]!, (browser) => others.push(browser));
     for (const page of [a, b]) await openChat(page, 0);
@@ -148,9 +142,7 @@ describe("e2e/chat_use", () => {
     await a.getByTestId("chat-send").click();
     await expect.poll(() => b.getByTestId("chat-bubble").count(), { timeout: 10_000 }).toBe(1);
 
-    await hold(b, b.getByTestId("chat-bubble").first());
-    await b.waitForTimeout(300);
-    expect(await b.getByTestId("chat-menu").count()).toBe(1);
+    await holdForMenu(b, b.getByTestId("chat-bubble").first());
     await screenshot(b, "chat-use-group-menu");
     await b.getByRole("menuitem", { name: "复制" }).click();
     await expect.poll(() => toasts(b), { timeout: 5_000 }).toContain("复制成功");

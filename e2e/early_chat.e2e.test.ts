@@ -1,13 +1,10 @@
 import type { Page } from "playwright-core";
 import { screenshot } from "./support/artifacts.ts";
 import { recordGroupMessage } from "../server/store/conversation.ts";
-import { addMember } from "../server/store/group-members.ts";
-import { insertGroup } from "../server/store/groups.ts";
-import { ensureSession } from "../server/store/sessions.ts";
 import { enAesCBC } from "../app/script/cipher.ts";
 import { uriEncode } from "../app/script/helpers.ts";
 import { DEFAULT_SETTINGS } from "../server/settings.ts";
-import { loginAs, tokenUser, twoFriends } from "./support/friends.ts";
+import { groupOf, loginAs, tokenUser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("early_chat");
@@ -69,11 +66,7 @@ describe("e2e/early_chat", () => {
   it("the earlier group build opens by the address, merges the history, sends, and keeps the conversation over a reload", async () => {
     const store = j.backend.current!.store;
     const [amy, bob] = ["amy2", "bob2"].map((nickname) => tokenUser(store, { nickname })) as [ReturnType<typeof tokenUser>, ReturnType<typeof tokenUser>];
-    const gid = insertGroup(store, { name: "老版本群", ownerId: amy.id });
-    for (const u of [amy, bob]) {
-      addMember(store, gid, u.id);
-      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
-    }
+    const gid = groupOf(store, "老版本群", [amy, bob]);
     // one tab of the client at a time holds its database
     await j.page?.close();
     const page = await j.open("/", loginAs(bob));

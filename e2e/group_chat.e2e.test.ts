@@ -1,12 +1,9 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { addMember } from "../server/store/group-members.ts";
-import { insertGroup } from "../server/store/groups.ts";
-import { ensureSession } from "../server/store/sessions.ts";
 import { screenshot } from "./support/artifacts.ts";
 import type { Browser } from "./support/chromium.ts";
-import { loginAs, pageInOwnBrowser, tokenUser } from "./support/friends.ts";
+import { groupOf, loginAs, pageInOwnBrowser, tokenUser } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("group_chat");
@@ -29,11 +26,7 @@ describe("e2e/group_chat", () => {
   it("three members of one group exchange texts and a picture, each in a browser of their own", async () => {
     const store = j.backend.current!.store;
     const users = ["amy", "bob", "cat"].map((nickname) => tokenUser(store, { nickname }));
-    const gid = insertGroup(store, { name: "周末小组", ownerId: users[0]!.id });
-    for (const u of users) {
-      addMember(store, gid, u.id);
-      ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
-    }
+    const gid = groupOf(store, "周末小组", users);
     const pages: Page[] = [];
     for (const [i, u] of users.entries()) {
       if (i === 0) {

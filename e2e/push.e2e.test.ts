@@ -42,8 +42,7 @@ describe("e2e/push", () => {
     const caller = insertUser(store, { nickname: "丙" });
     const { id: uid, token } = tokenUser(store, { nickname: "丁" });
     await j.browser.context.grantPermissions(["notifications"], { origin: j.backend.url("/").replace(/\/$/, "") });
-    // one tab of the profile at a time: they share its database
-    for (const p of j.browser.context.pages()) await p.close();
+    await j.closeTabs();
     const page = await j.open("/", async (p) => {
       await p.addInitScript(stageVisibilityAndNotes);
       await loginAs({ id: uid, token })(p);

@@ -1,12 +1,10 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { notify } from "../server/push/channel.ts";
 import { recordGroupMessage } from "../server/store/conversation.ts";
 import { addMember } from "../server/store/group-members.ts";
 import { insertGroup } from "../server/store/groups.ts";
-import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { screenshot } from "./support/artifacts.ts";
+import { photoFile } from "./support/fixtures.ts";
 import { loginAs, tokenUser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 import { stageVisibilityAndNotes } from "./support/page-stubs.ts";
@@ -14,12 +12,6 @@ import { stageVisibilityAndNotes } from "./support/page-stubs.ts";
 const j = useJourney("screens");
 
 const toasts = (page: Page) => page.getByTestId("toast").allTextContents();
-const photo = () => ({ name: "photo.jpg", mimeType: "image/jpeg", buffer: readFileSync(path.join(MEDIA_FIXTURES, "photo.jpg")) });
-
-/** One tab of the profile at a time: they share its database. */
-async function only(): Promise<void> {
-  for (const p of j.browser.context.pages()) await p.close();
-}
 
 /** A tap on `x`, `y` reaches the element with `testid` (nothing drawn over it takes the tap). */
 async function reachable(page: Page, testid: string): Promise<boolean> {
@@ -54,7 +46,7 @@ describe("e2e/screens", () => {
   });
 
   it("the avatar and background croppers stay below their header: back and 保存 take taps", async () => {
-    await only();
+    await j.closeTabs();
     const store = j.backend.current!.store;
     const amy = tokenUser(store, { nickname: "amy" });
     const g = insertGroup(store, { name: "相册群", ownerId: amy.id });
@@ -65,7 +57,7 @@ describe("e2e/screens", () => {
     await page.getByTestId("mine-profile").click();
     await page.getByTestId("row-avatar").click({ timeout: 15_000 });
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "图片库" }).click()]);
-    await chooser.setFiles(photo());
+    await chooser.setFiles(photoFile());
     const clipper = page.getByTestId("window-avatar_clipper_win");
     await expect.poll(() => clipper.getByTestId("crop-box").count(), { timeout: 10_000 }).toBe(1);
     const header = (await clipper.getByTestId("win-title").boundingBox())!;
@@ -85,7 +77,7 @@ describe("e2e/screens", () => {
     await page.getByText("相册群").click({ timeout: 10_000 });
     await page.getByText("聊天背景").click({ timeout: 10_000 });
     const [bg] = await Promise.all([page.waitForEvent("filechooser"), page.getByTestId("bg-album").click()]);
-    await bg.setFiles(photo());
+    await bg.setFiles(photoFile());
     const bgClipper = page.getByTestId("window-chat_bg_clipper_win");
     await expect.poll(() => bgClipper.getByTestId("crop-box").count(), { timeout: 10_000 }).toBe(1);
     const bgHeader = (await bgClipper.getByTestId("win-title").boundingBox())!;
@@ -98,7 +90,7 @@ describe("e2e/screens", () => {
   });
 
   it("a banner keeps the header in reach and says nothing about the chat on screen", async () => {
-    await only();
+    await j.closeTabs();
     const store = j.backend.current!.store;
     const [amy, bob] = twoFriends(store, "amy", "bob", "在吗");
     const cat = tokenUser(store, { nickname: "cat" });
@@ -124,7 +116,7 @@ describe("e2e/screens", () => {
   });
 
   it("Tab on the log-in screen stays in the frame shown; a reload with a token shows the Mine tab filled", async () => {
-    await only();
+    await j.closeTabs();
     const page = await j.open("/", async (p) => {
       await p.addInitScript(() => {
         localStorage.removeItem("vexa:uid");

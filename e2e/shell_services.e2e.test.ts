@@ -7,12 +7,9 @@ import path from "node:path";
 import jsQR from "jsqr";
 import type { Download, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { addMember } from "../server/store/group-members.ts";
-import { insertGroup } from "../server/store/groups.ts";
-import { ensureSession } from "../server/store/sessions.ts";
-import { MEDIA_FIXTURES } from "../shell/headless/media/index.ts";
 import { ARTIFACTS, recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
-import { loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
+import { photoFile } from "./support/fixtures.ts";
+import { groupOf, loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
 import type { Browser } from "./support/chromium.ts";
 import { cuttingProxy } from "../test/support/cutting_proxy.ts";
 import { useJourney } from "./support/journey.ts";
@@ -60,9 +57,7 @@ describe("e2e/shell_services", () => {
   it("the invitation poster and the group's QR poster leave the client as PNG pictures that hold their codes", async () => {
     const store = j.backend.current!.store;
     const amy = tokenUser(store, { nickname: "amy" });
-    const gid = insertGroup(store, { name: "周末小组", ownerId: amy.id });
-    addMember(store, gid, amy.id);
-    ensureSession(store, { userId: amy.id, type: "group", targetId: String(gid), groupId: gid });
+    groupOf(store, "周末小组", [amy]);
     const page = await j.open("/", loginAs(amy));
 
     await tap(page, "我的");
@@ -92,13 +87,10 @@ describe("e2e/shell_services", () => {
 
   it("the avatar, the chat background and the camera's picture are cropped by dragging and zooming under the box", async () => {
     const store = j.backend.current!.store;
-    const [amy, bob] = twoFriends(store, "amy", "bob", "拍张照片");
-    const gid = insertGroup(store, { name: "周末小组", ownerId: amy.id });
-    addMember(store, gid, amy.id);
-    ensureSession(store, { userId: amy.id, type: "group", targetId: String(gid), groupId: gid });
-    void bob;
+    const [amy] = twoFriends(store, "amy", "bob", "拍张照片");
+    groupOf(store, "周末小组", [amy]);
     const page = await j.open("/", loginAs(amy));
-    const photo = { name: "photo.jpg", mimeType: "image/jpeg", buffer: readFileSync(path.join(MEDIA_FIXTURES, "photo.jpg")) };
+    const photo = photoFile();
     const pickWith = async (open: () => Promise<void>) => {
       const [chooser] = await Promise.all([page.waitForEvent("filechooser"), open()]);
       await chooser.setFiles(photo);
@@ -212,7 +204,7 @@ describe("e2e/shell_services", () => {
       await screenshot(b, "shell-services-doc-progress");
       const got = await arrived;
       expect(readFileSync(await got.path()).equals(doc)).toBe(true);
-      const ranges = proxy.heads.map((h) => /^range: (.*)$/im.exec(h)?.[1] ?? null);
+      const ranges = proxy.ranges();
       expect(ranges[0]).toBeNull();
       expect(ranges.slice(1).every((r) => r !== null && /^bytes=[1-9]\d*-$/.test(r))).toBe(true);
       expect(ranges.length).toBe(3);

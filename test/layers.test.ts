@@ -28,8 +28,8 @@ function importsOf(source: string): string[] {
 }
 
 /** A relative import as a path from the repository root; a package name as it stands. */
-function target(file: string, specifier: string): string {
-  return specifier.startsWith(".") ? path.relative(ROOT, path.resolve(ROOT, path.dirname(file), specifier)) : specifier;
+function target(file: string, imported: string): string {
+  return imported.startsWith(".") ? path.relative(ROOT, path.resolve(ROOT, path.dirname(file), imported)) : imported;
 }
 
 // @noble/ciphers: the message cipher, runtime-free, that the stored records and the peers need; lucide-preact: the icons
@@ -37,15 +37,15 @@ const LOGIC_PACKAGES = ["@preact/signals-core", "@noble/ciphers/aes.js"];
 const VIEW_PACKAGES = [...LOGIC_PACKAGES, "preact", "preact/hooks", "preact/compat", "@preact/signals", "dompurify", "lucide-preact"];
 const SHELL_TYPES = ["shell/api.ts", "shell/view-api.ts"];
 
-/** Why `file` may not import `specifier`, or null when it may. */
-function appImportFault(file: string, specifier: string): string | null {
-  const to = target(file, specifier);
-  if (specifier.startsWith(".")) {
+/** Why `file` may not import `imported`, or null when it may. */
+function appImportFault(file: string, imported: string): string | null {
+  const to = target(file, imported);
+  if (imported.startsWith(".")) {
     if (to.startsWith("app/") || SHELL_TYPES.includes(to) || to.startsWith("protocol/")) return null;
     return `${file} imports ${to}: outside app/, the shell's interface and protocol/`;
   }
   const allowed = file.endsWith(".view.tsx") ? VIEW_PACKAGES : LOGIC_PACKAGES;
-  return allowed.includes(specifier) ? null : `${file} imports the package ${specifier}`;
+  return allowed.includes(imported) ? null : `${file} imports the package ${imported}`;
 }
 
 function importGraph(dirs: string[]): Map<string, string[]> {
@@ -104,8 +104,8 @@ describe("the layers' imports", () => {
     ["app/chat/x.ts", "../../shell/api.ts", null],
     ["app/chat/x.ts", "../../protocol/routes.ts", null],
     ["app/chat/x.ts", "../index/chat_frm.ts", null],
-  ])("%s importing %s: %s", (file, specifier, fault) => {
-    const got = appImportFault(file, specifier);
+  ])("%s importing %s: %s", (file, imported, fault) => {
+    const got = appImportFault(file, imported);
     if (fault === null) expect(got).toBeNull();
     else expect(got).toContain(fault);
   });

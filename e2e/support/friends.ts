@@ -1,9 +1,12 @@
-// Two friends with log-in tokens and one earlier message, so each has a conversation to open.
+// Users with log-in tokens and something to open: two friends with one earlier message, or a group.
 import type { Page } from "playwright-core";
 import { uriEncode } from "../../app/script/helpers.ts";
 import { recordPrivateMessage } from "../../server/store/conversation.ts";
 import type { Db } from "../../server/store/db.ts";
 import { makeFriends } from "../../server/store/friends.ts";
+import { addMember } from "../../server/store/group-members.ts";
+import { insertGroup } from "../../server/store/groups.ts";
+import { ensureSession } from "../../server/store/sessions.ts";
 import { insertToken, newToken } from "../../server/store/tokens.ts";
 import { insertUser, type NewUser } from "../../server/store/users.ts";
 import { launchChromium, type Browser } from "./chromium.ts";
@@ -27,6 +30,16 @@ export function twoFriends(store: Db, a: string, b: string, first: string): [Fri
   makeFriends(store, pair[0].id, pair[1].id);
   recordPrivateMessage(store, { senderId: pair[1].id, receiverId: pair[0].id, type: "text", message: uriEncode(first), old: 1, aesKey: "" }, {}, Date.now() - 60_000);
   return pair;
+}
+
+/** A group named `name` of `members`, owned by the first, in each member's conversation list. */
+export function groupOf(store: Db, name: string, members: readonly Friend[]): number {
+  const gid = insertGroup(store, { name, ownerId: members[0]!.id });
+  for (const u of members) {
+    addMember(store, gid, u.id);
+    ensureSession(store, { userId: u.id, type: "group", targetId: String(gid), groupId: gid });
+  }
+  return gid;
 }
 
 /** Stores the user's credentials before the page loads. */

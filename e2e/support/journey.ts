@@ -21,6 +21,11 @@ export class Journey {
     return page;
   }
 
+  /** Closes every tab of the profile: one tab at a time holds the client's database. */
+  async closeTabs(): Promise<void> {
+    for (const p of this.browser.context.pages()) await p.close();
+  }
+
   /** Closes Chromium and starts it again on the same profile. */
   async restartBrowser(): Promise<void> {
     await this.browser.close();

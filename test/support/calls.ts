@@ -1,7 +1,9 @@
 // Two or three logged-in headless clients against one back end, for the call screens, with fake
 // timers: time moves only when a test steps it, in small steps so that sockets keep talking.
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
+import { parseVoiceExtra } from "../../server/calls/voice.ts";
 import { makeFriends } from "../../server/store/friends.ts";
+import { findPrivateMessage } from "../../server/store/private-messages.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import type { StartOptions } from "../../server/app.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
@@ -18,7 +20,6 @@ export interface Party {
 export async function flush(turns = 30): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
 }
-
 
 /** Moves the fake clock by `ms` in steps of 250 ms, letting I/O run between the steps. */
 export async function step(ms: number): Promise<void> {
@@ -44,6 +45,12 @@ export class CallWorld {
     for (const p of rest) makeFriends(this.backend.store, first!.id, p.id);
     await until(() => this.parties.every((p) => this.backend.push.isOnline(p.id)), "every link bound");
     return this.parties;
+  }
+
+  /** The stored record of the call `msgId`: its status, then its duration and "busy" where it has them. */
+  storedCall(msgId: number): string {
+    const e = parseVoiceExtra(findPrivateMessage(this.backend.store, msgId)!.extra)!;
+    return `${e.status}${e.duration ? ` ${e.duration}` : ""}${e.busy ? " busy" : ""}`;
   }
 
   async stop(): Promise<void> {

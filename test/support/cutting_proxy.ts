@@ -8,6 +8,8 @@ export interface CuttingProxy {
   port: number;
   /** The request heads, in order. */
   heads: string[];
+  /** The Range header of each request, in order; null where it had none. */
+  ranges(): Array<string | null>;
   close(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ export async function cuttingProxy(target: number, o: { cuts: number; afterBytes
   return {
     port: (server.address() as AddressInfo).port,
     heads,
+    ranges: () => heads.map((h) => /^range: (.*)$/im.exec(h)?.[1] ?? null),
     close: () =>
       new Promise((done) => {
         for (const s of sockets) s.destroy();

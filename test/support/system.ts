@@ -3,6 +3,7 @@ import { rootLayout } from "../../app/config.ts";
 import { SQL_VERSION } from "../../app/index/chat_frm.ts";
 import { pages } from "../../app/pages.ts";
 import type { BookFrm } from "../../app/index/book_frm.ts";
+import { makeFriends } from "../../server/store/friends.ts";
 import type { Rec, Screen } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
@@ -40,6 +41,12 @@ export async function openPage<T extends Screen>(client: HeadlessClient, page: s
   tab()!.pub.openView(`/${page}`, { pageParam, ...opts });
   await until(() => client.screen<T>(win, frame) !== undefined, page, [client]);
   return client.screen<T>(win, frame)!;
+}
+
+/** Answers the client's dialog with `button` once it shows. */
+export async function confirmDialog(client: HeadlessClient, button = "确定"): Promise<void> {
+  await until(() => client.openDialogs().length > 0, "a dialog", [client], 8000);
+  client.answerDialog(button);
 }
 
 /** Stores `user`'s credentials in a client not yet started. */
@@ -95,4 +102,16 @@ export function systemRun(opts: { realTimers?: boolean } = {}): SystemRun {
       return backend;
     },
   };
+}
+
+/** Starts the run's back end with amy and bob, friends, each logged in on a client of the run. */
+export async function startWithTwoFriends(run: SystemRun) {
+  await run.start();
+  const amy = run.backend.createUser({ nickname: "amy" });
+  const bob = run.backend.createUser({ nickname: "bob" });
+  makeFriends(run.backend.store, amy.id, bob.id);
+  const ca = loggedInClient(run.backend, amy);
+  const cb = loggedInClient(run.backend, bob);
+  run.clients.push(ca, cb);
+  return { amy, bob, ca, cb };
 }

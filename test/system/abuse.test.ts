@@ -266,10 +266,7 @@ describe("inputs are bounded before they cost anything", () => {
     expect(rows()).toBe(2);
   });
 
-  it.each([
-    ["/Message/sync", 0],
-    ["/GroupMessage/sync", 0],
-  ])("%s takes up to the limit of ids and refuses one more", async (route) => {
+  it.each(["/Message/sync", "/GroupMessage/sync"])("%s takes up to the limit of ids and refuses one more", async (route) => {
     await start({ syncIdLimit: 50 });
     const amy = backend.createUser();
     const c = await connect();

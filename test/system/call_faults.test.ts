@@ -1,9 +1,7 @@
 // Calls that a third party cannot break, and calls that survive their edges: three headless clients
 // against the real back end, with fake timers.
 import type { ChatVoiceFrm } from "../../app/chat/chat_voice_frm.ts";
-import { parseVoiceExtra } from "../../server/calls/voice.ts";
 import { makeFriends } from "../../server/store/friends.ts";
-import { findPrivateMessage } from "../../server/store/private-messages.ts";
 import { CallWorld, flush, openChat, step, type Party } from "../support/calls.ts";
 import { until } from "../support/system.ts";
 
@@ -14,10 +12,7 @@ const WIN = "chat_voice_win";
 const frm = (p: Party) => p.client.screen<ChatVoiceFrm>(WIN, "chat_voice_frm");
 const open = (p: Party) => p.client.windowNames().includes(WIN);
 const msgIdOf = (p: Party) => Number(p.client.openedWindows().filter((w) => w.name === WIN).at(-1)!.pageParams["msgId"]);
-const stored = (msgId: number) => {
-  const e = parseVoiceExtra(findPrivateMessage(world.backend.store, msgId)!.extra)!;
-  return `${e.status}${e.duration ? ` ${e.duration}` : ""}${e.busy ? " busy" : ""}`;
-};
+const stored = (msgId: number) => world.storedCall(msgId);
 
 /** A, B and C, all friends; A's call to B rings on both screens. */
 async function aCallsB() {
@@ -37,10 +32,9 @@ async function talk(a: Party, b: Party): Promise<void> {
 
 /** C calls B from its chat; its screen opens as the caller's. */
 async function cCallsB(b: Party, c: Party): Promise<number> {
-  const chat = await openChat(c, b);
+  await openChat(c, b);
   c.client.chatBar("chat_single_win", "chat_single_frm")!.tapExtras(4);
   await until(() => open(c), "C's call screen", [c.client]);
-  void chat;
   return msgIdOf(c);
 }
 

@@ -2,13 +2,12 @@ import path from "node:path";
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import type { MessageItem } from "../../app/chat/message_logic.ts";
 import type { PhotoShowFrm } from "../../app/chat/photo_show_frm.ts";
-import { makeFriends, setFriendFields } from "../../server/store/friends.ts";
+import { setFriendFields } from "../../server/store/friends.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
-import { loggedInClient, systemRun, until } from "../support/system.ts";
+import { confirmDialog, startWithTwoFriends, systemRun, until } from "../support/system.ts";
 
 const run = systemRun();
-const clients = run.clients;
 
 type User = { id: number; token: string };
 const fixture = (name: string) => path.join(MEDIA_FIXTURES, name);
@@ -24,22 +23,10 @@ async function openChat(c: HeadlessClient, peer: User) {
 
 /** A back end with amy and bob, friends, each with a client on the chat with the other. */
 async function friendsInChat() {
-  await run.start();
-  const amy = run.backend.createUser({ nickname: "amy" });
-  const bob = run.backend.createUser({ nickname: "bob" });
-  makeFriends(run.backend.store, amy.id, bob.id);
-  const ca = loggedInClient(run.backend, amy);
-  const cb = loggedInClient(run.backend, bob);
-  clients.push(ca, cb);
+  const { amy, bob, ca, cb } = await startWithTwoFriends(run);
   await openChat(ca, bob);
   await openChat(cb, amy);
   return { amy, bob, ca, cb };
-}
-
-/** Answers the open dialog once it shows. */
-async function confirm(c: HeadlessClient, button = "确定") {
-  await until(() => c.openDialogs().length > 0, "a dialog", [c]);
-  c.answerDialog(button);
 }
 
 describe("media in the private chat against the back end", () => {
@@ -111,13 +98,13 @@ describe("media in the private chat against the back end", () => {
     expect(refused).toEqual({ code: 1, data: "只能撤回自己发送的消息" });
 
     a.media.actions.choose(a.list.value[0]!, "withdraw");
-    await confirm(ca);
+    await confirmDialog(ca);
     await until(() => b.list.value[0]?.type === "withdraw", "bob sees the withdraw line", [cb]);
     expect(b.body(b.list.value[0]!)).toBe("对方撤回了一条消息");
     expect(a.body(a.list.value[0]!)).toBe("你撤回了一条消息");
 
     b.media.actions.choose(two, "delete");
-    await confirm(cb);
+    await confirmDialog(cb);
     await until(() => b.list.value.length === 1, "bob's copy gone", [cb]);
     b.constrastData();
     a.constrastData();

@@ -51,7 +51,7 @@ describe("resumable downloads against the back end", () => {
     const last = reports.at(-1)!;
     expect(last).toMatchObject({ state: 1, percent: 100, savePath: expect.stringMatching(/^fs:\/\/download[0-9a-z]+\.docx$/) });
     expect(readFileSync(client.localFile(last.savePath)!).equals(bytes)).toBe(true);
-    const ranges = proxy.heads.map((h) => /^range: (.*)$/im.exec(h)?.[1] ?? null);
+    const ranges = proxy.ranges();
     expect(ranges[0]).toBeNull();
     expect(ranges.length).toBe(3);
     // each try asks for the rest from where the bytes it kept end
@@ -74,6 +74,6 @@ describe("resumable downloads against the back end", () => {
     expect(failing.at(-1)).toMatchObject({ state: 2 });
     const whole = await download(`http://127.0.0.1:${port}/files/${NAME}`, true);
     expect(readFileSync(client.localFile(whole.at(-1)!.savePath)!).equals(bytes)).toBe(true);
-    expect(/^range: bytes=(\d+)-/im.exec(proxy.heads.at(-1)!)).not.toBeNull();
+    expect(proxy.ranges().at(-1)).toMatch(/^bytes=\d+-/);
   });
 });

@@ -2,8 +2,7 @@
 // signalling on the chat's call record, the second audio engine, the in-page client; two headless
 // clients, every ending of each build with fake timers.
 import type { ChatVoiceFrm } from "../../app/chat/voice_call_core.ts";
-import { parseVoiceExtra, startVoiceCall } from "../../server/calls/voice.ts";
-import { findPrivateMessage } from "../../server/store/private-messages.ts";
+import { startVoiceCall } from "../../server/calls/voice.ts";
 import { CallWorld, flush, step, type Party } from "../support/calls.ts";
 import { until } from "../support/system.ts";
 
@@ -25,10 +24,7 @@ async function place(build: Build, opts: { appIds?: boolean } = {}) {
   a.client.core.openWin(null, { name: WIN, url: "chat/chat_voice_win", pageParam: { ...base, id: b.id, isSender: true }, reload: true });
   b.client.core.openWin(null, { name: WIN, url: "chat/chat_voice_win", pageParam: { ...base, id: a.id }, reload: true });
   const msgId = call.message.id;
-  const stored = () => {
-    const e = parseVoiceExtra(findPrivateMessage(be.store, msgId)!.extra)!;
-    return `${e.status}${e.duration ? ` ${e.duration}` : ""}`;
-  };
+  const stored = () => world.storedCall(msgId);
   return { a, b, frm, stored };
 }
 

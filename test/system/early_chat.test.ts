@@ -2,11 +2,10 @@ import path from "node:path";
 import type { EarlyChatFrm } from "../../app/chat/chat_single_early.ts";
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import type { MessageItem } from "../../app/chat/message_logic.ts";
-import { makeFriends } from "../../server/store/friends.ts";
 import type { Screen } from "../../shell/api.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
-import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
+import { confirmDialog, startWithTwoFriends, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun({ realTimers: true });
 const clients = run.clients;
@@ -24,21 +23,10 @@ async function openChat<T extends Screen>(c: HeadlessClient, peer: User, frame: 
   return c.screen<T>("chat_single_win", frame)!;
 }
 
-async function confirm(c: HeadlessClient) {
-  await until(() => c.openDialogs().length > 0, "a dialog");
-  c.answerDialog("确定");
-}
-
 describe("the earliest chat build against the back end", () => {
   it("talks with a friend on the live chat: texts, a picture, a withdraw, a clip marked played, a catch-up after the link returns, the hidden call starts", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    await run.start();
-    const amy = run.backend.createUser({ nickname: "amy" });
-    const bob = run.backend.createUser({ nickname: "bob" });
-    makeFriends(run.backend.store, amy.id, bob.id);
-    const ca = loggedInClient(run.backend, amy);
-    const cb = loggedInClient(run.backend, bob);
-    clients.push(ca, cb);
+    const { amy, bob, ca, cb } = await startWithTwoFriends(run);
     const a = await openChat<EarlyChatFrm>(ca, bob, "chat_single_back_frm");
     const b = await openChat<ChatSingleFrm>(cb, amy, "chat_single_frm");
     await until(() => b.userInfo.value["aes_key"] !== undefined, "bob's own record");
@@ -62,7 +50,7 @@ describe("the earliest chat build against the back end", () => {
 
     // amy withdraws her text: both lists show the line, her table holds it
     a.media.actions.choose(a.list.value[0]!, "withdraw");
-    await confirm(ca);
+    await confirmDialog(ca);
     await until(() => a.list.value[0]?.type === "withdraw" && b.list.value[0]?.type === "withdraw", "the withdraw on both sides");
     expect([a.body(a.list.value[0]!), b.body(b.list.value[0]!)]).toEqual(["你撤回了一条消息", "对方撤回了一条消息"]);
 

@@ -4,7 +4,7 @@ import type { ChooseFriendFrm } from "../../app/personal/choose_friend_frm.ts";
 import type { ResultBody } from "../../app/script/requests.ts";
 import { makeFriends } from "../../server/store/friends.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
+import { startWithTwoFriends, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun({ realTimers: true });
 const clients = run.clients;
@@ -12,12 +12,6 @@ const clients = run.clients;
 const until = (check: () => boolean, what: string) => waitFor(check, what, clients, 8000);
 
 type User = { id: number; token: string };
-
-function clientOf(user: User): HeadlessClient {
-  const c = loggedInClient(run.backend, user);
-  clients.push(c);
-  return c;
-}
 
 /** Opens the chat with `peer` and waits for its first load and the own record. */
 async function openChat(c: HeadlessClient, peer: User, name: string) {
@@ -32,12 +26,7 @@ const linkUp = (c: HeadlessClient) => c.sockets.some((s) => s.readyState === 1);
 
 /** A back end with amy and bob, friends, both linked, each on the chat with the other. */
 async function friendsInChat() {
-  await run.start();
-  const amy = run.backend.createUser({ nickname: "amy" });
-  const bob = run.backend.createUser({ nickname: "bob" });
-  makeFriends(run.backend.store, amy.id, bob.id);
-  const ca = clientOf(amy);
-  const cb = clientOf(bob);
+  const { amy, bob, ca, cb } = await startWithTwoFriends(run);
   await until(() => linkUp(ca) && linkUp(cb), "both links");
   const a = await openChat(ca, bob, "bob");
   const b = await openChat(cb, amy, "amy");

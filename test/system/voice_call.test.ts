@@ -2,8 +2,6 @@
 // and every ending, with the record in the chat and on the server.
 import type { ChatVoiceFrm } from "../../app/chat/chat_voice_frm.ts";
 import { setAbroad } from "../../server/calls/book.ts";
-import { parseVoiceExtra } from "../../server/calls/voice.ts";
-import { findPrivateMessage } from "../../server/store/private-messages.ts";
 import { CallWorld, flush, listedCallStatus, openChat, step, type Party } from "../support/calls.ts";
 import { until } from "../support/system.ts";
 
@@ -31,10 +29,7 @@ async function answer(a: Party, b: Party): Promise<void> {
   await until(() => frm(a)?.controls.value === "connected" && frm(b)?.controls.value === "connected", "the connection");
 }
 
-const stored = (msgId: number) => {
-  const e = parseVoiceExtra(findPrivateMessage(world.backend.store, msgId)!.extra)!;
-  return `${e.status}${e.duration ? ` ${e.duration}` : ""}`;
-};
+const stored = (msgId: number) => world.storedCall(msgId);
 
 interface Ending {
   name: string;
