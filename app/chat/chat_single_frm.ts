@@ -16,7 +16,6 @@ import {
 import { createCallStart } from "./call_start.ts";
 import { createChatMedia, privateBubbles, type ChatMedia } from "./chat_media.ts";
 import { PRIVATE_LAYOUT } from "./message_table.ts";
-import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
 import { isPrivateText, rewriteStored } from "./stored_pending.ts";
 import { messageTokens } from "./tokenizer_logic.ts";
@@ -85,10 +84,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     disposed: () => disposed,
   });
   const { getData, getMore, constrastData, synData } = history;
-
-  // ---------------------------------------------------------------------------------------------
-  // history
-
 
   // ---------------------------------------------------------------------------------------------
   // sends
