@@ -102,7 +102,7 @@ export function frameHistory(
   frame: ReturnType<typeof openPrivateFrame>,
   h: Pick<SliceHost, "strategy" | "ofRecord" | "disposed" | "tail">,
 ): SliceHistory {
-  return createSliceHistory({ ...frame, ...h, shell, chatId: () => frame.chatId.value, belongs: ofChat(frame.chatId), onMerged: frame.resetUnread });
+  return createSliceHistory({ ...frame, ...h, shell, belongs: ofChat(frame.chatId), onMerged: frame.resetUnread });
 }
 
 export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyChatFrm {
