@@ -143,6 +143,8 @@ export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>)
     followWithin: (): number => followDistance(shell, 2),
     avatars,
     table,
+    /** Tells the peer's header whether text is being typed. */
+    sendWriteStatus: (status: TypingStatus): void => pub.socketPost("/User/writeStatusChange", { friend_id: fid, status }),
     /** The conversation is read: the server's unread count goes to 0 (the answer is only logged). */
     resetUnread: (): void => pub.socketPost("/Message/resetUnread", { friend_id: fid }, (r) => shell.log(`chat: unread reset, code ${r.code}`)),
   };

@@ -62,7 +62,7 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
 
 /** The private chat's messages and input bar: the content frame of `chat/chat_single_win`. */
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread, getUser } = openPrivateFrame(shell, PRIVATE_LAYOUT);
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread, getUser, sendWriteStatus: writeStatus } = openPrivateFrame(shell, PRIVATE_LAYOUT);
   let disposed = false;
 
   const now = () => shell.now();
@@ -157,7 +157,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     const option = userInfo.value["user_option"];
     // the server filters too; with the option off there is nothing to report
     if (isObject(option) && Number(option["write_status"]) === 0) return;
-    pub.socketPost("/User/writeStatusChange", { friend_id: fid, status });
+    writeStatus(status);
   };
 
   const clearRecord = (): void => table()?.clear();
