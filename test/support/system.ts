@@ -3,6 +3,7 @@ import { rootLayout } from "../../app/config.ts";
 import { SQL_VERSION } from "../../app/index/chat_frm.ts";
 import { pages } from "../../app/pages.ts";
 import type { BookFrm } from "../../app/index/book_frm.ts";
+import { makeFriends } from "../../server/store/friends.ts";
 import type { Rec, Screen } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
@@ -95,4 +96,15 @@ export function systemRun(opts: { realTimers?: boolean } = {}): SystemRun {
       return backend;
     },
   };
+}
+
+/** amy and bob, friends, each signed in on a client that stops with the test. */
+export function loggedInFriends(run: SystemRun) {
+  const amy = run.backend.createUser({ nickname: "amy" });
+  const bob = run.backend.createUser({ nickname: "bob" });
+  makeFriends(run.backend.store, amy.id, bob.id);
+  const ca = loggedInClient(run.backend, amy);
+  const cb = loggedInClient(run.backend, bob);
+  run.clients.push(ca, cb);
+  return { amy, bob, ca, cb };
 }

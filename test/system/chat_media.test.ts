@@ -2,13 +2,12 @@ import path from "node:path";
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import type { MessageItem } from "../../app/chat/message_logic.ts";
 import type { PhotoShowFrm } from "../../app/chat/photo_show_frm.ts";
-import { makeFriends, setFriendFields } from "../../server/store/friends.ts";
+import { setFriendFields } from "../../server/store/friends.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
-import { loggedInClient, systemRun, until } from "../support/system.ts";
+import { loggedInFriends, systemRun, until } from "../support/system.ts";
 
 const run = systemRun();
-const clients = run.clients;
 
 type User = { id: number; token: string };
 const fixture = (name: string) => path.join(MEDIA_FIXTURES, name);
@@ -25,12 +24,7 @@ async function openChat(c: HeadlessClient, peer: User) {
 /** A back end with amy and bob, friends, each with a client on the chat with the other. */
 async function friendsInChat() {
   await run.start();
-  const amy = run.backend.createUser({ nickname: "amy" });
-  const bob = run.backend.createUser({ nickname: "bob" });
-  makeFriends(run.backend.store, amy.id, bob.id);
-  const ca = loggedInClient(run.backend, amy);
-  const cb = loggedInClient(run.backend, bob);
-  clients.push(ca, cb);
+  const { amy, bob, ca, cb } = loggedInFriends(run);
   await openChat(ca, bob);
   await openChat(cb, amy);
   return { amy, bob, ca, cb };

@@ -2,11 +2,10 @@ import path from "node:path";
 import type { EarlyChatFrm } from "../../app/chat/chat_single_early.ts";
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import type { MessageItem } from "../../app/chat/message_logic.ts";
-import { makeFriends } from "../../server/store/friends.ts";
 import type { Screen } from "../../shell/api.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
-import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
+import { loggedInFriends, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun({ realTimers: true });
 const clients = run.clients;
@@ -33,12 +32,7 @@ describe("the earliest chat build against the back end", () => {
   it("talks with a friend on the live chat: texts, a picture, a withdraw, a clip marked played, a catch-up after the link returns, the hidden call starts", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     await run.start();
-    const amy = run.backend.createUser({ nickname: "amy" });
-    const bob = run.backend.createUser({ nickname: "bob" });
-    makeFriends(run.backend.store, amy.id, bob.id);
-    const ca = loggedInClient(run.backend, amy);
-    const cb = loggedInClient(run.backend, bob);
-    clients.push(ca, cb);
+    const { amy, bob, ca, cb } = loggedInFriends(run);
     const a = await openChat<EarlyChatFrm>(ca, bob, "chat_single_back_frm");
     const b = await openChat<ChatSingleFrm>(cb, amy, "chat_single_frm");
     await until(() => b.userInfo.value["aes_key"] !== undefined, "bob's own record");
