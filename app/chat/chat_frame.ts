@@ -8,7 +8,7 @@ import { isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toUnix } from "../script/time.ts";
 import { createChatHistory, type ChatHistory, type HistoryEntry, type HistoryHost, type ScrollMark } from "./chat_history.ts";
-import { SEND_TEXT } from "./media_sends.ts";
+import { keyOrStop, SEND_TEXT } from "./media_sends.ts";
 import { chatIdFor, SEND_STATUS, senderOf, type MessageItem } from "./message_logic.ts";
 import { layoutTable, screenTable, type MessageTable, type TableLayout } from "./message_table.ts";
 import { PendingSends, type PendingEntry, type PendingModel } from "./pending_sends.ts";
@@ -143,6 +143,8 @@ export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>)
     followWithin: (): number => followDistance(shell, 2),
     avatars,
     table,
+    /** Tells the peer's header whether text is being typed. */
+    sendWriteStatus: (status: TypingStatus): void => pub.socketPost("/User/writeStatusChange", { friend_id: fid, status }),
     /** The conversation is read: the server's unread count goes to 0 (the answer is only logged). */
     resetUnread: (): void => pub.socketPost("/Message/resetUnread", { friend_id: fid }, (r) => shell.log(`chat: unread reset, code ${r.code}`)),
   };
@@ -272,16 +274,12 @@ export interface TextSends<T extends TextEntry> {
 
 export function createTextSends<T extends TextEntry>(h: TextSendHost<T>): TextSends<T> {
   const { pub } = h;
-  const keyOrStop = (): string => {
-    const key = h.key();
-    if (!key) pub.msg(SEND_TEXT.noKey);
-    return key;
-  };
+  const ownKey = () => keyOrStop(pub, () => h.key());
   return {
-    keyOrStop,
+    keyOrStop: ownKey,
     encipher(text) {
       if (!text || !h.table()) return "";
-      const key = keyOrStop();
+      const key = ownKey();
       return key ? pub.enAesCBC(key, text) : "";
     },
     failed: (sign) => h.list.value.find((i) => i.send_sign === sign && i.send_status === SEND_STATUS.failed),

@@ -372,13 +372,10 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
         (r) => {
           if (disposed || r.code !== 0) return;
           const t = table();
-          if (!stored) {
-            // the list keeps showing them until it is loaded again
-            if (t) t.create(() => t.deleteByUser(Number(uid)));
-            return;
-          }
-          stored.clear();
           if (t) t.create(() => t.deleteByUser(Number(uid)));
+          // the list keeps showing them until it is loaded again
+          if (!stored) return;
+          stored.clear();
           history.getData();
         },
         !stored,

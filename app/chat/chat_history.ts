@@ -8,7 +8,7 @@ import type { Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
-import { newestRange, reloadRange, sliceCount, sliceRange } from "./early_chat_logic.ts";
+import { newestRange, reloadRange, sliceCount, sliceRange, WIDE_CATCH_UP } from "./early_chat_logic.ts";
 import {
   batchSeparators,
   catchUpMark,
@@ -65,8 +65,6 @@ export interface HistoryProfile<T extends HistoryEntry> {
 }
 
 export const LIVE_HISTORY = { pageSize: PAGE_SIZE, pager: "oid", separators: "live", reconcileOnLoad: true } as const;
-/** The wide merge that follows a history merge whose last record was new. */
-const WIDE_MERGE = 100;
 
 export interface HistoryHost<T extends HistoryEntry> {
   shell: Shell;
@@ -302,9 +300,9 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     const t = h.table();
     if (!t) return;
     t.count((n) => {
-      const w = newestRange(n, WIDE_MERGE);
+      const w = newestRange(n, WIDE_CATCH_UP);
       t.slice(w.start, w.count, (known) =>
-        pub.socketPost(m.route, m.data(mark, WIDE_MERGE), (r) => {
+        pub.socketPost(m.route, m.data(mark, WIDE_CATCH_UP), (r) => {
           if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
           writeMerge(t, r.data.filter((x): x is Rec => h.belongs(x)), known, [], () => undefined);
         }),

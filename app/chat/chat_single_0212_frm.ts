@@ -55,7 +55,7 @@ export interface EncryptedChatFrm extends ChatFrame<MessageItem> {
 
 export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
   const frame = openPrivateFrame(shell, ENCRYPTED_LAYOUT);
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, avatars, table, resetUnread, getUser } = frame;
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, avatars, table, resetUnread, getUser, sendWriteStatus } = frame;
   let disposed = false;
   const now = () => shell.now();
   const key = () => String(userInfo.value["aes_key"] ?? "");
@@ -161,10 +161,6 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
         true,
       );
     });
-  };
-
-  const sendWriteStatus = (status: "writing" | "writed"): void => {
-    pub.socketPost("/User/writeStatusChange", { friend_id: fid, status });
   };
 
   // the call record is stored and listed as the server made it

@@ -102,12 +102,12 @@ export function frameHistory(
   frame: ReturnType<typeof openPrivateFrame>,
   h: Pick<SliceHost, "strategy" | "ofRecord" | "disposed" | "tail">,
 ): SliceHistory {
-  return createSliceHistory({ ...frame, ...h, shell, chatId: () => frame.chatId.value, belongs: ofChat(frame.chatId), onMerged: frame.resetUnread });
+  return createSliceHistory({ ...frame, ...h, shell, belongs: ofChat(frame.chatId), onMerged: frame.resetUnread });
 }
 
 export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyChatFrm {
   const frame = openPrivateFrame(shell, profile.layout);
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread } = frame;
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread, sendWriteStatus } = frame;
   let disposed = false;
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const ofRecord = (rec: Rec, flag: string, extra?: string) => earlyItemOfRecord(rec, flag, decipher, extra);
@@ -173,10 +173,6 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
         table()?.create(() => table()?.clear());
       });
     });
-  };
-
-  const sendWriteStatus = (status: "writing" | "writed"): void => {
-    pub.socketPost("/User/writeStatusChange", { friend_id: fid, status });
   };
 
   const callStart = (kind: "voice" | "video"): void => {

@@ -16,7 +16,6 @@ import {
 import { createCallStart } from "./call_start.ts";
 import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./chat_media.ts";
 import { PRIVATE_LAYOUT } from "./message_table.ts";
-import type { ScrollMark } from "./chat_history.ts";
 export type { ScrollMark } from "./chat_history.ts";
 import { isPrivateText, rewriteStored } from "./stored_pending.ts";
 import { messageTokens } from "./tokenizer_logic.ts";
@@ -63,7 +62,7 @@ export interface ChatSingleFrm extends ChatFrame<MessageItem> {
 
 /** The private chat's messages and input bar: the content frame of `chat/chat_single_win`. */
 export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
-  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread, getUser } = openPrivateFrame(shell, PRIVATE_LAYOUT);
+  const { pub, uid, fid, chatId, list, emotions, userInfo, scrollMark, scrolled, followWithin, avatars, table, resetUnread, getUser, sendWriteStatus: writeStatus } = openPrivateFrame(shell, PRIVATE_LAYOUT);
   let disposed = false;
 
   const now = () => shell.now();
@@ -85,10 +84,6 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     disposed: () => disposed,
   });
   const { getData, getMore, constrastData, synData } = history;
-
-  // ---------------------------------------------------------------------------------------------
-  // history
-
 
   // ---------------------------------------------------------------------------------------------
   // sends
@@ -162,7 +157,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     const option = userInfo.value["user_option"];
     // the server filters too; with the option off there is nothing to report
     if (isObject(option) && Number(option["write_status"]) === 0) return;
-    pub.socketPost("/User/writeStatusChange", { friend_id: fid, status });
+    writeStatus(status);
   };
 
   const clearRecord = (): void => table()?.clear();

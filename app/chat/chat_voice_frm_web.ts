@@ -55,15 +55,6 @@ export function createChatVoiceFrmWeb(shell: Shell): ChatVoiceFrm {
       },
       (e) => shell.log(`call: join failed ${e.code}`),
     );
-  const cancelConnent = () => {
-    if (!core.closed()) http.cancelConnent(() => core.close());
-  };
-  /** The other side is gone: the end log, and the close a second later. */
-  const peerGone = () => {
-    if (core.closed() || core.ending()) return;
-    http.connentEnd();
-    core.endLater(CALL_TEXT.peerLeft, 1000);
-  };
 
   core.fillUserFromHttp();
   client.init(
@@ -80,17 +71,17 @@ export function createChatVoiceFrmWeb(shell: Shell): ChatVoiceFrm {
     () => core.say(CALL_TEXT.noService),
   );
   pub.eventListen("voice_refuse", (p) => {
-    if (refusesThisCall(p, msgId)) peerGone();
+    if (refusesThisCall(p, msgId)) http.peerGone();
   });
   pub.eventListen("voice_joined", () => core.connect(http.connentStart));
   pub.eventListen("voice_hangup", () => {
     // a connected call ends at once; the server hears of it without being waited for
-    if (!core.connected()) return cancelConnent();
+    if (!core.connected()) return http.refuse();
     http.cancelConnent();
     core.close();
   });
   client.on("peer-leave", () => {
-    if (core.connected()) peerGone();
+    if (core.connected()) http.peerGone();
   });
   client.on("connection-lost", () => {
     if (core.closed() || core.ending()) return;
@@ -100,7 +91,7 @@ export function createChatVoiceFrmWeb(shell: Shell): ChatVoiceFrm {
   });
 
   return core.screen({
-    cancelConnent,
+    cancelConnent: http.refuse,
     joinChan: () =>
       join(() => {
         core.connect(() => {

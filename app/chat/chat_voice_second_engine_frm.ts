@@ -56,9 +56,7 @@ export function createChatVoiceSecondEngineFrm(shell: Shell): ChatVoiceFrm {
     core.connect(http.connentStart);
   });
   engine.on("userOffline", () => {
-    if (core.closed() || core.ending() || !core.connected()) return;
-    http.connentEnd();
-    core.endLater(CALL_TEXT.peerLeft, 1000);
+    if (core.connected()) http.peerGone();
   });
   core.endOnEvents(http.hangUp, http.refuse);
   engine.setLogFile({ path: SECOND_ENGINE_LOG }, (r) => {

@@ -18,9 +18,7 @@ export function createChatVoiceSignalFrm(shell: Shell): ChatVoiceFrm {
     if (namesOther(uids, uid)) core.connect(http.connentStart);
   });
   rtc.on("usersOffline", () => {
-    if (core.closed() || core.ending() || !core.connected()) return;
-    http.connentEnd();
-    core.endLater(CALL_TEXT.peerLeft, 1000);
+    if (core.connected()) http.peerGone();
   });
   rtc.on("rejoinFailed", () => {
     if (core.closed() || core.ending()) return;

@@ -4,7 +4,7 @@
 import type { Signal } from "@preact/signals-core";
 import type { Id, RouteName } from "../../protocol/index.ts";
 import type { AlbumResult, Rec, Shell } from "../../shell/api.ts";
-import { uriEncode } from "../script/helpers.ts";
+import { isObject, uriEncode } from "../script/helpers.ts";
 import { toTime } from "../script/time.ts";
 import type { Pub } from "../script/pub.ts";
 import { albumKind, extraRecord, thumbOf } from "./media_logic.ts";
@@ -55,16 +55,18 @@ export interface MediaSends<T extends MediaEntry = MessageItem> {
 
 const encodeExtra = (r: Rec) => uriEncode(JSON.stringify(r));
 
+/** The own current key, or "" after telling the user there is none. */
+export function keyOrStop(pub: Pub, key: () => string): string {
+  const k = key();
+  if (!k) pub.msg(SEND_TEXT.noKey);
+  return k;
+}
+
 export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSendHost<T>): MediaSends<T> {
   const { shell, pub } = h;
   const resume = () => pub.eventSend("resume_socket", { noReopen: false });
 
-  /** The key, or null after telling the user there is none. */
-  const keyOrStop = (): string | null => {
-    const key = h.key();
-    if (!key) pub.msg(SEND_TEXT.noKey);
-    return key || null;
-  };
+  const ownKey = () => keyOrStop(pub, () => h.key());
 
   const upload = (path: string, cb: (address: string) => void) => pub.uploadImg(path, cb, "file", true);
 
@@ -80,7 +82,7 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
     });
 
   const sendImg = (path: string, sign = pub.randomStr()): void => {
-    const key = keyOrStop();
+    const key = ownKey();
     if (!key) return;
     shell.media.image.getSize(path, (size) => {
       if (!size.status) return pub.msg(SEND_TEXT.badPicture);
@@ -94,7 +96,7 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
   };
 
   const sendVideo = (path: string, thumb: string, sign = pub.randomStr()): void => {
-    const key = keyOrStop();
+    const key = ownKey();
     if (!key) return;
     shell.media.image.getSize(thumb, (size) => {
       if (!size.status) return pub.msg(SEND_TEXT.thumbFailed);
@@ -115,7 +117,7 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
   };
 
   const sendAudio = (path: string, seconds: number, sign = pub.randomStr()): void => {
-    const key = keyOrStop();
+    const key = ownKey();
     if (!key) return;
     const item = h.newItem("voice", pub.enAesCBC(key, path), String(seconds), sign);
     h.pending.begin(item);
@@ -123,7 +125,7 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
   };
 
   const sendFile = (path: string, file: { name: string; size: number }, sign = pub.randomStr()): void => {
-    const key = keyOrStop();
+    const key = ownKey();
     if (!key) return;
     const extra = encodeExtra({ name: file.name, size: file.size });
     h.pending.begin(h.newItem("file", pub.enAesCBC(key, path), extra, sign));
@@ -190,7 +192,7 @@ export interface ProgressSendHost {
   voiceTimeField: "create_time" | "carete_time";
   pictures: PictureCache;
   /** The server's record of a send, with the extra the send made. */
-  store(record: Rec, extra: string, kind: "image" | "video" | "voice" | "file"): void;
+  store(record: Rec, extra: string): void;
 }
 
 export type ProgressSends = Pick<MediaSends, "sendImg" | "sendVideo" | "sendAudio" | "sendFile" | "albumBrowserEvent">;
@@ -203,12 +205,7 @@ export function createProgressSends(h: ProgressSendHost): ProgressSends {
   const resume = () => pub.eventSend("resume_socket", { noReopen: false });
   const upload = (path: string, cb: (address: string) => void) => pub.uploadImg(path, cb, "file");
 
-  /** The key, or "" after telling the user there is none. */
-  const keyOrStop = (): string => {
-    const key = h.key();
-    if (!key) pub.msg(SEND_TEXT.noKey);
-    return key;
-  };
+  const ownKey = () => keyOrStop(pub, () => h.key());
 
   const post = (kind: "image" | "video" | "voice" | "file", key: string, address: string, extra: string, more: Rec, progress: boolean, after?: () => void) => {
     const data = { ...h.target(), message: pub.enAesCBC(key, address), old: 0 as const, extra: kind === "voice" ? Number(extra) : extra, ...more };
@@ -216,7 +213,7 @@ export function createProgressSends(h: ProgressSendHost): ProgressSends {
       h.routes[kind],
       data,
       (r) => {
-        if (r.code === 0 && typeof r.data === "object" && r.data !== null && !Array.isArray(r.data)) h.store(r.data as Rec, extra, kind);
+        if (r.code === 0 && isObject(r.data)) h.store(r.data, extra);
         after?.();
       },
       progress,
@@ -246,7 +243,7 @@ export function createProgressSends(h: ProgressSendHost): ProgressSends {
     });
 
   const sendImg = (path: string): void => {
-    const key = keyOrStop();
+    const key = ownKey();
     if (!key) return;
     compressed(path, COMPRESS.picture, SEND_TEXT.badPicture, (size, file) =>
       upload(file, (address) => {
@@ -257,7 +254,7 @@ export function createProgressSends(h: ProgressSendHost): ProgressSends {
   };
 
   const sendVideo = (path: string, thumb: string): void => {
-    const key = keyOrStop();
+    const key = ownKey();
     if (!key) return;
     compressed(thumb, COMPRESS.thumbnail, SEND_TEXT.thumbFailed, (size, file) =>
       upload(path, (videoAddress) =>
@@ -270,13 +267,13 @@ export function createProgressSends(h: ProgressSendHost): ProgressSends {
   };
 
   const sendAudio = (path: string, seconds: number): void => {
-    const key = keyOrStop();
+    const key = ownKey();
     if (!key) return;
     upload(path, (address) => post("voice", key, address, String(seconds), { [h.voiceTimeField]: toTime(shell.now()) }, false));
   };
 
   const sendFile = (path: string, file: { name: string; size: number }): void => {
-    const key = keyOrStop();
+    const key = ownKey();
     if (!key) return;
     upload(path, (address) => post("file", key, address, encodeExtra({ name: file.name, size: file.size }), {}, true, resume));
   };
@@ -295,7 +292,7 @@ export interface AnsweredSendHost {
   routes: { text: "/Chat/sendTextForPrivate"; image: MediaRoute; voice: MediaRoute };
   pictures: PictureCache;
   /** The server's record of a send, with the extra the send measured ("" for a text). */
-  store(record: Rec, extra: string, kind: "text" | "image" | "voice"): void;
+  store(record: Rec, extra: string): void;
 }
 
 export interface AnsweredSends {
@@ -312,13 +309,12 @@ export interface AnsweredSends {
 
 export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
   const { shell, pub } = h;
-  const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
   const sendMsg = (text: string): void => {
     if (!text) return;
     // a refusal leaves no trace
     sendByHand(shell, pub, h.routes.text, { ...h.target(), message: text }, pub.randomStr(), (r) => {
-      if (r.code === 0 && isRecord(r.data)) h.store(r.data, "", "text");
+      if (r.code === 0 && isObject(r.data)) h.store(r.data, "");
       else shell.log(`chat: text refused, code ${r.code}`);
     });
   };
@@ -331,7 +327,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
         if (!size.status) return shell.log("chat: the sent picture has no readable size");
         const extra = encodeExtra({ width: size.width, height: size.height });
         pub.socketPost(h.routes.image, { ...h.target(), message: address, extra }, (r) => {
-          if (r.code === 0 && isRecord(r.data)) h.store(r.data, extra, "image");
+          if (r.code === 0 && isObject(r.data)) h.store(r.data, extra);
         });
       });
     });
@@ -339,7 +335,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
 
   const sendAudio = (address: string, seconds: number): void => {
     pub.socketPost(h.routes.voice, { ...h.target(), message: address, extra: seconds }, (r) => {
-      if (r.code === 0 && isRecord(r.data)) h.store(r.data, String(seconds), "voice");
+      if (r.code === 0 && isObject(r.data)) h.store(r.data, String(seconds));
     });
   };
 

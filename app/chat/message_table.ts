@@ -101,10 +101,6 @@ export function idIndexSql(name: string): string {
   return `create index if not exists "${name.slice(1, -1)}_id" on ${name} (id)`;
 }
 
-export function messageTable(db: Database, name: string): MessageTable {
-  return layoutTable(db, name, PRIVATE_LAYOUT);
-}
-
 /**
  * One screen's table of `layout`. Until the layout check has answered, statements wait in order;
  * then they run on the table, or, when it has another layout, on rows kept in memory for the screen.

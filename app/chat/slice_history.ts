@@ -43,7 +43,6 @@ export interface SliceHost {
   shell: Shell;
   pub: Pub;
   fid: string;
-  chatId(): string;
   list: Signal<MessageItem[]>;
   scrollMark: Signal<ScrollMark>;
   table(): MessageTable | null;

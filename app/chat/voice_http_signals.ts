@@ -1,5 +1,6 @@
 // The signalling of the earlier private voice call builds: form posts to the API host on the same
 // call record as the live call, so that both chats keep showing the call's state.
+import { CALL_TEXT } from "./call_common.ts";
 import type { VoiceCallCore } from "./voice_call_core.ts";
 
 export interface VoiceHttpSignals {
@@ -17,6 +18,8 @@ export interface VoiceHttpSignals {
   refuse(): void;
   /** The own hang-up of a connected call: both posts go out, the screen closes without waiting. */
   hangUp(): void;
+  /** The other side is gone: the end log, and the close a second later (unless already ending). */
+  peerGone(): void;
 }
 
 export function voiceHttpSignals(core: VoiceCallCore): VoiceHttpSignals {
@@ -47,6 +50,11 @@ export function voiceHttpSignals(core: VoiceCallCore): VoiceHttpSignals {
       connentEnd();
       cancelConnent();
       core.close();
+    },
+    peerGone: () => {
+      if (core.closed() || core.ending()) return;
+      connentEnd();
+      core.endLater(CALL_TEXT.peerLeft, 1000);
     },
   };
 }
