@@ -92,10 +92,10 @@ export interface MediaAddresses<T extends MediaItem> {
   pictureLoaded(item: T): void;
 }
 
-/** The media addresses of a chat screen's messages: one rule for every bubble, viewer and player. */
 /** The routes of a private chat's message actions, in every build. */
 export const PRIVATE_ACTION_ROUTES: ActionHost["routes"] = { delete: "/Message/delete", withdraw: "/Message/withdraw", readed: "/Message/readed", readedForBurn: "/Message/readedForBurn" };
 
+/** The media addresses of a chat screen's messages: one rule for every bubble, viewer and player. */
 export function createMediaAddresses<T extends MediaItem>(shell: Shell, pictures: Pick<PictureCache, "lookup" | "load">, body: (item: T) => string): MediaAddresses<T> {
   // a pending send is the device's own: its local file is shown as it is
   const checked = (item: T, raw: string) => (item.send_sign ? raw : recordAddress(raw, shell.config.imgHost, shell.files.root));
