@@ -59,6 +59,16 @@ describe("e2e/private_chat", () => {
     expect(await bubbles(a).last().getByRole("img", { name: "[OK]" }).count()).toBe(1);
     expect(await a.getByTestId("chat-item").evaluateAll((els) => els.map((e) => e.getAttribute("data-own")))).toEqual(["0", "1", "0"]);
 
+    // a text of three lines grows the field; its send brings it back to one line
+    const field = a.getByTestId("chat-input");
+    const height = async () => (await field.boundingBox())!.height;
+    const oneLine = await height();
+    await field.fill("一\n二\n三");
+    expect(await height()).toBeGreaterThan(oneLine);
+    await a.getByTestId("chat-send").click();
+    await expect.poll(() => bubbles(a).count(), { timeout: 10_000 }).toBe(4);
+    expect(await height()).toBe(oneLine);
+
     await screenshot(a, "private-chat-amy");
     await screenshot(b, "private-chat-bob");
   }, 90_000);

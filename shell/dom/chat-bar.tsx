@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import { CHAT_BAR_HEIGHT, CHAT_PANEL_HEIGHT, type ChatBarModel } from "../core/chat-bar.ts";
 import { NamedIcon } from "./icons.tsx";
@@ -37,6 +37,14 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
       }
     });
   }, [o.emotionPath]);
+  // the field grows with its text and shrinks again when the text is sent, cleared or changed from outside
+  const typed = model.text.value;
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = "auto";
+    el.style.height = `${el.scrollHeight}px`;
+  }, [typed, recording]);
   if (model.closed.value) return null;
   const panel = model.panel.value;
   const text = model.text.value;
@@ -62,8 +70,6 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
             onInput={(e) => {
               const el = e.currentTarget;
               model.setText(el.value);
-              el.style.height = "auto";
-              el.style.height = `${el.scrollHeight}px`;
             }}
           />
         ) : (
