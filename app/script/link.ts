@@ -233,7 +233,7 @@ export abstract class LinkCore {
 }
 
 /**
- * The one WebSocket to the server: connects, keeps itself alive with a heartbeat, reconnects through
+ * The one socket to the server: connects, keeps itself alive with a heartbeat, reconnects through
  * a 5000 ms poll after a close, writes the envelopes screens raise as `ws_send` and turns each frame into
  * app events. Events of a socket that is no longer the current one are ignored.
  */
