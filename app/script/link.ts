@@ -187,6 +187,12 @@ export abstract class LinkCore {
     this.shell.events.send(name, payload);
   }
 
+  /** One heartbeat request; its answer is only logged. */
+  protected ping(): void {
+    this.shell.log("link: ping");
+    this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+  }
+
   /** Reads one frame's text and acts by its type: an answer to its request's event, a push by the table. */
   protected dispatch(raw: unknown): void {
     let frame: SocketFrame;
@@ -395,8 +401,7 @@ export class Link extends LinkCore {
 
   private readonly onSilence = (): void => {
     this.silenceTimer = undefined;
-    this.shell.log("link: ping");
-    this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+    this.ping();
     this.answerTimer = setTimeout(this.onNoAnswer, HEARTBEAT_MS);
   };
 

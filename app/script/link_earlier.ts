@@ -239,8 +239,7 @@ export class CodedLink extends EarlierLink {
     clearTimeout(this.heart);
     this.heart = setTimeout(() => {
       this.heart = undefined;
-      this.shell.log("link: ping");
-      this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+      this.ping();
     }, CODED_HEARTBEAT_MS);
   }
 
