@@ -4,7 +4,7 @@ import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { nextSwitchValue } from "../personal/personal_info_frm.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { asText, checkedId } from "../script/fields.ts";
+import { asText, checkedId, isOn } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -124,7 +124,7 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
 
   const getIsGroupMember = (then?: (member: 0 | 1) => void): void =>
     post("/Group/isGroupMember", {}, (d) => {
-      isGroupMember.value = d === 1 || d === "1" ? 1 : 0;
+      isGroupMember.value = isOn(d) ? 1 : 0;
       then?.(isGroupMember.value);
     });
   /** A group without verification takes the applicant at once: the page becomes the member's. */

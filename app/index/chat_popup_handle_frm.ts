@@ -1,10 +1,10 @@
 // The pin-and-delete popup of one conversation, from an earlier build of the first tab.
-import type { Screen, Shell } from "../../shell/api.ts";
-import { asText, checkedId } from "../script/fields.ts";
+import type { DbRow, Screen, Shell } from "../../shell/api.ts";
+import { checkedId } from "../script/fields.ts";
 import { isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { DELETE_TEXT, DELETE_TITLE, DONE_TEXT } from "./session_list.ts";
-import { decodeRecord, SYSTEM_NAME } from "./session_list_logic.ts";
+import { itemOf } from "./session_list_logic.ts";
 
 export const POPUP_CLOSE_MS = 500;
 
@@ -23,36 +23,34 @@ export interface ChatPopupHandleFrm extends Screen {
 }
 
 /** The page parameter `item`: a row of `chat_<uid>`, as a record or its JSON text. */
-function itemOf(v: unknown): Record<string, unknown> {
+function rowOf(v: unknown): DbRow {
   const r = typeof v === "string" ? parseJson(v) : v;
-  return isObject(r) ? r : {};
+  // the list's reader takes every column as it comes
+  return (isObject(r) ? r : {}) as DbRow;
 }
 
 export function createChatPopupHandleFrm(shell: Shell): ChatPopupHandleFrm {
   const pub = createPub(shell);
-  const item = itemOf(shell.ctx.pageParams["item"]);
-  const id = checkedId(item["id"]);
-  const top = Number(item["top"]) === 1 ? 1 : 0;
+  const row = rowOf(shell.ctx.pageParams["item"]);
+  // the row as the list shows it (its preview is not needed: nothing is deciphered)
+  const shown = itemOf(row, { uid: "", decipher: () => "" });
+  const id = checkedId(row["id"]);
+  const top = shown?.top ? 1 : 0;
   // a "system" row has no pin: it would be pinned as a group under its own target id
-  const kind = item["type"] === "private" ? "private" : item["type"] === "chat_group" ? "group" : null;
+  const kind = shown?.kind === "private" ? "private" : shown?.kind === "chat_group" ? "group" : null;
   const close = (): void => shell.win.closeFrame();
   const doneThenClose = (): void => {
     pub.msg(DONE_TEXT);
     pub.timeoutDo(close, POPUP_CLOSE_MS);
   };
 
-  const title =
-    item["type"] === "system"
-      ? SYSTEM_NAME
-      : asText(item["type"] === "private" ? decodeRecord(item["other"])?.["nickname"] : decodeRecord(item["group"])?.["name"]);
-
   return {
     pub,
-    title,
+    title: shown?.name ?? "",
     pinLabel: kind === null ? null : top === 1 ? "取消置顶" : "置顶",
     setTop() {
       if (kind === null) return;
-      pub.socketPost("/Session/top", { type: kind, target_id: asText(item["target_id"]), top: top === 0 ? 1 : 0 }, (r) => {
+      pub.socketPost("/Session/top", { type: kind, target_id: shown?.targetId ?? "", top: top === 0 ? 1 : 0 }, (r) => {
         if (r.code === 0) doneThenClose();
       });
     },

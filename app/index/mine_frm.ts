@@ -1,6 +1,8 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { ownUserInfo } from "../script/fields.ts";
+import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export const SOON_TEXT = "即将上线、敬请期待！";
@@ -68,19 +70,10 @@ export interface MineFrm extends Screen {
   tapRow(id: MineRow["id"]): void;
 }
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** The third tab: the user's own record, kept under `user_info`, and the menu of account screens. */
 export function createMineFrm(shell: Shell): MineFrm {
   const pub = createPub(shell);
-  const storedUid = (): string => pub.uid();
-  /** The stored record, only when it belongs to the stored user. */
-  const ownStored = (): Rec => {
-    const v = shell.kv.get("user_info");
-    return isRecord(v) && storedUid() !== "" && String(v["id"]) === storedUid() ? v : {};
-  };
+  const ownStored = (): Rec => ownUserInfo(shell) ?? {};
   const detail = signal<Rec>(ownStored());
   const serviceId = signal("");
   const serviceName = signal("");
@@ -89,21 +82,21 @@ export function createMineFrm(shell: Shell): MineFrm {
   const getService = (): void => {
     pub.socketPost("/Friend/waiter", {}, (r) => {
       // no data, or no friend in it: there is no service account
-      if (r.code !== CODE.success || !isRecord(r.data)) return;
+      if (r.code !== CODE.success || !isObject(r.data)) return;
       const friend = r.data["friend"];
       const id = r.data["friend_id"];
-      if (!isRecord(friend) || id === undefined || id === null || id === "") return;
+      if (!isObject(friend) || id === undefined || id === null || id === "") return;
       serviceId.value = String(id);
       serviceName.value = typeof friend["nickname"] === "string" ? friend["nickname"] : "";
     });
   };
 
   const getData = (): void => {
-    const uid = storedUid();
+    const uid = pub.uid();
     if (uid === "") return;
     pub.socketPost("/User/self", { user_id: uid }, (r) => {
       // an answer for a user other than the one now logged in is not shown
-      if (r.code !== CODE.success || !isRecord(r.data) || String(r.data["id"]) !== storedUid()) return;
+      if (r.code !== CODE.success || !isObject(r.data) || String(r.data["id"]) !== pub.uid()) return;
       detail.value = r.data;
       shell.kv.set("user_info", r.data);
       if (Number(r.data["is_system"]) !== 1) getService();
@@ -116,7 +109,7 @@ export function createMineFrm(shell: Shell): MineFrm {
   });
   getData();
   pub.eventListen("login", () => {
-    if (String(detail.value["id"] ?? "") !== storedUid()) {
+    if (String(detail.value["id"] ?? "") !== pub.uid()) {
       detail.value = ownStored();
       serviceId.value = "";
       serviceName.value = "";

@@ -1,8 +1,8 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Icon, type IconName } from "../script/icons.view.tsx";
-import { MINE_GROUPS, type MineFrm } from "./mine_frm.ts";
+import { MINE_GROUPS, type MineFrm, type MineRow } from "./mine_frm.ts";
 
-const ROW_ICONS: Record<string, IconName> = { web: "web", safety: "settings", notice: "notice", share: "share", private: "privacy", service: "service", help: "help", about: "about" };
+const ROW_ICONS: Record<MineRow["id"], IconName> = { web: "web", safety: "settings", notice: "notice", share: "share", private: "privacy", service: "service", help: "help", about: "about" };
 
 const rowStyle = {
   display: "flex",
@@ -42,7 +42,7 @@ export function MineFrmView({ screen: s }: ScreenViewProps<MineFrm>) {
             .map((row) => (
               <div key={row.id} role="button" data-testid={`mine-row-${row.id}`} style={rowStyle} onClick={() => s.tapRow(row.id)}>
                 <span style={{ display: "flex", alignItems: "center", gap: "12px" }}>
-                  {ROW_ICONS[row.id] ? <Icon name={ROW_ICONS[row.id] ?? "next"} size={20} color="#007EFA" /> : null}
+                  <Icon name={ROW_ICONS[row.id]} size={20} color="#007EFA" />
                   {row.text}
                 </span>
                 {row.id === "service" ? (

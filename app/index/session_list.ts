@@ -26,8 +26,6 @@ export interface SessionListState {
    * record is unchanged, so a redraw of unchanged rows compares equal and draws nothing.
    */
   rows: ReadonlySignal<ListRow[]>;
-  /** Bumped at every read of the table: the time labels follow it, apart from the rows. */
-  clock: ReadonlySignal<number>;
   /** The rows with their time labels. */
   items: ReadonlySignal<DrawnItem[]>;
   isNothing: ReadonlySignal<boolean>;
@@ -53,7 +51,7 @@ export interface SessionListOps {
   /** A tap on a row: hides the handles when shown, else opens the conversation. */
   tapRow(id: string): void;
   toSearch(): void;
-  /** The row's time label as of the last read (reading it follows `clock`). */
+  /** The row's time label as of the last read: it is made anew at every read of the table. */
   timeLabel(row: ListRow): string;
 }
 
@@ -74,11 +72,11 @@ export interface SessionListOptions {
 }
 
 /** The list of the user `uid()` names; `uid` is read at every operation. */
-export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opts: SessionListOptions = { videoPreview: true }): SessionList {
+export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opts: SessionListOptions): SessionList {
   const chatList = signal<DbRow[]>([]);
   const isNothing = signal(false);
   const chooseId = signal("");
-  // bumped on every read, so that the time labels are drawn anew
+  // bumped on every read, so that the time labels are drawn anew, apart from the rows
   const clock = signal(shell.now());
   let requested = 0;
   let applied = 0;
@@ -197,7 +195,6 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opt
   return {
     chatList,
     rows,
-    clock,
     items,
     timeLabel,
     isNothing,

@@ -132,7 +132,7 @@ export interface PhoneForm {
 export function createPhoneForm(shell: Shell, countDownName: string, opts: { captchaOnConnect: boolean }): PhoneForm {
   const pub = createPub(shell);
   const phone = createPhoneField(pub);
-  const countDown = createSmsCountDown({ kv: shell.kv, eventSend: (name, params) => pub.eventSend(name, params), timeoutDo: (cb, delay) => pub.timeoutDo(cb, delay) }, countDownName);
+  const countDown = createSmsCountDown(shell.kv, pub, countDownName);
   const captcha = createCaptcha(pub);
   countDown.resumeStored();
   captcha.refresh();

@@ -23,7 +23,7 @@ export function createChangeMobileFrm(shell: Shell): ChangeMobileFrm {
   const pub = createPub(shell);
   const phone = createPhoneField(pub);
   const code = signal("");
-  const countDown = createSmsCountDown({ kv: shell.kv, eventSend: (name, params) => pub.eventSend(name, params), timeoutDo: (cb, delay) => pub.timeoutDo(cb, delay) }, "change_mobile");
+  const countDown = createSmsCountDown(shell.kv, pub, "change_mobile");
   countDown.resumeStored();
   const windowName = shell.ctx.windowName;
 

@@ -3,7 +3,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
-import { storedUid } from "../script/fields.ts";
+import { ownUserInfo } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { createTitledWin, type TitledWin } from "../script/titled_win.ts";
@@ -71,9 +71,8 @@ export function createPrivateKeyChangeFrm(shell: Shell, random: RandomBytes = (n
   pub.socketPost("/User/updateKey", { key }, (r) => {
     if (r.code !== CODE.success) return;
     // the chat screens encipher with the cached own record: keep it on the key the server now stamps
-    const info = shell.kv.get("user_info");
-    const uid = storedUid(shell);
-    if (isObject(info) && uid !== "" && String(info["id"]) === uid) shell.kv.set("user_info", { ...info, aes_key: key });
+    const info = ownUserInfo(shell);
+    if (info) shell.kv.set("user_info", { ...info, aes_key: key });
     pub.eventSend("update_key");
     pub.eventSend("update_userinfo");
     newKey.value = key;

@@ -2,10 +2,9 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { checkedId } from "../script/fields.ts";
+import { checkedId, ownUserInfo } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { ownUserInfo } from "../personal/personal_qrcode_frm.ts";
 import { faceItem, savePoster, sharePoster } from "../script/poster.ts";
 
 export interface ShareFrm extends Screen {

@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { checkedId, storedUid } from "../script/fields.ts";
+import { checkedId, ownUserInfo } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { faceItem, sharePoster } from "../script/poster.ts";
@@ -19,13 +19,6 @@ export interface PersonalQrcodeFrm extends Screen {
   face(): AvatarFace;
   /** The card as a poster to the share sheet (kept for a control that would offer it). */
   share(): void;
-}
-
-/** The stored own record, only when it belongs to the stored user. */
-export function ownUserInfo(shell: Shell): Rec | null {
-  const uid = storedUid(shell) || null;
-  const v = shell.kv.get("user_info");
-  return uid !== null && isObject(v) && checkedId(v["id"]) === uid ? v : null;
 }
 
 /** The user's own QR card, which others scan to find the user. */

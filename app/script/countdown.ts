@@ -4,9 +4,14 @@ import type { Rec, StoredValue } from "../../shell/api.ts";
 export const SMS_BUTTON_READY = "获取验证码";
 export const COUNT_SECONDS = 60;
 
-/** What a count-down needs of its screen. */
-export interface CountDownDeps {
-  kv: { get(key: string): StoredValue | undefined; set(key: string, value: StoredValue): void };
+/** Where a count-down keeps its seconds left. */
+export interface CountDownStore {
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+}
+
+/** What a count-down needs of its screen (its Pub). */
+export interface CountDownScreen {
   eventSend(name: string, payload?: Rec): void;
   /** A timer owned by the screen (dropped when it closes). */
   timeoutDo(cb: () => void, ms: number): void;
@@ -37,7 +42,7 @@ export function storedCount(v: StoredValue | undefined): number | null {
  * `<prefix>_count` (so a reopened screen resumes), and `<prefix>_time` tells the first tab when to
  * drop a stale count. The button is disabled and labelled from the first moment, not one tick later.
  */
-export function createSmsCountDown(deps: CountDownDeps, prefix: string): SmsCountDown {
+export function createSmsCountDown(kv: CountDownStore, screen: CountDownScreen, prefix: string): SmsCountDown {
   const key = `${prefix}_count`;
   const label = signal(SMS_BUTTON_READY);
   const disabled = signal(false);
@@ -49,28 +54,28 @@ export function createSmsCountDown(deps: CountDownDeps, prefix: string): SmsCoun
     if (!(c > 0 && c <= COUNT_SECONDS)) return finish();
     const next = c - 1;
     count.value = next;
-    deps.kv.set(key, String(next));
+    kv.set(key, String(next));
     if (next === 0) return finish();
     label.value = `${next}S`;
-    deps.timeoutDo(tick, 1000);
+    screen.timeoutDo(tick, 1000);
   };
 
   const finish = (): void => {
     running = false;
     label.value = SMS_BUTTON_READY;
     disabled.value = false;
-    deps.kv.set(key, "");
+    kv.set(key, "");
   };
 
   const run = (): void => {
     if (running) return;
     running = true;
-    const c = storedCount(deps.kv.get(key)) ?? COUNT_SECONDS;
+    const c = storedCount(kv.get(key)) ?? COUNT_SECONDS;
     count.value = c;
-    deps.eventSend(`${prefix}_time`, { time: c * 1000 });
+    screen.eventSend(`${prefix}_time`, { time: c * 1000 });
     label.value = `${c}S`;
     disabled.value = true;
-    deps.timeoutDo(tick, 1000);
+    screen.timeoutDo(tick, 1000);
   };
 
   return {
@@ -78,12 +83,12 @@ export function createSmsCountDown(deps: CountDownDeps, prefix: string): SmsCoun
     disabled,
     count,
     sent() {
-      deps.kv.set(key, String(COUNT_SECONDS));
+      kv.set(key, String(COUNT_SECONDS));
       run();
     },
     run,
     resumeStored() {
-      if (storedCount(deps.kv.get(key)) !== null) run();
+      if (storedCount(kv.get(key)) !== null) run();
     },
   };
 }

@@ -1,6 +1,7 @@
 // Readers of fields the screens get from outside: server answers, page parameters, stored rows and
 // the key/value store. Each says what it makes of a value of the wrong kind.
-import type { Shell } from "../../shell/api.ts";
+import type { Rec, Shell } from "../../shell/api.ts";
+import { isObject } from "./helpers.ts";
 
 /** A text: a text as it is, a finite number in digits, anything else (objects, flags, nothing) "". */
 export function asText(v: unknown): string {
@@ -35,6 +36,13 @@ export function givenId(v: unknown): number | string {
 /** The logged-in user's id in digits, "" when none (or not an id) is stored. */
 export function storedUid(shell: Shell): string {
   return checkedId(shell.kv.get("uid")) ?? "";
+}
+
+/** The stored own record (`user_info`), only when it belongs to the stored user. */
+export function ownUserInfo(shell: Shell): Rec | null {
+  const uid = storedUid(shell);
+  const v = shell.kv.get("user_info");
+  return uid !== "" && isObject(v) && checkedId(v["id"]) === uid ? v : null;
 }
 
 /** A key/value entry as text, "" when it is not set. */

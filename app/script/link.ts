@@ -187,6 +187,12 @@ export abstract class LinkCore {
     this.shell.events.send(name, payload);
   }
 
+  /** One heartbeat request; its answer is only logged. */
+  protected ping(): void {
+    this.shell.log("link: ping");
+    this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+  }
+
   /** Reads one frame's text and acts by its type: an answer to its request's event, a push by the table. */
   protected dispatch(raw: unknown): void {
     let frame: SocketFrame;
@@ -233,7 +239,7 @@ export abstract class LinkCore {
 }
 
 /**
- * The one WebSocket to the server: connects, keeps itself alive with a heartbeat, reconnects through
+ * The one socket to the server: connects, keeps itself alive with a heartbeat, reconnects through
  * a 5000 ms poll after a close, writes the envelopes screens raise as `ws_send` and turns each frame into
  * app events. Events of a socket that is no longer the current one are ignored.
  */
@@ -395,8 +401,7 @@ export class Link extends LinkCore {
 
   private readonly onSilence = (): void => {
     this.silenceTimer = undefined;
-    this.shell.log("link: ping");
-    this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+    this.ping();
     this.answerTimer = setTimeout(this.onNoAnswer, HEARTBEAT_MS);
   };
 

@@ -25,6 +25,8 @@ abstract class EarlierLink extends LinkCore {
   protected disposed = false;
   /** True from the module's acknowledgement of an open until it reports the connection, an error or a close. */
   readonly isContact: ReadonlySignal<boolean> = this.contact;
+  /** The shell's socket module the build goes through. */
+  protected abstract readonly module: { send(text: string): void; close(): void };
 
   constructor(host: LinkHost) {
     super(host, EARLIER_PUSH_DISPATCH);
@@ -42,11 +44,21 @@ abstract class EarlierLink extends LinkCore {
     this.open();
   }
 
+  /** The frame unloads: nothing held goes out and the module closes. */
+  dispose(): void {
+    this.disposed = true;
+    this.dropHeld();
+    this.module.close();
+  }
+
   protected abstract open(): void;
   protected abstract write(envelope: unknown): void;
-  /** Hands an envelope to the module. */
-  protected abstract send(envelope: unknown): void;
   protected abstract onForeground(): void;
+
+  /** Hands an envelope to the module. */
+  protected send(envelope: unknown): void {
+    this.module.send(JSON.stringify(envelope));
+  }
 
   /** The module acknowledged an open. */
   protected acknowledged(ok: boolean): void {
@@ -72,7 +84,7 @@ abstract class EarlierLink extends LinkCore {
  * The ping is built anew for every ping, so it always carries the credentials stored at that moment.
  */
 export class PingingLink extends EarlierLink {
-  private readonly module: PingingSocket;
+  protected readonly module: PingingSocket;
 
   constructor(host: LinkHost) {
     super(host);
@@ -89,12 +101,6 @@ export class PingingLink extends EarlierLink {
     if (this.started) return;
     super.start();
     this.shell.events.listen("login", () => this.open());
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.dropHeld();
-    this.module.close();
   }
 
   protected open(): void {
@@ -146,10 +152,6 @@ export class PingingLink extends EarlierLink {
     if (!this.isOpen() && this.hold(envelope, routerOf(envelope))) return;
     this.send(envelope);
   }
-
-  protected send(envelope: unknown): void {
-    this.module.send(JSON.stringify(envelope));
-  }
 }
 
 /**
@@ -158,7 +160,7 @@ export class PingingLink extends EarlierLink {
  * nothing. Back in the foreground the banner stays hidden until the next connection or frame.
  */
 export class CodedLink extends EarlierLink {
-  private readonly module: CodedSocket;
+  protected readonly module: CodedSocket;
   private open_ = false;
   private cycle: ReturnType<typeof setTimeout> | undefined;
   private inCycle = false;
@@ -174,12 +176,10 @@ export class CodedLink extends EarlierLink {
     return this.open_;
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.dropHeld();
+  override dispose(): void {
     this.endCycle();
     clearTimeout(this.heart);
-    this.module.close();
+    super.dispose();
   }
 
   protected open(): void {
@@ -239,8 +239,7 @@ export class CodedLink extends EarlierLink {
     clearTimeout(this.heart);
     this.heart = setTimeout(() => {
       this.heart = undefined;
-      this.shell.log("link: ping");
-      this.host.socketPost("/Heart/ping", {}, (r) => this.shell.log(`link: ping answered, code ${r.code}`));
+      this.ping();
     }, CODED_HEARTBEAT_MS);
   }
 
@@ -255,9 +254,5 @@ export class CodedLink extends EarlierLink {
     }
     if (!this.open_ && this.hold(envelope, router)) return;
     this.send(envelope);
-  }
-
-  protected send(envelope: unknown): void {
-    this.module.send(JSON.stringify(envelope));
   }
 }

@@ -37,8 +37,8 @@ export interface RequestDeps {
   setBusy: (busy: boolean) => void;
   toast: (text: string) => void;
   /** How many toasts the screen has shown so far, and the texts shown since such a count. */
-  toastMark?: () => number;
-  toastedSince?: (mark: number) => readonly string[];
+  toastMark: () => number;
+  toastedSince: (mark: number) => readonly string[];
   /** Timers owned by the screen, dropped when it closes. */
   later: (cb: () => void, ms: number) => () => void;
 }
@@ -113,7 +113,7 @@ export function socketPost(
     }
     deps.setBusy(false);
     const result = resultOf(payload?.["data"]);
-    const mark = deps.toastMark?.() ?? 0;
+    const mark = deps.toastMark();
     try {
       callback?.(result);
     } finally {
@@ -132,7 +132,7 @@ function afterAnswer(deps: RequestDeps, result: ResultBody, mark: number): void 
     return;
   }
   if (code === CODE.success || code === CODE.humanCheckRequired) return;
-  if (typeof data === "string" && data !== "" && !(deps.toastedSince?.(mark) ?? []).includes(data)) deps.toast(data);
+  if (typeof data === "string" && data !== "" && !deps.toastedSince(mark).includes(data)) deps.toast(data);
 }
 
 /** Opens the login window when no open window is a login, registration or recovery window */
