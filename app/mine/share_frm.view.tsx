@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Avatar } from "../script/widgets.view.tsx";
-import { SHARE_POSTER, SHARE_TEXT, type ShareFrm } from "./share_frm.ts";
+import { POSTER_COLOURS, SHARE_POSTER, SHARE_TEXT, type ShareFrm } from "./share_frm.ts";
 import { Icon } from "../script/icons.view.tsx";
 
 const iconButton = {
@@ -25,7 +25,7 @@ export function ShareFrmView({ screen: s }: ScreenViewProps<ShareFrm>) {
       <div
         data-region={SHARE_POSTER}
         data-testid="share-poster"
-        style={{ height: "100%", background: "linear-gradient(180deg, #007EFA 0%, #4fb0ff 100%)", paddingTop: `${s.headerHeight + 24}px`, boxSizing: "border-box", textAlign: "center", color: "#fff" }}
+        style={{ height: "100%", background: `linear-gradient(180deg, ${POSTER_COLOURS[0]} 0%, ${POSTER_COLOURS[1]} 100%)`, paddingTop: `${s.headerHeight + 24}px`, boxSizing: "border-box", textAlign: "center", color: "#fff" }}
       >
         {s.face ? (
           <div style={{ display: "flex", justifyContent: "center" }}>
