@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Avatar } from "../script/widgets.view.tsx";
-import { QRCODE_CARD, type PersonalQrcodeFrm } from "./personal_qrcode_frm.ts";
+import type { PersonalQrcodeFrm } from "./personal_qrcode_frm.ts";
 
 export function PersonalQrcodeFrmView({ screen: s }: ScreenViewProps<PersonalQrcodeFrm>) {
   const d = s.detail.value;
@@ -9,7 +9,7 @@ export function PersonalQrcodeFrmView({ screen: s }: ScreenViewProps<PersonalQrc
     <div style={{ minHeight: "100%", background: "#f5f6f8", padding: "16px", boxSizing: "border-box" }}>
       <div style={{ textAlign: "center", fontSize: "16px", fontWeight: 600, margin: "8px 0 16px" }}>二维码名片</div>
       {d === null ? null : (
-        <div data-region={QRCODE_CARD} data-testid="qrcode-card" style={{ background: "#fff", borderRadius: "8px", padding: "20px", textAlign: "center" }}>
+        <div data-testid="qrcode-card" style={{ background: "#fff", borderRadius: "8px", padding: "20px", textAlign: "center" }}>
           <div style={{ display: "flex", alignItems: "center", gap: "12px" }}>
             <Avatar face={s.face()} size={48} />
             <span data-testid="qrcode-nickname" style={{ fontSize: "16px" }}>
