@@ -34,7 +34,7 @@ export function UserBlock({ avatar, letter, name, line, top }: { avatar: string;
   return (
     <div data-testid="call-user" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "10px", paddingTop: `${top + 40}px` }}>
       {avatar === "" && letter !== "" ? (
-        <div style={{ ...box, background: "#007EFA", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "36px" }}>{letter}</div>
+        <div style={{ ...box, background: "#0B62D6", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "36px" }}>{letter}</div>
       ) : (
         <CallAvatar src={avatar} size={84} />
       )}

@@ -153,6 +153,9 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
   const emotions = signal<EmotionMap>(new Map());
   const mentions = signal<readonly MentionTarget[]>([]);
   const menuKey = signal("");
+  const unhandle = () => {
+    menuKey.value = "";
+  };
   const scrollMark = signal<ScrollMark>("bottom");
   let alias = "";
   let disposed = false;
@@ -511,6 +514,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     winWidth: () => shell.win.winSize().width,
     longTap: mylongtap,
     openMenu: (item) => (menuKey.value === entryKey(item) ? menu(item).map((e) => ({ label: e, run: () => menuAction(item, e) })) : []),
+    closeMenu: unhandle,
     // group messages are never burnt
     shaded: () => false,
     readBurn: () => undefined,
@@ -543,9 +547,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     remindFriend,
     clearOwn,
     mylongtap,
-    unhandle: () => {
-      menuKey.value = "";
-    },
+    unhandle,
     menu,
     menuAction,
     deleteEvent,

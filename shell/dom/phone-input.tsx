@@ -71,8 +71,9 @@ export function PhoneInput({ value, placeholder, preferred = ["cn"], dialCode, o
         inputMode="tel"
         data-testid={testId}
         placeholder={placeholder}
+        aria-label={placeholder}
         value={value}
-        style={{ flex: 1, minWidth: 0, border: 0, outline: "none", font: "inherit", fontSize: "15px" }}
+        style={{ flex: 1, minWidth: 0, border: 0, font: "inherit", fontSize: "15px" }}
         onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
       />
     </div>
