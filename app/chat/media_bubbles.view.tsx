@@ -225,11 +225,11 @@ function PictureContent<T extends BubbleItem>({ b, item, sender }: { b: BubbleHo
   const h = pictureHeight(item.extra);
   const name = mediaName(image, sender);
   return (
-    <div data-testid={image ? "chat-image" : "chat-video"} {...pressable(() => (image ? b.showPhoto(item) : b.playVideo(item)))} aria-label={name} style={{ position: "relative", width: "120px", cursor: "pointer" }}>
+    <div data-testid={image ? "chat-image" : "chat-video"} {...pressable(() => (image ? b.showPhoto(item) : b.playVideo(item)))} aria-label={name} style={{ position: "relative", width: "120px", maxWidth: "100%", cursor: "pointer" }}>
       {src ? (
-        <img src={src} alt={name} draggable={false} onLoad={() => b.pictureLoaded(item)} style={{ width: "120px", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
+        <img src={src} alt={name} draggable={false} onLoad={() => b.pictureLoaded(item)} style={{ width: "100%", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
       ) : (
-        <div style={{ width: "120px", height: h ? `${h}px` : "90px", borderRadius: "4px", background: "#eee" }} />
+        <div style={{ width: "100%", height: h ? `${h}px` : "90px", borderRadius: "4px", background: "#eee" }} />
       )}
       {image ? null : (
         <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>

@@ -130,7 +130,12 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
             data-testid="chat-send"
             style={{ height: "38px", padding: "0 12px", border: "none", borderRadius: "6px", background: "#0B62D6", color: "#fff" }}
             onMouseDown={(e) => e.preventDefault()}
-            onClick={() => model.send()}
+            onClick={(e) => {
+              const fromKeys = e.currentTarget.ownerDocument.activeElement === e.currentTarget;
+              model.send();
+              // the button goes with the text: a send from the keyboard goes on in the field
+              if (fromKeys) field.current?.focus();
+            }}
           >
             {o.sendBtn.title}
           </button>

@@ -82,6 +82,7 @@ function startOf(scope: HTMLElement): HTMLElement {
 export class FocusKeeper {
   private readonly kept = new Map<string, HTMLElement[]>();
   private current: string | null = null;
+  private started = false;
   /** The focus went to the scope itself for want of a control: a control drawn later takes it. */
   private onScopeItself = false;
 
@@ -114,9 +115,12 @@ export class FocusKeeper {
       }
       return;
     }
+    const first = this.current === null && !this.started;
     this.current = key;
+    this.started = true;
     for (const k of [...this.kept.keys()]) if (!this.scopeEl(k)) this.kept.delete(k);
-    if (!el) return;
+    // the page as it loads: the first Tab reaches the front scope's first control
+    if (!el || first) return;
     this.onScopeItself = false;
     // a field that took the focus as it was drawn keeps it
     if (active && active !== el && el.contains(active)) return;

@@ -47,7 +47,7 @@ export function PhoneInput({ value, placeholder, preferred = ["cn"], dialCode, o
   const [picked, setPicked] = useState(list[0]!.iso);
   const chosen = list.find((c) => c.iso === picked && c.dial === (dialCode ?? c.dial)) ?? list.find((c) => c.dial === dialCode) ?? list[0]!;
   return (
-    <div class="vx-phone-input" style={{ display: "flex", alignItems: "center", gap: "6px", flex: 1 }}>
+    <div class="vx-phone-input" style={{ display: "flex", alignItems: "center", gap: "6px", flex: 1, minWidth: 0 }}>
       <select
         aria-label="国家或地区"
         data-testid={testId ? `${testId}-country` : undefined}

@@ -148,7 +148,7 @@ describe("shell/dom/stage", () => {
       page("chat_frm").win.setTabBadge(1, "dot");
     });
     const tab0 = byId("tab-0");
-    expect(tab0.textContent).toBe("5聊天");
+    expect(tab0.textContent).toBe("聊天5");
     expect(tab0.style.color).toBe("#007EFA");
     expect(byId("tab-1").querySelector(".vx-dot")).not.toBeNull();
     expect(shown(byId("frame-chat_frm"))).toBe(true);

@@ -33,7 +33,7 @@ const CSS = `
 .vx-tabbar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; border-top: 1px solid #ececec; }
 .vx-tab { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
   border: 0; background: none; padding: 0; font: inherit; cursor: pointer; }
-.vx-tab-icon { position: relative; display: block; width: 24px; height: 24px; }
+.vx-tab-icon { position: relative; display: block; width: 24px; height: 24px; order: -1; }
 .vx-badge { position: absolute; left: 18px; top: -4px; min-width: 16px; height: 16px; padding: 0 4px;
   box-sizing: border-box; border-radius: 8px; background: #d91e18; color: #fff; font-size: 11px; line-height: 16px;
   text-align: center; white-space: nowrap; }

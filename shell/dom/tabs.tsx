@@ -46,15 +46,17 @@ export function TabLayout({ core, tabs, views, height, inert }: Props): JSX.Elem
               class="vx-tab"
               data-testid={`tab-${i}`}
               aria-selected={on}
-              aria-label={badge === "" || badge === "0" || badge === "dot" ? t.text : `${t.text} ${badge}`}
               style={{ color: on ? layout.tabBar.selectedColor : layout.tabBar.color, fontSize: layout.tabBar.fontSize }}
               onClick={() => core.selectTab(i)}
             >
+              {/* the name before the badge, so that a screen reader says "聊天 5"; drawn under the icon */}
+              <span class="vx-tab-text" style={{ marginTop: layout.tabBar.textOffset }}>
+                {t.text}
+              </span>
               <span class="vx-tab-icon">
                 <NamedIcon name={t.icon} size={24} strokeWidth={1.7} />
                 <Badge value={badge} />
               </span>
-              <span style={{ marginTop: layout.tabBar.textOffset }}>{t.text}</span>
             </button>
           );
         })}
