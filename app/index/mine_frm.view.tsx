@@ -21,7 +21,7 @@ export function MineFrmView({ screen: s }: ScreenViewProps<MineFrm>) {
   const p = s.profile.value;
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
-      <div data-testid="mine-profile" {...pressable(s.tapProfile)} style={{ display: "flex", alignItems: "center", gap: "14px", padding: "32px 16px 24px", background: "#fff", cursor: "pointer" }}>
+      <div data-testid="mine-profile" {...pressable(s.tapProfile)} aria-label={p.hasRecord ? undefined : "个人资料"} style={{ display: "flex", alignItems: "center", gap: "14px", padding: "32px 16px 24px", background: "#fff", cursor: "pointer" }}>
         {p.avatar ? (
           <img src={p.avatar} alt="" data-testid="mine-avatar" style={{ width: "64px", height: "64px", borderRadius: "50%", objectFit: "cover" }} />
         ) : (
