@@ -6,7 +6,7 @@ import { Icon } from "../script/icons.view.tsx";
 
 const rowStyle = { display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: "48px", padding: "0 16px", background: "#fff", borderBottom: "1px solid #f3f3f3", fontSize: "15px", cursor: "pointer" };
 const blockStyle = { marginTop: "10px" };
-const cellBox = { width: "20%", display: "flex", flexDirection: "column" as const, alignItems: "center", gap: "4px", padding: "8px 0", cursor: "pointer", fontSize: "12px", color: "#555" };
+const cellBox = { width: "20%", minWidth: "52px", display: "flex", flexDirection: "column" as const, alignItems: "center", gap: "4px", padding: "8px 0", cursor: "pointer", fontSize: "12px", color: "#555" };
 const iconCell = { width: "40px", height: "40px", border: "1px dashed #bbb", borderRadius: "6px", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "22px", color: "#666" };
 const button = (danger: boolean) => ({ display: "block", width: "calc(100% - 32px)", margin: "12px 16px", padding: "12px", border: "none", borderRadius: "6px", fontSize: "16px", background: danger ? "#d91e18" : "#0B62D6", color: "#fff", cursor: "pointer" });
 
@@ -25,12 +25,12 @@ export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
           </div>
         ))}
         {s.isGroupMember.value === 1 ? (
-          <div {...pressable(() => s.addMember())} data-testid="group-info-add" style={cellBox}>
+          <div {...pressable(() => s.addMember())} aria-label="添加成员" data-testid="group-info-add" style={cellBox}>
             <div style={iconCell}><Icon name="plus" size={22} color="#999" /></div>
           </div>
         ) : null}
         {standing === "owner" ? (
-          <div {...pressable(() => s.removeMember())} data-testid="group-info-remove" style={cellBox}>
+          <div {...pressable(() => s.removeMember())} aria-label="删除成员" data-testid="group-info-remove" style={cellBox}>
             <div style={iconCell}><Icon name="minus" size={22} color="#999" /></div>
           </div>
         ) : null}
