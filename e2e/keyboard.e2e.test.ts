@@ -4,7 +4,7 @@ import { insertUser } from "../server/store/users.ts";
 import { insertToken, newToken } from "../server/store/tokens.ts";
 import { axeViolations, focusedId, reached, tabTo, tabWalk } from "./support/a11y.ts";
 import { screenshot } from "./support/artifacts.ts";
-import { sentPicture, tokenUser } from "./support/friends.ts";
+import { loginAs, sentPicture, tokenUser } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
 
 const j = useJourney("keyboard");
@@ -106,4 +106,48 @@ describe("e2e/keyboard", () => {
     await expect.poll(() => focusedId(page)).toBe("session-row");
     expect(await page.evaluate(() => document.activeElement?.textContent)).toContain("bob");
   }, 90_000);
+
+  it("at 200 % zoom the log-in screen, the list, Mine and a chat keep their content inside the screen", async () => {
+    await j.closeTabs();
+    const store = j.backend.current!.store;
+    const amy = tokenUser(store, { nickname: "amy-zoom" });
+    const bob = tokenUser(store, { nickname: "bob-zoom" });
+    makeFriends(store, amy.id, bob.id);
+    await sentPicture(store, (p) => j.backend.url(p), bob, amy);
+    // a phone of 390 × 844 at 200 %: half as many CSS pixels each way
+    const zoomed = async (p: Page) => p.setViewportSize({ width: 195, height: 422 });
+    /** The pages of the front window whose content runs out sideways. */
+    const overflowing = (page: Page) =>
+      page.evaluate(() => {
+        const win = [...document.querySelectorAll<HTMLElement>(".vx-window")].find((w) => !w.hasAttribute("inert"))!;
+        return [...win.querySelectorAll<HTMLElement>(".vx-scroll")].filter((s) => s.clientWidth > 0 && s.scrollWidth > s.clientWidth + 1).map((s) => s.closest("[data-testid]")!.getAttribute("data-testid"));
+      });
+    const out = await j.open("/", async (p) => {
+      await zoomed(p);
+      await p.addInitScript(() => localStorage.removeItem("vexa:token"));
+    });
+    await out.getByTestId("frame-login_frm").getByTestId("phone").waitFor({ timeout: 15_000 });
+    expect(await overflowing(out)).toEqual([]);
+    await screenshot(out, "keyboard-zoom-login");
+    await out.close();
+
+    const page = await j.open("/", async (p) => {
+      await zoomed(p);
+      await loginAs(amy)(p);
+    });
+    await page.getByTestId("session-row").first().waitFor({ timeout: 20_000 });
+    expect(await overflowing(page)).toEqual([]);
+    await page.getByTestId("tab-2").press("Enter");
+    await page.getByTestId("mine-row-about").waitFor({ timeout: 10_000 });
+    expect(await overflowing(page)).toEqual([]);
+    await page.getByTestId("tab-0").press("Enter");
+    await page.getByTestId("session-row").first().getByRole("button").press("Enter");
+    await page.getByTestId("chat-image").waitFor({ timeout: 10_000 });
+    expect(await overflowing(page)).toEqual([]);
+    // the bar's controls stay on the screen beside the field
+    const bar = (await page.getByTestId("chat-bar").boundingBox())!;
+    const extras = (await page.getByTestId("chat-extras-toggle").boundingBox())!;
+    expect(extras.x + extras.width).toBeLessThanOrEqual(bar.x + bar.width);
+    await screenshot(page, "keyboard-zoom-chat");
+  });
 });

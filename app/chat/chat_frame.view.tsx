@@ -13,6 +13,8 @@ import { pressable } from "../script/widgets.view.tsx";
 export const bubbleStyle = (own: boolean) =>
   ({
     padding: "9px 12px",
+    // its padding inside the room it may take, or a wide picture runs past the screen's edge
+    boxSizing: "border-box",
     borderRadius: "8px",
     background: own ? "#95c8ff" : "#fff",
     fontSize: "15px",
