@@ -10,11 +10,8 @@ function Row({ s, e }: { s: BlacklistFrm; e: BlacklistEntry }) {
   const open = s.chooseId.value === e.block_user.id;
   return (
     <div
-      {...pressable(() => {
-        if (!swiped) s.tapRow(e);
-      })}
       data-testid="blacklist-row"
-      style={{ ...cellStyle, position: "relative", overflow: "hidden", touchAction: "pan-y" }}
+      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
       onPointerDown={(ev) => {
         startX = ev.clientX;
         swiped = false;
@@ -27,8 +24,20 @@ function Row({ s, e }: { s: BlacklistFrm; e: BlacklistEntry }) {
         startX = null;
       }}
     >
-      <Avatar face={s.face(e)} />
-      <span style={{ flex: 1 }}>{e.label}</span>
+      <div
+        {...pressable(() => {
+          if (!swiped) s.tapRow(e);
+        })}
+        onContextMenu={(ev) => {
+          // the context-menu key (or a right click) shows the button a swipe shows
+          ev.preventDefault();
+          s.swipe(e);
+        }}
+        style={cellStyle}
+      >
+        <Avatar face={s.face(e)} />
+        <span style={{ flex: 1 }}>{e.label}</span>
+      </div>
       {open ? (
         <button
           type="button"
