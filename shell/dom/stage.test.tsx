@@ -106,9 +106,11 @@ beforeEach(() => {
   unmount = mountStage(core, host, views);
 });
 
-afterEach(() => {
+afterEach(async () => {
   unmount();
   host.remove();
+  // what a test leaves for the next turn (the click a finished pull swallows) is gone before the next test
+  await new Promise((r) => setTimeout(r, 0));
 });
 
 const byId = (id: string): HTMLElement => within(host).getByTestId(id);
