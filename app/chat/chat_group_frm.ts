@@ -54,7 +54,14 @@ export const GROUP_TEXT = {
   ownWithdraw: '"您"撤回了消息',
   translated: "翻译完成",
 } as const;
-export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件", "语音通话"] as const;
+/** The extras panel: no call buttons in a group (the group call's member chooser is opened by name). */
+export const GROUP_EXTRAS = [
+  { title: "相册", icon: "icon_album" },
+  { title: "拍摄", icon: "icon_photo" },
+  { title: "发送名片", icon: "icon_card" },
+  { title: "双向撤回", icon: "icon_clear_all" },
+  { title: "文件", icon: "icon_file" },
+] as const;
 
 /** What one build of the group chat frame is. */
 export interface GroupBuild {
@@ -64,10 +71,8 @@ export interface GroupBuild {
   storedTexts: boolean;
   /** Menu entries this build does not offer. */
   without: readonly MenuEntry[];
-  /** The extras offer "语音通话". */
-  groupCall: boolean;
 }
-export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [], groupCall: true };
+export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [] };
 /** The earlier build: pages of 15 by offset, separators by the last entry, the history merge, no translation or sharing. */
 export const EARLIER_GROUP: GroupBuild = {
   history: {
@@ -79,11 +84,10 @@ export const EARLIER_GROUP: GroupBuild = {
   },
   storedTexts: true,
   without: ["翻译", "分享"],
-  groupCall: false,
 };
 /** A change keeps the end in view while less than this many window heights of content lie below the reader. */
 const FOLLOW_WINDOWS = 1.5;
-const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4, call: 5 } as const;
+const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
 
 export interface ChatGroupFrm extends ChatFrame<GroupItem> {
   gid: string;
@@ -404,10 +408,6 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
       } else if (ev.index === EXTRA.file) {
         picks.openFiles();
         bar.closeBoard();
-      } else if (ev.index === EXTRA.call && build.groupCall) {
-        // a group voice call: the member chooser places it
-        pub.openView("chat_voice_group_choose_win", { pageParam: { id: gid } });
-        bar.closeBoard();
       }
     }
   };
@@ -457,12 +457,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
   // ---------------------------------------------------------------------------------------------
   // start, in order
 
-  const { bar, bottomSpace } = openChatBar(
-    shell,
-    GROUP_EXTRAS.slice(0, build.groupCall ? GROUP_EXTRAS.length : EXTRA.call).map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file", "icon_call"][i] ?? "" })),
-    chatBoxEvent,
-    scrollMark,
-  );
+  const { bar, bottomSpace } = openChatBar(shell, GROUP_EXTRAS, chatBoxEvent, scrollMark);
   picks.armRecord(bar);
   stored?.load();
   history.getData();
