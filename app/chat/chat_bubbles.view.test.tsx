@@ -103,6 +103,36 @@ describe("app/chat bubbles", () => {
     expect(b.client.openedWindows().at(-1)).toMatchObject({ name: "personal_info_win", pageParams: { id: 9 } });
   });
 
+  it("burn messages: a received text and picture are shaded; received file and call bubbles, and own ones, carry only the small mark", async () => {
+    const burn = { flag: "burn" };
+    const file = { type: "file", extra: encodeURI(JSON.stringify({ name: "f.pdf", size: 10 })) };
+    const call = { type: "voice_call", old: 1, message: "", extra: JSON.stringify({ status: "hang" }) };
+    // the catch-up answers newest first
+    const { ui } = await open("private", [
+      record(1, "秘密", burn),
+      record(2, "http://127.0.0.1:9/files/p.png", { ...burn, type: "image", extra: encodeURI(JSON.stringify({ width: 10, height: 10 })) }),
+      record(3, "http://127.0.0.1:9/files/f.pdf", { ...burn, ...file }),
+      record(4, "", { ...burn, ...call }),
+      record(5, "我的", { ...burn, user_id: ME }),
+      record(6, "http://127.0.0.1:9/files/g.pdf", file),
+      record(7, "", call),
+    ].reverse());
+    const marks = ui.byTestId("chat-item").map((r) => [
+      r.getAttribute("data-type"),
+      r.querySelectorAll('[data-testid="chat-burn"]').length,
+      r.querySelectorAll('[data-testid="chat-burn-mark"]').length,
+    ]);
+    expect(marks).toEqual([
+      ["text", 1, 0],
+      ["image", 1, 0],
+      ["file", 0, 1],
+      ["voice_call", 0, 1],
+      ["text", 0, 1],
+      ["file", 0, 0],
+      ["voice_call", 0, 0],
+    ]);
+  });
+
   it("a remote avatar is drawn from the image host and cached once it has loaded", async () => {
     const { b, ui } = await open("private", [record(4, "a", { user: { id: 9, nickname: "peer", avatar: "up/p.png" } })]);
     const img = ui.byTestId("chat-avatar")[0]!.querySelector("img")!;

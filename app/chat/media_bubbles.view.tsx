@@ -125,7 +125,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
           <Avatar face={who.face} />
         </AvatarButton>
         {drawn ? <Bubble s={s} item={item} own={own} /> : null}
-        {own && item.flag === "burn" ? (
+        {item.flag === "burn" && (own || (drawn && !b.shaded(item))) ? (
           <span data-testid="chat-burn-mark" aria-label="阅后即焚" style={aside}>
             <Icon name="burn" size={14} color="#f60" />
           </span>
