@@ -202,13 +202,13 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     const rec = p?.["data"];
     if (belongs(rec)) history.append(itemOfRecord(rec, history.flagNow()));
   });
-  pub.eventListen("socket_connect", () => history.synData());
+  pub.eventListen("socket_connect", () => history.reconnected());
   pub.eventListen("sync_private_session", (p) => {
     if (String(p?.["id"] ?? "") === chatId.value) history.getData();
   });
   pub.eventListen("update_chat_single", () => history.getData());
   // the call screen's updated call record
-  pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
+  pub.eventListen("voice_call_status", (p) => history.onCallRecord(p));
 
   return {
     ...frame,

@@ -26,8 +26,9 @@ describe("app/chat/chat_single_early paging", () => {
     expect(b.client.toasts()).toEqual(["没有更多数据了"]);
     await b.pull();
     expect(b.client.toasts()).toHaveLength(1);
-    // offline: the unread reset is issued (and lost), no catch-up and no prune
-    expect(["/Message/resetUnread", "/Message/history", "/Message/sync"].map((r) => issued(b, r))).toEqual([1, 0, 0]);
+    // offline: the unread reset is issued (and lost), no catch-up; the encrypted build prunes each older page (lost too)
+    const prunes = build === "encrypted" ? pages.length - 1 : 0;
+    expect(["/Message/resetUnread", "/Message/history", "/Message/sync"].map((r) => issued(b, r))).toEqual([1, 0, prunes]);
   });
 
   it("rows written since the first read shift the slices; what is listed stays listed once", async () => {

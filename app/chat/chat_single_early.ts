@@ -222,7 +222,7 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
     const rec = p?.["data"];
     if (belongs(rec)) history.append(ofRecord(rec, history.flagNow()));
   });
-  pub.eventListen("socket_connect", () => history.synData());
+  pub.eventListen("socket_connect", () => history.reconnected());
 
   return {
     pub,
