@@ -179,6 +179,33 @@ describe("app/chat bubbles of the earlier private builds", () => {
   });
 });
 
+describe("app/chat expired media", () => {
+  it.each([
+    ["the live chat refuses them", "live", []],
+    ["the encrypted build still opens them", "encrypted", ["photo_show_win", "play_video_win"]],
+  ] as const)("an expired picture and video tapped: %s; an expired file does nothing", async (_name, build, opened) => {
+    const expired = (id: number, type: string, address: string, extra = "") => record(id, address, { type, res_expired: 1, extra });
+    const recs = [
+      expired(1, "image", "http://127.0.0.1:9/files/p.png"),
+      expired(2, "video", "http://127.0.0.1:9/files/v.mp4"),
+      expired(3, "file", "http://127.0.0.1:9/files/f.zip", encodeURI(JSON.stringify({ name: "f.zip", size: 1 }))),
+    ];
+    const b = build === "live" ? await privateBoots.boot() : await earlyBoots.boot({ frame: "encrypted" });
+    await b.answer(build === "live" ? "/Message/lastest" : "/Message/history", build === "live" ? [...recs].reverse() : recs);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    const marks = ui.byTestId("chat-expired");
+    expect(marks.map((m) => m.textContent)).toEqual(["图片已过期", "视频已过期", "文件已过期"]);
+    for (const m of marks) {
+      (m as HTMLElement).click();
+      await settle(200);
+    }
+    expect(b.client.openedWindows().map((w) => w.name).filter((n) => n !== "chat_single_win")).toEqual(opened);
+    expect(b.client.toasts()).toEqual([]);
+  });
+});
+
 describe("app/chat scrolling", () => {
   const WIN = 800;
   it.each([

@@ -71,19 +71,29 @@ export interface GroupBuild {
   storedTexts: boolean;
   /** Menu entries this build does not offer. */
   without: readonly MenuEntry[];
+  /** The file picker stays open after a pick. */
+  filePickerStays: boolean;
+  /** A failure of the document reader shows its error record in an alert. */
+  alertsDocFailure: boolean;
 }
-export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [] };
-/** The earlier build: pages of 15 by offset, separators by the last entry, the history merge, no translation or sharing. */
+export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [], filePickerStays: false, alertsDocFailure: false };
+/**
+ * The earlier build: pages of 15 by offset in id order, separators by the last entry, the history merge,
+ * no translation or sharing, a file picker that stays open, the document reader's failure in an alert.
+ */
 export const EARLIER_GROUP: GroupBuild = {
   history: {
     pageSize: 15,
     pager: "offset",
+    windowOrder: "id",
     separators: "lastItem",
     reconcileOnLoad: false,
     merge: true,
   },
   storedTexts: true,
   without: ["翻译", "分享"],
+  filePickerStays: true,
+  alertsDocFailure: true,
 };
 /** A change keeps the end in view while less than this many window heights of content lie below the reader. */
 const FOLLOW_WINDOWS = 1.5;
@@ -213,6 +223,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
             profile: {
               pageSize: build.history.pageSize,
               pager: build.history.pager,
+              ...(build.history.windowOrder ? { windowOrder: build.history.windowOrder } : {}),
               separators: build.history.separators,
               reconcileOnLoad: build.history.reconcileOnLoad,
               ...(build.history.merge ? { merge: { route: "/GroupMessage/history" as const, data: (mark: number, limit: number) => ({ group_id: gid, limit, limit_id: mark > 0 ? mark : "" }) } } : {}),
@@ -422,7 +433,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     playsExpired: true,
   });
 
-  const picks = createMediaPicks({ shell, pub, sends: media, voice, onPress: () => (scrollMark.value = "bottom") });
+  const picks = createMediaPicks({ shell, pub, sends: media, voice, onPress: () => (scrollMark.value = "bottom"), filePickerStays: build.filePickerStays });
 
   const onMention = (payload: Rec | undefined): void => {
     const m = mentionOf(payload);
@@ -452,7 +463,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     disposed: () => disposed,
   });
   const { deleteEvent, withdrawEvent, setRead, translate, menuAction } = actions;
-  const viewers = createMediaViewers<GroupItem>({ shell, pub, address: (item) => address(item), pictures });
+  const viewers = createMediaViewers<GroupItem>({ shell, pub, address: (item) => address(item), pictures, alertsDocFailure: build.alertsDocFailure });
 
   // ---------------------------------------------------------------------------------------------
   // start, in order

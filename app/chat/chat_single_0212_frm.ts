@@ -100,6 +100,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     afterBurn: resetUnread,
     menu: ENCRYPTED_MENU,
     dropPending: (sign) => stored.remove(sign),
+    opensExpired: true,
   });
 
   const sends = createProgressSends({
@@ -183,7 +184,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
   };
 
-  const { bar, bottomSpace, stopTyping } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus);
+  const { bar, bottomSpace, stopTyping } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus, "panel");
   picks.armRecord(bar);
 
   const { separatorLabel, toInfo, bubbles } = earlyBubbles(shell, pub, avatars, isOwn, core);

@@ -130,6 +130,28 @@ describe("app/chat/chat_single_early live merges", () => {
   });
 });
 
+describe("app/chat/chat_single_early typing", () => {
+  it.each(ALL_BUILDS)("%s: every move of the bar reports typing while a keyboard or panel is open, repeats included; typed text reports nothing", async (build) => {
+    const b = await boot({ frame: build });
+    const bar = b.client.chatBar("chat_single_win", FRAMES[build])!;
+    const statuses = () => b.pending("/User/writeStatusChange").map((p) => [p.data["friend_id"], p.data["status"]]);
+    bar.open("emotion");
+    bar.open("keyboard");
+    bar.setText("hi");
+    await settle(200);
+    bar.open("none");
+    bar.open("none");
+    await settle(200);
+    expect(statuses()).toEqual([["9", "writing"], ["9", "writing"], ["9", "writed"], ["9", "writed"]]);
+    // the window closes with the keyboard open: the peer's header does not go on saying so
+    bar.open("extras");
+    await settle(200);
+    b.client.core.closeWin("chat_single_win");
+    await settle(200);
+    expect(statuses().slice(4)).toEqual([["9", "writing"], ["9", "writed"]]);
+  });
+});
+
 describe("app/chat/chat_single_early sends", () => {
   it("nothing shows before the answer; answers are listed in the order they come; a refusal leaves no trace and no toast", async () => {
     const b = await boot({ frame: "database" });
