@@ -46,7 +46,8 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
     clickFile(item) {
       if (item.res_expired === 1) return;
       const address = h.address(item);
-      const type = fileType(fileInfo(item.extra).name);
+      const name = fileInfo(item.extra).name;
+      const type = fileType(name);
       if (type === "PDF") {
         if (!/^https?:\/\//.test(address) || !shell.media.pdf.open({ url: address, hidden: ["print", "export", "bookmark", "email"], closeButton: { title: "关闭" } })) {
           pub.msg(VIEWER_TEXT.badAddress);
@@ -61,7 +62,7 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
           if (r.state === 0) return shell.ui.showProgress({ title: VIEWER_TEXT.loading, text: `${r.percent}%`, modal: true });
           shell.ui.hideProgress();
           if (r.state === 1) {
-            shell.media.doc.open({ path: r.savePath, autorotation: false }, (opened) => {
+            shell.media.doc.open({ path: r.savePath, autorotation: false, ...(name ? { name } : {}) }, (opened) => {
               if (opened.status) return;
               shell.log(`document reader: ${opened.msg ?? "failed"}`);
               if (h.alertsDocFailure) pub.alert("", JSON.stringify(opened));
