@@ -37,6 +37,17 @@ const addRow = (b: EarlyBoot, id: number) =>
 const rowIds = (b: EarlyBoot) => b.db().prepare(`select id from "${TABLE}" order by id`).all().map((r) => (r as { id: number }).id);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+/** 20 stored rows listed after a first catch-up, and one pull that puts the oldest five in front. */
+async function pulledOnce(): Promise<EarlyBoot> {
+  const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 20) });
+  await b.answer("/Message/history", [record(20, "m20")]);
+  await b.answer("/Message/sync", range(6, 20).map((id) => ({ id })));
+  await b.answer("/Message/history", []);
+  await b.pull();
+  expect(b.ids()).toEqual(range(1, 20));
+  return b;
+}
+
 describe("app/chat/chat_single_0212_frm events", () => {
   it("sync_private_session of this chat reloads the table, of another chat nothing; update_chat_single after the friend's deletion empties the list, unsent texts too", async () => {
     const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 2), kv: { [`localmessage_${CHAT}`]: [unsent] } });
@@ -56,12 +67,7 @@ describe("app/chat/chat_single_0212_frm events", () => {
   });
 
   it("each older page is pruned: what the server no longer has leaves the table and the list, and the reader stays on the page", async () => {
-    const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 20) });
-    await b.answer("/Message/history", [record(20, "m20")]);
-    await b.answer("/Message/sync", range(6, 20).map((id) => ({ id })));
-    await b.answer("/Message/history", []);
-    await b.pull();
-    expect(b.ids()).toEqual(range(1, 20));
+    const b = await pulledOnce();
     const asked = await b.answer("/Message/sync", range(1, 20).filter((id) => id !== 3 && id !== 12).map((id) => ({ id })));
     expect(JSON.parse(String(asked["id_list"]))).toEqual(range(1, 20));
     expect([b.ids(), rowIds(b)]).toEqual([range(1, 20).filter((id) => id !== 3 && id !== 12), range(1, 20).filter((id) => id !== 3 && id !== 12)]);
@@ -69,11 +75,7 @@ describe("app/chat/chat_single_0212_frm events", () => {
   });
 
   it("the link's return catches up and redraws the newest slice only, whatever was pulled", async () => {
-    const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 20) });
-    await b.answer("/Message/history", [record(20, "m20")]);
-    await b.answer("/Message/sync", range(6, 20).map((id) => ({ id })));
-    await b.answer("/Message/history", []);
-    await b.pull();
+    const b = await pulledOnce();
     await b.answer("/Message/sync", range(1, 20).map((id) => ({ id })));
     expect(b.ids()).toEqual(range(1, 20));
     b.frm().pub.eventSend("socket_connect");
