@@ -1,6 +1,6 @@
 // The shell's services as a person meets them in Chromium: posters that leave the client as pictures,
-// a PDF read inside the client, croppers that drag and zoom, a download that survives a broken
-// connection.
+// a PDF read inside the client and shared under its own name, croppers that drag and zoom, a
+// download that survives a broken connection.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -134,7 +134,7 @@ describe("e2e/shell_services", () => {
     await screenshot(page, "shell-services-camera-sent");
   }, 120_000);
 
-  it("a PDF opens inside the client; a document's download survives a broken connection and arrives whole", async () => {
+  it("a PDF opens inside the client and is shared under its name; a document's download survives a broken connection and arrives whole", async () => {
     const [amy, bob] = twoFriends(j.backend.current!.store, "amy", "bob", "发个文件");
     const a = await j.open("/", loginAs(amy));
     const b = await pageInOwnBrowser(j.backend.url("/"), bob, (browser) => (second = browser));
@@ -176,6 +176,14 @@ describe("e2e/shell_services", () => {
     await reader.getByRole("button", { name: "关闭" }).click();
     await expect.poll(() => reader.count(), { timeout: 5_000 }).toBe(0);
 
+    // shared, the received file leaves under the name its sender gave it
+    await b.getByTestId("chat-bubble").filter({ hasText: "说明.pdf" }).click({ button: "right" });
+    await expect.poll(() => b.getByTestId("chat-menu").count(), { timeout: 5_000 }).toBe(1);
+    await screenshot(b, "shell-services-file-menu");
+    const [sharedFile] = await Promise.all([b.waitForEvent("download", { timeout: 15_000 }), b.getByTestId("chat-menu").getByRole("menuitem", { name: "分享" }).click()]);
+    expect(sharedFile.suggestedFilename()).toBe("说明.pdf");
+    expect(readFileSync(await sharedFile.path()).equals(twoPagePdf())).toBe(true);
+
     // the document: its first two connections break partway; each next one asks for the rest
     const proxy = await cuttingProxy(j.backend.httpPort, { cuts: 2, afterBytes: 180_000, holdMs: 300 });
     await second!.context.route(/\/files\/[0-9a-f]+\.docx$/, (route) => route.continue({ url: route.request().url().replace(`:${j.backend.httpPort}/`, `:${proxy.port}/`) }));
@@ -185,6 +193,7 @@ describe("e2e/shell_services", () => {
       await expect.poll(() => b.getByTestId("progress-text").textContent().catch(() => ""), { timeout: 15_000 }).toMatch(/^\d+%$/);
       await screenshot(b, "shell-services-doc-progress");
       const got = await arrived;
+      expect(got.suggestedFilename()).toBe("报告.docx");
       expect(readFileSync(await got.path()).equals(doc)).toBe(true);
       const ranges = proxy.ranges();
       expect(ranges[0]).toBeNull();
