@@ -42,7 +42,7 @@ export interface FollowDeps {
   log?: Logger;
 }
 
-export function guarded(deps: FollowDeps, what: string, fn: () => void): () => void {
+function guarded(deps: FollowDeps, what: string, fn: () => void): () => void {
   return () => {
     try {
       fn();
@@ -53,7 +53,7 @@ export function guarded(deps: FollowDeps, what: string, fn: () => void): () => v
   };
 }
 
-export function later(fn: () => void, ms: number): void {
+function later(fn: () => void, ms: number): void {
   const t = setTimeout(fn, Math.max(0, ms));
   t.unref?.();
 }

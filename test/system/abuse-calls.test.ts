@@ -117,8 +117,8 @@ const HOUR = 3_600_000;
 interface Case {
   name: string;
   /** The answers' codes and the call's state as it goes. */
-  run(w: World): Promise<Array<number | string>>;
-  want: Array<number | string>;
+  run(w: World): Promise<Array<number | string | boolean>>;
+  want: Array<number | string | boolean>;
 }
 
 describe("only the callee answers a call, and the server keeps the clock", () => {

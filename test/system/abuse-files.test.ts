@@ -26,7 +26,7 @@ async function upload(b: TestBackend, bytes: Buffer): Promise<string> {
   const body = new FormData();
   body.append("uid", String(u.id));
   body.append("token", u.token);
-  body.append("file", new Blob([bytes]), "note.txt");
+  body.append("file", new Blob([new Uint8Array(bytes)]), "note.txt");
   const answer = (await (await fetch(b.url("/upload"), { method: "POST", body })).json()) as { code: number; data: string };
   expect(answer.code).toBe(0);
   return answer.data;
