@@ -11,6 +11,7 @@ import { findAccountById } from "../store/accounts.ts";
 import type { Db } from "../store/db.ts";
 import { areFriends } from "../store/friends.ts";
 import { isMember, memberFaces } from "../store/group-members.ts";
+import { timeText } from "../store/time-text.ts";
 import { findTokenUser } from "../store/tokens.ts";
 import { findUserById } from "../store/users.ts";
 import { refreshSessions } from "../socket/refresh.ts";
@@ -117,21 +118,30 @@ function followGroupCall(ctx: HttpContext, call: HttpCall): void {
   t.unref?.();
 }
 
+/** The end of an answered video call, the first one only: its length from the answer to `at`. */
+function logVideoEnd(call: HttpCall, at: number): void {
+  if (call.answeredAt === 0 || call.endTime !== "") return;
+  call.endTime = timeText(at);
+  call.duration = spokenMs(call.answeredAt, at);
+}
+
 /**
- * Ends a video call once: nobody joins it any more, and an answered one gets its length from the
- * answer to `at`. `by` names the party who ended it, whose peers' screens are told.
+ * Ends a video call once: nobody joins it any more, and an answered one whose end nobody logged gets
+ * its length from the answer to `at`. `by` names the party who ended it, whose peers' screens are told.
  */
 function endVideoCall(ctx: HttpContext, call: HttpCall, by: number | null, at = Date.now()): void {
   if (call.ended) return;
   call.ended = true;
-  if (call.answeredAt > 0) call.duration = spokenMs(call.answeredAt, at);
+  logVideoEnd(call, at);
   if (by !== null) closeFor(ctx, call, by);
   ctx.calls.end(call.channel);
 }
 
 /** The video call answered by its callee: once, while it may still be answered. */
 function answerVideoCall(call: HttpCall, at = Date.now()): void {
-  if (!call.ended && !call.busy && call.answeredAt === 0 && at < call.ringsOut) call.answeredAt = at;
+  if (call.ended || call.busy || call.answeredAt > 0 || at >= call.ringsOut) return;
+  call.answeredAt = at;
+  call.startTime = timeText(at);
 }
 
 /**
@@ -207,17 +217,15 @@ const ROUTES: Record<string, FormHandler> = {
     const call = videoCallOf(ctx, f, actor);
     if (!call) return failed(CALL_HTTP_TEXT.noCall);
     if (actor === call.target) answerVideoCall(call);
-    if (call.answeredAt === 0) return failed(call.ended ? CALL_STATE_TEXT.ended : CALL_STATE_TEXT.notAnswered);
-    if (call.startTime === "") call.startTime = f["s_time"] ?? "";
-    return done();
+    return call.answeredAt === 0 ? failed(call.ended ? CALL_STATE_TEXT.ended : CALL_STATE_TEXT.notAnswered) : done();
   },
-  // the end of an answered call, measured here; the `duration` sent is not read
+  // the end of an answered call, timed here (the times and the `duration` sent are not read); the
+  // refusal that follows it, or the channel left empty, ends the call
   "/chat/log_video_e_time": (f, actor, ctx) => {
     const call = videoCallOf(ctx, f, actor);
     if (!call) return failed(CALL_HTTP_TEXT.noCall);
     if (!call.ended && call.answeredAt === 0) return failed(CALL_STATE_TEXT.notConnected);
-    if (call.endTime === "") call.endTime = f["e_time"] ?? "";
-    endVideoCall(ctx, call, actor);
+    logVideoEnd(call, Date.now());
     return done();
   },
   "/chat/group_voice_chat": (f, actor, ctx) => {

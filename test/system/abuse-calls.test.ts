@@ -224,9 +224,12 @@ describe("only the callee answers a call, and the server keeps the clock", () =>
         await w.join(w.bob, channel);
         const starts = [await w.post(w.amy, "/chat/log_video_s_time", { msg_id: id, s_time: "" }), await w.post(w.bob, "/chat/log_video_s_time", { msg_id: id, s_time: "" })];
         await step(2000);
-        return [...starts, await w.post(w.amy, "/chat/log_video_e_time", { msg_id: id, e_time: "", duration: HOUR }), w.video(id)];
+        const end = [await w.post(w.amy, "/chat/log_video_e_time", { msg_id: id, e_time: "", duration: HOUR }), w.video(id)];
+        // the refusal that follows the end log ends the call; the first end keeps its length
+        await step(1000);
+        return [...starts, ...end, await w.post(w.amy, "/chat/refuse_video", { msg_id: id, msg_type: "private", user_id: w.bob.id }), w.video(id)];
       },
-      want: [0, 0, 0, "ended 2000"],
+      want: [0, 0, 0, "answered 2000", 0, "ended 2000"],
     },
     {
       name: "the video callee's start log answers; the caller's then passes",
