@@ -181,18 +181,18 @@ export function byteRange(header: string | undefined, size: number, ifRange = fa
   const m = /^bytes=(.*)$/i.exec(header.trim());
   if (!m) return null;
   // a list may carry empty elements and white space around its commas
-  const specs = m[1]!.split(",").map((p) => p.trim()).filter((p) => p !== "");
-  if (specs.length !== 1) return null;
-  const spec = /^(\d*)-(\d*)$/.exec(specs[0]!);
-  if (!spec || (spec[1] === "" && spec[2] === "")) return null;
-  if (spec[1] === "") {
-    const suffix = Number(spec[2]);
+  const listed = m[1]!.split(",").map((p) => p.trim()).filter((p) => p !== "");
+  if (listed.length !== 1) return null;
+  const one = /^(\d*)-(\d*)$/.exec(listed[0]!);
+  if (!one || (one[1] === "" && one[2] === "")) return null;
+  if (one[1] === "") {
+    const suffix = Number(one[2]);
     if (suffix === 0) return "unsatisfiable";
     // an empty file holds no byte to send as a part: it goes out whole
     return size === 0 ? null : { start: Math.max(0, size - suffix), end: size - 1 };
   }
-  const start = Number(spec[1]);
-  const last = spec[2] === "" ? Number.POSITIVE_INFINITY : Number(spec[2]);
+  const start = Number(one[1]);
+  const last = one[2] === "" ? Number.POSITIVE_INFINITY : Number(one[2]);
   if (last < start) return null;
   return start >= size ? "unsatisfiable" : { start, end: Math.min(last, size - 1) };
 }
