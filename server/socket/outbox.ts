@@ -3,6 +3,7 @@
 // that does not read never makes the back end hold more than about the limit for it.
 import { WebSocket } from "ws";
 import type { Logger } from "../log.ts";
+import { peerAddress } from "./peer.ts";
 
 export interface OutboxLimits {
   /** Unsent bytes past which a socket counts as full. */
@@ -28,9 +29,9 @@ export class Outbox {
 
   /**
    * Calls `ready` once the full socket has read down to the limit; closes it instead when it stays
-   * full for the stall time. `who` names the socket in the log line.
+   * full for the stall time. `userOf` names its user in the log line.
    */
-  whenRead(socket: WebSocket, who: () => string, ready: () => void): void {
+  whenRead(socket: WebSocket, userOf: () => number | null, ready: () => void): void {
     if (this.watched.has(socket)) return;
     this.watched.add(socket);
     const since = Date.now();
@@ -41,15 +42,15 @@ export class Outbox {
       clearInterval(timer);
       this.watched.delete(socket);
       if (!open) return;
-      if (full) this.close(socket, `${who()}: ${socket.bufferedAmount} bytes unread for ${Math.round((Date.now() - since) / 1000)} s`);
+      if (full) this.close(socket, userOf(), `${socket.bufferedAmount} bytes unread for ${Math.round((Date.now() - since) / 1000)} s`);
       else ready();
     }, LOOK_MS);
     timer.unref();
   }
 
   /** Drops the connection at once (a closing handshake would wait behind the unread bytes). */
-  close(socket: WebSocket, why: string): void {
-    this.log.warn(`socket closed, it does not read: ${why}`);
+  close(socket: WebSocket, userId: number | null, why: string): void {
+    this.log.warn(`socket closed, it does not read: user ${userId ?? "-"} at ${peerAddress(socket) || "?"}: ${why}`);
     socket.terminate();
   }
 }

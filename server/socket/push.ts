@@ -102,7 +102,7 @@ export class PushRegistry {
    */
   private write(socket: WebSocket, frame: string): boolean {
     if (this.outbox.full(socket)) {
-      this.outbox.close(socket, `a push found ${socket.bufferedAmount} bytes unread by user ${this.userOf(socket) ?? "-"}`);
+      this.outbox.close(socket, this.userOf(socket), `a push found ${socket.bufferedAmount} bytes unread`);
       return false;
     }
     const wire = wireOf(socket);

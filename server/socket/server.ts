@@ -6,7 +6,7 @@ import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer, type RawData } from "ws";
 import { answerFrame, type SocketDeps } from "./dispatch.ts";
-import { notePeer, peerAddress } from "./peer.ts";
+import { notePeer } from "./peer.ts";
 
 /** Larger frames close the connection (code 1009). */
 export const MAX_FRAME_BYTES = 1 << 20;
@@ -37,7 +37,6 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
   wss.on("connection", (socket, req) => {
     notePeer(socket, req);
     const outbox = deps.push.outbox;
-    const who = () => `user ${deps.push.userOf(socket) ?? "-"} at ${peerAddress(socket) || "?"}`;
     // requests received and not yet answered, oldest first
     const queue: Array<{ text: string | null; size: number }> = [];
     let pendingBytes = 0;
@@ -57,7 +56,7 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
     const hold = (): void => {
       held = true;
       socket.pause();
-      outbox.whenRead(socket, who, () => {
+      outbox.whenRead(socket, () => deps.push.userOf(socket), () => {
         held = false;
         socket.resume();
         next();
