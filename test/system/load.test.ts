@@ -5,14 +5,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { recordGroupMessage, recordPrivateMessage } from "../../server/store/conversation.ts";
-import { openStore } from "../../server/store/db.ts";
-import { makeFriends } from "../../server/store/friends.ts";
-import { addMember } from "../../server/store/group-members.ts";
-import { insertGroup } from "../../server/store/groups.ts";
-import { insertToken, newToken } from "../../server/store/tokens.ts";
-import { insertUser } from "../../server/store/users.ts";
 import { startBackendProcess, type BackendProcess } from "../support/backend_process.ts";
+import { fillLoadStore, percentile, pingsUnderLoad, within, type LoadUser } from "../support/load.ts";
 import { rawSockets, type RawConnection } from "../support/raw_socket.ts";
 
 /** The most the back end's resident memory may grow over its resting size while one user misbehaves. */
@@ -30,78 +24,23 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-type User = { id: number; token: string };
-
-/** amy and bob, friends with a long chat and a group of their own; cat, who only pings. */
-function fill(dir: string): { amy: User; bob: User; cat: User; group: number } {
-  const db = openStore(dir);
-  const user = (nickname: string): User => {
-    const id = insertUser(db, { nickname });
-    const token = newToken();
-    insertToken(db, token, id);
-    return { id, token };
-  };
-  const [amy, bob, cat] = [user("amy"), user("bob"), user("cat")];
-  makeFriends(db, amy.id, bob.id);
-  const group = insertGroup(db, { name: "家", ownerId: bob.id });
-  addMember(db, group, bob.id);
-  addMember(db, group, amy.id);
-  // a paragraph of enciphered text per message, as the client sends it
-  const body = "Qk9EWQ".repeat(70);
-  db.transaction(() => {
-    for (let i = 0; i < 3000; i++) {
-      const [from, to] = i % 2 ? [amy, bob] : [bob, amy];
-      recordPrivateMessage(db, { senderId: from.id, receiverId: to.id, type: "text", message: body, old: 0, aesKey: "k".repeat(16) });
-    }
-    recordGroupMessage(db, { groupId: group, senderId: bob.id, type: "text", message: body, old: 0, aesKey: "k".repeat(16) });
-  })();
-  db.close();
-  return { amy, bob, cat, group };
-}
-
 async function start() {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexa-load-"));
-  const users = fill(dataDir);
+  const users = fillLoadStore(dataDir);
   backend = await startBackendProcess(dataDir, { VEXA_SOCKET_BUFFER_BYTES: String(1 << 20), VEXA_SOCKET_STALL_SEC: "2" });
   return users;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-/**
- * While `load` runs (until it resolves): cat pings `n` times, one every 20 ms whether or not the last
- * has been answered (so that a stall shows in every ping it holds up), and the back end's memory is
- * read every 20 ms. Gives the round trips and the most memory seen above the resting size.
- */
-async function underLoad(cat: RawConnection, load: () => Promise<void>, n = 30) {
-  const rest = backend!.rss();
-  let peak = rest;
-  const watch = setInterval(() => (peak = Math.max(peak, backend!.rss())), 20);
-  const running = load();
-  const pings: Array<Promise<number>> = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    pings.push(cat.req("/Heart/ping", {}).then(() => performance.now() - t));
-    await sleep(20);
-  }
-  const times = await Promise.all(pings);
-  await running;
-  clearInterval(watch);
-  return { ping: median(times), grown: peak - rest };
-}
-
-/** Waits for `check`, at most `ms`; says whether it came. */
-async function within(check: () => boolean, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (!check() && Date.now() < end) await sleep(20);
-  return check();
+/** cat's pings while `load` runs: their median, and how far the back end's memory grew. */
+async function underLoad(cat: RawConnection, load: () => Promise<void>) {
+  const { times, rest, peak } = await pingsUnderLoad(cat, () => backend!.rss(), load);
+  return { ping: percentile(times, 0.5), grown: peak - rest };
 }
 
 /** The back end has logged that it closed a socket of `user` because it did not read. */
-const closedFor = (user: User) => () => backend!.lines.some((l) => l.includes("[warn] socket closed") && l.includes(`user ${user.id} `));
+const closedFor = (user: LoadUser) => () => backend!.lines.some((l) => l.includes("[warn] socket closed") && l.includes(`user ${user.id} `));
 
-const lastest = (friend: User) => ["/Message/lastest", { friend_id: friend.id, limit_id: 0 }] as const;
+const lastest = (friend: LoadUser) => ["/Message/lastest", { friend_id: friend.id, limit_id: 0 }] as const;
 
 describe("one user cannot stall the others or grow the back end", { timeout: 40000 }, () => {
   it("a socket that floods catch-ups of a long chat", async () => {
