@@ -86,7 +86,7 @@ export interface NavBarStyle {
 }
 
 export interface Windows {
-  /** Opens a window by name; an open window of that name comes forward unchanged unless `reload`. */
+  /** Opens a window by name; one open with the same page parameters comes forward unchanged, one open with other parameters (or with `reload`) opens afresh on top. */
   openWin(opts: OpenWinOptions): void;
   /** Closes the named window (the caller's when absent); closing an absent window does nothing. */
   closeWin(name?: string): void;
