@@ -75,7 +75,8 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
         const item = queue.shift()!;
         const started = performance.now();
         const out = answer(item.text);
-        if (out === null || typeof out === "string") {
+        if (out instanceof Promise) answerLater(out, item.size);
+        else {
           pendingBytes -= item.size;
           if (out !== null) reply(out);
         }
@@ -88,19 +89,20 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
             next();
           });
         }
-        if (out === null || typeof out === "string") continue;
-        busy = true;
-        const settled = out
-          .then(reply)
-          .catch((e: unknown) => deps.log.error("answer failed", e))
-          .finally(() => {
-            pendingBytes -= item.size;
-            busy = false;
-            inflight.delete(settled);
-            next();
-          });
-        inflight.add(settled);
       }
+    };
+    const answerLater = (out: Promise<string>, size: number): void => {
+      busy = true;
+      const settled = out
+        .then(reply)
+        .catch((e: unknown) => deps.log.error("answer failed", e))
+        .finally(() => {
+          pendingBytes -= size;
+          busy = false;
+          inflight.delete(settled);
+          next();
+        });
+      inflight.add(settled);
     };
     const answer = (text: string | null): string | Promise<string> | null => {
       try {
