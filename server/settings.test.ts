@@ -37,12 +37,13 @@ describe("server/settings", () => {
   test("reads the load limits", () => {
     const s = settingsFromEnv({
       VEXA_CATCH_UP_LIMIT: "50",
+      VEXA_SESSION_LIMIT: "2000",
       VEXA_LIST_LIMIT: "100",
       VEXA_ANSWER_BYTES: "65536",
       VEXA_SOCKET_BUFFER_BYTES: "1048576",
       VEXA_SOCKET_STALL_SEC: "5",
     });
-    expect(s).toMatchObject({ catchUpLimit: 50, listLimit: 100, answerBytes: 65536, socketBufferBytes: 1 << 20, socketStallSec: 5 });
+    expect(s).toMatchObject({ catchUpLimit: 50, sessionLimit: 2000, listLimit: 100, answerBytes: 65536, socketBufferBytes: 1 << 20, socketStallSec: 5 });
   });
 
   test.each(["0", "true", "yes", ""])("VEXA_DEV_ROUTES=%j leaves dev routes off", (v) => {

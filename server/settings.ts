@@ -41,7 +41,9 @@ export interface Settings {
   syncIdLimit: number;
   /** The most messages one catch-up answers: the newest. */
   catchUpLimit: number;
-  /** The most conversations the conversation list answers, and the most hits of one search. */
+  /** The most conversations the conversation list answers (the client keeps and shows them all). */
+  sessionLimit: number;
+  /** The most hits of one search. */
   listLimit: number;
   /** About the most bytes of message bodies one catch-up or history answer holds (one message always comes). */
   answerBytes: number;
@@ -82,6 +84,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
   syncIdLimit: 5000,
   catchUpLimit: 200,
+  sessionLimit: 10000,
   listLimit: 500,
   answerBytes: 1 << 20,
   socketBufferBytes: 4 << 20,
@@ -106,6 +109,7 @@ const COUNTS: ReadonlyArray<readonly [string, keyof Settings, number, string]> =
   ["VEXA_TOKEN_IDLE_SEC", "tokenIdleSec", 60, "seconds"],
   ["VEXA_SYNC_ID_LIMIT", "syncIdLimit", 1, "ids"],
   ["VEXA_CATCH_UP_LIMIT", "catchUpLimit", 1, "messages"],
+  ["VEXA_SESSION_LIMIT", "sessionLimit", 1, "conversations"],
   ["VEXA_LIST_LIMIT", "listLimit", 1, "entries"],
   ["VEXA_ANSWER_BYTES", "answerBytes", 1024, "bytes"],
   ["VEXA_SOCKET_BUFFER_BYTES", "socketBufferBytes", 16384, "bytes"],

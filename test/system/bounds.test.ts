@@ -100,7 +100,7 @@ describe("catch-ups and history pages are bounded", () => {
 
 describe("the conversation list and the searches are bounded; the friend list is whole", () => {
   it("each answers at most the list limit, pinned and newest first", async () => {
-    const { b, amy } = await start({ listLimit: 3 });
+    const { b, amy } = await start({ sessionLimit: 3, listLimit: 3 });
     const friends = ["f1", "f2", "f3", "f4", "f5"].map((nickname) => b.createUser({ nickname }));
     for (const [i, f] of friends.entries()) {
       makeFriends(b.store, amy.id, f.id);
