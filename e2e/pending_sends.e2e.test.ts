@@ -3,6 +3,7 @@ import { screenshot } from "./support/artifacts.ts";
 import type { Browser } from "./support/chromium.ts";
 import { groupOf, loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
 import { useJourney } from "./support/journey.ts";
+import { LIVE_FRAME, PENDING_BUILDS } from "../test/support/pending_builds.ts";
 
 const j = useJourney("pending_sends");
 const browsers: Browser[] = [];
@@ -54,13 +55,6 @@ async function routeLink(page: Page, url: string, link: Link): Promise<void> {
   });
 }
 
-const BUILDS = [
-  { name: "私聊", kind: "private", frame: "chat_single_frm", failsAfter: 20_000 },
-  { name: "群聊", kind: "group", frame: "chat_group_frm", failsAfter: 20_000 },
-  { name: "加密版", kind: "private", frame: "chat_single_0212_frm", failsAfter: 15_000 },
-  { name: "旧群版", kind: "group", frame: "chat_group_0224_frm", failsAfter: 15_000 },
-] as const;
-
 describe("e2e/pending_sends", () => {
   it("a text whose answer is lost with the link shows once after the catch-up, also after a tap on its failed mark, in the live chats and the earlier builds; the receiver holds one copy", async () => {
     const store = j.backend.current!.store;
@@ -93,12 +87,12 @@ describe("e2e/pending_sends", () => {
       await page.getByTestId("chat-send").click();
     };
 
-    for (const build of BUILDS) {
+    for (const build of PENDING_BUILDS) {
       const title = build.kind === "private" ? "bob" : "丢包群";
       await openAt(page, address(build.kind, build.frame, "amy"), title);
-      await openAt(receiver, address(build.kind, build.kind === "private" ? "chat_single_frm" : "chat_group_frm", "bob"), build.kind === "private" ? "amy" : "丢包群");
-      const first = `${build.name}：回音丢了`;
-      const second = `${build.name}：又丢了`;
+      await openAt(receiver, address(build.kind, LIVE_FRAME[build.kind], "bob"), build.kind === "private" ? "amy" : "丢包群");
+      const first = `${build.label}：回音丢了`;
+      const second = `${build.label}：又丢了`;
 
       // the link comes back at once: the catch-up's copy is the one bubble
       link.loseNextSendAnswer = true;

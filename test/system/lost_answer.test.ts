@@ -5,6 +5,7 @@ import { insertGroup } from "../../server/store/groups.ts";
 import { ensureSession } from "../../server/store/sessions.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { linkProxy, type LinkProxy } from "../support/cutting_proxy.ts";
+import { LIVE_FRAME, PENDING_BUILDS } from "../support/pending_builds.ts";
 import { loggedInClient, systemRun, until as waitFor } from "../support/system.ts";
 
 const run = systemRun({ realTimers: true });
@@ -31,15 +32,8 @@ async function openChat(c: HeadlessClient, kind: "private" | "group", frame: str
   return c.screen<Frame>(win, frame)!;
 }
 
-const CASES = [
-  { name: "live private chat", kind: "private", frame: "chat_single_frm", failsAfter: 20_000 },
-  { name: "live group chat", kind: "group", frame: "chat_group_frm", failsAfter: 20_000 },
-  { name: "encrypted build", kind: "private", frame: "chat_single_0212_frm", failsAfter: 15_000 },
-  { name: "earlier group build", kind: "group", frame: "chat_group_0224_frm", failsAfter: 15_000 },
-] as const;
-
 describe("a text whose answer is lost with the link", () => {
-  it.each(CASES)(
+  it.each(PENDING_BUILDS)(
     "$name: the sender shows it once after the catch-up, also after a tap on its failed mark, and the receiver holds one copy",
     async (c) => {
       vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
@@ -58,7 +52,7 @@ describe("a text whose answer is lost with the link", () => {
       run.clients.push(ca, cb);
       await until(() => linkUp(ca) && linkUp(cb), "both links");
       const a = await openChat(ca, c.kind, c.frame, c.kind === "private" ? bob.id : gid);
-      const b = await openChat(cb, c.kind, c.kind === "private" ? "chat_single_frm" : "chat_group_frm", c.kind === "private" ? amy.id : gid);
+      const b = await openChat(cb, c.kind, LIVE_FRAME[c.kind], c.kind === "private" ? amy.id : gid);
 
       // the server stores a text; its answer is lost with amy's link, which stays down until let back
       const loseAnswer = async (text: string) => {
