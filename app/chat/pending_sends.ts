@@ -1,6 +1,8 @@
 // The pending-message model every send of a chat screen shares: a pending row shown and stored at
 // once, named by its `send_sign` (the request id), failed 20000 ms after the send without an answer,
-// replaced by the server's record whenever the answer comes while the screen lives.
+// replaced by the server's record whenever the answer comes while the screen lives, and given up for
+// the server's copy when that comes another way (its record carries the same `send_sign`). A resend
+// keeps the request id, so that the server answers a copy it stored with that copy.
 import type { Signal } from "@preact/signals-core";
 import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";

@@ -2,8 +2,9 @@
 // (`localmessage_<chatId>`) instead of the table. A text shows at once with a spinner, fails
 // 15000 ms after its send without an acknowledgement, is loaded as failed when the screen opens again,
 // and leaves the store when the server's record comes (also after it failed or was deleted: the
-// record is then listed at the end). Private chats and groups share the key form, so each screen
-// keeps only the records it wrote and writes the others back untouched.
+// record is then listed at the end), or when a catch-up or history brings the server's copy. Private
+// chats and groups share the key form, so each screen keeps only the records it wrote and writes the
+// others back untouched.
 import type { Signal } from "@preact/signals-core";
 import type { RequestOf } from "../../protocol/index.ts";
 import type { KeyValueStore, Rec, Shell } from "../../shell/api.ts";
