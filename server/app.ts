@@ -24,7 +24,7 @@ import { CallRegistry } from "./rtc/admission.ts";
 import { registerRtcDevRoutes } from "./rtc/dev-routes.ts";
 import { startRtcService } from "./rtc/service.ts";
 import { openStore, type Db } from "./store/db.ts";
-import { setTokenIdleLimit } from "./store/tokens.ts";
+import { flushTokenUses, setTokenIdleLimit } from "./store/tokens.ts";
 
 export interface Backend {
   settings: Settings;
@@ -133,6 +133,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       await rtc.close();
       await closed;
       await Promise.all([...inflight]);
+      flushTokenUses(store);
       store.close();
     })());
 

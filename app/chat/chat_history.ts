@@ -54,6 +54,8 @@ export interface HistoryProfile<T extends HistoryEntry> {
   pageSize: number;
   /** Older pages: below the smallest listed oid, or windows of the row count by offset and a page counter. */
   pager: "oid" | "offset";
+  /** The offset pager's windows (older pages and the history merges' rows) in the server's id order; the table's order when absent. */
+  windowOrder?: "id";
   /** A separator by the live clock, or against the last listed entry. */
   separators: "live" | "lastItem";
   /** The first load reconciles with the server too. */
@@ -214,7 +216,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         if (sliceCount(n, size) < page) return noMore(done);
         const w = sliceRange(n, page, size);
         if (w.count === 0) prepend([]);
-        else t.slice(w.start, w.count, prepend);
+        else t.slice(w.start, w.count, prepend, profile.windowOrder);
       });
       return;
     }
@@ -268,9 +270,14 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
   const reread = (t: MessageTable<T>, cb: (rows: T[]) => void) =>
     t.count((n) => {
       const w = reloadRange(n, page, size);
-      t.slice(w.start, w.count, (rows) => {
-        if (!h.disposed()) cb(rows);
-      });
+      t.slice(
+        w.start,
+        w.count,
+        (rows) => {
+          if (!h.disposed()) cb(rows);
+        },
+        profile.windowOrder,
+      );
     });
 
   /**
@@ -306,11 +313,15 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     if (!t) return;
     t.count((n) => {
       const w = newestRange(n, WIDE_CATCH_UP);
-      t.slice(w.start, w.count, (known) =>
-        pub.socketPost(m.route, m.data(mark, WIDE_CATCH_UP), (r) => {
-          if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
-          writeMerge(t, r.data.filter((x): x is Rec => h.belongs(x)), known, [], () => undefined);
-        }),
+      t.slice(
+        w.start,
+        w.count,
+        (known) =>
+          pub.socketPost(m.route, m.data(mark, WIDE_CATCH_UP), (r) => {
+            if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+            writeMerge(t, r.data.filter((x): x is Rec => h.belongs(x)), known, [], () => undefined);
+          }),
+        profile.windowOrder,
       );
     });
   };

@@ -101,6 +101,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     afterBurn: resetUnread,
     menu: ENCRYPTED_MENU,
     dropPending: (sign) => stored.remove(sign),
+    opensExpired: true,
   });
 
   const sends = createProgressSends({
@@ -184,7 +185,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
   };
 
-  const { bar, bottomSpace, stopTyping } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus);
+  const { bar, bottomSpace, stopTyping } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus, "panel");
   picks.armRecord(bar);
 
   const { separatorLabel, toInfo, bubbles } = earlyBubbles(shell, pub, avatars, isOwn, core);
@@ -203,13 +204,13 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     const rec = p?.["data"];
     if (belongs(rec)) history.append(itemOfRecord(rec, history.flagNow()));
   });
-  pub.eventListen("socket_connect", () => history.synData());
+  pub.eventListen("socket_connect", () => history.reconnected());
   pub.eventListen("sync_private_session", (p) => {
     if (String(p?.["id"] ?? "") === chatId.value) history.getData();
   });
   pub.eventListen("update_chat_single", () => history.getData());
   // the call screen's updated call record
-  pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
+  pub.eventListen("voice_call_status", (p) => history.onCallRecord(p));
 
   return {
     ...frame,

@@ -125,7 +125,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
           <Avatar face={who.face} />
         </AvatarButton>
         {drawn ? <Bubble s={s} item={item} own={own} /> : null}
-        {own && item.flag === "burn" ? (
+        {item.flag === "burn" && (own || (drawn && !b.shaded(item))) ? (
           <span data-testid="chat-burn-mark" aria-label="阅后即焚" style={aside}>
             <Icon name="burn" size={14} color="#f60" />
           </span>
@@ -199,11 +199,12 @@ function Content<T extends BubbleItem>({ s, item, own }: { s: ChatFrame<T>; item
 
 function PictureContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item: T }): JSX.Element {
   const image = item.type === "image";
-  if (item.res_expired === 1) return <Expired text={image ? EXPIRED.image : EXPIRED.video} />;
+  const open = () => (image ? b.showPhoto(item) : b.playVideo(item));
+  if (item.res_expired === 1) return <Expired text={image ? EXPIRED.image : EXPIRED.video} {...(b.opensExpired ? { onTap: open } : {})} />;
   const src = b.pictureSrc(item);
   const h = pictureHeight(item.extra);
   return (
-    <div data-testid={image ? "chat-image" : "chat-video"} onClick={() => (image ? b.showPhoto(item) : b.playVideo(item))} style={{ position: "relative", width: "120px", cursor: "pointer" }}>
+    <div data-testid={image ? "chat-image" : "chat-video"} onClick={open} style={{ position: "relative", width: "120px", cursor: "pointer" }}>
       {src ? (
         <img src={src} alt="" draggable={false} onLoad={() => b.pictureLoaded(item)} style={{ width: "120px", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
       ) : (
@@ -278,9 +279,14 @@ function badgeColor(type: string): string {
   return "#1e8e4f";
 }
 
-function Expired({ text, file = false }: { text: string; file?: boolean }): JSX.Element {
+/** The mark of media the server no longer holds; a tap still opens it where the screen says so. */
+function Expired({ text, file = false, onTap }: { text: string; file?: boolean; onTap?: () => void }): JSX.Element {
   return (
-    <div data-testid="chat-expired" style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#999", background: "#f2f2f2", borderRadius: "4px" }}>
+    <div
+      data-testid="chat-expired"
+      onClick={onTap}
+      style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#999", background: "#f2f2f2", borderRadius: "4px", cursor: onTap ? "pointer" : "default" }}
+    >
       <Icon name={file ? "file_expired" : "image_expired"} size={22} />
       <span style={{ fontSize: "12px" }}>{text}</span>
     </div>

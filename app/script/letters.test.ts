@@ -1,11 +1,16 @@
 import { pinyinService } from "../../shell/core/pinyin.ts";
 import { letterOf, letterSort } from "./letters.ts";
 
+const loaded = () => new Promise<void>((r) => pinyinService.ready(r));
+
 describe("app/script/letters", () => {
   it("has no letters until the converter is loaded on first use", async () => {
-    expect(pinyinService.full("张三")).toBe("");
-    await new Promise<void>((r) => pinyinService.ready(r));
-    expect(pinyinService.full("张三")).toBe("zhang san");
+    // a module of its own, whatever the other tests loaded
+    vi.resetModules();
+    const fresh = (await import("../../shell/core/pinyin.ts")).pinyinService;
+    expect(fresh.full("张三")).toBe("");
+    await new Promise<void>((r) => fresh.ready(r));
+    expect(fresh.full("张三")).toBe("zhang san");
   });
 
   it.each([
@@ -25,11 +30,13 @@ describe("app/script/letters", () => {
     ["仇英", "Q"],
     ["朴树", "P"],
     ["", null],
-  ])("%s files under %s", (name, letter) => {
+  ])("%s files under %s", async (name, letter) => {
+    await loaded();
     expect(letterOf(name, pinyinService)).toBe(letter);
   });
 
-  it("keeps the server's order inside a letter, puts * last, leaves out nameless entries, files a repeat once under *", () => {
+  it("keeps the server's order inside a letter, puts * last, leaves out nameless entries, files a repeat once under *", async () => {
+    await loaded();
     const e = (id: number, nickname?: string) => ({ friend_id: String(id), friend: { id: String(id), nickname, avatar: "" } });
     const list = [e(1, "刘备"), e(2, "1号"), e(3, "Lucy"), e(4, ""), e(5), e(6, "张飞"), e(2, "1号"), e(7, "刘禅"), e(3, "Lucy")];
     const sections = letterSort(list, (x) => x.friend.nickname, pinyinService);

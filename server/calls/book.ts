@@ -18,7 +18,10 @@ export interface HttpCall {
   joined: Set<number>;
   /** The group call's members were invited; after `ringsOut` those who never joined no longer count. */
   invited: boolean;
+  /** Until when the call may be answered (a video call) or its members may still join (a group call). */
   ringsOut: number;
+  /** When a private call's callee answered (ms), 0 before. */
+  answeredAt: number;
   ended: boolean;
   /** A private call to a callee already in a call: never rung, refused as busy at the caller's join. */
   busy: boolean;
@@ -57,6 +60,7 @@ export function createHttpCall(store: Db, kind: HttpCall["kind"], creator: numbe
     joined: new Set(),
     invited: false,
     ringsOut: 0,
+    answeredAt: 0,
     ended: false,
     busy: false,
     startTime: "",

@@ -1,4 +1,5 @@
 import type { HumanVerifyOptions, Verification } from "../api.ts";
+import type { BackTakers } from "./back-takers.ts";
 
 type Report = (r: { type: string; ok?: boolean }) => void;
 
@@ -29,13 +30,14 @@ const CSS = `
  * The human check in the browser: a modal of our own over the stage that shows the back end's
  * challenge, posts the typed answer to the validation address and reports the result once.
  */
-export function createBrowserVerification(doc: Document, log: (line: string) => void): Verification {
+export function createBrowserVerification(doc: Document, log: (line: string) => void, backs?: BackTakers): Verification {
   return {
     start(o: HumanVerifyOptions, cb: Report): void {
       let reported = false;
       const report = (ok: boolean): void => {
         if (reported) return;
         reported = true;
+        release();
         mask.remove();
         cb({ type: "result", ok });
       };
@@ -64,6 +66,8 @@ export function createBrowserVerification(doc: Document, log: (line: string) => 
       host.append(mask);
 
       let challenge = "";
+      // the back key is its "取消"
+      const release = backs?.add(() => report(false)) ?? (() => undefined);
       cancel.onclick = () => report(false);
       ok.onclick = () => {
         ok.disabled = true;

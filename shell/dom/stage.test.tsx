@@ -243,7 +243,7 @@ describe("shell/dom/stage", () => {
     expect(strip()).toBe("#fff");
   });
 
-  it("runs a pull-to-refresh dragged down with the mouse", () => {
+  it("runs a pull-to-refresh dragged down with the mouse", async () => {
     let released = 0;
     act(() =>
       page("chat_frm").ui.installPullRefresh(
@@ -265,5 +265,7 @@ describe("shell/dom/stage", () => {
     expect(byId("pull-header").textContent).toBe("加载中...");
     act(() => page("chat_frm").ui.pullRefreshDone());
     expect(within(host).queryByTestId("pull-header")).toBeNull();
+    // the click that ends a pull is swallowed until the next task: no later test's tap is
+    await new Promise((r) => setTimeout(r, 0));
   });
 });

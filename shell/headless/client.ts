@@ -176,6 +176,12 @@ export class HeadlessClient {
       readResource: (p, cb) => readResource(p, cb),
       openExternal: (url) => this.externalOpened.push(url),
       onExit: () => this.closeSockets(),
+      // the human check's dialog stands over the stage: the back key is its "取消"
+      takeBack: () => {
+        if (!this.verification.isOpen()) return false;
+        this.verification.fail();
+        return true;
+      },
     };
     this.core = new ClientCore(platform, opts.screens);
   }
