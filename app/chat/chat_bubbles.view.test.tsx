@@ -149,6 +149,29 @@ describe("app/chat bubbles", () => {
   });
 });
 
+describe("app/chat failed marks", () => {
+  it("earlier group build: a refused 30,000-character text fails at 15 s; pressing its mark leaves the text field focused, and the tap resends it under its id", async () => {
+    const b = await groupBoots.boot({ frame: "chat_group_0224_frm", ownRecord: groupSelf() });
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    b.frm().sendMsg("长".repeat(30_000));
+    await settle();
+    await b.answer("/Chat/sendTextForGroup", "消息内容过长", 1);
+    expect(b.client.toasts()).toEqual(["消息内容过长"]);
+    await b.advance(15_000);
+    const [mark] = ui.byTestId("chat-failed");
+    // a press that took the focus would close the keyboard, and the list would scroll the mark away
+    // from under the finger before the tap ends
+    expect(mark!.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 }))).toBe(false);
+    mark!.click();
+    await settle();
+    const sent = b.net.sockets.flatMap((s) => s.envelopes()).filter((e) => e["router"] === "V1/Chat/sendTextForGroup");
+    expect(sent.map((e) => e["request"])).toEqual([sent[0]!["request"], sent[0]!["request"]]);
+    expect(ui.byTestId("chat-failed")).toHaveLength(0);
+    expect(ui.byTestId("chat-spinner")).toHaveLength(1);
+  });
+});
+
 describe("app/chat bubbles of the earlier private builds", () => {
   it.each(["earliest", "database"] as const)("%s: video, file and call records show only the avatar; a card is the shared card; a held text offers copy, forward and delete", async (frame) => {
     const b = await earlyBoots.boot({ frame });

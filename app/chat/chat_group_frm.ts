@@ -261,6 +261,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
         routes: mediaRoutes,
         key: () => ownKeyText(),
         newItem: (type, body, extra, sign) => newItem(type, body, extra, sign),
+        voiceTimeField: "create_time",
         pictures,
       });
   const media =
@@ -370,10 +371,10 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     const key = texts.keyOrStop();
     if (!key) return;
     texts.drop(sendSign);
-    // enciphered again under the current key; a pending row keeps its request id, so a stored first
-    // copy answers, while a stored unsent text goes out as a new one
+    // enciphered again under the current key; the request id stays, so that a first copy the server
+    // stored answers and is not stored again
     const body = texts.reencipher(entry, key);
-    if (body) startText(body, stored ? pub.randomStr() : sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
+    if (body) startText(body, sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
   };
 
   // ---------------------------------------------------------------------------------------------

@@ -73,7 +73,8 @@ export interface HistoryHost<T extends HistoryEntry> {
   pub: Pub;
   list: Signal<T[]>;
   scrollMark: Signal<ScrollMark>;
-  pending: Pick<PendingModel<T>, "failLater">;
+  /** Ages the pending rows a load finds, and gives way to the server's copy of an own send. */
+  pending: Pick<PendingModel<T>, "failLater" | "settle">;
   table(): MessageTable<T> | null;
   routes: { sync: "/Message/sync" | "/GroupMessage/sync"; lastest: "/Message/lastest" | "/GroupMessage/lastest" };
   /** The catch-up request for a mark (0: none yet). */
@@ -254,6 +255,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         const flag = profile.separators === "lastItem" ? lastItemSeparator(now(), [...list.value, ...added]) : (flags[i] ?? "");
         const item = h.ofRecord(rec, flag);
         known = Math.max(known, item.id);
+        // an own send whose answer was lost: its pending copy makes way for the server's
+        h.pending.settle(rec);
         if (item.id <= 0 || hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
         t?.insertRecord(item);
         added.push(item);
@@ -289,6 +292,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       pub.socketPost(m.route, m.data(mark, size), (r) => {
         if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
         const records = r.data.filter((x): x is Rec => h.belongs(x));
+        // the list is read again below: a pending copy the server holds is not listed beside it
+        for (const rec of records) h.pending.settle(rec);
         const done = (lastWasNew: boolean) =>
           reread(t, (rows) => {
             const after = tail();
@@ -337,6 +342,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     const rec = recordOf(payload);
     if (!rec) return;
     h.onMerged?.();
+    h.pending.settle(rec);
     const item = h.ofRecord(rec, "");
     if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
     known = Math.max(known, item.id);

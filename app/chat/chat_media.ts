@@ -203,7 +203,8 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
   const { shell, pub } = h;
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const core = createMediaCore({ ...h, body: (item) => bodyText(item, decipher) });
-  const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, pictures: core.pictures });
+  // the private voice route spells its time field its own way
+  const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, voiceTimeField: "carete_time", pictures: core.pictures });
   const picks = createMediaPicks({ shell, pub, sends, voice: core.voice });
   return { ...core, sends, ...picks };
 }

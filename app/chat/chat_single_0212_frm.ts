@@ -44,7 +44,7 @@ export interface EncryptedChatFrm extends ChatFrame<MessageItem> {
   media: MediaCore & MediaPicks;
   /** Sends a typed text: shown at once with a spinner, kept in the store until the server's record comes. */
   sendMsg(text: string): void;
-  /** A tap on a failed text's mark: enciphered again under the current key and sent as a new text. */
+  /** A tap on a failed text's mark: enciphered again under the current key and sent under its request id. */
   resend(sendSign: string): void;
   /** "双向撤回": after the question, every message goes on both sides. */
   clearBoth(): void;
@@ -84,6 +84,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     strategy: ENCRYPTED_STRATEGY,
     ofRecord: (rec, flag) => itemOfRecord(rec, flag),
     tail: () => stored.entries(),
+    pending: stored,
     disposed: () => disposed,
   });
 
@@ -123,8 +124,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
 
   const texts = createTextSends({ pub, list, pending: stored, table, key });
 
-  const startSend = (cipher: string, aesKey: string): void => {
-    const sign = pub.randomStr();
+  const startSend = (cipher: string, aesKey: string, sign: string): void => {
     const item = pendingItem(cipher, sign, aesKey, toTime(now()));
     scrollMark.value = "bottom";
     stored.begin(item);
@@ -133,7 +133,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
 
   const sendMsg = (text: string): void => {
     const cipher = texts.encipher(text);
-    if (cipher) startSend(cipher, key());
+    if (cipher) startSend(cipher, key(), pub.randomStr());
   };
 
   const resend = (sendSign: string): void => {
@@ -142,9 +142,10 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     const current = texts.keyOrStop();
     if (!current) return;
     texts.drop(sendSign);
-    // read under the key it was written with, sent under the key the server now stamps
+    // read under the key it was written with, sent under the key the server now stamps; the request
+    // id stays, so that a first copy the server stored answers and is not stored again
     const cipher = texts.reencipher(entry, current);
-    if (cipher) startSend(cipher, current);
+    if (cipher) startSend(cipher, current, sendSign);
   };
 
   const clearBoth = (): void => {

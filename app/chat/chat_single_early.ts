@@ -100,7 +100,7 @@ export const ofChat =
 export function frameHistory(
   shell: Shell,
   frame: ReturnType<typeof openPrivateFrame>,
-  h: Pick<SliceHost, "strategy" | "ofRecord" | "disposed" | "tail">,
+  h: Pick<SliceHost, "strategy" | "ofRecord" | "disposed" | "tail" | "pending">,
 ): SliceHistory {
   return createSliceHistory({ ...frame, ...h, shell, belongs: ofChat(frame.chatId), onMerged: frame.resetUnread });
 }

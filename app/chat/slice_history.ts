@@ -12,6 +12,7 @@ import { newestRange, reloadRange, SLICE_SIZE, sliceCount, sliceRange, WIDE_CATC
 import { toTime } from "../script/time.ts";
 import { lastItemSeparator, missingIds, pruneIds, recordId, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
+import type { PendingModel } from "./pending_sends.ts";
 
 /** How one earlier build merges its history. */
 export interface SliceStrategy {
@@ -73,6 +74,8 @@ export interface SliceHost {
   onMerged(): void;
   /** What every load lists after the rows (the stored unsent texts). */
   tail?(): MessageItem[];
+  /** The unsent texts, which give way to the server's copy of an own send (the builds that keep them). */
+  pending?: Pick<PendingModel<MessageItem>, "settle">;
   disposed(): boolean;
 }
 
@@ -205,6 +208,8 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
           if (h.disposed() || r.code !== 0) return;
           const records = recordsOf(r.data);
           if (records.length === 0) return;
+          // the list is read again below: an unsent text the server holds is not listed beside it
+          for (const rec of records) h.pending?.settle(rec);
           writeBatch(t, records, compared, [], (lastWasStored) => {
             if (strategy.transactions) t.commit();
             reread(t, (rows) => {
@@ -285,6 +290,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
       const rec = isObject(frame) ? frame["data"] : undefined;
       if (!h.belongs(rec)) return;
       h.onMerged();
+      h.pending?.settle(rec);
       // a reader who scrolled up stays where they are
       store(h.ofRecord(rec, flagNow()), false);
     },

@@ -68,8 +68,11 @@ export function privateRecord(db: Db, m: PrivateMessageRow, viewerId: number) {
   return privateRecordOf(m, viewerId, face(db, m.user_id), m.type === "card" ? cardFace(db, m.message) : null);
 }
 
-/** A private message as a viewer sees it, with its sender's and (for a card) its card user's summaries. */
-function privateRecordOf(m: PrivateFields, viewerId: number, user: Face, cardUser: Face | null) {
+/**
+ * A private message as a viewer sees it, with its sender's and (for a card) its card user's summaries.
+ * Its sender also sees the request id it was sent under, which names the sender's pending copy.
+ */
+function privateRecordOf(m: PrivateFields & { send_sign?: string | null }, viewerId: number, user: Face, cardUser: Face | null) {
   const own = m.user_id === viewerId;
   return {
     id: m.id,
@@ -90,6 +93,7 @@ function privateRecordOf(m: PrivateFields, viewerId: number, user: Face, cardUse
     old: m.old,
     aes_key: m.aes_key,
     res_expired: m.res_expired,
+    ...(own && m.send_sign ? { send_sign: m.send_sign } : {}),
   };
 }
 

@@ -158,7 +158,10 @@ export function groupMessageRecord(db: Db, m: GroupMessageRow, viewerId: number,
   return groupMessageView(db, m, group)(viewerId);
 }
 
-/** The record of a message for any viewer, read once: only a voice clip's heard mark differs between viewers. */
+/**
+ * The record of a message for any viewer, read once: a voice clip's heard mark differs between viewers,
+ * and only its sender sees the request id it was sent under.
+ */
 export function groupMessageView(db: Db, m: GroupMessageRow, group: { id: number; name: string }) {
   const u = findUserById(db, m.user_id);
   const alias = memberAlias(db, m.group_id, m.user_id);
@@ -181,5 +184,6 @@ export function groupMessageView(db: Db, m: GroupMessageRow, group: { id: number
     is_read: m.type !== "voice" || m.user_id === viewerId || heard(db, viewerId, m.id) ? 1 : 0,
     res_expired: m.res_expired,
     create_time: timeText(m.created_at),
+    ...(viewerId === m.user_id && m.send_sign ? { send_sign: m.send_sign } : {}),
   });
 }
