@@ -53,7 +53,7 @@ beforeEach(() => {
 
 const user = (nickname: string) => tokenUser(backend.current!.store, { nickname });
 
-async function openClient(u: { id: number; token: string }): Promise<Page> {
+async function openClient(u: { id: number; token: string }, address = "/"): Promise<Page> {
   const context: BrowserContext = await browser.newContext({ viewport: DESKTOP, locale: "zh-CN" });
   await context.grantPermissions(["notifications", "microphone", "camera"], { origin: backend.url("/").replace(/\/$/, "") });
   const page = await context.newPage();
@@ -61,7 +61,7 @@ async function openClient(u: { id: number; token: string }): Promise<Page> {
   await page.addInitScript(keepPeerConnections);
   await page.addInitScript(stageVisibilityAndNotes);
   await loginAs(u)(page);
-  await page.goto(backend.url("/"));
+  await page.goto(backend.url(address));
   pages.push(page);
   return page;
 }
@@ -80,14 +80,15 @@ async function voiceCallFromList(p: Page): Promise<void> {
   await p.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
 }
 
-/** Three members of a new group, each with it in the list; the first has its chat open with the extras shown. */
+/**
+ * Three members of a new group, each with it in the list; the first has the group call's member
+ * chooser open, which no screen offers: the page's address names it.
+ */
 async function groupOfThree(names: [string, string, string], group: string): Promise<[Page, Page, Page]> {
   const store = backend.current!.store;
   const users = names.map((nickname) => user(nickname));
-  groupOf(store, group, users);
-  const pages: [Page, Page, Page] = [await openClient(users[0]!), await openClient(users[1]!), await openClient(users[2]!)];
-  await openExtras(pages[0]);
-  return pages;
+  const gid = groupOf(store, group, users);
+  return [await openClient(users[0]!, `/#chat/chat_voice_group_choose_win?id=${gid}`), await openClient(users[1]!), await openClient(users[2]!)];
 }
 
 describe("e2e/calls", () => {
@@ -230,8 +231,6 @@ describe("e2e/calls", () => {
 
   it("a group call of three placed from the member chooser: everyone hears everyone", async () => {
     const [a, b, c] = await groupOfThree(["amy4", "bob4", "cat4"], "周末小组");
-    await screenshot(a, "group-chat-extras");
-    await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
     await expect.poll(() => a.getByTestId("member-cell").count(), { timeout: 10_000 }).toBe(2);
     await a.getByTestId("win-right").filter({ hasText: "开始" }).click();
     await expect.poll(() => a.getByTestId("toast").filter({ hasText: "请选择成员" }).count(), { timeout: 5_000 }).toBe(1);
@@ -270,7 +269,6 @@ describe("e2e/calls", () => {
 
   it("a group call the server ends closes the caller's screen: one invitee declined, the other hung up", async () => {
     const [a, b, c] = await groupOfThree(["amy5", "bob5", "cat5"], "晚饭小组");
-    await a.getByTestId("chat-extra").filter({ hasText: "语音通话" }).click();
     await expect.poll(() => a.getByTestId("member-cell").count(), { timeout: 10_000 }).toBe(2);
     for (const name of ["bob5", "cat5"]) await a.getByTestId("member-cell").filter({ hasText: name }).click();
     await a.getByTestId("win-right").filter({ hasText: "开始" }).click();

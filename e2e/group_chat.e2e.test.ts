@@ -48,8 +48,10 @@ describe("e2e/group_chat", () => {
     await send(b, "你好 amy");
     for (const page of [a, c]) await expect.poll(() => bubbles(page).count(), { timeout: 10_000 }).toBe(2);
 
-    // cat sends a picture from the album
+    // cat sends a picture from the album; a group's extras hold no call button
     await c.getByTestId("chat-extras-toggle").click();
+    expect(await c.getByTestId("chat-extra").allTextContents()).toEqual(["相册", "拍摄", "发送名片", "双向撤回", "文件"]);
+    await screenshot(c, "group-chat-extras");
     const [chooser] = await Promise.all([c.waitForEvent("filechooser"), c.getByTestId("chat-extra").filter({ hasText: "相册" }).click()]);
     await chooser.setFiles(path.resolve(PHOTO));
     for (const page of pages) await expect.poll(() => page.getByTestId("chat-image").count(), { timeout: 15_000 }).toBe(1);

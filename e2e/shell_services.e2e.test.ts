@@ -1,6 +1,6 @@
 // The shell's services as a person meets them in Chromium: posters that leave the client as pictures,
-// a PDF read inside the client, croppers that drag and zoom, a download that survives a broken
-// connection.
+// a PDF read inside the client and shared under its own name, croppers that drag and zoom, a
+// download that survives a broken connection.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -8,7 +8,7 @@ import jsQR from "jsqr";
 import type { Download, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { ARTIFACTS, recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
-import { photoFile } from "./support/fixtures.ts";
+import { photoFile, twoPagePdf } from "./support/fixtures.ts";
 import { groupOf, loginAs, pageInOwnBrowser, tokenUser, twoFriends } from "./support/friends.ts";
 import type { Browser } from "./support/chromium.ts";
 import { cuttingProxy } from "../test/support/cutting_proxy.ts";
@@ -29,26 +29,6 @@ async function qrOf(d: Download, keepAs: string): Promise<string | null> {
   await d.saveAs(path.join(ARTIFACTS, `${keepAs}.png`));
   const png = PNG.sync.read(readFileSync(await d.path()));
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-}
-
-/** A two-page PDF with a heading and a box on each page, its offsets right. */
-function twoPagePdf(): Buffer {
-  const objs: string[] = ["<</Type/Catalog/Pages 2 0 R>>", "<</Type/Pages/Kids[3 0 R 4 0 R]/Count 2>>"];
-  const page = (content: number) => `<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 400]/Contents ${content} 0 R/Resources<</Font<</F1 7 0 R>>>>>>`;
-  const stream = (text: string) => `BT /F1 24 Tf 40 340 Td (${text}) Tj ET 0.1 0.5 0.9 rg 40 80 220 200 re f`;
-  objs.push(page(5), page(6));
-  for (const t of ["Page one", "Page two"]) objs.push(`<</Length ${stream(t).length}>>stream\n${stream(t)}\nendstream`);
-  objs.push("<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>");
-  let out = "%PDF-1.4\n";
-  const at: number[] = [];
-  objs.forEach((o, i) => {
-    at.push(out.length);
-    out += `${i + 1} 0 obj${o}endobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n${at.map((n) => `${String(n).padStart(10, "0")} 00000 n \n`).join("")}`;
-  out += `trailer<</Size ${objs.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, "latin1");
 }
 
 const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
@@ -154,7 +134,7 @@ describe("e2e/shell_services", () => {
     await screenshot(page, "shell-services-camera-sent");
   }, 120_000);
 
-  it("a PDF opens inside the client; a document's download survives a broken connection and arrives whole", async () => {
+  it("a PDF opens inside the client and is shared under its name; a document's download survives a broken connection and arrives whole", async () => {
     const [amy, bob] = twoFriends(j.backend.current!.store, "amy", "bob", "发个文件");
     const a = await j.open("/", loginAs(amy));
     const b = await pageInOwnBrowser(j.backend.url("/"), bob, (browser) => (second = browser));
@@ -196,6 +176,14 @@ describe("e2e/shell_services", () => {
     await reader.getByRole("button", { name: "关闭" }).click();
     await expect.poll(() => reader.count(), { timeout: 5_000 }).toBe(0);
 
+    // shared, the received file leaves under the name its sender gave it
+    await b.getByTestId("chat-bubble").filter({ hasText: "说明.pdf" }).click({ button: "right" });
+    await expect.poll(() => b.getByTestId("chat-menu").count(), { timeout: 5_000 }).toBe(1);
+    await screenshot(b, "shell-services-file-menu");
+    const [sharedFile] = await Promise.all([b.waitForEvent("download", { timeout: 15_000 }), b.getByTestId("chat-menu").getByRole("menuitem", { name: "分享" }).click()]);
+    expect(sharedFile.suggestedFilename()).toBe("说明.pdf");
+    expect(readFileSync(await sharedFile.path()).equals(twoPagePdf())).toBe(true);
+
     // the document: its first two connections break partway; each next one asks for the rest
     const proxy = await cuttingProxy(j.backend.httpPort, { cuts: 2, afterBytes: 180_000, holdMs: 300 });
     await second!.context.route(/\/files\/[0-9a-f]+\.docx$/, (route) => route.continue({ url: route.request().url().replace(`:${j.backend.httpPort}/`, `:${proxy.port}/`) }));
@@ -205,6 +193,7 @@ describe("e2e/shell_services", () => {
       await expect.poll(() => b.getByTestId("progress-text").textContent().catch(() => ""), { timeout: 15_000 }).toMatch(/^\d+%$/);
       await screenshot(b, "shell-services-doc-progress");
       const got = await arrived;
+      expect(got.suggestedFilename()).toBe("报告.docx");
       expect(readFileSync(await got.path()).equals(doc)).toBe(true);
       const ranges = proxy.ranges();
       expect(ranges[0]).toBeNull();

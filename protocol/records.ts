@@ -42,6 +42,8 @@ export interface PrivateMessage {
   old: number;
   aes_key: string;
   res_expired: number;
+  /** The request id it was sent under; only in the records its sender is shown. */
+  send_sign?: string;
 }
 
 /** A group message from the viewer's side. */
@@ -56,6 +58,8 @@ export interface GroupMessage {
   aes_key: string;
   create_time: string;
   res_expired: number;
+  /** The request id it was sent under; only in the records its sender is shown. */
+  send_sign?: string;
 }
 
 /** The own record: flags as 0 and 1. */

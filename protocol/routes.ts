@@ -72,7 +72,7 @@ export interface Routes {
   /** Exactly one switch per request. */
   "/User/editUserOption": R<{ [K in Option]?: Flag }, null>;
   "/User/joinFriendMethod": R<Nothing, JoinMethod[]>;
-  "/User/setJoinFriendMethod": R<{ join_friend_method_id: Id; enable: Flag }, null>;
+  "/User/setJoinFriendMethod": R<{ join_friend_method_id: number; enable: Flag }, null>;
   "/User/updateKey": R<{ key: string }, null>;
   /** Exactly one field per request. */
   "/User/editUserInfo": R<{ [K in Profile]?: string | number }, null>;
@@ -88,7 +88,7 @@ export interface Routes {
 
   // friends
   "/Friend/myFriend": R<Nothing, FriendEntry[]>;
-  "/Friend/appJoinFriend": R<{ friend_id: Id; join_friend_method_id?: Id; remark: string }, string>;
+  "/Friend/appJoinFriend": R<{ friend_id: Id; join_friend_method_id?: number; remark: string }, string>;
   "/Friend/decideApp": R<{ application_id: Id; status: "approve" | "refuse" }, null>;
   "/Friend/delFriend": R<{ friend_id: Id }, null>;
   "/Friend/alias": R<{ friend_id: Id; alias: string }, null>;

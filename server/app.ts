@@ -16,6 +16,7 @@ import { registerWebLoginDevRoutes } from "./routes/user-contacts.ts";
 import { notificationSwitches } from "./routes/user-settings.ts";
 import { deviceChannel } from "./push/channel.ts";
 import { checkSettings, DEFAULT_SETTINGS, urlHost, type Settings } from "./settings.ts";
+import { Outbox } from "./socket/outbox.ts";
 import { PushRegistry } from "./socket/push.ts";
 import type { AnyRouteTable } from "./socket/route.ts";
 import { startSocketService } from "./socket/server.ts";
@@ -24,7 +25,7 @@ import { CallRegistry } from "./rtc/admission.ts";
 import { registerRtcDevRoutes } from "./rtc/dev-routes.ts";
 import { startRtcService } from "./rtc/service.ts";
 import { openStore, type Db } from "./store/db.ts";
-import { setTokenIdleLimit } from "./store/tokens.ts";
+import { flushTokenUses, setTokenIdleLimit } from "./store/tokens.ts";
 
 export interface Backend {
   settings: Settings;
@@ -65,7 +66,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const store = openStore(settings.dataDir);
   setTokenIdleLimit(store, settings.tokenIdleSec * 1000);
   deviceChannel(store).addFilter(notificationSwitches);
-  const push = new PushRegistry();
+  const push = new PushRegistry(new Outbox({ bytes: settings.socketBufferBytes, stallMs: settings.socketStallSec * 1000 }, log));
   const calls = new CallRegistry();
   const revived = reviveVoiceCalls({ store, push, calls, log });
   if (revived > 0) log.info(`${revived} open calls followed again`);
@@ -133,6 +134,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       await rtc.close();
       await closed;
       await Promise.all([...inflight]);
+      flushTokenUses(store);
       store.close();
     })());
 

@@ -12,6 +12,8 @@ export interface RequestLine {
 export interface Logger {
   request(line: RequestLine): void;
   info(text: string): void;
+  /** Something the back end did to protect itself (a socket closed); shown even when quiet, like errors. */
+  warn(text: string): void;
   error(text: string, err?: unknown): void;
 }
 
@@ -33,6 +35,10 @@ export function createLogger(opts: LoggerOptions = {}): Logger {
     },
     info(text) {
       if (!quiet) out(`[vexa] ${text}`);
+    },
+    warn(text) {
+      if (quiet && opts.sink === undefined) return;
+      err(`[warn] ${text}`);
     },
     error(text, e) {
       // Under quiet a sink still gets errors (tests read them); the console does not.

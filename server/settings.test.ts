@@ -34,6 +34,18 @@ describe("server/settings", () => {
     expect(s).toMatchObject({ smsCodeTries: 3, smsFailLimit: 7, smsFailWindowSec: 600, loginFailureWindowSec: 60, tokenIdleSec: 3600, syncIdLimit: 200 });
   });
 
+  test("reads the load limits", () => {
+    const s = settingsFromEnv({
+      VEXA_CATCH_UP_LIMIT: "50",
+      VEXA_SESSION_LIMIT: "2000",
+      VEXA_LIST_LIMIT: "100",
+      VEXA_ANSWER_BYTES: "65536",
+      VEXA_SOCKET_BUFFER_BYTES: "1048576",
+      VEXA_SOCKET_STALL_SEC: "5",
+    });
+    expect(s).toMatchObject({ catchUpLimit: 50, sessionLimit: 2000, listLimit: 100, answerBytes: 65536, socketBufferBytes: 1 << 20, socketStallSec: 5 });
+  });
+
   test.each(["0", "true", "yes", ""])("VEXA_DEV_ROUTES=%j leaves dev routes off", (v) => {
     expect(settingsFromEnv({ VEXA_DEV_ROUTES: v }).devRoutes).toBe(false);
   });
@@ -54,6 +66,9 @@ describe("server/settings", () => {
     ["VEXA_SMS_FAIL_LIMIT", "ten", /VEXA_SMS_FAIL_LIMIT/],
     ["VEXA_TOKEN_IDLE_SEC", "30", /VEXA_TOKEN_IDLE_SEC/],
     ["VEXA_SYNC_ID_LIMIT", "1.5", /VEXA_SYNC_ID_LIMIT/],
+    ["VEXA_CATCH_UP_LIMIT", "0", /VEXA_CATCH_UP_LIMIT/],
+    ["VEXA_SOCKET_BUFFER_BYTES", "1000", /VEXA_SOCKET_BUFFER_BYTES/],
+    ["VEXA_SOCKET_STALL_SEC", "0", /VEXA_SOCKET_STALL_SEC/],
     ["VEXA_FIRST_TAB", "book_frm", /VEXA_FIRST_TAB/],
     ["VEXA_SECOND_ENGINE_APP_ID", "0123456789abcdef", /VEXA_SECOND_ENGINE_APP_ID/],
     ["VEXA_PAGE_CLIENT_APP_ID", "0123456789abcdef0123456789abcdeg", /VEXA_PAGE_CLIENT_APP_ID/],

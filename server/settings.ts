@@ -39,6 +39,18 @@ export interface Settings {
   tokenIdleSec: number;
   /** The most ids one sync request may name. */
   syncIdLimit: number;
+  /** The most messages one catch-up answers: the newest. */
+  catchUpLimit: number;
+  /** The most conversations the conversation list answers (the client keeps and shows them all). */
+  sessionLimit: number;
+  /** The most hits of one search. */
+  listLimit: number;
+  /** About the most bytes of message bodies one catch-up or history answer holds (one message always comes). */
+  answerBytes: number;
+  /** Unsent bytes of a socket past which its requests wait and a push closes it. */
+  socketBufferBytes: number;
+  /** Seconds a socket may stay past `socketBufferBytes` before it is closed. */
+  socketStallSec: number;
   /** The page the client's first tab opens: the live tab or one of the two earlier builds. */
   firstTab: string;
   /** Application ids of the earlier call builds' engines (32 hexadecimal digits), "" for none. */
@@ -71,6 +83,12 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   tokenIdleSec: 30 * 24 * 3600,
   // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
   syncIdLimit: 5000,
+  catchUpLimit: 200,
+  sessionLimit: 10000,
+  listLimit: 500,
+  answerBytes: 1 << 20,
+  socketBufferBytes: 4 << 20,
+  socketStallSec: 30,
   firstTab: "chat_frm",
   secondEngineAppId: "",
   pageClientAppId: "",
@@ -90,6 +108,12 @@ const COUNTS: ReadonlyArray<readonly [string, keyof Settings, number, string]> =
   ["VEXA_LOGIN_FAILURE_WINDOW_SEC", "loginFailureWindowSec", 1, "seconds"],
   ["VEXA_TOKEN_IDLE_SEC", "tokenIdleSec", 60, "seconds"],
   ["VEXA_SYNC_ID_LIMIT", "syncIdLimit", 1, "ids"],
+  ["VEXA_CATCH_UP_LIMIT", "catchUpLimit", 1, "messages"],
+  ["VEXA_SESSION_LIMIT", "sessionLimit", 1, "conversations"],
+  ["VEXA_LIST_LIMIT", "listLimit", 1, "entries"],
+  ["VEXA_ANSWER_BYTES", "answerBytes", 1024, "bytes"],
+  ["VEXA_SOCKET_BUFFER_BYTES", "socketBufferBytes", 16384, "bytes"],
+  ["VEXA_SOCKET_STALL_SEC", "socketStallSec", 1, "seconds"],
 ];
 
 export class SettingsError extends Error {

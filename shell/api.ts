@@ -86,7 +86,7 @@ export interface NavBarStyle {
 }
 
 export interface Windows {
-  /** Opens a window by name; an open window of that name comes forward unchanged unless `reload`. */
+  /** Opens a window by name; one open with the same page parameters comes forward unchanged, one open with other parameters (or with `reload`) opens afresh on top. */
   openWin(opts: OpenWinOptions): void;
   /** Closes the named window (the caller's when absent); closing an absent window does nothing. */
   closeWin(name?: string): void;
@@ -741,6 +741,8 @@ export interface ShareOptions {
   type: "image" | "file";
   path: string;
   text: string;
+  /** The name the file carries as it leaves (a received file's own); the shell names it when absent. */
+  name?: string;
 }
 
 export interface ActionSheetOptions {
@@ -795,7 +797,8 @@ export interface Media {
   pdf: { open(o: PdfReaderOptions, onClose?: () => void): boolean; close(): void };
   clipper: Clipper;
   /** Opens a downloaded document. */
-  doc: { open(o: { path: string; autorotation?: boolean }, cb: (r: { status: boolean; msg?: string }) => void): void };
+  /** The document reader on a kept file; `name` is the document's own name, where the reader shows or saves one. */
+  doc: { open(o: { path: string; autorotation?: boolean; name?: string }, cb: (r: { status: boolean; msg?: string }) => void): void };
   /** Hands a file to the system's share sheet. */
   share(o: ShareOptions, cb?: (r: { status: boolean }) => void): void;
   /** Answers the 1-based index of the tapped button; the cancel button is `buttons.length + 1`. */

@@ -41,7 +41,7 @@ export function createChatBgClipperFrm(shell: Shell): ChatBgClipperFrm {
       if (!cut.status) return shell.log(`chat background: crop failed ${cut.msg ?? ""}`);
       shell.media.image.compress({ src: cut.savePath, width: win.width, quality: 0.8 }, (small) => {
         if (!small.status) return;
-        pub.uploadImg([small.path], (address) => setChatBg(pub, info, address, () => shell.win.closeWin()), "image");
+        pub.uploadImg([small.path], (address) => setChatBg(pub, info, address, () => shell.win.closeWin()));
       });
     });
   };

@@ -96,8 +96,8 @@ describe("app/chat/chat_bg_set", () => {
     await step();
     await step();
     const clip = client.screen<ChatBgClipperFrm>("chat_bg_clipper_win", "chat_bg_clipper_frm")!;
-    const uploads: Array<{ files: unknown; done: (address: string) => void }> = [];
-    vi.spyOn(clip.pub, "uploadImg").mockImplementation((files, done) => void uploads.push({ files, done }));
+    const uploads: Array<{ files: unknown; done: (address: string) => void; kind: string }> = [];
+    vi.spyOn(clip.pub, "uploadImg").mockImplementation((files, done, kind = "file") => void uploads.push({ files, done, kind }));
 
     // the window's "保存" raises the frame's event; an upload that never answers sends nothing
     client.screen<Probe>("root", "probe_frm")!.shell.events.send("chat_bg_clip");
@@ -117,7 +117,8 @@ describe("app/chat/chat_bg_set", () => {
       expect.closeTo(60, 6),
     ]);
     expect(compressed[1]).toEqual({ src: compressed[0]!["dest"], width: win.width, quality: 0.8 });
-    expect(uploads[0]!.files).toEqual([compressed[0]!["dest"]]);
+    // the ordinary upload, its part named "file"
+    expect([uploads[0]!.files, uploads[0]!.kind]).toEqual([[compressed[0]!["dest"]], "file"]);
 
     // a refused background keeps the window; the second and third taps run the whole chain again
     uploads[0]!.done("http://127.0.0.1:9/files/a.jpg");

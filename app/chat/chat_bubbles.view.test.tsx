@@ -103,6 +103,36 @@ describe("app/chat bubbles", () => {
     expect(b.client.openedWindows().at(-1)).toMatchObject({ name: "personal_info_win", pageParams: { id: 9 } });
   });
 
+  it("burn messages: a received text and picture are shaded; received file and call bubbles, and own ones, carry only the small mark", async () => {
+    const burn = { flag: "burn" };
+    const file = { type: "file", extra: encodeURI(JSON.stringify({ name: "f.pdf", size: 10 })) };
+    const call = { type: "voice_call", old: 1, message: "", extra: JSON.stringify({ status: "hang" }) };
+    // the catch-up answers newest first
+    const { ui } = await open("private", [
+      record(1, "秘密", burn),
+      record(2, "http://127.0.0.1:9/files/p.png", { ...burn, type: "image", extra: encodeURI(JSON.stringify({ width: 10, height: 10 })) }),
+      record(3, "http://127.0.0.1:9/files/f.pdf", { ...burn, ...file }),
+      record(4, "", { ...burn, ...call }),
+      record(5, "我的", { ...burn, user_id: ME }),
+      record(6, "http://127.0.0.1:9/files/g.pdf", file),
+      record(7, "", call),
+    ].reverse());
+    const marks = ui.byTestId("chat-item").map((r) => [
+      r.getAttribute("data-type"),
+      r.querySelectorAll('[data-testid="chat-burn"]').length,
+      r.querySelectorAll('[data-testid="chat-burn-mark"]').length,
+    ]);
+    expect(marks).toEqual([
+      ["text", 1, 0],
+      ["image", 1, 0],
+      ["file", 0, 1],
+      ["voice_call", 0, 1],
+      ["text", 0, 1],
+      ["file", 0, 0],
+      ["voice_call", 0, 0],
+    ]);
+  });
+
   it("a remote avatar is drawn from the image host and cached once it has loaded", async () => {
     const { b, ui } = await open("private", [record(4, "a", { user: { id: 9, nickname: "peer", avatar: "up/p.png" } })]);
     const img = ui.byTestId("chat-avatar")[0]!.querySelector("img")!;
@@ -176,6 +206,29 @@ describe("app/chat bubbles from the keyboard and a screen reader", () => {
   });
 });
 
+describe("app/chat failed marks", () => {
+  it("earlier group build: a refused 30,000-character text fails at 15 s; pressing its mark leaves the text field focused, and the tap resends it under its id", async () => {
+    const b = await groupBoots.boot({ frame: "chat_group_0224_frm", ownRecord: groupSelf() });
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    b.frm().sendMsg("长".repeat(30_000));
+    await settle();
+    await b.answer("/Chat/sendTextForGroup", "消息内容过长", 1);
+    expect(b.client.toasts()).toEqual(["消息内容过长"]);
+    await b.advance(15_000);
+    const [mark] = ui.byTestId("chat-failed");
+    // a press that took the focus would close the keyboard, and the list would scroll the mark away
+    // from under the finger before the tap ends
+    expect(mark!.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 }))).toBe(false);
+    mark!.click();
+    await settle();
+    const sent = b.net.sockets.flatMap((s) => s.envelopes()).filter((e) => e["router"] === "V1/Chat/sendTextForGroup");
+    expect(sent.map((e) => e["request"])).toEqual([sent[0]!["request"], sent[0]!["request"]]);
+    expect(ui.byTestId("chat-failed")).toHaveLength(0);
+    expect(ui.byTestId("chat-spinner")).toHaveLength(1);
+  });
+});
+
 describe("app/chat bubbles of the earlier private builds", () => {
   it.each(["earliest", "database"] as const)("%s: video, file and call records show only the avatar; a card is the shared card; a held text offers copy, forward and delete", async (frame) => {
     const b = await earlyBoots.boot({ frame });
@@ -203,6 +256,33 @@ describe("app/chat bubbles of the earlier private builds", () => {
     ui.byTestId("chat-avatar")[1]!.click();
     await settle();
     expect(b.client.openedWindows().at(-1)).toMatchObject({ name: "personal_info_win", pageParams: { id: 9 } });
+  });
+});
+
+describe("app/chat expired media", () => {
+  it.each([
+    ["the live chat refuses them", "live", []],
+    ["the encrypted build still opens them", "encrypted", ["photo_show_win", "play_video_win"]],
+  ] as const)("an expired picture and video tapped: %s; an expired file does nothing", async (_name, build, opened) => {
+    const expired = (id: number, type: string, address: string, extra = "") => record(id, address, { type, res_expired: 1, extra });
+    const recs = [
+      expired(1, "image", "http://127.0.0.1:9/files/p.png"),
+      expired(2, "video", "http://127.0.0.1:9/files/v.mp4"),
+      expired(3, "file", "http://127.0.0.1:9/files/f.zip", encodeURI(JSON.stringify({ name: "f.zip", size: 1 }))),
+    ];
+    const b = build === "live" ? await privateBoots.boot() : await earlyBoots.boot({ frame: "encrypted" });
+    await b.answer(build === "live" ? "/Message/lastest" : "/Message/history", build === "live" ? [...recs].reverse() : recs);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    const marks = ui.byTestId("chat-expired");
+    expect(marks.map((m) => m.textContent)).toEqual(["图片已过期", "视频已过期", "文件已过期"]);
+    for (const m of marks) {
+      (m as HTMLElement).click();
+      await settle(200);
+    }
+    expect(b.client.openedWindows().map((w) => w.name).filter((n) => n !== "chat_single_win")).toEqual(opened);
+    expect(b.client.toasts()).toEqual([]);
   });
 });
 

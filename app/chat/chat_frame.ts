@@ -50,6 +50,8 @@ export interface BubbleHost<T extends BubbleItem> {
   showPhoto(item: T): void;
   playVideo(item: T): void;
   clickFile(item: T): void;
+  /** An expired picture or video still opens when tapped. */
+  opensExpired?: boolean;
   /** The key (`entryKey`) of the voice clip playing, "" when none. */
   playing: ReadonlySignal<string>;
   /** Plays a clip, or stops it when it is the one playing. */
@@ -176,6 +178,12 @@ export function createMessageList<T extends HistoryEntry & { translation?: strin
 export type TypingStatus = "writing" | "writed";
 
 /**
+ * What tells the peer that the user is typing: text typed (the live chats), or any keyboard or panel
+ * open under the bar, reported at every move of the bar, repeats included (the earlier builds).
+ */
+export type TypingBy = "text" | "panel";
+
+/**
  * The own typing state that the peer's header shows: "writing" once text is typed (keys or emotions),
  * "writed" at every move that closes the bar, and once the text is sent, an extra is tapped or the
  * screen closes after typing. Opening the keyboard or a panel, or picking a file, reports nothing.
@@ -204,10 +212,28 @@ function typingState(report: (status: TypingStatus) => void) {
   };
 }
 
+/** The earlier builds' typing state: "writing" while a keyboard or panel is open, "writed" when none is, at every move. */
+function panelTypingState(report: (status: TypingStatus) => void) {
+  let writing = false;
+  return {
+    event: (): void => undefined,
+    move(m: ChatBarMove): void {
+      writing = m.panelHeight !== 0;
+      report(writing ? "writing" : "writed");
+    },
+    // a screen closed with the keyboard open does not leave the peer's header saying so
+    stop(): void {
+      if (!writing) return;
+      writing = false;
+      report("writed");
+    },
+  };
+}
+
 /**
  * Opens the input bar with the screen's extras; every move scrolls to the bottom and keeps room for
- * it. With `reportTyping` the bar's events also tell the peer when text is being typed; `stopTyping`
- * ends that state when the screen closes.
+ * it. With `reportTyping` the bar also tells the peer when the user is typing, as `typingBy` says;
+ * `stopTyping` ends that state when the screen closes.
  */
 export function openChatBar(
   shell: Shell,
@@ -215,9 +241,10 @@ export function openChatBar(
   onEvent: (ev: ChatBarEvent) => void,
   scrollMark: Signal<ScrollMark>,
   reportTyping?: (status: TypingStatus) => void,
+  typingBy: TypingBy = "text",
 ): { bar: ChatBarHandle; bottomSpace: ReadonlySignal<number>; stopTyping(): void } {
   const move = signal<ChatBarMove>({ panelHeight: 0, inputBarHeight: 57 });
-  const typing = reportTyping ? typingState(reportTyping) : null;
+  const typing = reportTyping ? (typingBy === "panel" ? panelTypingState : typingState)(reportTyping) : null;
   const bar = shell.chatBar.open(
     {
       placeholder: "",

@@ -98,6 +98,8 @@ export function SendMarks({ status, onResend }: { status: number; onResend(): vo
       type="button"
       data-testid="chat-failed"
       aria-label="重新发送"
+      // the text field keeps its focus: a closing keyboard would scroll the list away from the mark
+      onMouseDown={(e) => e.preventDefault()}
       onClick={onResend}
       style={{ alignSelf: "center", padding: 0, border: "none", background: "none", color: "#f44", cursor: "pointer", display: "flex" }}
     >

@@ -1,9 +1,13 @@
-import { bootGroup, groupRecord, ME, seedGroupRows, selfUser, TABLE, type GroupBootOptions } from "../../test/support/chat_group.ts";
+import path from "node:path";
+import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";
+import { bootGroup, groupRecord, KEYS, ME, seedGroupRows, selfUser, TABLE, type GroupBootOptions } from "../../test/support/chat_group.ts";
 import { T0, useChatBoots } from "../../test/support/chat_boot.ts";
-import { settle } from "../../test/support/client.ts";
+import { settle, TEST_IV } from "../../test/support/client.ts";
+import { enAesCBC } from "../script/cipher.ts";
 import { toTime } from "../script/time.ts";
 
 const { boot, ids, pull } = useChatBoots((o: GroupBootOptions = {}) => bootGroup({ frame: "chat_group_0224_frm", ownRecord: selfUser(), ...o }));
+const live = useChatBoots((o: GroupBootOptions = {}) => bootGroup({ ownRecord: selfUser(), ...o }));
 const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 const stored = (b: Awaited<ReturnType<typeof boot>>, cols: string) => b.db().prepare(`select ${cols} from ${TABLE} order by oid`).all();
 
@@ -66,6 +70,19 @@ describe("app/chat/chat_group_frm earlier build: catch-up and history merge", ()
     expect([ids(b)[0], ids(b).at(-1), ids(b).length]).toEqual([12, 41, 30]);
   });
 
+  it("the merge lists the rows it reaches in the order of their ids, also a message stored after newer ones", async () => {
+    const b = await boot({ prepare: (db) => {
+      seedGroupRows(db, [1, 2, 3]);
+      db.prepare(`update ${TABLE} set id = 4 where oid = 3`).run();
+    } });
+    // the first load lists the rows as they were written
+    expect(ids(b)).toEqual([1, 2, 4]);
+    await b.answer("/GroupMessage/lastest", []);
+    await b.answer("/GroupMessage/history", [groupRecord(3, "m3")]);
+    expect(ids(b)).toEqual([1, 2, 3, 4]);
+    expect(stored(b, "id").map((r) => (r as { id: number }).id)).toEqual([1, 2, 4, 3]);
+  });
+
   it("caught-up and pushed messages take a time line against the last listed entry", async () => {
     const b = await boot({ prepare: (db) => seedGroupRows(db, [1]) });
     // three messages sent an hour ago: each starts a time line
@@ -83,5 +100,31 @@ describe("app/chat/chat_group_frm earlier build: catch-up and history merge", ()
     const [row, mine, picture] = b.frm().list.value;
     expect([b.frm().menu(row!), b.frm().menu(mine!), b.frm().menu(picture!)]).toEqual([["复制", "发送给朋友", "删除"], ["删除"], ["发送给朋友", "删除"]]);
     expect(mine!.user_id).toBe(ME);
+  });
+});
+
+describe("app/chat/chat_group_frm earlier build: files", () => {
+  it.each([
+    ["the live frame", live.boot, 1, []],
+    ["the earlier build", boot, 0, ['{"status":false,"msg":"no such file"}']],
+  ] as const)("%s: a picked file is sent, the picker closed or left open; a document the reader cannot open alerts or is only logged", async (_name, start, closes, alerts) => {
+    const b = await start();
+    const frame = b.frm();
+    const uploads = vi.spyOn(b.client.core.platform.http, "post");
+    b.client.media.queueFile({ file: path.join(MEDIA_FIXTURES, "doc.pdf"), name: "说明.pdf" });
+    frame.chatBoxEvent({ eventType: "clickExtras", index: 4 });
+    await vi.advanceTimersByTimeAsync(10);
+    await settle(200);
+    expect(uploads.mock.calls.map(([o]) => Object.keys(o.files ?? {}))).toEqual([["file"]]);
+    expect(b.client.media.calls("files.close")).toHaveLength(closes);
+    // a member's document: downloaded, then the reader refuses it
+    vi.spyOn(b.client.media, "download").mockImplementation((o, cb) => setTimeout(() => cb({ state: 1, percent: 100, savePath: "fs://gone.docx", msg: "" }), 0));
+    const doc = groupRecord(7, "", { type: "file", extra: encodeURI(JSON.stringify({ name: "报告.docx", size: 10 })), message: enAesCBC(KEYS[9]!, "http://127.0.0.1:9/files/r.docx", TEST_IV) });
+    await b.push("group_message", doc);
+    frame.clickFile(frame.list.value.find((i) => i.id === 7)!);
+    await vi.advanceTimersByTimeAsync(10);
+    await settle(200);
+    expect(b.client.media.calls("doc.open")).toHaveLength(1);
+    expect(b.client.openDialogs().map((d) => d.msg)).toEqual(alerts);
   });
 });

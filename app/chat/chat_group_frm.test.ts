@@ -78,6 +78,21 @@ describe("app/chat/chat_group_frm store", () => {
     expect(ids(b)).toEqual([1, 2, 3, 4, 9]);
   });
 
+  it("the extras panel holds the five buttons and no call button; none of them opens the call's member chooser", async () => {
+    const b = await boot({ ownRecord: own });
+    const bar = b.client.chatBar("chat_group_win", "chat_group_frm")!;
+    expect(bar.opts.extras.map((e) => [e.title, e.icon])).toEqual([
+      ["相册", "icon_album"],
+      ["拍摄", "icon_photo"],
+      ["发送名片", "icon_card"],
+      ["双向撤回", "icon_clear_all"],
+      ["文件", "icon_file"],
+    ]);
+    for (const index of [0, 1, 2, 3, 4, 5]) b.frm().chatBoxEvent({ eventType: "clickExtras", index });
+    await settle(200);
+    expect(b.client.openedWindows().map((w) => w.name)).not.toContain("chat_voice_group_choose_win");
+  });
+
   it.each([
     ["相册", 0, "none"],
     ["拍摄", 1, "none"],

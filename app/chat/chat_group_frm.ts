@@ -54,7 +54,14 @@ export const GROUP_TEXT = {
   ownWithdraw: '"您"撤回了消息',
   translated: "翻译完成",
 } as const;
-export const GROUP_EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "文件", "语音通话"] as const;
+/** The extras panel: no call buttons in a group (the group call's member chooser is opened by name). */
+export const GROUP_EXTRAS = [
+  { title: "相册", icon: "icon_album" },
+  { title: "拍摄", icon: "icon_photo" },
+  { title: "发送名片", icon: "icon_card" },
+  { title: "双向撤回", icon: "icon_clear_all" },
+  { title: "文件", icon: "icon_file" },
+] as const;
 
 /** What one build of the group chat frame is. */
 export interface GroupBuild {
@@ -64,26 +71,33 @@ export interface GroupBuild {
   storedTexts: boolean;
   /** Menu entries this build does not offer. */
   without: readonly MenuEntry[];
-  /** The extras offer "语音通话". */
-  groupCall: boolean;
+  /** The file picker stays open after a pick. */
+  filePickerStays: boolean;
+  /** A failure of the document reader shows its error record in an alert. */
+  alertsDocFailure: boolean;
 }
-export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [], groupCall: true };
-/** The earlier build: pages of 15 by offset, separators by the last entry, the history merge, no translation or sharing. */
+export const LIVE_GROUP: GroupBuild = { storedTexts: false, without: [], filePickerStays: false, alertsDocFailure: false };
+/**
+ * The earlier build: pages of 15 by offset in id order, separators by the last entry, the history merge,
+ * no translation or sharing, a file picker that stays open, the document reader's failure in an alert.
+ */
 export const EARLIER_GROUP: GroupBuild = {
   history: {
     pageSize: 15,
     pager: "offset",
+    windowOrder: "id",
     separators: "lastItem",
     reconcileOnLoad: false,
     merge: true,
   },
   storedTexts: true,
   without: ["翻译", "分享"],
-  groupCall: false,
+  filePickerStays: true,
+  alertsDocFailure: true,
 };
 /** A change keeps the end in view while less than this many window heights of content lie below the reader. */
 const FOLLOW_WINDOWS = 1.5;
-const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4, call: 5 } as const;
+const EXTRA = { album: 0, camera: 1, card: 2, clear: 3, file: 4 } as const;
 
 export interface ChatGroupFrm extends ChatFrame<GroupItem> {
   gid: string;
@@ -212,6 +226,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
             profile: {
               pageSize: build.history.pageSize,
               pager: build.history.pager,
+              ...(build.history.windowOrder ? { windowOrder: build.history.windowOrder } : {}),
               separators: build.history.separators,
               reconcileOnLoad: build.history.reconcileOnLoad,
               ...(build.history.merge ? { merge: { route: "/GroupMessage/history" as const, data: (mark: number, limit: number) => ({ group_id: gid, limit, limit_id: mark > 0 ? mark : "" }) } } : {}),
@@ -249,6 +264,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
         routes: mediaRoutes,
         key: () => ownKeyText(),
         newItem: (type, body, extra, sign) => newItem(type, body, extra, sign),
+        voiceTimeField: "create_time",
         pictures,
       });
   const media =
@@ -358,10 +374,10 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     const key = texts.keyOrStop();
     if (!key) return;
     texts.drop(sendSign);
-    // enciphered again under the current key; a pending row keeps its request id, so a stored first
-    // copy answers, while a stored unsent text goes out as a new one
+    // enciphered again under the current key; the request id stays, so that a first copy the server
+    // stored answers and is not stored again
     const body = texts.reencipher(entry, key);
-    if (body) startText(body, stored ? pub.randomStr() : sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
+    if (body) startText(body, sendSign, { target_user: entry.target_user ?? "auto", target_user_ids: entry.target_user_ids ?? "[]" });
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -407,10 +423,6 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
       } else if (ev.index === EXTRA.file) {
         picks.openFiles();
         bar.closeBoard();
-      } else if (ev.index === EXTRA.call && build.groupCall) {
-        // a group voice call: the member chooser places it
-        pub.openView("chat_voice_group_choose_win", { pageParam: { id: gid } });
-        bar.closeBoard();
       }
     }
   };
@@ -425,7 +437,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     playsExpired: true,
   });
 
-  const picks = createMediaPicks({ shell, pub, sends: media, voice, onPress: () => (scrollMark.value = "bottom") });
+  const picks = createMediaPicks({ shell, pub, sends: media, voice, onPress: () => (scrollMark.value = "bottom"), filePickerStays: build.filePickerStays });
 
   const onMention = (payload: Rec | undefined): void => {
     const m = mentionOf(payload);
@@ -455,17 +467,12 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     disposed: () => disposed,
   });
   const { deleteEvent, withdrawEvent, setRead, translate, menuAction } = actions;
-  const viewers = createMediaViewers<GroupItem>({ shell, pub, address: (item) => address(item), pictures });
+  const viewers = createMediaViewers<GroupItem>({ shell, pub, address: (item) => address(item), pictures, alertsDocFailure: build.alertsDocFailure });
 
   // ---------------------------------------------------------------------------------------------
   // start, in order
 
-  const { bar, bottomSpace } = openChatBar(
-    shell,
-    GROUP_EXTRAS.slice(0, build.groupCall ? GROUP_EXTRAS.length : EXTRA.call).map((title, i) => ({ title, icon: ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_file", "icon_call"][i] ?? "" })),
-    chatBoxEvent,
-    scrollMark,
-  );
+  const { bar, bottomSpace } = openChatBar(shell, GROUP_EXTRAS, chatBoxEvent, scrollMark);
   picks.armRecord(bar);
   stored?.load();
   history.getData();

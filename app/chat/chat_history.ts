@@ -54,6 +54,8 @@ export interface HistoryProfile<T extends HistoryEntry> {
   pageSize: number;
   /** Older pages: below the smallest listed oid, or windows of the row count by offset and a page counter. */
   pager: "oid" | "offset";
+  /** The offset pager's windows (older pages and the history merges' rows) in the server's id order; the table's order when absent. */
+  windowOrder?: "id";
   /** A separator by the live clock, or against the last listed entry. */
   separators: "live" | "lastItem";
   /** The first load reconciles with the server too. */
@@ -71,7 +73,8 @@ export interface HistoryHost<T extends HistoryEntry> {
   pub: Pub;
   list: Signal<T[]>;
   scrollMark: Signal<ScrollMark>;
-  pending: Pick<PendingModel<T>, "failLater">;
+  /** Ages the pending rows a load finds, and gives way to the server's copy of an own send. */
+  pending: Pick<PendingModel<T>, "failLater" | "settle">;
   table(): MessageTable<T> | null;
   routes: { sync: "/Message/sync" | "/GroupMessage/sync"; lastest: "/Message/lastest" | "/GroupMessage/lastest" };
   /** The catch-up request for a mark (0: none yet). */
@@ -213,7 +216,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         if (sliceCount(n, size) < page) return noMore(done);
         const w = sliceRange(n, page, size);
         if (w.count === 0) prepend([]);
-        else t.slice(w.start, w.count, prepend);
+        else t.slice(w.start, w.count, prepend, profile.windowOrder);
       });
       return;
     }
@@ -252,6 +255,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         const flag = profile.separators === "lastItem" ? lastItemSeparator(now(), [...list.value, ...added]) : (flags[i] ?? "");
         const item = h.ofRecord(rec, flag);
         known = Math.max(known, item.id);
+        // an own send whose answer was lost: its pending copy makes way for the server's
+        h.pending.settle(rec);
         if (item.id <= 0 || hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
         t?.insertRecord(item);
         added.push(item);
@@ -265,9 +270,14 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
   const reread = (t: MessageTable<T>, cb: (rows: T[]) => void) =>
     t.count((n) => {
       const w = reloadRange(n, page, size);
-      t.slice(w.start, w.count, (rows) => {
-        if (!h.disposed()) cb(rows);
-      });
+      t.slice(
+        w.start,
+        w.count,
+        (rows) => {
+          if (!h.disposed()) cb(rows);
+        },
+        profile.windowOrder,
+      );
     });
 
   /**
@@ -282,6 +292,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       pub.socketPost(m.route, m.data(mark, size), (r) => {
         if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
         const records = r.data.filter((x): x is Rec => h.belongs(x));
+        // the list is read again below: a pending copy the server holds is not listed beside it
+        for (const rec of records) h.pending.settle(rec);
         const done = (lastWasNew: boolean) =>
           reread(t, (rows) => {
             const after = tail();
@@ -301,11 +313,15 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     if (!t) return;
     t.count((n) => {
       const w = newestRange(n, WIDE_CATCH_UP);
-      t.slice(w.start, w.count, (known) =>
-        pub.socketPost(m.route, m.data(mark, WIDE_CATCH_UP), (r) => {
-          if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
-          writeMerge(t, r.data.filter((x): x is Rec => h.belongs(x)), known, [], () => undefined);
-        }),
+      t.slice(
+        w.start,
+        w.count,
+        (known) =>
+          pub.socketPost(m.route, m.data(mark, WIDE_CATCH_UP), (r) => {
+            if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+            writeMerge(t, r.data.filter((x): x is Rec => h.belongs(x)), known, [], () => undefined);
+          }),
+        profile.windowOrder,
       );
     });
   };
@@ -326,6 +342,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     const rec = recordOf(payload);
     if (!rec) return;
     h.onMerged?.();
+    h.pending.settle(rec);
     const item = h.ofRecord(rec, "");
     if (item.id <= 0 || hasAckedId(list.value, item.id)) return;
     known = Math.max(known, item.id);

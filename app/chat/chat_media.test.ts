@@ -298,7 +298,7 @@ describe("app/chat/chat_media menu and taps", () => {
     expect(b.pending("/Message/delete")).toHaveLength(0);
   });
 
-  it("a peer's file opens only at an http(s) address: PDFs in the reader, documents downloaded under the shell's name, others outside after a question", async () => {
+  it("a peer's file opens only at an http(s) address: PDFs in the reader, documents downloaded under the shell's name and read under their own, others outside after a question", async () => {
     const b = await bootChat();
     boots.push(b);
     const asked = stubDownloads(b);
@@ -324,7 +324,18 @@ describe("app/chat/chat_media menu and taps", () => {
     acts.clickFile(doc!);
     await step();
     expect(asked).toEqual([{ url: "http://127.0.0.1:9/files/d.docx" }]);
-    expect(b.client.media.calls("doc.open")).toEqual([{ path: "fs://download1.bin", autorotation: false }]);
+    expect(b.client.media.calls("doc.open")).toEqual([{ path: "fs://download1.bin", autorotation: false, name: "合同.DOCX" }]);
+  });
+
+  it("share: a received file is downloaded under the shell's name and leaves under its own", async () => {
+    const b = await bootChat();
+    boots.push(b);
+    const asked = stubDownloads(b);
+    await b.answer("/Message/lastest", [file(1, "http://127.0.0.1:9/files/a1b2.pdf", "two-pages.pdf")]);
+    b.frm().media.actions.choose(b.frm().list.value[0]!, "share");
+    await step();
+    expect(asked).toEqual([{ url: "http://127.0.0.1:9/files/a1b2.pdf" }]);
+    expect(b.client.media.calls("share")).toEqual([{ type: "file", path: "fs://download1.bin", text: "", name: "two-pages.pdf" }]);
   });
 
   it("share: expired media say so; a remote picture is downloaded to a new image file first", async () => {

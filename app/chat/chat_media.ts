@@ -39,6 +39,8 @@ export interface MediaCoreHost {
   markRead?(item: MessageItem): void;
   /** Unsent entries kept outside the table: a delete drops one locally. */
   dropPending?(sign: string): void;
+  /** Expired pictures and videos still open in their viewers. */
+  opensExpired?: boolean;
 }
 
 export interface ChatMediaHost extends Omit<MediaCoreHost, "body"> {
@@ -62,6 +64,8 @@ export interface MediaCore {
   pictureLoaded(item: MessageItem): void;
   /** The window's width in px (voice bubbles are sized by it). */
   winWidth(): number;
+  /** Expired pictures and videos still open in their viewers. */
+  opensExpired: boolean;
   dispose(): void;
 }
 
@@ -138,6 +142,7 @@ export function createMediaCore(h: MediaCoreHost): MediaCore {
     share,
     ...(h.menu ? { menu: h.menu } : {}),
     ...(h.dropPending ? { dropPending: h.dropPending } : {}),
+    ...(h.opensExpired ? { opensExpired: true } : {}),
   });
   const markRead = h.markRead ?? ((i: MessageItem) => actions.setSingleRead(i));
   const voice = createVoicePlayer({ shell, pub, source: address, markRead, isOwn: h.isOwn });
@@ -149,6 +154,7 @@ export function createMediaCore(h: MediaCoreHost): MediaCore {
     pictureSrc: addresses.pictureSrc,
     pictureLoaded: addresses.pictureLoaded,
     winWidth: () => shell.win.winSize().width,
+    opensExpired: h.opensExpired === true,
     dispose() {
       actions.dispose();
       voice.stop();
@@ -180,6 +186,7 @@ export function privateBubbles(h: PrivateBubbleHost, media: MediaCore): BubbleHo
     showPhoto: actions.showPhoto,
     playVideo: actions.playVideo,
     clickFile: actions.clickFile,
+    ...(media.opensExpired ? { opensExpired: true } : {}),
     playing: media.voice.playing,
     playVoice: (item) => media.voice.toggle(item),
     unheard: (item) => !isOwn(item) && item.self_is_read === 0 && item.send_sign === "",
@@ -197,7 +204,8 @@ export function createChatMedia(h: ChatMediaHost): ChatMedia {
   const { shell, pub } = h;
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const core = createMediaCore({ ...h, body: (item) => bodyText(item, decipher) });
-  const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, pictures: core.pictures });
+  // the private voice route spells its time field its own way
+  const sends = createMediaSends({ shell, pub, pending: h.pending, list: h.list, target: h.target, routes: h.sendRoutes, key: h.key, newItem: h.newItem, voiceTimeField: "carete_time", pictures: core.pictures });
   const picks = createMediaPicks({ shell, pub, sends, voice: core.voice });
   return { ...core, sends, ...picks };
 }
@@ -208,6 +216,8 @@ export interface MediaPicksHost {
   sends: Pick<MediaSends<MediaEntry>, "albumBrowserEvent" | "sendImg" | "sendFile" | "sendAudio">;
   /** "相册" picks one picture (JPEG, quality 30) instead of up to nine pictures and videos. */
   onePicture?: boolean;
+  /** The file picker stays open after a pick (the user closes it), instead of closing. */
+  filePickerStays?: boolean;
   voice: Pick<VoicePlayer, "stop">;
   /** Called when the record button is pressed, before recording starts. */
   onPress?(): void;
@@ -286,7 +296,7 @@ export function createMediaPicks(h: MediaPicksHost): MediaPicks {
       shell.media.files.open({ confirm: true }, (r) => {
         if (!r.status) return;
         sends.sendFile(r.path, { name: r.name, size: r.size });
-        shell.media.files.close();
+        if (!h.filePickerStays) shell.media.files.close();
       });
     },
     armRecord: (bar) => bar.onRecord(onRecord),

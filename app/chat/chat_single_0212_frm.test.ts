@@ -31,6 +31,79 @@ describe("app/chat/chat_single_0212_frm history", () => {
   });
 });
 
+/** A row of the build's table as the friend's old plain text "m<id>". */
+const addRow = (b: EarlyBoot, id: number) =>
+  b.db().prepare(`insert into "${TABLE}" values (?, 9, ?, 'text', ?, 'normal', '2026-12-28 09:00:00', '', '', '', '', 1, 0, 1, '', 0, '')`).run(id, CHAT, `m${id}`);
+const rowIds = (b: EarlyBoot) => b.db().prepare(`select id from "${TABLE}" order by id`).all().map((r) => (r as { id: number }).id);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** 20 stored rows listed after a first catch-up, and one pull that puts the oldest five in front. */
+async function pulledOnce(): Promise<EarlyBoot> {
+  const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 20) });
+  await b.answer("/Message/history", [record(20, "m20")]);
+  await b.answer("/Message/sync", range(6, 20).map((id) => ({ id })));
+  await b.answer("/Message/history", []);
+  await b.pull();
+  expect(b.ids()).toEqual(range(1, 20));
+  return b;
+}
+
+describe("app/chat/chat_single_0212_frm events", () => {
+  it("sync_private_session of this chat reloads the table, of another chat nothing; update_chat_single after the friend's deletion empties the list, unsent texts too", async () => {
+    const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 2), kv: { [`localmessage_${CHAT}`]: [unsent] } });
+    await b.answer("/Message/history", []);
+    addRow(b, 3);
+    await b.push("sync_private_session", "7_10");
+    expect(b.ids()).toEqual([1, 2, 0]);
+    await b.push("sync_private_session", CHAT);
+    expect(b.ids()).toEqual([1, 2, 3, 0]);
+    await b.answer("/Message/history", []);
+    // the friend card's deletion empties the table and announces it
+    b.db().prepare(`delete from "${TABLE}"`).run();
+    b.frm().pub.eventSend("update_chat_single");
+    await settle(200);
+    expect(b.frm().list.value).toEqual([]);
+    expect(b.pending("/Message/history")).toHaveLength(1);
+  });
+
+  it("each older page is pruned: what the server no longer has leaves the table and the list, and the reader stays on the page", async () => {
+    const b = await pulledOnce();
+    const asked = await b.answer("/Message/sync", range(1, 20).filter((id) => id !== 3 && id !== 12).map((id) => ({ id })));
+    expect(JSON.parse(String(asked["id_list"]))).toEqual(range(1, 20));
+    expect([b.ids(), rowIds(b)]).toEqual([range(1, 20).filter((id) => id !== 3 && id !== 12), range(1, 20).filter((id) => id !== 3 && id !== 12)]);
+    expect(b.frm().scrollMark.value).not.toBe("bottom");
+  });
+
+  it("the link's return catches up and redraws the newest slice only, whatever was pulled", async () => {
+    const b = await pulledOnce();
+    await b.answer("/Message/sync", range(1, 20).map((id) => ({ id })));
+    expect(b.ids()).toEqual(range(1, 20));
+    b.frm().pub.eventSend("socket_connect");
+    await settle(200);
+    expect(b.pending("/Message/history").map((p) => p.data["limit"])).toEqual([15]);
+    await b.answer("/Message/history", [record(21, "新的")]);
+    expect(b.ids()).toEqual(range(7, 21));
+  });
+
+  it("voice_call_status: the call's row takes the record and keeps its time line; its listed entry shows the record with a time line of now", async () => {
+    const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 2) });
+    await b.answer("/Message/history", []);
+    const call = (status: string, fields = {}) => record(3, "", { type: "voice_call", old: 1, message: "", extra: JSON.stringify({ status, channel: "c1", ...fields }) });
+    // an hour after the last listed entry: a time line
+    await b.push("private_message", call("wait"));
+    const row = () => b.db().prepare(`select extra, update_time from "${TABLE}" where id = 3`).get() as { extra: string; update_time: string };
+    expect(row().update_time).toBe(toTime(T0));
+    b.frm().pub.eventSend("voice_call_status", call("hang", { duration: 5000 }));
+    b.frm().pub.eventSend("voice_call_status", record(99, "", { type: "voice_call", extra: "{}" }));
+    await settle(200);
+    const listed = b.frm().list.value.at(-1)!;
+    expect(decodeURIComponent(row().extra)).toContain('"hang"');
+    expect([listed.id, listed.extra, listed.update_time, row().update_time]).toEqual([3, row().extra, "", toTime(T0)]);
+    expect(b.ids()).toEqual([1, 2, 3]);
+    expect(rowIds(b)).toEqual([1, 2, 3]);
+  });
+});
+
 describe("app/chat/chat_single_0212_frm sends", () => {
   it("a picture is compressed, uploaded and sent with its address enciphered and its first size; nothing shows before the answer", async () => {
     const b = await boot();

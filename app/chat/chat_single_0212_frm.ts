@@ -44,7 +44,7 @@ export interface EncryptedChatFrm extends ChatFrame<MessageItem> {
   media: MediaCore & MediaPicks;
   /** Sends a typed text: shown at once with a spinner, kept in the store until the server's record comes. */
   sendMsg(text: string): void;
-  /** A tap on a failed text's mark: enciphered again under the current key and sent as a new text. */
+  /** A tap on a failed text's mark: enciphered again under the current key and sent under its request id. */
   resend(sendSign: string): void;
   /** "双向撤回": after the question, every message goes on both sides. */
   clearBoth(): void;
@@ -84,6 +84,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     strategy: ENCRYPTED_STRATEGY,
     ofRecord: (rec, flag) => itemOfRecord(rec, flag),
     tail: () => stored.entries(),
+    pending: stored,
     disposed: () => disposed,
   });
 
@@ -100,6 +101,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     afterBurn: resetUnread,
     menu: ENCRYPTED_MENU,
     dropPending: (sign) => stored.remove(sign),
+    opensExpired: true,
   });
 
   const sends = createProgressSends({
@@ -122,8 +124,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
 
   const texts = createTextSends({ pub, list, pending: stored, table, key });
 
-  const startSend = (cipher: string, aesKey: string): void => {
-    const sign = pub.randomStr();
+  const startSend = (cipher: string, aesKey: string, sign: string): void => {
     const item = pendingItem(cipher, sign, aesKey, toTime(now()));
     scrollMark.value = "bottom";
     stored.begin(item);
@@ -132,7 +133,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
 
   const sendMsg = (text: string): void => {
     const cipher = texts.encipher(text);
-    if (cipher) startSend(cipher, key());
+    if (cipher) startSend(cipher, key(), pub.randomStr());
   };
 
   const resend = (sendSign: string): void => {
@@ -141,9 +142,10 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     const current = texts.keyOrStop();
     if (!current) return;
     texts.drop(sendSign);
-    // read under the key it was written with, sent under the key the server now stamps
+    // read under the key it was written with, sent under the key the server now stamps; the request
+    // id stays, so that a first copy the server stored answers and is not stored again
     const cipher = texts.reencipher(entry, current);
-    if (cipher) startSend(cipher, current);
+    if (cipher) startSend(cipher, current, sendSign);
   };
 
   const clearBoth = (): void => {
@@ -183,7 +185,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
   };
 
-  const { bar, bottomSpace, stopTyping } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus);
+  const { bar, bottomSpace, stopTyping } = openChatBar(shell, ENCRYPTED_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus, "panel");
   picks.armRecord(bar);
 
   const { separatorLabel, toInfo, bubbles } = earlyBubbles(shell, pub, avatars, isOwn, core);
@@ -202,13 +204,13 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     const rec = p?.["data"];
     if (belongs(rec)) history.append(itemOfRecord(rec, history.flagNow()));
   });
-  pub.eventListen("socket_connect", () => history.synData());
+  pub.eventListen("socket_connect", () => history.reconnected());
   pub.eventListen("sync_private_session", (p) => {
     if (String(p?.["id"] ?? "") === chatId.value) history.getData();
   });
   pub.eventListen("update_chat_single", () => history.getData());
   // the call screen's updated call record
-  pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
+  pub.eventListen("voice_call_status", (p) => history.onCallRecord(p));
 
   return {
     ...frame,

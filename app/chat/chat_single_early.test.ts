@@ -26,8 +26,9 @@ describe("app/chat/chat_single_early paging", () => {
     expect(b.client.toasts()).toEqual(["没有更多数据了"]);
     await b.pull();
     expect(b.client.toasts()).toHaveLength(1);
-    // offline: the unread reset is issued (and lost), no catch-up and no prune
-    expect(["/Message/resetUnread", "/Message/history", "/Message/sync"].map((r) => issued(b, r))).toEqual([1, 0, 0]);
+    // offline: the unread reset is issued (and lost), no catch-up; the encrypted build prunes each older page (lost too)
+    const prunes = build === "encrypted" ? pages.length - 1 : 0;
+    expect(["/Message/resetUnread", "/Message/history", "/Message/sync"].map((r) => issued(b, r))).toEqual([1, 0, prunes]);
   });
 
   it("rows written since the first read shift the slices; what is listed stays listed once", async () => {
@@ -126,6 +127,28 @@ describe("app/chat/chat_single_early live merges", () => {
     expect(b.db().prepare(`select type, update_time from "${TABLE}" where id = 20`).get()).toEqual({ type: "withdraw", update_time: "x" });
     expect(b.db().prepare(`select message from "${TABLE}" where id = 1`).get()).toEqual({ message: "far%20back" });
     expect(b.ids()[0]).toBe(6);
+  });
+});
+
+describe("app/chat/chat_single_early typing", () => {
+  it.each(ALL_BUILDS)("%s: every move of the bar reports typing while a keyboard or panel is open, repeats included; typed text reports nothing", async (build) => {
+    const b = await boot({ frame: build });
+    const bar = b.client.chatBar("chat_single_win", FRAMES[build])!;
+    const statuses = () => b.pending("/User/writeStatusChange").map((p) => [p.data["friend_id"], p.data["status"]]);
+    bar.open("emotion");
+    bar.open("keyboard");
+    bar.setText("hi");
+    await settle(200);
+    bar.open("none");
+    bar.open("none");
+    await settle(200);
+    expect(statuses()).toEqual([["9", "writing"], ["9", "writing"], ["9", "writed"], ["9", "writed"]]);
+    // the window closes with the keyboard open: the peer's header does not go on saying so
+    bar.open("extras");
+    await settle(200);
+    b.client.core.closeWin("chat_single_win");
+    await settle(200);
+    expect(statuses().slice(4)).toEqual([["9", "writing"], ["9", "writed"]]);
   });
 });
 

@@ -100,7 +100,7 @@ export const ofChat =
 export function frameHistory(
   shell: Shell,
   frame: ReturnType<typeof openPrivateFrame>,
-  h: Pick<SliceHost, "strategy" | "ofRecord" | "disposed" | "tail">,
+  h: Pick<SliceHost, "strategy" | "ofRecord" | "disposed" | "tail" | "pending">,
 ): SliceHistory {
   return createSliceHistory({ ...frame, ...h, shell, belongs: ofChat(frame.chatId), onMerged: frame.resetUnread });
 }
@@ -205,7 +205,7 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
     }
   };
 
-  const { bar, bottomSpace, stopTyping } = openChatBar(shell, EARLY_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus);
+  const { bar, bottomSpace, stopTyping } = openChatBar(shell, EARLY_EXTRAS, chatBoxEvent, scrollMark, sendWriteStatus, "panel");
   picks.armRecord(bar);
 
   const { separatorLabel, toInfo, bubbles } = earlyBubbles(shell, pub, avatars, isOwn, core);
@@ -222,7 +222,7 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
     const rec = p?.["data"];
     if (belongs(rec)) history.append(ofRecord(rec, history.flagNow()));
   });
-  pub.eventListen("socket_connect", () => history.synData());
+  pub.eventListen("socket_connect", () => history.reconnected());
 
   return {
     pub,

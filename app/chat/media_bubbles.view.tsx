@@ -125,7 +125,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
           <Avatar face={who.face} />
         </AvatarButton>
         {drawn ? <Bubble s={s} item={item} own={own} sender={names ? "" : who.nickname} /> : null}
-        {own && item.flag === "burn" ? (
+        {item.flag === "burn" && (own || (drawn && !b.shaded(item))) ? (
           <span data-testid="chat-burn-mark" role="img" aria-label="阅后即焚" style={aside}>
             <Icon name="burn" size={14} color="#f60" />
           </span>
@@ -161,7 +161,8 @@ function Bubble<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<T
   const press = useLongPress(() => b.longTap(item));
   const menu = b.openMenu(item);
   const shaded = b.shaded(item);
-  const stop = !shaded && !(TAPPED_KINDS.has(item.type) && item.res_expired !== 1);
+  const control = TAPPED_KINDS.has(item.type) && (item.res_expired !== 1 || (b.opensExpired === true && (item.type === "image" || item.type === "video")));
+  const stop = !shaded && !control;
   const keys = stop
     ? {
         tabIndex: 0,
@@ -220,12 +221,13 @@ export const mediaName = (image: boolean, sender: string): string => `${sender ?
 
 function PictureContent<T extends BubbleItem>({ b, item, sender }: { b: BubbleHost<T>; item: T; sender: string }): JSX.Element {
   const image = item.type === "image";
-  if (item.res_expired === 1) return <Expired text={image ? EXPIRED.image : EXPIRED.video} />;
+  const open = () => (image ? b.showPhoto(item) : b.playVideo(item));
+  if (item.res_expired === 1) return <Expired text={image ? EXPIRED.image : EXPIRED.video} {...(b.opensExpired ? { onTap: open } : {})} />;
   const src = b.pictureSrc(item);
   const h = pictureHeight(item.extra);
   const name = mediaName(image, sender);
   return (
-    <div data-testid={image ? "chat-image" : "chat-video"} {...pressable(() => (image ? b.showPhoto(item) : b.playVideo(item)))} aria-label={name} style={{ position: "relative", width: "120px", maxWidth: "100%", cursor: "pointer" }}>
+    <div data-testid={image ? "chat-image" : "chat-video"} {...pressable(open)} aria-label={name} style={{ position: "relative", width: "120px", maxWidth: "100%", cursor: "pointer" }}>
       {src ? (
         <img src={src} alt={name} draggable={false} onLoad={() => b.pictureLoaded(item)} style={{ width: "100%", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
       ) : (
@@ -302,9 +304,14 @@ function badgeColor(type: string): string {
   return "#1a7a44";
 }
 
-function Expired({ text, file = false }: { text: string; file?: boolean }): JSX.Element {
+/** The mark of media the server no longer holds; a tap still opens it where the screen says so. */
+function Expired({ text, file = false, onTap }: { text: string; file?: boolean; onTap?: () => void }): JSX.Element {
   return (
-    <div data-testid="chat-expired" style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#666", background: "#f2f2f2", borderRadius: "4px" }}>
+    <div
+      data-testid="chat-expired"
+      {...(onTap ? pressable(onTap) : {})}
+      style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#666", background: "#f2f2f2", borderRadius: "4px", cursor: onTap ? "pointer" : "default" }}
+    >
       <Icon name={file ? "file_expired" : "image_expired"} size={22} />
       <span style={{ fontSize: "12px" }}>{text}</span>
     </div>

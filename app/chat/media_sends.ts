@@ -40,8 +40,13 @@ export interface MediaSendHost<T extends MediaEntry = MessageItem> {
   key(): string;
   /** A pending row of this screen (its separator flag in `update_time`). */
   newItem(type: string, body: string, extra: string, sign: string): T;
+  /** The field of a clip's separator flag (the private route spells it its own way). */
+  voiceTimeField: VoiceTimeField;
   pictures: PictureCache;
 }
+
+/** Where a voice send carries its time: the group routes' `create_time`, the private route's own spelling. */
+export type VoiceTimeField = "create_time" | "carete_time";
 
 export interface MediaSends<T extends MediaEntry = MessageItem> {
   sendImg(path: string): void;
@@ -70,9 +75,10 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
 
   const upload = (path: string, cb: (address: string) => void) => pub.uploadImg(path, cb, "file", true);
 
-  const post = (route: MediaRoute, key: string, address: string, extra: string | number, sign: string, more: { carete_time?: string } = {}, after?: () => void) => {
+  // through the request road under the row's sign: a refusal shows once, 1000 opens the login window
+  const post = (route: MediaRoute, key: string, address: string, extra: string | number, sign: string, more: Partial<Record<VoiceTimeField, string>> = {}, after?: () => void) => {
     const message = pub.enAesCBC(key, address);
-    h.pending.request(route, { ...h.target(), message, old: 0, extra, ...more }, sign, () => after?.());
+    h.pending.request(route, { ...h.target(), message, old: 0, extra, ...more }, sign, () => after?.(), "post");
   };
 
   /** Puts the cached copy of an uploaded picture under the local path the pending bubble shows. */
@@ -121,7 +127,7 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
     if (!key) return;
     const item = h.newItem("voice", pub.enAesCBC(key, path), String(seconds), sign);
     h.pending.begin(item);
-    upload(path, (address) => post(h.routes.voice, key, address, seconds, sign, { carete_time: item.update_time }));
+    upload(path, (address) => post(h.routes.voice, key, address, seconds, sign, { [h.voiceTimeField]: item.update_time }));
   };
 
   const sendFile = (path: string, file: { name: string; size: number }, sign = pub.randomStr()): void => {
@@ -189,7 +195,7 @@ export interface ProgressSendHost {
   /** The own current key, "" when the own record is not known. */
   key(): string;
   /** The field of a clip's local send time (the private route spells it its own way). */
-  voiceTimeField: "create_time" | "carete_time";
+  voiceTimeField: VoiceTimeField;
   pictures: PictureCache;
   /** The server's record of a send, with the extra the send made. */
   store(record: Rec, extra: string): void;

@@ -24,6 +24,10 @@ export interface ViewerHost<T extends ViewEntry> {
   /** The absolute address of a media body ("" when unreadable). */
   address(item: T): string;
   pictures: PictureCache;
+  /** Expired pictures and videos still open (the server answers what it has left); else nothing happens. */
+  opensExpired?: boolean;
+  /** A failure of the document reader shows its error record in an alert; else it is only logged. */
+  alertsDocFailure?: boolean;
 }
 
 export interface MediaViewers<T extends ViewEntry> {
@@ -42,7 +46,8 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
     clickFile(item) {
       if (item.res_expired === 1) return;
       const address = h.address(item);
-      const type = fileType(fileInfo(item.extra).name);
+      const name = fileInfo(item.extra).name;
+      const type = fileType(name);
       if (type === "PDF") {
         if (!/^https?:\/\//.test(address) || !shell.media.pdf.open({ url: address, hidden: ["print", "export", "bookmark", "email"], closeButton: { title: "关闭" } })) {
           pub.msg(VIEWER_TEXT.badAddress);
@@ -56,7 +61,13 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
         shell.media.download({ url: address, report: true, cache: true, allowResume: true }, (r) => {
           if (r.state === 0) return shell.ui.showProgress({ title: VIEWER_TEXT.loading, text: `${r.percent}%`, modal: true });
           shell.ui.hideProgress();
-          if (r.state === 1) shell.media.doc.open({ path: r.savePath, autorotation: false }, () => undefined);
+          if (r.state === 1) {
+            shell.media.doc.open({ path: r.savePath, autorotation: false, ...(name ? { name } : {}) }, (opened) => {
+              if (opened.status) return;
+              shell.log(`document reader: ${opened.msg ?? "failed"}`);
+              if (h.alertsDocFailure) pub.alert("", JSON.stringify(opened));
+            });
+          }
           else pub.msg(VIEWER_TEXT.downloadFailed);
         });
         return;
@@ -64,7 +75,7 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
       openOutside(address);
     },
     showPhoto(item) {
-      if (item.res_expired === 1) return;
+      if (item.res_expired === 1 && !h.opensExpired) return;
       const address = h.address(item);
       if (!address) return;
       const cached = h.pictures.lookup(address);
@@ -77,7 +88,7 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
       });
     },
     playVideo(item) {
-      if (item.res_expired === 1) return;
+      if (item.res_expired === 1 && !h.opensExpired) return;
       const address = h.address(item);
       if (!address) return;
       pub.openView("play_video_win", { pageParam: { path: address }, animation: { type: "ripple" }, bgColor: "#000", slideBack: false });

@@ -42,6 +42,8 @@ export interface ActionHost {
   share: ShareOps;
   /** The menus by kind; the live chat's when absent. */
   menu?: MenuTable;
+  /** Expired pictures and videos still open in their viewers. */
+  opensExpired?: boolean;
   /**
    * Unsent entries live outside the table (the key/value store): a delete drops one locally at once,
    * also while its send is out (a late acknowledgement lists the server's record again).
@@ -69,7 +71,7 @@ export interface MessageActions {
 
 export function createMessageActions(h: ActionHost): MessageActions {
   const { shell, pub, list } = h;
-  const viewers = createMediaViewers<MessageItem>({ shell, pub, address: h.address, pictures: h.pictures });
+  const viewers = createMediaViewers<MessageItem>({ shell, pub, address: h.address, pictures: h.pictures, ...(h.opensExpired ? { opensExpired: true } : {}) });
   const menuKey = signal("");
   const menu = h.menu ?? MENU;
   let tapBurn = false;

@@ -91,6 +91,12 @@ export function recordId(rec: unknown): number {
   return Number.isSafeInteger(id) && id > 0 ? id : 0;
 }
 
+/** The request id an own record was sent under ("" for any other record): it names the pending copy. */
+export function recordSign(rec: unknown): string {
+  const sign = isObject(rec) ? rec["send_sign"] : undefined;
+  return typeof sign === "string" ? sign : "";
+}
+
 /** A server record in the row encodings, with its separator flag. */
 export function itemOfRecord(rec: Record<string, unknown>, updateTime: string, sendStatus: number = SEND_STATUS.acked): MessageItem {
   const type = asText(rec["type"]);

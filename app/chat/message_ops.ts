@@ -6,6 +6,7 @@ import type { Signal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
+import { fileInfo } from "./media_logic.ts";
 import type { MessageItem } from "./message_logic.ts";
 import type { MessageTable, StoredEntry } from "./message_table.ts";
 import type { PictureCache } from "./picture_cache.ts";
@@ -78,7 +79,7 @@ export function requestTranslation(shell: Shell, pub: Pub, value: string, done: 
   });
 }
 
-type Shared = Pick<MessageItem, "type" | "message" | "old" | "aes_key" | "res_expired">;
+type Shared = Pick<MessageItem, "type" | "message" | "old" | "aes_key" | "res_expired" | "extra">;
 
 /** Shares a picture (its cached file when there is one), a video or a file. */
 export function shareEntry<T extends Shared>(share: ShareOps, pictures: PictureCache, address: (item: T) => string, item: T): void {
@@ -89,6 +90,6 @@ export function shareEntry<T extends Shared>(share: ShareOps, pictures: PictureC
   } else if (item.type === "video") {
     share.shareVideo(item.message, item.old, item.aes_key, item.res_expired);
   } else if (item.type === "file") {
-    share.shareFile(address(item), item.res_expired);
+    share.shareFile(address(item), item.res_expired, fileInfo(item.extra).name);
   }
 }

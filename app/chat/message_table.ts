@@ -65,8 +65,8 @@ export interface MessageTable<T extends StoredEntry = MessageItem> {
   firstOidOf(ids: readonly number[], cb: (oid: number) => void): void;
   /** How many rows are stored. */
   count(cb: (n: number) => void): void;
-  /** `count` rows from position `start` (from 0, in key order), oldest first. */
-  slice(start: number, count: number, cb: (items: T[]) => void): void;
+  /** `count` rows from position `start` (from 0, in key order or by the server's id), oldest first. */
+  slice(start: number, count: number, cb: (items: T[]) => void, order?: "id"): void;
   /** Inserts a server record unless an acknowledged row of its id is stored already. */
   insertRecord(item: T, done?: Done): void;
   /** Inserts a pending row (no id check: its id is borrowed). */
@@ -148,7 +148,7 @@ export function layoutTable<T extends StoredEntry>(db: Database, name: string, l
     olderThan: (oid, cb) => on((t) => t.olderThan(oid, cb)),
     firstOidOf: (ids, cb) => on((t) => t.firstOidOf(ids, cb)),
     count: (cb) => on((t) => t.count(cb)),
-    slice: (start, count, cb) => on((t) => t.slice(start, count, cb)),
+    slice: (start, count, cb, order) => on((t) => t.slice(start, count, cb, order)),
     insertRecord: (item, done) => on((t) => t.insertRecord(item, done)),
     insertPending: (item) => on((t) => t.insertPending(item)),
     ackBySign: (sign, item) => on((t) => t.ackBySign(sign, item)),
@@ -198,7 +198,8 @@ function sqlTable<T extends StoredEntry>(db: Database, name: string, layout: Tab
       );
     },
     count: (cb) => db.dbSelectSql(`select count(*) as n from ${name}`, [], (r) => cb(Number(r[0]?.["n"] ?? 0) || 0)),
-    slice: (start, count, cb) => db.dbSelectSql(`select * from ${name} order by ${KEY} limit ? offset ?`, [count, Math.max(0, start)], (r) => cb(rows(r))),
+    slice: (start, count, cb, order) =>
+      db.dbSelectSql(`select * from ${name} order by ${order === "id" ? `id, ${KEY}` : KEY} limit ? offset ?`, [count, Math.max(0, start)], (r) => cb(rows(r))),
     insertRecord: (item, done) =>
       exec(
         `insert into ${name} (${COLS}) select ${MARKS} where not exists (select 1 from ${name} where id = ?${ACKED})`,
@@ -266,7 +267,10 @@ function memoryTable<T extends StoredEntry>(name: string, layout: TableLayout<T>
         cb(keys.length === 0 ? 0 : Math.min(...keys));
       }),
     count: (cb) => later(() => cb(rows.length)),
-    slice: (start, count, cb) => later(() => cb(read(sorted().slice(Math.max(0, start), count < 0 ? undefined : Math.max(0, start) + count)))),
+    slice: (start, count, cb, order) => {
+      const byId = (list: DbRow[]) => (order === "id" ? [...list].sort((a, b) => Number(a["id"] ?? 0) - Number(b["id"] ?? 0)) : list);
+      later(() => cb(read(byId(sorted()).slice(Math.max(0, start), count < 0 ? undefined : Math.max(0, start) + count))));
+    },
     insertRecord: (item, done) => {
       if (!rows.some((r) => r["id"] === item.id && acked(r))) insert(rowOf(item));
       later(() => done?.());

@@ -1,12 +1,14 @@
 // The pending-message model every send of a chat screen shares: a pending row shown and stored at
 // once, named by its `send_sign` (the request id), failed 20000 ms after the send without an answer,
-// replaced by the server's record whenever the answer comes while the screen lives.
+// replaced by the server's record whenever the answer comes while the screen lives, and given up for
+// the server's copy when that comes another way (its record carries the same `send_sign`). A resend
+// keeps the request id, so that the server answers a copy it stored with that copy.
 import type { Signal } from "@preact/signals-core";
 import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { resultOf } from "../script/requests.ts";
-import { hasAckedId, isAcked, PENDING_LIMIT_MS, SEND_STATUS, type MessageItem } from "./message_logic.ts";
+import { hasAckedId, isAcked, PENDING_LIMIT_MS, recordSign, SEND_STATUS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable, StoredEntry } from "./message_table.ts";
 
 /** A listed entry the pending model can show and mark. */
@@ -25,16 +27,29 @@ export interface PendingHost<T extends PendingEntry = MessageItem> {
 export type SendRoute = Extract<RouteName, `/Chat/send${string}`>;
 
 /**
- * What a chat screen's sends of one pending model offer: the entry shown at once, its request written
- * by hand under its `send_sign`, its failure after a time, and forgetting it.
+ * How a send's request goes out under its `send_sign`: written to the link by hand (a text, which says
+ * a refusal itself and nothing more), or through the request road (a medium), which shows a refusal,
+ * opens the login window on 1000, and says nothing on 800, as for any request.
+ */
+export type SendRoad = "hand" | "post";
+
+/**
+ * What a chat screen's sends of one pending model offer: the entry shown at once, its request under
+ * its `send_sign`, its failure after a time, forgetting it, and settling it by the server's copy.
  */
 export interface PendingModel<T extends PendingEntry> {
   begin(item: T): void;
-  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void;
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, road?: SendRoad): void;
   /** An entry found pending at load fails after `ms` unless answered first. */
   failLater(sign: string, ms: number): void;
   /** The entry was resent or deleted: it is no longer kept as pending. */
   forget(sign: string): void;
+  /**
+   * The server's copy of an own send came another way (a catch-up, a push, a history merge): the
+   * pending copy its `send_sign` names leaves the model, the list and the store, and the caller stores
+   * and lists the record as any other. False when no pending copy is kept.
+   */
+  settle(record: Rec): boolean;
   dispose(): void;
 }
 
@@ -50,6 +65,17 @@ export function sendByHand<N extends RouteName>(shell: Shell, pub: Pub, route: N
     answered(resultOf(payload?.["data"]));
   });
   pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
+}
+
+/** Writes a send's request under `sign` by `road`; `answered` gets its one answer. */
+export function sendOnRoad<N extends SendRoute>(shell: Shell, pub: Pub, road: SendRoad, route: N, data: RequestOf<N>, sign: string, answered: (r: { code: number; data: unknown }) => void): void {
+  if (road === "post") pub.socketPost(route, data, answered, false, sign);
+  else sendByHand(shell, pub, route, data, sign, answered);
+}
+
+/** A refusal of a send written by hand shows the server's text; the request road shows its own. */
+export function sayRefusal(pub: Pub, road: SendRoad, r: { code: number; data: unknown }): void {
+  if (road === "hand" && typeof r.data === "string" && r.data) pub.msg(r.data);
 }
 
 /** One failure timer per pending send, by its sign; none fires after `dispose`. */
@@ -104,9 +130,9 @@ export class PendingSends<T extends PendingEntry = MessageItem> implements Pendi
   }
 
   /** Writes the request of a begun send to the link; `answered` runs after its answer, whatever the code. */
-  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void {
-    sendByHand(this.host.shell, this.host.pub, route, data, sign, (r) => {
-      this.answer(sign, r);
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, road: SendRoad = "hand"): void {
+    sendOnRoad(this.host.shell, this.host.pub, road, route, data, sign, (r) => {
+      this.answer(sign, r, road);
       if (!this.disposed) answered?.(r.code);
     });
   }
@@ -122,6 +148,16 @@ export class PendingSends<T extends PendingEntry = MessageItem> implements Pendi
     this.host.shell.events.remove(`ws_response${sign}`);
   }
 
+  settle(record: Rec): boolean {
+    const sign = recordSign(record);
+    const { list } = this.host;
+    if (!sign || this.disposed || !list.value.some((i) => i.send_sign === sign)) return false;
+    this.forget(sign);
+    this.host.table()?.deleteBySign(sign);
+    list.value = list.value.filter((i) => i.send_sign !== sign);
+    return true;
+  }
+
   dispose(): void {
     this.timers.dispose();
   }
@@ -132,12 +168,12 @@ export class PendingSends<T extends PendingEntry = MessageItem> implements Pendi
     });
   }
 
-  private answer(sign: string, r: { code: number; data: unknown }): void {
+  private answer(sign: string, r: { code: number; data: unknown }, road: SendRoad): void {
     if (this.disposed) return;
-    const { list, pub } = this.host;
+    const { list } = this.host;
     if (r.code !== 0) {
       // the row turns failed when its own timer runs out
-      if (typeof r.data === "string") pub.msg(r.data);
+      sayRefusal(this.host.pub, road, r);
       return;
     }
     if (typeof r.data !== "object" || r.data === null) return;

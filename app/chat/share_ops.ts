@@ -15,13 +15,13 @@ export interface ShareOps {
   shareEvent(type: string, path: string, local: boolean, resExpired: number): void;
   /** A video message's body (enciphered unless `old` is 1). */
   shareVideo(body: string, old: number, aesKey: string, resExpired: number): void;
-  /** A file's deciphered address. */
-  shareFile(address: string, resExpired: number): void;
+  /** A file's deciphered address; it leaves under its own name. */
+  shareFile(address: string, resExpired: number, name?: string): void;
 }
 
 export function createShareOps(shell: Shell, pub: Pub, resolve: (address: string) => string): ShareOps {
   /** Downloads into a generated name (never one the peer chose) and shares the file. */
-  const downloadAndShare = (url: string, type: "image" | "file", savePath: string | undefined): void => {
+  const downloadAndShare = (url: string, type: "image" | "file", savePath: string | undefined, name = ""): void => {
     if (!/^https?:\/\//.test(url)) {
       pub.msg(SHARE_TEXT.badAddress);
       return;
@@ -31,7 +31,7 @@ export function createShareOps(shell: Shell, pub: Pub, resolve: (address: string
     shell.media.download({ url, ...(savePath ? { savePath } : {}), cache: true, report: true, allowResume: type === "file" }, (r) => {
       if (r.state === 0) return shell.ui.showProgress({ title: "", text: `${r.percent}%`, modal: true });
       shell.ui.hideProgress();
-      if (r.state === 1) shell.media.share({ type, path: r.savePath, text: "" });
+      if (r.state === 1) shell.media.share({ type, path: r.savePath, text: "", ...(name ? { name } : {}) });
       else pub.msg(r.msg || "下载失败");
     });
   };
@@ -48,10 +48,10 @@ export function createShareOps(shell: Shell, pub: Pub, resolve: (address: string
       if (!address) return pub.msg(SHARE_TEXT.badAddress);
       downloadAndShare(resolve(address), "file", `${shell.files.root}video${randomBase36()}.mp4`);
     },
-    shareFile(address, resExpired) {
+    shareFile(address, resExpired, name) {
       if (resExpired === 1) return pub.msg(SHARE_TEXT.fileExpired);
       if (!address) return pub.msg(SHARE_TEXT.badAddress);
-      downloadAndShare(resolve(address), "file", undefined);
+      downloadAndShare(resolve(address), "file", undefined, name);
     },
   };
 }

@@ -12,6 +12,7 @@ import { newestRange, reloadRange, SLICE_SIZE, sliceCount, sliceRange, WIDE_CATC
 import { toTime } from "../script/time.ts";
 import { lastItemSeparator, missingIds, pruneIds, recordId, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
+import type { PendingModel } from "./pending_sends.ts";
 
 /** How one earlier build merges its history. */
 export interface SliceStrategy {
@@ -30,14 +31,32 @@ export interface SliceStrategy {
   pruneArmsPull: boolean;
   /** The separator of a row the wide catch-up inserts: by the last listed entry, or always one. */
   wideFlag?: "lastItem" | "now";
+  /** A load that finds no row: the list stays as it was, or it empties (the unsent texts too). */
+  emptyRead: "keep" | "clear";
+  /** An older page put on top is pruned against the server as well. */
+  pruneAfterPull: boolean;
+  /** The link's return: the catch-up's redraw lists the slices pulled so far, or the newest one again. */
+  reconnect: "listed" | "newest";
 }
 
 /** The earliest build: one row per server id, no transactions. */
-export const EARLIEST_STRATEGY: SliceStrategy = { compareWith: "listed", transactions: false, storedElsewhere: "keep", after: "both", pruneArmsPull: false };
+export const EARLIEST_STRATEGY: SliceStrategy = {
+  compareWith: "listed",
+  transactions: false,
+  storedElsewhere: "keep",
+  after: "both",
+  pruneArmsPull: false,
+  emptyRead: "keep",
+  pruneAfterPull: false,
+  reconnect: "listed",
+};
 /** The database build: rows numbered as written, each batch in a transaction. */
-export const DATABASE_STRATEGY: SliceStrategy = { compareWith: "newest", transactions: true, storedElsewhere: "rewrite", after: "byLastRecord", pruneArmsPull: true };
-/** The encrypted build: as the earliest, and every row the wide catch-up brings starts a separator. */
-export const ENCRYPTED_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, wideFlag: "now" };
+export const DATABASE_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, compareWith: "newest", transactions: true, storedElsewhere: "rewrite", after: "byLastRecord", pruneArmsPull: true };
+/**
+ * The encrypted build: as the earliest; every row the wide catch-up brings starts a separator, an empty
+ * load empties the list, each older page is pruned, and the link's return goes back to the newest slice.
+ */
+export const ENCRYPTED_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, wideFlag: "now", emptyRead: "clear", pruneAfterPull: true, reconnect: "newest" };
 
 export interface SliceHost {
   shell: Shell;
@@ -55,6 +74,8 @@ export interface SliceHost {
   onMerged(): void;
   /** What every load lists after the rows (the stored unsent texts). */
   tail?(): MessageItem[];
+  /** The unsent texts, which give way to the server's copy of an own send (the builds that keep them). */
+  pending?: Pick<PendingModel<MessageItem>, "settle">;
   disposed(): boolean;
 }
 
@@ -73,6 +94,13 @@ export interface SliceHistory {
   append(item: MessageItem): void;
   onPushed(payload: Rec | undefined): void;
   onChanged(payload: Rec | undefined): void;
+  /** The link is back (`socket_connect`): the catch-up again. */
+  reconnected(): void;
+  /**
+   * A call record the call screen updated (the record itself): its stored row takes the record's
+   * fields (its separator stays), and every listed entry of it shows the record with a separator of now.
+   */
+  onCallRecord(rec: unknown): void;
 }
 
 export function createSliceHistory(h: SliceHost): SliceHistory {
@@ -106,8 +134,8 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
         if (!h.disposed()) cb(rows);
       });
     });
-  const show = (rows: MessageItem[]) => {
-    scrollMark.value = "bottom";
+  const show = (rows: MessageItem[], mark: ScrollMark = "bottom") => {
+    scrollMark.value = mark;
     list.value = [...rows, ...(h.tail?.() ?? [])];
   };
 
@@ -116,7 +144,9 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     if (!t) return shell.log("chat: no numeric ids, the table stays closed");
     t.create(() =>
       reread(t, (rows) => {
-        if (rows.length > 0 || (h.tail?.() ?? []).length > 0) show(rows);
+        if (rows.length > 0) show(rows);
+        // a conversation emptied elsewhere (the friend deleted) leaves nothing on screen
+        else if (strategy.emptyRead === "clear") list.value = [];
         if (!online()) return armPull();
         synData();
       }),
@@ -138,9 +168,11 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
         }
         // rows written since the first read shift the slices: what is listed already stays once
         const fresh = rows.filter((r) => !list.value.some((i) => i.id === r.id));
-        if (fresh.length === 0) return;
-        scrollMark.value = "keep";
-        list.value = [...fresh, ...list.value];
+        if (fresh.length > 0) {
+          scrollMark.value = "keep";
+          list.value = [...fresh, ...list.value];
+        }
+        if (strategy.pruneAfterPull && rows.length > 0) constrastData();
       };
       if (count === 0) queueMicrotask(() => read([]));
       else t.slice(start, count, read);
@@ -176,6 +208,8 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
           if (h.disposed() || r.code !== 0) return;
           const records = recordsOf(r.data);
           if (records.length === 0) return;
+          // the list is read again below: an unsent text the server holds is not listed beside it
+          for (const rec of records) h.pending?.settle(rec);
           writeBatch(t, records, compared, [], (lastWasStored) => {
             if (strategy.transactions) t.commit();
             reread(t, (rows) => {
@@ -200,9 +234,9 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     pub.socketPost("/Message/sync", { id_list: JSON.stringify(sent) }, (r) => {
       if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
       t.deleteAckedIds(missingIds(sent, r.data));
-      // after the server dropped everything listed, the list empties too
+      // after the server dropped everything listed, the list empties too; a reader who paged back stays there
       reread(t, (rows) => {
-        show(rows);
+        show(rows, "follow");
         if (strategy.pruneArmsPull && rows.length > 0) armPull();
       });
     });
@@ -256,9 +290,21 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
       const rec = isObject(frame) ? frame["data"] : undefined;
       if (!h.belongs(rec)) return;
       h.onMerged();
+      h.pending?.settle(rec);
       // a reader who scrolled up stays where they are
       store(h.ofRecord(rec, flagNow()), false);
     },
     onChanged: (payload) => mergeChanged({ list, table: h.table, belongs: h.belongs, ofRecord: h.ofRecord, disposed: h.disposed }, payload),
+    reconnected() {
+      if (strategy.reconnect === "newest") page = 1;
+      synData();
+    },
+    onCallRecord(rec) {
+      if (!h.belongs(rec)) return;
+      const item = h.ofRecord(rec, flagNow());
+      h.table()?.rewriteAcked(item);
+      if (!list.value.some((i) => i.send_sign === "" && i.id === item.id)) return;
+      list.value = list.value.map((i) => (i.send_sign === "" && i.id === item.id ? item : i));
+    },
   };
 }

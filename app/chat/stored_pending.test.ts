@@ -134,7 +134,7 @@ describe.each([PRIVATE, GROUP])("app/chat/stored_pending: $name", (build) => {
     ]);
   });
 
-  it("a resend reads the text under the key it was written with and sends it under the current key, as a new text", async () => {
+  it("a resend reads the text under the key it was written with and sends it under the current key, under its own request id", async () => {
     const b = await build.boot({});
     b.sendMsg("重发我");
     await settle();
@@ -143,10 +143,14 @@ describe.each([PRIVATE, GROUP])("app/chat/stored_pending: $name", (build) => {
     b.renewKey("n7n7n7n7n7n7n7n7");
     b.resend(first.request);
     await settle();
-    const again = b.pending(build.route).find((p) => p.request !== first.request)!;
+    // the same id: a copy the server stored the first time is what answers
+    const again = b.pending(build.route)[1]!;
+    expect(again.request).toBe(first.request);
     expect(deAesCBC("n7n7n7n7n7n7n7n7", String(again.data["message"]), TEST_IV)).toBe("重发我");
-    expect(stored(b, build)).toMatchObject([{ sendSign: again.request, loadingStatus: 2, aes_key: "n7n7n7n7n7n7n7n7" }]);
+    expect(stored(b, build)).toMatchObject([{ sendSign: first.request, loadingStatus: 2, aes_key: "n7n7n7n7n7n7n7n7" }]);
     expect(marks(b)).toEqual([2]);
+    await b.answer(build.route, { ...build.acked(80, "重发我"), send_sign: first.request });
+    expect([b.texts(), marks(b), b.client.kv.get(build.key)]).toEqual([["重发我"], [], undefined]);
   });
 
   it("deleting an unsent text sends nothing, also while it is sent; its late acknowledgement lists the record again", async () => {

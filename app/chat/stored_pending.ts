@@ -2,15 +2,16 @@
 // (`localmessage_<chatId>`) instead of the table. A text shows at once with a spinner, fails
 // 15000 ms after its send without an acknowledgement, is loaded as failed when the screen opens again,
 // and leaves the store when the server's record comes (also after it failed or was deleted: the
-// record is then listed at the end). Private chats and groups share the key form, so each screen
-// keeps only the records it wrote and writes the others back untouched.
+// record is then listed at the end), or when a catch-up or history brings the server's copy. Private
+// chats and groups share the key form, so each screen keeps only the records it wrote and writes the
+// others back untouched.
 import type { Signal } from "@preact/signals-core";
 import type { RequestOf } from "../../protocol/index.ts";
 import type { KeyValueStore, Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
-import { SEND_STATUS } from "./message_logic.ts";
-import { markFailed, sendByHand, SignTimers, type PendingEntry, type PendingModel, type SendRoute } from "./pending_sends.ts";
+import { recordSign, SEND_STATUS } from "./message_logic.ts";
+import { markFailed, sayRefusal, sendOnRoad, SignTimers, type PendingEntry, type PendingModel, type SendRoad, type SendRoute } from "./pending_sends.ts";
 
 /** A stored unsent text ends in failure this long after its send. */
 export const STORED_LIMIT_MS = 15000;
@@ -109,10 +110,10 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
     this.host.list.value = [...this.host.list.value, item];
   }
 
-  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void): void {
-    sendByHand(this.host.shell, this.host.pub, route, data, sign, (r) => {
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, road: SendRoad = "hand"): void {
+    sendOnRoad(this.host.shell, this.host.pub, road, route, data, sign, (r) => {
       if (this.timers.disposed) return;
-      this.answer(sign, r);
+      this.answer(sign, r, road);
       answered?.(r.code);
     });
   }
@@ -125,6 +126,17 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
   forget(sign: string): void {
     this.timers.clear(sign);
     this.drop(sign);
+  }
+
+  settle(record: Rec): boolean {
+    const sign = recordSign(record);
+    if (!sign || this.timers.disposed) return false;
+    const { list } = this.host;
+    const listed = list.value.some((i) => i.send_sign === sign);
+    if (!listed && !this.records.some((r) => r.sendSign === sign)) return false;
+    this.forget(sign);
+    if (listed) list.value = list.value.filter((i) => i.send_sign !== sign);
+    return true;
   }
 
   /** The user deleted the entry: it leaves the store and the list, and no request is sent. */
@@ -167,10 +179,10 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
     });
   }
 
-  private answer(sign: string, r: { code: number; data: unknown }): void {
+  private answer(sign: string, r: { code: number; data: unknown }, road: SendRoad): void {
     if (r.code !== 0) {
       // refused: the text keeps its spinner and fails when its time runs out
-      if (typeof r.data === "string" && r.data) this.host.pub.msg(r.data);
+      sayRefusal(this.host.pub, road, r);
       return;
     }
     if (!isObject(r.data)) return;

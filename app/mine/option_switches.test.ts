@@ -50,11 +50,12 @@ describe("app/mine/option_switches", () => {
 
   it("friend-request modes: the server's list in order, bad entries skipped; each entry sends its id", async () => {
     const { bus, frm, values } = await open("friend_mode_win");
-    await bus.answer("/User/joinFriendMethod", 0, [{ id: 2, name: "ID", enable: 1 }, "x", { name: "no id" }, { id: 1, name: "手机", enable: 0 }]);
+    await bus.answer("/User/joinFriendMethod", 0, [{ id: 2, name: "ID", enable: 1 }, "x", { name: "no id" }, { id: "二", name: "bad id" }, { id: 1, name: "手机", enable: 0 }]);
     expect(frm.rows.value.map((r) => [r.id, r.text, r.value])).toEqual([["2", "ID", 1], ["1", "手机", 0]]);
     frm.toggle("2");
     await bus.answer("/User/setJoinFriendMethod", 0);
-    expect(bus.sent("/User/setJoinFriendMethod")).toEqual([{ join_friend_method_id: "2", enable: 0 }]);
+    // the entry's id as the integer the server gave
+    expect(bus.sent("/User/setJoinFriendMethod")).toEqual([{ join_friend_method_id: 2, enable: 0 }]);
     expect(values()).toEqual({ "2": 0, "1": 0 });
     const empty = await open("friend_mode_win");
     await empty.bus.answer("/User/joinFriendMethod", 0, []);

@@ -4,6 +4,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { RouteRequest } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
+import { checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -104,12 +105,13 @@ export function createNoticeSetFrm(shell: Shell): SwitchFrm {
   ]);
 }
 
-/** The server's ways of being found, in its order; entries without an id are skipped. */
+/** The server's ways of being found, in its order; entries without an integer id are skipped. */
 export function readJoinMethods(data: unknown): SwitchRow[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((e: unknown): SwitchRow[] => {
-    if (!isObject(e) || (typeof e["id"] !== "number" && typeof e["id"] !== "string") || e["id"] === "") return [];
-    return [{ id: String(e["id"]), text: typeof e["name"] === "string" ? e["name"] : "", value: flagValue(e["enable"]) }];
+    const id = isObject(e) ? checkedId(e["id"]) : null;
+    if (!isObject(e) || id === null) return [];
+    return [{ id, text: typeof e["name"] === "string" ? e["name"] : "", value: flagValue(e["enable"]) }];
   });
 }
 
@@ -118,6 +120,6 @@ export function createFriendModeFrm(shell: Shell): SwitchFrm {
   return createSwitchFrm(shell, {
     rows: [],
     load: { router: "/User/joinFriendMethod", read: (data) => readJoinMethods(data) },
-    send: (row, enable) => ({ router: "/User/setJoinFriendMethod", data: { join_friend_method_id: row.id, enable } }),
+    send: (row, enable) => ({ router: "/User/setJoinFriendMethod", data: { join_friend_method_id: Number(row.id), enable } }),
   });
 }

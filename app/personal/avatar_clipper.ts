@@ -60,7 +60,7 @@ export function createAvatarClipperFrm(shell: Shell): AvatarClipperFrm {
             pub.eventSend("update_userinfo");
             shell.win.closeWin();
           });
-        }, "image");
+        });
       });
     });
   };

@@ -2,7 +2,7 @@ import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { RequestOf } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
-import { givenId } from "../script/fields.ts";
+import { checkedId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
 export interface AddVerifyFrm extends Screen {
@@ -18,7 +18,7 @@ export function createAddVerifyFrm(shell: Shell): AddVerifyFrm {
   const pub = createPub(shell);
   const params = shell.ctx.pageParams;
   const id = params["id"] === undefined || params["id"] === null ? "" : String(params["id"]);
-  const method = params["type"];
+  const method = checkedId(params["type"]);
   const remark = signal("");
   return {
     pub,
@@ -32,7 +32,8 @@ export function createAddVerifyFrm(shell: Shell): AddVerifyFrm {
       // one request at a time: repeated taps do not file repeated requests
       if (pub.busy.value) return;
       const data: RequestOf<"/Friend/appJoinFriend"> = { friend_id: id, remark: remark.value };
-      if (method !== undefined && method !== null && method !== "") data.join_friend_method_id = givenId(method);
+      // the way the card was reached, as its number; a card reached otherwise names none
+      if (method !== null) data.join_friend_method_id = Number(method);
       pub.socketPost("/Friend/appJoinFriend", data, (r) => {
         if (r.code !== CODE.success) return;
         pub.msg(typeof r.data === "string" ? r.data : "");

@@ -1,5 +1,6 @@
 import { bootContacts } from "../../test/support/contacts.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
+import type { AddVerifyFrm } from "./personal_add_verify_frm.ts";
 import { nextSwitchValue, REPORT_TEXT, type PersonalInfoFrm } from "./personal_info_frm.ts";
 
 afterEach(() => removeTempDirs());
@@ -14,6 +15,22 @@ async function friendCard(detail: Record<string, unknown> = OTHER) {
   await t.bus.answer("/User/other", 0, detail);
   return { ...t, frm, events };
 }
+
+describe("app/personal/personal_add_verify_frm", () => {
+  it.each([
+    ["a QR scan", { type: 3 }, { join_friend_method_id: 3 }],
+    ["a search by mobile number, named in the address as text", { type: "1" }, { join_friend_method_id: 1 }],
+    ["a card reached otherwise", {}, {}],
+    ["a way that is no number", { type: "qr" }, {}],
+  ])("a friend request after %s carries the way as its integer", async (_name, params, way) => {
+    const t = bootContacts();
+    const frm = await t.open<AddVerifyFrm>("personal/personal_add_verify_win", { id: 9, ...params });
+    frm.setRemark("你好");
+    frm.clickSubmit();
+    await settle();
+    expect(t.bus.sent("/Friend/appJoinFriend")).toEqual([{ friend_id: "9", remark: "你好", ...way }]);
+  });
+});
 
 describe("app/personal/personal_info_frm", () => {
   it.each([

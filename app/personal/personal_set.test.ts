@@ -100,6 +100,7 @@ describe("app/personal/personal_set", () => {
 
     // a failed upload ends the chain with its own toast: the window stays, nothing is edited
     const clip = client.screen<AvatarClipperFrm>("avatar_clipper_win", "avatar_clipper_frm")!;
+    const posts = vi.spyOn(client.core.platform.http, "post");
     vi.useRealTimers();
     clip.save();
     clip.save();
@@ -109,6 +110,8 @@ describe("app/personal/personal_set", () => {
     expect(compressed.map((c) => [c["width"], c["quality"]])).toEqual([[undefined, 1], [150, 0.8]]);
     expect(bus.sent("/User/editUserInfo")).toEqual([]);
     expect(client.screen("avatar_clipper_win", "avatar_clipper_frm")).toBeDefined();
+    // the ordinary upload: one file part named "file"
+    expect(posts.mock.calls.map(([o]) => Object.keys(o.files ?? {}))).toEqual([["file"]]);
   });
 
   it("the crop view covers the frame below the header; its box is 200 × 200, centred in the window", () => {

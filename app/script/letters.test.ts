@@ -1,11 +1,13 @@
 import { pinyinService } from "../../shell/core/pinyin.ts";
 import { letterOf, letterSort } from "./letters.ts";
 
+const loaded = () => new Promise<void>((r) => pinyinService.ready(r));
+
 describe("app/script/letters", () => {
   it("has no letters until the converter is loaded on first use", async () => {
-    // a module of its own: another test may have loaded the shared one already
+    // a module of its own, whatever the other tests loaded
     vi.resetModules();
-    const { pinyinService: fresh } = await import("../../shell/core/pinyin.ts");
+    const fresh = (await import("../../shell/core/pinyin.ts")).pinyinService;
     expect(fresh.full("张三")).toBe("");
     await new Promise<void>((r) => fresh.ready(r));
     expect(fresh.full("张三")).toBe("zhang san");
@@ -29,12 +31,12 @@ describe("app/script/letters", () => {
     ["朴树", "P"],
     ["", null],
   ])("%s files under %s", async (name, letter) => {
-    await new Promise<void>((r) => pinyinService.ready(r));
+    await loaded();
     expect(letterOf(name, pinyinService)).toBe(letter);
   });
 
   it("keeps the server's order inside a letter, puts * last, leaves out nameless entries, files a repeat once under *", async () => {
-    await new Promise<void>((r) => pinyinService.ready(r));
+    await loaded();
     const e = (id: number, nickname?: string) => ({ friend_id: String(id), friend: { id: String(id), nickname, avatar: "" } });
     const list = [e(1, "刘备"), e(2, "1号"), e(3, "Lucy"), e(4, ""), e(5), e(6, "张飞"), e(2, "1号"), e(7, "刘禅"), e(3, "Lucy")];
     const sections = letterSort(list, (x) => x.friend.nickname, pinyinService);

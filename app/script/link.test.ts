@@ -83,16 +83,19 @@ describe("app/script/link", () => {
     expect(heard.map((h) => h[0])).toEqual(["socket_connect"]);
   });
 
-  it("does not loop on a refused port: the failed attempt shows the disconnected banner until the poll", async () => {
+  it("does not loop on a refused port, and says it is connecting while the poll tries again", async () => {
     const { net, frm, tick } = setup();
     net.last!.fail();
     await settle();
     expect(net.sockets).toHaveLength(1);
-    expect(frm.banner.value.text).toBe("网络连接已断开");
+    // a close changes no state: the attempt that failed was connecting, and so is the next one
+    expect(frm.banner.value).toMatchObject({ visible: true, text: "网络连接中..." });
     await tick(5000);
     expect(net.sockets).toHaveLength(2);
     net.last!.fail();
-    await tick(5000);
+    await tick(4999);
+    expect(frm.banner.value.text).toBe("网络连接中...");
+    await tick(1);
     expect(net.sockets).toHaveLength(3);
   });
 

@@ -312,15 +312,10 @@ export class Link extends LinkCore {
     const previous = this.current;
     this.current = ws;
     this.drop(previous);
-    let opened = false;
-    ws.onopen = () =>
-      this.ifCurrent(ws, () => {
-        opened = true;
-        this.onOpen(ws);
-      });
+    ws.onopen = () => this.ifCurrent(ws, () => this.onOpen(ws));
     // no new attempt here: the close that follows starts the poll (no tight loop on a refused port)
     ws.onerror = () => this.ifCurrent(ws, () => this.shell.log("link: socket error"));
-    ws.onclose = () => this.ifCurrent(ws, () => this.onClose(opened));
+    ws.onclose = () => this.ifCurrent(ws, () => this.onClose());
     ws.onmessage = (e) => this.ifCurrent(ws, () => this.onMessage(ws, e.data));
   }
 
@@ -359,12 +354,11 @@ export class Link extends LinkCore {
     if (storedUid(this.shell)) this.host.reloadList();
   }
 
-  private onClose(wasOpen: boolean): void {
+  /** The state stays as it is: the poll's next attempt says whether the link is connecting or has no network. */
+  private onClose(): void {
     this.shell.log("link: closed");
     // no ping for a closed socket: the poll looks after the link now
     this.stopHeartbeat();
-    // an attempt that never opened has failed: the banner says so until the next open
-    if (!wasOpen) this.status.value = 3;
     this.startPoll();
   }
 

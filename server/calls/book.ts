@@ -18,7 +18,10 @@ export interface HttpCall {
   joined: Set<number>;
   /** The group call's members were invited; after `ringsOut` those who never joined no longer count. */
   invited: boolean;
+  /** Until when the call may be answered (a video call) or its members may still join (a group call). */
   ringsOut: number;
+  /** When a private call's callee answered (ms), 0 before. */
+  answeredAt: number;
   ended: boolean;
   /** A private call to a callee already in a call: never rung, refused as busy at the caller's join. */
   busy: boolean;
@@ -30,22 +33,43 @@ export interface HttpCall {
 interface Book {
   nextId: number;
   calls: Map<number, HttpCall>;
+  /** When each ended call was first seen ended. */
+  endedAt: Map<number, number>;
   abroad: Set<number>;
 }
+
+/** An ended call still answers its parties' late posts (an end time, a second hang-up) this long. */
+export const ENDED_CALL_KEPT_MS = 10 * 60_000;
+/** The most ended calls kept, newest first, however many end within that time. */
+export const ENDED_CALLS_KEPT = 1000;
 
 const books = new WeakMap<Db, Book>();
 
 function book(store: Db): Book {
   let b = books.get(store);
   if (!b) {
-    b = { nextId: 1, calls: new Map(), abroad: new Set() };
+    b = { nextId: 1, calls: new Map(), endedAt: new Map(), abroad: new Set() };
     books.set(store, b);
   }
   return b;
 }
 
-export function createHttpCall(store: Db, kind: HttpCall["kind"], creator: number, target: number, parties: number[]): HttpCall {
+/** Drops the calls that ended long enough ago, and the oldest ended ones past the most kept. */
+function sweep(b: Book, now: number): void {
+  let kept = 0;
+  for (const call of [...b.calls.values()].reverse()) {
+    if (!call.ended) continue;
+    const at = b.endedAt.get(call.id) ?? now;
+    b.endedAt.set(call.id, at);
+    if (now - at < ENDED_CALL_KEPT_MS && ++kept <= ENDED_CALLS_KEPT) continue;
+    b.calls.delete(call.id);
+    b.endedAt.delete(call.id);
+  }
+}
+
+export function createHttpCall(store: Db, kind: HttpCall["kind"], creator: number, target: number, parties: number[], now = Date.now()): HttpCall {
   const b = book(store);
+  sweep(b, now);
   const call: HttpCall = {
     id: b.nextId++,
     kind,
@@ -57,6 +81,7 @@ export function createHttpCall(store: Db, kind: HttpCall["kind"], creator: numbe
     joined: new Set(),
     invited: false,
     ringsOut: 0,
+    answeredAt: 0,
     ended: false,
     busy: false,
     startTime: "",

@@ -9,6 +9,7 @@ import { parseVoiceExtra } from "./voice.ts";
 let backend: TestBackend;
 const raw = rawSockets(() => backend);
 afterEach(async () => {
+  vi.useRealTimers();
   await backend?.stop();
 });
 
@@ -51,6 +52,7 @@ describe("server/calls/http-routes", () => {
   });
 
   it("runs the earlier private builds' signalling on the chat's call record; a late refusal leaves an answered call answered", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
     const { amy, bob, id, channel, state } = await privateCall();
     const base = { msg_type: "private", msg_id: id };
     expect((await post(bob, "/chat/join_voice", { ...base, user_id: amy.id, channel })).code).toBe(1);
@@ -59,6 +61,7 @@ describe("server/calls/http-routes", () => {
     expect((await post(bob, "/chat/joined_voice", { ...base, user_id: amy.id })).code).toBe(0);
     expect(state()).toBe("accept");
     await post(bob, "/chat/log_voice_s_time", { msg_id: id, s_time: "2026-12-28 10:00:00" });
+    vi.advanceTimersByTime(3000);
     expect((await post(amy, "/chat/log_voice_e_time", { msg_id: id, e_time: "2026-12-28 10:00:03", duration: 3000 })).code).toBe(0);
     await post(bob, "/chat/log_voice_e_time", { msg_id: id, e_time: "2026-12-28 10:00:09", duration: 9000 });
     expect((await post(amy, "/chat/refuse_voice", { ...base, user_id: bob.id })).code).toBe(0);

@@ -1,5 +1,6 @@
 // The call signalling the video call and the group voice call send as form posts to the API host,
-// and the development helpers that place a video call and mark a user abroad.
+// and the development helpers that place a video call and mark a user abroad. A private call is
+// answered by its callee only, and its length is measured here, never taken from a client.
 import type http from "node:http";
 import { readForm } from "../http/form.ts";
 import type { HttpContext, HttpRoutes } from "../http/routes.ts";
@@ -10,11 +11,13 @@ import { findAccountById } from "../store/accounts.ts";
 import type { Db } from "../store/db.ts";
 import { areFriends } from "../store/friends.ts";
 import { isMember, memberFaces } from "../store/group-members.ts";
+import { timeText } from "../store/time-text.ts";
 import { findTokenUser } from "../store/tokens.ts";
 import { findUserById } from "../store/users.ts";
 import { refreshSessions } from "../socket/refresh.ts";
 import { createHttpCall, httpCallOf, isAbroad, setAbroad, type HttpCall } from "./book.ts";
-import { acceptCall, aged, closeCall, findVoiceCall, refuseCall, RING_GRACE_MS, RING_MS, type VoiceCall } from "./voice.ts";
+import { followCall, RING_GRACE_MS, RING_MS, spokenMs } from "./follow.ts";
+import { acceptCall, aged, CALL_STATE_TEXT, closeCall, findVoiceCall, refuseCall, type VoiceCall } from "./voice.ts";
 
 const BODY_LIMIT = 64 * 1024;
 const CODE = { ok: 0, fail: 1, loginRequired: -1 } as const;
@@ -115,15 +118,60 @@ function followGroupCall(ctx: HttpContext, call: HttpCall): void {
   t.unref?.();
 }
 
+/** The end of an answered video call, the first one only: its length from the answer to `at`. */
+function logVideoEnd(call: HttpCall, at: number): void {
+  if (call.answeredAt === 0 || call.endTime !== "") return;
+  call.endTime = timeText(at);
+  call.duration = spokenMs(call.answeredAt, at);
+}
+
 /**
- * A private video call from `caller` to `callee`. A callee already in a call (ringing or talking) keeps
- * that call as the current one and is not rung: the caller's join is answered as a refusal.
+ * Ends a video call once: nobody joins it any more, and an answered one whose end nobody logged gets
+ * its length from the answer to `at`. `by` names the party who ended it, whose peers' screens are told.
+ */
+function endVideoCall(ctx: HttpContext, call: HttpCall, by: number | null, at = Date.now()): void {
+  if (call.ended) return;
+  call.ended = true;
+  logVideoEnd(call, at);
+  if (by !== null) closeFor(ctx, call, by);
+  ctx.calls.end(call.channel);
+}
+
+/** The video call answered by its callee: once, while it may still be answered. */
+function answerVideoCall(call: HttpCall, at = Date.now()): void {
+  if (call.ended || call.busy || call.answeredAt > 0 || at >= call.ringsOut) return;
+  call.answeredAt = at;
+  call.startTime = timeText(at);
+}
+
+/**
+ * A private video call from `caller` to `callee`, followed as a voice call is: it rings out, is
+ * answered when the callee joins the caller in the channel, and ends once its channel stays empty.
+ * A callee already in a call (ringing or talking) keeps that call as the current one and is not rung:
+ * the caller's join is answered as a refusal.
  */
 export function openVideoCall(ctx: HttpContext, caller: number, callee: number): HttpCall {
   const call = createHttpCall(ctx.store, "video", caller, callee, [caller, callee]);
   call.busy = ctx.calls.isBusy(callee);
+  call.ringsOut = Date.now() + RING_MS + RING_GRACE_MS;
   ctx.calls.open(call.channel, [caller, callee], call.busy ? [caller] : [caller, callee]);
+  followCall(ctx, {
+    channel: call.channel,
+    caller,
+    callee,
+    ringsUntil: call.ringsOut,
+    phase: () => (call.ended ? "ended" : call.answeredAt > 0 ? "answered" : "ringing"),
+    answer: (at) => answerVideoCall(call, at),
+    ringOut: () => endVideoCall(ctx, call, null),
+    endEmpty: (since) => endVideoCall(ctx, call, null, since),
+  });
   return call;
+}
+
+/** The video call `msg_id` of which the actor is a party. */
+function videoCallOf(ctx: HttpContext, f: Fields, actor: number): HttpCall | null {
+  const call = httpCallOf(ctx.store, f["msg_id"], actor);
+  return call && call.kind === "video" ? call : null;
 }
 
 const ROUTES: Record<string, FormHandler> = {
@@ -159,29 +207,25 @@ const ROUTES: Record<string, FormHandler> = {
     return done();
   },
   "/chat/refuse_video": (f, actor, ctx) => {
-    const call = httpCallOf(ctx.store, f["msg_id"], actor);
-    if (!call || call.kind !== "video") return failed(CALL_HTTP_TEXT.noCall);
-    if (!call.ended) {
-      call.ended = true;
-      closeFor(ctx, call, actor);
-      ctx.calls.end(call.channel);
-    }
+    const call = videoCallOf(ctx, f, actor);
+    if (!call) return failed(CALL_HTTP_TEXT.noCall);
+    endVideoCall(ctx, call, actor);
     return done();
   },
+  // both sides log the start once they see each other: the callee's answers the call
   "/chat/log_video_s_time": (f, actor, ctx) => {
-    const call = httpCallOf(ctx.store, f["msg_id"], actor);
+    const call = videoCallOf(ctx, f, actor);
     if (!call) return failed(CALL_HTTP_TEXT.noCall);
-    if (call.startTime === "") call.startTime = f["s_time"] ?? "";
-    return done();
+    if (actor === call.target) answerVideoCall(call);
+    return call.answeredAt === 0 ? failed(call.ended ? CALL_STATE_TEXT.ended : CALL_STATE_TEXT.notAnswered) : done();
   },
+  // the end of an answered call, timed here (the times and the `duration` sent are not read); the
+  // refusal that follows it, or the channel left empty, ends the call
   "/chat/log_video_e_time": (f, actor, ctx) => {
-    const call = httpCallOf(ctx.store, f["msg_id"], actor);
+    const call = videoCallOf(ctx, f, actor);
     if (!call) return failed(CALL_HTTP_TEXT.noCall);
-    if (call.endTime === "") {
-      call.endTime = f["e_time"] ?? "";
-      const d = Number(f["duration"]);
-      call.duration = Number.isFinite(d) && d > 0 ? d : 0;
-    }
+    if (!call.ended && call.answeredAt === 0) return failed(CALL_STATE_TEXT.notConnected);
+    logVideoEnd(call, Date.now());
     return done();
   },
   "/chat/group_voice_chat": (f, actor, ctx) => {
@@ -247,7 +291,7 @@ const ROUTES: Record<string, FormHandler> = {
       if (call.extra.status === "wait") {
         refuseCall(ctx, call, actor);
         notify(ctx.store, other, { kind: "call", type: "refuse_voice", data: { msg_type: "private", msg_id: call.row.id }, title: "", content: "对方已挂断" });
-      } else closeCall(ctx, call, Date.now() - (call.extra.accept_ms ?? Date.now()));
+      } else closeCall(ctx, call);
       refreshSessions(ctx.push, [call.caller, call.callee]);
       return done();
     }
@@ -265,17 +309,20 @@ const ROUTES: Record<string, FormHandler> = {
     notify(ctx.store, call.caller, { kind: "call", type: "joined_voice", data: { msg_type: "private", msg_id: call.row.id }, title: "", content: "对方已接听" });
     return done();
   },
+  // both sides log the start at the connection: the callee's answers the call
   "/chat/log_voice_s_time": (f, actor, ctx) => {
-    const call = voiceCallOf(ctx, f, actor);
-    if (!call) return failed(CALL_HTTP_TEXT.noCall);
-    acceptCall(ctx, call);
-    return done();
+    const found = voiceCallOf(ctx, f, actor);
+    if (!found) return failed(CALL_HTTP_TEXT.noCall);
+    const call = actor === found.callee ? acceptCall(ctx, found) : found;
+    if (call.extra.status === "wait") return failed(CALL_STATE_TEXT.notAnswered);
+    return call.extra.status === "accept" ? done() : failed(CALL_STATE_TEXT.ended);
   },
+  // the end of an answered call, measured here (the `duration` sent is not read); an ended call stays as it is
   "/chat/log_voice_e_time": (f, actor, ctx) => {
     const call = voiceCallOf(ctx, f, actor);
     if (!call) return failed(CALL_HTTP_TEXT.noCall);
-    closeCall(ctx, call, Number(f["duration"]));
-    refreshSessions(ctx.push, [call.caller, call.callee]);
+    if (call.extra.status === "wait") return failed(CALL_STATE_TEXT.notConnected);
+    if (closeCall(ctx, call) !== call) refreshSessions(ctx.push, [call.caller, call.callee]);
     return done();
   },
   "/group/group_member": (f, actor, ctx) => {

@@ -1,8 +1,9 @@
 // The private voice call's record: a "voice_call" message whose extra holds the call's state.
-// The first ending wins; a call that rings out ages to "hang", counted from its exact start, on
-// a timer, on every read and again when the back end starts; an answered call that nobody is
-// left in ends by itself.
+// Only the callee answers; the first ending wins, and the length is the server's measure from the
+// answer. A call that rings out ages to "hang", counted from its exact start, on a timer, on every
+// read and again when the back end starts; an answered call that nobody is left in ends by itself.
 import { randomBytes } from "node:crypto";
+import { followCall, RING_GRACE_MS, RING_MS, spokenMs } from "./follow.ts";
 import type { Logger } from "../log.ts";
 import type { CallRegistry } from "../rtc/admission.ts";
 import type { PushRegistry } from "../socket/push.ts";
@@ -13,12 +14,12 @@ import { findPrivateMessage, type PrivateMessageRow } from "../store/private-mes
 
 export type CallStatus = "wait" | "refuse" | "accept" | "hang";
 
-/** How long each screen rings, from its own loading. */
-export const RING_MS = 40_000;
-/** The screens load a little after the record is made: an answer in their last second still counts. */
-export const RING_GRACE_MS = 5_000;
-/** An answered call whose channel stays empty this long is over (both parties are gone). */
-export const EMPTY_CALL_MS = 15_000;
+/** What the call routes answer when a step does not fit the call's state. */
+export const CALL_STATE_TEXT = {
+  notAnswered: "对方尚未接听",
+  notConnected: "通话尚未接通",
+  ended: "通话已结束",
+} as const;
 
 export interface VoiceExtra {
   channel: string;
@@ -122,14 +123,13 @@ export function acceptCall(deps: CallDeps, call: VoiceCall, now = Date.now()): V
 }
 
 /**
- * The end of a call that may have been answered: the first close sets the length (whole seconds);
- * a refused or cancelled call stays as it is, and one never answered is cancelled.
+ * The end of an answered call: the first one sets its length, measured here from the answer to
+ * `end`; any other call comes back as it is.
  */
-export function closeCall(deps: CallDeps, call: VoiceCall, durationMs: number): VoiceCall {
+export function closeCall(deps: CallDeps, call: VoiceCall, end = Date.now()): VoiceCall {
   const e = call.extra;
-  if (e.status === "refuse" || e.status === "hang" || e.closed === 1) return call;
-  const duration = Number.isFinite(durationMs) && durationMs > 0 ? Math.floor(durationMs / 1000) * 1000 : 0;
-  return writeCall(deps, call, { ...e, status: e.status === "wait" ? "hang" : "accept", duration, closed: 1 });
+  if (e.status !== "accept" || e.closed === 1) return call;
+  return writeCall(deps, call, { ...e, duration: spokenMs(e.accept_ms ?? end, end), closed: 1 });
 }
 
 /** A refusal or a cancel of a ringing call; the other party's screen closes if it shows this call. */
@@ -142,56 +142,38 @@ export function refuseCall(deps: CallDeps, call: VoiceCall, by: number): VoiceCa
   return next;
 }
 
-function guarded(deps: CallDeps, what: string, fn: () => void): () => void {
-  return () => {
-    try {
-      fn();
-    } catch (e) {
-      // a back end that stopped meanwhile has closed its store: nothing is left to do
-      if (deps.store.open) deps.log?.error(what, e);
-    }
-  };
-}
-
-function later(fn: () => void, ms: number): void {
-  const t = setTimeout(fn, Math.max(0, ms));
-  t.unref?.();
-}
-
 function reread(deps: CallDeps, call: VoiceCall): VoiceCall | null {
   const row = findPrivateMessage(deps.store, call.row.id);
   return row ? callOfRow(row) : null;
 }
 
-/** Keeps a live call in the registry: it ages when the ring runs out and ends once nobody is in it. */
+/** Keeps a live call in the registry: answered by the callee's join, aged when the ring runs out, ended once nobody is in it. */
 function follow(deps: CallDeps, call: VoiceCall): void {
   const { channel } = call.extra;
   deps.calls.open(channel, [call.caller, call.callee]);
-  if (call.extra.status === "wait") {
-    later(
-      guarded(deps, `ageing call ${call.row.id} failed`, () => {
-        const now = reread(deps, call);
-        if (now) aged(deps, now);
-      }),
-      ringsUntil(call.extra) - Date.now(),
-    );
-  }
-  let present = 0;
-  let emptySince = Date.now();
-  const checkEmpty = guarded(deps, `ending the empty call ${call.row.id} failed`, () => {
-    const now = reread(deps, call);
-    if (!now || present > 0 || now.extra.status !== "accept" || !isLiveExtra(now.extra)) return;
-    if (Date.now() - emptySince < EMPTY_CALL_MS) return;
-    closeCall(deps, now, emptySince - (now.extra.accept_ms ?? emptySince));
+  const now = () => reread(deps, call);
+  followCall(deps, {
+    channel,
+    caller: call.caller,
+    callee: call.callee,
+    ringsUntil: ringsUntil(call.extra),
+    phase() {
+      const e = now()?.extra;
+      return e === undefined || !isLiveExtra(e) ? "ended" : e.status === "wait" ? "ringing" : "answered";
+    },
+    answer(at) {
+      const c = now();
+      if (c) acceptCall(deps, aged(deps, c, at), at);
+    },
+    ringOut() {
+      const c = now();
+      if (c) aged(deps, c);
+    },
+    endEmpty(since) {
+      const c = now();
+      if (c) closeCall(deps, c, since);
+    },
   });
-  deps.calls.watch(channel, (p) => {
-    present = p.present.length;
-    if (present > 0) return;
-    emptySince = Date.now();
-    later(checkEmpty, EMPTY_CALL_MS);
-  });
-  // nobody is in the channel yet (a back end that started again): an answered call waits for a rejoin
-  if (call.extra.status === "accept") later(checkEmpty, EMPTY_CALL_MS);
 }
 
 /**

@@ -53,8 +53,23 @@ function credentialsUser(store: Db, uid: string | undefined, token: string | und
   return user !== null && uid === String(user) ? user : null;
 }
 
+/**
+ * The stored files are the owner's alone: the folder 0700, each file 0600. A folder that an earlier
+ * build made wider is narrowed at start, with every file in it (links are left alone).
+ */
+export function ownerOnlyFiles(filesDir: string): void {
+  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(filesDir, 0o700);
+  for (const entry of fs.readdirSync(filesDir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(filesDir, entry.name);
+    const stat = fs.lstatSync(file, { throwIfNoEntry: false });
+    if (stat?.isFile() && (stat.mode & 0o777) !== 0o600) fs.chmodSync(file, 0o600);
+  }
+}
+
 export function registerMediaRoutes(routes: HttpRoutes, deps: MediaDeps): void {
-  fs.mkdirSync(deps.filesDir, { recursive: true, mode: 0o700 });
+  ownerOnlyFiles(deps.filesDir);
   routes.add("POST", "/upload", (req, res) => upload(req, res, deps));
   routes.add("GET", "/files/*", (req, res, ctx) => serveFile(req, res, deps, ctx.url.pathname.slice("/files/".length)));
   routes.add("POST", "/push/poll", (req, res) => poll(req, res, deps));
@@ -155,23 +170,31 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse, deps:
   }
 }
 
-/** A single byte range of a file of `size` bytes, null for none asked, "bad" when unsatisfiable. */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | "bad" {
-  if (header === undefined) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === "" && m[2] === "")) return "bad";
-  let start: number;
-  let end: number;
-  if (m[1] === "") {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return "bad";
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+/**
+ * What a request's Range header asks of a file of `size` bytes: one range; null when the whole file
+ * goes out (no header, or one this server does not serve: another unit, a malformed or a reversed
+ * range, several ranges, or an If-Range, which nothing here can match as no validator is sent);
+ * "unsatisfiable" for a range that starts past the end or a suffix of no bytes.
+ */
+export function byteRange(header: string | undefined, size: number, ifRange = false): { start: number; end: number } | null | "unsatisfiable" {
+  if (header === undefined || ifRange) return null;
+  const m = /^bytes=(.*)$/i.exec(header.trim());
+  if (!m) return null;
+  // a list may carry empty elements and white space around its commas
+  const listed = m[1]!.split(",").map((p) => p.trim()).filter((p) => p !== "");
+  if (listed.length !== 1) return null;
+  const one = /^(\d*)-(\d*)$/.exec(listed[0]!);
+  if (!one || (one[1] === "" && one[2] === "")) return null;
+  if (one[1] === "") {
+    const suffix = Number(one[2]);
+    if (suffix === 0) return "unsatisfiable";
+    // an empty file holds no byte to send as a part: it goes out whole
+    return size === 0 ? null : { start: Math.max(0, size - suffix), end: size - 1 };
   }
-  return start > end || start >= size ? "bad" : { start, end };
+  const start = Number(one[1]);
+  const last = one[2] === "" ? Number.POSITIVE_INFINITY : Number(one[2]);
+  if (last < start) return null;
+  return start >= size ? "unsatisfiable" : { start, end: Math.min(last, size - 1) };
 }
 
 async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, deps: MediaDeps, name: string): Promise<void> {
@@ -194,8 +217,8 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, de
   };
   // every stored file takes byte ranges: an interrupted download continues where it broke
   headers["Accept-Ranges"] = "bytes";
-  const range = byteRange(req.headers.range, stat.size);
-  if (range === "bad") {
+  const range = byteRange(req.headers.range, stat.size, req.headers["if-range"] !== undefined);
+  if (range === "unsatisfiable") {
     res.writeHead(416, { ...headers, "Content-Range": `bytes */${stat.size}` });
     res.end();
     return;

@@ -41,12 +41,15 @@ async function three() {
 
 describe("server/routes/call", () => {
   it("keeps the first ending and tells both parties of every change", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
     const { amy, bob, a, b } = await three();
     const call = await a.req("/Chat/sendVoiceCallForPrivate", { friend_id: bob.id, message: "语音通话", old: 1 });
     expect(extra(call)).toMatchObject({ status: "wait", duration: 0 });
     expect(backend.calls.admits(extra(call).channel, bob.id)).toBe(true);
     const id = call.data["id"];
-    expect(extra(await a.req("/Chat/receiverAcceptVoiceCallForPrivate", { message_id: id, end_time: "" }))).toMatchObject({ status: "accept" });
+    expect(extra(await b.req("/Chat/receiverAcceptVoiceCallForPrivate", { message_id: id, end_time: "" }))).toMatchObject({ status: "accept" });
+    // the length is the server's, from the answer: 2.5 s of talk is 2 whole seconds
+    vi.advanceTimersByTime(2500);
     expect(extra(await b.req("/Chat/logVoiceCallCloseTimeForPrivate", { message_id: id, close_time: "", duration: 2500 }))).toMatchObject({ status: "accept", duration: 2000 });
     expect(extra(await a.req("/Chat/logVoiceCallCloseTimeForPrivate", { message_id: id, close_time: "", duration: 9000 })).duration).toBe(2000);
     // an answered call never turns into a refusal, and the channel is closed

@@ -1,7 +1,7 @@
 // The private voice call's socket routes: start, refusals, accept, close, the stale-call check and
 // the abroad check. The record's extra carries the state; see server/calls/voice.ts.
 import { isAbroad } from "../calls/book.ts";
-import { acceptCall, aged, closeCall, findVoiceCall, refuseCall, startVoiceCall, type CallDeps, type VoiceCall } from "../calls/voice.ts";
+import { acceptCall, aged, CALL_STATE_TEXT, closeCall, findVoiceCall, refuseCall, startVoiceCall, type CallDeps, type VoiceCall } from "../calls/voice.ts";
 import type { Logger } from "../log.ts";
 import { notify } from "../push/channel.ts";
 import { joinedConversations } from "../socket/joined.ts";
@@ -83,21 +83,28 @@ export const callChat = {
   },
   senderRefuseVoiceCallForPrivate: { auth: true, handler: (ctx) => refuse(ctx, "caller") },
   receiverRefuseVoiceCallForPrivate: { auth: true, handler: (ctx) => refuse(ctx, "callee") },
+  /**
+   * The callee's answer. The live caller sends it when it sees the callee in the channel, which
+   * the server has seen first (that join answered the call): the caller gets the answered record,
+   * never an answer of its own.
+   */
   receiverAcceptVoiceCallForPrivate: {
     auth: true,
     handler(ctx) {
       const call = callOf(ctx);
       if (!call) return fail(CALL_TEXT.noCall);
-      return answer(ctx, acceptCall(deps(ctx), call));
+      if (call.callee === ctx.userId) return answer(ctx, acceptCall(deps(ctx), call));
+      return call.extra.status === "wait" ? fail(CALL_STATE_TEXT.notAnswered) : answer(ctx, call);
     },
   },
+  /** The end of an answered call, its length measured here; an ended one comes back unchanged. */
   logVoiceCallCloseTimeForPrivate: {
     auth: true,
     handler(ctx) {
       const call = callOf(ctx);
       if (!call) return fail(CALL_TEXT.noCall);
-      // a peer who left before the accept was recorded still ends the call; an ended one comes back unchanged
-      const out = closeCall(deps(ctx), call, Number(ctx.data["duration"]));
+      if (call.extra.status === "wait") return fail(CALL_STATE_TEXT.notConnected);
+      const out = closeCall(deps(ctx), call);
       if (out !== call) refreshSessions(ctx.push, [call.caller, call.callee]);
       return answer(ctx, out);
     },

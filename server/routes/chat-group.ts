@@ -71,8 +71,8 @@ export function sendGroup(
   })();
   const joined = joinedConversations(push);
   const view = groupMessageView(store, row, g);
-  // a text reads the same for every member: one frame for all
-  const shared = row.type === "voice" ? null : view(userId);
+  // a text reads the same for every other member: one frame for all (the sender's own carries its sign)
+  const shared = row.type === "voice" ? null : view(0);
   const targets = new Map(memberNoticeTargets(store, g.id).map((t) => [t.user_id, t]));
   const others = affected.filter((member) => member !== userId);
   if (shared) push.pushToUsers(others, "group_message", shared);
@@ -95,7 +95,7 @@ export function sendGroup(
     });
   }
   refreshSessions(push, affected);
-  return ok(shared ?? view(userId));
+  return ok(view(userId));
 }
 
 const body = (ctx: UserContext): string | Result<never> => {

@@ -96,11 +96,14 @@ export const searchForward = {
       const value = typeof ctx.data["value"] === "string" ? ctx.data["value"].trim() : "";
       if (value === "" || value.length > SEARCH_MAX) return ok([]);
       const word = value.toLowerCase();
+      const hits = ctx.settings.listLimit;
       const friends = friendSummaries(ctx.store, ctx.userId)
         .filter((f) => f.nickname.toLowerCase().includes(word) || positiveId(value) === f.id)
+        .slice(0, hits)
         .map((f) => ({ type: "private", user_id: f.id, friend: { id: f.id, nickname: f.nickname, avatar: f.avatar } }));
       const groups = myGroups(ctx.store, ctx.userId)
         .filter((g) => g.name.toLowerCase().includes(word))
+        .slice(0, hits)
         .map((g) => ({ type: "group", id: g.group_id, name: g.name, member_avatar: groupFaces(ctx.store, g.group_id) }));
       return ok([...friends, ...groups]);
     },

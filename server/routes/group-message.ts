@@ -14,6 +14,7 @@ import {
   resetGroupUnread,
   withdrawGroupMessage,
 } from "../store/group-chat.ts";
+import { catchUpBound } from "../store/bounded.ts";
 import { findGroupMessage } from "../store/group-messages.ts";
 import { memberIds, memberSees } from "../store/group-members.ts";
 import { findGroupById } from "../store/groups.ts";
@@ -44,7 +45,7 @@ export const groupMessage = {
       if (typeof g === "string") return fail(g);
       const after = anchor(ctx.data["limit_id"]);
       if (after === null) return fail(GROUP_PARTY_TEXT.badIds);
-      return ok(groupVisibleAfter(ctx.store, g.id, ctx.userId, after).map((m) => groupMessageRecord(ctx.store, m, ctx.userId, g)));
+      return ok(groupVisibleAfter(ctx.store, g.id, ctx.userId, after, catchUpBound(ctx.settings)).map((m) => groupMessageRecord(ctx.store, m, ctx.userId, g)));
     },
   },
 
@@ -56,7 +57,7 @@ export const groupMessage = {
       const upTo = anchor(ctx.data["limit_id"]);
       if (upTo === null) return fail(GROUP_PARTY_TEXT.badIds);
       const limit = Math.min(positiveId(ctx.data["limit"]) ?? 15, HISTORY_MAX);
-      const rows = groupVisibleHistory(ctx.store, g.id, ctx.userId, limit, upTo === 0 ? Number.MAX_SAFE_INTEGER : upTo);
+      const rows = groupVisibleHistory(ctx.store, g.id, ctx.userId, { records: limit, bytes: ctx.settings.answerBytes }, upTo === 0 ? Number.MAX_SAFE_INTEGER : upTo);
       return ok(rows.map((m) => groupMessageRecord(ctx.store, m, ctx.userId, g)));
     },
   },

@@ -2,7 +2,7 @@
 import type { Login } from "../../protocol/index.ts";
 import { hashPassword, verifyPassword } from "../auth/password.ts";
 import { newCaptchaImage, newProofKey, newSmsCode } from "../auth/proofs.ts";
-import { checkSmsCode, SMS_CHECK_TEXT } from "../auth/sms-check.ts";
+import { checkSmsCode, noteAskedCode, SMS_CHECK_TEXT } from "../auth/sms-check.ts";
 import { fail, ok, CODE, type Action, type Actions, type Result, type RouteContext } from "../socket/route.ts";
 import { charCount, profileText } from "../socket/texts.ts";
 import {
@@ -125,7 +125,7 @@ function sendSms(ctx: RouteContext, purpose: SmsPurpose, wantRegistered: boolean
   const last = lastSmsAt(ctx.store, p.phone, purpose);
   if (last !== null && now - last < SMS_INTERVAL_MS) return fail(TEXT.tooOften);
   const code = newSmsCode();
-  insertSmsCode(ctx.store, p.phone, purpose, code, now);
+  noteAskedCode(ctx.socket, p.phone, purpose, insertSmsCode(ctx.store, p.phone, purpose, code, now));
   ctx.log.info(`SMS code for …${p.phone.slice(-4)} (${purpose}): ${code}`);
   return ok();
 }

@@ -1,6 +1,7 @@
 // Private history as each viewer sees it: catch-up, pruning, paging, read state.
 import { fail, ok, type Actions } from "../socket/route.ts";
 import { idList, positiveId } from "../socket/ids.ts";
+import { catchUpBound } from "../store/bounded.ts";
 import { privateRecord } from "../store/conversation.ts";
 import { sweepExpiredMedia } from "../store/private-actions.ts";
 import { resetPrivateUnread, visibleAfter, visibleAmong, visibleHistory } from "../store/private-chat.ts";
@@ -27,7 +28,7 @@ export const message = {
       if (friend === null || !findUserById(ctx.store, friend)) return fail(PARTY_TEXT.badFriend);
       const after = anchor(ctx.data["limit_id"]);
       if (after === null) return fail(TEXT.badAnchor);
-      const rows = visibleAfter(ctx.store, chatIdOf(ctx.userId, friend), ctx.userId, after);
+      const rows = visibleAfter(ctx.store, chatIdOf(ctx.userId, friend), ctx.userId, after, catchUpBound(ctx.settings));
       return ok(rows.map((m) => privateRecord(ctx.store, m, ctx.userId)));
     },
   },
@@ -41,7 +42,7 @@ export const message = {
       const upTo = anchor(ctx.data["limit_id"]);
       if (upTo === null) return fail(TEXT.badAnchor);
       const limit = Math.min(positiveId(ctx.data["limit"]) ?? 15, HISTORY_MAX);
-      const rows = visibleHistory(ctx.store, chatIdOf(ctx.userId, friend), ctx.userId, limit, upTo === 0 ? Number.MAX_SAFE_INTEGER : upTo);
+      const rows = visibleHistory(ctx.store, chatIdOf(ctx.userId, friend), ctx.userId, { records: limit, bytes: ctx.settings.answerBytes }, upTo === 0 ? Number.MAX_SAFE_INTEGER : upTo);
       return ok(
         rows.map((m) => {
           const r = privateRecord(ctx.store, m, ctx.userId);

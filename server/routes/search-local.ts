@@ -13,11 +13,16 @@ export const searchLocal = {
     handler(ctx) {
       const value = typeof ctx.data["value"] === "string" ? ctx.data["value"].trim() : "";
       if (value === "" || value.length > VALUE_MAX) return ok({ user: [], group: [], history: [] });
-      const user = friendSummaries(ctx.store, ctx.userId).filter((f) => f.nickname.includes(value) || String(f.id) === value);
-      const group = groupsNamed(ctx.store, ctx.userId, value).map((g) => ({
-        id: g.entry_id,
-        group: { id: g.id, name: g.name, member_avatar: groupFaces(ctx.store, g.id) },
-      }));
+      const hits = ctx.settings.listLimit;
+      const user = friendSummaries(ctx.store, ctx.userId)
+        .filter((f) => f.nickname.includes(value) || String(f.id) === value)
+        .slice(0, hits);
+      const group = groupsNamed(ctx.store, ctx.userId, value)
+        .slice(0, hits)
+        .map((g) => ({
+          id: g.entry_id,
+          group: { id: g.id, name: g.name, member_avatar: groupFaces(ctx.store, g.id) },
+        }));
       return ok({ user, group, history: [] });
     },
   },

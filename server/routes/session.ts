@@ -36,7 +36,7 @@ function ownSession(ctx: UserContext): number | string {
 }
 
 export const session = {
-  session: { auth: true, handler: (ctx) => ok(sessionEntries(ctx.store, ctx.userId)) },
+  session: { auth: true, handler: (ctx) => ok(sessionEntries(ctx.store, ctx.userId, ctx.settings.sessionLimit)) },
 
   top: {
     auth: true,

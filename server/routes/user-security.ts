@@ -14,7 +14,7 @@ import {
   setPhone,
 } from "../store/account-security.ts";
 import { newSmsCode } from "../auth/proofs.ts";
-import { checkSmsCode } from "../auth/sms-check.ts";
+import { checkSmsCode, noteAskedCode } from "../auth/sms-check.ts";
 import { insertSmsCode, lastSmsAt, SMS_INTERVAL_MS } from "../store/login-checks.ts";
 import { deletePushDevicesOfToken } from "../store/push-devices.ts";
 import { revokeToken, tokenKey } from "../store/tokens.ts";
@@ -205,7 +205,7 @@ export const loginSecurity = {
       const last = lastSmsAt(ctx.store, p.phone, "change");
       if (last !== null && now - last < SMS_INTERVAL_MS) return fail(LOGIN_TEXT.tooOften);
       const code = newSmsCode();
-      insertSmsCode(ctx.store, p.phone, "change", code, now, ctx.userId);
+      noteAskedCode(ctx.socket, p.phone, "change", insertSmsCode(ctx.store, p.phone, "change", code, now, ctx.userId));
       ctx.log.info(`SMS code for …${p.phone.slice(-4)} (change): ${code}`);
       return ok();
     },

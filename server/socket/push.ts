@@ -1,6 +1,7 @@
 // Which sockets belong to which user, and frames pushed to them unasked.
 import { WebSocket } from "ws";
 import type { PushData, PushType } from "../../protocol/index.ts";
+import type { Outbox } from "./outbox.ts";
 
 export type { PushType };
 
@@ -19,6 +20,9 @@ export class PushRegistry {
   /** The stored key of the token each socket was bound under. */
   private readonly tokenBySocket = new Map<WebSocket, string>();
   private readonly corked = new Set<Wire>();
+
+  /** `outbox` watches what each socket has not read: a push never goes to one that is full. */
+  constructor(readonly outbox: Outbox) {}
 
   /** Binds `socket` to `userId` under a token (its stored key), replacing any earlier binding of that socket. */
   bind(socket: WebSocket, userId: number, tokenKey = ""): void {
@@ -86,15 +90,21 @@ export class PushRegistry {
       for (const socket of set) {
         if (socket === opts.except || socket.readyState !== WebSocket.OPEN) continue;
         frame ??= JSON.stringify({ type, data });
-        this.write(socket, frame);
-        sent++;
+        if (this.write(socket, frame)) sent++;
       }
     }
     return sent;
   }
 
-  /** Writes a frame; the frames one task writes to a socket leave together once the task is done. */
-  private write(socket: WebSocket, frame: string): void {
+  /**
+   * Writes a frame; the frames one task writes to a socket leave together once the task is done. A
+   * socket with too much unread is closed instead: its pushes would pile up here.
+   */
+  private write(socket: WebSocket, frame: string): boolean {
+    if (this.outbox.full(socket)) {
+      this.outbox.close(socket, this.userOf(socket), `a push found ${socket.bufferedAmount} bytes unread`);
+      return false;
+    }
     const wire = wireOf(socket);
     if (wire && !this.corked.has(wire)) {
       if (this.corked.size === 0) setImmediate(() => this.uncorkAll());
@@ -102,6 +112,7 @@ export class PushRegistry {
       this.corked.add(wire);
     }
     socket.send(frame);
+    return true;
   }
 
   private uncorkAll(): void {

@@ -1,4 +1,6 @@
-// The WebSocket server on the socket host: path "/", answers in arrival order per connection.
+// The WebSocket server on the socket host: path "/", answers in arrival order per connection, and
+// takes turns between connections, so that one that floods makes the others wait no longer than a
+// few milliseconds and one of its requests.
 // Other paths ("/rtc") go to the services passed in `paths`.
 import type http from "node:http";
 import type { Duplex } from "node:stream";
@@ -10,6 +12,8 @@ import { notePeer } from "./peer.ts";
 export const MAX_FRAME_BYTES = 1 << 20;
 /** Frames received but not yet answered, per connection; beyond this the connection is closed. */
 const MAX_PENDING_BYTES = 8 << 20;
+/** Milliseconds of one connection's requests in one turn of the event loop, after which the others go first. */
+const TURN_MS = 4;
 
 export interface SocketService {
   /** Closes every connection and waits for requests already being handled. */
@@ -32,22 +36,81 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
   wss.on("error", (e) => deps.log.error("socket server error", e));
   wss.on("connection", (socket, req) => {
     notePeer(socket, req);
-    // the answer still being worked out for this connection, when a handler answers later
-    let tail: Promise<void> | null = null;
+    const outbox = deps.push.outbox;
+    // requests received and not yet answered, oldest first
+    const queue: Array<{ text: string | null; size: number }> = [];
     let pendingBytes = 0;
+    // a handler that answers later is still working: the next request waits for its answer
+    let busy = false;
+    // milliseconds spent on this connection's requests in this turn of the event loop; past TURN_MS
+    // the other connections go first
+    let spent = 0;
+    let turnEnds = false;
+    // too many bytes unread: nothing more is read or answered until the peer has read them
+    let held = false;
     socket.on("error", (e) => deps.log.error("socket connection error", e));
-    socket.on("close", () => deps.push.unbind(socket));
-    const reply = (frame: string): void => {
-      if (socket.readyState === WebSocket.OPEN) socket.send(frame);
-    };
-    const later = (answer: Promise<void>): void => {
-      const settled = answer.catch((e: unknown) => deps.log.error("answer failed", e));
-      tail = settled;
-      inflight.add(settled);
-      void settled.finally(() => {
-        inflight.delete(settled);
-        if (tail === settled) tail = null;
+    socket.on("close", () => {
+      deps.push.unbind(socket);
+      queue.length = 0;
+    });
+    const hold = (): void => {
+      held = true;
+      socket.pause();
+      outbox.whenRead(socket, () => deps.push.userOf(socket), () => {
+        held = false;
+        socket.resume();
+        next();
       });
+    };
+    const reply = (frame: string): void => {
+      if (socket.readyState !== WebSocket.OPEN) return;
+      socket.send(frame);
+      if (!held && outbox.full(socket)) hold();
+    };
+    // One answer per request, in arrival order.
+    const next = (): void => {
+      while (!busy && !held && queue.length > 0 && socket.readyState === WebSocket.OPEN) {
+        if (spent >= TURN_MS) return;
+        if (outbox.full(socket)) return hold();
+        const item = queue.shift()!;
+        const started = performance.now();
+        const out = answer(item.text);
+        if (out instanceof Promise) answerLater(out, item.size);
+        else {
+          pendingBytes -= item.size;
+          if (out !== null) reply(out);
+        }
+        spent += performance.now() - started;
+        if (!turnEnds) {
+          turnEnds = true;
+          setImmediate(() => {
+            turnEnds = false;
+            spent = 0;
+            next();
+          });
+        }
+      }
+    };
+    const answerLater = (out: Promise<string>, size: number): void => {
+      busy = true;
+      const settled = out
+        .then(reply)
+        .catch((e: unknown) => deps.log.error("answer failed", e))
+        .finally(() => {
+          pendingBytes -= size;
+          busy = false;
+          inflight.delete(settled);
+          next();
+        });
+      inflight.add(settled);
+    };
+    const answer = (text: string | null): string | Promise<string> | null => {
+      try {
+        return answerFrame(text, socket, deps);
+      } catch (e) {
+        deps.log.error("answer failed", e);
+        return null;
+      }
     };
     socket.on("message", (raw, isBinary) => {
       const size = byteLength(raw);
@@ -56,35 +119,8 @@ export function startSocketService(server: http.Server, deps: SocketDeps, paths:
         return;
       }
       pendingBytes += size;
-      const text = isBinary ? null : toText(raw);
-      // One answer per request, in arrival order: at once while nothing is pending, else after it.
-      const run = (): Promise<void> | undefined => {
-        let out: string | Promise<string>;
-        try {
-          out = answerFrame(text, socket, deps);
-        } catch (e) {
-          pendingBytes -= size;
-          throw e;
-        }
-        if (typeof out === "string") {
-          pendingBytes -= size;
-          reply(out);
-          return undefined;
-        }
-        return out.then(reply).finally(() => {
-          pendingBytes -= size;
-        });
-      };
-      if (tail === null) {
-        try {
-          const pending = run();
-          if (pending) later(pending);
-        } catch (e) {
-          deps.log.error("answer failed", e);
-        }
-      } else {
-        later(tail.then(run));
-      }
+      queue.push({ text: isBinary ? null : toText(raw), size });
+      next();
     });
   });
 

@@ -68,8 +68,11 @@ export function privateRecord(db: Db, m: PrivateMessageRow, viewerId: number) {
   return privateRecordOf(m, viewerId, face(db, m.user_id), m.type === "card" ? cardFace(db, m.message) : null);
 }
 
-/** A private message as a viewer sees it, with its sender's and (for a card) its card user's summaries. */
-function privateRecordOf(m: PrivateFields, viewerId: number, user: Face, cardUser: Face | null) {
+/**
+ * A private message as a viewer sees it, with its sender's and (for a card) its card user's summaries.
+ * Its sender also sees the request id it was sent under, which names the sender's pending copy.
+ */
+function privateRecordOf(m: PrivateFields & { send_sign?: string | null }, viewerId: number, user: Face, cardUser: Face | null) {
   const own = m.user_id === viewerId;
   return {
     id: m.id,
@@ -90,6 +93,7 @@ function privateRecordOf(m: PrivateFields, viewerId: number, user: Face, cardUse
     old: m.old,
     aes_key: m.aes_key,
     res_expired: m.res_expired,
+    ...(own && m.send_sign ? { send_sign: m.send_sign } : {}),
   };
 }
 
@@ -143,7 +147,8 @@ const LIST_SQL = `
   LEFT JOIN users mu ON mu.id = COALESCE(pm.user_id, gm.user_id)
   LEFT JOIN users cu ON pm.type = 'card' AND cu.id = pm.message
   WHERE s.user_id = ? AND s.hidden = 0 AND s.type IN ('private', 'group')
-  ORDER BY s.top DESC, s.updated_at DESC, s.id DESC`;
+  ORDER BY s.top DESC, s.updated_at DESC, s.id DESC
+  LIMIT ?`;
 
 type Prefixed<P extends string, T> = { [K in keyof T & string as `${P}_${K}`]: T[K] | null };
 
@@ -232,14 +237,14 @@ function entryOf(r: ListCells, faces: ReadonlyMap<number, MemberFace[]>): Sessio
 }
 
 /**
- * The user's conversation list in display order: pinned first, then by the latest message. The
- * announcements come as one "system" entry once there is an announcement. A constant number of
- * queries, whatever the length of the list.
+ * The user's conversation list in display order: pinned first, then by the latest message; its first
+ * `limit` entries. The announcements come as one "system" entry once there is an announcement. A
+ * constant number of queries, whatever the length of the list.
  */
-export function sessionEntries(db: Db, userId: number, now = Date.now()): SessionEntry[] {
-  const stmt = db.prepare<[number], unknown[]>(LIST_SQL).raw(true);
+export function sessionEntries(db: Db, userId: number, limit = Number.MAX_SAFE_INTEGER, now = Date.now()): SessionEntry[] {
+  const stmt = db.prepare<[number, number], unknown[]>(LIST_SQL).raw(true);
   const at = new Map(stmt.columns().map((c, i) => [c.name, i]));
-  const rows = stmt.all(userId).map((cells) => new ListCells(at, cells));
+  const rows = stmt.all(userId, limit).map((cells) => new ListCells(at, cells));
   const faces = rows.some((r) => r.get("type") === "group") ? groupFacesOfUser(db, userId, MEMBER_GRID) : new Map<number, MemberFace[]>();
   const entries: Array<{ entry: SessionEntry; at: number }> = [];
   for (const r of rows) {
@@ -269,5 +274,8 @@ export function sessionEntries(db: Db, userId: number, now = Date.now()): Sessio
     }
   }
   // a stable sort keeps the store's order (newest id first) between equal times
-  return entries.sort((a, b) => b.entry.top - a.entry.top || b.at - a.at).map((e) => e.entry);
+  return entries
+    .sort((a, b) => b.entry.top - a.entry.top || b.at - a.at)
+    .slice(0, limit)
+    .map((e) => e.entry);
 }

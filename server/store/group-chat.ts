@@ -1,5 +1,6 @@
 // What the group chat reads and changes, per member: one query per function. A message is visible to
 // a member of its group who joined before it was sent and has not removed it for themselves.
+import { takeWithin, type AnswerBound } from "./bounded.ts";
 import type { Db } from "./db.ts";
 import type { GroupMessageRow } from "./group-messages.ts";
 import { timeText } from "./time-text.ts";
@@ -19,13 +20,14 @@ export function setMentionScope(db: Db, id: number, target: MentionTarget, ids: 
   db.prepare("UPDATE group_messages SET target_user = ?, target_user_ids = ? WHERE id = ?").run(target, JSON.stringify(ids), id);
 }
 
-/** Every message of the group newer than `afterId` that the viewer sees, newest first. */
-export function groupVisibleAfter(db: Db, groupId: number, viewerId: number, afterId: number): GroupMessageRow[] {
-  return db
-    .prepare<[number, number, number, number], GroupMessageRow>(
-      `SELECT m.* FROM group_messages m WHERE m.group_id = ? AND m.id > ? AND ${VISIBLE} ORDER BY m.id DESC`,
+/** The newest messages of the group after `afterId` that the viewer sees, within `bound`, newest first. */
+export function groupVisibleAfter(db: Db, groupId: number, viewerId: number, afterId: number, bound: AnswerBound): GroupMessageRow[] {
+  const rows = db
+    .prepare<[number, number, number, number, number], GroupMessageRow>(
+      `SELECT m.* FROM group_messages m WHERE m.group_id = ? AND m.id > ? AND ${VISIBLE} ORDER BY m.id DESC LIMIT ?`,
     )
-    .all(groupId, afterId, viewerId, viewerId);
+    .iterate(groupId, afterId, viewerId, viewerId, bound.records);
+  return takeWithin(rows, bound);
 }
 
 /** Those of `ids` that still exist and that the viewer sees, in id order. */
@@ -39,14 +41,15 @@ export function groupVisibleAmong(db: Db, viewerId: number, ids: readonly number
   return out;
 }
 
-/** The newest `limit` visible messages with an id up to `maxId`, newest first. */
-export function groupVisibleHistory(db: Db, groupId: number, viewerId: number, limit: number, maxId: number): GroupMessageRow[] {
-  return db
+/** The newest `bound.records` visible messages with an id up to `maxId`, within `bound`, oldest first. */
+export function groupVisibleHistory(db: Db, groupId: number, viewerId: number, bound: AnswerBound, maxId: number): GroupMessageRow[] {
+  const rows = db
     .prepare<[number, number, number, number, number], GroupMessageRow>(
-      // the newest `limit` up to `maxId`, listed oldest first: the earlier build stores them in answer order
-      `SELECT * FROM (SELECT m.* FROM group_messages m WHERE m.group_id = ? AND m.id <= ? AND ${VISIBLE} ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
+      `SELECT m.* FROM group_messages m WHERE m.group_id = ? AND m.id <= ? AND ${VISIBLE} ORDER BY m.id DESC LIMIT ?`,
     )
-    .all(groupId, maxId, viewerId, viewerId, limit);
+    .iterate(groupId, maxId, viewerId, viewerId, bound.records);
+  // listed oldest first: the earlier build stores them in answer order
+  return takeWithin(rows, bound).reverse();
 }
 
 export function hideGroupMessage(db: Db, userId: number, messageId: number): void {
@@ -155,7 +158,10 @@ export function groupMessageRecord(db: Db, m: GroupMessageRow, viewerId: number,
   return groupMessageView(db, m, group)(viewerId);
 }
 
-/** The record of a message for any viewer, read once: only a voice clip's heard mark differs between viewers. */
+/**
+ * The record of a message for any viewer, read once: a voice clip's heard mark differs between viewers,
+ * and only its sender sees the request id it was sent under.
+ */
 export function groupMessageView(db: Db, m: GroupMessageRow, group: { id: number; name: string }) {
   const u = findUserById(db, m.user_id);
   const alias = memberAlias(db, m.group_id, m.user_id);
@@ -178,5 +184,6 @@ export function groupMessageView(db: Db, m: GroupMessageRow, group: { id: number
     is_read: m.type !== "voice" || m.user_id === viewerId || heard(db, viewerId, m.id) ? 1 : 0,
     res_expired: m.res_expired,
     create_time: timeText(m.created_at),
+    ...(viewerId === m.user_id && m.send_sign ? { send_sign: m.send_sign } : {}),
   });
 }

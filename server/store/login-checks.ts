@@ -16,21 +16,26 @@ export function lastSmsAt(db: Db, phone: string, purpose: SmsPurpose): number | 
 }
 
 /**
- * Stores a new code of (phone, purpose), `userId` naming the account a phone-change code belongs to.
- * Earlier live codes of the number and purpose die: one code at a time can be guessed at.
+ * Stores a new code of (phone, purpose), `userId` naming the account a phone-change code belongs to;
+ * returns its id. Earlier live codes of the number and purpose die: one code at a time can be guessed at.
  */
-export function insertSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now = Date.now(), userId: number | null = null): void {
-  db.transaction(() => {
+export function insertSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now = Date.now(), userId: number | null = null): number {
+  return db.transaction(() => {
     db.prepare("UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0").run(phone, purpose);
-    db.prepare("INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at, user_id) VALUES (?, ?, ?, ?, ?, ?)").run(
-      phone,
-      purpose,
-      code,
-      now,
-      now + PROOF_LIFE_MS,
-      userId,
-    );
+    const made = db
+      .prepare("INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at, user_id) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(phone, purpose, code, now, now + PROOF_LIFE_MS, userId);
+    return Number(made.lastInsertRowid);
   })();
+}
+
+const LIVE_CODE = `SELECT id, code, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND user_id IS ? AND used = 0 AND expires_at > ?
+  ORDER BY id DESC LIMIT 1`;
+
+/** The live code of (phone, purpose) that `userId` asked for (null: no account asked): its id and wrong tries. */
+export function liveSmsCode(db: Db, phone: string, purpose: SmsPurpose, userId: number | null = null, now = Date.now()): { id: number; tries: number } | null {
+  const row = db.prepare<[string, string, number | null, number], { id: number; tries: number }>(LIVE_CODE).get(phone, purpose, userId, now);
+  return row === undefined ? null : { id: row.id, tries: row.tries };
 }
 
 /**
@@ -48,12 +53,7 @@ export function consumeSmsCode(
 ): boolean {
   const maxTries = opts.maxTries ?? 5;
   return db.transaction(() => {
-    const row = db
-      .prepare<[string, string, number | null, number], { id: number; code: string; tries: number }>(
-        `SELECT id, code, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND user_id IS ? AND used = 0 AND expires_at > ?
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(phone, purpose, opts.userId ?? null, now);
+    const row = db.prepare<[string, string, number | null, number], { id: number; code: string; tries: number }>(LIVE_CODE).get(phone, purpose, opts.userId ?? null, now);
     if (row === undefined) return false;
     if (row.code === code) {
       db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);

@@ -1,5 +1,6 @@
 // What the private chat reads and changes of messages and conversations, per viewer: one query per
 // function. A message is visible to a viewer who is one of its two parties and has not hidden it.
+import { takeWithin, type AnswerBound } from "./bounded.ts";
 import type { Db } from "./db.ts";
 import type { PrivateMessageRow } from "./private-messages.ts";
 
@@ -13,23 +14,24 @@ export function findBySendSign(db: Db, senderId: number, sendSign: string): Priv
     .get(senderId, sendSign);
 }
 
-/** Every message of the chat newer than `afterId` that the viewer sees, newest first. */
-export function visibleAfter(db: Db, chatId: string, viewerId: number, afterId: number): PrivateMessageRow[] {
-  return db
-    .prepare<[string, number, number, number, number], PrivateMessageRow>(
-      `SELECT m.* FROM private_messages m WHERE m.chat_id = ? AND m.id > ? AND ${VISIBLE} ORDER BY m.id DESC`,
+/** The newest messages of the chat after `afterId` that the viewer sees, within `bound`, newest first. */
+export function visibleAfter(db: Db, chatId: string, viewerId: number, afterId: number, bound: AnswerBound): PrivateMessageRow[] {
+  const rows = db
+    .prepare<[string, number, number, number, number, number], PrivateMessageRow>(
+      `SELECT m.* FROM private_messages m WHERE m.chat_id = ? AND m.id > ? AND ${VISIBLE} ORDER BY m.id DESC LIMIT ?`,
     )
-    .all(chatId, afterId, viewerId, viewerId, viewerId);
+    .iterate(chatId, afterId, viewerId, viewerId, viewerId, bound.records);
+  return takeWithin(rows, bound);
 }
 
-/** The newest `limit` messages of the chat the viewer sees with an id up to `maxId`, oldest first. */
-export function visibleHistory(db: Db, chatId: string, viewerId: number, limit: number, maxId: number): PrivateMessageRow[] {
-  return db
+/** The newest `bound.records` messages of the chat the viewer sees with an id up to `maxId`, within `bound`, oldest first. */
+export function visibleHistory(db: Db, chatId: string, viewerId: number, bound: AnswerBound, maxId: number): PrivateMessageRow[] {
+  const rows = db
     .prepare<[string, number, number, number, number, number], PrivateMessageRow>(
-      `SELECT * FROM (SELECT m.* FROM private_messages m WHERE m.chat_id = ? AND m.id <= ? AND ${VISIBLE}
-       ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
+      `SELECT m.* FROM private_messages m WHERE m.chat_id = ? AND m.id <= ? AND ${VISIBLE} ORDER BY m.id DESC LIMIT ?`,
     )
-    .all(chatId, maxId, viewerId, viewerId, viewerId, limit);
+    .iterate(chatId, maxId, viewerId, viewerId, viewerId, bound.records);
+  return takeWithin(rows, bound).reverse();
 }
 
 /** Those of `ids` that still exist and that the viewer sees, in id order. */

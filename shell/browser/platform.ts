@@ -7,6 +7,7 @@ import { openBrowserSocket } from "./socket.ts";
 import { createBrowserPush } from "./push.ts";
 import { createBrowserVerification } from "./verification.ts";
 import { createBrowserScan } from "./qr-scan.ts";
+import { BackTakers } from "./back-takers.ts";
 import { createWebRtcMedia, stageFrameBox } from "./rtc/webrtc-media.ts";
 import { createBrowserMedia } from "./media/index.ts";
 import type { BlobFiles } from "./media/files.ts";
@@ -47,6 +48,8 @@ const loadQrEncoder = (): Promise<QrEncoder> => (qrEncoder ??= import("qrcode"))
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   const files = o.files;
   const viewport = { ...o.viewport };
+  // the scanner and the human check stand beside the stage: the back key closes them first
+  const backs = new BackTakers();
   const kv = new LocalStorageKv(window.localStorage, log);
   const device: Device = {
     id: deviceId(kv),
@@ -81,7 +84,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
         })
         .catch((err: unknown) => cb({ status: false, msg: err instanceof Error ? err.message : String(err) }));
     },
-    scan: createBrowserScan(document, log),
+    scan: createBrowserScan(document, log, backs),
   };
   return {
     config: o.config,
@@ -94,7 +97,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     qr,
     http: createBrowserHttp((path) => files.find(path), log),
     push: createBrowserPush({ os: device.os, apiHost: o.config.apiHost, kv, log, onTap: o.onNotificationTap, ...(o.notificationOnScreen ? { onScreen: o.notificationOnScreen } : {}) }),
-    humanVerify: createBrowserVerification(document, log),
+    humanVerify: createBrowserVerification(document, log, backs),
     rtcMedia: createWebRtcMedia({ document, frameBox: stageFrameBox(document), log }),
     media: createBrowserMedia({ doc: document, store: files, log }),
     renderRegion: (t) => renderRegionPng(document, t, log),
@@ -106,6 +109,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     readResource,
     openExternal: (url) => void window.open(url, "_blank", "noopener,noreferrer"),
     onExit: o.onExit,
+    takeBack: () => backs.take(),
   };
 }
 

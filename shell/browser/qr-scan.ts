@@ -2,6 +2,7 @@
 // one), decoded frame by frame, and a button to pick a picture instead.
 import type { QrService } from "../api.ts";
 import { describeError } from "../core/errors.ts";
+import type { BackTakers } from "./back-takers.ts";
 
 type ScanAnswer = Parameters<QrService["scan"]>[1];
 type Decoder = typeof import("jsqr").default;
@@ -41,7 +42,8 @@ async function decodeFile(file: File): Promise<string | null> {
   }
 }
 
-export function createBrowserScan(doc: Document, log: (line: string) => void): QrService["scan"] {
+/** The scanner; the back key (through `backs`) cancels it. */
+export function createBrowserScan(doc: Document, log: (line: string) => void, backs?: BackTakers): QrService["scan"] {
   return (_o, cb: ScanAnswer) => {
     const decoding = loadDecoder();
     let done = false;
@@ -77,11 +79,13 @@ export function createBrowserScan(doc: Document, log: (line: string) => void): Q
     const finish = (r: { eventType: "success" | "cancel"; content?: string }) => {
       if (done) return;
       done = true;
+      release();
       if (timer !== undefined) clearInterval(timer);
       for (const t of stream?.getTracks() ?? []) t.stop();
       layer.remove();
       setTimeout(() => cb(r), 0);
     };
+    const release = backs?.add(() => finish({ eventType: "cancel" })) ?? (() => undefined);
     cancel.onclick = () => finish({ eventType: "cancel" });
     pick.onclick = () => file.click();
     file.onchange = () => {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { BackTakers } from "./back-takers.ts";
 import { createBrowserVerification } from "./verification.ts";
 
 const opts = {
@@ -34,7 +35,8 @@ describe("shell/browser/verification", () => {
   ] as const)("%s reports its result once and removes the modal", async (_c, status, button, ok, posted) => {
     const posts = stubServer(status);
     const reports: unknown[] = [];
-    createBrowserVerification(document, () => undefined).start(opts, (r) => reports.push(r));
+    const backs = new BackTakers();
+    createBrowserVerification(document, () => undefined, backs).start(opts, (r) => reports.push(r));
     const question = () => document.querySelector("[data-testid=human-verify-question]")?.textContent;
     await until(() => question() === "3 + 4 = ?");
     document.querySelector("input")!.value = " 7 ";
@@ -46,5 +48,18 @@ describe("shell/browser/verification", () => {
     expect(reports).toEqual([{ type: "result", ok }]);
     expect(posts).toEqual(posted ? ["challenge=c1&answer=7&device_code=dev-1&account=amy"] : []);
     expect(document.querySelector("[data-testid=human-verify]")).toBeNull();
+    // a closed check no longer takes the back key
+    expect(backs.take()).toBe(false);
+  });
+
+  it("the back key cancels an open check once; then it passes on", async () => {
+    const posts = stubServer("success");
+    const backs = new BackTakers();
+    const reports: unknown[] = [];
+    createBrowserVerification(document, () => undefined, backs).start(opts, (r) => reports.push(r));
+    expect(backs.take()).toBe(true);
+    await until(() => reports.length > 0);
+    expect([reports, posts, document.querySelector("[data-testid=human-verify]")]).toEqual([[{ type: "result", ok: false }], [], null]);
+    expect(backs.take()).toBe(false);
   });
 });

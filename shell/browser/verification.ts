@@ -1,4 +1,5 @@
 import type { HumanVerifyOptions, Verification } from "../api.ts";
+import type { BackTakers } from "./back-takers.ts";
 
 type Report = (r: { type: string; ok?: boolean }) => void;
 
@@ -29,7 +30,7 @@ const CSS = `
  * The human check in the browser: a modal of our own over the stage that shows the back end's
  * challenge, posts the typed answer to the validation address and reports the result once.
  */
-export function createBrowserVerification(doc: Document, log: (line: string) => void): Verification {
+export function createBrowserVerification(doc: Document, log: (line: string) => void, backs?: BackTakers): Verification {
   return {
     start(o: HumanVerifyOptions, cb: Report): void {
       let reported = false;
@@ -38,6 +39,7 @@ export function createBrowserVerification(doc: Document, log: (line: string) => 
       const report = (ok: boolean): void => {
         if (reported) return;
         reported = true;
+        release();
         mask.remove();
         opener?.focus({ preventScroll: true });
         cb({ type: "result", ok });
@@ -79,6 +81,8 @@ export function createBrowserVerification(doc: Document, log: (line: string) => 
       input.focus();
 
       let challenge = "";
+      // the back key is its "取消"
+      const release = backs?.add(() => report(false)) ?? (() => undefined);
       cancel.onclick = () => report(false);
       ok.onclick = () => {
         ok.disabled = true;

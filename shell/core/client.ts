@@ -94,9 +94,17 @@ export class ClientCore implements ShellHost {
     else this.heldShellEvents.set(name, payload);
   }
 
-  /** The hardware back key: the top window's listeners, else the window closes. */
+  /**
+   * The hardware back key. What stands on top takes it and closes, leaving the window under it open:
+   * an overlay the platform draws itself, an action sheet, a dialog, the top window's reader or
+   * editing step. Else the top window's listeners hear it, and without them the window closes.
+   */
   pressBack(): void {
+    if (this.exited.value) return;
+    if (this.platform.takeBack?.()) return;
+    const open = new Set(this.windows.value.map((w) => w.name));
     const top = this.topWindow();
+    if (this.media.cancelTopSheet(open) || this.feedback.dismissTop(open) || (top && this.media.closeOverWindow(top.name))) return;
     if (!top) return;
     const ctxs = this.windowContexts(top).filter((c) => c.listeners.has("keyback"));
     if (ctxs.length > 0) {
@@ -185,10 +193,15 @@ export class ClientCore implements ShellHost {
   // ---------------------------------------------------------------------------------------------
   // windows
 
+  /**
+   * Opens a window by name. One already open with the same page parameters (as data) comes forward
+   * unchanged; with other parameters, or with `reload`, it closes and opens afresh on top, so that a
+   * card or chat opened for another subject shows that subject. The root window is only ever raised.
+   */
   openWin(caller: ContextState | null, o: OpenWinOptions): void {
     const page = resolvePage(o.url, caller?.info.folder ?? "");
     const existing = this.findWindow(o.name);
-    if (existing && !o.reload) {
+    if (existing && (existing === this.windows.value[0] || (!o.reload && sameData(existing.ctx.info.pageParams, clone(o.pageParam ?? {}))))) {
       this.raiseWindow(existing);
       return;
     }
@@ -201,6 +214,7 @@ export class ClientCore implements ShellHost {
       }
       this.windows.value = [...this.windows.value, win];
     });
+    if (existing) this.records.push({ kind: "closeWin", name: existing.name });
     this.records.push({ kind: "openWin", name: o.name, page: page.page, pageParams: o.pageParam ?? {} });
     if (covered && covered !== existing) this.emitVisibility(covered, "viewdisappear");
     this.loadScreen(win.ctx);
@@ -372,6 +386,7 @@ export class ClientCore implements ShellHost {
   private disposeWindow(w: WinState): void {
     this.rtc.windowClosed(w.name);
     this.media.closeForWindow(w.name);
+    this.feedback.closeForWindow(w.name);
     if (this.ring.value?.windowName === w.name) this.ring.value = null;
     for (const c of this.windowContexts(w).reverse()) this.disposeContext(c);
   }
@@ -425,4 +440,15 @@ function textOf(v: unknown): string {
 
 function clone(r: Rec): Rec {
   return JSON.parse(JSON.stringify(r)) as Rec;
+}
+
+/** Two JSON values with the same content, whatever the order of their records' keys. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => sameData(v, b[i]));
+  const ra = a as Rec;
+  const rb = b as Rec;
+  const keys = Object.keys(ra);
+  return keys.length === Object.keys(rb).length && keys.every((k) => Object.hasOwn(rb, k) && sameData(ra[k], rb[k]));
 }

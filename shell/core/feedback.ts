@@ -55,13 +55,29 @@ export class FeedbackModel {
     this.dialogs.value = [...this.dialogs.value, d];
   }
 
-  /** Answers an open dialog: `buttonIndex` counts from 1; 0 dismisses an alert. */
+  /** Answers an open dialog: `buttonIndex` counts from 1; 0 dismisses it without a button. */
   answerDialog(id: number, buttonIndex: number, text = ""): void {
     const answer = this.answers.get(id);
     if (!answer) return;
     this.answers.delete(id);
     this.dialogs.value = this.dialogs.value.filter((d) => d.id !== id);
     answer(buttonIndex, text);
+  }
+
+  /** The back key over the newest dialog of an open window: it closes as dismissed (button 0). */
+  dismissTop(openWindows: ReadonlySet<string>): boolean {
+    const d = [...this.dialogs.value].reverse().find((x) => openWindows.has(x.windowName));
+    if (!d) return false;
+    this.answerDialog(d.id, 0);
+    return true;
+  }
+
+  /** Drops the dialogs of a closing window unanswered. */
+  closeForWindow(windowName: string): void {
+    const gone = this.dialogs.value.filter((d) => d.windowName === windowName);
+    if (gone.length === 0) return;
+    for (const d of gone) this.answers.delete(d.id);
+    this.dialogs.value = this.dialogs.value.filter((d) => d.windowName !== windowName);
   }
 
   /** Shows the indicator; shown again with a new `text` (a download's percent) it only redraws. */

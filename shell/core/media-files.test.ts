@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { MEDIA_FIXTURES } from "../headless/media/index.ts";
-import { compressedSize, imageSizeOf, isFlatShellPath, isWebAddress, newShellPath, suffixOf } from "./media-files.ts";
+import { compressedSize, imageSizeOf, isFlatShellPath, isWebAddress, newShellPath, outgoingFileName, suffixOf } from "./media-files.ts";
 
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(MEDIA_FIXTURES, name)));
 
@@ -35,6 +35,20 @@ describe("shell/core/media-files", () => {
     expect(["a.JPG", "b.jpeg", "c", "d.tar.gz", "e.", "f.<x>"].map(suffixOf)).toEqual(["JPG", "jpeg", "", "gz", "", ""]);
     expect(newShellPath("video", "mp4", "k3j9z")).toBe("fs://videok3j9z.mp4");
     expect(newShellPath("file", "../sh", "a/b.c")).toBe("fs://fileabc");
+  });
+
+  it.each([
+    ["two-pages.pdf", "pdf", "two-pages.pdf"],
+    ["报告.DOCX", "docx", "报告.DOCX"],
+    ["../../etc/passwd", "pdf", "passwd.pdf"],
+    ["C:\\x\\a<b>:c?.pdf", "pdf", "abc.pdf"],
+    ["invoice\u202efdp.exe", "pdf", "invoicefdp.exe.pdf"],
+    ["  ..hidden. ", "txt", "hidden.txt"],
+    ["...", "pdf", ""],
+    ["notes", "", "notes"],
+    [`${"长".repeat(200)}.pdf`, "pdf", `${"长".repeat(116)}.pdf`],
+  ])("a file named %j by its sender leaves as %j", (name, ext, out) => {
+    expect(outgoingFileName(name, ext)).toBe(out);
   });
 
   it("reads sizes from PNG and JPEG headers, and nothing from other or cut files", () => {

@@ -38,6 +38,24 @@ export function suffixOf(name: string): string {
   return m ? m[1]! : "";
 }
 
+const NAME_MAX = 120;
+
+/**
+ * A name a file may carry as it leaves the client, made of a name its sender chose: its last path
+ * part without control, direction or reserved characters, at most 120 characters, always ending in
+ * `ext` (the kept file's own ending) so that it never claims another kind; "" when nothing is left.
+ */
+export function outgoingFileName(name: string, ext: string): string {
+  const base = name.split(/[\\/]/).pop() ?? "";
+  const clean = base.replace(/[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*]/g, "").replace(/^[\s.]+|[\s.]+$/g, "");
+  if (clean === "") return "";
+  const ending = ext === "" ? "" : `.${ext}`;
+  const has = ending !== "" && clean.toLowerCase().endsWith(ending.toLowerCase());
+  const stem = has ? clean.slice(0, clean.length - ending.length) : clean;
+  const tail = has ? clean.slice(clean.length - ending.length) : ending;
+  return stem.slice(0, NAME_MAX - tail.length).replace(/[\s.]+$/, "") + tail;
+}
+
 /** A new file in the storage root: `prefix` + the random base-36 part + `.ext` (ext "" gives none). */
 export function newShellPath(prefix: string, ext: string, random: string): string {
   const e = /^[a-z0-9]{1,8}$/.test(ext) ? `.${ext}` : "";

@@ -174,6 +174,30 @@ export class MediaOverlays {
     setTimeout(() => answer(buttonIndex), 0);
   }
 
+  /** The back key over the newest action sheet of an open window: its cancel button. */
+  cancelTopSheet(openWindows: ReadonlySet<string>): boolean {
+    const s = [...this.sheets.value].reverse().find((x) => openWindows.has(x.windowName));
+    if (!s) return false;
+    this.answerSheet(s.id, s.buttons.length + 1);
+    return true;
+  }
+
+  /**
+   * The back key over what stands above a window's frames: the PDF reader closes as by its button,
+   * else a picker's editing step as by "取消". The viewer, the player and a screen's own cropper are
+   * the content of their windows, which handle the key.
+   */
+  closeOverWindow(windowName: string): boolean {
+    if (this.pdf.value?.windowName === windowName) {
+      this.pressPdfClose();
+      return true;
+    }
+    const edit = [...this.clips.open.value].reverse().find((c) => c.windowName === windowName && c.edit);
+    if (!edit) return false;
+    this.clips.answerEdit(edit.id, false);
+    return true;
+  }
+
   /** Runs `end` when `windowName` closes, unless `key` is released or taken by another window first. */
   endWithWindow(key: string, windowName: string, end: () => void): void {
     this.enders.set(key, { windowName, end });

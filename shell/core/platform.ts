@@ -48,4 +48,6 @@ export interface Platform {
   openExternal(url: string): void;
   /** The client is closed: the shell stops what it runs. */
   onExit(): void;
+  /** The back key over an overlay the platform draws itself (a scanner, a check): it closes; false when none is open. */
+  takeBack?(): boolean;
 }

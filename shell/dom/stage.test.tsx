@@ -106,11 +106,9 @@ beforeEach(() => {
   unmount = mountStage(core, host, views);
 });
 
-afterEach(async () => {
+afterEach(() => {
   unmount();
   host.remove();
-  // what a test leaves for the next turn (the click a finished pull swallows) is gone before the next test
-  await new Promise((r) => setTimeout(r, 0));
 });
 
 const byId = (id: string): HTMLElement => within(host).getByTestId(id);
@@ -318,7 +316,7 @@ describe("shell/dom/stage", () => {
     expect(strip()).toBe("#fff");
   });
 
-  it("runs a pull-to-refresh dragged down with the mouse", () => {
+  it("runs a pull-to-refresh dragged down with the mouse", async () => {
     let released = 0;
     act(() =>
       page("chat_frm").ui.installPullRefresh(
@@ -340,5 +338,7 @@ describe("shell/dom/stage", () => {
     expect(byId("pull-header").textContent).toBe("加载中...");
     act(() => page("chat_frm").ui.pullRefreshDone());
     expect(within(host).queryByTestId("pull-header")).toBeNull();
+    // the click that ends a pull is swallowed until the next task: no later test's tap is
+    await new Promise((r) => setTimeout(r, 0));
   });
 });

@@ -49,7 +49,12 @@ export interface HeadlessOptions {
   deviceId?: string;
   /** The push service fails to start (Android). */
   pushInitFails?: boolean;
+  /** Diagnostic lines kept: at least the newest this many, never twice as many. */
+  logTail?: number;
 }
+
+/** Lines of the diagnostic log a client keeps by default: a long run keeps its newest ones. */
+export const LOG_TAIL = 10_000;
 
 /** The clients started and not stopped: each hears of a promise that failed with nobody listening. */
 const running = new Set<HeadlessClient>();
@@ -66,6 +71,7 @@ export class HeadlessClient {
   readonly core: ClientCore;
   readonly kv: MemoryKv;
   readonly engine: NodeSqliteEngine;
+  /** The newest lines of the diagnostic log, oldest first (`logTail`). */
   readonly logs: string[] = [];
   readonly sockets: WebSocket[] = [];
   /** The device's push service: its notification list, badge and taps. */
@@ -176,6 +182,12 @@ export class HeadlessClient {
       readResource: (p, cb) => readResource(p, cb),
       openExternal: (url) => this.externalOpened.push(url),
       onExit: () => this.closeSockets(),
+      // the human check's dialog stands over the stage: the back key is its "取消"
+      takeBack: () => {
+        if (!this.verification.isOpen()) return false;
+        this.verification.fail();
+        return true;
+      },
     };
     this.core = new ClientCore(platform, opts.screens);
   }
@@ -224,6 +236,9 @@ export class HeadlessClient {
   /** A line of the diagnostic log. */
   log(line: string): void {
     this.logs.push(line);
+    const tail = this.opts.logTail ?? LOG_TAIL;
+    // dropped in blocks, so that a line costs the same however long the run
+    if (this.logs.length >= 2 * tail) this.logs.splice(0, this.logs.length - tail);
     if (this.opts.echoLog) process.stdout.write(`[client] ${line}\n`);
   }
 

@@ -4,7 +4,7 @@ import { SQL_VERSION } from "../../app/index/chat_frm.ts";
 import { pages } from "../../app/pages.ts";
 import type { BookFrm } from "../../app/index/book_frm.ts";
 import { makeFriends } from "../../server/store/friends.ts";
-import type { Rec, Screen } from "../../shell/api.ts";
+import type { ClientConfig, Rec, Screen } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
 import { startTestBackend, type TestBackend } from "../harness.ts";
 import { removeTempDirs, tempDir, TEST_IV } from "./client.ts";
@@ -55,11 +55,11 @@ export function signIn(client: HeadlessClient, user: { id: number; token: string
   client.kv.set("token", user.token);
 }
 
-/** The root layout with every page, logged in as `user`, started. */
-export function loggedInClient(backend: TestBackend, user: { id: number; token: string }): HeadlessClient {
+/** The root layout with every page, logged in as `user`, started; `config` replaces some of the back end's settings. */
+export function loggedInClient(backend: TestBackend, user: { id: number; token: string }, config: Partial<ClientConfig> = {}): HeadlessClient {
   const client = new HeadlessClient({
     dataDir: tempDir(),
-    config: backend.clientConfig,
+    config: { ...backend.clientConfig, ...config },
     screens: pages,
     layout: rootLayout,
   });

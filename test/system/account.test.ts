@@ -54,10 +54,13 @@ function post<N extends RouteName>(client: HeadlessClient, route: N, data: Reque
   return new Promise((resolve) => pub.socketPost(route, data, resolve));
 }
 
-async function captchaAnswer(c: { captcha: { key: { value: string }; refresh(): void } }): Promise<string> {
-  const before = c.captcha.key.value;
+/** A fresh captcha's answer: waits for the answer to its own request, after which no earlier captcha can replace it. */
+async function captchaAnswer(client: HeadlessClient, c: { captcha: { key: { value: string }; refresh(): void } }): Promise<string> {
   c.captcha.refresh();
-  await until(() => c.captcha.key.value !== "" && c.captcha.key.value !== before, "a captcha");
+  const asked = client.logs.filter((l) => l.startsWith("request V1/Login/captcha ")).at(-1)!;
+  const tag = asked.split(" ")[2]!;
+  const count = (line: string) => client.logs.filter((l) => l.startsWith(line)).length;
+  await until(() => count(`link: answer ${tag}`) >= count(`request V1/Login/captcha ${tag} `) && c.captcha.key.value !== "", "a captcha");
   return dev(`/dev/captcha?key=${c.captcha.key.value}`);
 }
 
@@ -72,7 +75,7 @@ describe("accounts against the back end", () => {
     const reg = client.screen<RegisterPasswordFrm>("register_win", "register_password_frm")!;
     const fields = { account: "amy_01", password: "secret-1", passwordConfirm: "secret-1", nickname: "艾米" } as const;
     for (const [k, v] of Object.entries(fields)) reg.set(k as keyof typeof fields, v);
-    reg.set("code", await captchaAnswer(reg));
+    reg.set("code", await captchaAnswer(client, reg));
     const usedKey = reg.captcha.key.value;
     reg.register();
     await until(() => client.toasts().includes("注册成功"), "注册成功");
@@ -121,7 +124,7 @@ describe("accounts against the back end", () => {
     reg.getCode();
     await until(() => a.toasts().includes("短信已发送，请注意查收"), "the SMS");
     reg.setCode(await dev(`/dev/sms?phone=${phone}`));
-    reg.setVerifyCode(await captchaAnswer(reg));
+    reg.setVerifyCode(await captchaAnswer(a, reg));
     reg.setNickname("bob");
     reg.register();
     await until(() => !a.windowNames().includes("register_win"), "the registration window to close");
@@ -149,7 +152,7 @@ describe("accounts against the back end", () => {
     forget.getCode();
     await until(() => forget.countDown.disabled.value, "the recovery SMS");
     forget.set("code", await dev(`/dev/sms?phone=${phone}`));
-    forget.set("verifyCode", await captchaAnswer(forget));
+    forget.set("verifyCode", await captchaAnswer(b, forget));
     forget.set("password", "new-pass-1");
     forget.set("passwordConfirm", "new-pass-1");
     forget.submit();

@@ -132,14 +132,13 @@ describe("group voice call", () => {
 });
 
 describe("group call member chooser", () => {
-  it("opens from the group chat's extras, places the call with the user first, and closes once the call opens", async () => {
+  it("opened by its name (no screen offers it), places the call with the user first, and closes once the call opens", async () => {
     const parties = await world.start(["甲", "乙", "丙"]);
     const [a, b, c] = parties as [Party, Party, Party];
     const gid = insertGroup(world.backend.store, { name: "群", ownerId: a.id });
     for (const p of parties) addMember(world.backend.store, gid, p.id);
-    a.client.core.openWin(null, { name: "chat_group_win", url: "chat/chat_group_win", pageParam: { id: gid, name: "群" }, reload: true });
-    await until(() => a.client.chatBar("chat_group_win", "chat_group_frm") !== undefined, "the group chat", [a.client]);
-    a.client.chatBar("chat_group_win", "chat_group_frm")!.tapExtras(5);
+    // as the development address opens it: the group id as text
+    a.client.core.openWin(null, { name: CHOOSER, url: `chat/${CHOOSER}`, pageParam: { id: String(gid) }, reload: true });
     const chooser = () => a.client.screen<ChatVoiceGroupChooseFrm>(CHOOSER, "chat_voice_group_choose_frm");
     await until(() => (chooser()?.cells.value.length ?? 0) === 2, "the members to tick", [a.client]);
     const win = () => a.client.screen<ChatVoiceGroupChooseWin>(CHOOSER)!;

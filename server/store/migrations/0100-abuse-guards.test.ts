@@ -23,7 +23,7 @@ describe("server/store/migrations/0100-abuse-guards", () => {
     expect(findTokenUser(db, "plain-token", 6)).toBe(uid);
     expect(findTokenUser(db, tokenKey("plain-token"), 6)).toBeNull();
     expect(livePushDevices(db, uid)).toEqual(["r1"]);
-    expect(groupVisibleAfter(db, gid, uid, 0)).toHaveLength(1);
+    expect(groupVisibleAfter(db, gid, uid, 0, { records: 10, bytes: 1 << 20 })).toHaveLength(1);
     expect(db.pragma("foreign_key_check")).toEqual([]);
   });
 });

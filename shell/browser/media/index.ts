@@ -4,7 +4,7 @@ import type { AlbumItem, Media, PlaybackEnd } from "../../api.ts";
 import { createDownloader, downloadMedia } from "../../fetch/download.ts";
 import { answerAsync } from "../../core/errors.ts";
 import type { PlatformMedia } from "../../core/platform.ts";
-import { compressedSize, extensionForType, imageSizeOf, suffixOf, unitQuality } from "../../core/media-files.ts";
+import { compressedSize, extensionForType, imageSizeOf, outgoingFileName, suffixOf, unitQuality } from "../../core/media-files.ts";
 import { offerDownload, type BlobFiles } from "./files.ts";
 import { decodeSize, firstFrame, redraw } from "./picture.ts";
 import { createRecorder } from "./recorder.ts";
@@ -85,12 +85,17 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
     log,
   );
 
-  /** A download of a kept file under a generated name with its own ending. */
-  const hand = async (p: string, prefix: string): Promise<boolean> => {
+  /** The name a kept file leaves under: `name` made safe, or a generated one; either with the file's own ending. */
+  const leavingName = async (p: string, prefix: string, name?: string): Promise<string> => {
+    const ext = suffixOf(p).toLowerCase() || extensionForType((await store.blob(p))?.type ?? null);
+    return (name ? outgoingFileName(name, ext) : "") || `${prefix}${store.random()}${ext ? `.${ext}` : ""}`;
+  };
+
+  /** A download of a kept file, under `name` (made safe) or a generated name. */
+  const hand = async (p: string, prefix: string, name?: string): Promise<boolean> => {
     const url = await store.find(p);
     if (!url) return false;
-    const ext = suffixOf(p).toLowerCase() || extensionForType((await store.blob(p))?.type ?? null);
-    offerDownload(doc, url, `${prefix}${store.random()}${ext ? `.${ext}` : ""}`);
+    offerDownload(doc, url, await leavingName(p, prefix, name));
     return true;
   };
 
@@ -197,7 +202,7 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
       // no document renderer here: the file goes to the browser's downloads
       open(opts, cb) {
         answerAsync("document", log, cb, (msg) => ({ status: false as const, msg }), async (answer) => {
-          const status = await hand(opts.path, "document");
+          const status = await hand(opts.path, "document", opts.name);
           answer(status ? { status } : { status, msg: "no such file" });
         });
       },
@@ -206,8 +211,8 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
       answerAsync("share", log, (r: { status: boolean }) => cb?.(r), () => ({ status: false }), async (answer) => {
         const blob = await store.blob(opts.path);
         if (!blob) return answer({ status: false });
-        const ext = suffixOf(opts.path).toLowerCase() || extensionForType(blob.type);
-        const file = new File([blob], `${opts.type === "image" ? "image" : "file"}${store.random()}${ext ? `.${ext}` : ""}`, { type: blob.type });
+        const prefix = opts.type === "image" ? "image" : "file";
+        const file = new File([blob], await leavingName(opts.path, prefix, opts.name), { type: blob.type });
         const data: ShareData = { files: [file], text: opts.text || undefined };
         if (typeof navigator.share === "function" && navigator.canShare?.(data)) {
           try {
@@ -218,7 +223,7 @@ export function createBrowserMedia(o: BrowserMediaOptions): PlatformMedia & { re
             return answer({ status: false });
           }
         }
-        answer({ status: await hand(opts.path, opts.type === "image" ? "image" : "file") });
+        answer({ status: await hand(opts.path, prefix, opts.name) });
       });
     },
   };
