@@ -34,13 +34,13 @@ export function UserBlock({ avatar, letter, name, line, top }: { avatar: string;
   return (
     <div data-testid="call-user" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "10px", paddingTop: `${top + 40}px` }}>
       {avatar === "" && letter !== "" ? (
-        <div style={{ ...box, background: "#007EFA", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "36px" }}>{letter}</div>
+        <div style={{ ...box, background: "#0B62D6", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "36px" }}>{letter}</div>
       ) : (
         <CallAvatar src={avatar} size={84} />
       )}
-      <div data-testid="call-name" style={{ fontSize: "20px", maxWidth: "80%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+      <h1 data-testid="call-name" style={{ margin: 0, fontSize: "20px", fontWeight: "normal", maxWidth: "80%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
         {name}
-      </div>
+      </h1>
       <div data-testid="call-line" style={{ color: "#c9cdd4", minHeight: "20px" }}>
         {line}
       </div>
@@ -84,7 +84,8 @@ function Cell({ c }: { c: Control | null }) {
       >
         {picture(c.active ? `${c.icon}_active` : c.icon)}
       </button>
-      <span>{c.label}</span>
+      {/* the button says it already */}
+      <span aria-hidden="true">{c.label}</span>
     </div>
   );
 }

@@ -64,6 +64,8 @@ export interface BubbleHost<T extends BubbleItem> {
   longTap(item: T): void;
   /** The menu's entries while it is open on this message, else none. */
   openMenu(item: T): readonly MenuItem[];
+  /** Closes the open menu, as a tap beside it does. */
+  closeMenu(): void;
   /** A received burn message not revealed yet, and the tap that reveals it. */
   shaded(item: T): boolean;
   readBurn(item: T): void;

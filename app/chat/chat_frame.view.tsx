@@ -6,12 +6,15 @@ import type { ScrollMark } from "./chat_history.ts";
 import { SEND_STATUS } from "./message_logic.ts";
 import type { Token } from "./tokenizer_logic.ts";
 import { Icon } from "../script/icons.view.tsx";
+import { pressable } from "../script/widgets.view.tsx";
 
 
 /** A bubble's box: own bubbles blue, the others' white. */
 export const bubbleStyle = (own: boolean) =>
   ({
     padding: "9px 12px",
+    // its padding inside the room it may take, or a wide picture runs past the screen's edge
+    boxSizing: "border-box",
     borderRadius: "8px",
     background: own ? "#95c8ff" : "#fff",
     fontSize: "15px",
@@ -54,7 +57,7 @@ export function ChatList({ items, mark, bottom, followWithin, onScrolled, banner
   }, [items, mark, bottom]);
   return (
     <div ref={root} data-testid="chat-list" onClick={onTap} style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
-      <div data-testid="chat-banner" onClick={onBanner} style={{ textAlign: "center", fontSize: "12px", color: "#999", padding: "6px 0 10px", cursor: "pointer" }}>
+      <div data-testid="chat-banner" {...pressable(onBanner)} style={{ textAlign: "center", fontSize: "12px", color: "#666", padding: "6px 0 10px", cursor: "pointer" }}>
         <Icon name="lock" size={12} /> {banner} <Icon name="article" size={12} />
       </div>
       {children}
@@ -74,7 +77,7 @@ export function FrameList<T extends BubbleItem>({ s, banner, onTap, children }: 
 /** The time line above an entry. */
 export function Separator({ label }: { label: string }): JSX.Element {
   return (
-    <div data-testid="chat-separator" style={{ textAlign: "center", fontSize: "12px", color: "#aaa", margin: "10px 0" }}>
+    <div data-testid="chat-separator" style={{ textAlign: "center", fontSize: "12px", color: "#666", margin: "10px 0" }}>
       {label}
     </div>
   );
@@ -84,7 +87,7 @@ export function Separator({ label }: { label: string }): JSX.Element {
 export function SendMarks({ status, onResend }: { status: number; onResend(): void }): JSX.Element | null {
   if (status === SEND_STATUS.sending) {
     return (
-      <span data-testid="chat-spinner" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#999", display: "flex" }}>
+      <span data-testid="chat-spinner" role="img" aria-label="发送中" class="vx-chat-spinner" style={{ alignSelf: "center", color: "#666", display: "flex" }}>
         <Icon name="sending" size={16} />
       </span>
     );
@@ -119,7 +122,7 @@ export function Piece({ t, openLink }: { t: Token; openLink(href: string): void 
           e.preventDefault();
           openLink(t.href);
         }}
-        style={{ color: "#0a58ca", textDecoration: "underline" }}
+        style={{ color: "#0847a0", textDecoration: "underline" }}
       >
         {t.href}
       </a>

@@ -167,6 +167,9 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
   const emotions = signal<EmotionMap>(new Map());
   const mentions = signal<readonly MentionTarget[]>([]);
   const menuKey = signal("");
+  const unhandle = () => {
+    menuKey.value = "";
+  };
   const scrollMark = signal<ScrollMark>("bottom");
   let alias = "";
   let disposed = false;
@@ -518,6 +521,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     winWidth: () => shell.win.winSize().width,
     longTap: mylongtap,
     openMenu: (item) => (menuKey.value === entryKey(item) ? menu(item).map((e) => ({ label: e, run: () => menuAction(item, e) })) : []),
+    closeMenu: unhandle,
     // group messages are never burnt
     shaded: () => false,
     readBurn: () => undefined,
@@ -550,9 +554,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     remindFriend,
     clearOwn,
     mylongtap,
-    unhandle: () => {
-      menuKey.value = "";
-    },
+    unhandle,
     menu,
     menuAction,
     deleteEvent,

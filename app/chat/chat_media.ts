@@ -194,6 +194,7 @@ export function privateBubbles(h: PrivateBubbleHost, media: MediaCore): BubbleHo
     longTap: actions.longTap,
     openMenu: (item) =>
       actions.menuKey.value === entryKey(item) ? actions.menuFor(item).map((e) => ({ label: MENU_TITLES[e], run: () => actions.choose(item, e) })) : [],
+    closeMenu: actions.unhandle,
     shaded: actions.shaded,
     readBurn: actions.readBurn,
   };

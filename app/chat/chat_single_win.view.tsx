@@ -4,7 +4,7 @@ import { ChatWindowView } from "./chat_window.view.tsx";
 
 export function ChatSingleWinView({ screen: s }: ScreenViewProps<ChatSingleWin>) {
   const typing = s.typing.value ? (
-    <div data-testid="chat-typing" style={{ fontSize: "11px", color: "#888" }}>
+    <div data-testid="chat-typing" style={{ fontSize: "11px", color: "#666" }}>
       {TYPING_TEXT}
     </div>
   ) : null;

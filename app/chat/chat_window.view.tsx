@@ -32,14 +32,14 @@ export function ChatWindowView({ win: s, moreLabel, onMore, underTitle }: ChatWi
             <Icon name="back" size={24} />
           </button>
           <div style={{ flex: 1, textAlign: "center", overflow: "hidden" }}>
-            <div data-testid="chat-title" style={{ fontSize: "17px", fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+            <h1 data-testid="chat-title" style={{ margin: 0, fontSize: "17px", fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
               {s.title}
               {s.quiet.value ? (
-                <span data-testid="chat-quiet" aria-label="免打扰" style={{ marginLeft: "4px", color: "#999", verticalAlign: "middle" }}>
+                <span data-testid="chat-quiet" role="img" aria-label="免打扰" style={{ marginLeft: "4px", color: "#666", verticalAlign: "middle" }}>
                   <Icon name="quiet" size={14} />
                 </span>
               ) : null}
-            </div>
+            </h1>
             {underTitle}
           </div>
           <button type="button" aria-label={moreLabel} data-testid="chat-more" onClick={onMore} style={iconButton}>

@@ -5,7 +5,7 @@ import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { changeByte } from "../script/helpers.ts";
 import { Icon } from "../script/icons.view.tsx";
-import { Avatar } from "../script/widgets.view.tsx";
+import { Avatar, escapeCloses, pressable } from "../script/widgets.view.tsx";
 import type { BubbleHost, BubbleItem, ChatFrame, MenuItem } from "./chat_frame.ts";
 import { bubbleStyle, Piece, SendMarks, Separator } from "./chat_frame.view.tsx";
 import { callRecordText } from "./call_common.ts";
@@ -104,7 +104,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
     return (
       <div data-testid="chat-item" data-id={item.id} data-type={item.type}>
         {separator}
-        <div data-testid="chat-line" style={{ textAlign: "center", fontSize: "12px", color: "#999", margin: "8px 24px" }}>
+        <div data-testid="chat-line" style={{ textAlign: "center", fontSize: "12px", color: "#666", margin: "8px 24px" }}>
           {line(item)}
         </div>
       </div>
@@ -116,22 +116,22 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
     <div data-testid="chat-item" data-id={item.id} data-own={own ? "1" : "0"} data-status={item.send_status} data-type={item.type}>
       {separator}
       {names ? (
-        <div data-testid="chat-name" style={{ fontSize: "12px", color: "#888", padding: "0 64px", textAlign: own ? "right" : "left", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <div data-testid="chat-name" style={{ fontSize: "12px", color: "#666", padding: "0 64px", textAlign: own ? "right" : "left", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           {who.nickname}
         </div>
       ) : null}
       <div style={{ display: "flex", flexDirection: own ? "row-reverse" : "row", alignItems: "flex-start", padding: names ? "2px 12px 6px" : "6px 12px", gap: "8px" }}>
-        <AvatarButton onTap={() => b.toInfo(who.id)} onLong={!own && onAvatarLong ? () => onAvatarLong(item) : undefined}>
+        <AvatarButton label={who.nickname} onTap={() => b.toInfo(who.id)} onLong={!own && onAvatarLong ? () => onAvatarLong(item) : undefined}>
           <Avatar face={who.face} />
         </AvatarButton>
-        {drawn ? <Bubble s={s} item={item} own={own} /> : null}
+        {drawn ? <Bubble s={s} item={item} own={own} sender={names ? "" : who.nickname} /> : null}
         {item.flag === "burn" && (own || (drawn && !b.shaded(item))) ? (
-          <span data-testid="chat-burn-mark" aria-label="阅后即焚" style={aside}>
+          <span data-testid="chat-burn-mark" role="img" aria-label="阅后即焚" style={aside}>
             <Icon name="burn" size={14} color="#f60" />
           </span>
         ) : null}
         {item.type === "voice" && b.unheard(item) ? (
-          <span data-testid="chat-voice-unread" aria-label="未听" style={{ ...aside, width: "8px", height: "8px", borderRadius: "50%", background: "#f44" }} />
+          <span data-testid="chat-voice-unread" role="img" aria-label="未听" style={{ ...aside, width: "8px", height: "8px", borderRadius: "50%", background: "#f44" }} />
         ) : null}
         {own && drawn ? <SendMarks status={item.send_status} onResend={() => s.resend(item.send_sign)} /> : null}
       </div>
@@ -139,44 +139,63 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
   );
 }
 
-function AvatarButton({ onTap, onLong, children }: { onTap(): void; onLong?: () => void; children: JSX.Element }): JSX.Element {
+function AvatarButton({ label, onTap, onLong, children }: { label: string; onTap(): void; onLong?: () => void; children: JSX.Element }): JSX.Element {
   const press = useLongPress(() => onLong?.());
   return (
-    <div data-testid="chat-avatar" role="button" onClick={onTap} {...(onLong ? press : {})} style={{ cursor: "pointer", flexShrink: 0, userSelect: "none", ...noCallout }}>
+    <div data-testid="chat-avatar" {...pressable(onTap)} aria-label={label} {...(onLong ? press : {})} style={{ cursor: "pointer", flexShrink: 0, userSelect: "none", ...noCallout }}>
       {children}
     </div>
   );
 }
 
-/** The bubble with its menu above it and its translation below; the menu takes no room of the row. */
-function Bubble<T extends BubbleItem>({ s, item, own }: { s: ChatFrame<T>; item: T; own: boolean }): JSX.Element {
+/** Kinds whose bubble holds a control of its own (the picture, the clip, the file, the card). */
+const TAPPED_KINDS = new Set(["image", "video", "voice", "file", "card"]);
+
+/**
+ * The bubble with its menu above it and its translation below; the menu takes no room of the row. A
+ * bubble without a control of its own is a tab stop whose Enter opens the menu; the context-menu key
+ * opens it from the bubble's control as well.
+ */
+function Bubble<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<T>; item: T; own: boolean; sender: string }): JSX.Element {
   const b = s.bubbles;
   const press = useLongPress(() => b.longTap(item));
   const menu = b.openMenu(item);
   const shaded = b.shaded(item);
+  const control = TAPPED_KINDS.has(item.type) && (item.res_expired !== 1 || (b.opensExpired === true && (item.type === "image" || item.type === "video")));
+  const stop = !shaded && !control;
+  const keys = stop
+    ? {
+        tabIndex: 0,
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
+          e.preventDefault();
+          b.longTap(item);
+        },
+      }
+    : {};
   return (
     <div style={{ maxWidth: "68%", minWidth: 0, display: "flex", flexDirection: "column", alignItems: own ? "flex-end" : "flex-start", gap: "4px", position: "relative" }}>
-      {menu.length > 0 ? <MessageMenu entries={menu} own={own} /> : null}
-      <div data-testid="chat-bubble" {...press} style={{ maxWidth: "100%", ...bubbleStyle(own), ...noCallout, userSelect: menu.length > 0 && item.type === "text" ? "text" : "none" }}>
+      {menu.length > 0 ? <MessageMenu entries={menu} own={own} onClose={b.closeMenu} /> : null}
+      <div data-testid="chat-bubble" {...press} {...keys} style={{ maxWidth: "100%", ...bubbleStyle(own), ...noCallout, userSelect: menu.length > 0 && item.type === "text" ? "text" : "none" }}>
         {shaded ? (
-          <div data-testid="chat-burn" onClick={() => b.readBurn(item)} style={{ padding: "0 4px", color: "#fff", background: "#555", borderRadius: "6px", cursor: "pointer" }}>
+          <div data-testid="chat-burn" {...pressable(() => b.readBurn(item))} style={{ padding: "0 4px", color: "#fff", background: "#555", borderRadius: "6px", cursor: "pointer" }}>
             阅后即焚
           </div>
         ) : (
-          <Content s={s} item={item} own={own} />
+          <Content s={s} item={item} own={own} sender={sender} />
         )}
       </div>
       {item.translation ? (
         <div data-testid="chat-translation" style={{ padding: "6px 10px", background: "#f2f2f2", borderRadius: "6px", fontSize: "14px" }}>
           <div style={{ whiteSpace: "pre-wrap", wordBreak: "break-word" }}>{item.translation}</div>
-          <div style={{ fontSize: "11px", color: "#999" }}>翻译完成</div>
+          <div style={{ fontSize: "11px", color: "#666" }}>翻译完成</div>
         </div>
       ) : null}
     </div>
   );
 }
 
-function Content<T extends BubbleItem>({ s, item, own }: { s: ChatFrame<T>; item: T; own: boolean }): JSX.Element | null {
+function Content<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<T>; item: T; own: boolean; sender: string }): JSX.Element | null {
   const b = s.bubbles;
   switch (item.type) {
     case "text":
@@ -185,7 +204,7 @@ function Content<T extends BubbleItem>({ s, item, own }: { s: ChatFrame<T>; item
       return <span style={{ whiteSpace: "nowrap" }}>{callRecordText(item.extra, own, callWords)}</span>;
     case "image":
     case "video":
-      return <PictureContent b={b} item={item} />;
+      return <PictureContent b={b} item={item} sender={sender} />;
     case "voice":
       return <VoiceContent b={b} item={item} own={own} />;
     case "file":
@@ -197,18 +216,22 @@ function Content<T extends BubbleItem>({ s, item, own }: { s: ChatFrame<T>; item
   }
 }
 
-function PictureContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item: T }): JSX.Element {
+/** What a screen reader calls a picture or a video: with the sender's name where no name line stands above. */
+export const mediaName = (image: boolean, sender: string): string => `${sender ? `${sender}的` : ""}${image ? "图片" : "视频"}`;
+
+function PictureContent<T extends BubbleItem>({ b, item, sender }: { b: BubbleHost<T>; item: T; sender: string }): JSX.Element {
   const image = item.type === "image";
   const open = () => (image ? b.showPhoto(item) : b.playVideo(item));
   if (item.res_expired === 1) return <Expired text={image ? EXPIRED.image : EXPIRED.video} {...(b.opensExpired ? { onTap: open } : {})} />;
   const src = b.pictureSrc(item);
   const h = pictureHeight(item.extra);
+  const name = mediaName(image, sender);
   return (
-    <div data-testid={image ? "chat-image" : "chat-video"} onClick={open} style={{ position: "relative", width: "120px", cursor: "pointer" }}>
+    <div data-testid={image ? "chat-image" : "chat-video"} {...pressable(open)} aria-label={name} style={{ position: "relative", width: "120px", maxWidth: "100%", cursor: "pointer" }}>
       {src ? (
-        <img src={src} alt="" draggable={false} onLoad={() => b.pictureLoaded(item)} style={{ width: "120px", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
+        <img src={src} alt={name} draggable={false} onLoad={() => b.pictureLoaded(item)} style={{ width: "100%", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
       ) : (
-        <div style={{ width: "120px", height: h ? `${h}px` : "90px", borderRadius: "4px", background: "#eee" }} />
+        <div style={{ width: "100%", height: h ? `${h}px` : "90px", borderRadius: "4px", background: "#eee" }} />
       )}
       {image ? null : (
         <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -226,10 +249,12 @@ function VoiceContent<T extends BubbleItem>({ b, item, own }: { b: BubbleHost<T>
     <div
       data-testid="chat-voice"
       data-playing={playing ? "1" : "0"}
-      onClick={() => b.playVoice(item)}
+      {...pressable(() => b.playVoice(item))}
+      aria-label={`语音 ${seconds}秒`}
+      aria-pressed={playing}
       style={{ width: `${Math.round(voiceWidthShare(seconds) * b.winWidth())}px`, minWidth: "44px", maxWidth: "100%", display: "flex", flexDirection: own ? "row-reverse" : "row", alignItems: "center", gap: "6px", whiteSpace: "nowrap", cursor: "pointer" }}
     >
-      <Icon name={playing ? "voice_playing" : "voice"} size={18} color={playing ? "#007EFA" : "#555"} />
+      <Icon name={playing ? "voice_playing" : "voice"} size={18} color={playing ? "#0B62D6" : "#555"} />
       <span>{`${seconds}''`}</span>
     </div>
   );
@@ -240,12 +265,12 @@ function FileContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item
   const f = fileInfo(item.extra);
   const type = fileType(f.name);
   return (
-    <div data-testid="chat-file" onClick={() => b.clickFile(item)} style={{ display: "flex", alignItems: "center", gap: "10px", width: "190px", maxWidth: "100%", cursor: "pointer" }}>
+    <div data-testid="chat-file" {...pressable(() => b.clickFile(item))} style={{ display: "flex", alignItems: "center", gap: "10px", width: "190px", maxWidth: "100%", cursor: "pointer" }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{f.name}</div>
-        <div style={{ fontSize: "12px", color: "#888" }}>{changeByte(f.size)}</div>
+        <div style={{ fontSize: "12px", color: "#444" }}>{changeByte(f.size)}</div>
       </div>
-      <span data-testid="chat-file-badge" style={{ minWidth: "36px", height: "40px", borderRadius: "4px", background: BADGES.has(type) ? badgeColor(type) : "#999", color: "#fff", fontSize: "11px", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}>
+      <span data-testid="chat-file-badge" style={{ minWidth: "36px", height: "40px", borderRadius: "4px", background: BADGES.has(type) ? badgeColor(type) : "#666", color: "#fff", fontSize: "11px", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}>
         {type}
       </span>
     </div>
@@ -255,17 +280,17 @@ function FileContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item
 function CardContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item: T }): JSX.Element {
   const c = b.cardUser(item);
   return (
-    <div data-testid="chat-card" role="button" onClick={() => c.id > 0 && b.toInfo(c.id)} style={{ width: "200px", maxWidth: "100%", cursor: "pointer" }}>
+    <div data-testid="chat-card" {...pressable(() => c.id > 0 && b.toInfo(c.id))} style={{ width: "200px", maxWidth: "100%", cursor: "pointer" }}>
       <div style={{ display: "flex", alignItems: "center", gap: "10px", paddingBottom: "8px" }}>
         <Avatar face={c.face} size={42} />
         <div style={{ minWidth: 0 }}>
           <div data-testid="chat-card-name" style={{ fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
             {c.nickname}
           </div>
-          {c.id > 0 ? <div style={{ fontSize: "12px", color: "#666" }}>{`ID:${c.id}`}</div> : null}
+          {c.id > 0 ? <div style={{ fontSize: "12px", color: "#444" }}>{`ID:${c.id}`}</div> : null}
         </div>
       </div>
-      <div style={{ display: "flex", justifyContent: "space-between", gap: "8px", borderTop: "1px solid rgba(0,0,0,.1)", paddingTop: "4px", fontSize: "11px", color: "#888", whiteSpace: "nowrap" }}>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: "8px", borderTop: "1px solid rgba(0,0,0,.1)", paddingTop: "4px", fontSize: "11px", color: "#444", whiteSpace: "nowrap" }}>
         <span>个人名片</span>
         <span>{b.separatorLabel(item)}</span>
       </div>
@@ -274,9 +299,9 @@ function CardContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item
 }
 
 function badgeColor(type: string): string {
-  if (type === "PDF") return "#e5533d";
+  if (type === "PDF") return "#c23a26";
   if (type.startsWith("DOC")) return "#2b6cd8";
-  return "#1e8e4f";
+  return "#1a7a44";
 }
 
 /** The mark of media the server no longer holds; a tap still opens it where the screen says so. */
@@ -284,8 +309,8 @@ function Expired({ text, file = false, onTap }: { text: string; file?: boolean; 
   return (
     <div
       data-testid="chat-expired"
-      onClick={onTap}
-      style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#999", background: "#f2f2f2", borderRadius: "4px", cursor: onTap ? "pointer" : "default" }}
+      {...(onTap ? pressable(onTap) : {})}
+      style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#666", background: "#f2f2f2", borderRadius: "4px", cursor: onTap ? "pointer" : "default" }}
     >
       <Icon name={file ? "file_expired" : "image_expired"} size={22} />
       <span style={{ fontSize: "12px" }}>{text}</span>
@@ -293,8 +318,11 @@ function Expired({ text, file = false, onTap }: { text: string; file?: boolean; 
   );
 }
 
-/** The open menu, laid over the list above the bubble (below it where the top would be cut off). */
-function MessageMenu({ entries, own }: { entries: readonly MenuItem[]; own: boolean }): JSX.Element {
+/**
+ * The open menu, laid over the list above the bubble (below it where the top would be cut off). Opened
+ * from the keyboard it takes the focus, Escape closes it, and the focus goes back to the bubble.
+ */
+function MessageMenu({ entries, own, onClose }: { entries: readonly MenuItem[]; own: boolean; onClose(): void }): JSX.Element {
   const box = useRef<HTMLDivElement>(null);
   const [below, setBelow] = useState(false);
   useLayoutEffect(() => {
@@ -303,12 +331,29 @@ function MessageMenu({ entries, own }: { entries: readonly MenuItem[]; own: bool
     if (!el || !scroller) return;
     if (el.getBoundingClientRect().top < scroller.getBoundingClientRect().top) setBelow(true);
   }, []);
+  // the focus is in the menu (a removed element tells no blur)
+  const focused = useRef(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const host = el?.parentElement;
+    if (!el || !host) return;
+    if (host.contains(el.ownerDocument.activeElement)) el.querySelector("button")?.focus();
+    return () => {
+      if (!focused.current) return;
+      const bubble = host.querySelector<HTMLElement>("[data-testid=chat-bubble]");
+      const target = bubble?.tabIndex === 0 ? bubble : bubble?.querySelector<HTMLElement>("[tabindex='0']");
+      target?.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     <div
       ref={box}
       data-testid="chat-menu"
       role="menu"
       onClick={(e) => e.stopPropagation()}
+      onFocusIn={() => (focused.current = true)}
+      onFocusOut={(e) => (focused.current = box.current?.contains(e.relatedTarget as Node | null) ?? false)}
+      onKeyDown={escapeCloses(onClose)}
       style={{
         position: "absolute",
         ...(below ? { top: "100%", marginTop: "6px" } : { bottom: "100%", marginBottom: "6px" }),
