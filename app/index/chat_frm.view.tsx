@@ -245,9 +245,14 @@ function SessionRows({ screen }: { screen: ChatFrm }) {
     measure();
     scroller.addEventListener("scroll", measure, { passive: true });
     win?.addEventListener("resize", measure);
+    // the stage lays its frames out again after the page's resize: the box's own size says when
+    const Observer = (win as (Window & { ResizeObserver?: typeof ResizeObserver }) | null)?.ResizeObserver;
+    const seen = Observer ? new Observer(measure) : null;
+    seen?.observe(scroller);
     return () => {
       scroller.removeEventListener("scroll", measure);
       win?.removeEventListener("resize", measure);
+      seen?.disconnect();
     };
   }, []);
   const { from, to } = rowWindow(view.top, view.height, view.listTop, rows.length);

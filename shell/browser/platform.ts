@@ -105,6 +105,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     log,
     now: () => Date.now(),
     viewport: () => viewport,
+    resizeViewport: (size) => void Object.assign(viewport, { width: size.width, height: size.height }),
     copyText,
     readResource,
     openExternal: (url) => void window.open(url, "_blank", "noopener,noreferrer"),

@@ -5,7 +5,7 @@ import { ClientCore } from "../core/client.ts";
 import { describeError as describe } from "../core/errors.ts";
 import type { DbEngine } from "../core/serial-db.ts";
 import { mountStage } from "../dom/stage.tsx";
-import { stageSize } from "../dom/size.ts";
+import { pageStageSize } from "../dom/size.ts";
 import { FONT_STACK } from "../dom/styles.ts";
 import { watchCallDevices } from "./call-devices.ts";
 import { spawnDbWorker, WorkerDbEngine } from "./db-engine.ts";
@@ -78,14 +78,14 @@ async function run(app: BrowserApp): Promise<void> {
   const gate = new Promise<void>((resolve) => (started = resolve));
   const db: DbEngine = { run: (op) => gate.then(() => engine.run(op)) };
 
-  const size = stageSize(window.innerWidth, window.innerHeight);
+  const size = pageStageSize(window);
   let stop = (): void => undefined;
   let closedText = TEXT_CLOSED;
   const platform = createBrowserPlatform({
     config,
     engine: db,
     files,
-    viewport: size,
+    viewport: { width: size.width, height: size.height },
     onExit: () =>
       queueMicrotask(() => {
         stop();
@@ -109,7 +109,7 @@ async function run(app: BrowserApp): Promise<void> {
   if (named?.kind === "frame" && root && !layout.tabs.some((t) => t.frame.url === named.page.url)) {
     core.openFrame(root, { ...named.page, rect: { x: 0, y: 0, w: size.width, h: size.height }, bgColor: "rgba(0,0,0,0)", bounces: false });
   }
-  const unmount = mountStage(core, el, app.views, { framed: size.framed });
+  const unmount = mountStage(core, el, app.views, { framed: size.framed, fit: true });
   const unwatch = watchLifecycle(core);
   const unwatchCall = watchCallDevices(core, log);
   stop = () => {

@@ -1,6 +1,6 @@
 // The runtime-free core of both shells: the window stack, frames, frame groups and tabs, one
 // context per page with its screen, and the app and shell events between them.
-import { batch, signal } from "@preact/signals-core";
+import { batch, signal, type Signal } from "@preact/signals-core";
 import type { ContextInfo, EventCallback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Rect, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import { EventHub, Listeners } from "./bus.ts";
 import { ContextShell, type ShellHost } from "./context-shell.ts";
@@ -11,6 +11,7 @@ import type { Platform } from "./platform.ts";
 import { resolvePage } from "./paths.ts";
 import { RtcCore, rtcUrl } from "./rtc/engine.ts";
 import { noMedia } from "./rtc/media.ts";
+import { Relayout, type Size } from "./relayout.ts";
 import type { ContextState, FrameGroupState, FrameState, TabState, UiRecord, WinState } from "./stage-state.ts";
 
 const HEADER_FALLBACK_HEIGHT = 50;
@@ -37,8 +38,11 @@ export class ClientCore implements ShellHost {
   /** Call devices: a renderer keeps the screen on and loops the ring while these say so. */
   readonly keepScreenOn = signal(false);
   readonly ring = signal<{ path: string; windowName: string } | null>(null);
+  /** The phone's viewport as the renderer draws it; it changes when the page resizes or zooms. */
+  readonly viewport: Signal<Size>;
 
   private readonly contexts = new Set<ContextState>();
+  private readonly relayout = new Relayout();
   /** The listener tables of the open contexts, made anew when one opens or closes. */
   private listenerTables: Listeners[] = [];
   private readonly heldShellEvents = new Map<string, Rec | undefined>();
@@ -49,6 +53,7 @@ export class ClientCore implements ShellHost {
     readonly platform: Platform,
     private readonly registry: ScreenRegistry,
   ) {
+    this.viewport = signal({ ...platform.viewport() });
     this.hub = new EventHub(
       () => this.listenerTables,
       (err, name) => this.platform.log(`event ${name}: listener failed: ${describe(err)}`),
@@ -305,7 +310,7 @@ export class ClientCore implements ShellHost {
     );
     const group: FrameGroupState = {
       name: o.name,
-      rect: o.rect,
+      rect: signal({ ...o.rect }),
       index: signal(o.index ?? 0),
       scrollEnabled: o.scrollEnabled ?? true,
       frames,
@@ -313,6 +318,30 @@ export class ClientCore implements ShellHost {
     };
     win.groups.value = [...win.groups.value, group];
     for (const f of frames) this.loadScreen(f.ctx);
+  }
+
+  /**
+   * The page changed size: the viewport takes `to`, and every frame, frame group and video keeps to
+   * the window's edges it kept to. Nothing changes in a shell whose viewport is fixed.
+   */
+  resize(to: Size): void {
+    const from = this.viewport.value;
+    if (!this.platform.resizeViewport || (from.width === to.width && from.height === to.height)) return;
+    this.platform.resizeViewport(to);
+    const relay = (r: Signal<Rect>) => void (r.value = this.relayout.rect(r.value, from, to));
+    batch(() => {
+      for (const w of this.windows.value) {
+        for (const f of w.frames.value) relay(f.rect);
+        for (const g of w.groups.value) {
+          relay(g.rect);
+          for (const f of g.frames) relay(f.rect);
+        }
+        for (const f of w.tabs?.frames ?? []) relay(f.rect);
+      }
+      const video = this.media.video.value;
+      if (video) this.media.video.value = { ...video, rect: this.relayout.rect(video.rect, from, to) };
+      this.viewport.value = { width: to.width, height: to.height };
+    });
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -41,6 +41,8 @@ export interface Platform {
   now(): number;
   /** Size of a window (the phone's viewport) in px. */
   viewport(): { width: number; height: number };
+  /** The page the stage stands in changed size (a resize, a zoom): the viewport and the device's screen take `size`. */
+  resizeViewport?(size: { width: number; height: number }): void;
   copyText(text: string, cb: (ok: boolean) => void): void;
   /** Reads a file shipped with the client; undefined when it cannot be read. */
   readResource(path: string, cb: (text: string | undefined) => void): void;

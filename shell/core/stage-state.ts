@@ -37,7 +37,7 @@ export interface FrameState {
 
 export interface FrameGroupState {
   readonly name: string;
-  readonly rect: Rect;
+  readonly rect: Signal<Rect>;
   readonly index: Signal<number>;
   /** The user may swipe between the frames. */
   readonly scrollEnabled: boolean;

@@ -49,7 +49,7 @@ export function frontScope(core: ClientCore): { key: string | null; blocking: bo
   const top = windows.at(-1);
   if (!top) return { key: null, blocking: false };
   const frames = top.frames.value;
-  const cover = coveringFrame(frames, core.platform.viewport());
+  const cover = coveringFrame(frames, core.viewport.value);
   return { key: cover >= 0 ? `frame-${frames[cover]!.ctx.id}` : `win-${top.ctx.id}`, blocking: false };
 }
 

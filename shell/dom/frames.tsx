@@ -53,7 +53,7 @@ interface GroupProps {
 export function FrameGroupBox({ core, win, group, views, z, inert }: GroupProps): JSX.Element {
   const index = group.index.value;
   const start = useRef<{ x: number; y: number } | null>(null);
-  const r = group.rect;
+  const r = group.rect.value;
   const swipe = (x: number, y: number): void => {
     const s = start.current;
     start.current = null;

@@ -316,6 +316,49 @@ describe("shell/dom/stage", () => {
     expect(strip()).toBe("#fff");
   });
 
+  it("follows the page as it zooms or resizes: the viewport, the phone frame and every frame's place", async () => {
+    unmount();
+    const tab = (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM;
+    const drawn = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+    tab.setViewport({ width: 390, height: 844 });
+    const vp = { width: 390, height: 844 };
+    core = new ClientCore({ ...platform(), viewport: () => vp, resizeViewport: (s) => void Object.assign(vp, s) }, screens);
+    core.start(layout);
+    unmount = mountStage(core, host, views, { fit: true });
+    act(() => page("chat_frm").win.openWin({ name: "w2", url: "../chat/w2" }));
+    act(() => {
+      page("w2").win.openFrame({ name: "a", url: "a", rect: { x: 0, y: 0, w: 390, h: 94 } });
+      page("w2").win.openFrame({ name: "b", url: "b", rect: { x: 0, y: 684, w: 390, h: 120 } });
+    });
+    const box = (id: string) => {
+      const st = byId(id).style;
+      return [st.left, st.top, st.width, st.height].map((v) => parseInt(v, 10));
+    };
+    try {
+      // 200 %: half the CSS pixels each way
+      tab.setViewport({ width: 195, height: 422 });
+      await drawn();
+      expect([byId("viewport").style.width, byId("viewport").style.height]).toEqual(["195px", "422px"]);
+      expect([box("frame-a"), box("frame-b")]).toEqual([
+        [0, 0, 195, 94],
+        [0, 262, 195, 120],
+      ]);
+      expect(page("w2").win.winSize()).toEqual({ width: 195, height: 422 });
+      // a desktop's page: the phone frame comes, and the frames are where they were set
+      tab.setViewport({ width: 1280, height: 960 });
+      await drawn();
+      expect(host.querySelector(".vx-page")!.classList.contains("vx-framed")).toBe(true);
+      expect([box("frame-a"), box("frame-b")]).toEqual([
+        [0, 0, 390, 94],
+        [0, 684, 390, 120],
+      ]);
+      act(() => page("w2").win.closeWin());
+      expect(box("frame-chat_frm")).toEqual([0, 50, 390, 738]);
+    } finally {
+      tab.setViewport({ width: 1024, height: 768 });
+    }
+  });
+
   it("runs a pull-to-refresh dragged down with the mouse", async () => {
     let released = 0;
     act(() =>

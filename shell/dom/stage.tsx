@@ -1,7 +1,7 @@
 import "@preact/signals"; // lets components redraw when the core's signals they read change
 import { render } from "preact";
 import type { JSX } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ViewRegistry } from "../view-api.ts";
 import type { ClientCore } from "../core/client.ts";
 import type { WinState } from "../core/stage-state.ts";
@@ -10,6 +10,7 @@ import { FrameBox, FrameGroupBox } from "./frames.tsx";
 import { Dialogs, Progress, StatusBar, Toasts } from "./overlays.tsx";
 import { ActionSheets, MediaLayer } from "./media-overlays.tsx";
 import { StageOverlays } from "./stage-overlays.tsx";
+import { pageStageSize } from "./size.ts";
 import { ensureStyles } from "./styles.ts";
 import { Surface } from "./surface.tsx";
 import { TabLayout } from "./tabs.tsx";
@@ -17,15 +18,20 @@ import { TabLayout } from "./tabs.tsx";
 export interface StageOptions {
   /** Draw the viewport as a centred phone frame (a page larger than the phone). */
   framed?: boolean;
+  /**
+   * Follow the page's size: when it resizes or zooms the viewport takes the new size (the phone frame
+   * coming or going with the page's width) and the frames keep to the window's edges.
+   */
+  fit?: boolean;
 }
 
 /**
- * Draws the core's model into `el`: a phone-sized viewport of `core.platform.viewport()` with the
- * windows stacked bottom (root) to top. Returns the unmount.
+ * Draws the core's model into `el`: a phone-sized viewport of `core.viewport` with the windows
+ * stacked bottom (root) to top. Returns the unmount.
  */
 export function mountStage(core: ClientCore, el: HTMLElement, views: ViewRegistry, opts: StageOptions = {}): () => void {
   ensureStyles(el.ownerDocument);
-  render(<Stage core={core} views={views} framed={opts.framed ?? false} />, el);
+  render(<Stage core={core} views={views} framed={opts.framed ?? false} fit={opts.fit ?? false} />, el);
   return () => render(null, el);
 }
 
@@ -33,10 +39,37 @@ interface StageProps {
   core: ClientCore;
   views: ViewRegistry;
   framed: boolean;
+  fit: boolean;
 }
 
-function Stage({ core, views, framed }: StageProps): JSX.Element {
-  const size = core.platform.viewport();
+/** The page's size as the stage follows it: measured once per frame however many events come. */
+function useFit(core: ClientCore, fit: boolean, setFramed: (framed: boolean) => void, el: { current: HTMLElement | null }): void {
+  useLayoutEffect(() => {
+    const win = el.current?.ownerDocument.defaultView;
+    if (!fit || !win) return;
+    let pending = 0;
+    const measure = () => {
+      pending = 0;
+      const s = pageStageSize(win);
+      core.resize({ width: s.width, height: s.height });
+      setFramed(s.framed);
+    };
+    const schedule = () => {
+      if (pending === 0) pending = win.requestAnimationFrame(measure);
+    };
+    win.addEventListener("resize", schedule);
+    win.visualViewport?.addEventListener("resize", schedule);
+    return () => {
+      win.removeEventListener("resize", schedule);
+      win.visualViewport?.removeEventListener("resize", schedule);
+      if (pending !== 0) win.cancelAnimationFrame(pending);
+    };
+  }, [fit]);
+}
+
+function Stage({ core, views, framed: framedAtStart, fit }: StageProps): JSX.Element {
+  const [framed, setFramed] = useState(framedAtStart);
+  const size = core.viewport.value;
   const windows = core.windows.value;
   // keyed by open order so that raising a window restacks it without moving its DOM
   const byAge = [...windows].sort((a, b) => a.ctx.id - b.ctx.id);
@@ -48,6 +81,7 @@ function Stage({ core, views, framed }: StageProps): JSX.Element {
     return () => keeper.current?.dispose();
   }, []);
   useLayoutEffect(() => keeper.current?.settle(front.key));
+  useFit(core, fit, setFramed, viewport);
   return (
     <div class={framed ? "vx-page vx-framed" : "vx-page"}>
       <div class="vx-phone">
@@ -94,7 +128,7 @@ function WindowLayer({ core, win, views, z, height, covered, blocked }: WindowPr
   const byAge = [...frames].sort((a, b) => a.ctx.id - b.ctx.id);
   const base = groups.length + 1;
   // what a frame over the whole window covers takes no focus
-  const cover = coveringFrame(frames, core.platform.viewport());
+  const cover = coveringFrame(frames, core.viewport.value);
   const under = cover >= 0 || undefined;
   // the bars a tab layout's pages open at its top come first in the focus order, as on screen
   const isHead = (f: (typeof frames)[number]) => win.tabs !== null && f.rect.value.y <= 0 && f.rect.value.h < height / 3;
