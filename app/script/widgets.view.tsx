@@ -161,10 +161,19 @@ export function SearchField(p: { placeholder: string; value: string; onInput: (t
   );
 }
 
-/** A switch named by the text of its row; `passive`, it only shows the state of the row that is the control. */
+/** The switch's green, and the grey of its outline and knob when off: each at least 3:1 against white. */
+const SWITCH_ON = "#25933F";
+const SWITCH_OFF = "#8A8A8E";
+
+/**
+ * A switch named by the text of its row; `passive`, it only shows the state of the row that is the
+ * control. On, a green track with a white knob at the right; off, a grey outline with a grey knob at the
+ * left: either state stands out from the row and from the other without its colour.
+ */
 export function Switch({ on, onTap, testid, label, passive = false }: { on: boolean; onTap: () => void; testid: string; label: string; passive?: boolean }) {
-  const track = { width: "46px", height: "26px", borderRadius: "13px", border: "none", background: on ? "#4cd964" : "#ddd", position: "relative", cursor: "pointer", flex: "none" } as const;
-  const knob = <span style={{ position: "absolute", top: "3px", left: on ? "23px" : "3px", width: "20px", height: "20px", borderRadius: "50%", background: "#fff" }} />;
+  const colour = on ? SWITCH_ON : SWITCH_OFF;
+  const track = { width: "46px", height: "26px", boxSizing: "border-box", borderRadius: "13px", border: `2px solid ${colour}`, background: on ? SWITCH_ON : "#fff", position: "relative", cursor: "pointer", flex: "none", padding: 0 } as const;
+  const knob = <span style={{ position: "absolute", top: on ? "2px" : "4px", left: on ? "22px" : "4px", width: on ? "18px" : "14px", height: on ? "18px" : "14px", borderRadius: "50%", background: on ? "#fff" : SWITCH_OFF }} />;
   if (passive) {
     return (
       <span aria-hidden="true" data-testid={testid} data-on={on ? "1" : "0"} style={{ ...track, display: "inline-block" }}>
