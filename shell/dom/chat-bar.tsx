@@ -1,16 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import { CHAT_BAR_HEIGHT, CHAT_PANEL_HEIGHT, type ChatBarModel } from "../core/chat-bar.ts";
+import { EmotionBoard, type Emotion } from "./emotion-board.tsx";
 import { NamedIcon } from "./icons.tsx";
 
 interface Props {
   model: ChatBarModel;
   readResource(path: string, cb: (text: string | undefined) => void): void;
-}
-
-interface Emotion {
-  name: string;
-  text: string;
 }
 
 /** What a screen reader calls the text field when the bar shows no placeholder. */
@@ -145,23 +141,7 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
           </button>
         )}
       </div>
-      {panel === "emotion" ? (
-        <div data-testid="chat-emotion-board" style={{ height: `${CHAT_PANEL_HEIGHT}px`, overflowY: "auto", display: "grid", gridTemplateColumns: "repeat(8, 1fr)", gap: "6px", padding: "8px", boxSizing: "border-box" }}>
-          {emotions.map((e) => (
-            <button
-              key={e.name}
-              type="button"
-              data-testid="chat-emotion"
-              title={e.text}
-              aria-label={e.text}
-              style={{ border: "none", background: "none", padding: "4px", cursor: "pointer" }}
-              onClick={() => model.insertValue(e.text)}
-            >
-              <img src={`${o.emotionPath}/${e.name}.png`} alt={e.text} width={25} height={25} />
-            </button>
-          ))}
-        </div>
-      ) : null}
+      {panel === "emotion" ? <EmotionBoard emotions={emotions} path={o.emotionPath} onPick={(text) => model.insertValue(text)} /> : null}
       {panel === "extras" ? (
         <div data-testid="chat-extras" style={{ height: `${CHAT_PANEL_HEIGHT}px`, display: "grid", gridTemplateColumns: "repeat(4, 1fr)", alignContent: "start", gap: "12px", padding: "16px", boxSizing: "border-box" }}>
           {o.extras.map((x, i) => (
