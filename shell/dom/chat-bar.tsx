@@ -41,7 +41,8 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
     const el = field.current;
     if (!el) return;
     el.style.height = "auto";
-    el.style.height = `${el.scrollHeight}px`;
+    // the scroll height holds the padding, not the border
+    el.style.height = `${el.scrollHeight + el.offsetHeight - el.clientHeight}px`;
   }, [typed, recording]);
   if (model.closed.value) return null;
   const panel = model.panel.value;
@@ -61,7 +62,7 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
             value={text}
             placeholder={o.placeholder}
             aria-label={o.placeholder || FIELD_NAME}
-            style={{ flex: 1, resize: "none", border: "1px solid #ddd", borderRadius: "6px", padding: "8px", fontSize: "15px", lineHeight: `${ROW_HEIGHT}px`, maxHeight: `${o.maxRows * ROW_HEIGHT + 18}px`, fontFamily: "inherit" }}
+            style={{ flex: 1, boxSizing: "border-box", resize: "none", border: "1px solid #ddd", borderRadius: "6px", padding: "8px", fontSize: "15px", lineHeight: `${ROW_HEIGHT}px`, maxHeight: `${o.maxRows * ROW_HEIGHT + 18}px`, fontFamily: "inherit" }}
             onFocus={() => model.open("keyboard", keyboardHeight())}
             onBlur={() => {
               if (model.panel.value === "keyboard") model.open("none");
