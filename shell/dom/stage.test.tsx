@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, within } from "@testing-library/preact";
+import { signal } from "@preact/signals";
 import type { Screen, ScreenRegistry, Shell, TabLayoutSpec } from "../api.ts";
 import type { ViewRegistry } from "../view-api.ts";
 import { ClientCore } from "../core/client.ts";
@@ -66,6 +67,7 @@ const screens: ScreenRegistry = {
   "chat/boom": keep("boom"),
   "chat/titled": keep("titled"),
   "chat/menu": keep("menu"),
+  "chat/rows": keep("rows"),
 };
 const label = (text: string) => () => <p>{text}</p>;
 const Boom = (): never => {
@@ -90,7 +92,20 @@ const views: ViewRegistry = {
     </div>
   ),
   "chat/menu": () => <button type="button">发起群聊</button>,
+  "chat/rows": () => (
+    <div>
+      <h1>会话</h1>
+      {rows.value.map((r) => (
+        <div key={r.name} data-focus-row="">
+          <button type="button">{r.name}</button>
+          {r.handle ? <button type="button">{`删除${r.name}`}</button> : null}
+        </div>
+      ))}
+    </div>
+  ),
 };
+/** The rows the page "chat/rows" draws, each with a handle beside its control when `handle`. */
+const rows = signal<Array<{ name: string; handle: boolean }>>([]);
 
 let core: ClientCore;
 let host: HTMLElement;
@@ -264,6 +279,46 @@ describe("shell/dom/stage", () => {
       fireEvent.click(within(byId("dialog")).getByText("取消"));
       expect(inert(byId("window-root"))).toBe(false);
       expect(document.activeElement).toBe(opener());
+    });
+
+    describe("when the control it stood on goes from the screen in front", () => {
+      const named = (name: string) => within(byId("window-rows")).getByText(name);
+      const drawn = (names: string[], handle = "") => act(() => void (rows.value = names.map((name) => ({ name, handle: name === handle }))));
+      /** The removal is seen once the page has drawn: a task later. */
+      const seen = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+      beforeEach(() => {
+        drawn(["甲", "乙", "丙"], "乙");
+        act(() => page("chat_frm").win.openWin({ name: "rows", url: "../chat/rows" }));
+      });
+
+      it.each([
+        ["a row: to the next row", "乙", ["甲", "丙"], "丙"],
+        ["the last row: to the row before", "丙", ["甲", "乙"], "乙"],
+        ["the only row: to the window's heading", "甲", [], "会话"],
+        ["a row's handle, the row staying: to the row's control", "删除乙", ["甲", "乙", "丙"], "乙"],
+      ])("%s", async (_, focused, after, to) => {
+        if (after.length === 0) drawn(["甲"]);
+        named(focused).focus();
+        drawn(after);
+        await seen();
+        expect(document.activeElement?.textContent).toBe(to);
+      });
+
+      it("a control elsewhere going leaves the focus where it stands", async () => {
+        named("甲").focus();
+        drawn(["甲", "丙"]);
+        await seen();
+        expect(document.activeElement).toBe(named("甲"));
+      });
+
+      it("gone while a dialog stood over it: the focus comes back to its neighbour", async () => {
+        named("乙").focus();
+        act(() => page("rows").ui.confirm({ title: "提示", msg: "确定删除吗", buttons: ["确定", "取消"] }, () => undefined));
+        drawn(["甲", "丙"]);
+        await seen();
+        fireEvent.click(within(byId("dialog")).getByText("确定"));
+        expect(document.activeElement).toBe(named("丙"));
+      });
     });
 
     it("goes into a frame over the whole window, which leaves what it covers out of reach, and back when it closes", () => {
