@@ -206,6 +206,49 @@ describe("app/chat bubbles from the keyboard and a screen reader", () => {
   });
 });
 
+describe("app/chat bubbles: what a long press offers, and where the focus goes from a withdrawn one", () => {
+  const told = (el: Element) => [el.getAttribute("aria-keyshortcuts"), el.getAttribute("aria-description")];
+  const MENU = ["Shift+F10", "按 Shift+F10 打开菜单"];
+  const NONE = [null, null];
+
+  it("a screen reader is told of the menu on a bubble's tab stop or its control, and of nothing where none opens; the context-menu key opens it", async () => {
+    const { ui } = await open("private", [
+      record(3, "http://127.0.0.1:9/files/gone.png", { type: "image", res_expired: 1 }),
+      record(2, "http://img.test/p.png", { type: "image" }),
+      record(1, "你好"),
+    ]);
+    const [text, picture, expired] = ui.byTestId("chat-bubble");
+    expect([told(text!), told(ui.byTestId("chat-image")[0]!), told(expired!)]).toEqual([MENU, MENU, NONE]);
+    // a bubble whose picture is the tab stop is no stop itself, and tells nothing twice
+    expect(told(picture!)).toEqual(NONE);
+    ui.byTestId("chat-image")[0]!.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+    await settle();
+    expect(ui.byTestId("chat-menu")).toHaveLength(1);
+  });
+
+  it("group chat: a member's avatar tells that the context-menu key mentions the member", async () => {
+    const { ui } = await open("group", [groupRecord(1, "hi")]);
+    expect(told(ui.byTestId("chat-avatar")[0]!)).toEqual(["Shift+F10", "按 Shift+F10 可@TA"]);
+  });
+
+  it("a withdrawn message that had the focus gives it to the next message, and the last one to the message before", async () => {
+    const { b, ui } = await open("private", [record(3, "丙"), record(2, "乙"), record(1, "甲")]);
+    const row = (id: number) => ui.byTestId("chat-item").find((r) => r.dataset["id"] === String(id))!;
+    const withdrawn = (id: number) => record(id, "", { type: "withdraw", old: 1, message: encodeURI("对方撤回了一条消息") });
+    row(2).querySelector<HTMLElement>("[data-testid=chat-bubble]")!.focus();
+    await b.push("refresh_private_message", withdrawn(2));
+    await settle();
+    expect(row(2).textContent).toBe("对方撤回了一条消息");
+    // the next message's first control: its sender's avatar
+    expect(document.activeElement).toBe(row(3).querySelector("[data-testid=chat-avatar]"));
+    row(3).querySelector<HTMLElement>("[data-testid=chat-bubble]")!.focus();
+    await b.push("refresh_private_message", withdrawn(3));
+    await settle();
+    // the line in between has no control: the message before it
+    expect(document.activeElement).toBe(row(1).querySelector("[data-testid=chat-avatar]"));
+  });
+});
+
 describe("app/chat failed marks", () => {
   it("earlier group build: a refused 30,000-character text fails at 15 s; pressing its mark leaves the text field focused, and the tap resends it under its id", async () => {
     const b = await groupBoots.boot({ frame: "chat_group_0224_frm", ownRecord: groupSelf() });

@@ -62,6 +62,8 @@ export interface BubbleHost<T extends BubbleItem> {
   winWidth(): number;
   /** A long press on a bubble opens its menu. */
   longTap(item: T): void;
+  /** The message has a menu for a long press to open. */
+  hasMenu(item: T): boolean;
   /** The menu's entries while it is open on this message, else none. */
   openMenu(item: T): readonly MenuItem[];
   /** Closes the open menu, as a tap beside it does. */

@@ -520,6 +520,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     unheard: (item) => !isOwn(item) && item.is_read === 0,
     winWidth: () => shell.win.winSize().width,
     longTap: mylongtap,
+    hasMenu: (item) => menu(item).length > 0,
     openMenu: (item) => (menuKey.value === entryKey(item) ? menu(item).map((e) => ({ label: e, run: () => menuAction(item, e) })) : []),
     closeMenu: unhandle,
     // group messages are never burnt

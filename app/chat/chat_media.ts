@@ -192,6 +192,7 @@ export function privateBubbles(h: PrivateBubbleHost, media: MediaCore): BubbleHo
     unheard: (item) => !isOwn(item) && item.self_is_read === 0 && item.send_sign === "",
     winWidth: media.winWidth,
     longTap: actions.longTap,
+    hasMenu: (item) => actions.menuFor(item).length > 0,
     openMenu: (item) =>
       actions.menuKey.value === entryKey(item) ? actions.menuFor(item).map((e) => ({ label: MENU_TITLES[e], run: () => actions.choose(item, e) })) : [],
     closeMenu: actions.unhandle,

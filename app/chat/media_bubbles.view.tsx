@@ -5,7 +5,7 @@ import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { changeByte } from "../script/helpers.ts";
 import { Icon } from "../script/icons.view.tsx";
-import { Avatar, escapeCloses, pressable } from "../script/widgets.view.tsx";
+import { Avatar, escapeCloses, FOCUS_ROW, menuKeyHint, pressable } from "../script/widgets.view.tsx";
 import type { BubbleHost, BubbleItem, ChatFrame, MenuItem } from "./chat_frame.ts";
 import { bubbleStyle, Piece, SendMarks, Separator } from "./chat_frame.view.tsx";
 import { callRecordText } from "./call_common.ts";
@@ -21,6 +21,10 @@ const RELEASE_CLICK_MS = 1500;
 const BADGES = new Set(["PDF", "DOC", "DOCX", "XLS", "XLSX"]);
 /** The kinds drawn in a bubble; the others show only who sent them. */
 const BUBBLE_KINDS = new Set(["text", "image", "video", "voice", "file", "card"]);
+/** What a screen reader tells of a bubble with a menu, and of an avatar held for a mention. */
+const MENU_HINT = menuKeyHint("打开菜单");
+const MENTION_HINT = menuKeyHint("可@TA");
+type Hint = typeof MENU_HINT | Record<string, never>;
 
 /** Swallows the one click that the release of a long press makes, wherever it lands. */
 function swallowReleaseClick(): void {
@@ -102,7 +106,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
   const separator = item.update_time ? <Separator label={b.separatorLabel(item)} /> : null;
   if (item.type === "withdraw" || item.type === "notification") {
     return (
-      <div data-testid="chat-item" data-id={item.id} data-type={item.type}>
+      <div {...FOCUS_ROW} data-testid="chat-item" data-id={item.id} data-type={item.type}>
         {separator}
         <div data-testid="chat-line" style={{ textAlign: "center", fontSize: "12px", color: "#666", margin: "8px 24px" }}>
           {line(item)}
@@ -113,7 +117,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
   const who = b.sender(item);
   const drawn = kinds ? kinds.has(item.type) : BUBBLE_KINDS.has(item.type) || (!names && item.type === "voice_call");
   return (
-    <div data-testid="chat-item" data-id={item.id} data-own={own ? "1" : "0"} data-status={item.send_status} data-type={item.type}>
+    <div {...FOCUS_ROW} data-testid="chat-item" data-id={item.id} data-own={own ? "1" : "0"} data-status={item.send_status} data-type={item.type}>
       {separator}
       {names ? (
         <div data-testid="chat-name" style={{ fontSize: "12px", color: "#666", padding: "0 64px", textAlign: own ? "right" : "left", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
@@ -142,7 +146,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
 function AvatarButton({ label, onTap, onLong, children }: { label: string; onTap(): void; onLong?: () => void; children: JSX.Element }): JSX.Element {
   const press = useLongPress(() => onLong?.());
   return (
-    <div data-testid="chat-avatar" {...pressable(onTap)} aria-label={label} {...(onLong ? press : {})} style={{ cursor: "pointer", flexShrink: 0, userSelect: "none", ...noCallout }}>
+    <div data-testid="chat-avatar" {...pressable(onTap)} aria-label={label} {...(onLong ? { ...press, ...MENTION_HINT } : {})} style={{ cursor: "pointer", flexShrink: 0, userSelect: "none", ...noCallout }}>
       {children}
     </div>
   );
@@ -163,8 +167,11 @@ function Bubble<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<T
   const shaded = b.shaded(item);
   const control = TAPPED_KINDS.has(item.type) && (item.res_expired !== 1 || (b.opensExpired === true && (item.type === "image" || item.type === "video")));
   const stop = !shaded && !control;
+  // said on the bubble's tab stop, or on its own control
+  const hint: Hint = b.hasMenu(item) ? MENU_HINT : {};
   const keys = stop
     ? {
+        ...hint,
         tabIndex: 0,
         onKeyDown: (e: KeyboardEvent) => {
           if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
@@ -178,11 +185,11 @@ function Bubble<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<T
       {menu.length > 0 ? <MessageMenu entries={menu} own={own} onClose={b.closeMenu} /> : null}
       <div data-testid="chat-bubble" {...press} {...keys} style={{ maxWidth: "100%", ...bubbleStyle(own), ...noCallout, userSelect: menu.length > 0 && item.type === "text" ? "text" : "none" }}>
         {shaded ? (
-          <div data-testid="chat-burn" {...pressable(() => b.readBurn(item))} style={{ padding: "0 4px", color: "#fff", background: "#555", borderRadius: "6px", cursor: "pointer" }}>
+          <div data-testid="chat-burn" {...pressable(() => b.readBurn(item))} {...hint} style={{ padding: "0 4px", color: "#fff", background: "#555", borderRadius: "6px", cursor: "pointer" }}>
             阅后即焚
           </div>
         ) : (
-          <Content s={s} item={item} own={own} sender={sender} />
+          <Content s={s} item={item} own={own} sender={sender} hint={hint} />
         )}
       </div>
       {item.translation ? (
@@ -195,7 +202,7 @@ function Bubble<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<T
   );
 }
 
-function Content<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<T>; item: T; own: boolean; sender: string }): JSX.Element | null {
+function Content<T extends BubbleItem>({ s, item, own, sender, hint }: { s: ChatFrame<T>; item: T; own: boolean; sender: string; hint: Hint }): JSX.Element | null {
   const b = s.bubbles;
   switch (item.type) {
     case "text":
@@ -204,13 +211,13 @@ function Content<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<
       return <span style={{ whiteSpace: "nowrap" }}>{callRecordText(item.extra, own, callWords)}</span>;
     case "image":
     case "video":
-      return <PictureContent b={b} item={item} sender={sender} />;
+      return <PictureContent b={b} item={item} sender={sender} hint={hint} />;
     case "voice":
-      return <VoiceContent b={b} item={item} own={own} />;
+      return <VoiceContent b={b} item={item} own={own} hint={hint} />;
     case "file":
-      return <FileContent b={b} item={item} />;
+      return <FileContent b={b} item={item} hint={hint} />;
     case "card":
-      return <CardContent b={b} item={item} />;
+      return <CardContent b={b} item={item} hint={hint} />;
     default:
       return null;
   }
@@ -219,15 +226,15 @@ function Content<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<
 /** What a screen reader calls a picture or a video: with the sender's name where no name line stands above. */
 export const mediaName = (image: boolean, sender: string): string => `${sender ? `${sender}的` : ""}${image ? "图片" : "视频"}`;
 
-function PictureContent<T extends BubbleItem>({ b, item, sender }: { b: BubbleHost<T>; item: T; sender: string }): JSX.Element {
+function PictureContent<T extends BubbleItem>({ b, item, sender, hint }: { b: BubbleHost<T>; item: T; sender: string; hint: Hint }): JSX.Element {
   const image = item.type === "image";
   const open = () => (image ? b.showPhoto(item) : b.playVideo(item));
-  if (item.res_expired === 1) return <Expired text={image ? EXPIRED.image : EXPIRED.video} {...(b.opensExpired ? { onTap: open } : {})} />;
+  if (item.res_expired === 1) return <Expired text={image ? EXPIRED.image : EXPIRED.video} {...(b.opensExpired ? { onTap: open, hint } : {})} />;
   const src = b.pictureSrc(item);
   const h = pictureHeight(item.extra);
   const name = mediaName(image, sender);
   return (
-    <div data-testid={image ? "chat-image" : "chat-video"} {...pressable(open)} aria-label={name} style={{ position: "relative", width: "120px", maxWidth: "100%", cursor: "pointer" }}>
+    <div data-testid={image ? "chat-image" : "chat-video"} {...pressable(open)} {...hint} aria-label={name} style={{ position: "relative", width: "120px", maxWidth: "100%", cursor: "pointer" }}>
       {src ? (
         <img src={src} alt={name} draggable={false} onLoad={() => b.pictureLoaded(item)} style={{ width: "100%", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
       ) : (
@@ -242,7 +249,7 @@ function PictureContent<T extends BubbleItem>({ b, item, sender }: { b: BubbleHo
   );
 }
 
-function VoiceContent<T extends BubbleItem>({ b, item, own }: { b: BubbleHost<T>; item: T; own: boolean }): JSX.Element {
+function VoiceContent<T extends BubbleItem>({ b, item, own, hint }: { b: BubbleHost<T>; item: T; own: boolean; hint: Hint }): JSX.Element {
   const seconds = voiceSeconds(item.extra);
   const playing = b.playing.value === entryKey(item);
   return (
@@ -250,6 +257,7 @@ function VoiceContent<T extends BubbleItem>({ b, item, own }: { b: BubbleHost<T>
       data-testid="chat-voice"
       data-playing={playing ? "1" : "0"}
       {...pressable(() => b.playVoice(item))}
+      {...hint}
       aria-label={`语音 ${seconds}秒`}
       aria-pressed={playing}
       style={{ width: `${Math.round(voiceWidthShare(seconds) * b.winWidth())}px`, minWidth: "44px", maxWidth: "100%", display: "flex", flexDirection: own ? "row-reverse" : "row", alignItems: "center", gap: "6px", whiteSpace: "nowrap", cursor: "pointer" }}
@@ -260,12 +268,12 @@ function VoiceContent<T extends BubbleItem>({ b, item, own }: { b: BubbleHost<T>
   );
 }
 
-function FileContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item: T }): JSX.Element {
+function FileContent<T extends BubbleItem>({ b, item, hint }: { b: BubbleHost<T>; item: T; hint: Hint }): JSX.Element {
   if (item.res_expired === 1) return <Expired text={EXPIRED.file} file />;
   const f = fileInfo(item.extra);
   const type = fileType(f.name);
   return (
-    <div data-testid="chat-file" {...pressable(() => b.clickFile(item))} style={{ display: "flex", alignItems: "center", gap: "10px", width: "190px", maxWidth: "100%", cursor: "pointer" }}>
+    <div data-testid="chat-file" {...pressable(() => b.clickFile(item))} {...hint} style={{ display: "flex", alignItems: "center", gap: "10px", width: "190px", maxWidth: "100%", cursor: "pointer" }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{f.name}</div>
         <div style={{ fontSize: "12px", color: "#444" }}>{changeByte(f.size)}</div>
@@ -277,10 +285,10 @@ function FileContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item
   );
 }
 
-function CardContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; item: T }): JSX.Element {
+function CardContent<T extends BubbleItem>({ b, item, hint }: { b: BubbleHost<T>; item: T; hint: Hint }): JSX.Element {
   const c = b.cardUser(item);
   return (
-    <div data-testid="chat-card" {...pressable(() => c.id > 0 && b.toInfo(c.id))} style={{ width: "200px", maxWidth: "100%", cursor: "pointer" }}>
+    <div data-testid="chat-card" {...pressable(() => c.id > 0 && b.toInfo(c.id))} {...hint} style={{ width: "200px", maxWidth: "100%", cursor: "pointer" }}>
       <div style={{ display: "flex", alignItems: "center", gap: "10px", paddingBottom: "8px" }}>
         <Avatar face={c.face} size={42} />
         <div style={{ minWidth: 0 }}>
@@ -305,11 +313,11 @@ function badgeColor(type: string): string {
 }
 
 /** The mark of media the server no longer holds; a tap still opens it where the screen says so. */
-function Expired({ text, file = false, onTap }: { text: string; file?: boolean; onTap?: () => void }): JSX.Element {
+function Expired({ text, file = false, onTap, hint }: { text: string; file?: boolean; onTap?: () => void; hint?: Hint }): JSX.Element {
   return (
     <div
       data-testid="chat-expired"
-      {...(onTap ? pressable(onTap) : {})}
+      {...(onTap ? { ...pressable(onTap), ...hint } : {})}
       style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#666", background: "#f2f2f2", borderRadius: "4px", cursor: onTap ? "pointer" : "default" }}
     >
       <Icon name={file ? "file_expired" : "image_expired"} size={22} />

@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { asText } from "../script/fields.ts";
-import { Avatar, pressable, Switch } from "../script/widgets.view.tsx";
+import { Avatar, FOCUS_ROW, pressable, Switch } from "../script/widgets.view.tsx";
 import { memberName, type GroupInfoFrm } from "./group_info_frm.ts";
 import { Icon } from "../script/icons.view.tsx";
 
@@ -19,7 +19,7 @@ export function GroupInfoFrmView({ screen: s }: ScreenViewProps<GroupInfoFrm>) {
     <div style={{ minHeight: "100%", background: "#f5f6f8", paddingBottom: "20px" }}>
       <div data-testid="group-info-grid" style={{ display: "flex", flexWrap: "wrap", background: "#fff", padding: "8px" }}>
         {s.groupList.value.map((m, i) => (
-          <div key={`${m.id}-${i}`} {...pressable(() => s.toInfo(m))} data-testid="group-info-member" style={cellBox}>
+          <div key={`${m.id}-${i}`} {...FOCUS_ROW} {...pressable(() => s.toInfo(m))} data-testid="group-info-member" style={cellBox}>
             <Avatar face={s.face(m)} />
             <span style={{ maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{memberName(m)}</span>
           </div>

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { cellStyle, GroupGrid, pressable } from "../script/widgets.view.tsx";
+import { cellStyle, FOCUS_ROW, GroupGrid, pressable } from "../script/widgets.view.tsx";
 import type { GroupListFrm } from "./group_list_frm.ts";
 
 export function GroupListFrmView({ screen: s }: ScreenViewProps<GroupListFrm>) {
@@ -7,7 +7,7 @@ export function GroupListFrmView({ screen: s }: ScreenViewProps<GroupListFrm>) {
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
       {list.map((g) => (
-        <div key={g.key} {...pressable(() => s.toInfo(g))} data-testid="group-row" style={cellStyle}>
+        <div key={g.key} {...FOCUS_ROW} {...pressable(() => s.toInfo(g))} data-testid="group-row" style={cellStyle}>
           <GroupGrid grid={g.grid} />
           <div>
             <div data-testid="group-name">{g.name}</div>

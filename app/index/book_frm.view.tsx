@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle, LETTER_CLEARANCE, LetterIndex, pressable, scrollToLetter } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, FOCUS_ROW, LETTER_CLEARANCE, LetterIndex, pressable, scrollToLetter } from "../script/widgets.view.tsx";
 import type { BookFrm } from "./book_frm.ts";
 
 export function BookFrmView({ screen: s }: ScreenViewProps<BookFrm>) {
@@ -32,7 +32,7 @@ export function BookFrmView({ screen: s }: ScreenViewProps<BookFrm>) {
               {sec.letter}
             </div>
             {sec.letterData.map((e, i) => (
-              <div key={`${e.friend.id}-${i}`} {...pressable(() => s.toInfo(e))} data-testid="book-row" style={{ ...cellStyle, paddingRight: LETTER_CLEARANCE }}>
+              <div key={`${e.friend.id}-${i}`} {...FOCUS_ROW} {...pressable(() => s.toInfo(e))} data-testid="book-row" style={{ ...cellStyle, paddingRight: LETTER_CLEARANCE }}>
                 <Avatar face={s.face(e)} />
                 <span data-testid="book-name">{e.friend.nickname}</span>
               </div>

@@ -60,6 +60,33 @@ describe("app/index/chat_frm view: the rows", () => {
     b.client.stop();
   });
 
+  it("a row tells a screen reader of its handles; the context-menu key shows them, and once one is used the focus is back on its row", async () => {
+    const b = bootChatFrm({ uid: "7", token: "t7", sql_version: SQL_VERSION });
+    const ui = renderClient(b.client, views);
+    await b.connect();
+    const other = (id: number, name: string) => ({ id: 100 + id, nickname: name, avatar: "", can_notice: 1 });
+    await b.answer("/Session/session", [
+      { id: 12, type: "private", user_id: 7, other: other(12, "amy"), top: 0, target_id: "7_112", unread: 0 },
+      { id: 20, type: "private", user_id: 7, other: other(20, "bob"), top: 0, target_id: "7_120", unread: 0 },
+      { id: 1, type: "system", user_id: 7, unread: 0, create_time: "", update_time: "", recent: { title: "公告", create_time: "2026-12-01 08:00:00" } },
+    ]);
+    await settle();
+    const control = (id: string) => ui.byTestId("session-row").find((r) => r.dataset["id"] === id)!.querySelector<HTMLElement>("[role=button]")!;
+    expect(["12", "1"].map((id) => control(id).getAttribute("aria-description"))).toEqual(["按 Shift+F10 可置顶或删除", null]);
+    control("20").dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+    await settle();
+    const pin = ui.byTestId("session-pin")[0]!;
+    pin.focus();
+    pin.click();
+    await settle();
+    await b.answer("/Session/top", null);
+    await settle();
+    expect(ui.byTestId("session-pin")).toHaveLength(0);
+    expect(document.activeElement).toBe(control("20"));
+    ui.unmount();
+    b.client.stop();
+  });
+
   it.each([
     [0, 690, 0, 300, 0, 20],
     [690, 690, 0, 300, 0, 30],

@@ -5,7 +5,7 @@ import type { ChatFrm } from "./chat_frm.ts";
 import type { ListRow } from "./session_list.ts";
 import type { Avatar, Badge } from "./session_list_logic.ts";
 import { EMPTY_TEXT } from "./session_list_logic.ts";
-import { pressable } from "../script/widgets.view.tsx";
+import { FOCUS_ROW, menuKeyHint, pressable } from "../script/widgets.view.tsx";
 
 const bannerStyle = {
   display: "flex",
@@ -24,6 +24,8 @@ export const ROW_H = 69;
 /** Rows drawn beyond each edge of the screen, so a quick scroll shows no blank. */
 export const ROW_MARGIN = 10;
 const SWIPE_PX = 30;
+/** What a swipe on a row offers, as a screen reader tells it. */
+const ROW_OFFERS = "可置顶或删除";
 const PREVIEW_LINE_H = 18;
 const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
@@ -143,6 +145,7 @@ const Row = memo(function Row({ item, open, screen }: { item: ListRow; open: boo
   );
   return (
     <div
+      {...FOCUS_ROW}
       data-testid="session-row"
       data-id={item.id}
       data-top={item.top ? "1" : "0"}
@@ -152,6 +155,7 @@ const Row = memo(function Row({ item, open, screen }: { item: ListRow; open: boo
     >
       <div
         {...pressable(tap)}
+        {...(swipes ? menuKeyHint(ROW_OFFERS) : {})}
         onContextMenu={(e) => {
           // the context-menu key (or a right click) shows the handles a swipe shows, and hides them again
           if (!swipes) return;

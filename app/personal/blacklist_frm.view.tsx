@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle, LetterIndex, pressable, scrollToLetter } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, FOCUS_ROW, LetterIndex, menuKeyHint, pressable, scrollToLetter } from "../script/widgets.view.tsx";
 import type { BlacklistEntry, BlacklistFrm } from "./blacklist_frm.ts";
 
 const SWIPE_PX = 30;
@@ -10,6 +10,7 @@ function Row({ s, e }: { s: BlacklistFrm; e: BlacklistEntry }) {
   const open = s.chooseId.value === e.block_user.id;
   return (
     <div
+      {...FOCUS_ROW}
       data-testid="blacklist-row"
       style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
       onPointerDown={(ev) => {
@@ -28,6 +29,7 @@ function Row({ s, e }: { s: BlacklistFrm; e: BlacklistEntry }) {
         {...pressable(() => {
           if (!swiped) s.tapRow(e);
         })}
+        {...menuKeyHint("可移出黑名单")}
         onContextMenu={(ev) => {
           // the context-menu key (or a right click) shows the button a swipe shows
           ev.preventDefault();

@@ -32,6 +32,21 @@ export function pressable(onTap: (e: MouseEvent) => void, role: JSX.AriaRole = "
   };
 }
 
+/**
+ * What a screen reader tells of a control whose swipe or long press offers more: the context-menu key
+ * (Shift+F10) offers it too. `offers` says what, as in "可置顶或删除".
+ */
+export function menuKeyHint(offers: string): { "aria-keyshortcuts": string; "aria-description": string } {
+  return { "aria-keyshortcuts": "Shift+F10", "aria-description": `按 Shift+F10 ${offers}` };
+}
+
+/**
+ * Marks a row of a list (a conversation, a message, a member): when its control goes from the screen,
+ * the stage gives the focus to the next row, else the one before. The stage reads it as `ROW_ATTR` of
+ * shell/dom/focus.ts: the two names change together.
+ */
+export const FOCUS_ROW = { "data-focus-row": "" } as const;
+
 /** Escape closes what stands open in the window (a popup, a menu) and not the window itself. */
 export const escapeCloses =
   (close: () => void) =>
