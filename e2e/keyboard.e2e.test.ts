@@ -1,4 +1,6 @@
 import type { Page } from "playwright-core";
+import { uriEncode } from "../app/script/helpers.ts";
+import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
 import { insertUser } from "../server/store/users.ts";
 import { insertToken, newToken } from "../server/store/tokens.ts";
@@ -13,6 +15,13 @@ async function dev(path: string): Promise<string> {
   const r = (await (await fetch(j.backend.url(path))).json()) as { code?: string };
   return r.code ?? "";
 }
+
+/** The pages of the front window whose content runs out sideways. */
+const overflowing = (page: Page) =>
+  page.evaluate(() => {
+    const win = [...document.querySelectorAll<HTMLElement>(".vx-window")].find((w) => !w.hasAttribute("inert"))!;
+    return [...win.querySelectorAll<HTMLElement>(".vx-scroll")].filter((s) => s.clientWidth > 0 && s.scrollWidth > s.clientWidth + 1).map((s) => s.closest("[data-testid]")!.getAttribute("data-testid"));
+  });
 
 /** The window the focused element stands in, "" when the focus is on the page itself. */
 const focusedWindow = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-testid^=window-]")?.getAttribute("data-testid") ?? "");
@@ -116,12 +125,6 @@ describe("e2e/keyboard", () => {
     await sentPicture(store, (p) => j.backend.url(p), bob, amy);
     // a phone of 390 × 844 at 200 %: half as many CSS pixels each way
     const zoomed = async (p: Page) => p.setViewportSize({ width: 195, height: 422 });
-    /** The pages of the front window whose content runs out sideways. */
-    const overflowing = (page: Page) =>
-      page.evaluate(() => {
-        const win = [...document.querySelectorAll<HTMLElement>(".vx-window")].find((w) => !w.hasAttribute("inert"))!;
-        return [...win.querySelectorAll<HTMLElement>(".vx-scroll")].filter((s) => s.clientWidth > 0 && s.scrollWidth > s.clientWidth + 1).map((s) => s.closest("[data-testid]")!.getAttribute("data-testid"));
-      });
     const out = await j.open("/", async (p) => {
       await zoomed(p);
       await p.addInitScript(() => localStorage.removeItem("vexa:token"));
@@ -149,5 +152,60 @@ describe("e2e/keyboard", () => {
     const extras = (await page.getByTestId("chat-extras-toggle").boundingBox())!;
     expect(extras.x + extras.width).toBeLessThanOrEqual(bar.x + bar.width);
     await screenshot(page, "keyboard-zoom-chat");
+  });
+  it("zoomed to 200 % after the page loaded, the stage lays itself out again: the chat stays at its latest message and the emoji board fits", async () => {
+    await j.closeTabs();
+    const store = j.backend.current!.store;
+    const amy = tokenUser(store, { nickname: "amy-later" });
+    const bob = tokenUser(store, { nickname: "bob-later" });
+    makeFriends(store, amy.id, bob.id);
+    for (let i = 1; i <= 20; i++) {
+      recordPrivateMessage(store, { senderId: bob.id, receiverId: amy.id, type: "text", message: uriEncode(`第${i}条`), old: 1, aesKey: "" }, {}, Date.now() - 60_000 + i * 1000);
+    }
+    const page = await j.open("/", async (p) => {
+      await p.setViewportSize({ width: 390, height: 844 });
+      await loginAs(amy)(p);
+    });
+    await page.getByTestId("session-row").first().getByRole("button").click();
+    const latest = page.getByTestId("chat-list").getByText("第20条", { exact: true });
+    await latest.waitFor({ timeout: 10_000 });
+    const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+    /** The latest message stands in sight, above the input bar. */
+    const inSight = async () => {
+      const m = (await latest.boundingBox())!;
+      return m.y >= 0 && m.y + m.height <= (await box("chat-bar")).y + 1;
+    };
+    await expect.poll(inSight, { timeout: 5_000 }).toBe(true);
+
+    // Ctrl+ to 200 % on the phone: half as many CSS pixels each way, after the page loaded
+    await page.setViewportSize({ width: 195, height: 422 });
+    await expect.poll(async () => [(await box("viewport")).width, (await box("viewport")).height], { timeout: 5_000 }).toEqual([195, 422]);
+    expect(await inSight()).toBe(true);
+    expect(await overflowing(page)).toEqual([]);
+    const bar = await box("chat-bar");
+    expect(bar.x + bar.width).toBeLessThanOrEqual(195);
+    // the emoji board: its columns as many as fit, one tab stop, the arrow keys and Enter from the keyboard
+    await page.getByTestId("chat-emotion-toggle").focus();
+    await page.keyboard.press("Enter");
+    const board = page.getByTestId("chat-emotion-board");
+    await board.waitFor({ timeout: 5_000 });
+    expect(await board.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
+    await tabTo(page, "chat-emotion");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    expect(await page.getByTestId("chat-input").inputValue()).toBe("[呲牙]");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-testid=chat-emotion-board]") === null)).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, "keyboard-zoomed-after-load");
+
+    // a desktop's page: the phone frame, and at 200 % the stage fills the page rather than running out of it
+    await page.setViewportSize({ width: 1280, height: 960 });
+    await expect.poll(() => page.locator(".vx-page.vx-framed").count(), { timeout: 5_000 }).toBe(1);
+    await page.setViewportSize({ width: 640, height: 480 });
+    await expect.poll(() => page.locator(".vx-page.vx-framed").count(), { timeout: 5_000 }).toBe(0);
+    expect([(await box("viewport")).width, (await box("viewport")).height]).toEqual([640, 480]);
+    const wide = await box("chat-bar");
+    expect(wide.y + wide.height).toBeLessThanOrEqual(480);
   });
 });
