@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, render } from "@testing-library/preact";
+import { act, fireEvent, render } from "@testing-library/preact";
 import { EmotionBoard } from "./emotion-board.tsx";
 
 // 19 pictures: two full rows of eight and a third of three
@@ -12,7 +12,7 @@ describe("shell/dom/emotion-board", () => {
     expect(getByRole("grid").getAttribute("aria-label")).toBe("表情");
     expect(getAllByRole("row").map((r) => r.querySelectorAll("[role=gridcell]").length)).toEqual([8, 8, 3]);
     const cells = getAllByRole("button");
-    const stops = () => cells.filter((c) => c.tabIndex === 0).map((c) => c.getAttribute("aria-label"));
+    const stops = () => cells.filter((c) => c.tabIndex === 0).map((c) => c.getAttribute("title"));
     expect(stops()).toEqual(["[表情0]"]);
 
     cells[0]!.focus();
@@ -34,7 +34,7 @@ describe("shell/dom/emotion-board", () => {
     ];
     const seen = steps.map(([key, ctrlKey]) => {
       fireEvent.keyDown(document.activeElement!, { key, ctrlKey });
-      return document.activeElement?.getAttribute("aria-label");
+      return document.activeElement?.getAttribute("title");
     });
     expect(seen).toEqual(steps.map((s) => s[2]));
 
@@ -44,5 +44,38 @@ describe("shell/dom/emotion-board", () => {
     expect(cells.every((c) => c.tagName === "BUTTON")).toBe(true);
     (document.activeElement as HTMLElement).click();
     expect(picked).toEqual(["[表情1]"]);
+  });
+
+  it("as its width changes it takes as many columns as fit, and the focus stays on its picture", () => {
+    let resized = (): void => undefined;
+    const Observer = window.ResizeObserver;
+    window.ResizeObserver = class {
+      constructor(cb: () => void) {
+        resized = cb;
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const { getByRole, getAllByRole } = render(<EmotionBoard emotions={emotions} path="/e" onPick={() => undefined} />);
+      const width = (px: number) => {
+        Object.defineProperty(getByRole("grid"), "clientWidth", { value: px, configurable: true });
+        act(() => resized());
+      };
+      const lengths = () => getAllByRole("row").map((r) => r.childElementCount);
+      getAllByRole("button")[9]!.focus();
+      // a phone at 200 %: 195 px
+      width(195);
+      expect(lengths()).toEqual([4, 4, 4, 4, 3]);
+      expect(document.activeElement?.getAttribute("title")).toBe("[表情9]");
+      fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
+      expect(document.activeElement?.getAttribute("title")).toBe("[表情13]");
+      width(390);
+      expect(lengths()).toEqual([8, 8, 3]);
+      expect(document.activeElement?.getAttribute("title")).toBe("[表情13]");
+    } finally {
+      window.ResizeObserver = Observer;
+    }
   });
 });

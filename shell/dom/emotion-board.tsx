@@ -46,6 +46,13 @@ export function EmotionBoard({ emotions, path, onPick }: Props): JSX.Element {
   }, []);
   const last = emotions.length - 1;
   const current = Math.max(0, Math.min(at, last));
+  // a change of columns draws the pictures in other rows, anew: the focus stays on the picture it was on
+  const focused = useRef(false);
+  useLayoutEffect(() => {
+    const doc = box.current?.ownerDocument;
+    if (!doc || !focused.current || (doc.activeElement !== null && doc.activeElement !== doc.body)) return;
+    box.current?.querySelector<HTMLElement>(`[data-index="${current}"]`)?.focus();
+  }, [columns]);
   const move = (i: number) => {
     setAt(i);
     box.current?.querySelector<HTMLElement>(`[data-index="${i}"]`)?.focus();
@@ -75,6 +82,11 @@ export function EmotionBoard({ emotions, path, onPick }: Props): JSX.Element {
       aria-label="表情"
       data-testid="chat-emotion-board"
       onKeyDown={onKeyDown}
+      onFocusIn={() => (focused.current = true)}
+      onFocusOut={(e) => {
+        const to = e.relatedTarget as Node | null;
+        if (to && !box.current?.contains(to)) focused.current = false;
+      }}
       style={{ height: `${CHAT_PANEL_HEIGHT}px`, overflowY: "auto", display: "flex", flexDirection: "column", gap: `${GAP}px`, padding: `${PAD}px`, boxSizing: "border-box" }}
     >
       {rows.map((row, r) => (
@@ -89,7 +101,6 @@ export function EmotionBoard({ emotions, path, onPick }: Props): JSX.Element {
                   data-index={i}
                   tabIndex={i === current ? 0 : -1}
                   title={e.text}
-                  aria-label={e.text}
                   style={{ border: "none", background: "none", padding: "4px", cursor: "pointer" }}
                   onFocus={() => setAt(i)}
                   onClick={() => {
@@ -97,6 +108,7 @@ export function EmotionBoard({ emotions, path, onPick }: Props): JSX.Element {
                     onPick(e.text);
                   }}
                 >
+                  {/* named by its title, which a screen reader then does not read a second time */}
                   <img src={`${path}/${e.name}.png`} alt="" width={25} height={25} />
                 </button>
               </div>
