@@ -96,6 +96,15 @@ function firstControl(el: Element, scope: HTMLElement): HTMLElement | null {
   return [...el.querySelectorAll<HTMLElement>(TABBABLE)].find(inScope) ?? null;
 }
 
+/** The element shows the focus ring; false where the page cannot tell. */
+function ringed(el: Element): boolean {
+  try {
+    return el.matches(":focus-visible");
+  } catch {
+    return false;
+  }
+}
+
 /** Where a removed node stood: its parent then, and the siblings it stood between that are still there. */
 interface Place {
   parent: Node;
@@ -157,6 +166,8 @@ export class FocusKeeper {
   /** The focus went to the scope itself for want of a control: a control drawn later takes it. */
   private onScopeItself = false;
   private readonly removals: MutationObserver | null;
+  /** The control the focus came to last showed the focus ring (the keyboard brought it there). */
+  private ringed = false;
 
   constructor(private readonly root: HTMLElement) {
     root.addEventListener("focusin", this.onFocus);
@@ -180,12 +191,14 @@ export class FocusKeeper {
       const to = neighbour(records, last, scope);
       list[list.length - 1] = to;
       const active = doc.activeElement;
-      if (key === this.current && (active === null || active === doc.body)) to.focus({ preventScroll: true });
+      // the ring as it was: a keyboard's user sees where the focus went, a finger's sees no ring
+      if (key === this.current && (active === null || active === doc.body)) to.focus({ preventScroll: true, focusVisible: this.ringed });
     }
   };
 
   private readonly onFocus = (e: FocusEvent): void => {
     const el = e.target as HTMLElement;
+    this.ringed = ringed(el);
     const key = el.closest(`[${SCOPE_ATTR}]`)?.getAttribute(SCOPE_ATTR);
     if (!key) return;
     const list = (this.kept.get(key) ?? []).filter((x) => x !== el);
