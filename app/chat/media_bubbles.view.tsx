@@ -146,7 +146,7 @@ export function ChatItem<T extends BubbleItem>({ s, item, names = false, line, o
 function AvatarButton({ label, onTap, onLong, children }: { label: string; onTap(): void; onLong?: () => void; children: JSX.Element }): JSX.Element {
   const press = useLongPress(() => onLong?.());
   return (
-    <div data-testid="chat-avatar" {...pressable(onTap)} aria-label={label} {...(onLong ? { ...press, ...MENTION_HINT } : {})} style={{ cursor: "pointer", flexShrink: 0, userSelect: "none", ...noCallout }}>
+    <div data-testid="chat-avatar" {...pressable(onTap)} aria-label={label} {...(onLong ? { ...press, ...MENTION_HINT } : {})} style={{ cursor: "pointer", flexShrink: 0, userSelect: "none", ...noCallout, ...ringOutside }}>
       {children}
     </div>
   );
@@ -385,5 +385,7 @@ function MessageMenu({ entries, own, onClose }: { entries: readonly MenuItem[]; 
 }
 
 const aside = { alignSelf: "center", flexShrink: 0, display: "inline-flex" } as const;
+/** The focus ring around the avatar, not on it: drawn inside, it would be lost on a blue face. */
+const ringOutside = { borderRadius: "6px", outlineOffset: "2px" } as const;
 /** A held finger selects nothing and raises no system menu. */
 const noCallout = { WebkitTouchCallout: "none" } as const;
