@@ -153,6 +153,7 @@ describe("e2e/keyboard", () => {
     expect(extras.x + extras.width).toBeLessThanOrEqual(bar.x + bar.width);
     await screenshot(page, "keyboard-zoom-chat");
   });
+
   it("zoomed to 200 % after the page loaded, the stage lays itself out again: the chat stays at its latest message and the emoji board fits", async () => {
     await j.closeTabs();
     const store = j.backend.current!.store;
