@@ -164,7 +164,8 @@ function useKeptEnd(box: { current: HTMLElement | null }): void {
       const was = height;
       height = el.clientHeight;
       // the offset is as it was: the end stood at the old height's distance from the top
-      if (height < was && was > 0 && el.scrollTop + was >= el.scrollHeight - 2) el.scrollTop = el.scrollHeight - height;
+      // (a page hidden for another tab has no height: nothing to keep)
+      if (height < was && height > 0 && el.scrollTop + was >= el.scrollHeight - 2) el.scrollTop = el.scrollHeight - height;
     });
     seen.observe(el);
     return () => seen.disconnect();
