@@ -59,6 +59,8 @@ function useFit(core: ClientCore, fit: boolean, setFramed: (framed: boolean) => 
     };
     win.addEventListener("resize", schedule);
     win.visualViewport?.addEventListener("resize", schedule);
+    // a change between the page's first measure and this
+    schedule();
     return () => {
       win.removeEventListener("resize", schedule);
       win.visualViewport?.removeEventListener("resize", schedule);
