@@ -40,21 +40,47 @@ export interface ChatListProps {
   children: ComponentChildren;
 }
 
+/** The list's scroll box stands at its end. */
+const atEndOf = (box: HTMLElement): boolean => box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
+
 /**
  * The message list under the encryption banner. After a change it goes to the end, keeps the reader's
- * place (older rows put on top), or follows the end only when the reader was near it.
+ * place (older rows put on top), or follows the end only when the reader was near it. A list at its
+ * end stays there when its box changes size (the page zoomed, the window resized).
  */
 export function ChatList({ items, mark, bottom, followWithin, onScrolled, banner, onBanner, onTap, children }: ChatListProps) {
   const root = useRef<HTMLDivElement>(null);
   const lastHeight = useRef(0);
+  const atEnd = useRef(true);
   useLayoutEffect(() => {
     const box = root.current?.closest(".vx-scroll");
     if (!(box instanceof HTMLElement)) return;
     const to = scrollAfterChange({ mark, before: lastHeight.current, after: box.scrollHeight, top: box.scrollTop, followWithin });
     if (to !== null) box.scrollTop = to;
     lastHeight.current = box.scrollHeight;
+    atEnd.current = atEndOf(box);
     if (mark !== "follow") onScrolled();
   }, [items, mark, bottom]);
+  useLayoutEffect(() => {
+    const box = root.current?.closest(".vx-scroll");
+    const Observer = (root.current?.ownerDocument.defaultView as (Window & { ResizeObserver?: typeof ResizeObserver }) | null)?.ResizeObserver;
+    if (!(box instanceof HTMLElement) || !Observer) return;
+    const note = () => void (atEnd.current = atEndOf(box));
+    let height = box.clientHeight;
+    const seen = new Observer(() => {
+      const was = height;
+      height = box.clientHeight;
+      // (a hidden page has no height: nothing to keep)
+      if (height > 0 && height !== was && atEnd.current) box.scrollTop = box.scrollHeight;
+      note();
+    });
+    seen.observe(box);
+    box.addEventListener("scroll", note, { passive: true });
+    return () => {
+      seen.disconnect();
+      box.removeEventListener("scroll", note);
+    };
+  }, []);
   return (
     <div ref={root} data-testid="chat-list" onClick={onTap} style={{ padding: `8px 0 ${bottom + 8}px`, minHeight: "100%", boxSizing: "border-box" }}>
       <div data-testid="chat-banner" {...pressable(onBanner)} style={{ textAlign: "center", fontSize: "12px", color: "#666", padding: "6px 0 10px", cursor: "pointer" }}>

@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren, type JSX } from "preact";
-import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import type { Screen } from "../api.ts";
 import type { ScreenView, ViewRegistry, ViewWidgets } from "../view-api.ts";
 import { NamedIcon } from "./icons.tsx";
@@ -109,7 +109,6 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
   const onTouchEnd = (): void => {
     end();
   };
-  useKeptEnd(box);
   const onScroll = (): void => {
     const el = box.current;
     if (!el) return;
@@ -148,28 +147,6 @@ function ScrollSurface({ core, ctx, views }: Props): JSX.Element {
       ) : null}
     </div>
   );
-}
-
-/**
- * A scroll box that stood at its end stays there when it changes size (the page zoomed, the window
- * resized): the latest messages of a chat stay in sight. Elsewhere the top line stays where it was.
- */
-function useKeptEnd(box: { current: HTMLElement | null }): void {
-  useLayoutEffect(() => {
-    const el = box.current;
-    const Observer = (el?.ownerDocument.defaultView as (Window & { ResizeObserver?: typeof ResizeObserver }) | null)?.ResizeObserver;
-    if (!el || !Observer) return;
-    let height = el.clientHeight;
-    const seen = new Observer(() => {
-      const was = height;
-      height = el.clientHeight;
-      // the offset is as it was: the end stood at the old height's distance from the top
-      // (a page hidden for another tab has no height: nothing to keep)
-      if (height < was && height > 0 && el.scrollTop + was >= el.scrollHeight - 2) el.scrollTop = el.scrollHeight - height;
-    });
-    seen.observe(el);
-    return () => seen.disconnect();
-  }, []);
 }
 
 interface BoundaryProps {
