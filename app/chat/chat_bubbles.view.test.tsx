@@ -68,6 +68,38 @@ describe("app/chat bubbles", () => {
     expect(ui.byTestId("chat-menu")).toHaveLength(0);
   });
 
+  it.each([
+    ["private", record(1, "你好")],
+    ["group", groupRecord(1, "你好")],
+  ] as const)("%s chat: the back key closes an open menu, then drops a recording under the finger, and only then the chat", async (kind, rec) => {
+    const { b, ui, win } = await open(kind, [rec]);
+    const frame = win.replace("_win", "_frm");
+    await hold(ui.byTestId("chat-bubble")[0]!);
+    expect(ui.byTestId("chat-menu")).toHaveLength(1);
+    b.client.pressBack();
+    await settle();
+    expect([ui.byTestId("chat-menu").length, b.client.windowNames()]).toEqual([0, ["root", win]]);
+
+    const bar = b.client.chatBar(win, frame)!;
+    const indicator = () => b.client.core.findContext(win, "record_status_frm") !== undefined;
+    bar.pressRecord();
+    await settle();
+    expect([b.client.media.isRecording(), indicator()]).toEqual([true, true]);
+    b.client.pressBack();
+    await settle();
+    expect([b.client.media.isRecording(), indicator(), b.client.windowNames()]).toEqual([false, false, ["root", win]]);
+    // the finger comes up afterwards: nothing is sent
+    bar.releaseRecord(true);
+    await vi.advanceTimersByTimeAsync(5);
+    await settle();
+    expect(b.client.toasts()).toEqual([]);
+    expect(b.frm().list.value).toHaveLength(1);
+
+    b.client.pressBack();
+    await settle();
+    expect(b.client.windowNames()).toEqual(["root"]);
+  });
+
   it("group chat: a member's avatar held writes the mention and opens nothing; a tap opens the friend card", async () => {
     const { b, ui } = await open("group", [groupRecord(1, "hi")]);
     const avatar = ui.byTestId("chat-avatar")[0]!;

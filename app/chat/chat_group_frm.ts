@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
 import { tables } from "../script/database.ts";
 import { checkedId } from "../script/fields.ts";
@@ -167,6 +167,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
   const emotions = signal<EmotionMap>(new Map());
   const mentions = signal<readonly MentionTarget[]>([]);
   const menuKey = signal("");
+  pub.holdBack(computed(() => menuKey.value !== ""), () => (menuKey.value = ""));
   const scrollMark = signal<ScrollMark>("bottom");
   let alias = "";
   let disposed = false;

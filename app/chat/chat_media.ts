@@ -1,6 +1,6 @@
 // The media side of a chat screen, configured once per screen: the sends, the extras that pick
 // media, hold-to-talk, the bubbles' sources, the message actions and the voice player.
-import type { Signal } from "@preact/signals-core";
+import { signal, type Signal } from "@preact/signals-core";
 import type { ChatBarHandle, RecordButtonEvent, Shell } from "../../shell/api.ts";
 import { resolveImg, type AvatarCache } from "../script/avatars.ts";
 import type { Pub } from "../script/pub.ts";
@@ -234,7 +234,9 @@ export interface MediaPicks {
 /** The extras that pick media and hold-to-talk, over a screen's media sends. */
 export function createMediaPicks(h: MediaPicksHost): MediaPicks {
   const { shell, pub, sends, voice } = h;
+  const recording = signal(false);
   const audioShow = () => {
+    recording.value = true;
     const size = shell.win.winSize();
     shell.win.openFrame({
       name: RECORD_FRAME,
@@ -244,7 +246,15 @@ export function createMediaPicks(h: MediaPicksHost): MediaPicks {
       bounces: false,
     });
   };
-  const audioHide = () => shell.win.closeFrame(RECORD_FRAME);
+  const audioHide = () => {
+    recording.value = false;
+    shell.win.closeFrame(RECORD_FRAME);
+  };
+  // the back key while the finger holds the button drops the clip, as a release away from it does
+  pub.holdBack(recording, () => {
+    audioHide();
+    shell.media.recorder.cancel();
+  });
 
   const onRecord = (ev: RecordButtonEvent) => {
     if (ev === "press") {

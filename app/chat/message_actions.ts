@@ -1,6 +1,6 @@
 // The per-message actions of a chat screen: the long-press menu and its entries, the burn shade,
 // file and picture taps. Every answer acts on the entry found by its key when it arrives.
-import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
@@ -73,6 +73,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
   const { shell, pub, list } = h;
   const viewers = createMediaViewers<MessageItem>({ shell, pub, address: h.address, pictures: h.pictures, ...(h.opensExpired ? { opensExpired: true } : {}) });
   const menuKey = signal("");
+  pub.holdBack(computed(() => menuKey.value !== ""), () => (menuKey.value = ""));
   const menu = h.menu ?? MENU;
   let tapBurn = false;
   let tapBurnTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,11 +1,9 @@
-import { useState } from "preact/hooks";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { cellStyle, Switch } from "../script/widgets.view.tsx";
 import type { PersonalInfoFrm } from "./personal_info_frm.ts";
 import { Icon } from "../script/icons.view.tsx";
 
 export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoFrm>) {
-  const [viewer, setViewer] = useState(false);
   const c = s.card.value;
   if (!c) return <div />;
   const row = (label: string, right: preact.ComponentChildren, onTap?: () => void, testid?: string) => (
@@ -18,7 +16,7 @@ export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoF
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
       <div style={{ display: "flex", gap: "14px", alignItems: "center", padding: "24px 16px", background: "#fff" }}>
         {c.avatar ? (
-          <img src={c.avatar} alt="" data-testid="card-avatar" onClick={() => setViewer(true)} style={{ width: "64px", height: "64px", borderRadius: "8px", objectFit: "cover" }} />
+          <img src={c.avatar} alt="" data-testid="card-avatar" onClick={() => s.showAvatar()} style={{ width: "64px", height: "64px", borderRadius: "8px", objectFit: "cover" }} />
         ) : (
           <div data-testid="card-initial" style={{ width: "64px", height: "64px", borderRadius: "8px", background: "#007EFA", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "26px" }}>
             {c.initial}
@@ -60,8 +58,8 @@ export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoF
           </button>
         </>
       ) : null}
-      {viewer && c.avatar ? (
-        <div data-testid="card-viewer" onClick={() => setViewer(false)} style={{ position: "fixed", inset: 0, background: "#000", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 5 }}>
+      {s.viewer.value && c.avatar ? (
+        <div data-testid="card-viewer" onClick={() => s.closeAvatar()} style={{ position: "fixed", inset: 0, background: "#000", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 5 }}>
           <img src={c.avatar} alt="" style={{ maxWidth: "100%", maxHeight: "100%" }} />
         </div>
       ) : null}

@@ -145,6 +145,55 @@ describe("shell/core/client the back key", () => {
     expect(heard).toEqual(["window"]);
   });
 
+  // the root's first tab arms the double-press exit; the quick actions open over the whole root
+  it.each<[string, "popup closed" | "root heard", Partial<{ gap: number; bgColor: string; hidden: boolean }>]>([
+    ["a see-through frame over the whole window", "popup closed", {}],
+    ["an opaque frame over the whole window (a call's)", "root heard", { bgColor: "#1f2329" }],
+    ["a see-through frame that leaves the record button free", "root heard", { gap: 60 }],
+    ["a hidden popup", "root heard", { hidden: true }],
+  ])("%s: the back key, %s", async (_, want, o) => {
+    const heard: string[] = [];
+    root().events.listen("keyback", () => heard.push("root"));
+    const { width, height } = root().win.winSize();
+    root().win.openFrame({ name: "popup_frm", url: "probe_frm", rect: { x: 0, y: 0, w: width, h: height - (o.gap ?? 0) }, bgColor: o.bgColor ?? "rgba(0,0,0,0)" });
+    if (o.hidden) root().win.setFrameHidden("popup_frm", true);
+    client.pressBack();
+    await settle();
+    const open = client.core.windows.value[0]!.frames.value.some((f) => f.name === "popup_frm");
+    expect([open, heard]).toEqual(want === "popup closed" ? [false, []] : [true, ["root"]]);
+  });
+
+  it("a page's hold takes the key before its window's listeners, the newest first; a hold ends with the key it took, its release or its page", async () => {
+    const { shell, heard } = windowWithKey();
+    const taken: string[] = [];
+    shell.win.holdBack(() => taken.push("menu"));
+    shell.win.holdBack(() => taken.push("picture"));
+    const released = shell.win.holdBack(() => taken.push("released"));
+    released();
+    for (let i = 0; i < 3; i++) client.pressBack();
+    await settle();
+    expect([taken, heard]).toEqual([["picture", "menu"], ["window"]]);
+
+    // a popup over the window comes before the holds of the pages under it
+    const { width, height } = shell.win.winSize();
+    shell.win.holdBack(() => taken.push("under the popup"));
+    shell.win.openFrame({ name: "popup_frm", url: "probe_frm", rect: { x: 0, y: 0, w: width, h: height }, bgColor: "transparent" });
+    client.pressBack();
+    expect(client.core.windows.value[1]!.frames.value).toEqual([]);
+    client.pressBack();
+    expect(taken.at(-1)).toBe("under the popup");
+
+    // a closed page holds nothing
+    shell.win.holdBack(() => taken.push("closed page"));
+    shell.win.closeWin();
+    open("chat_win");
+    shellOf("chat_win").events.listen("keyback", () => heard.push("new window"));
+    client.pressBack();
+    await settle();
+    expect(taken).not.toContain("closed page");
+    expect(heard.at(-1)).toBe("new window");
+  });
+
   it("a closing window takes its dialogs with it: none comes back with a window of the same name", async () => {
     open("chat_win");
     shellOf("chat_win").ui.confirm({ title: "提示", msg: "恢复默认背景" }, () => undefined);
