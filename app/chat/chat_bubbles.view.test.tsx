@@ -165,6 +165,20 @@ describe("app/chat bubbles", () => {
     ]);
   });
 
+  it.each([
+    ["the live chat shades it", "live", [1, 0]],
+    ["the encrypted build gives it the small mark only", "encrypted", [0, 1]],
+  ] as const)("a friend's burn video: %s", async (_name, build, [shades, marks]) => {
+    const video = { type: "video", flag: "burn", extra: encodeURI(JSON.stringify({ thumbImg: "", width: 10, height: 10 })) };
+    const b = build === "live" ? await privateBoots.boot() : await earlyBoots.boot({ frame: "encrypted" });
+    await b.answer(build === "live" ? "/Message/lastest" : "/Message/history", [record(1, "http://127.0.0.1:9/files/v.mp4", video)]);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    expect([ui.byTestId("chat-burn").length, ui.byTestId("chat-burn-mark").length]).toEqual([shades, marks]);
+    expect(ui.byTestId("chat-video")).toHaveLength(marks);
+  });
+
   it("a remote avatar is drawn from the image host and cached once it has loaded", async () => {
     const { b, ui } = await open("private", [record(4, "a", { user: { id: 9, nickname: "peer", avatar: "up/p.png" } })]);
     const img = ui.byTestId("chat-avatar")[0]!.querySelector("img")!;

@@ -35,6 +35,8 @@ export interface MediaCoreHost {
   afterBurn(): void;
   /** The long-press menus by kind; the live chat's when absent. */
   menu?: ActionHost["menu"];
+  /** The received burn kinds that carry the small mark only; the live chat's when absent. */
+  markOnlyBurn?: ActionHost["markOnlyBurn"];
   /** A received clip's first play; the live chat's read request when absent. */
   markRead?(item: MessageItem): void;
   /** Unsent entries kept outside the table: a delete drops one locally. */
@@ -141,6 +143,7 @@ export function createMediaCore(h: MediaCoreHost): MediaCore {
     pictures,
     share,
     ...(h.menu ? { menu: h.menu } : {}),
+    ...(h.markOnlyBurn ? { markOnlyBurn: h.markOnlyBurn } : {}),
     ...(h.dropPending ? { dropPending: h.dropPending } : {}),
     ...(h.opensExpired ? { opensExpired: true } : {}),
   });

@@ -4,7 +4,7 @@ import { computed, signal, type ReadonlySignal, type Signal } from "@preact/sign
 import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
-import { entryKey, isShaded, MENU, menuEntries, type MenuEntry, type MenuTable } from "./media_logic.ts";
+import { entryKey, isShaded, MARK_ONLY_BURN, MENU, menuEntries, type MenuEntry, type MenuTable } from "./media_logic.ts";
 import { isAcked, SEND_STATUS, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
@@ -42,6 +42,8 @@ export interface ActionHost {
   share: ShareOps;
   /** The menus by kind; the live chat's when absent. */
   menu?: MenuTable;
+  /** The received burn kinds drawn with the small mark instead of the shade; the live chat's when absent. */
+  markOnlyBurn?: ReadonlySet<string>;
   /** Expired pictures and videos still open in their viewers. */
   opensExpired?: boolean;
   /**
@@ -75,6 +77,8 @@ export function createMessageActions(h: ActionHost): MessageActions {
   const menuKey = signal("");
   pub.holdBack(computed(() => menuKey.value !== ""), () => (menuKey.value = ""));
   const menu = h.menu ?? MENU;
+  const markOnly = h.markOnlyBurn ?? MARK_ONLY_BURN;
+  const entries = (item: MessageItem) => menuEntries(item, h.isOwn(item), menu, markOnly);
   let tapBurn = false;
   let tapBurnTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -132,14 +136,14 @@ export function createMessageActions(h: ActionHost): MessageActions {
 
   return {
     menuKey,
-    menuFor: (item) => menuEntries(item, h.isOwn(item), menu),
+    menuFor: entries,
     longTap(item) {
       if (tapBurn) {
         clearTimeout(tapBurnTimer);
         tapBurnTimer = setTimeout(() => (tapBurn = false), TAP_BURN_MS);
         return;
       }
-      if (menuEntries(item, h.isOwn(item), menu).length === 0) return;
+      if (entries(item).length === 0) return;
       menuKey.value = entryKey(item);
     },
     unhandle() {
@@ -147,7 +151,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
     },
     choose(item, entry) {
       const current = find(entryKey(item));
-      if (!current || !menuEntries(current, h.isOwn(current), menu).includes(entry)) return;
+      if (!current || !entries(current).includes(entry)) return;
       if (entry === "copy") {
         menuKey.value = "";
         pub.copy(h.text(current));
@@ -158,7 +162,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
       else if (entry === "delete") deleteEvent(current);
       else if (entry === "withdraw" && isAcked(current)) withdrawEvent(current);
     },
-    shaded: (item) => isShaded(item, h.isOwn(item)),
+    shaded: (item) => isShaded(item, h.isOwn(item), markOnly),
     readBurn(item) {
       tapBurn = true;
       const key = entryKey(item);
