@@ -366,12 +366,14 @@ function sameEntry(a: HistoryEntry, b: HistoryEntry): boolean {
 
 /**
  * A pushed update of a message ({data: frame}): the stored rows of its id take the record's fields
- * (their separator flag and send state stay), and the last listed entry of that id shows the row.
- * A record of another conversation, or one never stored, changes nothing.
+ * (their send state stays, and so does their separator flag unless `flag` gives a new one), and the
+ * last listed entry of that id shows the row. A record of another conversation, or one never stored,
+ * changes nothing.
  */
 export function mergeChanged<T extends HistoryEntry & { translation?: string }>(
   h: Pick<HistoryHost<T>, "list" | "table" | "belongs" | "ofRecord" | "disposed">,
   payload: Rec | undefined,
+  flag?: () => string,
 ): void {
   const frame = payload?.["data"];
   const rec = isObject(frame) ? frame["data"] : undefined;
@@ -380,6 +382,7 @@ export function mergeChanged<T extends HistoryEntry & { translation?: string }>(
   const item = h.ofRecord(rec, "");
   if (item.id <= 0) return;
   const { list } = h;
+  if (flag) t.setSeparator(item.id, flag());
   t.rewriteAcked(item, () =>
     t.ackedRow(item.id, (row) => {
       if (h.disposed() || !row) return;

@@ -37,6 +37,8 @@ export interface SliceStrategy {
   pruneAfterPull: boolean;
   /** The link's return: the catch-up's redraw lists the slices pulled so far, or the newest one again. */
   reconnect: "listed" | "newest";
+  /** A pushed update of a message: its row keeps its separator flag, or takes one of now. */
+  refreshFlag: "kept" | "now";
 }
 
 /** The earliest build: one row per server id, no transactions. */
@@ -49,14 +51,16 @@ export const EARLIEST_STRATEGY: SliceStrategy = {
   emptyRead: "keep",
   pruneAfterPull: false,
   reconnect: "listed",
+  refreshFlag: "kept",
 };
 /** The database build: rows numbered as written, each batch in a transaction. */
 export const DATABASE_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, compareWith: "newest", transactions: true, storedElsewhere: "rewrite", after: "byLastRecord", pruneArmsPull: true };
 /**
  * The encrypted build: as the earliest; every row the wide catch-up brings starts a separator, an empty
- * load empties the list, each older page is pruned, and the link's return goes back to the newest slice.
+ * load empties the list, each older page is pruned, the link's return goes back to the newest slice,
+ * and an updated message takes the separator flag of its update.
  */
-export const ENCRYPTED_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, wideFlag: "now", emptyRead: "clear", pruneAfterPull: true, reconnect: "newest" };
+export const ENCRYPTED_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, wideFlag: "now", emptyRead: "clear", pruneAfterPull: true, reconnect: "newest", refreshFlag: "now" };
 
 export interface SliceHost {
   shell: Shell;
@@ -294,7 +298,8 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
       // a reader who scrolled up stays where they are
       store(h.ofRecord(rec, flagNow()), false);
     },
-    onChanged: (payload) => mergeChanged({ list, table: h.table, belongs: h.belongs, ofRecord: h.ofRecord, disposed: h.disposed }, payload),
+    onChanged: (payload) =>
+      mergeChanged({ list, table: h.table, belongs: h.belongs, ofRecord: h.ofRecord, disposed: h.disposed }, payload, strategy.refreshFlag === "now" ? flagNow : undefined),
     reconnected() {
       if (strategy.reconnect === "newest") page = 1;
       synData();
