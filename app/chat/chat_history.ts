@@ -23,7 +23,7 @@ import {
   pendingAge,
   PENDING_LIMIT_MS,
   pruneIds,
-  SYNC_ID_MAX,
+  syncIds,
   SEND_STATUS,
 } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
@@ -228,7 +228,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
 
   const constrastData = (): void => {
     // the newest ids when the list has scrolled back further than one sync may name
-    const sent = pruneIds(list.value).slice(-SYNC_ID_MAX);
+    const sent = syncIds(list.value);
     // pending rows borrow ids: with no acknowledged id there is nothing to ask, and an empty answer
     // must not empty the screen
     if (sent.length === 0) return;

@@ -300,6 +300,11 @@ export function pruneIds(list: readonly Pick<MessageItem, "send_sign" | "id">[])
   return [...new Set(list.filter((i) => isAcked(i) && i.id > 0).map((i) => i.id))];
 }
 
+/** The ids one sync asks about: those of `pruneIds`, the newest `SYNC_ID_MAX` when the list holds more. */
+export function syncIds(list: readonly Pick<MessageItem, "send_sign" | "id">[]): number[] {
+  return pruneIds(list).slice(-SYNC_ID_MAX);
+}
+
 /** Those of `sent` that no record of the answer carries. */
 export function missingIds(sent: readonly number[], answer: readonly unknown[]): number[] {
   const present = new Set(answer.map(recordId));

@@ -10,7 +10,7 @@ import type { Pub } from "../script/pub.ts";
 import { HISTORY_TEXT, mergeChanged, type ScrollMark } from "./chat_history.ts";
 import { newestRange, reloadRange, SLICE_SIZE, sliceCount, sliceRange, WIDE_CATCH_UP } from "./early_chat_logic.ts";
 import { toTime } from "../script/time.ts";
-import { lastItemSeparator, missingIds, pruneIds, recordId, type MessageItem } from "./message_logic.ts";
+import { lastItemSeparator, missingIds, recordId, syncIds, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 import type { PendingModel } from "./pending_sends.ts";
 
@@ -232,7 +232,8 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
 
   const constrastData = (): void => {
     const t = h.table();
-    const sent = pruneIds(list.value);
+    // as the live chat: the newest ids when more are listed than one sync may name
+    const sent = syncIds(list.value);
     if (!t || sent.length === 0) return;
     t.create();
     pub.socketPost("/Message/sync", { id_list: JSON.stringify(sent) }, (r) => {
