@@ -275,6 +275,30 @@ describe("app/chat expired media", () => {
   });
 });
 
+describe("app/chat expired pictures", () => {
+  it.each(["live", "encrypted", "group"] as const)("%s: an expired picture and a video's thumbnail are drawn, their mark laid over them", async (build) => {
+    const size = encodeURI(JSON.stringify({ width: 120, height: 90 }));
+    const thumb = encodeURI(JSON.stringify({ width: 120, height: 90, thumbImg: "http://127.0.0.1:9/files/t.jpg" }));
+    const recs =
+      build === "group"
+        ? [groupRecord(2, "http://127.0.0.1:9/files/v.mp4", { type: "video", res_expired: 1, extra: thumb }), groupRecord(1, "http://127.0.0.1:9/files/p.png", { type: "image", res_expired: 1, extra: size })]
+        : [record(2, "http://127.0.0.1:9/files/v.mp4", { type: "video", res_expired: 1, extra: thumb }), record(1, "http://127.0.0.1:9/files/p.png", { type: "image", res_expired: 1, extra: size })];
+    const b = build === "live" ? await privateBoots.boot() : build === "group" ? await groupBoots.boot() : await earlyBoots.boot({ frame: "encrypted" });
+    await b.answer(build === "live" ? "/Message/lastest" : build === "group" ? "/GroupMessage/lastest" : "/Message/history", build === "encrypted" ? [...recs].reverse() : recs);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    const drawn = ["chat-image", "chat-video"].map((id) => {
+      const bubble = ui.byTestId(id)[0]!;
+      return [bubble.querySelector("img")?.getAttribute("src"), bubble.querySelector('[data-testid="chat-expired"]')?.textContent];
+    });
+    expect(drawn).toEqual([
+      ["http://127.0.0.1:9/files/p.png", "图片已过期"],
+      ["http://127.0.0.1:9/files/t.jpg", "视频已过期"],
+    ]);
+  });
+});
+
 describe("app/chat scrolling", () => {
   const WIN = 800;
   it.each([
