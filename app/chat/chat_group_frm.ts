@@ -497,7 +497,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
   const addresses = createMediaAddresses<GroupItem>(shell, pictures, (item) => bodyText(item, decipher));
   const address = addresses.address;
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
-  const separatorLabel = (item: GroupItem) => separatorLabelAt(item.create_time, now());
+  const separatorLabel = (item: GroupItem) => separatorLabelAt(item, now());
   const toInfo = (userId: number) => pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
   const menu = (item: GroupItem) => menuEntries(item, isOwn(item)).filter((e) => !build.without.includes(e));
   const mylongtap = (item: GroupItem) => {

@@ -265,7 +265,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const isOwn = (item: MessageItem) => String(item.user_id) === uid;
-  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
+  const separatorLabel = (item: MessageItem) => separatorLabelAt(item, now());
   const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo: (id) => pub.openView("/personal/personal_info_win", { pageParam: { id } }) }, media);
   return {
     pub,

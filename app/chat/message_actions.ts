@@ -3,9 +3,9 @@
 import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
-import { toTime, toUnix } from "../script/time.ts";
+import { toTime } from "../script/time.ts";
 import { entryKey, isShaded, MARK_ONLY_BURN, MENU, menuEntries, type MenuEntry, type MenuTable } from "./media_logic.ts";
-import { isAcked, SEND_STATUS, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
+import { entryTimeMs, isAcked, SEND_STATUS, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "./message_table.ts";
 import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
 import type { PictureCache } from "./picture_cache.ts";
@@ -120,8 +120,8 @@ export function createMessageActions(h: ActionHost): MessageActions {
   const withdrawFlag = (): string => {
     const now = shell.now();
     const last = list.value[list.value.length - 1];
-    // the clock against the server's time of the row (a device-time text read as server time would be off by the zone)
-    if (last && last.update_time !== "" && now - toUnix(last.create_time) < SEPARATOR_GAP_MS) return "";
+    // the clock against the row's time in its own zone (a pending send's is the device's)
+    if (last && last.update_time !== "" && now - entryTimeMs(last) < SEPARATOR_GAP_MS) return "";
     return toTime(now);
   };
 

@@ -217,9 +217,12 @@ export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, 
   const flag = toTime(now);
   const last = list[list.length - 1];
   if (!last) return flag;
-  // an own pending send carries the device's time, a server record the server's
-  const at = last.send_sign ? deviceTimeMs(last.create_time) : toUnix(last.create_time);
-  return now - at < SEPARATOR_GAP_MS ? "" : flag;
+  return now - entryTimeMs(last) < SEPARATOR_GAP_MS ? "" : flag;
+}
+
+/** Epoch ms of a listed entry's `create_time`: an own pending send carries the device's time, a server record the server's. */
+export function entryTimeMs(item: Pick<MessageItem, "create_time" | "send_sign">): number {
+  return item.send_sign ? deviceTimeMs(item.create_time) : toUnix(item.create_time);
 }
 
 /**
