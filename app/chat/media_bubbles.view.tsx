@@ -216,7 +216,7 @@ function PictureContent<T extends BubbleItem>({ b, item }: { b: BubbleHost<T>; i
       ) : (
         <div style={{ width: "120px", height: h ? `${h}px` : "90px", borderRadius: "4px", background: "#eee" }} />
       )}
-      {image ? null : (
+      {image || expired ? null : (
         <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <Icon name="play" size={32} color="#fff" fill="rgba(0,0,0,.45)" />
         </span>
