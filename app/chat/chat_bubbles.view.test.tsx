@@ -6,7 +6,7 @@ import { bootEarly, ME, plain } from "../../test/support/chat_early.ts";
 import { bootGroup, groupRecord, selfUser as groupSelf } from "../../test/support/chat_group.ts";
 import { settle } from "../../test/support/client.ts";
 import { views } from "../views.view.tsx";
-import { scrollAfterChange } from "./chat_frame.ts";
+import { scrollAfterChange } from "./engine/chat_frame.ts";
 import type { ChatGroupFrm } from "./chat_group_frm.ts";
 
 const privateBoots = useChatBoots(bootChat);

@@ -16,9 +16,9 @@ import {
   openChatBar,
   personOf,
   separatorLabelAt,
-} from "./chat_frame.ts";
+} from "./engine/chat_frame.ts";
 import { loadAvatarCache } from "../script/avatars.ts";
-import { createMediaAddresses, createMediaPicks } from "./chat_media.ts";
+import { createMediaAddresses, createMediaPicks } from "./engine/chat_media.ts";
 import {
   groupItemOfRecord,
   GROUP_LAYOUT,
@@ -30,18 +30,18 @@ import {
   type GroupItem,
   type MenuEntry,
   type MentionTarget,
-} from "./group_message_logic.ts";
-import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
-import { createMediaSends, createProgressSends } from "./media_sends.ts";
-import { StoredPendingSends, storedText, type StoredPendingText } from "./stored_pending.ts";
-import { entryKey } from "./media_logic.ts";
-import { createVoicePlayer } from "./voice_player.ts";
-import { createMediaViewers } from "./media_viewers.ts";
-import { layoutTable, screenTable, type MessageTable } from "./message_table.ts";
-import { createPictureCache } from "./picture_cache.ts";
-import { createGroupActions } from "./group_actions.ts";
-import type { HistoryProfile, ScrollMark } from "./chat_history.ts";
-import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
+} from "./engine/group_message_logic.ts";
+import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./engine/message_logic.ts";
+import { createMediaSends, createProgressSends } from "./engine/media_sends.ts";
+import { StoredPendingSends, storedText, type StoredPendingText } from "./earlier/stored_pending.ts";
+import { entryKey } from "./engine/media_logic.ts";
+import { createVoicePlayer } from "./engine/voice_player.ts";
+import { createMediaViewers } from "./engine/media_viewers.ts";
+import { layoutTable, screenTable, type MessageTable } from "./engine/message_table.ts";
+import { createPictureCache } from "./engine/picture_cache.ts";
+import { createGroupActions } from "./engine/group_actions.ts";
+import type { HistoryProfile, ScrollMark } from "./engine/chat_history.ts";
+import { messageTokens, type EmotionMap } from "../script/tokenizer_logic.ts";
 
 export const GROUP_TEXT = {
   noMore: "没有更多数据了",
