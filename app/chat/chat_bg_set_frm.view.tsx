@@ -9,7 +9,7 @@ export function ChatBgSetFrmView({ screen: s }: ScreenViewProps<ChatBgSetFrm>) {
       <button type="button" data-testid="bg-album" style={ROW} onClick={() => s.choosePic(1)}>从手机相册选择</button>
       <button type="button" data-testid="bg-camera" style={ROW} onClick={() => s.choosePic(2)}>拍一张</button>
       <div style={{ padding: "24px 16px" }}>
-        <button type="button" data-testid="bg-default" onClick={() => s.setDefault()} style={{ width: "100%", padding: "12px", border: 0, borderRadius: "4px", background: "#007EFA", color: "#fff", fontSize: "15px", cursor: "pointer" }}>
+        <button type="button" data-testid="bg-default" onClick={() => s.setDefault()} style={{ width: "100%", padding: "12px", border: 0, borderRadius: "4px", background: "#0B62D6", color: "#fff", fontSize: "15px", cursor: "pointer" }}>
           恢复默认背景
         </button>
       </div>

@@ -6,7 +6,7 @@ import { bootEarly, ME, plain } from "../../test/support/chat_early.ts";
 import { bootGroup, groupRecord, selfUser as groupSelf } from "../../test/support/chat_group.ts";
 import { settle } from "../../test/support/client.ts";
 import { views } from "../views.view.tsx";
-import { scrollAfterChange } from "./chat_frame.ts";
+import { scrollAfterChange } from "./engine/chat_frame.ts";
 import type { ChatGroupFrm } from "./chat_group_frm.ts";
 
 const privateBoots = useChatBoots(bootChat);
@@ -192,6 +192,63 @@ describe("app/chat bubbles", () => {
     const { b } = await open("private", [record(1, "a")]);
     const ctx = b.client.core.allContexts().find((c) => c.info.frameName === "chat_single_frm")!;
     expect(ctx.pull.value?.opts).toMatchObject({ texts: { pulling: "下拉加载...", release: "松开加载...", loading: "加载中..." }, showTime: false });
+  });
+});
+
+const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+
+describe("app/chat bubbles from the keyboard and a screen reader", () => {
+  it.each([
+    ["private", (id: number, body: string, f: Record<string, unknown>) => record(id, body, f), "peer的图片", "peer的视频"],
+    ["group", (id: number, body: string, f: Record<string, unknown>) => groupRecord(id, body, f), "图片", "视频"],
+  ] as const)("%s chat: a picture, a video and a clip are tab stops named for what they are; Enter and Space work them as a tap", async (kind, rec, picture, video) => {
+    const { b, ui, win } = await open(kind, [
+      rec(1, "http://img.test/p.png", { type: "image" }),
+      rec(2, "http://img.test/v.mp4", { type: "video", extra: encodeURI(JSON.stringify({ thumbImg: "http://img.test/t.png" })) }),
+      rec(3, "http://img.test/c.amr", { type: "voice", extra: "7" }),
+    ]);
+    const [img, vid, clip] = [ui.byTestId("chat-image")[0]!, ui.byTestId("chat-video")[0]!, ui.byTestId("chat-voice")[0]!];
+    expect([img, vid, clip].map((e) => [e.getAttribute("role"), e.tabIndex, e.getAttribute("aria-label")])).toEqual([
+      ["button", 0, picture],
+      ["button", 0, video],
+      ["button", 0, "语音 7秒"],
+    ]);
+    expect(img.querySelector("img")!.getAttribute("alt")).toBe(picture);
+    // the bubbles around them are no second stop
+    expect(ui.byTestId("chat-bubble").map((e) => e.tabIndex)).toEqual([-1, -1, -1]);
+    key(img, "Enter");
+    await settle();
+    expect(b.client.windowNames().at(-1)).toBe("photo_show_win");
+    b.client.core.closeWin("photo_show_win");
+    await settle();
+    key(vid, " ");
+    await settle();
+    expect(b.client.windowNames().at(-1)).toBe("play_video_win");
+    b.client.core.closeWin("play_video_win");
+    await settle();
+    expect(b.client.windowNames().at(-1)).toBe(win);
+  });
+
+  it("a text bubble is a tab stop whose Enter opens its menu in the focus; Escape closes the menu, not the window, and the focus goes back", async () => {
+    const { b, ui, win } = await open("private", [record(1, "你好，世界")]);
+    const bubble = ui.byTestId("chat-bubble")[0]!;
+    expect(bubble.tabIndex).toBe(0);
+    bubble.focus();
+    key(bubble, "Enter");
+    await settle();
+    const menu = ui.byTestId("chat-menu")[0]!;
+    expect(document.activeElement?.textContent).toBe("复制");
+    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    let reachedWindow = false;
+    const seen = () => (reachedWindow = true);
+    window.addEventListener("keydown", seen);
+    document.activeElement!.dispatchEvent(escape);
+    window.removeEventListener("keydown", seen);
+    await settle();
+    expect(reachedWindow).toBe(false);
+    expect(menu.isConnected).toBe(false);
+    expect(document.activeElement).toBe(ui.byTestId("chat-bubble")[0]);
+    expect(b.client.windowNames().at(-1)).toBe(win);
   });
 });
 

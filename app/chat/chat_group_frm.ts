@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
+import { tables } from "../store/sql.ts";
 import { checkedId } from "../script/fields.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
@@ -16,9 +16,9 @@ import {
   openChatBar,
   personOf,
   separatorLabelAt,
-} from "./chat_frame.ts";
+} from "./engine/chat_frame.ts";
 import { loadAvatarCache } from "../script/avatars.ts";
-import { createMediaAddresses, createMediaPicks } from "./chat_media.ts";
+import { createMediaAddresses, createMediaPicks } from "./engine/chat_media.ts";
 import {
   groupItemOfRecord,
   GROUP_LAYOUT,
@@ -30,18 +30,19 @@ import {
   type GroupItem,
   type MenuEntry,
   type MentionTarget,
-} from "./group_message_logic.ts";
-import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./message_logic.ts";
-import { createMediaSends, createProgressSends } from "./media_sends.ts";
-import { StoredPendingSends, storedText, type StoredPendingText } from "./stored_pending.ts";
-import { entryKey } from "./media_logic.ts";
-import { createVoicePlayer } from "./voice_player.ts";
-import { createMediaViewers } from "./media_viewers.ts";
-import { layoutTable, screenTable, type MessageTable } from "./message_table.ts";
-import { createPictureCache } from "./picture_cache.ts";
-import { createGroupActions } from "./group_actions.ts";
-import type { HistoryProfile, ScrollMark } from "./chat_history.ts";
-import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
+} from "./engine/group_message_logic.ts";
+import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./engine/message_logic.ts";
+import { createMediaSends, createProgressSends } from "./engine/media_sends.ts";
+import { StoredPendingSends, storedText } from "./earlier/stored_pending.ts";
+import type { StoredPendingText } from "../store/unsent_texts.ts";
+import { entryKey } from "./engine/media_logic.ts";
+import { createVoicePlayer } from "./engine/voice_player.ts";
+import { createMediaViewers } from "./engine/media_viewers.ts";
+import { layoutTable, screenTable, type MessageTable } from "./engine/message_table.ts";
+import { createPictureCache } from "./engine/picture_cache.ts";
+import { createGroupActions } from "./engine/group_actions.ts";
+import type { HistoryProfile, ScrollMark } from "./engine/chat_history.ts";
+import { messageTokens, type EmotionMap } from "../script/tokenizer_logic.ts";
 
 export const GROUP_TEXT = {
   noMore: "没有更多数据了",
@@ -167,7 +168,10 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
   const emotions = signal<EmotionMap>(new Map());
   const mentions = signal<readonly MentionTarget[]>([]);
   const menuKey = signal("");
-  pub.holdBack(computed(() => menuKey.value !== ""), () => (menuKey.value = ""));
+  const unhandle = () => {
+    menuKey.value = "";
+  };
+  pub.holdBack(computed(() => menuKey.value !== ""), unhandle);
   const scrollMark = signal<ScrollMark>("bottom");
   let alias = "";
   let disposed = false;
@@ -519,6 +523,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     winWidth: () => shell.win.winSize().width,
     longTap: mylongtap,
     openMenu: (item) => (menuKey.value === entryKey(item) ? menu(item).map((e) => ({ label: e, run: () => menuAction(item, e) })) : []),
+    closeMenu: unhandle,
     // group messages are never burnt
     shaded: () => false,
     readBurn: () => undefined,
@@ -551,9 +556,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
     remindFriend,
     clearOwn,
     mylongtap,
-    unhandle: () => {
-      menuKey.value = "";
-    },
+    unhandle,
     menu,
     menuAction,
     deleteEvent,

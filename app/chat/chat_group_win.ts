@@ -1,6 +1,6 @@
 import type { Screen, Shell } from "../../shell/api.ts";
 import { checkedId } from "../script/fields.ts";
-import { createChatWindow, type ChatWindow } from "./chat_window.ts";
+import { createChatWindow, type ChatWindow } from "./engine/chat_window.ts";
 
 /** The content frames a group chat window can hold: the live one, and the earlier build that only tests open. */
 export const CHAT_GROUP_FRAMES = ["chat_group_frm", "chat_group_0224_frm"] as const;

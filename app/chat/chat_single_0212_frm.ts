@@ -6,17 +6,18 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Shell } from "../../shell/api.ts";
 import { toTime } from "../script/time.ts";
-import { createCallStart } from "./call_start.ts";
-import { askOpenLink, createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./chat_frame.ts";
-import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES } from "./chat_media.ts";
-import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./chat_single_early.ts";
-import { ENCRYPTED_LAYOUT } from "./early_chat_logic.ts";
-import { createProgressSends } from "./media_sends.ts";
-import { MARK_ONLY_BURN, type MenuTable } from "./media_logic.ts";
-import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./message_logic.ts";
-import { ENCRYPTED_STRATEGY, type SliceHistory } from "./slice_history.ts";
-import { isPrivateText, StoredPendingSends, storedText } from "./stored_pending.ts";
-import { messageTokens } from "./tokenizer_logic.ts";
+import { createCallStart } from "./call/call_start.ts";
+import { askOpenLink, createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./engine/chat_frame.ts";
+import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES } from "./engine/chat_media.ts";
+import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./earlier/chat_single_early.ts";
+import { ENCRYPTED_LAYOUT } from "./earlier/early_chat_logic.ts";
+import { createProgressSends } from "./engine/media_sends.ts";
+import { MARK_ONLY_BURN, type MenuTable } from "./engine/media_logic.ts";
+import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./engine/message_logic.ts";
+import { ENCRYPTED_STRATEGY, type SliceHistory } from "./earlier/slice_history.ts";
+import { StoredPendingSends, storedText } from "./earlier/stored_pending.ts";
+import { isPrivateText } from "../store/unsent_texts.ts";
+import { messageTokens } from "../script/tokenizer_logic.ts";
 
 export const ENCRYPTED_EXTRAS = [
   ...EARLY_EXTRAS,

@@ -12,13 +12,13 @@ import {
   SEND_STATUS,
   sendSeparator,
   type MessageItem,
-} from "./message_logic.ts";
-import { createCallStart } from "./call_start.ts";
-import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./chat_media.ts";
-import { PRIVATE_LAYOUT } from "./message_table.ts";
-export type { ScrollMark } from "./chat_history.ts";
-import { isPrivateText, rewriteStored } from "./stored_pending.ts";
-import { messageTokens } from "./tokenizer_logic.ts";
+} from "./engine/message_logic.ts";
+import { createCallStart } from "./call/call_start.ts";
+import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./engine/chat_media.ts";
+import { PRIVATE_LAYOUT } from "./engine/message_table.ts";
+export type { ScrollMark } from "./engine/chat_history.ts";
+import { clearUnsentPrivateTexts } from "../store/unsent_texts.ts";
+import { messageTokens } from "../script/tokenizer_logic.ts";
 import {
   askOpenLink,
   createMessageList,
@@ -28,9 +28,9 @@ import {
   openChatBar,
   openPrivateFrame,
   separatorLabelAt,
-} from "./chat_frame.ts";
+} from "./engine/chat_frame.ts";
 
-export { EMOTION_PATH } from "./chat_frame.ts";
+export { EMOTION_PATH } from "./engine/chat_frame.ts";
 export const TEXT = {
   noMore: "没有更多数据了",
   noKey: "未获取到消息密钥，请稍后重试",
@@ -171,7 +171,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
         (r) => {
           if (disposed || r.code !== 0) return;
           // the earlier group build keeps its unsent texts under the same key: those stay
-          rewriteStored(shell.kv, `localmessage_${id}`, isPrivateText, []);
+          clearUnsentPrivateTexts(shell.kv, id);
           history.resetSeparator();
           list.value = [];
           clearRecord();

@@ -2,8 +2,8 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { storedUid } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
-import { createChatWindow, type ChatWindow } from "./chat_window.ts";
-import { chatIdFor } from "./message_logic.ts";
+import { createChatWindow, type ChatWindow } from "./engine/chat_window.ts";
+import { chatIdFor } from "./engine/message_logic.ts";
 
 export const TYPING_TEXT = "正在输入...";
 /** The content frames a private chat window can hold: the live one, and the earlier builds that only tests open. */

@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { GROUP_AVATAR_TEXT } from "../index/session_list_logic.ts";
-import { Avatar, cellStyle, SearchField } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, pressable, SearchField } from "../script/widgets.view.tsx";
 import { FORWARD_TEXT, type ForwardFrm, type ForwardTarget } from "./forward_frm.ts";
 
 function Face({ t }: { t: ForwardTarget }) {
@@ -20,7 +20,7 @@ function Rows({ s, rows }: { s: ForwardFrm; rows: ForwardTarget[] }) {
   return (
     <>
       {rows.map((t) => (
-        <div key={t.key} role="button" data-testid="forward-row" data-type={t.type} data-id={t.id} aria-disabled={s.isDisabled.value} style={s.isDisabled.value ? { ...cellStyle, opacity: 0.5 } : cellStyle} onClick={() => s.chooseForward(t.id, t.type, t.name)}>
+        <div key={t.key} {...pressable(() => s.chooseForward(t.id, t.type, t.name))} data-testid="forward-row" data-type={t.type} data-id={t.id} aria-disabled={s.isDisabled.value} style={s.isDisabled.value ? { ...cellStyle, opacity: 0.5 } : cellStyle}>
           <Face t={t} />
           <span>{t.name}</span>
         </div>
@@ -29,7 +29,7 @@ function Rows({ s, rows }: { s: ForwardFrm; rows: ForwardTarget[] }) {
   );
 }
 
-const heading = { padding: "8px 16px", fontSize: "13px", color: "#888" } as const;
+const heading = { padding: "8px 16px", fontSize: "13px", color: "#666" } as const;
 
 export function ForwardFrmView({ screen: s }: ScreenViewProps<ForwardFrm>) {
   const searching = s.isSearch.value;

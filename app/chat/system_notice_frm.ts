@@ -5,14 +5,14 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { DbRow, Shell, SqlValue } from "../../shell/api.ts";
 import type { Screen } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
+import { tables } from "../store/sql.ts";
 import { asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
-import { HISTORY_TEXT } from "./chat_history.ts";
+import { HISTORY_TEXT } from "./engine/chat_history.ts";
 import { EMOTION_PATH } from "./chat_single_frm.ts";
-import { emotionMapOf, type EmotionMap } from "./tokenizer_logic.ts";
+import { emotionMapOf, type EmotionMap } from "../script/tokenizer_logic.ts";
 
 export const NOTICE_PAGE = 15;
 export const SECOND_PASS_ROWS = 100;

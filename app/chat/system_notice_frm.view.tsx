@@ -27,7 +27,7 @@ export function SystemNoticeFrmView({ screen: s }: ScreenViewProps<SystemNoticeF
       {items.map((item) => (
         <div key={item.id} data-testid="notice-item" data-id={item.id}>
           {item.update_time ? (
-            <div data-testid="notice-separator" style={{ textAlign: "center", fontSize: "12px", color: "#aaa", margin: "10px 0" }}>
+            <div data-testid="notice-separator" style={{ textAlign: "center", fontSize: "12px", color: "#666", margin: "10px 0" }}>
               {s.separatorLabel(item)}
             </div>
           ) : null}

@@ -4,7 +4,7 @@ import { createAddContactFrm, NOT_A_USER_CODE, type AddContactFrm } from "../per
 import { createQrcode } from "../script/qrcode.ts";
 import { busServer } from "../../test/support/bus_server.ts";
 import { bootChatFrm } from "../../test/support/chat_frm.ts";
-import { SQL_VERSION } from "./chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import type { HeaderFrm } from "./header_frm.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 

@@ -6,8 +6,9 @@ import type { ViewWidgets } from "../../shell/view-api.ts";
 import type { Captcha, PhoneField } from "./account_form.ts";
 import type { TabbedWin } from "./tabbed_win.ts";
 import { Icon } from "../script/icons.view.tsx";
+import { PRIMARY, pressable } from "../script/widgets.view.tsx";
 
-const BLUE = "#007EFA";
+const BLUE = PRIMARY;
 
 export function Logo(): JSX.Element {
   return (
@@ -43,9 +44,10 @@ export function Field({ value, placeholder, type = "text", maxLength, testId, on
       type={type}
       value={value}
       placeholder={placeholder}
+      aria-label={placeholder}
       maxLength={maxLength}
       data-testid={testId}
-      style={{ flex: 1, minWidth: 0, border: 0, outline: "none", font: "inherit", fontSize: "15px" }}
+      style={{ flex: 1, minWidth: 0, border: 0, font: "inherit", fontSize: "15px" }}
       onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
     />
   );
@@ -96,7 +98,7 @@ export function CaptchaRow({ value, placeholder, onInput, captcha }: { value: st
           data-testid="captcha-image"
           data-key={captcha.key.value}
           style={{ width: "100px", height: "36px", cursor: "pointer" }}
-          onClick={() => captcha.refresh()}
+          {...pressable(() => captcha.refresh())}
         />
       ) : null}
     </Row>
@@ -118,7 +120,7 @@ export function PasswordRows({ form }: { form: { password: ReadonlySignal<string
 }
 
 export function NicknameHint(): JSX.Element {
-  return <div style={{ margin: "8px 24px 0", fontSize: "12px", color: "#999" }}>昵称仅用于展示不能用户登录</div>;
+  return <div style={{ margin: "8px 24px 0", fontSize: "12px", color: "#666" }}>昵称仅用于展示不能用户登录</div>;
 }
 
 export function Links({ children }: { children: ComponentChildren }): JSX.Element {
@@ -127,7 +129,16 @@ export function Links({ children }: { children: ComponentChildren }): JSX.Elemen
 
 export function Link({ text, onTap, testId }: { text: string; onTap(): void; testId?: string }): JSX.Element {
   return (
-    <a role="link" data-testid={testId} style={{ color: BLUE, cursor: "pointer" }} onClick={onTap}>
+    <a
+      href="#"
+      data-testid={testId}
+      style={{ color: BLUE, cursor: "pointer" }}
+      onClick={(e) => {
+        // the page opens as a window; the address stays
+        e.preventDefault();
+        onTap();
+      }}
+    >
       {text}
     </a>
   );
@@ -148,7 +159,7 @@ export function Submit({ text, onTap }: { text: string; onTap(): void }): JSX.El
 
 export function Agreement({ lead, onTap }: { lead: string; onTap(): void }): JSX.Element {
   return (
-    <div style={{ margin: "16px 24px", textAlign: "center", fontSize: "12px", color: "#999" }}>
+    <div style={{ margin: "16px 24px", textAlign: "center", fontSize: "12px", color: "#666" }}>
       {lead}
       <Link text="《ZAVO用户协议》" onTap={onTap} />
     </div>
@@ -189,7 +200,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: (() => voi
           <Icon name="back" size={24} />
         </button>
       ) : null}
-      <span>{title}</span>
+      <h1 style={{ margin: 0, font: "inherit" }}>{title}</h1>
     </div>
   );
 }

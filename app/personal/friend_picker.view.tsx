@@ -1,7 +1,7 @@
 // The picker kit's drawing: the search field, the chosen strip, the letter sections with check
 // marks and the letter column, or the search results.
 import type { FriendEntry, PickerKit } from "./friend_picker.ts";
-import { Avatar, cellStyle, LetterIndex, scrollToLetter, SearchField } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, LetterIndex, pressable, scrollToLetter, SearchField } from "../script/widgets.view.tsx";
 import { LETTERS } from "../script/letters.ts";
 
 /** `onPick`, when given, replaces the check marks: a tap on a row or a result picks that friend. */
@@ -23,7 +23,7 @@ export function FriendPickerView({
       {chosen.length > 0 ? (
         <div data-testid="picker-chosen" style={{ display: "flex", gap: "6px", padding: "6px 12px", background: "#fff", overflowX: "auto" }}>
           {chosen.map((e, i) => (
-            <div key={`${e.friend_id}-${i}`} onClick={() => onInfo?.(e)}>
+            <div key={`${e.friend_id}-${i}`} {...(onInfo ? { ...pressable(() => onInfo(e)), "aria-label": e.friend.nickname } : {})}>
               <Avatar face={kit.face(e.friend.avatar, e.friend.nickname)} size={32} />
             </div>
           ))}
@@ -31,7 +31,7 @@ export function FriendPickerView({
       ) : null}
       {kit.isSearch.value ? (
         kit.searchData.value.map((e, i) => (
-          <div key={`${e.friend_id}-${i}`} role="button" data-testid="picker-result" style={cellStyle} onClick={() => (onPick ? onPick(e, "result") : kit.clickSearchItem(e.friend_id))}>
+          <div key={`${e.friend_id}-${i}`} {...pressable(() => (onPick ? onPick(e, "result") : kit.clickSearchItem(e.friend_id)))} data-testid="picker-result" style={cellStyle}>
             <Avatar face={kit.face(e.friend.avatar, e.friend.nickname)} />
             <span>{e.friend.nickname}</span>
           </div>
@@ -40,19 +40,19 @@ export function FriendPickerView({
         <LetterIndex letters={LETTERS} onPick={(l) => scrollToLetter(prefix, l)}>
           {kit.listData.value.map((sec, si) => (
             <div key={sec.letter}>
-              <div id={`${prefix}-${sec.letter === "*" ? "star" : sec.letter}`} style={{ padding: "4px 16px", color: "#888", fontSize: "13px" }}>
+              <div id={`${prefix}-${sec.letter === "*" ? "star" : sec.letter}`} style={{ padding: "4px 16px", color: "#666", fontSize: "13px" }}>
                 {sec.letter}
               </div>
               {sec.letterData.map((e, ei) => (
-                <div key={`${e.friend_id}-${ei}`} data-testid="picker-row" style={cellStyle} {...(onPick ? { role: "button", onClick: () => onPick(e, "row") } : {})}>
+                <div key={`${e.friend_id}-${ei}`} data-testid="picker-row" style={cellStyle} {...(onPick ? pressable(() => onPick(e, "row")) : {})}>
                   {onPick ? null : <span
-                    role="checkbox"
+                    {...pressable(() => kit.chooseItem(si, ei), "checkbox")}
                     aria-checked={kit.isChecked(e)}
+                    aria-label={e.friend.nickname}
                     data-testid="picker-check"
-                    onClick={() => kit.chooseItem(si, ei)}
-                    style={{ width: "20px", height: "20px", borderRadius: "50%", border: "1px solid #bbb", background: kit.isChecked(e) ? "#007EFA" : "#fff", flex: "none" }}
+                    style={{ width: "20px", height: "20px", borderRadius: "50%", border: "1px solid #bbb", background: kit.isChecked(e) ? "#0B62D6" : "#fff", flex: "none" }}
                   />}
-                  <div onClick={() => onInfo?.(e)} style={{ display: "flex", gap: "12px", alignItems: "center" }}>
+                  <div {...(onInfo ? pressable(() => onInfo(e)) : {})} style={{ display: "flex", gap: "12px", alignItems: "center" }}>
                     <Avatar face={kit.face(e.friend.avatar, e.friend.nickname)} />
                     <span data-testid="picker-name">{e.friend.nickname}</span>
                   </div>

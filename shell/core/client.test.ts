@@ -146,21 +146,24 @@ describe("shell/core/client the back key", () => {
   });
 
   // the root's first tab arms the double-press exit; the quick actions open over the whole root
-  it.each<[string, "popup closed" | "root heard", Partial<{ gap: number; bgColor: string; hidden: boolean }>]>([
-    ["a see-through frame over the whole window", "popup closed", {}],
-    ["an opaque frame over the whole window (a call's)", "root heard", { bgColor: "#1f2329" }],
-    ["a see-through frame that leaves the record button free", "root heard", { gap: 60 }],
-    ["a hidden popup", "root heard", { hidden: true }],
+  it.each<[string, "popup closed" | "window heard", Partial<{ gap: number; bgColor: string; hidden: boolean; win: string }>]>([
+    ["a see-through frame over the whole tab layout", "popup closed", {}],
+    ["an opaque frame over it", "window heard", { bgColor: "#1f2329" }],
+    ["a see-through frame that leaves the record button free", "window heard", { gap: 60 }],
+    ["a hidden popup", "window heard", { hidden: true }],
+    ["a see-through frame over a window of its own (a call's video view)", "window heard", { win: "chat_win" }],
   ])("%s: the back key, %s", async (_, want, o) => {
+    if (o.win) open(o.win);
+    const shell = o.win ? shellOf(o.win) : root();
     const heard: string[] = [];
-    root().events.listen("keyback", () => heard.push("root"));
-    const { width, height } = root().win.winSize();
-    root().win.openFrame({ name: "popup_frm", url: "probe_frm", rect: { x: 0, y: 0, w: width, h: height - (o.gap ?? 0) }, bgColor: o.bgColor ?? "rgba(0,0,0,0)" });
-    if (o.hidden) root().win.setFrameHidden("popup_frm", true);
+    shell.events.listen("keyback", () => heard.push("window"));
+    const { width, height } = shell.win.winSize();
+    shell.win.openFrame({ name: "popup_frm", url: "probe_frm", rect: { x: 0, y: 0, w: width, h: height - (o.gap ?? 0) }, bgColor: o.bgColor ?? "rgba(0,0,0,0)" });
+    if (o.hidden) shell.win.setFrameHidden("popup_frm", true);
     client.pressBack();
     await settle();
-    const open = client.core.windows.value[0]!.frames.value.some((f) => f.name === "popup_frm");
-    expect([open, heard]).toEqual(want === "popup closed" ? [false, []] : [true, ["root"]]);
+    const frames = client.core.windows.value.at(-1)!.frames.value;
+    expect([frames.some((f) => f.name === "popup_frm"), heard]).toEqual(want === "popup closed" ? [false, []] : [true, ["window"]]);
   });
 
   it("a page's hold takes the key before its window's listeners, the newest first; a hold ends with the key it took, its release or its page", async () => {
@@ -174,18 +177,20 @@ describe("shell/core/client the back key", () => {
     await settle();
     expect([taken, heard]).toEqual([["picture", "menu"], ["window"]]);
 
-    // a popup over the window comes before the holds of the pages under it
-    const { width, height } = shell.win.winSize();
-    shell.win.holdBack(() => taken.push("under the popup"));
-    shell.win.openFrame({ name: "popup_frm", url: "probe_frm", rect: { x: 0, y: 0, w: width, h: height }, bgColor: "transparent" });
+    // a popup over the tab layout comes before the holds of the pages under it
+    shell.win.closeWin();
+    const { width, height } = root().win.winSize();
+    root().win.holdBack(() => taken.push("under the popup"));
+    root().win.openFrame({ name: "popup_frm", url: "probe_frm", rect: { x: 0, y: 0, w: width, h: height }, bgColor: "transparent" });
     client.pressBack();
-    expect(client.core.windows.value[1]!.frames.value).toEqual([]);
+    expect(client.core.windows.value[0]!.frames.value.map((f) => f.name)).not.toContain("popup_frm");
     client.pressBack();
     expect(taken.at(-1)).toBe("under the popup");
 
     // a closed page holds nothing
-    shell.win.holdBack(() => taken.push("closed page"));
-    shell.win.closeWin();
+    open("chat_win");
+    shellOf("chat_win").win.holdBack(() => taken.push("closed page"));
+    shellOf("chat_win").win.closeWin();
     open("chat_win");
     shellOf("chat_win").events.listen("keyback", () => heard.push("new window"));
     client.pressBack();

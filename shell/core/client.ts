@@ -120,12 +120,13 @@ export class ClientCore implements ShellHost {
   }
 
   /**
-   * What a page laid over the window: the newest popup frame (a see-through frame over the whole
-   * window), unless a hold of its own page comes first, else the newest hold of any page of the window.
+   * What a page laid over the window: the newest popup frame, unless a hold of its own page comes
+   * first, else the newest hold of any page of the window. A popup is a see-through frame over the
+   * whole tab layout; in a window of its own such a frame is the content (a call's video views).
    */
   private closeOverlayOf(w: WinState): boolean {
     const { width, height } = this.platform.viewport();
-    const popup = w.frames.value
+    const popup = (w.tabs ? w.frames.value : [])
       .filter((f) => {
         const r = f.rect.value;
         return !f.hidden.value && seeThrough(f.bgColor) && r.x <= 0 && r.y <= 0 && r.x + r.w >= width && r.y + r.h >= height;
