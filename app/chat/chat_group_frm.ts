@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
+import { tables } from "../store/sql.ts";
 import { checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
