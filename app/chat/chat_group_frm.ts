@@ -6,7 +6,6 @@ import { isObject, uriEncode } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
 import { toTime } from "../script/time.ts";
 import {
-  askOpenLink,
   createMessageList,
   type BubbleHost,
   type ChatFrame,
@@ -42,6 +41,8 @@ import { createPictureCache } from "./engine/picture_cache.ts";
 import { createGroupActions } from "./engine/group_actions.ts";
 import type { HistoryProfile, ScrollMark } from "./engine/chat_history.ts";
 import { messageTokens, type EmotionMap } from "../script/tokenizer_logic.ts";
+import { openFriendCard } from "../shared/cards.ts";
+import { askOpenLink } from "../shared/links.ts";
 
 export const GROUP_TEXT = {
   noMore: "没有更多数据了",
@@ -500,7 +501,7 @@ export function createChatGroupFrm(shell: Shell, build: GroupBuild = LIVE_GROUP)
   const address = addresses.address;
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
   const separatorLabel = (item: GroupItem) => separatorLabelAt(item.create_time, now());
-  const toInfo = (userId: number) => pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
+  const toInfo = (userId: number) => openFriendCard(pub, userId);
   const menu = (item: GroupItem) => menuEntries(item, isOwn(item)).filter((e) => !build.without.includes(e));
   const mylongtap = (item: GroupItem) => {
     if (menu(item).length === 0) return;
