@@ -1,5 +1,6 @@
 // The interface that screens see. Types only: both shells (browser/, headless/) implement it.
 // Every asynchronous call answers through its callback in a later task, never inside the call.
+import type { ClientConfig } from "../protocol/config.ts";
 
 export type Rec = Record<string, unknown>;
 
@@ -315,27 +316,8 @@ export interface Device {
   readonly safeArea: { top: number; bottom: number };
 }
 
-/** Deployment settings the client reads through the shell. */
-export interface ClientConfig {
-  apiHost: string;
-  imgHost: string;
-  apiChat: string;
-  apiWS: string;
-  uploadUrl: string;
-  aesIv: string;
-  /** The channel service of the audio/video engine; "rtc" beside `apiWS` when absent. */
-  rtcUrl?: string;
-  /** The engine's application id: configuration only, never built in. */
-  rtcAppId?: string;
-  /** The page of the root's first tab, by name in index/; the live tab when absent. */
-  firstTab?: string;
-  /** The application id (32 hexadecimal digits) of the second audio engine; none built in. */
-  secondEngineAppId?: string;
-  /** The application id (32 hexadecimal digits) of the in-page real-time client; none built in. */
-  pageClientAppId?: string;
-  /** Development only: the shell opens the page that the address's fragment names. */
-  devPages?: boolean;
-}
+/** Deployment settings the client reads through the shell, as the back end serves them. */
+export type { ClientConfig };
 
 export interface ContextInfo {
   readonly windowName: string;
