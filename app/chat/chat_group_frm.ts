@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
+import { tables } from "../store/sql.ts";
 import { checkedId } from "../script/fields.ts";
 import { isObject, uriEncode } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
@@ -32,7 +32,8 @@ import {
 } from "./engine/group_message_logic.ts";
 import { bodyText, isAcked, SEND_STATUS, sendSeparator, senderOf } from "./engine/message_logic.ts";
 import { createMediaSends, createProgressSends } from "./engine/media_sends.ts";
-import { StoredPendingSends, storedText, type StoredPendingText } from "./earlier/stored_pending.ts";
+import { StoredPendingSends, storedText } from "./earlier/stored_pending.ts";
+import type { StoredPendingText } from "../store/unsent_texts.ts";
 import { entryKey } from "./engine/media_logic.ts";
 import { createVoicePlayer } from "./engine/voice_player.ts";
 import { createMediaViewers } from "./engine/media_viewers.ts";

@@ -15,7 +15,8 @@ import { createProgressSends } from "./engine/media_sends.ts";
 import type { MenuTable } from "./engine/media_logic.ts";
 import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./engine/message_logic.ts";
 import { ENCRYPTED_STRATEGY, type SliceHistory } from "./earlier/slice_history.ts";
-import { isPrivateText, StoredPendingSends, storedText } from "./earlier/stored_pending.ts";
+import { StoredPendingSends, storedText } from "./earlier/stored_pending.ts";
+import { isPrivateText } from "../store/unsent_texts.ts";
 import { messageTokens } from "../script/tokenizer_logic.ts";
 import { askOpenLink } from "../shared/links.ts";
 

@@ -17,7 +17,7 @@ import { createCallStart } from "./call/call_start.ts";
 import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./engine/chat_media.ts";
 import { PRIVATE_LAYOUT } from "./engine/message_table.ts";
 export type { ScrollMark } from "./engine/chat_history.ts";
-import { isPrivateText, rewriteStored } from "./earlier/stored_pending.ts";
+import { clearUnsentPrivateTexts } from "../store/unsent_texts.ts";
 import { messageTokens } from "../script/tokenizer_logic.ts";
 import {
   createMessageList,
@@ -172,7 +172,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
         (r) => {
           if (disposed || r.code !== 0) return;
           // the earlier group build keeps its unsent texts under the same key: those stay
-          rewriteStored(shell.kv, `localmessage_${id}`, isPrivateText, []);
+          clearUnsentPrivateTexts(shell.kv, id);
           history.resetSeparator();
           list.value = [];
           clearRecord();

@@ -1,7 +1,7 @@
 import { bootChatFrm, seedSessions, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import { chatPages } from "./pages.ts";
-import { SQL_VERSION } from "../index/chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import { uriEncode } from "../script/helpers.ts";
 import type { ForwardFrm } from "./forward_frm.ts";
 

@@ -3,7 +3,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
-import { tables } from "../script/database.ts";
+import { tables } from "../store/sql.ts";
 import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";

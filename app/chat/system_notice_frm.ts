@@ -5,7 +5,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { DbRow, Shell, SqlValue } from "../../shell/api.ts";
 import type { Screen } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
+import { tables } from "../store/sql.ts";
 import { asText } from "../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";

@@ -2,7 +2,7 @@ import type { FirstTab } from "../config.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { bootChatFrm, tableNames } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import { SQL_VERSION } from "./chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import type { HeaderFrm } from "./header_frm.ts";
 
 afterEach(() => {

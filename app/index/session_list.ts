@@ -2,7 +2,7 @@
 // server, both tab badges, pin and delete, and the taps that open the chats.
 import { batch, computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { DbRow, Shell } from "../../shell/api.ts";
-import { tables } from "../script/database.ts";
+import { tables } from "../store/sql.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
 import { createSessionTableSql, INSERT_CHUNK, insertSessionSql, itemOf, rowValues, type DrawDeps, type SessionItem } from "./session_list_logic.ts";

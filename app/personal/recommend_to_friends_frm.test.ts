@@ -1,7 +1,7 @@
 import { bootChatFrm, seedSessions, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import type { ForwardFrm } from "../chat/forward_frm.ts";
-import { SQL_VERSION } from "../index/chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { createRecommendToFriendsFrm } from "./recommend_to_friends_frm.ts";
 import { createRecommendToFriendsWin } from "./recommend_to_friends_win.ts";

@@ -7,28 +7,15 @@
 // others back untouched.
 import type { Signal } from "@preact/signals-core";
 import type { RequestOf } from "../../../protocol/index.ts";
-import type { KeyValueStore, Rec, Shell } from "../../../shell/api.ts";
+import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
 import { recordSign, SEND_STATUS } from "../engine/message_logic.ts";
+import { rewriteStored, storedAt, type StoredPendingText } from "../../store/unsent_texts.ts";
 import { markFailed, sayRefusal, sendOnRoad, SignTimers, type PendingEntry, type PendingModel, type SendRoad, type SendRoute } from "../engine/pending_sends.ts";
 
 /** A stored unsent text ends in failure this long after its send. */
 export const STORED_LIMIT_MS = 15000;
-
-/** One unsent text as the store keeps it. */
-export interface StoredPendingText extends Rec {
-  sendSign: string;
-  type: string;
-  user_id: number | string;
-  /** 2 sending, 3 failed. */
-  loadingStatus: number;
-  message: string;
-  user: string;
-  old: number;
-  create_time: string;
-  aes_key: string;
-}
 
 export interface StoredPendingHost<T extends PendingEntry> {
   shell: Shell;
@@ -59,28 +46,6 @@ export function storedText(item: PendingEntry & { type: string; user_id: number;
     create_time: item.create_time,
     aes_key: item.aes_key,
   };
-}
-
-const isStored = (v: unknown): v is StoredPendingText => isObject(v) && typeof v["sendSign"] === "string" && v["sendSign"] !== "";
-
-/** A private chat's own stored unsent text: the group build's carry their group. */
-export const isPrivateText = (rec: Rec): boolean => rec["group_id"] === undefined && rec["target_user"] === undefined;
-
-/** The stored unsent texts under `key`. */
-function storedAt(kv: KeyValueStore, key: string): StoredPendingText[] {
-  const v = key ? kv.get(key) : undefined;
-  return Array.isArray(v) ? v.filter(isStored) : [];
-}
-
-/**
- * Writes one screen's records under `key`: the other screens' records as found, then `own`; the key
- * goes when nothing is left.
- */
-export function rewriteStored(kv: KeyValueStore, key: string, mine: (rec: Rec) => boolean, own: readonly StoredPendingText[]): void {
-  if (!key) return;
-  const next = [...storedAt(kv, key).filter((r) => !mine(r)), ...own];
-  if (next.length === 0) kv.remove(key);
-  else kv.set(key, next);
 }
 
 export class StoredPendingSends<T extends PendingEntry> implements PendingModel<T> {

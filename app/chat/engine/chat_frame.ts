@@ -3,7 +3,7 @@
 import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import { avatarFace, loadAvatarCache, type AvatarCache, type AvatarFace } from "../../script/avatars.ts";
 import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, Screen, Shell } from "../../../shell/api.ts";
-import { tables } from "../../script/database.ts";
+import { tables } from "../../store/sql.ts";
 import { isObject, parseJson } from "../../script/helpers.ts";
 import { createPub, type Pub } from "../../script/pub.ts";
 import { toChatTimeString, toUnix } from "../../script/time.ts";
