@@ -7,14 +7,11 @@ import type { RequestOf } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
-import { toTime } from "../../script/time.ts";
-import { newestRange, reloadRange, sliceCount, sliceRange, WIDE_CATCH_UP } from "../earlier/early_chat_logic.ts";
 import {
   batchSeparators,
   catchUpMark,
   hasAckedId,
   isAcked,
-  lastItemSeparator,
   liveSeparator,
   mergeById,
   missingIds,
@@ -48,25 +45,79 @@ export interface HistoryEntry {
  */
 export type ScrollMark = "bottom" | "keep" | "follow";
 
+/**
+ * How older pages are read. A pager that keeps its place (a page counter) belongs to one history:
+ * a profile with one is made per screen.
+ */
+export interface HistoryPager {
+  /** The first load listed the newest page again. */
+  restart(): void;
+  /** The page of `size` rows older than what `listed` shows goes to `rows`; `none` when there is none. */
+  older<T extends HistoryEntry>(t: MessageTable<T>, listed: readonly T[], size: number, rows: (page: T[]) => void, none: () => void): void;
+}
+
+/** The live pager: below the smallest listed oid, or below the oldest acknowledged id's row. */
+export const OID_PAGER: HistoryPager = {
+  restart: () => undefined,
+  older(t, listed, _size, rows, none) {
+    const cursor = olderPageCursor(listed);
+    if (cursor > 0) t.olderThan(cursor, rows);
+    else t.firstOidOf(pruneIds(listed), (oid) => (oid > 0 ? t.olderThan(oid, rows) : none()));
+  },
+};
+
+/** Where the time lines go: for an entry arriving now, and for the records of a catch-up. */
+export interface SeparatorRule {
+  /** The flag of an entry arriving now after `listed`; `clock` is the last live line, which the rule may move. */
+  live(now: number, listed: readonly HistoryEntry[], clock: number): { flag: string; clock: number };
+  /** The flags of a catch-up's records (oldest first): record `i`'s with `listed` before it. */
+  caughtUp(now: number, createTimes: readonly string[]): (i: number, listed: readonly HistoryEntry[]) => string;
+}
+
+/** The live rule: by the live clock, and across a catch-up by the records' own times. */
+export const LIVE_SEPARATOR: SeparatorRule = {
+  live(now, _listed, clock) {
+    const r = liveSeparator(now, clock);
+    return { flag: r.flag, clock: r.chatLastTime };
+  },
+  caughtUp(_now, createTimes) {
+    const flags = batchSeparators(createTimes);
+    return (i) => flags[i] ?? "";
+  },
+};
+
+/** What the behaviours of a profile reach of their history. */
+export interface HistoryContext<T extends HistoryEntry> {
+  readonly host: HistoryHost<T>;
+  /** The prune of the listed records the server no longer has. */
+  constrastData(): void;
+}
+
 /** How a chat screen pages, separates and merges its history. */
 export interface HistoryProfile<T extends HistoryEntry> {
   /** Rows of the first load and of each older page. */
   pageSize: number;
-  /** Older pages: below the smallest listed oid, or windows of the row count by offset and a page counter. */
-  pager: "oid" | "offset";
-  /** The offset pager's windows (older pages and the history merges' rows) in the server's id order; the table's order when absent. */
-  windowOrder?: "id";
-  /** A separator by the live clock, or against the last listed entry. */
-  separators: "live" | "lastItem";
-  /** The first load reconciles with the server too. */
-  reconcileOnLoad: boolean;
-  /** Beside each catch-up, the history merge over the rows the list reaches. */
-  merge?: { route: "/GroupMessage/history"; data(limitId: number, limit: number): RequestOf<"/GroupMessage/history"> };
+  pager: HistoryPager;
+  /** A first load shorter than a page ends the pull-down at once with "没有更多数据了". */
+  shortPageIsLast: boolean;
+  separator: SeparatorRule;
+  /** Runs after the first load while online, before its catch-up. */
+  afterFirstLoad(ctx: HistoryContext<T>): void;
   /** What every load lists after the rows (unsent texts kept outside the table). */
-  tail?(): T[];
+  unsent(): T[];
+  /** Runs beside each catch-up, from the mark the catch-up asked from. */
+  afterCatchUp?(ctx: HistoryContext<T>, limitId: number): void;
 }
 
-export const LIVE_HISTORY = { pageSize: PAGE_SIZE, pager: "oid", separators: "live", reconcileOnLoad: true } as const;
+/** The live chats' history, for entries of any kind: pages of 20 by oid, the live clock's lines, the prune after the first load. */
+export const LIVE_HISTORY: HistoryProfile<never> = {
+  pageSize: PAGE_SIZE,
+  pager: OID_PAGER,
+  shortPageIsLast: false,
+  separator: LIVE_SEPARATOR,
+  afterFirstLoad: (ctx) => ctx.constrastData(),
+  unsent: () => [],
+};
 
 export interface HistoryHost<T extends HistoryEntry> {
   shell: Shell;
@@ -83,8 +134,6 @@ export interface HistoryHost<T extends HistoryEntry> {
   belongs(rec: unknown): rec is Rec;
   /** A server record in the row encodings, with a separator flag. */
   ofRecord(rec: Rec, flag: string): T;
-  /** Fewer entries than a page: the pull-down ends at once with "没有更多数据了". */
-  fullPageFirst?: boolean;
   /** A pushed message of this conversation was merged. */
   onMerged?(): void;
   /** The live chats' when absent. */
@@ -121,14 +170,11 @@ export interface ChatHistory {
 export function createChatHistory<T extends HistoryEntry & { translation?: string }>(h: HistoryHost<T>): ChatHistory {
   const { shell, pub, list, scrollMark } = h;
   const profile: HistoryProfile<T> = h.profile ?? LIVE_HISTORY;
-  const size = profile.pageSize;
-  const tail = () => profile.tail?.() ?? [];
+  const { pageSize: size, pager, separator } = profile;
   const isNomore = signal(false);
   let limitId = 0;
   /** The newest id among the records the history took from the table or the server. */
   let known = 0;
-  /** Pages the offset pager reaches, counted from the newest end. */
-  let page = 1;
   let chatLastTime = 0;
   let loadGeneration = 0;
   const now = () => shell.now();
@@ -137,9 +183,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     return t !== "none" && t !== "unknown";
   };
   const liveFlag = (): string => {
-    if (profile.separators === "lastItem") return lastItemSeparator(now(), list.value);
-    const r = liveSeparator(now(), chatLastTime);
-    chatLastTime = r.chatLastTime;
+    const r = separator.live(now(), list.value, chatLastTime);
+    chatLastTime = r.clock;
     return r.flag;
   };
   const recordOf = (payload: Rec | undefined): Rec | null => {
@@ -169,11 +214,11 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
             h.pending.failLater(row.send_sign, PENDING_LIMIT_MS - age);
           }
         }
-        const after = tail();
+        const after = profile.unsent();
         // what was merged while the select ran is not in its answer: keep it after the rows
         const merged = list.value.filter((i) => !before.includes(i) && !rows.some((r) => sameEntry(r, i)) && !after.some((a) => sameEntry(a, i)));
         isNomore.value = false;
-        page = 1;
+        pager.restart();
         scrollMark.value = "bottom";
         list.value = [...rows, ...merged, ...after];
         // "下拉加载..." without a time line: older messages come in, nothing is refreshed
@@ -182,7 +227,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         // must not hide the older messages the catch-up brings (offline, the link's return asks)
         known = catchUpMark(rows, limitId);
         if (!online()) return;
-        if (profile.reconcileOnLoad) constrastData();
+        profile.afterFirstLoad(ctx);
         synData(known);
       }, size),
     );
@@ -200,7 +245,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       done();
       return;
     }
-    if (h.fullPageFirst && list.value.length < size) return noMore(done);
+    if (profile.shortPageIsLast && list.value.length < size) return noMore(done);
     const prepend = (rows: T[]) => {
       if (h.disposed()) return done();
       const fresh = rows.filter((r) => !list.value.some((i) => sameEntry(r, i)));
@@ -210,20 +255,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       list.value = [...fresh, ...list.value];
       constrastData();
     };
-    if (profile.pager === "offset") {
-      page += 1;
-      t.count((n) => {
-        if (sliceCount(n, size) < page) return noMore(done);
-        const w = sliceRange(n, page, size);
-        if (w.count === 0) prepend([]);
-        else t.slice(w.start, w.count, prepend, profile.windowOrder);
-      });
-      return;
-    }
-    const withCursor = (oid: number) => t.olderThan(oid, prepend);
-    const cursor = olderPageCursor(list.value);
-    if (cursor > 0) withCursor(cursor);
-    else t.firstOidOf(pruneIds(list.value), (oid) => (oid > 0 ? withCursor(oid) : noMore(done)));
+    pager.older(t, list.value, size, prepend, () => noMore(done));
   };
 
   const constrastData = (): void => {
@@ -241,19 +273,18 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       list.value = list.value.filter((i) => !(isAcked(i) && goneSet.has(i.id)));
     });
   };
+  const ctx: HistoryContext<T> = { host: h, constrastData };
 
   const synData = (anchor?: number): void => {
     limitId = anchor ?? catchUpMark(list.value, limitId);
     pub.socketPost(h.routes.lastest, h.lastestData(limitId), (r) => {
       if (h.disposed() || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
       const records = [...r.data].reverse().filter((x): x is Rec => h.belongs(x));
-      const flags = batchSeparators(records.map((x) => String(x["create_time"] ?? "")));
+      const flagOf = separator.caughtUp(now(), records.map((x) => String(x["create_time"] ?? "")));
       const t = h.table();
       const added: T[] = [];
       records.forEach((rec, i) => {
-        // against the last listed entry: each caught-up message is measured as it is added
-        const flag = profile.separators === "lastItem" ? lastItemSeparator(now(), [...list.value, ...added]) : (flags[i] ?? "");
-        const item = h.ofRecord(rec, flag);
+        const item = h.ofRecord(rec, flagOf(i, [...list.value, ...added]));
         known = Math.max(known, item.id);
         // an own send whose answer was lost: its pending copy makes way for the server's
         h.pending.settle(rec);
@@ -263,79 +294,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
       });
       if (added.length > 0) list.value = mergeById(list.value, added);
     });
-    if (profile.merge) mergeHistory(profile.merge, limitId);
-  };
-
-  /** Counts the rows and reads those the list reaches (pages 1 to `page`); `cb` gets them. */
-  const reread = (t: MessageTable<T>, cb: (rows: T[]) => void) =>
-    t.count((n) => {
-      const w = reloadRange(n, page, size);
-      t.slice(
-        w.start,
-        w.count,
-        (rows) => {
-          if (!h.disposed()) cb(rows);
-        },
-        profile.windowOrder,
-      );
-    });
-
-  /**
-   * The history merge: the newest records up to the mark are compared with the rows the list reaches
-   * (known ones are rewritten, the others stored with a separator), then the list is read again, the
-   * prune runs, and a wide merge of 100 follows when the last record was new.
-   */
-  const mergeHistory = (m: NonNullable<HistoryProfile<T>["merge"]>, mark: number): void => {
-    const t = h.table();
-    if (!t) return;
-    reread(t, (known) =>
-      pub.socketPost(m.route, m.data(mark, size), (r) => {
-        if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
-        const records = r.data.filter((x): x is Rec => h.belongs(x));
-        // the list is read again below: a pending copy the server holds is not listed beside it
-        for (const rec of records) h.pending.settle(rec);
-        const done = (lastWasNew: boolean) =>
-          reread(t, (rows) => {
-            const after = tail();
-            scrollMark.value = "follow";
-            list.value = [...rows, ...after];
-            constrastData();
-            if (lastWasNew) wideMerge(m, mark);
-          });
-        writeMerge(t, records, known, ["user_for_card", "messages"], done);
-      }),
-    );
-  };
-
-  /** The wide merge: the newest 100 records against the newest 100 rows; the list stays as it is. */
-  const wideMerge = (m: NonNullable<HistoryProfile<T>["merge"]>, mark: number): void => {
-    const t = h.table();
-    if (!t) return;
-    t.count((n) => {
-      const w = newestRange(n, WIDE_CATCH_UP);
-      t.slice(
-        w.start,
-        w.count,
-        (known) =>
-          pub.socketPost(m.route, m.data(mark, WIDE_CATCH_UP), (r) => {
-            if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
-            writeMerge(t, r.data.filter((x): x is Rec => h.belongs(x)), known, [], () => undefined);
-          }),
-        profile.windowOrder,
-      );
-    });
-  };
-
-  /** Known records rewrite their rows but the columns in `keep`; new ones are stored starting a separator. */
-  const writeMerge = (t: MessageTable<T>, records: Rec[], known: T[], keep: readonly string[], done: (lastWasNew: boolean) => void) => {
-    const flag = toTime(now());
-    records.forEach((rec, i) => {
-      const item = h.ofRecord(rec, flag);
-      const isNew = !known.some((k) => isAcked(k) && k.id === item.id);
-      const finish = i === records.length - 1 ? () => done(isNew) : undefined;
-      if (isNew) t.insertRecord(item, finish);
-      else t.rewriteAcked(item, finish, keep);
-    });
+    profile.afterCatchUp?.(ctx, limitId);
   };
 
   const onPushed = (payload: Rec | undefined): void => {
