@@ -6,6 +6,7 @@ import { createHttpCall } from "../server/calls/book.ts";
 import { notify } from "../server/push/channel.ts";
 import { recordPrivateMessage } from "../server/store/conversation.ts";
 import { makeFriends } from "../server/store/friends.ts";
+import { axeViolations, tabWalk } from "./support/a11y.ts";
 import { recordConsole, saveFailure, screenshot } from "./support/artifacts.ts";
 import { startTestBackend, type TestBackend } from "./support/backend.ts";
 import { DESKTOP, findChromium, MEDIA_ARGS } from "./support/chromium.ts";
@@ -117,6 +118,9 @@ describe("e2e/calls", () => {
       await expect.poll(() => audioBytes(p).then((s) => s.inBytes > at.inBytes), { timeout: 10_000 }).toBe(true);
     }
     await screenshot(a, "voice-call-connected");
+    // the call screen from the keyboard: its controls by name, nothing serious for axe
+    expect(await axeViolations(a)).toEqual([]);
+    expect((await tabWalk(a)).map((s) => s.name)).toEqual(expect.arrayContaining(["挂断", "免提"]));
 
     await expect.poll(() => a.getByTestId("call-clock").textContent(), { timeout: 10_000 }).toBe("00:02");
     await tap(a, "挂断");

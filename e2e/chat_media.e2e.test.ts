@@ -1,3 +1,4 @@
+import { axeViolations } from "./support/a11y.ts";
 import { screenshot } from "./support/artifacts.ts";
 import { photoFile } from "./support/fixtures.ts";
 import type { Browser } from "./support/chromium.ts";
@@ -39,6 +40,10 @@ describe("e2e/chat_media", () => {
     await expect.poll(() => a.getByTestId("record-status").count(), { timeout: 5_000 }).toBe(0);
     await expect.poll(() => b.getByTestId("chat-voice").count(), { timeout: 15_000 }).toBe(1);
     expect(await b.getByTestId("chat-voice-unread").count()).toBe(1);
+    // the clip says its length, the picture what it is and who sent it
+    expect(await b.getByTestId("chat-voice").getAttribute("aria-label")).toMatch(/^语音 [1-9]\d*秒$/);
+    expect(await b.getByRole("button", { name: "amy的图片" }).count()).toBe(1);
+    expect(await axeViolations(b)).toEqual([]);
     await screenshot(b, "chat-media-bob-received");
 
     // bob opens the picture full screen, then closes it with a tap

@@ -7,6 +7,7 @@ import { makeFriends } from "../server/store/friends.ts";
 import { HeadlessClient } from "../shell/headless/client.ts";
 import { offlineConfig, removeTempDirs, tempDir } from "../test/support/client.ts";
 import { TestClient } from "../test/server/ws-client.ts";
+import { axeViolations, reached, tabTo, tabWalk } from "./support/a11y.ts";
 import { screenshot } from "./support/artifacts.ts";
 import { launchChromium, type Browser } from "./support/chromium.ts";
 import { loginAs, tokenUser } from "./support/friends.ts";
@@ -99,5 +100,19 @@ describe("e2e/contacts", () => {
     await page.getByTestId("letter-bar").getByText("Z", { exact: true }).click();
     await expect.poll(async () => (await page.getByTestId("letter-bar").boundingBox())!.y, { timeout: 5_000 }).toBeLessThan(cell.y);
     await screenshot(page, "contacts-letter-column");
+
+    // from the keyboard: the column is one stop among the cells and rows, its arrows go from letter to letter
+    expect(await axeViolations(page)).toEqual([]);
+    const ids = ["header-add-contact", "book-search", "book-cell-message", "book-cell-group", "book-cell-blacklist", "letter-bar", "book-row", "tab-0"];
+    const stops = await tabWalk(page);
+    expect(reached(stops, ids)).toEqual(ids);
+    expect(stops.filter((s) => s.id === "letter-bar")).toHaveLength(1);
+    await page.getByTestId("frame-book_frm").locator(".vx-scroll").evaluate((el) => el.scrollTo(0, 0));
+    await tabTo(page, "letter-bar");
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowUp");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Z");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await page.getByTestId("letter-bar").boundingBox())!.y, { timeout: 5_000 }).toBeLessThan(cell.y);
   });
 });

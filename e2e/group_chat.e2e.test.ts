@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import { axeViolations, reached, tabWalk } from "./support/a11y.ts";
 import { screenshot } from "./support/artifacts.ts";
 import type { Browser } from "./support/chromium.ts";
 import { groupOf, loginAs, pageInOwnBrowser, tokenUser } from "./support/friends.ts";
@@ -58,6 +59,11 @@ describe("e2e/group_chat", () => {
     await expect.poll(() => a.getByTestId("chat-image").locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await a.getByTestId("chat-item").evaluateAll((els) => els.map((e) => e.getAttribute("data-own")))).toEqual(["1", "0", "0"]);
 
+    // each bubble stands under its sender's name: the picture is named for what it is
+    expect(await axeViolations(a)).toEqual([]);
+    const stops = await tabWalk(a);
+    expect(reached(stops, ["chat-back", "chat-more", "chat-bubble", "chat-image", "chat-input"])).toEqual(["chat-back", "chat-more", "chat-bubble", "chat-image", "chat-input"]);
+    expect(stops.find((s) => s.id === "chat-image")?.name).toBe("图片");
     await screenshot(a, "group-chat-amy");
     await screenshot(b, "group-chat-bob");
     await screenshot(c, "group-chat-cat");

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { axeViolations } from "./support/a11y.ts";
 import { screenshot } from "./support/artifacts.ts";
 import type { Browser } from "./support/chromium.ts";
 import { loginAs, pageInOwnBrowser, twoFriends } from "./support/friends.ts";
@@ -69,6 +70,8 @@ describe("e2e/private_chat", () => {
     await expect.poll(() => bubbles(a).count(), { timeout: 10_000 }).toBe(4);
     expect(await height()).toBe(oneLine);
 
+    // emoji, links and both sides' bubbles: axe finds nothing serious
+    expect(await axeViolations(a)).toEqual([]);
     await screenshot(a, "private-chat-amy");
     await screenshot(b, "private-chat-bob");
   }, 90_000);

@@ -3,6 +3,7 @@ import { notify } from "../server/push/channel.ts";
 import { recordGroupMessage } from "../server/store/conversation.ts";
 import { addMember } from "../server/store/group-members.ts";
 import { insertGroup } from "../server/store/groups.ts";
+import { axeViolations, focusedId, reached, tabWalk } from "./support/a11y.ts";
 import { screenshot } from "./support/artifacts.ts";
 import { photoFile } from "./support/fixtures.ts";
 import { loginAs, tokenUser, twoFriends } from "./support/friends.ts";
@@ -162,6 +163,23 @@ describe("e2e/screens", () => {
     expect(await again.getByTestId("mine-id").textContent()).toBe(`ID: ${amy.id}`);
     await expect.poll(() => again.getByTestId("mine-row-service").textContent(), { timeout: 10_000 }).toMatch(/ID:\d+$/);
     await screenshot(again, "screens-mine-after-reload");
+
+    // the Mine tab and the settings from the keyboard; axe finds nothing serious on either
+    expect(await axeViolations(again)).toEqual([]);
+    const mineRows = ["mine-profile", "mine-row-web", "mine-row-safety", "mine-row-notice", "mine-row-share", "mine-row-private", "mine-row-service", "mine-row-help", "mine-row-about", "tab-0"];
+    expect(reached(await tabWalk(again), mineRows)).toEqual(mineRows);
+    await again.getByTestId("mine-row-safety").focus();
+    await again.keyboard.press("Enter");
+    const settings = again.getByTestId("window-safety_win");
+    await settings.getByTestId("safety-mobile").waitFor({ timeout: 10_000 });
+    expect(await focusedId(again)).toBe("win-title");
+    expect(await axeViolations(again)).toEqual([]);
+    const settingRows = ["back", "safety-mobile", "safety-password", "safety-destroyPassword", "safety-privateKey", "safety-readAll", "safety-clearRecords", "destroy-account", "logout"];
+    expect(reached(await tabWalk(again), settingRows)).toEqual(settingRows);
+    await screenshot(again, "screens-settings");
+    await again.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await focusedId(again)).toBe("mine-row-safety");
     await again.getByTestId("mine-row-web").click();
     await expect.poll(() => again.getByTestId("window-web_win").count(), { timeout: 10_000 }).toBe(1);
     j.backend.current!.settings.enablePc = false;

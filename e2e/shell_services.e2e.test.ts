@@ -44,7 +44,7 @@ describe("e2e/shell_services", () => {
     await tap(page, "分享");
     await expect.poll(() => page.getByTestId("share-qr").count(), { timeout: 15_000 }).toBe(1);
     // the phone frame's status strip is the poster's top, under the page's light status bar
-    expect(await page.getByTestId("status-bar").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(0, 126, 250)");
+    expect(await page.getByTestId("status-bar").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(11, 98, 214)");
     await screenshot(page, "shell-services-share-poster");
     const win = page.getByTestId("window-share_win");
     const [shared] = await Promise.all([page.waitForEvent("download"), win.getByRole("button", { name: "分享" }).click()]);

@@ -6,7 +6,7 @@ import { bootEarly, ME, plain } from "../../test/support/chat_early.ts";
 import { bootGroup, groupRecord, selfUser as groupSelf } from "../../test/support/chat_group.ts";
 import { settle } from "../../test/support/client.ts";
 import { views } from "../views.view.tsx";
-import { scrollAfterChange } from "./chat_frame.ts";
+import { scrollAfterChange } from "./engine/chat_frame.ts";
 import type { ChatGroupFrm } from "./chat_group_frm.ts";
 
 const privateBoots = useChatBoots(bootChat);
@@ -66,6 +66,38 @@ describe("app/chat bubbles", () => {
     ui.byTestId("chat-list")[0]!.click();
     await settle();
     expect(ui.byTestId("chat-menu")).toHaveLength(0);
+  });
+
+  it.each([
+    ["private", record(1, "你好")],
+    ["group", groupRecord(1, "你好")],
+  ] as const)("%s chat: the back key closes an open menu, then drops a recording under the finger, and only then the chat", async (kind, rec) => {
+    const { b, ui, win } = await open(kind, [rec]);
+    const frame = win.replace("_win", "_frm");
+    await hold(ui.byTestId("chat-bubble")[0]!);
+    expect(ui.byTestId("chat-menu")).toHaveLength(1);
+    b.client.pressBack();
+    await settle();
+    expect([ui.byTestId("chat-menu").length, b.client.windowNames()]).toEqual([0, ["root", win]]);
+
+    const bar = b.client.chatBar(win, frame)!;
+    const indicator = () => b.client.core.findContext(win, "record_status_frm") !== undefined;
+    bar.pressRecord();
+    await settle();
+    expect([b.client.media.isRecording(), indicator()]).toEqual([true, true]);
+    b.client.pressBack();
+    await settle();
+    expect([b.client.media.isRecording(), indicator(), b.client.windowNames()]).toEqual([false, false, ["root", win]]);
+    // the finger comes up afterwards: nothing is sent
+    bar.releaseRecord(true);
+    await vi.advanceTimersByTimeAsync(5);
+    await settle();
+    expect(b.client.toasts()).toEqual([]);
+    expect(b.frm().list.value).toHaveLength(1);
+
+    b.client.pressBack();
+    await settle();
+    expect(b.client.windowNames()).toEqual(["root"]);
   });
 
   it("group chat: a member's avatar held writes the mention and opens nothing; a tap opens the friend card", async () => {
@@ -133,6 +165,20 @@ describe("app/chat bubbles", () => {
     ]);
   });
 
+  it.each([
+    ["the live chat shades it", "live", [1, 0]],
+    ["the encrypted build gives it the small mark only", "encrypted", [0, 1]],
+  ] as const)("a friend's burn video: %s", async (_name, build, [shades, marks]) => {
+    const video = { type: "video", flag: "burn", extra: encodeURI(JSON.stringify({ thumbImg: "", width: 10, height: 10 })) };
+    const b = build === "live" ? await privateBoots.boot() : await earlyBoots.boot({ frame: "encrypted" });
+    await b.answer(build === "live" ? "/Message/lastest" : "/Message/history", [record(1, "http://127.0.0.1:9/files/v.mp4", video)]);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    expect([ui.byTestId("chat-burn").length, ui.byTestId("chat-burn-mark").length]).toEqual([shades, marks]);
+    expect(ui.byTestId("chat-video")).toHaveLength(marks);
+  });
+
   it("a remote avatar is drawn from the image host and cached once it has loaded", async () => {
     const { b, ui } = await open("private", [record(4, "a", { user: { id: 9, nickname: "peer", avatar: "up/p.png" } })]);
     const img = ui.byTestId("chat-avatar")[0]!.querySelector("img")!;
@@ -146,6 +192,63 @@ describe("app/chat bubbles", () => {
     const { b } = await open("private", [record(1, "a")]);
     const ctx = b.client.core.allContexts().find((c) => c.info.frameName === "chat_single_frm")!;
     expect(ctx.pull.value?.opts).toMatchObject({ texts: { pulling: "下拉加载...", release: "松开加载...", loading: "加载中..." }, showTime: false });
+  });
+});
+
+const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+
+describe("app/chat bubbles from the keyboard and a screen reader", () => {
+  it.each([
+    ["private", (id: number, body: string, f: Record<string, unknown>) => record(id, body, f), "peer的图片", "peer的视频"],
+    ["group", (id: number, body: string, f: Record<string, unknown>) => groupRecord(id, body, f), "图片", "视频"],
+  ] as const)("%s chat: a picture, a video and a clip are tab stops named for what they are; Enter and Space work them as a tap", async (kind, rec, picture, video) => {
+    const { b, ui, win } = await open(kind, [
+      rec(1, "http://img.test/p.png", { type: "image" }),
+      rec(2, "http://img.test/v.mp4", { type: "video", extra: encodeURI(JSON.stringify({ thumbImg: "http://img.test/t.png" })) }),
+      rec(3, "http://img.test/c.amr", { type: "voice", extra: "7" }),
+    ]);
+    const [img, vid, clip] = [ui.byTestId("chat-image")[0]!, ui.byTestId("chat-video")[0]!, ui.byTestId("chat-voice")[0]!];
+    expect([img, vid, clip].map((e) => [e.getAttribute("role"), e.tabIndex, e.getAttribute("aria-label")])).toEqual([
+      ["button", 0, picture],
+      ["button", 0, video],
+      ["button", 0, "语音 7秒"],
+    ]);
+    expect(img.querySelector("img")!.getAttribute("alt")).toBe(picture);
+    // the bubbles around them are no second stop
+    expect(ui.byTestId("chat-bubble").map((e) => e.tabIndex)).toEqual([-1, -1, -1]);
+    key(img, "Enter");
+    await settle();
+    expect(b.client.windowNames().at(-1)).toBe("photo_show_win");
+    b.client.core.closeWin("photo_show_win");
+    await settle();
+    key(vid, " ");
+    await settle();
+    expect(b.client.windowNames().at(-1)).toBe("play_video_win");
+    b.client.core.closeWin("play_video_win");
+    await settle();
+    expect(b.client.windowNames().at(-1)).toBe(win);
+  });
+
+  it("a text bubble is a tab stop whose Enter opens its menu in the focus; Escape closes the menu, not the window, and the focus goes back", async () => {
+    const { b, ui, win } = await open("private", [record(1, "你好，世界")]);
+    const bubble = ui.byTestId("chat-bubble")[0]!;
+    expect(bubble.tabIndex).toBe(0);
+    bubble.focus();
+    key(bubble, "Enter");
+    await settle();
+    const menu = ui.byTestId("chat-menu")[0]!;
+    expect(document.activeElement?.textContent).toBe("复制");
+    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    let reachedWindow = false;
+    const seen = () => (reachedWindow = true);
+    window.addEventListener("keydown", seen);
+    document.activeElement!.dispatchEvent(escape);
+    window.removeEventListener("keydown", seen);
+    await settle();
+    expect(reachedWindow).toBe(false);
+    expect(menu.isConnected).toBe(false);
+    expect(document.activeElement).toBe(ui.byTestId("chat-bubble")[0]);
+    expect(b.client.windowNames().at(-1)).toBe(win);
   });
 });
 
@@ -226,6 +329,30 @@ describe("app/chat expired media", () => {
     }
     expect(b.client.openedWindows().map((w) => w.name).filter((n) => n !== "chat_single_win")).toEqual(opened);
     expect(b.client.toasts()).toEqual([]);
+  });
+});
+
+describe("app/chat expired pictures", () => {
+  it.each(["live", "encrypted", "group"] as const)("%s: an expired picture and a video's thumbnail are drawn, their mark laid over them", async (build) => {
+    const size = encodeURI(JSON.stringify({ width: 120, height: 90 }));
+    const thumb = encodeURI(JSON.stringify({ width: 120, height: 90, thumbImg: "http://127.0.0.1:9/files/t.jpg" }));
+    const recs =
+      build === "group"
+        ? [groupRecord(2, "http://127.0.0.1:9/files/v.mp4", { type: "video", res_expired: 1, extra: thumb }), groupRecord(1, "http://127.0.0.1:9/files/p.png", { type: "image", res_expired: 1, extra: size })]
+        : [record(2, "http://127.0.0.1:9/files/v.mp4", { type: "video", res_expired: 1, extra: thumb }), record(1, "http://127.0.0.1:9/files/p.png", { type: "image", res_expired: 1, extra: size })];
+    const b = build === "live" ? await privateBoots.boot() : build === "group" ? await groupBoots.boot() : await earlyBoots.boot({ frame: "encrypted" });
+    await b.answer(build === "live" ? "/Message/lastest" : build === "group" ? "/GroupMessage/lastest" : "/Message/history", build === "encrypted" ? [...recs].reverse() : recs);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    const drawn = ["chat-image", "chat-video"].map((id) => {
+      const bubble = ui.byTestId(id)[0]!;
+      return [bubble.querySelector("img")?.getAttribute("src"), bubble.querySelector('[data-testid="chat-expired"]')?.textContent];
+    });
+    expect(drawn).toEqual([
+      ["http://127.0.0.1:9/files/p.png", "图片已过期"],
+      ["http://127.0.0.1:9/files/t.jpg", "视频已过期"],
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Icon } from "../script/icons.view.tsx";
-import { CallAvatar } from "./call_parts.view.tsx";
+import { pressable } from "../script/widgets.view.tsx";
+import { CallAvatar } from "./call/call_parts.view.tsx";
 import type { ChatVoiceGroupChooseFrm } from "./chat_voice_group_choose_frm.ts";
 
 export function ChatVoiceGroupChooseFrmView({ screen: s }: ScreenViewProps<ChatVoiceGroupChooseFrm>) {
@@ -9,8 +10,8 @@ export function ChatVoiceGroupChooseFrmView({ screen: s }: ScreenViewProps<ChatV
       {s.cells.value.map((c) => {
         const on = s.isChosen(c.id);
         return (
-          <div key={c.id} data-testid="member-cell" data-user={c.id} role="checkbox" aria-checked={on} onClick={() => s.tap(c)} style={row}>
-            <span style={{ ...tick, ...(on ? { background: "#007EFA", borderColor: "#007EFA", color: "#fff" } : {}) }}>{on ? <Icon name="check" size={14} /> : null}</span>
+          <div key={c.id} data-testid="member-cell" data-user={c.id} {...pressable(() => s.tap(c), "checkbox")} aria-checked={on} style={row}>
+            <span style={{ ...tick, ...(on ? { background: "#0B62D6", borderColor: "#0B62D6", color: "#fff" } : {}) }}>{on ? <Icon name="check" size={14} /> : null}</span>
             <CallAvatar src={c.avatar} size={40} radius="4px" />
             <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{c.name}</span>
           </div>

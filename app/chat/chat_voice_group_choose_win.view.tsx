@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Icon } from "../script/icons.view.tsx";
-import { CallAvatar } from "./call_parts.view.tsx";
+import { CallAvatar } from "./call/call_parts.view.tsx";
 import { CHOOSE_TEXT } from "./chat_voice_group_choose_frm.ts";
 import type { ChatVoiceGroupChooseWin } from "./chat_voice_group_choose_win.ts";
 
@@ -11,8 +11,8 @@ export function ChatVoiceGroupChooseWinView({ screen: s }: ScreenViewProps<ChatV
         <button type="button" aria-label="返回" data-testid="back" onClick={() => s.closeWin()} style={{ position: "absolute", left: "4px", border: 0, background: "none", display: "flex", cursor: "pointer" }}>
           <Icon name="back" size={26} />
         </button>
-        <span data-testid="win-title">{CHOOSE_TEXT.title}</span>
-        <button type="button" data-testid="win-right" onClick={() => s.done()} style={{ position: "absolute", right: "10px", border: 0, borderRadius: "4px", background: "#007EFA", color: "#fff", fontSize: "14px", padding: "5px 12px", cursor: "pointer" }}>
+        <h1 data-testid="win-title" style={{ margin: 0, font: "inherit" }}>{CHOOSE_TEXT.title}</h1>
+        <button type="button" data-testid="win-right" onClick={() => s.done()} style={{ position: "absolute", right: "10px", border: 0, borderRadius: "4px", background: "#0B62D6", color: "#fff", fontSize: "14px", padding: "5px 12px", cursor: "pointer" }}>
           {CHOOSE_TEXT.start}
         </button>
       </div>
@@ -30,7 +30,7 @@ export function ChatVoiceGroupChooseWinView({ screen: s }: ScreenViewProps<ChatV
           data-testid="member-search"
           placeholder={CHOOSE_TEXT.search}
           onInput={(e) => s.search((e.target as HTMLInputElement).value)}
-          style={{ flex: 1, height: "32px", border: 0, borderRadius: "4px", background: "#f2f3f5", padding: "0 8px", fontSize: "14px", outline: "none" }}
+          style={{ flex: 1, height: "32px", border: 0, borderRadius: "4px", background: "#f2f3f5", padding: "0 8px", fontSize: "14px" }}
         />
       </label>
     </div>

@@ -1,13 +1,14 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { EVERYONE } from "./group_message_logic.ts";
+import { EVERYONE } from "./engine/group_message_logic.ts";
 import type { RemindChooseFrm } from "./remind_choose_frm.ts";
 import { Icon } from "../script/icons.view.tsx";
+import { pressable } from "../script/widgets.view.tsx";
 
 export function RemindChooseFrmView({ screen: s }: ScreenViewProps<RemindChooseFrm>) {
   return (
     <div data-testid="remind-list" style={{ background: "#fff", minHeight: "100%" }}>
-      <div data-testid="remind-all" role="button" onClick={() => s.chooseItem("all")} style={row}>
-        <div style={{ ...face, background: "#007EFA", color: "#fff" }}>
+      <div data-testid="remind-all" {...pressable(() => s.chooseItem("all"))} style={row}>
+        <div style={{ ...face, background: "#0B62D6", color: "#fff" }}>
           <Icon name="mention_all" size={20} />
         </div>
         <span>{EVERYONE}</span>
@@ -15,8 +16,8 @@ export function RemindChooseFrmView({ screen: s }: ScreenViewProps<RemindChooseF
       {s.members.value.map((m) => {
         const f = s.face(m);
         return (
-          <div key={m.id} data-testid="remind-member" data-user={m.userId} role="button" onClick={() => s.chooseItem(m)} style={row}>
-            {f.kind === "picture" ? <img src={f.src} alt="" style={face} /> : <div style={{ ...face, background: "#007EFA", color: "#fff" }}>{f.text}</div>}
+          <div key={m.id} data-testid="remind-member" data-user={m.userId} {...pressable(() => s.chooseItem(m))} style={row}>
+            {f.kind === "picture" ? <img src={f.src} alt="" style={face} /> : <div style={{ ...face, background: "#0B62D6", color: "#fff" }}>{f.text}</div>}
             <span>{m.nickname}</span>
           </div>
         );

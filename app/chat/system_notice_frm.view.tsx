@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { SystemIcon } from "../index/chat_frm.view.tsx";
+import { SystemIcon } from "../shared/system_icon.view.tsx";
 import { SafeHtml } from "../script/safe_html.view.tsx";
 import { EMOTION_PATH } from "./chat_single_frm.ts";
 import type { SystemNoticeFrm } from "./system_notice_frm.ts";
@@ -27,7 +27,7 @@ export function SystemNoticeFrmView({ screen: s }: ScreenViewProps<SystemNoticeF
       {items.map((item) => (
         <div key={item.id} data-testid="notice-item" data-id={item.id}>
           {item.update_time ? (
-            <div data-testid="notice-separator" style={{ textAlign: "center", fontSize: "12px", color: "#aaa", margin: "10px 0" }}>
+            <div data-testid="notice-separator" style={{ textAlign: "center", fontSize: "12px", color: "#666", margin: "10px 0" }}>
               {s.separatorLabel(item)}
             </div>
           ) : null}

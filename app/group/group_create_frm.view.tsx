@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle, Switch } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, pressable, Switch } from "../script/widgets.view.tsx";
 import type { GroupCreateFrm } from "./group_create_frm.ts";
 
 export function GroupCreateFrmView({ screen: s }: ScreenViewProps<GroupCreateFrm>) {
@@ -11,21 +11,21 @@ export function GroupCreateFrmView({ screen: s }: ScreenViewProps<GroupCreateFrm
       <div style={{ ...cellStyle, justifyContent: "space-between", marginTop: "10px" }}>
         <div>
           <div>群有效期</div>
-          <div style={{ color: "#999", fontSize: "12px" }}>开启后，群永久有效</div>
+          <div style={{ color: "#666", fontSize: "12px" }}>开启后，群永久有效</div>
         </div>
-        <Switch on={s.type.value === 1} onTap={() => s.toggleType()} testid="create-permanent" />
+        <Switch on={s.type.value === 1} onTap={() => s.toggleType()} testid="create-permanent" label="群有效期" />
       </div>
       {s.type.value === 2 ? (
-        <div role="button" data-testid="create-date" style={{ ...cellStyle, justifyContent: "space-between" }} onClick={() => s.chooseDate()}>
+        <div {...pressable(() => s.chooseDate())} data-testid="create-date" style={{ ...cellStyle, justifyContent: "space-between" }}>
           <span>设置群存活时间</span>
-          <span style={{ color: "#888" }}>{s.time.value || "选择时间"}</span>
+          <span style={{ color: "#666" }}>{s.time.value || "选择时间"}</span>
         </div>
       ) : null}
       <div style={{ ...cellStyle, justifyContent: "space-between" }}>
         <span>匿名聊天</span>
-        <Switch on={s.isAnonymous.value === 1} onTap={() => s.toggleAnonymous()} testid="create-anonymous" />
+        <Switch on={s.isAnonymous.value === 1} onTap={() => s.toggleAnonymous()} testid="create-anonymous" label="匿名聊天" />
       </div>
-      <div style={{ padding: "10px 16px", color: "#888" }}>{`参与者：${s.friendData.length}/${s.limitNum}`}</div>
+      <div style={{ padding: "10px 16px", color: "#666" }}>{`参与者：${s.friendData.length}/${s.limitNum}`}</div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: "12px", padding: "0 16px" }}>
         {s.friendData.map((f, i) => (
           <div key={`${f.friend_id}-${i}`} style={{ width: "56px", textAlign: "center", fontSize: "12px" }}>

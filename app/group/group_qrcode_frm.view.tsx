@@ -14,7 +14,7 @@ export function GroupQrcodeFrmView({ screen: s }: ScreenViewProps<GroupQrcodeFrm
         <div style={{ width: "240px", height: "240px", display: "flex", alignItems: "center", justifyContent: "center" }}>
           {qr ? <img data-testid="group-qrcode-image" src={qr} alt="" style={{ width: "100%", height: "100%" }} /> : null}
         </div>
-        <div style={{ color: "#999", fontSize: "13px" }}>{GROUP_QR_TEXT.tip}</div>
+        <div style={{ color: "#666", fontSize: "13px" }}>{GROUP_QR_TEXT.tip}</div>
       </div>
       <button
         type="button"
@@ -22,7 +22,7 @@ export function GroupQrcodeFrmView({ screen: s }: ScreenViewProps<GroupQrcodeFrm
         data-testid="group-qrcode-share"
         disabled={busy}
         onClick={() => s.share()}
-        style={{ display: "block", width: "100%", marginTop: "20px", padding: "11px", border: "none", borderRadius: "6px", background: busy ? "#9cc9f7" : "#007EFA", color: "#fff", fontSize: "16px" }}
+        style={{ display: "block", width: "100%", marginTop: "20px", padding: "11px", border: "none", borderRadius: "6px", background: busy ? "#9cc9f7" : "#0B62D6", color: "#fff", fontSize: "16px" }}
       >
         {GROUP_QR_TEXT.share}
       </button>

@@ -18,10 +18,10 @@ export function GroupTextEditFrmView({ screen: s }: ScreenViewProps<GroupTextEdi
             s.setText(el.value);
             if (el.value !== s.text.value) el.value = s.text.value;
           }}
-          style={{ flex: 1, border: "none", outline: "none", fontSize: "15px" }}
+          style={{ flex: 1, border: "none", fontSize: "15px" }}
         />
         {value !== "" ? (
-          <button type="button" aria-label="清除" data-testid="group-text-clear" onClick={() => s.clear()} style={{ border: "none", background: "none", color: "#aaa", fontSize: "18px", cursor: "pointer", display: "flex" }}>
+          <button type="button" aria-label="清除" data-testid="group-text-clear" onClick={() => s.clear()} style={{ border: "none", background: "none", color: "#666", fontSize: "18px", cursor: "pointer", display: "flex" }}>
             <Icon name="clear" size={18} />
           </button>
         ) : null}

@@ -5,6 +5,8 @@ import type { ChatFrm } from "./chat_frm.ts";
 import type { ListRow } from "./session_list.ts";
 import type { Avatar, Badge } from "./session_list_logic.ts";
 import { EMPTY_TEXT } from "./session_list_logic.ts";
+import { pressable } from "../script/widgets.view.tsx";
+import { SystemIcon } from "../shared/system_icon.view.tsx";
 
 const bannerStyle = {
   display: "flex",
@@ -30,7 +32,7 @@ function Spinner() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
       <circle cx="8" cy="8" r="6" fill="none" stroke="#c8c8c8" stroke-width="2" />
-      <path d="M8 2a6 6 0 0 1 6 6" fill="none" stroke="#007EFA" stroke-width="2">
+      <path d="M8 2a6 6 0 0 1 6 6" fill="none" stroke="#0B62D6" stroke-width="2">
         <animateTransform attributeName="transform" type="rotate" from="0 8 8" to="360 8 8" dur="0.8s" repeatCount="indefinite" />
       </path>
     </svg>
@@ -43,15 +45,6 @@ function ErrorIcon() {
       <circle cx="8" cy="8" r="7" fill="#d93025" />
       <rect x="7.2" y="3.5" width="1.6" height="6" fill="#fff" />
       <rect x="7.2" y="11" width="1.6" height="1.6" fill="#fff" />
-    </svg>
-  );
-}
-
-export function SystemIcon() {
-  return (
-    <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">
-      <rect width="48" height="48" rx="6" fill="#ff9f0a" />
-      <path d="M14 20h6l10-7v22l-10-7h-6z" fill="#fff" />
     </svg>
   );
 }
@@ -69,7 +62,7 @@ function Face({ cell, size }: { cell: { kind: "image"; url: string } | { kind: "
   const box = { width: `${size}px`, height: `${size}px`, borderRadius: "4px", flex: "none" } as const;
   if (cell.kind === "image") return <img src={cell.url} alt="" style={{ ...box, objectFit: "cover" }} />;
   return (
-    <span style={{ ...box, display: "flex", alignItems: "center", justifyContent: "center", background: "#7aa7e8", color: "#fff", fontSize: `${Math.round(size / 2)}px` }}>
+    <span style={{ ...box, display: "flex", alignItems: "center", justifyContent: "center", background: "#3d6fb6", color: "#fff", fontSize: `${Math.round(size / 2)}px` }}>
       {cell.text}
     </span>
   );
@@ -91,7 +84,7 @@ function AvatarView({ avatar }: { avatar: Avatar }) {
 
 function BadgeView({ badge }: { badge: Badge }) {
   if (badge.kind === "none") return null;
-  const at = { position: "absolute", top: "-4px", right: "-4px", background: "#f43530", color: "#fff" } as const;
+  const at = { position: "absolute", top: "-4px", right: "-4px", background: "#d91e18", color: "#fff" } as const;
   if (badge.kind === "dot") return <span data-testid="session-dot" style={{ ...at, width: "10px", height: "10px", borderRadius: "5px" }} />;
   return (
     <span data-testid="session-badge" style={{ ...at, minWidth: "18px", height: "18px", padding: "0 5px", borderRadius: "9px", fontSize: "12px", lineHeight: "18px", textAlign: "center", boxSizing: "border-box" }}>
@@ -147,19 +140,20 @@ const Row = memo(function Row({ item, open, screen }: { item: ListRow; open: boo
       data-top={item.top ? "1" : "0"}
       onPointerDown={down}
       onPointerUp={up}
-      style={{ position: "relative", overflow: "hidden" }}
+      style={{ position: "relative", overflow: "hidden", isolation: "isolate" }}
     >
-      {swipes && open && (
-        <div style={{ position: "absolute", top: 0, right: 0, bottom: 0, display: "flex" }}>
-          {handle(item.top ? "取消置顶" : "置顶", "#c7c7cc", () => list.setTop(item.id), "session-pin")}
-          {handle("删除", "#ff3b30", () => list.toDelete(item.id), "session-delete")}
-        </div>
-      )}
       <div
-        role="button"
-        onClick={tap}
+        {...pressable(tap)}
+        onContextMenu={(e) => {
+          // the context-menu key (or a right click) shows the handles a swipe shows, and hides them again
+          if (!swipes) return;
+          e.preventDefault();
+          if (open) list.swiperRight();
+          else list.mylongtap(item.id);
+        }}
         style={{
           position: "relative",
+          zIndex: 1,
           display: "flex",
           alignItems: "center",
           gap: "12px",
@@ -184,7 +178,7 @@ const Row = memo(function Row({ item, open, screen }: { item: ListRow; open: boo
               {item.name}
             </span>
             {time !== "" && (
-              <span data-testid="session-time" style={{ flex: "none", fontSize: "12px", color: "#aaa" }}>
+              <span data-testid="session-time" style={{ flex: "none", fontSize: "12px", color: "#666" }}>
                 {time}
               </span>
             )}
@@ -193,7 +187,7 @@ const Row = memo(function Row({ item, open, screen }: { item: ListRow; open: boo
           <span style={{ display: "flex", gap: "8px", alignItems: "center", height: `${PREVIEW_LINE_H}px` }}>
             {item.preview !== null && (
               <>
-                <span data-testid="session-preview" style={{ ...oneLine, flex: "1", fontSize: "13px", lineHeight: `${PREVIEW_LINE_H}px`, color: "#999" }}>
+                <span data-testid="session-preview" style={{ ...oneLine, flex: "1", fontSize: "13px", lineHeight: `${PREVIEW_LINE_H}px`, color: "#666" }}>
                   {item.preview}
                 </span>
                 {item.muted && <MuteIcon />}
@@ -202,6 +196,13 @@ const Row = memo(function Row({ item, open, screen }: { item: ListRow; open: boo
           </span>
         </span>
       </div>
+      {/* after the row in the focus order; drawn under it, the row slides aside to show them */}
+      {swipes && open && (
+        <div style={{ position: "absolute", top: 0, right: 0, bottom: 0, zIndex: 0, display: "flex" }}>
+          {handle(item.top ? "取消置顶" : "置顶", "#6e6e73", () => list.setTop(item.id), "session-pin")}
+          {handle("删除", "#d70015", () => list.toDelete(item.id), "session-delete")}
+        </div>
+      )}
     </div>
   );
 });
@@ -266,17 +267,16 @@ export function ChatFrmView({ screen }: ScreenViewProps<ChatFrm>) {
       )}
       <div style={{ padding: "8px 12px", background: "#f5f5f5" }}>
         <div
-          role="search"
+          {...pressable(() => screen.list.toSearch())}
           data-testid="session-search"
-          onClick={() => screen.list.toSearch()}
-          style={{ height: "32px", borderRadius: "6px", background: "#fff", color: "#aaa", fontSize: "14px", display: "flex", alignItems: "center", justifyContent: "center" }}
+          style={{ height: "32px", borderRadius: "6px", background: "#fff", color: "#666", fontSize: "14px", display: "flex", alignItems: "center", justifyContent: "center" }}
         >
           搜索
         </div>
       </div>
       <SessionRows screen={screen} />
       {screen.list.isNothing.value && (
-        <div data-testid="session-empty" style={{ padding: "80px 0", textAlign: "center", color: "#aaa", fontSize: "14px" }}>
+        <div data-testid="session-empty" style={{ padding: "80px 0", textAlign: "center", color: "#666", fontSize: "14px" }}>
           <svg width="96" height="72" viewBox="0 0 96 72" aria-hidden="true">
             <rect x="8" y="8" width="64" height="44" rx="8" fill="#e8eefb" />
             <rect x="28" y="22" width="60" height="40" rx="8" fill="#d3def7" />

@@ -1,5 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import type { ChatPopupHandleFrm } from "./chat_popup_handle_frm.ts";
+import { escapeCloses } from "../script/widgets.view.tsx";
 
 const action = {
   width: "100%",
@@ -16,7 +17,7 @@ const action = {
 export function ChatPopupHandleFrmView({ screen: s }: ScreenViewProps<ChatPopupHandleFrm>) {
   const busy = s.pub.busy.value;
   return (
-    <div data-testid="handle-backdrop" onClick={() => s.close()} style={{ position: "absolute", inset: 0, background: "transparent" }}>
+    <div data-testid="handle-backdrop" onClick={() => s.close()} onKeyDown={escapeCloses(() => s.close())} style={{ position: "absolute", inset: 0, background: "transparent" }}>
       <div
         data-testid="handle-menu"
         onClick={(e) => e.stopPropagation()}
@@ -33,7 +34,7 @@ export function ChatPopupHandleFrmView({ screen: s }: ScreenViewProps<ChatPopupH
         }}
       >
         {s.title !== "" && (
-          <div data-testid="handle-title" style={{ padding: "12px 20px 8px", fontSize: "13px", color: "#999", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          <div data-testid="handle-title" style={{ padding: "12px 20px 8px", fontSize: "13px", color: "#666", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
             {s.title}
           </div>
         )}
@@ -42,7 +43,7 @@ export function ChatPopupHandleFrmView({ screen: s }: ScreenViewProps<ChatPopupH
             {s.pinLabel}
           </button>
         )}
-        <button type="button" class="my-btn" disabled={busy} style={{ ...action, color: "#ff3b30" }} onClick={() => s.toDelete()}>
+        <button type="button" class="my-btn" disabled={busy} style={{ ...action, color: "#d70015" }} onClick={() => s.toDelete()}>
           删除
         </button>
       </div>

@@ -10,18 +10,18 @@ export function ClearRecordFrmView(_props: ScreenViewProps<ClearRecordFrm>) {
       <div style={{ marginTop: "10px", background: "#fff" }}>
         <div style={{ ...cellStyle, justifyContent: "space-between" }}>
           <span>{T.period}</span>
-          <span style={{ color: "#888" }}>{T.periodValue}</span>
+          <span style={{ color: "#666" }}>{T.periodValue}</span>
         </div>
       </div>
-      <div style={{ padding: "8px 16px", color: "#999", fontSize: "12px" }}>{T.note}</div>
+      <div style={{ padding: "8px 16px", color: "#666", fontSize: "12px" }}>{T.note}</div>
       <div style={{ background: "#fff" }}>
         <div style={{ ...cellStyle, justifyContent: "space-between" }}>
           <span>{T.single}</span>
-          <Switch on={false} onTap={idle} testid="clear-single" />
+          <Switch on={false} onTap={idle} testid="clear-single" label={T.single} />
         </div>
         <div style={{ ...cellStyle, justifyContent: "space-between" }}>
           <span>{T.group}</span>
-          <Switch on={false} onTap={idle} testid="clear-group" />
+          <Switch on={false} onTap={idle} testid="clear-group" label={T.group} />
         </div>
       </div>
     </div>

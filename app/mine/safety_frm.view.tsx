@@ -14,10 +14,10 @@ export function SafetyFrmView({ screen: s }: ScreenViewProps<SafetyFrm>) {
           ))}
         </Group>
       ))}
-      <button type="button" data-testid="destroy-account" onClick={() => s.destroyAccount()} style={{ ...button, marginTop: "28px", background: "#F5474D" }}>
+      <button type="button" data-testid="destroy-account" onClick={() => s.destroyAccount()} style={{ ...button, marginTop: "28px", background: "#d93025" }}>
         销毁账号
       </button>
-      <button type="button" data-testid="logout" onClick={() => s.logout()} style={{ ...button, background: "#007EFA" }}>
+      <button type="button" data-testid="logout" onClick={() => s.logout()} style={{ ...button, background: "#0B62D6" }}>
         退出账号
       </button>
     </div>

@@ -1,17 +1,18 @@
 // Markup pieces of the account settings screens.
 import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
-import { Field, Row } from "../login/form.view.tsx";
-import { cellStyle } from "../script/widgets.view.tsx";
+import { Field, Row } from "../shared/account_form.view.tsx";
+import { cellStyle, pressable } from "../script/widgets.view.tsx";
 import { Icon } from "../script/icons.view.tsx";
 
 export function Group({ children }: { children: ComponentChildren }): JSX.Element {
   return <div style={{ marginTop: "10px", background: "#fff" }}>{children}</div>;
 }
 
-export function Cell({ text, onTap, testid, children }: { text: string; onTap: () => void; testid: string; children?: ComponentChildren }): JSX.Element {
+/** A row that is a control; with `checked` the row is a switch and says its state. */
+export function Cell({ text, onTap, testid, checked, children }: { text: string; onTap: () => void; testid: string; checked?: boolean; children?: ComponentChildren }): JSX.Element {
   return (
-    <div role="button" data-testid={testid} onClick={onTap} style={{ ...cellStyle, justifyContent: "space-between" }}>
+    <div {...pressable(onTap, checked === undefined ? "button" : "switch")} aria-checked={checked} data-testid={testid} style={{ ...cellStyle, justifyContent: "space-between" }}>
       <span>{text}</span>
       {children ?? <Icon name="next" size={18} color="#ccc" />}
     </div>
@@ -31,7 +32,7 @@ export function PasswordForm<F extends string>({ uid, line, rows, fields, set }:
   return (
     <div>
       <div style={{ margin: "24px 24px 4px", fontSize: "18px", fontWeight: 600 }}>我的ID-{uid}</div>
-      <div style={{ margin: "0 24px 12px", fontSize: "12px", color: "#999" }}>{line}</div>
+      <div style={{ margin: "0 24px 12px", fontSize: "12px", color: "#666" }}>{line}</div>
       {rows.map((r) => (
         <Row key={r.field}>
           <Field value={fields[r.field].value} placeholder={r.placeholder} type="password" testId={`pw-${r.field}`} onInput={(t) => set(r.field, t)} />

@@ -23,7 +23,7 @@ export interface ShareFrm extends Screen {
 /** The marked region of the view that becomes the poster. */
 export const SHARE_POSTER = "poster";
 /** The poster's colours from its top to its bottom; its frame stands on the first, so the status strip takes it. */
-export const POSTER_COLOURS = ["#007EFA", "#4fb0ff"] as const;
+export const POSTER_COLOURS = ["#0B62D6", "#4fb0ff"] as const;
 export const SHARE_TEXT = { id: "我的ID", slogan: "安全聊天不留痕，我在这里聊天等你", scan: "扫描二维码" } as const;
 
 /** The stored invitation address when it is this user's. Kept with its uid: another account's must not show. */
@@ -79,7 +79,7 @@ export function createShareFrm(shell: Shell): ShareFrm {
       name !== SHARE_POSTER
         ? null
         : {
-            background: "#007EFA",
+            background: "#0B62D6",
             items: [
               ...(face ? [faceItem(face, 64)] : []),
               { kind: "text", text: SHARE_TEXT.id, size: 13 },

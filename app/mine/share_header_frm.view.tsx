@@ -9,7 +9,7 @@ export function ShareHeaderFrmView({ screen: s }: ScreenViewProps<ShareHeaderFrm
         <button type="button" aria-label="返回" data-testid="back" onClick={() => s.back()} style={{ position: "absolute", left: "8px", border: 0, background: "none", color: "#fff", cursor: "pointer", display: "flex", alignItems: "center", padding: "4px" }}>
           <Icon name="back" size={24} />
         </button>
-        <span data-testid="win-title">分享</span>
+        <h1 data-testid="win-title" style={{ margin: 0, font: "inherit" }}>分享</h1>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { cellStyle } from "../script/widgets.view.tsx";
+import { cellStyle, pressable } from "../script/widgets.view.tsx";
 import type { WebFrm } from "./web_frm.ts";
 import { Icon } from "../script/icons.view.tsx";
 
@@ -8,21 +8,21 @@ export function WebFrmView({ screen: s }: ScreenViewProps<WebFrm>) {
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
       <div style={{ padding: "32px 16px", textAlign: "center", background: "#fff" }}>
-        <div style={{ color: "#007EFA" }}>
+        <div style={{ color: "#0B62D6" }}>
           <Icon name="web" size={48} />
         </div>
         <div data-testid="web-heading" style={{ marginTop: "8px", fontSize: "18px", fontWeight: 600 }}>
           {`${s.appName.value}网页版`}
         </div>
       </div>
-      <div role="button" data-testid="web-copy" style={{ ...cellStyle, marginTop: "10px", justifyContent: "space-between" }} onClick={() => s.copy()}>
+      <div {...pressable(() => s.copy())} data-testid="web-copy" style={{ ...cellStyle, marginTop: "10px", justifyContent: "space-between" }}>
         <span style={{ display: "flex", alignItems: "center", gap: "4px" }}>WEB版网址<Icon name="copy" size={14} color="#888" /></span>
-        <span data-testid="web-domain" style={{ color: "#888" }}>
+        <span data-testid="web-domain" style={{ color: "#666" }}>
           {domain}
         </span>
       </div>
-      <div style={{ padding: "12px 16px", color: "#888", fontSize: "13px" }}>{`请使用浏览器访问${domain},然后扫描二维码登录`}</div>
-      <div role="button" data-testid="web-scan" style={cellStyle} onClick={() => s.scan()}>
+      <div style={{ padding: "12px 16px", color: "#666", fontSize: "13px" }}>{`请使用浏览器访问${domain},然后扫描二维码登录`}</div>
+      <div {...pressable(() => s.scan())} data-testid="web-scan" style={cellStyle}>
         二维码扫描登录
       </div>
     </div>

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { cellStyle } from "../script/widgets.view.tsx";
+import { cellStyle, pressable } from "../script/widgets.view.tsx";
 import type { AddContactFrm } from "./add_contact_frm.ts";
 import { Icon } from "../script/icons.view.tsx";
 
@@ -7,7 +7,7 @@ export function AddContactFrmView({ screen: s }: ScreenViewProps<AddContactFrm>)
   return (
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
       <div style={{ padding: "8px 12px", background: "#fff" }}>
-        <div role="button" data-testid="add-search" onClick={() => s.toSearch()} style={{ background: "#f1f2f4", borderRadius: "6px", padding: "8px", textAlign: "center", color: "#999", cursor: "pointer" }}>
+        <div {...pressable(() => s.toSearch())} data-testid="add-search" style={{ background: "#f1f2f4", borderRadius: "6px", padding: "8px", textAlign: "center", color: "#666", cursor: "pointer" }}>
           搜索ID/手机号
         </div>
       </div>
@@ -17,7 +17,7 @@ export function AddContactFrmView({ screen: s }: ScreenViewProps<AddContactFrm>)
           <Icon name="qrcode" size={18} />
         </button>
       </div>
-      <div role="button" data-testid="add-scan" style={{ ...cellStyle, marginTop: "10px" }} onClick={() => s.onScan()}>
+      <div {...pressable(() => s.onScan())} data-testid="add-scan" style={{ ...cellStyle, marginTop: "10px" }}>
         扫一扫添加好友
       </div>
     </div>

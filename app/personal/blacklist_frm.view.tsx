@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Avatar, cellStyle, LetterIndex, scrollToLetter } from "../script/widgets.view.tsx";
+import { Avatar, cellStyle, LetterIndex, pressable, scrollToLetter } from "../script/widgets.view.tsx";
 import type { BlacklistEntry, BlacklistFrm } from "./blacklist_frm.ts";
 
 const SWIPE_PX = 30;
@@ -10,9 +10,8 @@ function Row({ s, e }: { s: BlacklistFrm; e: BlacklistEntry }) {
   const open = s.chooseId.value === e.block_user.id;
   return (
     <div
-      role="button"
       data-testid="blacklist-row"
-      style={{ ...cellStyle, position: "relative", overflow: "hidden", touchAction: "pan-y" }}
+      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
       onPointerDown={(ev) => {
         startX = ev.clientX;
         swiped = false;
@@ -24,17 +23,26 @@ function Row({ s, e }: { s: BlacklistFrm; e: BlacklistEntry }) {
         }
         startX = null;
       }}
-      onClick={() => {
-        if (!swiped) s.tapRow(e);
-      }}
     >
-      <Avatar face={s.face(e)} />
-      <span style={{ flex: 1 }}>{e.label}</span>
+      <div
+        {...pressable(() => {
+          if (!swiped) s.tapRow(e);
+        })}
+        onContextMenu={(ev) => {
+          // the context-menu key (or a right click) shows the button a swipe shows
+          ev.preventDefault();
+          s.swipe(e);
+        }}
+        style={cellStyle}
+      >
+        <Avatar face={s.face(e)} />
+        <span style={{ flex: 1 }}>{e.label}</span>
+      </div>
       {open ? (
         <button
           type="button"
           data-testid="blacklist-release"
-          style={{ position: "absolute", right: 0, top: 0, bottom: 0, border: "none", background: "#f43530", color: "#fff", padding: "0 16px" }}
+          style={{ position: "absolute", right: 0, top: 0, bottom: 0, border: "none", background: "#d91e18", color: "#fff", padding: "0 16px" }}
           onClick={(ev) => {
             ev.stopPropagation();
             s.removeBlack(e);
@@ -54,7 +62,7 @@ export function BlacklistFrmView({ screen: s }: ScreenViewProps<BlacklistFrm>) {
       <LetterIndex letters={sections.length > 0 ? s.letters : []} onPick={(l) => scrollToLetter("blacklist", l)}>
         {sections.map((sec) => (
           <div key={sec.letter}>
-            <div id={`blacklist-${sec.letter === "*" ? "star" : sec.letter}`} style={{ padding: "4px 16px", color: "#888", fontSize: "13px" }}>
+            <div id={`blacklist-${sec.letter === "*" ? "star" : sec.letter}`} style={{ padding: "4px 16px", color: "#666", fontSize: "13px" }}>
               {sec.letter}
             </div>
             {sec.letterData.map((e, i) => (
@@ -63,7 +71,7 @@ export function BlacklistFrmView({ screen: s }: ScreenViewProps<BlacklistFrm>) {
           </div>
         ))}
       </LetterIndex>
-      {s.isNomore.value ? <div data-testid="blacklist-nomore" style={{ padding: "16px", textAlign: "center", color: "#999" }}>没有更多数据了</div> : null}
+      {s.isNomore.value ? <div data-testid="blacklist-nomore" style={{ padding: "16px", textAlign: "center", color: "#666" }}>没有更多数据了</div> : null}
     </div>
   );
 }

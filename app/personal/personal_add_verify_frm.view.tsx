@@ -19,7 +19,7 @@ export function PersonalAddVerifyFrmView({ screen: s }: ScreenViewProps<AddVerif
         data-testid="verify-send"
         disabled={s.sending.value}
         onClick={() => s.clickSubmit()}
-        style={{ marginTop: "20px", width: "100%", padding: "10px", border: "none", borderRadius: "6px", background: "#007EFA", color: "#fff", fontSize: "16px" }}
+        style={{ marginTop: "20px", width: "100%", padding: "10px", border: "none", borderRadius: "6px", background: "#0B62D6", color: "#fff", fontSize: "16px" }}
       >
         发送
       </button>

@@ -17,7 +17,7 @@ export function PersonalQrcodeFrmView({ screen: s }: ScreenViewProps<PersonalQrc
             </span>
           </div>
           {qr !== "" ? <img data-testid="qrcode-image" src={qr} alt="" style={{ width: "220px", height: "220px", margin: "20px auto 8px", display: "block" }} /> : null}
-          <div style={{ color: "#999", fontSize: "13px" }}>扫描二维码添加好友</div>
+          <div style={{ color: "#666", fontSize: "13px" }}>扫描二维码添加好友</div>
         </div>
       )}
     </div>

@@ -1,15 +1,15 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { cellStyle } from "../script/widgets.view.tsx";
+import { cellStyle, pressable } from "../script/widgets.view.tsx";
 import type { AvatarClipperFrm } from "./avatar_clipper.ts";
 import type { PersonalSetFrm } from "./personal_set_frm.ts";
 import type { SignatureFrm, TextEditFrm } from "./personal_text_edit.ts";
 import { Icon } from "../script/icons.view.tsx";
 
-const value = { color: "#888", maxWidth: "60%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const value = { color: "#666", maxWidth: "60%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 function Row(p: { label: string; testid: string; onTap: () => void; children?: preact.ComponentChildren }) {
   return (
-    <div role="button" data-testid={p.testid} style={cellStyle} onClick={p.onTap}>
+    <div {...pressable(p.onTap)} data-testid={p.testid} style={cellStyle}>
       <span style={{ flex: 1 }}>{p.label}</span>
       {p.children}
       <Icon name="next" size={18} color="#bbb" />
@@ -27,7 +27,7 @@ export function PersonalSetFrmView({ screen: s }: ScreenViewProps<PersonalSetFrm
         {face.avatar !== "" ? (
           <img src={face.avatar} alt="" style={{ width: "48px", height: "48px", borderRadius: "6px", objectFit: "cover" }} />
         ) : (
-          <span style={{ width: "48px", height: "48px", borderRadius: "6px", background: "#007EFA", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "20px" }}>{face.initial}</span>
+          <span style={{ width: "48px", height: "48px", borderRadius: "6px", background: "#0B62D6", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "20px" }}>{face.initial}</span>
         )}
       </Row>
       <Row label="昵称" testid="row-nickname" onTap={() => s.tapNickname()}><span style={value}>{rows.nickname}</span></Row>
@@ -44,10 +44,10 @@ export function PersonalSetFrmView({ screen: s }: ScreenViewProps<PersonalSetFrm
 export function PersonalNicknameFrmView({ screen: s }: ScreenViewProps<TextEditFrm>) {
   return (
     <div style={{ minHeight: "100%", background: "#fff", padding: "16px" }}>
-      <div style={{ color: "#888", fontSize: "14px", marginBottom: "8px" }}>昵称</div>
+      <div style={{ color: "#666", fontSize: "14px", marginBottom: "8px" }}>昵称</div>
       <div style={{ display: "flex", alignItems: "center", borderBottom: "1px solid #eee" }}>
-        <input data-testid="nickname-field" value={s.value.value} maxLength={s.max} placeholder="请设置昵称" onInput={(e) => s.input(e.currentTarget.value)} style={{ flex: 1, border: "none", outline: "none", fontSize: "16px", padding: "8px 0" }} />
-        {s.value.value !== "" ? <button type="button" aria-label="清除" data-testid="nickname-clear" onClick={() => s.clear()} style={{ border: "none", background: "none", fontSize: "18px", color: "#bbb", display: "flex" }}><Icon name="clear" size={18} /></button> : null}
+        <input data-testid="nickname-field" value={s.value.value} maxLength={s.max} placeholder="请设置昵称" onInput={(e) => s.input(e.currentTarget.value)} style={{ flex: 1, border: "none", fontSize: "16px", padding: "8px 0" }} />
+        {s.value.value !== "" ? <button type="button" aria-label="清除" data-testid="nickname-clear" onClick={() => s.clear()} style={{ border: "none", background: "none", fontSize: "18px", color: "#666", display: "flex" }}><Icon name="clear" size={18} /></button> : null}
       </div>
     </div>
   );
@@ -56,10 +56,10 @@ export function PersonalNicknameFrmView({ screen: s }: ScreenViewProps<TextEditF
 export function PersonalSetAutographFrmView({ screen: s }: ScreenViewProps<SignatureFrm>) {
   return (
     <div style={{ minHeight: "100%", background: "#fff", padding: "16px" }}>
-      <div style={{ color: "#888", fontSize: "14px", marginBottom: "8px" }}>个性签名</div>
+      <div style={{ color: "#666", fontSize: "14px", marginBottom: "8px" }}>个性签名</div>
       <textarea data-testid="signature-field" value={s.value.value} maxLength={s.max} placeholder="请设置个性签名" rows={4} onInput={(e) => s.input(e.currentTarget.value)} style={{ width: "100%", boxSizing: "border-box", border: "1px solid #eee", fontSize: "15px", padding: "8px" }} />
-      <div style={{ display: "flex", justifyContent: "space-between", color: "#888", fontSize: "13px" }}>
-        <button type="button" data-testid="signature-reset" onClick={() => s.clear()} style={{ border: "none", background: "none", color: "#007EFA" }}>重置</button>
+      <div style={{ display: "flex", justifyContent: "space-between", color: "#666", fontSize: "13px" }}>
+        <button type="button" data-testid="signature-reset" onClick={() => s.clear()} style={{ border: "none", background: "none", color: "#0B62D6" }}>重置</button>
         <span data-testid="signature-count">{`${s.counter.value}/${s.max}`}</span>
       </div>
     </div>

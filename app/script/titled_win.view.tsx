@@ -9,9 +9,9 @@ export function TitledWinView({ screen: s }: ScreenViewProps<TitledWin>) {
         <button type="button" aria-label={s.layout.leftText ?? "返回"} data-testid="back" onClick={() => s.back()} style={{ position: "absolute", left: "8px", border: 0, background: "none", fontSize: "15px", cursor: "pointer", display: "flex", alignItems: "center", padding: "4px" }}>
           {s.layout.leftText ?? <Icon name="back" size={24} />}
         </button>
-        <span data-testid="win-title">{s.layout.title}</span>
+        <h1 data-testid="win-title" style={{ margin: 0, font: "inherit" }}>{s.layout.title}</h1>
         {s.layout.right ? (
-          <button type="button" data-testid="win-right" onClick={() => s.tapRight()} style={{ position: "absolute", right: "12px", border: 0, background: "none", fontSize: "15px", color: "#007EFA", cursor: "pointer" }}>
+          <button type="button" data-testid="win-right" onClick={() => s.tapRight()} style={{ position: "absolute", right: "12px", border: 0, background: "none", fontSize: "15px", color: "#0B62D6", cursor: "pointer" }}>
             {s.layout.right.text}
           </button>
         ) : null}

@@ -10,6 +10,7 @@ import { ensureSession } from "../../server/store/sessions.ts";
 import { insertToken, newToken } from "../../server/store/tokens.ts";
 import { insertUser, type NewUser } from "../../server/store/users.ts";
 import { launchChromium, type Browser } from "./chromium.ts";
+import { photoFile } from "./fixtures.ts";
 
 export interface Friend {
   id: number;
@@ -61,4 +62,16 @@ export async function pageInOwnBrowser(url: string, f: Friend, keep: (b: Browser
   await loginAs(f)(page);
   await page.goto(url);
   return page;
+}
+
+/** `from` uploads the fixture photo and sends it to `to` as a picture message; its address comes back. */
+export async function sentPicture(store: Db, apiUrl: (p: string) => string, from: Friend, to: Friend): Promise<string> {
+  const form = new FormData();
+  form.append("uid", String(from.id));
+  form.append("token", from.token);
+  form.append("image", new Blob([photoFile().buffer], { type: "image/jpeg" }), "photo.jpg");
+  const r = (await (await fetch(apiUrl("/upload"), { method: "POST", body: form })).json()) as { code: number; data: string };
+  if (r.code !== 0) throw new Error(`upload refused: ${JSON.stringify(r)}`);
+  recordPrivateMessage(store, { senderId: from.id, receiverId: to.id, type: "image", message: uriEncode(r.data), old: 1, aesKey: "", extra: uriEncode(JSON.stringify({ width: 640, height: 480 })) });
+  return r.data;
 }

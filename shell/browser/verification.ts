@@ -16,13 +16,13 @@ const CSS = `
 .vx-verify-mask { position: absolute; inset: 0; z-index: 9600; display: flex; align-items: center; justify-content: center;
   background: rgba(0,0,0,.45); }
 .vx-verify { width: 280px; border-radius: 10px; background: #fff; overflow: hidden; text-align: center; }
-.vx-verify-title { padding: 18px 16px 6px; font-size: 17px; font-weight: 600; }
+.vx-verify-title { margin: 0; padding: 18px 16px 6px; font-size: 17px; font-weight: 600; }
 .vx-verify-question { padding: 8px 16px 12px; font-size: 20px; letter-spacing: 2px; color: #222; }
 .vx-verify input { display: block; width: calc(100% - 32px); margin: 0 16px 16px; padding: 8px; box-sizing: border-box;
   border: 1px solid #ccc; border-radius: 4px; font: inherit; }
 .vx-verify-buttons { display: flex; border-top: 1px solid #e5e5e5; }
 .vx-verify-buttons button { flex: 1; height: 46px; border: 0; background: none; font: inherit; font-size: 16px;
-  color: #007efa; cursor: pointer; }
+  color: #0b62d6; cursor: pointer; }
 .vx-verify-buttons button + button { border-left: 1px solid #e5e5e5; }
 `;
 
@@ -34,11 +34,14 @@ export function createBrowserVerification(doc: Document, log: (line: string) => 
   return {
     start(o: HumanVerifyOptions, cb: Report): void {
       let reported = false;
+      // the control that started the check gets the focus back
+      const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
       const report = (ok: boolean): void => {
         if (reported) return;
         reported = true;
         release();
         mask.remove();
+        opener?.focus({ preventScroll: true });
         cb({ type: "result", ok });
       };
       ensureStyle(doc);
@@ -48,12 +51,15 @@ export function createBrowserVerification(doc: Document, log: (line: string) => 
       box.setAttribute("role", "dialog");
       box.setAttribute("aria-modal", "true");
       box.dataset["testid"] = "human-verify";
-      const title = el(doc, "div", "vx-verify-title", TEXT.title);
+      const title = el(doc, "h2", "vx-verify-title", TEXT.title);
+      title.id = "vx-verify-title";
+      box.setAttribute("aria-labelledby", title.id);
       const question = el(doc, "div", "vx-verify-question", TEXT.loading);
       question.dataset["testid"] = "human-verify-question";
       const input = doc.createElement("input");
       input.type = "text";
       input.placeholder = TEXT.placeholder;
+      input.setAttribute("aria-label", TEXT.placeholder);
       input.autocomplete = "off";
       const buttons = el(doc, "div", "vx-verify-buttons");
       const ok = el(doc, "button", "", TEXT.confirm) as HTMLButtonElement;
@@ -64,6 +70,15 @@ export function createBrowserVerification(doc: Document, log: (line: string) => 
       box.append(title, question, input, buttons);
       mask.append(box);
       host.append(mask);
+      // Tab goes round the dialog's own controls: the stage under it takes no focus
+      mask.addEventListener("keydown", (e) => {
+        if (e.key !== "Tab") return;
+        const stops = [input, cancel, ok].filter((b) => !(b as HTMLButtonElement).disabled);
+        const at = stops.indexOf(doc.activeElement as HTMLInputElement);
+        e.preventDefault();
+        stops[(at + (e.shiftKey ? stops.length - 1 : 1)) % stops.length]?.focus();
+      });
+      input.focus();
 
       let challenge = "";
       // the back key is its "取消"

@@ -13,6 +13,8 @@ interface Emotion {
   text: string;
 }
 
+/** What a screen reader calls the text field when the bar shows no placeholder. */
+const FIELD_NAME = "消息";
 const SAFE_NAME = /^[A-Za-z0-9_-]+$/;
 const ROW_HEIGHT = 20;
 
@@ -62,6 +64,7 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
             rows={1}
             value={text}
             placeholder={o.placeholder}
+            aria-label={o.placeholder || FIELD_NAME}
             style={{ flex: 1, resize: "none", border: "1px solid #ddd", borderRadius: "6px", padding: "8px", fontSize: "15px", lineHeight: `${ROW_HEIGHT}px`, maxHeight: `${o.maxRows * ROW_HEIGHT + 18}px`, fontFamily: "inherit" }}
             onFocus={() => model.open("keyboard", keyboardHeight())}
             onBlur={() => {
@@ -95,6 +98,25 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
               window.addEventListener("pointermove", move);
               window.addEventListener("pointerup", up);
             }}
+            onKeyDown={(e) => {
+              // held from the keyboard: Space or Enter down records, up sends
+              if ((e.key !== " " && e.key !== "Enter") || e.repeat || recording === "held") return;
+              e.preventDefault();
+              setRecording("held");
+              model.pressRecord();
+            }}
+            onKeyUp={(e) => {
+              if ((e.key !== " " && e.key !== "Enter") || recording !== "held") return;
+              e.preventDefault();
+              setRecording("idle");
+              model.releaseRecord(true);
+            }}
+            onBlur={() => {
+              if (recording !== "held") return;
+              setRecording("idle");
+              model.leaveRecord();
+              model.releaseRecord(false);
+            }}
           >
             {recording === "held" ? o.recordBtn.activeTitle : o.recordBtn.normalTitle}
           </button>
@@ -106,9 +128,14 @@ export function ChatBar({ model, readResource }: Props): JSX.Element | null {
           <button
             type="button"
             data-testid="chat-send"
-            style={{ height: "38px", padding: "0 12px", border: "none", borderRadius: "6px", background: "#007EFA", color: "#fff" }}
+            style={{ height: "38px", padding: "0 12px", border: "none", borderRadius: "6px", background: "#0B62D6", color: "#fff" }}
             onMouseDown={(e) => e.preventDefault()}
-            onClick={() => model.send()}
+            onClick={(e) => {
+              const fromKeys = e.currentTarget.ownerDocument.activeElement === e.currentTarget;
+              model.send();
+              // the button goes with the text: a send from the keyboard goes on in the field
+              if (fromKeys) field.current?.focus();
+            }}
           >
             {o.sendBtn.title}
           </button>

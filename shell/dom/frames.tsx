@@ -13,16 +13,22 @@ interface FrameProps {
   z: number;
   /** False keeps the frame mounted but not shown (another tab is selected). */
   shown?: boolean;
+  /** A frame over the whole window covers it: it takes no focus. */
+  inert?: boolean | undefined;
+  /** The focus scope this frame is, while it covers its window. */
+  scope?: string | undefined;
 }
 
 /** A frame at its rect, above the frames opened before it. */
-export function FrameBox({ core, frame, views, z, shown = true }: FrameProps): JSX.Element {
+export function FrameBox({ core, frame, views, z, shown = true, inert, scope }: FrameProps): JSX.Element {
   const r = frame.rect.value;
   const visible = shown && !frame.hidden.value;
   return (
     <div
       class="vx-frame"
       data-testid={`frame-${frame.name}`}
+      data-focus-scope={scope}
+      inert={inert || undefined}
       style={{ left: r.x, top: r.y, width: r.w, height: r.h, zIndex: z, background: frame.bgColor, display: visible ? undefined : "none" }}
     >
       <Surface core={core} ctx={frame.ctx} views={views} />
@@ -40,10 +46,11 @@ interface GroupProps {
   group: FrameGroupState;
   views: ViewRegistry;
   z: number;
+  inert?: boolean | undefined;
 }
 
 /** A frame group: a horizontal pager showing the frame at `index`. */
-export function FrameGroupBox({ core, win, group, views, z }: GroupProps): JSX.Element {
+export function FrameGroupBox({ core, win, group, views, z, inert }: GroupProps): JSX.Element {
   const index = group.index.value;
   const start = useRef<{ x: number; y: number } | null>(null);
   const r = group.rect;
@@ -60,6 +67,7 @@ export function FrameGroupBox({ core, win, group, views, z }: GroupProps): JSX.E
       class="vx-group"
       data-testid={`group-${group.name}`}
       style={{ left: r.x, top: r.y, width: r.w, height: r.h, zIndex: z }}
+      inert={inert}
       onTouchStart={(e) => {
         const t = e.touches[0];
         start.current = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;

@@ -17,7 +17,7 @@ const CSS = `
 .vx-sheet-mask { position: absolute; inset: 0; z-index: 9550; background: rgba(0,0,0,.4); display: flex;
   flex-direction: column; justify-content: flex-end; }
 .vx-sheet { background: #f2f2f2; }
-.vx-sheet-title { padding: 12px; text-align: center; font-size: 13px; color: #888; background: #fff;
+.vx-sheet-title { padding: 12px; text-align: center; font-size: 13px; color: #666; background: #fff;
   border-bottom: 1px solid #eee; }
 .vx-sheet button { display: block; width: 100%; height: 50px; border: 0; border-bottom: 1px solid #eee;
   background: #fff; font: inherit; font-size: 16px; color: #222; cursor: pointer; }
@@ -27,7 +27,7 @@ const CSS = `
 const ensureMediaStyles = (doc: Document): void => addStyleOnce(doc, STYLE_ID, CSS);
 
 /** The viewer and player a window opened: over its page, under its frames. */
-export function MediaLayer({ core, windowName }: { core: ClientCore; windowName: string }): JSX.Element | null {
+export function MediaLayer({ core, windowName, inert }: { core: ClientCore; windowName: string; inert?: boolean | undefined }): JSX.Element | null {
   const m = core.media;
   const photo = m.photo.value?.windowName === windowName ? m.photo.value : null;
   const video = m.video.value?.windowName === windowName ? m.video.value : null;
@@ -35,28 +35,32 @@ export function MediaLayer({ core, windowName }: { core: ClientCore; windowName:
   if (typeof document !== "undefined") ensureMediaStyles(document);
   return (
     <>
-      {photo ? <PhotoViewer core={core} p={photo} /> : null}
-      {video ? <VideoPlayer core={core} v={video} /> : null}
+      {photo ? <PhotoViewer core={core} p={photo} inert={inert} /> : null}
+      {video ? <VideoPlayer core={core} v={video} inert={inert} /> : null}
     </>
   );
 }
 
+/** What a screen reader calls the picture shown. */
+const PHOTO_NAME = "图片";
+
 const shown = (core: ClientCore, src: string) => (src.startsWith("fs://") ? core.platform.files.displayUrl(src) : src);
 
-function PhotoViewer({ core, p }: { core: ClientCore; p: PhotoOverlay }): JSX.Element {
+function PhotoViewer({ core, p, inert }: { core: ClientCore; p: PhotoOverlay; inert: boolean | undefined }): JSX.Element {
   const src = shown(core, p.images[p.index] ?? "");
   return (
-    <div class="vx-media vx-photo" data-testid="photo-viewer" style={{ background: p.bgColor }} onClick={() => core.media.tapPhoto()}>
-      <img key={p.id} src={src} alt="" draggable={false} onError={() => core.media.photoFailed(p.id)} />
+    <div class="vx-media vx-photo" data-testid="photo-viewer" style={{ background: p.bgColor }} inert={inert} onClick={() => core.media.tapPhoto()}>
+      <img key={p.id} src={src} alt={PHOTO_NAME} draggable={false} onError={() => core.media.photoFailed(p.id)} />
     </div>
   );
 }
 
-function VideoPlayer({ core, v }: { core: ClientCore; v: VideoOverlay }): JSX.Element {
+function VideoPlayer({ core, v, inert }: { core: ClientCore; v: VideoOverlay; inert: boolean | undefined }): JSX.Element {
   return (
     <div
       class="vx-video"
       data-testid="video-player"
+      inert={inert}
       style={{ left: v.rect.x, top: v.rect.y, width: v.rect.w, height: v.rect.h, zIndex: 0 }}
     >
       <div class="vx-mediabar" style={{ height: v.headBarHeight }}>
@@ -96,7 +100,7 @@ export function ActionSheets({ core }: { core: ClientCore }): JSX.Element | null
 function Sheet({ core, s }: { core: ClientCore; s: SheetOverlay }): JSX.Element {
   const cancel = s.buttons.length + 1;
   return (
-    <div class="vx-sheet-mask" onClick={(e) => e.target === e.currentTarget && core.media.answerSheet(s.id, cancel)}>
+    <div class="vx-sheet-mask" data-focus-scope={`sheet-${s.id}`} onClick={(e) => e.target === e.currentTarget && core.media.answerSheet(s.id, cancel)}>
       <div class="vx-sheet" data-testid="action-sheet" role="dialog" aria-modal="true" aria-label={s.title || "操作"}>
         {s.title ? <div class="vx-sheet-title">{s.title}</div> : null}
         {s.buttons.map((b, i) => (

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ClientCore } from "../core/client.ts";
+import { seeThrough } from "../core/colours.ts";
 import type { DialogState } from "../core/stage-state.ts";
 
 const LOCATIONS = ["top", "middle", "bottom"] as const;
@@ -11,19 +12,18 @@ const SHOWN_PER_PLACE = 2;
  * The toasts of one window, over that window only; the top window also shows those whose window has
  * closed meanwhile (a success toast followed by closing its window is still read).
  */
-export function Toasts({ core, windowName, top }: { core: ClientCore; windowName: string; top: boolean }): JSX.Element | null {
+export function Toasts({ core, windowName, top }: { core: ClientCore; windowName: string; top: boolean }): JSX.Element {
   const open = top ? new Set(core.windows.value.map((w) => w.name)) : null;
   const mine = core.toasts.value.filter((t) => t.windowName === windowName || (open !== null && !open.has(t.windowName)));
-  if (mine.length === 0) return null;
+  // the places stand empty while no toast shows: a screen reader reads out what a place then gets
   return (
     <>
       {LOCATIONS.map((loc) => {
         const here = mine.filter((t) => (LOCATIONS.includes(t.location as (typeof LOCATIONS)[number]) ? t.location : "middle") === loc).slice(-SHOWN_PER_PLACE);
-        if (here.length === 0) return null;
         return (
-          <div key={loc} class={`vx-toasts vx-toasts-${loc}`}>
+          <div key={loc} class={`vx-toasts vx-toasts-${loc}`} aria-live="polite">
             {here.map((t) => (
-              <div key={t.id} class="vx-toast" data-testid="toast" role="status">
+              <div key={t.id} class="vx-toast" data-testid="toast">
                 {t.msg}
               </div>
             ))}
@@ -53,10 +53,25 @@ const INPUT_TYPES = new Set(["text", "password", "number", "email", "url", "date
 function Dialog({ core, d }: { core: ClientCore; d: DialogState }): JSX.Element {
   const [text, setText] = useState(d.text);
   return (
-    <div class="vx-modal vx-dialog-mask">
-      <div class="vx-dialog" data-testid="dialog" role="dialog" aria-modal="true" aria-label={d.title || d.msg}>
-        {d.title ? <div class="vx-dialog-title">{d.title}</div> : null}
-        <div class="vx-dialog-msg">{d.msg}</div>
+    <div class="vx-modal vx-dialog-mask" data-focus-scope={`dialog-${d.id}`}>
+      <div
+        class="vx-dialog"
+        data-testid="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={d.title ? `vx-dialog-title-${d.id}` : `vx-dialog-msg-${d.id}`}
+        aria-describedby={d.title ? `vx-dialog-msg-${d.id}` : undefined}
+        tabIndex={-1}
+        data-focus-start
+      >
+        {d.title ? (
+          <h2 class="vx-dialog-title" id={`vx-dialog-title-${d.id}`}>
+            {d.title}
+          </h2>
+        ) : null}
+        <div class="vx-dialog-msg" id={`vx-dialog-msg-${d.id}`}>
+          {d.msg}
+        </div>
         {d.kind === "prompt" ? (
           <input
             type={INPUT_TYPES.has(d.inputType) ? d.inputType : "text"}
@@ -90,18 +105,6 @@ export function Progress({ core }: { core: ClientCore }): JSX.Element | null {
       </div>
     </div>
   );
-}
-
-/** A colour that lets what lies under it show: none, "transparent", or one with an alpha below 1. */
-function seeThrough(color?: string): boolean {
-  const c = (color ?? "").replace(/\s/g, "").toLowerCase();
-  if (c === "" || c === "transparent") return true;
-  const fn = /^(?:rgba|hsla)\((?:[^,]+,){3}([\d.]+)(%?)\)$/.exec(c);
-  if (fn) return Number(fn[1]) / (fn[2] ? 100 : 1) < 1;
-  const hex = /^#(?:[0-9a-f]{3}([0-9a-f])|[0-9a-f]{6}([0-9a-f]{2}))$/.exec(c);
-  if (!hex) return false;
-  const a = hex[1] ?? hex[2]!;
-  return Number.parseInt(a.length === 1 ? a + a : a, 16) < 255;
 }
 
 /** The crop views' background (.vx-clip). */

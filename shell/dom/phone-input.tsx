@@ -47,7 +47,7 @@ export function PhoneInput({ value, placeholder, preferred = ["cn"], dialCode, o
   const [picked, setPicked] = useState(list[0]!.iso);
   const chosen = list.find((c) => c.iso === picked && c.dial === (dialCode ?? c.dial)) ?? list.find((c) => c.dial === dialCode) ?? list[0]!;
   return (
-    <div class="vx-phone-input" style={{ display: "flex", alignItems: "center", gap: "6px", flex: 1 }}>
+    <div class="vx-phone-input" style={{ display: "flex", alignItems: "center", gap: "6px", flex: 1, minWidth: 0 }}>
       <select
         aria-label="国家或地区"
         data-testid={testId ? `${testId}-country` : undefined}
@@ -71,8 +71,9 @@ export function PhoneInput({ value, placeholder, preferred = ["cn"], dialCode, o
         inputMode="tel"
         data-testid={testId}
         placeholder={placeholder}
+        aria-label={placeholder}
         value={value}
-        style={{ flex: 1, minWidth: 0, border: 0, outline: "none", font: "inherit", fontSize: "15px" }}
+        style={{ flex: 1, minWidth: 0, border: 0, font: "inherit", fontSize: "15px" }}
         onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
       />
     </div>

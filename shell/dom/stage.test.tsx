@@ -64,12 +64,33 @@ const screens: ScreenRegistry = {
   "chat/a": keep("a"),
   "chat/b": keep("b"),
   "chat/boom": keep("boom"),
+  "chat/titled": keep("titled"),
+  "chat/menu": keep("menu"),
 };
 const label = (text: string) => () => <p>{text}</p>;
 const Boom = (): never => {
   throw new Error("no such field");
 };
-const views: ViewRegistry = { "index/chat_frm": label("会话列表"), "chat/w2": label("第二个窗口"), "chat/a": label("甲"), "chat/boom": Boom };
+const views: ViewRegistry = {
+  "index/chat_frm": () => (
+    <>
+      <p>会话列表</p>
+      <button type="button">搜索</button>
+      <button type="button">打开</button>
+    </>
+  ),
+  "chat/w2": label("第二个窗口"),
+  "chat/a": label("甲"),
+  "chat/boom": Boom,
+  "chat/titled": () => (
+    <div>
+      <button type="button">返回</button>
+      <h1>标题</h1>
+      <button type="button">更多</button>
+    </div>
+  ),
+  "chat/menu": () => <button type="button">发起群聊</button>,
+};
 
 let core: ClientCore;
 let host: HTMLElement;
@@ -148,7 +169,13 @@ describe("shell/dom/stage", () => {
       page("chat_frm").win.setTabBadge(1, "dot");
     });
     const tab0 = byId("tab-0");
-    expect(tab0.textContent).toBe("5聊天");
+    expect(tab0.textContent).toBe("聊天5");
+    // tabs in a tab list, the one shown said so
+    expect(byId("tab-bar").getAttribute("role")).toBe("tablist");
+    expect([tab0, byId("tab-1")].map((t) => [t.getAttribute("role"), t.getAttribute("aria-selected")])).toEqual([
+      ["tab", "true"],
+      ["tab", "false"],
+    ]);
     expect(tab0.style.color).toBe("#007EFA");
     expect(byId("tab-1").querySelector(".vx-dot")).not.toBeNull();
     expect(shown(byId("frame-chat_frm"))).toBe(true);
@@ -157,6 +184,7 @@ describe("shell/dom/stage", () => {
     fireEvent.click(byId("tab-1"));
     expect(shown(byId("frame-chat_frm"))).toBe(false);
     expect(shown(byId("frame-book_frm"))).toBe(true);
+    expect([tab0, byId("tab-1")].map((t) => t.getAttribute("aria-selected"))).toEqual(["false", "true"]);
     expect(byId("tab-1").style.color).toBe("#007EFA");
     for (const none of ["", 0]) {
       act(() => page("chat_frm").win.setTabBadge(0, 5));
@@ -186,6 +214,8 @@ describe("shell/dom/stage", () => {
     openW2WithFrames();
     act(() => page("w2").ui.toast({ msg: "已发送", location: "bottom" }));
     expect(within(byId("window-w2")).getByTestId("toast").textContent).toBe("已发送");
+    // read out politely, from a place that stood there before the toast came
+    expect(within(byId("window-w2")).getByTestId("toast").parentElement!.getAttribute("aria-live")).toBe("polite");
     expect(within(byId("window-root")).queryByTestId("toast")).toBeNull();
     act(() => page("w2").ui.toast({ msg: "已发送", location: "bottom" }));
     expect(within(host).getAllByTestId("toast")).toHaveLength(1);
@@ -205,6 +235,49 @@ describe("shell/dom/stage", () => {
     expect(inert(byId("window-root"))).toBe(false);
     act(() => page("chat_frm").win.openWin({ name: "w2", url: "../chat/w2" }));
     expect([inert(byId("window-root")), inert(byId("window-w2"))]).toEqual([true, false]);
+  });
+
+  describe("the keyboard's focus", () => {
+    const opener = () => within(byId("frame-chat_frm")).getByText("打开");
+    const inert = (el: Element) => el.hasAttribute("inert");
+
+    it("goes into a window as it opens, to its heading, and back to the control that opened it when it closes", () => {
+      opener().focus();
+      act(() => page("chat_frm").win.openWin({ name: "titled", url: "../chat/titled" }));
+      expect(document.activeElement?.textContent).toBe("标题");
+      expect(byId("window-titled").contains(document.activeElement)).toBe(true);
+      // one without a heading: its first control
+      act(() => page("titled").win.openWin({ name: "menu", url: "menu" }));
+      expect(document.activeElement?.textContent).toBe("发起群聊");
+      act(() => page("menu").win.closeWin());
+      expect(document.activeElement?.textContent).toBe("标题");
+      act(() => page("titled").win.closeWin());
+      expect(document.activeElement).toBe(opener());
+    });
+
+    it("goes into a dialog, leaves every window out of it while it stands, and comes back when it is answered", () => {
+      opener().focus();
+      act(() => page("chat_frm").ui.confirm({ title: "提示", msg: "确定删除吗", buttons: ["确定", "取消"] }, () => undefined));
+      expect(document.activeElement).toBe(byId("dialog"));
+      expect(byId("dialog").getAttribute("aria-labelledby")).toBe(within(byId("dialog")).getByText("提示").id);
+      expect(inert(byId("window-root"))).toBe(true);
+      fireEvent.click(within(byId("dialog")).getByText("取消"));
+      expect(inert(byId("window-root"))).toBe(false);
+      expect(document.activeElement).toBe(opener());
+    });
+
+    it("goes into a frame over the whole window, which leaves what it covers out of reach, and back when it closes", () => {
+      opener().focus();
+      act(() => page("chat_frm").win.openFrame({ name: "menu", url: "../chat/menu", rect: { x: 0, y: 0, w: 390, h: 844 }, bgColor: "rgba(0,0,0,0)" }));
+      expect(document.activeElement?.textContent).toBe("发起群聊");
+      expect([inert(byId("frame-chat_frm")), inert(byId("tab-bar")), inert(byId("frame-menu"))]).toEqual([true, true, false]);
+      act(() => page("chat_frm").win.closeFrame("menu"));
+      expect(inert(byId("frame-chat_frm"))).toBe(false);
+      expect(document.activeElement).toBe(opener());
+      // a frame that leaves part of the window free covers nothing
+      act(() => page("chat_frm").win.openFrame({ name: "menu", url: "../chat/menu", rect: { x: 0, y: 0, w: 390, h: 400 } }));
+      expect([inert(byId("frame-chat_frm")), document.activeElement === opener()]).toEqual([false, true]);
+    });
   });
 
   it("draws a view that throws as a plain page with a back arrow, logs it, and draws every other screen on", () => {

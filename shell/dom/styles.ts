@@ -7,8 +7,11 @@ export const FONT_STACK = `"WenQuanYi Micro Hei", "Noto Sans CJK SC", "Noto Colo
 const CSS = `
 .vx-page { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center;
   font-family: ${FONT_STACK}; font-size: 14px; color: #222; -webkit-tap-highlight-color: transparent; }
-.vx-page.vx-framed { background: #d9dce3; }
+.vx-page.vx-framed { background: #d9dce3; overflow: auto; }
 .vx-phone { position: relative; display: flex; flex-direction: column; }
+.vx-framed .vx-phone { flex: none; margin: auto; }
+.vx-page :focus-visible { outline: 2px solid #0b62d6; outline-offset: -2px; box-shadow: inset 0 0 0 4px #fff; }
+.vx-page [tabindex="-1"]:focus, .vx-page [tabindex="-1"]:focus-visible { outline: none; box-shadow: none; }
 .vx-framed .vx-phone { padding: ${FRAME_CSS.bezel}px; border-radius: 36px; background: #111;
   box-shadow: 0 12px 40px rgba(0,0,0,.35); }
 .vx-framed .vx-viewport { border-radius: 0 0 26px 26px; }
@@ -24,15 +27,15 @@ const CSS = `
 .vx-group-strip { display: flex; height: 100%; transition: transform .25s ease; }
 .vx-group-page { position: relative; flex: none; width: 100%; height: 100%; overflow: hidden; }
 .vx-pull { display: flex; align-items: flex-end; justify-content: center; overflow: hidden; font-size: 13px;
-  color: #888; }
+  color: #666; }
 .vx-pull span { padding-bottom: 12px; }
 .vx-navbar { position: absolute; left: 0; right: 0; top: 0; }
 .vx-tabbar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; border-top: 1px solid #ececec; }
 .vx-tab { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
   border: 0; background: none; padding: 0; font: inherit; cursor: pointer; }
-.vx-tab-icon { position: relative; display: block; width: 24px; height: 24px; }
+.vx-tab-icon { position: relative; display: block; width: 24px; height: 24px; order: -1; }
 .vx-badge { position: absolute; left: 18px; top: -4px; min-width: 16px; height: 16px; padding: 0 4px;
-  box-sizing: border-box; border-radius: 8px; background: #f43530; color: #fff; font-size: 11px; line-height: 16px;
+  box-sizing: border-box; border-radius: 8px; background: #d91e18; color: #fff; font-size: 11px; line-height: 16px;
   text-align: center; white-space: nowrap; }
 .vx-badge.vx-dot { left: 20px; top: -2px; min-width: 0; width: 9px; height: 9px; padding: 0; }
 .vx-toasts { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
@@ -46,13 +49,13 @@ const CSS = `
   z-index: 9500; }
 .vx-dialog-mask { background: rgba(0,0,0,.4); }
 .vx-dialog { width: 280px; border-radius: 10px; background: #fff; overflow: hidden; text-align: center; }
-.vx-dialog-title { padding: 18px 16px 0; font-size: 17px; font-weight: 600; }
+.vx-dialog-title { margin: 0; padding: 18px 16px 0; font-size: 17px; font-weight: 600; }
 .vx-dialog-msg { padding: 12px 16px 18px; color: #444; white-space: pre-wrap; word-break: break-word; }
 .vx-dialog input { display: block; width: calc(100% - 32px); margin: 0 16px 16px; padding: 8px; box-sizing: border-box;
   border: 1px solid #ccc; border-radius: 4px; font: inherit; }
 .vx-dialog-buttons { display: flex; border-top: 1px solid #e5e5e5; }
 .vx-dialog-buttons button { flex: 1; height: 46px; border: 0; background: none; font: inherit; font-size: 16px;
-  color: #007efa; cursor: pointer; }
+  color: #0b62d6; cursor: pointer; }
 .vx-dialog-buttons button + button { border-left: 1px solid #e5e5e5; }
 .vx-progress { z-index: 9400; background: transparent; }
 .vx-progress-box { display: flex; flex-direction: column; align-items: center; min-width: 96px; padding: 18px;
@@ -61,11 +64,11 @@ const CSS = `
   border-radius: 50%; animation: vx-spin .8s linear infinite; }
 .vx-progress-title { margin-top: 10px; }
 .vx-failed { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
-  justify-content: center; gap: 14px; background: #fff; color: #666; }
+  justify-content: center; gap: 14px; background: #fff; color: #595959; }
 .vx-failed-back { position: absolute; left: 8px; top: 6px; display: flex; padding: 6px; border: 0; background: none;
   color: #333; cursor: pointer; }
 .vx-failed-text { font-size: 15px; }
-.vx-failed-retry { padding: 8px 24px; border: 1px solid #007efa; border-radius: 6px; background: #fff; color: #007efa;
+.vx-failed-retry { padding: 8px 24px; border: 1px solid #0b62d6; border-radius: 6px; background: #fff; color: #0b62d6;
   font: inherit; cursor: pointer; }
 @keyframes vx-spin { to { transform: rotate(360deg); } }
 `;

@@ -10,10 +10,12 @@ interface Props {
   tabs: TabState;
   views: ViewRegistry;
   height: number;
+  /** A frame over the whole window covers the layout: it takes no focus. */
+  inert?: boolean | undefined;
 }
 
 /** The root tab layout: navigation bar strip, every tab frame (one shown) and the tab bar. */
-export function TabLayout({ core, tabs, views, height }: Props): JSX.Element {
+export function TabLayout({ core, tabs, views, height, inert }: Props): JSX.Element {
   const selected = tabs.selected.value;
   const badges = tabs.badges.value;
   const nav = tabs.navBar.value;
@@ -30,26 +32,31 @@ export function TabLayout({ core, tabs, views, height }: Props): JSX.Element {
         style={{ height: navHeight, background: nav.background, color: nav.color, boxShadow: nav.shadow ? `0 1px 0 ${nav.shadow}` : undefined }}
       />
       {tabs.frames.map((f, i) => (
-        <FrameBox key={f.ctx.id} core={core} frame={f} views={views} z={0} shown={i === selected} />
+        <FrameBox key={f.ctx.id} core={core} frame={f} views={views} z={0} shown={i === selected} inert={inert} />
       ))}
-      <div class="vx-tabbar" data-testid="tab-bar" style={{ height: barHeight, background: layout.background }}>
+      <div class="vx-tabbar" data-testid="tab-bar" role="tablist" style={{ height: barHeight, background: layout.background }} inert={inert}>
         {layout.tabs.map((t, i) => {
           const on = i === selected;
+          const badge = badges[i] ?? "";
           return (
             <button
               key={t.frame.name}
               type="button"
+              role="tab"
               class="vx-tab"
               data-testid={`tab-${i}`}
               aria-selected={on}
               style={{ color: on ? layout.tabBar.selectedColor : layout.tabBar.color, fontSize: layout.tabBar.fontSize }}
               onClick={() => core.selectTab(i)}
             >
+              {/* the name before the badge, so that a screen reader says "聊天 5"; drawn under the icon */}
+              <span class="vx-tab-text" style={{ marginTop: layout.tabBar.textOffset }}>
+                {t.text}
+              </span>
               <span class="vx-tab-icon">
                 <NamedIcon name={t.icon} size={24} strokeWidth={1.7} />
-                <Badge value={badges[i] ?? ""} />
+                <Badge value={badge} />
               </span>
-              <span style={{ marginTop: layout.tabBar.textOffset }}>{t.text}</span>
             </button>
           );
         })}
