@@ -2,7 +2,7 @@
 import { renderClient } from "../shell/dom/probe.ts";
 import { bootChatFrm } from "../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../test/support/client.ts";
-import { SQL_VERSION } from "./index/chat_frm.ts";
+import { SQL_VERSION } from "./store/catalogue.ts";
 import { pages, type PagePath } from "./pages.ts";
 import { views } from "./views.view.tsx";
 

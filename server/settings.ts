@@ -81,7 +81,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   smsFailWindowSec: 3600,
   loginFailureWindowSec: 24 * 3600,
   tokenIdleSec: 30 * 24 * 3600,
-  // the chat screens send at most this many ids (app/chat/message_logic.ts SYNC_ID_MAX)
+  // the chat screens send at most this many ids (app/chat/engine/message_logic.ts SYNC_ID_MAX)
   syncIdLimit: 5000,
   catchUpLimit: 200,
   sessionLimit: 10000,

@@ -1,5 +1,6 @@
 // The interface that screens see. Types only: both shells (browser/, headless/) implement it.
 // Every asynchronous call answers through its callback in a later task, never inside the call.
+import type { ClientConfig } from "../protocol/config.ts";
 
 export type Rec = Record<string, unknown>;
 
@@ -94,7 +95,10 @@ export interface Windows {
   closeToWin(name: string): void;
   /** Names of the open windows, bottom first. */
   windowNames(): string[];
-  /** Opens a frame in the caller's window; an open frame of that name comes to the front unchanged unless `reload`. */
+  /**
+   * Opens a frame in the caller's window; an open frame of that name comes to the front unchanged unless
+   * `reload`. A see-through frame over the whole tab layout is a popup: the back key closes it.
+   */
   openFrame(opts: OpenFrameOptions): void;
   closeFrame(name?: string): void;
   setFrameHidden(name: string, hidden: boolean): void;
@@ -102,6 +106,12 @@ export interface Windows {
   bringFrameToFront(name: string): void;
   openFrameGroup(opts: FrameGroupOptions, onChange?: (ev: { index: number }) => void): void;
   setFrameGroupIndex(opts: { name: string; index: number; scroll?: boolean }): void;
+  /**
+   * While held, the back key calls `onBack` in place of the window's listeners, so that an overlay the
+   * page draws itself (an enlarged picture, a menu) closes before the window. The newest hold of the top
+   * window takes the key and ends with it; the returned call ends it before, and so does closing the page.
+   */
+  holdBack(onBack: () => void): () => void;
   /** Size of the caller's window in px. */
   winSize(): { width: number; height: number };
   setTabBadge(index: number, badge: string | number): void;
@@ -315,27 +325,8 @@ export interface Device {
   readonly safeArea: { top: number; bottom: number };
 }
 
-/** Deployment settings the client reads through the shell. */
-export interface ClientConfig {
-  apiHost: string;
-  imgHost: string;
-  apiChat: string;
-  apiWS: string;
-  uploadUrl: string;
-  aesIv: string;
-  /** The channel service of the audio/video engine; "rtc" beside `apiWS` when absent. */
-  rtcUrl?: string;
-  /** The engine's application id: configuration only, never built in. */
-  rtcAppId?: string;
-  /** The page of the root's first tab, by name in index/; the live tab when absent. */
-  firstTab?: string;
-  /** The application id (32 hexadecimal digits) of the second audio engine; none built in. */
-  secondEngineAppId?: string;
-  /** The application id (32 hexadecimal digits) of the in-page real-time client; none built in. */
-  pageClientAppId?: string;
-  /** Development only: the shell opens the page that the address's fragment names. */
-  devPages?: boolean;
-}
+/** Deployment settings the client reads through the shell, as the back end serves them. */
+export type { ClientConfig };
 
 export interface ContextInfo {
   readonly windowName: string;

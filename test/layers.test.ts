@@ -1,36 +1,6 @@
 // The layers' import rules, read from the sources: what app/ may import, that shell/ never reaches
 // up into the client, and that neither has an import circle.
-import { readdirSync, readFileSync } from "node:fs";
-import path from "node:path";
-
-const ROOT = path.resolve(import.meta.dirname, "..");
-
-/** The client's own files under `dir` (tests and their helpers are not part of it). */
-function sources(dir: string): string[] {
-  const out: string[] = [];
-  for (const e of readdirSync(path.join(ROOT, dir), { withFileTypes: true, recursive: true })) {
-    if (!e.isFile() || !/\.tsx?$/.test(e.name) || /\.(test|cases)\.tsx?$/.test(e.name) || e.name.endsWith(".d.ts")) continue;
-    out.push(path.relative(ROOT, path.join(e.parentPath, e.name)));
-  }
-  return out.sort();
-}
-
-/** Every module a file names: static imports and re-exports (types included), side-effect and dynamic imports. */
-function importsOf(source: string): string[] {
-  const found: string[] = [];
-  const patterns = [
-    /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*["']([^"']+)["']/gm,
-    /^\s*import\s*["']([^"']+)["']/gm,
-    /\bimport\(\s*["']([^"']+)["']\s*\)/g,
-  ];
-  for (const re of patterns) for (const m of source.matchAll(re)) found.push(m[1]!);
-  return found;
-}
-
-/** A relative import as a path from the repository root; a package name as it stands. */
-function target(file: string, imported: string): string {
-  return imported.startsWith(".") ? path.relative(ROOT, path.resolve(ROOT, path.dirname(file), imported)) : imported;
-}
+import { circleIn, importGraph, importsOf, importsOfFile, sources, target } from "./support/imports.ts";
 
 // @noble/ciphers: the message cipher, runtime-free, that the stored records and the peers need; lucide-preact: the icons
 const LOGIC_PACKAGES = ["@preact/signals-core", "@noble/ciphers/aes.js"];
@@ -48,45 +18,10 @@ function appImportFault(file: string, imported: string): string | null {
   return allowed.includes(imported) ? null : `${file} imports the package ${imported}`;
 }
 
-function importGraph(dirs: string[]): Map<string, string[]> {
-  const graph = new Map<string, string[]>();
-  for (const file of dirs.flatMap(sources)) {
-    const deps = importsOf(readFileSync(path.join(ROOT, file), "utf8"))
-      .filter((s) => s.startsWith("."))
-      .map((s) => target(file, s));
-    graph.set(file, deps);
-  }
-  return graph;
-}
-
-/** The first import circle found, as the files around it. */
-function circleIn(graph: Map<string, string[]>): string[] | null {
-  const done = new Set<string>();
-  const stack: string[] = [];
-  const visit = (f: string): string[] | null => {
-    const at = stack.indexOf(f);
-    if (at >= 0) return [...stack.slice(at), f];
-    if (done.has(f) || !graph.has(f)) return null;
-    stack.push(f);
-    for (const d of graph.get(f)!) {
-      const c = visit(d);
-      if (c) return c;
-    }
-    stack.pop();
-    done.add(f);
-    return null;
-  };
-  for (const f of graph.keys()) {
-    const c = visit(f);
-    if (c) return c;
-  }
-  return null;
-}
-
 describe("the layers' imports", () => {
   it("app/ imports only itself, the shell's interface, the route map and its few packages", () => {
     const faults = sources("app").flatMap((f) =>
-      importsOf(readFileSync(path.join(ROOT, f), "utf8")).flatMap((s) => appImportFault(f, s) ?? []),
+      importsOfFile(f).flatMap((s) => appImportFault(f, s) ?? []),
     );
     expect(faults).toEqual([]);
   });

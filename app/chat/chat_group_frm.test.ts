@@ -22,6 +22,16 @@ describe("app/chat/chat_group_frm store", () => {
     expect(b.client.toasts()).toEqual(["没有更多数据了"]);
   });
 
+  it("a list shorter than a page ends the pull-down at once with 没有更多数据了, the older rows left unread", async () => {
+    const b = await boot({ prepare: (db) => seedGroupRows(db, Array.from({ length: 25 }, (_, i) => i + 1)) });
+    // the server no longer has the two newest: 18 of the 20 stay listed
+    await b.answer("/GroupMessage/sync", Array.from({ length: 18 }, (_, i) => ({ id: i + 6 })));
+    expect([ids(b)[0], ids(b).length]).toEqual([6, 18]);
+    await pull(b);
+    expect(b.client.toasts()).toEqual(["没有更多数据了"]);
+    expect(ids(b)[0]).toBe(6);
+  });
+
   it("reconciliation leaves pending rows out: none is asked about, an empty answer keeps them on screen and in the table", async () => {
     const b = await boot({
       prepare: (db) => {

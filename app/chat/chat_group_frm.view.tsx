@@ -1,8 +1,8 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { GROUP_TEXT, type ChatGroupFrm } from "./chat_group_frm.ts";
-import { FrameList } from "./chat_frame.view.tsx";
-import { ChatItem } from "./media_bubbles.view.tsx";
-import { entryKey } from "./media_logic.ts";
+import { FrameList } from "./engine/chat_frame.view.tsx";
+import { ChatItem } from "./engine/media_bubbles.view.tsx";
+import { entryKey } from "./engine/media_logic.ts";
 
 export function ChatGroupFrmView({ screen: s }: ScreenViewProps<ChatGroupFrm>) {
   return (

@@ -3,7 +3,7 @@ import { renderClient } from "../../shell/dom/probe.ts";
 import { bootChatFrm } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import { chatPages } from "./pages.ts";
-import { SQL_VERSION } from "../index/chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import { views } from "../views.view.tsx";
 import type { ChatIntroFrm } from "./chat_intro_frm.ts";
 

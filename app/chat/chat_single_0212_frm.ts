@@ -1,22 +1,24 @@
 // The encrypted build of the private chat's content frame, a profile of the live chat's modules: its
 // own 17-column table keyed by the server's id, the slice history merge, enciphered bodies, unsent
-// texts kept in the key/value store, media sent behind the progress indicator, and the six extras.
-// Bubbles, menus, viewers, the voice player and the input bar are the live chat's. No screen of the
-// client opens this frame.
+// texts kept in the key/value store, media sent behind the progress indicator, the six extras, its
+// menus, and a friend's burn video that carries the small mark only. Bubbles, viewers, the voice
+// player and the input bar are the live chat's. No screen of the client opens this frame.
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Shell } from "../../shell/api.ts";
 import { toTime } from "../script/time.ts";
-import { createCallStart } from "./call_start.ts";
-import { askOpenLink, createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./chat_frame.ts";
-import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES } from "./chat_media.ts";
-import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./chat_single_early.ts";
-import { ENCRYPTED_LAYOUT } from "./early_chat_logic.ts";
-import { createProgressSends } from "./media_sends.ts";
-import type { MenuTable } from "./media_logic.ts";
-import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./message_logic.ts";
-import { ENCRYPTED_STRATEGY, type SliceHistory } from "./slice_history.ts";
-import { isPrivateText, StoredPendingSends, storedText } from "./stored_pending.ts";
-import { messageTokens } from "./tokenizer_logic.ts";
+import { createCallStart } from "./call/call_start.ts";
+import { createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./engine/chat_frame.ts";
+import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES } from "./engine/chat_media.ts";
+import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./earlier/chat_single_early.ts";
+import { ENCRYPTED_LAYOUT } from "../store/private_messages.ts";
+import { createProgressSends } from "./engine/media_sends.ts";
+import { MARK_ONLY_BURN, type MenuTable } from "./engine/media_logic.ts";
+import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./engine/message_logic.ts";
+import { ENCRYPTED_STRATEGY, type SliceHistory } from "./earlier/slice_history.ts";
+import { StoredPendingSends, storedText } from "./earlier/stored_pending.ts";
+import { isPrivateText } from "../store/unsent_texts.ts";
+import { messageTokens } from "../script/tokenizer_logic.ts";
+import { askOpenLink } from "../shared/links.ts";
 
 export const ENCRYPTED_EXTRAS = [
   ...EARLY_EXTRAS,
@@ -35,6 +37,9 @@ export const ENCRYPTED_MENU: MenuTable = {
   file: ["forward delete withdraw", "forward delete withdraw"],
   card: ["forward delete withdraw", "forward delete"],
 };
+
+/** A friend's burn video carries the small mark, as a file or a call record does, and no shade. */
+export const ENCRYPTED_MARK_ONLY_BURN: ReadonlySet<string> = new Set([...MARK_ONLY_BURN, "video"]);
 
 export interface EncryptedChatFrm extends ChatFrame<MessageItem> {
   fid: string;
@@ -100,6 +105,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     itemOf: (rec) => itemOfRecord(rec, ""),
     afterBurn: resetUnread,
     menu: ENCRYPTED_MENU,
+    markOnlyBurn: ENCRYPTED_MARK_ONLY_BURN,
     dropPending: (sign) => stored.remove(sign),
     opensExpired: true,
   });

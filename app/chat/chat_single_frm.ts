@@ -12,15 +12,14 @@ import {
   SEND_STATUS,
   sendSeparator,
   type MessageItem,
-} from "./message_logic.ts";
-import { createCallStart } from "./call_start.ts";
-import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./chat_media.ts";
-import { PRIVATE_LAYOUT } from "./message_table.ts";
-export type { ScrollMark } from "./chat_history.ts";
-import { isPrivateText, rewriteStored } from "./stored_pending.ts";
-import { messageTokens } from "./tokenizer_logic.ts";
+} from "./engine/message_logic.ts";
+import { createCallStart } from "./call/call_start.ts";
+import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./engine/chat_media.ts";
+import { PRIVATE_LAYOUT } from "../store/private_messages.ts";
+export type { ScrollMark } from "./engine/chat_history.ts";
+import { clearUnsentPrivateTexts } from "../store/unsent_texts.ts";
+import { messageTokens } from "../script/tokenizer_logic.ts";
 import {
-  askOpenLink,
   createMessageList,
   type ChatFrame,
   createTextSends,
@@ -28,9 +27,11 @@ import {
   openChatBar,
   openPrivateFrame,
   separatorLabelAt,
-} from "./chat_frame.ts";
+} from "./engine/chat_frame.ts";
+import { openFriendCard } from "../shared/cards.ts";
+import { askOpenLink } from "../shared/links.ts";
 
-export { EMOTION_PATH } from "./chat_frame.ts";
+export { EMOTION_PATH } from "./engine/chat_frame.ts";
 export const TEXT = {
   noMore: "没有更多数据了",
   noKey: "未获取到消息密钥，请稍后重试",
@@ -171,7 +172,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
         (r) => {
           if (disposed || r.code !== 0) return;
           // the earlier group build keeps its unsent texts under the same key: those stay
-          rewriteStored(shell.kv, `localmessage_${id}`, isPrivateText, []);
+          clearUnsentPrivateTexts(shell.kv, id);
           history.resetSeparator();
           list.value = [];
           clearRecord();
@@ -265,8 +266,8 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const isOwn = (item: MessageItem) => String(item.user_id) === uid;
-  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
-  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo: (id) => pub.openView("/personal/personal_info_win", { pageParam: { id } }) }, media);
+  const separatorLabel = (item: MessageItem) => separatorLabelAt(item, now());
+  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo: (id) => openFriendCard(pub, id) }, media);
   return {
     pub,
     uid,

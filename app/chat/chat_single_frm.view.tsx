@@ -1,13 +1,13 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import type { ChatFrame } from "./chat_frame.ts";
-import type { MediaCore } from "./chat_media.ts";
+import type { ChatFrame } from "./engine/chat_frame.ts";
+import type { MediaCore } from "./engine/chat_media.ts";
 import { TEXT, type ChatSingleFrm } from "./chat_single_frm.ts";
 import type { EncryptedChatFrm } from "./chat_single_0212_frm.ts";
-import type { EarlyChatFrm } from "./chat_single_early.ts";
-import { FrameList } from "./chat_frame.view.tsx";
-import { ChatItem } from "./media_bubbles.view.tsx";
-import { entryKey } from "./media_logic.ts";
-import type { MessageItem } from "./message_logic.ts";
+import type { EarlyChatFrm } from "./earlier/chat_single_early.ts";
+import { FrameList } from "./engine/chat_frame.view.tsx";
+import { ChatItem } from "./engine/media_bubbles.view.tsx";
+import { entryKey } from "./engine/media_logic.ts";
+import type { MessageItem } from "./engine/message_logic.ts";
 
 /** What the private chat's list draws of a frame, the live one or an earlier build. */
 interface PrivateChat extends ChatFrame<MessageItem> {

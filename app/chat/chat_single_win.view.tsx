@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { TYPING_TEXT, type ChatSingleWin } from "./chat_single_win.ts";
-import { ChatWindowView } from "./chat_window.view.tsx";
+import { ChatWindowView } from "./engine/chat_window.view.tsx";
 
 export function ChatSingleWinView({ screen: s }: ScreenViewProps<ChatSingleWin>) {
   const typing = s.typing.value ? (

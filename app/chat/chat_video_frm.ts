@@ -3,7 +3,7 @@
 // closes at once; the server hears of it without being waited for.
 import type { Rec, RtcUid, Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { abroadEnding, CALL_TEXT, callEnd, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS } from "./call_common.ts";
+import { abroadEnding, CALL_TEXT, callEnd, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS } from "./call/call_common.ts";
 
 export const VIDEO_FRAMES = {
   remote: "chat_video_remote_frm",

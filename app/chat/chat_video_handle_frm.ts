@@ -3,7 +3,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub } from "../script/pub.ts";
-import { callParams, timeShow } from "./call_common.ts";
+import { callParams, timeShow } from "./call/call_common.ts";
 
 export type VideoBarLayout = "caller" | "callee" | "connected";
 

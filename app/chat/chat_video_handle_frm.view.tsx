@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { CALL_TEXT } from "./call_common.ts";
-import { ControlRow, type Control } from "./call_parts.view.tsx";
+import { CALL_TEXT } from "./call/call_common.ts";
+import { ControlRow, type Control } from "./call/call_parts.view.tsx";
 import type { ChatVideoHandleFrm } from "./chat_video_handle_frm.ts";
 
 export function ChatVideoHandleFrmView({ screen: s }: ScreenViewProps<ChatVideoHandleFrm>) {

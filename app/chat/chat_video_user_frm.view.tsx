@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { CallAvatar } from "./call_parts.view.tsx";
+import { CallAvatar } from "./call/call_parts.view.tsx";
 import type { ChatVideoUserFrm } from "./chat_video_user_frm.ts";
 
 export function ChatVideoUserFrmView({ screen: s }: ScreenViewProps<ChatVideoUserFrm>) {

@@ -1,6 +1,6 @@
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub } from "../script/pub.ts";
-import { callFrame, openCallWindow } from "./call_common.ts";
+import { callFrame, openCallWindow } from "./call/call_common.ts";
 
 /** The video call controllers the window can hold: the live one, then the earlier build. */
 export const VIDEO_CONTROLLERS = ["chat_video_frm", "chat_video_frm_back"] as const;

@@ -4,10 +4,10 @@ import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Shell } from "../../shell/api.ts";
 import { isObject, parseJson } from "../script/helpers.ts";
 import type { ResultBody } from "../script/requests.ts";
-import { CALL_TEXT, callAvatar, namesOther } from "./call_common.ts";
-import { createVoiceCallCore, nativeVoiceEngine, startNativeVoice, type ChatVoiceFrm } from "./voice_call_core.ts";
+import { CALL_TEXT, callAvatar, namesOther } from "./call/call_common.ts";
+import { createVoiceCallCore, nativeVoiceEngine, startNativeVoice, type ChatVoiceFrm } from "./call/voice_call_core.ts";
 
-export type { CallUser, ChatVoiceFrm, VoiceControls } from "./voice_call_core.ts";
+export type { CallUser, ChatVoiceFrm, VoiceControls } from "./call/voice_call_core.ts";
 
 const STALE_MS = 40_000;
 

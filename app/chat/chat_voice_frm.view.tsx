@@ -1,7 +1,7 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { CALL_TEXT } from "./call_common.ts";
-import { callPage, ControlRow, Middle, StatusBlock, UserBlock, type Control } from "./call_parts.view.tsx";
-import type { ChatVoiceFrm } from "./voice_call_core.ts";
+import { CALL_TEXT } from "./call/call_common.ts";
+import { callPage, ControlRow, Middle, StatusBlock, UserBlock, type Control } from "./call/call_parts.view.tsx";
+import type { ChatVoiceFrm } from "./call/voice_call_core.ts";
 
 export function ChatVoiceFrmView({ screen: s }: ScreenViewProps<ChatVoiceFrm>) {
   const u = s.user.value;

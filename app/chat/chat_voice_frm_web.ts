@@ -2,9 +2,9 @@
 // the microphone published as a local stream and the other side's stream played. The callee connects
 // at its own join, the caller when the callee's join notice (`voice_joined`) arrives.
 import type { PageRtcStream, RtcUid, Shell } from "../../shell/api.ts";
-import { CALL_TEXT } from "./call_common.ts";
-import { createVoiceCallCore, refusesThisCall, type ChatVoiceFrm } from "./voice_call_core.ts";
-import { voiceHttpSignals } from "./voice_http_signals.ts";
+import { CALL_TEXT } from "./call/call_common.ts";
+import { createVoiceCallCore, refusesThisCall, type ChatVoiceFrm } from "./call/voice_call_core.ts";
+import { voiceHttpSignals } from "./earlier/voice_http_signals.ts";
 
 export const STREAM_CONTAINERS = { local: "local_stream", remote: "remote_stream" } as const;
 

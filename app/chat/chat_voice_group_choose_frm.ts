@@ -4,7 +4,7 @@ import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { callAvatar } from "./call_common.ts";
+import { callAvatar } from "./call/call_common.ts";
 import { DEFAULT_AVATAR } from "./chat_voice_group_frm.ts";
 
 export const CHOOSE_TEXT = {

@@ -1,7 +1,7 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Icon } from "../script/icons.view.tsx";
 import { pressable } from "../script/widgets.view.tsx";
-import { CallAvatar } from "./call_parts.view.tsx";
+import { CallAvatar } from "./call/call_parts.view.tsx";
 import type { ChatVoiceGroupChooseFrm } from "./chat_voice_group_choose_frm.ts";
 
 export function ChatVoiceGroupChooseFrmView({ screen: s }: ScreenViewProps<ChatVoiceGroupChooseFrm>) {

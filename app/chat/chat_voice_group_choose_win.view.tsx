@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { Icon } from "../script/icons.view.tsx";
-import { CallAvatar } from "./call_parts.view.tsx";
+import { CallAvatar } from "./call/call_parts.view.tsx";
 import { CHOOSE_TEXT } from "./chat_voice_group_choose_frm.ts";
 import type { ChatVoiceGroupChooseWin } from "./chat_voice_group_choose_win.ts";
 

@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { CALL_TEXT } from "./call_common.ts";
-import { CallAvatar, callPage, ControlRow, Middle, StatusBlock, UserBlock, type Control } from "./call_parts.view.tsx";
+import { CALL_TEXT } from "./call/call_common.ts";
+import { CallAvatar, callPage, ControlRow, Middle, StatusBlock, UserBlock, type Control } from "./call/call_parts.view.tsx";
 import type { ChatVoiceGroupFrm } from "./chat_voice_group_frm.ts";
 
 export function ChatVoiceGroupFrmView({ screen: s }: ScreenViewProps<ChatVoiceGroupFrm>) {

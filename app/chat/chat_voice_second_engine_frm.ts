@@ -2,9 +2,9 @@
 // build, an engine set up with an application id of the client's settings, joined by channel token,
 // released with the screen; an engine error ends the call.
 import type { Shell } from "../../shell/api.ts";
-import { CALL_TEXT } from "./call_common.ts";
-import { createVoiceCallCore, type ChatVoiceFrm } from "./voice_call_core.ts";
-import { voiceHttpSignals } from "./voice_http_signals.ts";
+import { CALL_TEXT } from "./call/call_common.ts";
+import { createVoiceCallCore, type ChatVoiceFrm } from "./call/voice_call_core.ts";
+import { voiceHttpSignals } from "./earlier/voice_http_signals.ts";
 
 export const SECOND_ENGINE_LOG = "fs://chat_voice/log.txt";
 

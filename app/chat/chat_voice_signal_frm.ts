@@ -1,9 +1,9 @@
 // The earlier private voice call over HTTP signalling: the live call's engine and screen, its steps
 // told to the server by form posts, no checks at the start, and `voice_connent` after each log.
 import type { Shell } from "../../shell/api.ts";
-import { CALL_TEXT, namesOther } from "./call_common.ts";
-import { createVoiceCallCore, nativeVoiceEngine, startNativeVoice, type ChatVoiceFrm } from "./voice_call_core.ts";
-import { voiceHttpSignals } from "./voice_http_signals.ts";
+import { CALL_TEXT, namesOther } from "./call/call_common.ts";
+import { createVoiceCallCore, nativeVoiceEngine, startNativeVoice, type ChatVoiceFrm } from "./call/voice_call_core.ts";
+import { voiceHttpSignals } from "./earlier/voice_http_signals.ts";
 
 export function createChatVoiceSignalFrm(shell: Shell): ChatVoiceFrm {
   const core = createVoiceCallCore(shell, { engine: nativeVoiceEngine(shell), ringEndDelayMs: 500 });

@@ -1,6 +1,6 @@
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub } from "../script/pub.ts";
-import { callFrame, openCallWindow } from "./call_common.ts";
+import { callFrame, openCallWindow } from "./call/call_common.ts";
 
 /** The voice call frames the window can hold: the live one, then the earlier builds. */
 export const VOICE_FRAMES = ["chat_voice_frm", "chat_voice_signal_frm", "chat_voice_second_engine_frm", "chat_voice_frm_web"] as const;

@@ -4,7 +4,7 @@ import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.
 import { checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { EVERYONE } from "./group_message_logic.ts";
+import { EVERYONE } from "./engine/group_message_logic.ts";
 
 export const MEMBER_PAGE = 36;
 

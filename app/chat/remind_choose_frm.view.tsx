@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { EVERYONE } from "./group_message_logic.ts";
+import { EVERYONE } from "./engine/group_message_logic.ts";
 import type { RemindChooseFrm } from "./remind_choose_frm.ts";
 import { Icon } from "../script/icons.view.tsx";
 import { pressable } from "../script/widgets.view.tsx";

@@ -3,7 +3,7 @@ import { timeText } from "../../server/store/time-text.ts";
 import { bootChatFrm, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import { chatPages } from "./pages.ts";
-import { SQL_VERSION } from "../index/chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { createNoticeTableSql, type SystemNoticeFrm } from "./system_notice_frm.ts";
 

@@ -1,12 +1,13 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { GroupRoute, RequestOf } from "../../protocol/index.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
-import { nextSwitchValue } from "../personal/personal_info_frm.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { asText, checkedId, isOn } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openFriendCard } from "../shared/cards.ts";
+import { nextSwitchValue } from "../shared/switches.ts";
 
 export const MEMBER_PAGE = 36;
 
@@ -151,7 +152,7 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
     face: (m) => avatarFace(shell, avatarCache, m.user.avatar, memberName(m)),
     getMember,
     getMemberOther,
-    toInfo: (m) => pub.openView("/personal/personal_info_win", { pageParam: { id: m.user.id } }),
+    toInfo: (m) => openFriendCard(pub, m.user.id),
     addMember: () => pub.openView("/group/group_member_append_win", { pageParam: { id } }),
     removeMember: () => pub.openView("/group/group_member_remove_win", { pageParam: { id, memberList: groupList.value } }),
     setGroupName: () => pub.openView("/group/group_name_edit_win", { pageParam: { id, name: name() } }),

@@ -2,10 +2,11 @@
 // details screen had loaded (remove); "确定" sends the chosen ids in list order.
 import type { RouteRequest } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createPickerKit, type FriendEntry, type PickerKit } from "../personal/friend_picker.ts";
+import { createPickerKit, type FriendEntry, type PickerKit } from "../shared/friend_picker.ts";
 import { CODE } from "../script/constants.ts";
 import { checkedId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export interface GroupMembersFrm extends Screen {
   pub: Pub;
@@ -53,7 +54,7 @@ export function createGroupMembersFrm(shell: Shell, mode: MembersMode): GroupMem
     pub,
     kit,
     submit,
-    toInfo: (e) => pub.openView("/personal/personal_info_win", { pageParam: { id: e.friend.id, name: e.friend.nickname ?? "" } }),
+    toInfo: (e) => openFriendCard(pub, e.friend.id, { name: e.friend.nickname ?? "" }),
     dispose: () => pub.dispose(),
   };
 }

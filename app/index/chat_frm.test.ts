@@ -1,8 +1,8 @@
-import type { FirstTab } from "../config.ts";
+import type { FirstTab } from "./first_tabs.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { bootChatFrm, tableNames } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import { SQL_VERSION } from "./chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import type { HeaderFrm } from "./header_frm.ts";
 
 afterEach(() => {

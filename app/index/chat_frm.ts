@@ -1,13 +1,13 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
-import type { FirstTab } from "../config.ts";
+import type { FirstTab } from "./first_tabs.ts";
 import { LOGIN_WINDOW } from "../script/constants.ts";
-import { dropChatTables } from "../script/database.ts";
 import { storedText } from "../script/fields.ts";
 import { Link, type LinkCore, type LinkHost, type SocketStatus } from "../script/link.ts";
 import { CodedLink, PingingLink } from "../script/link_earlier.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { createPush, LIVE_PUSH, type PushOptions } from "../script/push.ts";
+import { upgradeLayout } from "../store/catalogue.ts";
 import { createSessionList, type SessionList, type SessionListOptions } from "./session_list.ts";
 
 export interface LinkBanner {
@@ -27,8 +27,6 @@ export function bannerOf(status: SocketStatus, isOnline: boolean): LinkBanner {
   return { visible: status !== 1 || !isOnline, status, text: BANNER_TEXT[status] };
 }
 
-/** The current cache layout; any other stored marker drops the old chat tables once. */
-export const SQL_VERSION = "sql_20200312";
 export const REFRESH_MS = 60000;
 export const COUNT_DOWN_DEFAULT_MS = 60000;
 
@@ -172,13 +170,10 @@ function createFirstTab(shell: Shell, build: FirstTabBuild): ChatFrm {
    * Drops every chat table of an older cache layout, then stores the marker and raises `login` once.
    * A fresh install (no chat table yet) only stores the marker, so the next start keeps its tables.
    */
-  const updateSql = (): void => {
-    if (shell.kv.get("sql_version") === SQL_VERSION) return;
-    dropChatTables(pub, (dropped) => {
-      shell.kv.set("sql_version", SQL_VERSION);
+  const updateSql = (): void =>
+    upgradeLayout(pub, shell.kv, (dropped) => {
       if (dropped > 0) pub.eventSend("login");
     });
-  };
 
   const tabFrame = (p: Rec | undefined): void => {
     const look = tabLook(Number(p?.["index"]));

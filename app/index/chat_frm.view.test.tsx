@@ -3,7 +3,8 @@ import { renderClient } from "../../shell/dom/probe.ts";
 import { makeTestClient, removeTempDirs, settle } from "../../test/support/client.ts";
 import { views } from "../views.view.tsx";
 import { bootChatFrm } from "../../test/support/chat_frm.ts";
-import { createChatFrm, SQL_VERSION } from "./chat_frm.ts";
+import { createChatFrm } from "./chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import { ROW_H, rowWindow } from "./chat_frm.view.tsx";
 
 afterEach(() => removeTempDirs());

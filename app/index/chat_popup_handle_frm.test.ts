@@ -2,7 +2,7 @@ import type { Rec } from "../../shell/api.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { bootChatFrm } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import { SQL_VERSION } from "./chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import { createChatPopupHandleFrm, POPUP_CLOSE_MS, type ChatPopupHandleFrm } from "./chat_popup_handle_frm.ts";
 
 afterEach(() => {

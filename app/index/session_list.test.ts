@@ -2,7 +2,7 @@ import { bootChatFrm, tableNames, type Booted } from "../../test/support/chat_fr
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import type { DbSelectResult } from "../../shell/api.ts";
 import type { DbEngine } from "../../shell/core/serial-db.ts";
-import { SQL_VERSION } from "./chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 
 afterEach(() => removeTempDirs());
 

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE, LOGIN_WINDOW } from "../script/constants.ts";
-import { dropChatTables } from "../script/database.ts";
+import { dropChatTables } from "../store/catalogue.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { DONE, flagOf, forgetAccount, loadSelf, SET } from "./settings_form.ts";
 

@@ -1,7 +1,7 @@
 import { bootContacts } from "../../test/support/contacts.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import type { AddVerifyFrm } from "./personal_add_verify_frm.ts";
-import { nextSwitchValue, REPORT_TEXT, type PersonalInfoFrm } from "./personal_info_frm.ts";
+import { REPORT_TEXT, type PersonalInfoFrm } from "./personal_info_frm.ts";
 
 afterEach(() => removeTempDirs());
 
@@ -33,16 +33,6 @@ describe("app/personal/personal_add_verify_frm", () => {
 });
 
 describe("app/personal/personal_info_frm", () => {
-  it.each([
-    [0, 1],
-    [1, 0],
-    ["0", 1],
-    [2, 0],
-    [undefined, 0],
-  ])("a switch holding %s sends %s", (current, sent) => {
-    expect(nextSwitchValue(current)).toBe(sent);
-  });
-
   it("a switch moves only on success; do-not-disturb is inverted and announced", async () => {
     const { frm, bus, events } = await friendCard();
     expect(frm.card.value).toMatchObject({ kind: "friend", name: "wang", remark: "老王", disturb: false });
@@ -73,6 +63,24 @@ describe("app/personal/personal_info_frm", () => {
     const db = client.engine.handle("vexa");
     const tables = db ? (db.prepare("select name from sqlite_master where type = 'table'").all() as Array<{ name: string }>) : [];
     expect(tables.filter((t) => t.name.startsWith("chat_personal"))).toEqual([]);
+  });
+
+  it("the back key over the enlarged avatar closes the picture and leaves the card; a card without an avatar enlarges nothing", async () => {
+    const { frm, client } = await friendCard({ ...OTHER, avatar: "http://127.0.0.1:9/a.png" });
+    frm.showAvatar();
+    client.pressBack();
+    await settle();
+    expect([frm.viewer.value, client.windowNames()]).toEqual([false, ["root", "personal_info_win"]]);
+    // a tap closes it as well; the key then closes the card
+    frm.showAvatar();
+    frm.closeAvatar();
+    client.pressBack();
+    await settle();
+    expect(client.windowNames()).toEqual(["root"]);
+
+    const bare = await friendCard();
+    bare.frm.showAvatar();
+    expect(bare.frm.viewer.value).toBe(false);
   });
 
   it("a report is filed before the notice that it will be reviewed", async () => {

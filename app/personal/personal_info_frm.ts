@@ -3,17 +3,14 @@ import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { initialOf } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
-import { chatIdOf, tables } from "../script/database.ts";
+import { chatIdOf } from "../script/database.ts";
+import { clearPrivateMessages } from "../store/private_messages.ts";
 import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { nextSwitchValue } from "../shared/switches.ts";
 
 export const REPORT_TEXT = "平台会进行审查，12小时内给予反馈";
-
-/** The value a switch sends: 1 when the field holds 0 now, else 0 (the field moves only on success). */
-export function nextSwitchValue(current: unknown): 0 | 1 {
-  return current === 0 || current === "0" ? 1 : 0;
-}
 
 export type CardKind = "own" | "stranger" | "friend";
 
@@ -57,6 +54,11 @@ export interface PersonalInfoFrm extends Screen {
   pub: Pub;
   detail: ReadonlySignal<Rec | null>;
   card: ReadonlySignal<CardView | null>;
+  /** The avatar shown full screen over black. */
+  viewer: ReadonlySignal<boolean>;
+  /** A tap on the avatar enlarges it; a tap on the enlarged picture or the back key closes it. */
+  showAvatar(): void;
+  closeAvatar(): void;
   getData(): void;
   setTop(): void;
   setDisturb(): void;
@@ -82,6 +84,8 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
   const isOwn = id !== "" && id === uid;
   const chatId = isOwn ? null : chatIdOf(uid, id);
   const detail = signal<Rec | null>(null);
+  const viewer = signal(false);
+  pub.holdBack(viewer, () => (viewer.value = false));
 
   const getData = (): void => {
     if (id === "") return;
@@ -115,6 +119,13 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
     pub,
     detail,
     card: computed(() => (detail.value ? cardView(detail.value, isOwn) : null)),
+    viewer,
+    showAvatar() {
+      if (detail.value && asText(detail.value["avatar"]) !== "") viewer.value = true;
+    },
+    closeAvatar() {
+      viewer.value = false;
+    },
     getData,
     setTop: () => toggle("top", "/Session/top", (v) => ({ type: "private", target_id: chatId ?? "", user_id: id, top: v })),
     setDisturb: () => toggle("can_notice", "/Friend/canNotice", (v) => ({ friend_id: id, can_notice: v }), () => pub.eventSend("set_disturbing")),
@@ -125,11 +136,9 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
         pub.socketPost("/Friend/delFriend", { friend_id: id }, (r) => {
           if (r.code !== CODE.success) return;
           pub.msg("操作成功");
-          const table = tables.personal(chatId);
           const done = () => pub.eventSend("update_chat_single");
           // a table that does not exist is left alone: nothing is created for it
-          if (table) pub.dbExecuteSql(`DELETE FROM ${table}`, [], done);
-          else done();
+          if (!clearPrivateMessages(pub, chatId, done)) done();
           getData();
         });
       });

@@ -1,5 +1,5 @@
 import { makeTestClient, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
-import { chatIdOf, checkedChatId, createDatabase, quoteIdentifier, tables } from "./database.ts";
+import { chatIdOf, checkedChatId, createDatabase } from "./database.ts";
 import { checkedId } from "./fields.ts";
 
 afterEach(() => removeTempDirs());
@@ -105,17 +105,11 @@ describe("app/script/database", () => {
     expect(checkedId(v)).toBe(expected);
   });
 
-  it("builds table names only from numeric ids", () => {
+  it("builds chat ids only from numeric ids", () => {
     expect(chatIdOf(10, 9)).toBe("9_10");
     expect(chatIdOf("3", "7")).toBe("3_7");
     expect(chatIdOf("3", "x")).toBeNull();
     expect(checkedChatId("10_9")).toBe("9_10");
     expect(checkedChatId("3_7; drop")).toBeNull();
-    expect(tables.sessions(7)).toBe('"chat_7"');
-    expect(tables.personal("3_7")).toBe('"chat_personal_3_7"');
-    expect(tables.personal("3_7\"")).toBeNull();
-    expect(tables.group(12, 7)).toBe('"chat_group_12_7"');
-    expect(tables.systemNotice("x")).toBeNull();
-    expect(quoteIdentifier('a"b')).toBe('"a""b"');
   });
 });

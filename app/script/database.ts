@@ -68,8 +68,7 @@ export function createDatabase(shell: Shell): Database {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Table names: composed only from a fixed prefix and checked numeric ids.
-
+// Chat ids: composed only from checked numeric ids.
 
 /** "a_b" with both parts checked ids, smaller first (compared as numbers); null otherwise. */
 export function checkedChatId(v: unknown): string | null {
@@ -87,49 +86,4 @@ export function chatIdOf(a: unknown, b: unknown): string | null {
   const y = checkedId(b);
   if (!x || !y) return null;
   return BigInt(x) <= BigInt(y) ? `${x}_${y}` : `${y}_${x}`;
-}
-
-/** The quoted table names of the local cache; each returns null for an id that is not numeric. */
-export const tables = {
-  /** The conversation list of a user. */
-  sessions: (uid: unknown) => named("chat", checkedId(uid)),
-  /** The messages of a private conversation. */
-  personal: (chatId: unknown) => named("chat_personal", checkedChatId(chatId)),
-  /** The messages of a group for a user. */
-  group: (gid: unknown, uid: unknown) => {
-    const g = checkedId(gid);
-    const u = checkedId(uid);
-    return g && u ? named("chat_group", `${g}_${u}`) : null;
-  },
-  /** The announcements of a user. */
-  systemNotice: (uid: unknown) => named("chat_system_notice", checkedId(uid)),
-};
-
-function named(prefix: string, suffix: string | null): string | null {
-  return suffix ? `"${prefix}_${suffix}"` : null;
-}
-
-/** Quotes a name read from the catalogue for a drop statement. */
-export function quoteIdentifier(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
-/**
- * Drops every local table whose name holds "chat"; `done` gets how many there were, after the last
- * drop completed (at once when there is none). A failed listing calls nothing.
- */
-export function dropChatTables(db: Pick<Database, "dbSelectSql" | "dbExecuteSql">, done: (dropped: number) => void): void {
-  db.dbSelectSql("select name from sqlite_master where type = 'table' order by name", [], (rows) => {
-    const names = rows
-      .map((r) => r["name"])
-      .filter((n): n is string => typeof n === "string" && n.includes("chat") && !n.startsWith("sqlite_"));
-    if (names.length === 0) return done(0);
-    let left = names.length;
-    for (const name of names) {
-      db.dbExecuteSql(`drop table if exists ${quoteIdentifier(name)}`, [], () => {
-        left -= 1;
-        if (left === 0) done(names.length);
-      });
-    }
-  });
 }

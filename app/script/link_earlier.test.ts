@@ -1,8 +1,8 @@
-import type { FirstTab } from "../config.ts";
+import type { FirstTab } from "../index/first_tabs.ts";
 import type { RouteName } from "../../protocol/index.ts";
 import { bootChatFrm } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import { SQL_VERSION } from "../index/chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
 import { OFFLINE_TEXT } from "./link_earlier.ts";
 
 const anyRoute = (name: string) => name as RouteName;

@@ -6,7 +6,7 @@
 import type { Config, DOMPurify as Purifier } from "dompurify";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { messageTokens, type EmotionMap } from "../chat/tokenizer_logic.ts";
+import { messageTokens, type EmotionMap } from "./tokenizer_logic.ts";
 
 const KEEP = [
   "p", "br", "hr", "b", "strong", "i", "em", "u", "s", "del", "sub", "sup", "small", "span", "div", "font",

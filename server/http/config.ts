@@ -1,5 +1,5 @@
 // GET /config.json: the deployment settings the browser shell reads at start.
-import type { ClientConfig } from "../../shell/api.ts";
+import type { ClientConfig } from "../../protocol/config.ts";
 import { urlHost, type Settings } from "../settings.ts";
 
 /** The client's settings as the wire carries them. */

@@ -3,7 +3,7 @@
 import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
-import { parseClientFrame, RTC_CODE, type ClientFrame, type ServerFrame } from "../../shell/core/rtc/protocol.ts";
+import { parseClientFrame, RTC_CODE, type ClientFrame, type ServerFrame } from "../../protocol/channel.ts";
 import type { Logger } from "../log.ts";
 import type { Db } from "../store/db.ts";
 import { findTokenUser } from "../store/tokens.ts";

@@ -40,7 +40,7 @@ import { dialogDatePicker } from "./date-picker.ts";
 import type { FeedbackModel } from "./feedback.ts";
 import type { MediaOverlays } from "./media-overlays.ts";
 import { contextMedia, unwiredMedia } from "./media.ts";
-import { base36 } from "./media-files.ts";
+import { base36, isWebAddress } from "./media-files.ts";
 import { pinyinService } from "./pinyin.ts";
 import { socketModules } from "./socket-modules.ts";
 import type { Platform } from "./platform.ts";
@@ -67,6 +67,7 @@ export interface ShellHost {
   closeToWin(name: string): void;
   openFrame(caller: ContextState, o: OpenFrameOptions): void;
   closeFrame(caller: ContextState, name?: string): void;
+  holdBack(ctx: ContextState, onBack: () => void): () => void;
   openFrameGroup(caller: ContextState, o: FrameGroupOptions, onChange?: (ev: { index: number }) => void): void;
   selectFrameGroup(win: WinState, name: string, index: number): void;
   selectTab(index: number): void;
@@ -189,7 +190,7 @@ export class ContextShell implements Shell {
   }
 
   openExternal(url: string): void {
-    if (/^https?:\/\/[^\s]+$/.test(url)) this.host.platform.openExternal(url);
+    if (isWebAddress(url)) this.host.platform.openExternal(url);
     else this.host.platform.log("openExternal: refused an address that is not http(s)");
   }
 
@@ -257,6 +258,10 @@ class ContextWindows implements Windows {
 
   closeFrame(name?: string): void {
     this.host.closeFrame(this.ctx, name);
+  }
+
+  holdBack(onBack: () => void): () => void {
+    return this.host.holdBack(this.ctx, onBack);
   }
 
   setFrameHidden(name: string, hidden: boolean): void {

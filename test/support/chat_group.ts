@@ -1,6 +1,7 @@
 // A logged-in client with the group chat of group 5 open, over a fake network that a test answers by hand.
 import type Database from "better-sqlite3";
-import { createChatGroup0224Frm, createChatGroupFrm, type ChatGroupFrm } from "../../app/chat/chat_group_frm.ts";
+import { createChatGroup0224Frm } from "../../app/chat/chat_group_0224_frm.ts";
+import { createChatGroupFrm, type ChatGroupFrm } from "../../app/chat/chat_group_frm.ts";
 import { createChatGroupWin, type ChatGroupWin } from "../../app/chat/chat_group_win.ts";
 import { createRemindChooseFrm } from "../../app/chat/remind_choose_frm.ts";
 import { createRemindChooseWin } from "../../app/chat/remind_choose_win.ts";

@@ -1,6 +1,6 @@
 // Headless clients of the whole client against a test back end, logged in as a stored user.
 import { rootLayout } from "../../app/config.ts";
-import { SQL_VERSION } from "../../app/index/chat_frm.ts";
+import { SQL_VERSION } from "../../app/store/catalogue.ts";
 import { pages } from "../../app/pages.ts";
 import type { BookFrm } from "../../app/index/book_frm.ts";
 import { makeFriends } from "../../server/store/friends.ts";

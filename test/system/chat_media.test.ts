@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
-import type { MessageItem } from "../../app/chat/message_logic.ts";
+import type { MessageItem } from "../../app/chat/engine/message_logic.ts";
 import type { PhotoShowFrm } from "../../app/chat/photo_show_frm.ts";
 import { setFriendFields } from "../../server/store/friends.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";

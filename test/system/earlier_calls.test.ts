@@ -1,7 +1,7 @@
 // The earlier private voice call builds, each in the voice call window by its page name: HTTP
 // signalling on the chat's call record, the second audio engine, the in-page client; two headless
 // clients, every ending of each build with fake timers.
-import type { ChatVoiceFrm } from "../../app/chat/voice_call_core.ts";
+import type { ChatVoiceFrm } from "../../app/chat/call/voice_call_core.ts";
 import { startVoiceCall } from "../../server/calls/voice.ts";
 import { CallWorld, flush, step, type Party } from "../support/calls.ts";
 import { until } from "../support/system.ts";

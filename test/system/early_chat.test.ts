@@ -1,7 +1,7 @@
 import path from "node:path";
-import type { EarlyChatFrm } from "../../app/chat/chat_single_early.ts";
+import type { EarlyChatFrm } from "../../app/chat/earlier/chat_single_early.ts";
 import type { ChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
-import type { MessageItem } from "../../app/chat/message_logic.ts";
+import type { MessageItem } from "../../app/chat/engine/message_logic.ts";
 import type { Screen } from "../../shell/api.ts";
 import type { HeadlessClient } from "../../shell/headless/client.ts";
 import { MEDIA_FIXTURES } from "../../shell/headless/media/index.ts";

@@ -1,4 +1,4 @@
-import type { ChatFrame, BubbleItem } from "../../app/chat/chat_frame.ts";
+import type { ChatFrame, BubbleItem } from "../../app/chat/engine/chat_frame.ts";
 import { makeFriends } from "../../server/store/friends.ts";
 import { addMember } from "../../server/store/group-members.ts";
 import { insertGroup } from "../../server/store/groups.ts";

@@ -1,5 +1,6 @@
 import { rootLayout } from "../../app/config.ts";
-import { createChatFrm, SQL_VERSION, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { createChatFrm, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { SQL_VERSION } from "../../app/store/catalogue.ts";
 import { enAesCBC } from "../../app/script/cipher.ts";
 import { uriEncode } from "../../app/script/helpers.ts";
 import type { ResultBody } from "../../app/script/requests.ts";

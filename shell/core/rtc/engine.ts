@@ -3,7 +3,7 @@
 import type { RtcCallback, RtcEngine, RtcEventMap, RtcEventName, RtcResult, RtcUid, SocketLike } from "../../api.ts";
 import { describeError } from "../errors.ts";
 import type { RtcMedia, RtcMediaHost } from "./media.ts";
-import { parseServerFrame, RTC_CODE, type ClientFrame, type ServerFrame } from "./protocol.ts";
+import { parseServerFrame, RTC_CODE, type ClientFrame, type ServerFrame } from "../../../protocol/channel.ts";
 
 export interface RtcDeps {
   /** The channel service's address. */

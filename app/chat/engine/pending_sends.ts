@@ -1,0 +1,197 @@
+// The pending-message model every send of a chat screen shares: a pending row shown and stored at
+// once, named by its `send_sign` (the request id), failed 20000 ms after the send without an answer,
+// replaced by the server's record whenever the answer comes while the screen lives, and given up for
+// the server's copy when that comes another way (its record carries the same `send_sign`). A resend
+// keeps the request id, so that the server answers a copy it stored with that copy.
+import type { Signal } from "@preact/signals-core";
+import type { RequestOf, RouteName } from "../../../protocol/index.ts";
+import type { Rec, Shell } from "../../../shell/api.ts";
+import type { Pub } from "../../script/pub.ts";
+import { resultOf } from "../../script/requests.ts";
+import { hasAckedId, isAcked, PENDING_LIMIT_MS, recordSign, SEND_STATUS, type MessageItem } from "./message_logic.ts";
+import type { MessageTable, StoredEntry } from "../../store/message_table.ts";
+
+/** A listed entry the pending model can show and mark. */
+export type PendingEntry = StoredEntry & { send_status: number };
+
+export interface PendingHost<T extends PendingEntry = MessageItem> {
+  shell: Shell;
+  pub: Pub;
+  list: Signal<T[]>;
+  table(): MessageTable<T> | null;
+  /** The server's record in the row encodings, with the answer's separator flag. */
+  ackItem(record: Rec, sign: string): T;
+}
+
+/** A send route: its request id is the pending row's `send_sign`. */
+export type SendRoute = Extract<RouteName, `/Chat/send${string}`>;
+
+/**
+ * How a send's request goes out under its `send_sign`: written to the link by hand (a text, which says
+ * a refusal itself and nothing more), or through the request road (a medium), which shows a refusal,
+ * opens the login window on 1000, and says nothing on 800, as for any request.
+ */
+export type SendRoad = "hand" | "post";
+
+/**
+ * What a chat screen's sends of one pending model offer: the entry shown at once, its request under
+ * its `send_sign`, its failure after a time, forgetting it, and settling it by the server's copy.
+ */
+export interface PendingModel<T extends PendingEntry> {
+  begin(item: T): void;
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, road?: SendRoad): void;
+  /** An entry found pending at load fails after `ms` unless answered first. */
+  failLater(sign: string, ms: number): void;
+  /** The entry was resent or deleted: it is no longer kept as pending. */
+  forget(sign: string): void;
+  /**
+   * The server's copy of an own send came another way (a catch-up, a push, a history merge): the
+   * pending copy its `send_sign` names leaves the model, the list and the store, and the caller stores
+   * and lists the record as any other. False when no pending copy is kept.
+   */
+  settle(record: Rec): boolean;
+  dispose(): void;
+}
+
+/**
+ * Writes a request to the link under the request id `sign` and hands its one answer to `answered`.
+ * The answer is listened for before the envelope goes out, and only once.
+ */
+export function sendByHand<N extends RouteName>(shell: Shell, pub: Pub, route: N, data: RequestOf<N>, sign: string, answered: (r: { code: number; data: unknown }) => void): void {
+  const answerEvent = `ws_response${sign}`;
+  shell.events.remove(answerEvent);
+  shell.events.listen(answerEvent, (payload) => {
+    shell.events.remove(answerEvent);
+    answered(resultOf(payload?.["data"]));
+  });
+  pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
+}
+
+/** Writes a send's request under `sign` by `road`; `answered` gets its one answer. */
+export function sendOnRoad<N extends SendRoute>(shell: Shell, pub: Pub, road: SendRoad, route: N, data: RequestOf<N>, sign: string, answered: (r: { code: number; data: unknown }) => void): void {
+  if (road === "post") pub.socketPost(route, data, answered, false, sign);
+  else sendByHand(shell, pub, route, data, sign, answered);
+}
+
+/** A refusal of a send written by hand shows the server's text; the request road shows its own. */
+export function sayRefusal(pub: Pub, road: SendRoad, r: { code: number; data: unknown }): void {
+  if (road === "hand" && typeof r.data === "string" && r.data) pub.msg(r.data);
+}
+
+/** One failure timer per pending send, by its sign; none fires after `dispose`. */
+export class SignTimers {
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  disposed = false;
+
+  arm(sign: string, ms: number, fire: () => void): void {
+    this.clear(sign);
+    this.timers.set(
+      sign,
+      setTimeout(() => {
+        this.timers.delete(sign);
+        if (!this.disposed) fire();
+      }, ms),
+    );
+  }
+
+  clear(sign: string): void {
+    clearTimeout(this.timers.get(sign));
+    this.timers.delete(sign);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+/** The listed entries of a send show it failed. */
+export function markFailed<T extends PendingEntry>(list: Signal<T[]>, sign: string): boolean {
+  if (!list.value.some((i) => i.send_sign === sign)) return false;
+  list.value = list.value.map((i) => (i.send_sign === sign ? { ...i, send_status: SEND_STATUS.failed } : i));
+  return true;
+}
+
+export class PendingSends<T extends PendingEntry = MessageItem> implements PendingModel<T> {
+  private readonly timers = new SignTimers();
+  private get disposed(): boolean {
+    return this.timers.disposed;
+  }
+
+  constructor(private readonly host: PendingHost<T>) {}
+
+  /** Stores and shows the pending row; its 20000 ms start now (an upload may come before the request). */
+  begin(item: T): void {
+    const { list } = this.host;
+    this.armTimer(item.send_sign, PENDING_LIMIT_MS);
+    this.host.table()?.insertPending(item);
+    list.value = [...list.value, item];
+  }
+
+  /** Writes the request of a begun send to the link; `answered` runs after its answer, whatever the code. */
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, road: SendRoad = "hand"): void {
+    sendOnRoad(this.host.shell, this.host.pub, road, route, data, sign, (r) => {
+      this.answer(sign, r, road);
+      if (!this.disposed) answered?.(r.code);
+    });
+  }
+
+  /** A stored pending row found at load: it fails when its 20000 ms run out, unless answered first. */
+  failLater(sign: string, ms: number): void {
+    this.armTimer(sign, ms, false);
+  }
+
+  /** Forgets a send (its row was resent or deleted); a late answer then finds nothing. */
+  forget(sign: string): void {
+    this.timers.clear(sign);
+    this.host.shell.events.remove(`ws_response${sign}`);
+  }
+
+  settle(record: Rec): boolean {
+    const sign = recordSign(record);
+    const { list } = this.host;
+    if (!sign || this.disposed || !list.value.some((i) => i.send_sign === sign)) return false;
+    this.forget(sign);
+    this.host.table()?.deleteBySign(sign);
+    list.value = list.value.filter((i) => i.send_sign !== sign);
+    return true;
+  }
+
+  dispose(): void {
+    this.timers.dispose();
+  }
+
+  private armTimer(sign: string, ms: number, storeToo = true): void {
+    this.timers.arm(sign, ms, () => {
+      if (markFailed(this.host.list, sign) && storeToo) this.host.table()?.setStatusBySign(sign, SEND_STATUS.failed);
+    });
+  }
+
+  private answer(sign: string, r: { code: number; data: unknown }, road: SendRoad): void {
+    if (this.disposed) return;
+    const { list } = this.host;
+    if (r.code !== 0) {
+      // the row turns failed when its own timer runs out
+      sayRefusal(this.host.pub, road, r);
+      return;
+    }
+    if (typeof r.data !== "object" || r.data === null) return;
+    this.timers.clear(sign);
+    const entry = list.value.find((i) => i.send_sign === sign);
+    const item = this.host.ackItem(r.data as Rec, sign);
+    const table = this.host.table();
+    if (!entry) {
+      // the row was resent or deleted meanwhile: nothing to replace
+      return;
+    }
+    if (item.id > 0 && hasAckedId(list.value, item.id)) {
+      // the record is listed already (the catch-up brought it): the pending copy goes
+      table?.deleteBySign(sign);
+      list.value = list.value.filter((i) => i.send_sign !== sign);
+      return;
+    }
+    table?.ackBySign(sign, item);
+    list.value = list.value.map((i) => (i.send_sign === sign && !isAcked(i) ? item : i));
+  }
+}
