@@ -1,10 +1,10 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import { readFrame } from "../../protocol/frames.ts";
-import type { PushFrame, PushFrameOf, RequestOf, RouteName } from "../../protocol/index.ts";
-import type { Rec, Shell, SocketLike } from "../../shell/api.ts";
+import type { PushFrame, PushFrameOf, PushType, RequestOf, RouteName } from "../../protocol/index.ts";
+import type { AppEventName, PayloadArgs, Rec, Shell, SocketLike } from "../../shell/api.ts";
 import { storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
-import type { ResultCallback, SocketRequest } from "./requests.ts";
+import type { AnswerCallback, SocketRequest } from "./requests.ts";
 
 /** 1 connected (also before the first attempt), 2 connecting, 3 no network or disconnected. */
 export type SocketStatus = 1 | 2 | 3;
@@ -30,7 +30,7 @@ export function routerOf(envelope: unknown): string {
 /** What the link asks of the first tab around it. */
 export interface LinkHost {
   shell: Shell;
-  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, cb: ResultCallback): void;
+  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, cb: AnswerCallback<N>): void;
   /** The envelope of a request, with the credentials stored now. */
   socketParams<N extends RouteName>(router: N, params: RequestOf<N>, request: string): SocketRequest;
   randomStr(): string;
@@ -46,14 +46,14 @@ export interface LinkHost {
   alert(title: string, text: string): void;
 }
 
-type PushAction = (link: LinkCore, frame: PushFrame) => void;
-export type PushTable = Readonly<Record<string, PushAction>>;
+/** What a link does with each pushed frame type, by type and complete; "response" is handled before it. */
+export type PushTable = { readonly [T in PushType]: (link: LinkCore, frame: PushFrameOf<T>) => void };
 
-/** What the live link does with each pushed frame type; "response" is handled before this table. */
+/** What the live link does with each pushed frame type. */
 export const PUSH_DISPATCH: PushTable = {
   private_message: (l, f) => {
     l.raise("private_message", { data: f });
-    if (f.type === "private_message") l.openIncomingCall(f);
+    l.openIncomingCall(f);
   },
   group_message: (l, f) => l.raise("group_message", { data: f }),
   refresh_private_message: (l, f) => l.raise("refresh_private_message", { data: f }),
@@ -77,25 +77,11 @@ export const PUSH_DISPATCH: PushTable = {
   // the other side ended the call; a video call's close says so, and only the video screen hears it;
   // the call it names goes along (a group call's marked so), so that a screen of another call stays
   close_voice_call: (l, f) => {
-    const d = typeof f.data === "object" && f.data !== null ? (f.data as Rec) : {};
-    const named = d["msg_id"] === undefined ? undefined : { msgId: d["msg_id"], ...(d["media"] === "group" ? { media: "group" } : {}) };
-    l.raise(d["media"] === "video" ? "video_refuse" : "voice_refuse", named);
+    const d = f.data;
+    const named = d?.msg_id !== undefined ? { msgId: d.msg_id, ...(d.media === "group" ? { media: "group" as const } : {}) } : undefined;
+    l.raise(d?.media === "video" ? "video_refuse" : "voice_refuse", named);
   },
   new: () => undefined,
-};
-
-/**
- * The earlier first tabs' pushes, where they differ: `refresh_session` only reloads the list,
- * `refresh_application` reloads the applications badge alone, and `refresh_unread_count` is not heard.
- */
-export const EARLIER_PUSH_DISPATCH: PushTable = {
-  ...PUSH_DISPATCH,
-  refresh_session: (l) => l.host.reloadList(),
-  refresh_application: (l) => {
-    l.host.reloadApplyBadge();
-    l.raise("refresh_application");
-  },
-  refresh_unread_count: () => undefined,
 };
 
 /** What every build of the link shares: its state, the frame reader and the push table it dispatches by. */
@@ -184,8 +170,8 @@ export abstract class LinkCore {
   /** The socket is open now (a request written now goes out). */
   abstract isOpen(): boolean;
 
-  raise(name: string, payload?: Rec): void {
-    this.shell.events.send(name, payload);
+  raise<N extends AppEventName>(name: N, ...payload: PayloadArgs<N>): void {
+    this.shell.events.send(name, ...payload);
   }
 
   /** One heartbeat request; its answer is only logged. */
@@ -204,12 +190,12 @@ export abstract class LinkCore {
     const frame = read.frame;
     if (frame.type === "response") {
       this.shell.log(`link: answer ${idForLog(frame.request)}`);
-      this.raise(`ws_response${frame.request}`, { data: frame as unknown as Rec });
+      this.raise(`ws_response${frame.request}`, { data: frame });
       return;
     }
     this.shell.log(`link: push ${frame.type}`);
-    const action = Object.prototype.hasOwnProperty.call(this.pushes, frame.type) ? this.pushes[frame.type] : undefined;
-    action?.(this, frame);
+    // the table is complete by type: each frame goes to its type's action
+    (this.pushes[frame.type] as (link: LinkCore, frame: PushFrame) => void)(this, frame);
   }
 
   /** A pushed voice-call message opens the answering call window */

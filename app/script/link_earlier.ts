@@ -3,7 +3,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { CodedSocket, PingingSocket, PingingSocketEvent } from "../../shell/api.ts";
 import { storedUid } from "./fields.ts";
-import { EARLIER_PUSH_DISPATCH, LinkCore, routerOf, type LinkHost } from "./link.ts";
+import { LinkCore, PUSH_DISPATCH, routerOf, type LinkHost, type PushTable } from "./link.ts";
 
 export const OFFLINE_TEXT = "网络连接不可用，请稍后重试";
 export const REFUSED_TITLE = "提示";
@@ -17,6 +17,20 @@ export const SECOND_ATTEMPT_MS = 3000;
 const CODE_CONNECTED = 1;
 const CODE_FRAME = 2;
 const CODES_LOST = [3, 4];
+
+/**
+ * The earlier first tabs' pushes, where they differ: `refresh_session` only reloads the list,
+ * `refresh_application` reloads the applications badge alone, and `refresh_unread_count` is not heard.
+ */
+export const EARLIER_PUSH_DISPATCH: PushTable = {
+  ...PUSH_DISPATCH,
+  refresh_session: (l) => l.host.reloadList(),
+  refresh_application: (l) => {
+    l.host.reloadApplyBadge();
+    l.raise("refresh_application");
+  },
+  refresh_unread_count: () => undefined,
+};
 
 /** What both earlier links share: the open under way, the network flags and the connection's effects. */
 abstract class EarlierLink extends LinkCore {

@@ -1,4 +1,4 @@
-import { resultOf as resultOfData, type ResultBody, type SocketRequest } from "../../protocol/frames.ts";
+import type { Answer, AnswerEvent, RequestOf, ResultBody, RouteName, SocketRequest } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { accountWindowOpen, CODE, IDENTIFIER, LOGIN_WINDOW, PLATFORM, ROUTER_VERSION } from "./constants.ts";
 import { storedText, storedUid } from "./fields.ts";
@@ -6,7 +6,8 @@ import { idForLog } from "./log.ts";
 
 export type { ResultBody, SocketRequest };
 
-export type ResultCallback = (result: ResultBody) => void;
+/** The callback of a request of route `N`. */
+export type AnswerCallback<N extends RouteName> = (answer: Answer<N>) => void;
 
 /** What the request road needs of its screen. */
 export interface RequestDeps {
@@ -45,21 +46,16 @@ export function socketParams(shell: Shell, router: string, data: Rec | undefined
   return env;
 }
 
-/** Reads an answer frame's result, whatever shape the server gave it. */
-export function resultOf(frame: unknown): ResultBody {
-  return resultOfData(typeof frame === "object" && frame !== null ? (frame as { data?: unknown }).data : undefined);
-}
-
 /**
  * Sends one request over the link and hands its answer to `callback` once. Failure codes other than
  * 800 and 1000 are toasted after the callback; 1000 opens the login window unless an account window is
  * open.
  */
-export function socketPost(
+export function socketPost<N extends RouteName>(
   deps: RequestDeps,
-  router: string,
-  params: Rec | undefined,
-  callback: ResultCallback | undefined,
+  router: N,
+  params: RequestOf<N> | undefined,
+  callback: AnswerCallback<N> | undefined,
   isShowProgress?: boolean,
   randomString?: string,
 ): void {
@@ -71,7 +67,7 @@ export function socketPost(
   }
   const request = randomString || deps.randomStr();
   const envelope = socketParams(shell, router, params, request);
-  const answerEvent = `ws_response${request}`;
+  const answerEvent: AnswerEvent = `ws_response${request}`;
   let answered = false;
   // a lost request must not leave the request buttons dead for the screen's life
   const stopLockTimer = deps.later(() => deps.setBusy(false), REQUEST_LIMIT_MS);
@@ -86,15 +82,16 @@ export function socketPost(
       shell.ui.hideProgress();
     }
     deps.setBusy(false);
-    const result = resultOf(payload?.["data"]);
+    const result = payload.data.data;
     const mark = deps.toastMark();
     try {
-      callback?.(result);
+      // the answer's data is what the route map says the route answers
+      callback?.(result as Answer<N>);
     } finally {
       afterAnswer(deps, result, mark);
     }
   });
-  shell.events.send("ws_send", { data: envelope as unknown as Rec });
+  shell.events.send("ws_send", { data: envelope });
   deps.setBusy(true);
 }
 

@@ -4,10 +4,9 @@
 // the server's copy when that comes another way (its record carries the same `send_sign`). A resend
 // keeps the request id, so that the server answers a copy it stored with that copy.
 import type { Signal } from "@preact/signals-core";
-import type { RequestOf, RouteName } from "../../../protocol/index.ts";
+import type { AnswerEvent, RequestOf, RouteName } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import type { Pub } from "../../script/pub.ts";
-import { resultOf } from "../../script/requests.ts";
 import { hasAckedId, isAcked, PENDING_LIMIT_MS, recordSign, SEND_STATUS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable, StoredEntry } from "./message_table.ts";
 
@@ -58,13 +57,13 @@ export interface PendingModel<T extends PendingEntry> {
  * The answer is listened for before the envelope goes out, and only once.
  */
 export function sendByHand<N extends RouteName>(shell: Shell, pub: Pub, route: N, data: RequestOf<N>, sign: string, answered: (r: { code: number; data: unknown }) => void): void {
-  const answerEvent = `ws_response${sign}`;
+  const answerEvent: AnswerEvent = `ws_response${sign}`;
   shell.events.remove(answerEvent);
   shell.events.listen(answerEvent, (payload) => {
     shell.events.remove(answerEvent);
-    answered(resultOf(payload?.["data"]));
+    answered(payload.data.data);
   });
-  pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
+  pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) });
 }
 
 /** Writes a send's request under `sign` by `road`; `answered` gets its one answer. */
