@@ -22,11 +22,6 @@ const CONNECTING = 0;
 
 export const NO_WEBSOCKET_TEXT = "该浏览器不支持实时通信功能";
 
-/** The route of an envelope raised as `ws_send`, "" when it names none. */
-export function routerOf(envelope: unknown): string {
-  return typeof envelope === "object" && envelope !== null ? String((envelope as { router?: unknown }).router ?? "") : "";
-}
-
 /** What the link asks of the first tab around it. */
 export interface LinkHost {
   shell: Shell;
@@ -96,7 +91,7 @@ export abstract class LinkCore {
   readonly bannerHeld: ReadonlySignal<boolean> = this.bannerHold;
 
   /** Envelopes written before the first open, in write order, sent on that open. */
-  private held: Array<{ envelope: unknown; route: string; timer: ReturnType<typeof setTimeout> }> = [];
+  private held: Array<{ envelope: SocketRequest; route: string; timer: ReturnType<typeof setTimeout> }> = [];
   /** Once the link has opened, a request written while it is down is lost, as the screens expect. */
   private openedOnce = false;
 
@@ -109,9 +104,9 @@ export abstract class LinkCore {
    * The screens' envelopes (`ws_send`) and the shell's network and foreground events: the network flag
    * and the state are set here, the rest is the build's.
    */
-  protected listenShell(on: { write(envelope: unknown): void; online(): void; offline(): void; resume(): void }): void {
+  protected listenShell(on: { write(envelope: SocketRequest): void; online(): void; offline(): void; resume(): void }): void {
     const ev = this.shell.events;
-    ev.listen("ws_send", (p) => on.write(p?.["data"]));
+    ev.listen("ws_send", (p) => on.write(p.data));
     ev.listen("offline", () => {
       this.online.value = false;
       this.status.value = 3;
@@ -128,7 +123,7 @@ export abstract class LinkCore {
    * A start-up request written before the first open (a screen may start before the link) waits for it,
    * on the screens' own timers: past its limit it is dropped, never sent after its screen gave up on it.
    */
-  protected hold(envelope: unknown, route: string): boolean {
+  protected hold(envelope: SocketRequest, route: string): boolean {
     if (this.openedOnce || this.held.length >= HOLD_MAX) return false;
     const entry = {
       envelope,
@@ -143,7 +138,7 @@ export abstract class LinkCore {
   }
 
   /** Sends what waited for the first open, in write order. */
-  protected sendHeld(send: (envelope: unknown, route: string) => void): void {
+  protected sendHeld(send: (envelope: SocketRequest, route: string) => void): void {
     this.openedOnce = true;
     const held = this.held;
     this.held = [];
@@ -390,9 +385,8 @@ export class Link extends LinkCore {
     this.startPoll();
   };
 
-  private write(envelope: unknown): void {
-    if (envelope === undefined || envelope === null) return;
-    const route = routerOf(envelope);
+  private write(envelope: SocketRequest): void {
+    const route = envelope.router;
     const ws = this.current;
     if (!ws || ws.readyState !== OPEN) {
       if (!this.hold(envelope, route)) this.shell.log(`link: dropped ${route}, socket not open`);
@@ -401,7 +395,7 @@ export class Link extends LinkCore {
     this.send(ws, envelope, route);
   }
 
-  private send(ws: SocketLike, envelope: unknown, route: string): void {
+  private send(ws: SocketLike, envelope: SocketRequest, route: string): void {
     try {
       ws.send(JSON.stringify(envelope));
     } catch (err) {
