@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
-import type { FirstTab } from "../config.ts";
+import type { FirstTab } from "./first_tabs.ts";
 import { LOGIN_WINDOW } from "../script/constants.ts";
 import { storedText } from "../script/fields.ts";
 import { Link, type LinkCore, type LinkHost, type SocketStatus } from "../script/link.ts";

@@ -8,13 +8,9 @@ import { tables } from "../store/sql.ts";
 import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { nextSwitchValue } from "../shared/switches.ts";
 
 export const REPORT_TEXT = "平台会进行审查，12小时内给予反馈";
-
-/** The value a switch sends: 1 when the field holds 0 now, else 0 (the field moves only on success). */
-export function nextSwitchValue(current: unknown): 0 | 1 {
-  return current === 0 || current === "0" ? 1 : 0;
-}
 
 export type CardKind = "own" | "stranger" | "friend";
 
