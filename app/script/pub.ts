@@ -23,7 +23,7 @@ import {
 } from "./helpers.ts";
 import { createQrcode } from "./qrcode.ts";
 import { catchError, get, parseArguments, post, uploadImg, uploadImgBase64, type HttpCallback, type HttpResult } from "./http.ts";
-import { socketParams, socketPost, type AnswerCallback, type RequestDeps } from "./requests.ts";
+import { socketParams, socketPost, type AnswerCallback, type RequestDeps, type RequestShow } from "./requests.ts";
 import { Expression } from "./stickers.ts";
 import { format, getCurrentDay, timestampFormat, toChatTimeString, toTime, toTimeMin, toUnix } from "./time.ts";
 
@@ -133,8 +133,16 @@ export class Pub implements ServerConstants, ScreenTimers {
     return socketParams(this.shell, router, data, request);
   }
 
-  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, callback?: AnswerCallback<N>, isShowProgress?: boolean, randomString?: string): void {
-    socketPost(this.requests(), router, params, callback, isShowProgress, randomString);
+  /** `show` "text": a message text's send, which locks nothing and says nothing itself (see `RequestShow`). */
+  socketPost<N extends RouteName>(
+    router: N,
+    params: RequestOf<N>,
+    callback?: AnswerCallback<N>,
+    isShowProgress?: boolean,
+    randomString?: string,
+    show?: RequestShow,
+  ): void {
+    socketPost(this.requests(), router, params, callback, isShowProgress, randomString, show);
   }
 
   eventSend<N extends AppEventName>(name: N, ...params: PayloadArgs<N>): void {

@@ -47,9 +47,15 @@ export function socketParams(shell: Shell, router: string, data: Rec | undefined
 }
 
 /**
- * Sends one request over the link and hands its answer to `callback` once. Failure codes other than
- * 800 and 1000 are toasted after the callback; 1000 opens the login window unless an account window is
- * open.
+ * How a request shows on its screen. "screen": the request buttons lock until the answer, a refusal's
+ * text is toasted after the callback, and 1000 opens the login window unless an account window is open.
+ * "text": a message text's send, which shows none of it; its caller says a refusal itself.
+ */
+export type RequestShow = "screen" | "text";
+
+/**
+ * Sends one request over the link and hands its answer to `callback` once. A request id given again
+ * (a resend under its send's id) replaces the earlier registration, so one answer runs one callback.
  */
 export function socketPost<N extends RouteName>(
   deps: RequestDeps,
@@ -58,8 +64,10 @@ export function socketPost<N extends RouteName>(
   callback: AnswerCallback<N> | undefined,
   isShowProgress?: boolean,
   randomString?: string,
+  show: RequestShow = "screen",
 ): void {
   const { shell } = deps;
+  const locks = show === "screen";
   let stopProgressTimer: (() => void) | null = null;
   if (isShowProgress) {
     shell.ui.showProgress({ title: "" });
@@ -70,7 +78,8 @@ export function socketPost<N extends RouteName>(
   const answerEvent: AnswerEvent = `ws_response${request}`;
   let answered = false;
   // a lost request must not leave the request buttons dead for the screen's life
-  const stopLockTimer = deps.later(() => deps.setBusy(false), REQUEST_LIMIT_MS);
+  const stopLockTimer = locks ? deps.later(() => deps.setBusy(false), REQUEST_LIMIT_MS) : () => undefined;
+  if (randomString) shell.events.remove(answerEvent);
   // listen before raising, so that no answer can come before the registration
   shell.events.listen(answerEvent, (payload) => {
     if (answered) return;
@@ -81,18 +90,18 @@ export function socketPost<N extends RouteName>(
       stopProgressTimer();
       shell.ui.hideProgress();
     }
-    deps.setBusy(false);
+    if (locks) deps.setBusy(false);
     const result = payload.data.data;
     const mark = deps.toastMark();
     try {
       // the answer's data is what the route map says the route answers
       callback?.(result as Answer<N>);
     } finally {
-      afterAnswer(deps, result, mark);
+      if (show === "screen") afterAnswer(deps, result, mark);
     }
   });
   shell.events.send("ws_send", { data: envelope });
-  deps.setBusy(true);
+  if (locks) deps.setBusy(true);
 }
 
 /** The request road's own toast of a failure text, unless the screen's callback has shown it since `mark`. */
