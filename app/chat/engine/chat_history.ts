@@ -18,7 +18,7 @@ import {
   pendingAge,
   PENDING_LIMIT_MS,
   pruneIds,
-  SYNC_ID_MAX,
+  syncIds,
   SEND_STATUS,
 } from "./message_logic.ts";
 import { PAGE_SIZE, type MessageTable } from "../../store/message_table.ts";
@@ -256,7 +256,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
 
   const constrastData = (): void => {
     // the newest ids when the list has scrolled back further than one sync may name
-    const sent = pruneIds(list.value).slice(-SYNC_ID_MAX);
+    const sent = syncIds(list.value);
     // pending rows borrow ids: with no acknowledged id there is nothing to ask, and an empty answer
     // must not empty the screen
     if (sent.length === 0) return;
@@ -320,19 +320,21 @@ function sameEntry(a: HistoryEntry, b: HistoryEntry): boolean {
 }
 
 /**
- * A changed message's record: the stored rows of its id take the record's fields
- * (their separator flag and send state stay), and the last listed entry of that id shows the row.
- * A record of another conversation, or one never stored, changes nothing.
+ * A changed message's record: the stored rows of its id take the record's fields (their send state
+ * stays, and so does their separator flag unless `flag` gives a new one), and the last listed entry of
+ * that id shows the row. A record of another conversation, or one never stored, changes nothing.
  */
 export function mergeChanged<T extends HistoryEntry & { translation?: string }>(
   h: Pick<HistoryHost<T>, "list" | "table" | "belongs" | "ofRecord" | "disposed">,
   rec: MessageRecord,
+  flag?: () => string,
 ): void {
   const t = h.table();
   if (!h.belongs(rec) || !t) return;
   const item = h.ofRecord(rec, "");
   if (item.id <= 0) return;
   const { list } = h;
+  if (flag) t.setSeparator(item.id, flag());
   t.rewriteAcked(item, () =>
     t.ackedRow(item.id, (row) => {
       if (h.disposed() || !row) return;
