@@ -7,7 +7,7 @@ import type { Database } from "../script/database.ts";
 import { checkedChatId } from "../script/database.ts";
 import { checkedId } from "../script/fields.ts";
 
-/** A statement, or a part of one, with its bound values in order. */
+/** A statement, or a part of one, with its bound values in order; made directly only from the store's own constant text. */
 export class Sql {
   constructor(
     readonly text: string,
