@@ -6,7 +6,9 @@ import { insertGroup } from "../../server/store/groups.ts";
 import { findSession, hideSessions } from "../../server/store/sessions.ts";
 import type { Rec } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { createChatFrm, createChatMyWebSocketFrm, createChatSocket2018Frm, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { createChatFrm, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { createChatMyWebSocketFrm } from "../../app/index/chat_myWebSocket_frm.ts";
+import { createChatSocket2018Frm } from "../../app/index/chat_socket2018_frm.ts";
 import { oneTabLayout, tempDir } from "../support/client.ts";
 import { loggedInClient, signIn, systemRun, until as waitFor } from "../support/system.ts";
 

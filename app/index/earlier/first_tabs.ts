@@ -1,0 +1,32 @@
+// The two earlier builds of the first tab, as profiles of the live one: their links go through the
+// socket modules, no cache layout check, no 60 s re-read, no `resume_socket`, no video previews in the
+// list, and the earlier tap table, whose notifications stay in the list after a tap.
+import { CodedLink, PingingLink } from "../../script/link_earlier.ts";
+import { EARLIER_TAP_ROUTES } from "../../script/earlier/push_earlier.ts";
+import type { FirstTabProfile } from "../chat_frm.ts";
+
+const EARLIER_TAB = {
+  layoutCheck: false,
+  cacheRefresh: false,
+  resumeSocket: false,
+  list: { videoPreview: false },
+} as const;
+
+/** The link through the socket module that pings and reconnects by itself; the back key does not close the client. */
+export const MY_WEB_SOCKET_TAB: FirstTabProfile = {
+  ...EARLIER_TAB,
+  link: (h) => new PingingLink(h),
+  backKeyExit: false,
+  opensBookHeader: false,
+  push: { routes: EARLIER_TAP_ROUTES, clearAfterTap: false, clearBadgeOnResume: true },
+};
+
+/** The link through the socket module that reports numbered events. */
+export const SOCKET_2018_TAB: FirstTabProfile = {
+  ...EARLIER_TAB,
+  link: (h) => new CodedLink(h),
+  backKeyExit: true,
+  opensBookHeader: true,
+  // the coded link clears the app badge itself on the return to the foreground
+  push: { routes: EARLIER_TAP_ROUTES, clearAfterTap: false, clearBadgeOnResume: false },
+};
