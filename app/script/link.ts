@@ -1,9 +1,10 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
+import { readFrame } from "../../protocol/frames.ts";
+import type { PushFrame, PushFrameOf, RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell, SocketLike } from "../../shell/api.ts";
 import { storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
-import type { ResultCallback, SocketFrame, SocketRequest } from "./requests.ts";
+import type { ResultCallback, SocketRequest } from "./requests.ts";
 
 /** 1 connected (also before the first attempt), 2 connecting, 3 no network or disconnected. */
 export type SocketStatus = 1 | 2 | 3;
@@ -45,14 +46,14 @@ export interface LinkHost {
   alert(title: string, text: string): void;
 }
 
-type PushAction = (link: LinkCore, frame: SocketFrame) => void;
+type PushAction = (link: LinkCore, frame: PushFrame) => void;
 export type PushTable = Readonly<Record<string, PushAction>>;
 
 /** What the live link does with each pushed frame type; "response" is handled before this table. */
 export const PUSH_DISPATCH: PushTable = {
   private_message: (l, f) => {
     l.raise("private_message", { data: f });
-    l.openIncomingCall(f);
+    if (f.type === "private_message") l.openIncomingCall(f);
   },
   group_message: (l, f) => l.raise("group_message", { data: f }),
   refresh_private_message: (l, f) => l.raise("refresh_private_message", { data: f }),
@@ -195,32 +196,26 @@ export abstract class LinkCore {
 
   /** Reads one frame's text and acts by its type: an answer to its request's event, a push by the table. */
   protected dispatch(raw: unknown): void {
-    let frame: SocketFrame;
-    try {
-      const parsed: unknown = JSON.parse(String(raw));
-      if (typeof parsed !== "object" || parsed === null || typeof (parsed as SocketFrame).type !== "string") {
-        throw new Error("not a frame");
-      }
-      frame = parsed as SocketFrame;
-    } catch {
-      this.shell.log("link: dropped a frame that is not JSON");
+    const read = readFrame(raw);
+    if ("dropped" in read) {
+      this.shell.log(`link: dropped a frame: ${read.dropped}`);
       return;
     }
+    const frame = read.frame;
     if (frame.type === "response") {
-      const id = typeof frame.request === "string" ? frame.request : "";
-      this.shell.log(`link: answer ${idForLog(id)}`);
-      if (/^[A-Za-z0-9]+$/.test(id)) this.raise(`ws_response${id}`, { data: frame as unknown as Rec });
+      this.shell.log(`link: answer ${idForLog(frame.request)}`);
+      this.raise(`ws_response${frame.request}`, { data: frame as unknown as Rec });
       return;
     }
-    this.shell.log(`link: push ${frame.type.slice(0, 40)}`);
+    this.shell.log(`link: push ${frame.type}`);
     const action = Object.prototype.hasOwnProperty.call(this.pushes, frame.type) ? this.pushes[frame.type] : undefined;
     action?.(this, frame);
   }
 
   /** A pushed voice-call message opens the answering call window */
-  openIncomingCall(frame: SocketFrame): void {
-    const msg = frame.data as { type?: unknown; extra?: unknown; user_id?: unknown; id?: unknown } | null;
-    if (!msg || typeof msg !== "object" || msg.type !== "voice_call") return;
+  openIncomingCall(frame: PushFrameOf<"private_message">): void {
+    const msg = frame.data;
+    if (msg.type !== "voice_call") return;
     let extra: { channel?: unknown; status?: unknown };
     try {
       extra = typeof msg.extra === "string" ? (JSON.parse(msg.extra) as typeof extra) : (msg.extra as typeof extra);

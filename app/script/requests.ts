@@ -1,31 +1,10 @@
+import { resultOf as resultOfData, type ResultBody, type SocketRequest } from "../../protocol/frames.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { accountWindowOpen, CODE, IDENTIFIER, LOGIN_WINDOW, PLATFORM, ROUTER_VERSION } from "./constants.ts";
 import { storedText, storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
 
-/** The request envelope, one JSON text frame; field order as sent. */
-export interface SocketRequest {
-  router: string;
-  identifier: typeof IDENTIFIER;
-  user_id: string;
-  token: string;
-  request: string;
-  platform: typeof PLATFORM;
-  data: Rec;
-}
-
-/** The result of every socket route. */
-export interface ResultBody {
-  code: number;
-  data: unknown;
-}
-
-/** A frame from the server: an answer (type "response") or a push. */
-export interface SocketFrame {
-  type: string;
-  request?: string;
-  data?: unknown;
-}
+export type { ResultBody, SocketRequest };
 
 export type ResultCallback = (result: ResultBody) => void;
 
@@ -66,14 +45,9 @@ export function socketParams(shell: Shell, router: string, data: Rec | undefined
   return env;
 }
 
-/** Reads a frame's result, whatever shape the server gave it. */
+/** Reads an answer frame's result, whatever shape the server gave it. */
 export function resultOf(frame: unknown): ResultBody {
-  const data = typeof frame === "object" && frame !== null ? (frame as SocketFrame).data : undefined;
-  if (typeof data === "object" && data !== null && "code" in data) {
-    const code = Number((data as ResultBody).code);
-    return { code: Number.isFinite(code) ? code : -1, data: (data as ResultBody).data };
-  }
-  return { code: -1, data: "" };
+  return resultOfData(typeof frame === "object" && frame !== null ? (frame as { data?: unknown }).data : undefined);
 }
 
 /**

@@ -59,8 +59,14 @@ describe("the link against the back end", () => {
       close_voice_call: "voice_refuse",
     } as const;
     for (const ev of new Set(Object.values(relayed))) frm.pub.eventListen(ev, (p) => heard.push([ev, p]));
+    // each push with data of its kind: the link drops a push whose data does not fit its type
+    const special: Partial<Record<keyof typeof relayed, unknown>> = {
+      write_status: { status: "writing", chat_id: "3_7" },
+      sync_private_session: "3_7",
+      sync_group_session: 12,
+    };
     for (const type of Object.keys(relayed) as Array<keyof typeof relayed>) {
-      run.backend.push.pushToUser(user.id, type, (type.startsWith("sync_") ? "3_7" : { id: 1, type: "text" }) as never);
+      run.backend.push.pushToUser(user.id, type, (special[type] ?? { id: 1, type: "text" }) as never);
     }
     await until(() => heard.length === Object.keys(relayed).length, "every relayed push");
     expect(heard.map((h) => h[0])).toEqual(Object.values(relayed));
