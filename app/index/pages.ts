@@ -14,8 +14,8 @@ import { createSearchWin } from "./search_win.ts";
 /** The pages of index/ by path. */
 export const indexPages = {
   "index/chat_frm": createChatFrm,
-  "index/chat_myWebSocket_frm": createChatMyWebSocketFrm,
-  "index/chat_socket2018_frm": createChatSocket2018Frm,
+  "index/chat_myWebSocket_frm": { earlier: createChatMyWebSocketFrm },
+  "index/chat_socket2018_frm": { earlier: createChatSocket2018Frm },
   "index/chat_popup_handle_frm": createChatPopupHandleFrm,
   "index/chat_header_frm": createChatHeaderFrm,
   "index/book_header_frm": createBookHeaderFrm,

@@ -30,8 +30,8 @@ export function preparedDataDir(prepare?: (db: Database.Database) => void): stri
 /** The first tab's screens, which every chat test starts under. */
 export const firstTabScreens: ScreenRegistry = {
   "index/chat_frm": createChatFrm,
-  "index/chat_myWebSocket_frm": createChatMyWebSocketFrm,
-  "index/chat_socket2018_frm": createChatSocket2018Frm,
+  "index/chat_myWebSocket_frm": { earlier: createChatMyWebSocketFrm },
+  "index/chat_socket2018_frm": { earlier: createChatSocket2018Frm },
   "index/chat_header_frm": createChatHeaderFrm,
   "index/book_header_frm": createBookHeaderFrm,
 };

@@ -90,7 +90,7 @@ describe("the link against the back end", () => {
     client = new HeadlessClient({
       dataDir: tempDir(),
       config: run.backend.clientConfig,
-      screens: { [`index/${name}`]: create },
+      screens: { [`index/${name}`]: { earlier: create } },
       layout: oneTabLayout(`index/${name}`),
     });
     run.clients.push(client);

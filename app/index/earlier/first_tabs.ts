@@ -1,6 +1,8 @@
 // The two earlier builds of the first tab, as profiles of the live one: their links go through the
-// socket modules, no cache layout check, no 60 s re-read, no `resume_socket`, no video previews in the
-// list, and the earlier tap table, whose notifications stay in the list after a tap.
+// socket modules of the earlier builds' shell, no cache layout check, no 60 s re-read, no
+// `resume_socket`, no video previews in the list, and the earlier tap table, whose notifications stay
+// in the list after a tap.
+import type { SocketModules } from "../../../shell/api.ts";
 import { CodedLink, PingingLink } from "../../script/link_earlier.ts";
 import { EARLIER_TAP_ROUTES } from "../../script/earlier/push_earlier.ts";
 import type { FirstTabProfile } from "../chat_frm.ts";
@@ -13,20 +15,20 @@ const EARLIER_TAB = {
 } as const;
 
 /** The link through the socket module that pings and reconnects by itself; the back key does not close the client. */
-export const MY_WEB_SOCKET_TAB: FirstTabProfile = {
+export const myWebSocketTab = (modules: SocketModules): FirstTabProfile => ({
   ...EARLIER_TAB,
-  link: (h) => new PingingLink(h),
+  link: (h) => new PingingLink(h, modules),
   backKeyExit: false,
   opensBookHeader: false,
   push: { routes: EARLIER_TAP_ROUTES, clearAfterTap: false, clearBadgeOnResume: true },
-};
+});
 
 /** The link through the socket module that reports numbered events. */
-export const SOCKET_2018_TAB: FirstTabProfile = {
+export const socket2018Tab = (modules: SocketModules): FirstTabProfile => ({
   ...EARLIER_TAB,
-  link: (h) => new CodedLink(h),
+  link: (h) => new CodedLink(h, modules),
   backKeyExit: true,
   opensBookHeader: true,
   // the coded link clears the app badge itself on the return to the foreground
   push: { routes: EARLIER_TAP_ROUTES, clearAfterTap: false, clearBadgeOnResume: false },
-};
+});
