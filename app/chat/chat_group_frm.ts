@@ -4,7 +4,7 @@ import { tables } from "../store/sql.ts";
 import { checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
-import { askOpenLink, createMessageList, type ChatFrame, followDistance, loadEmotions, separatorLabelAt } from "./engine/chat_frame.ts";
+import { createMessageList, type ChatFrame, followDistance, loadEmotions, separatorLabelAt } from "./engine/chat_frame.ts";
 import { loadAvatarCache } from "../script/avatars.ts";
 import { groupItemOfRecord, GROUP_LAYOUT, isOfGroup, type GroupItem, type MenuEntry, type MentionTarget } from "./engine/group_message_logic.ts";
 import { bodyText } from "./engine/message_logic.ts";
@@ -16,6 +16,8 @@ import { LIVE_GROUP, type GroupProfile } from "./engine/group_profile.ts";
 import { createGroupSends, ownGroupRecord } from "./engine/group_sends.ts";
 import type { ScrollMark } from "./engine/chat_history.ts";
 import { messageTokens, type EmotionMap } from "../script/tokenizer_logic.ts";
+import { askOpenLink } from "../shared/links.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export const GROUP_TEXT = {
   noMore: "没有更多数据了",
@@ -147,7 +149,7 @@ export function createChatGroupFrm(shell: Shell, profile: GroupProfile = LIVE_GR
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
   const separatorLabel = (item: GroupItem) => separatorLabelAt(item.create_time, now());
-  const toInfo = (userId: number) => pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
+  const toInfo = (userId: number) => openFriendCard(pub, userId);
   const m = createGroupMedia({
     shell,
     pub,

@@ -1,6 +1,7 @@
 import type { Screen, Shell } from "../../shell/api.ts";
 import { checkedId } from "../script/fields.ts";
 import { createChatWindow, type ChatWindow } from "./engine/chat_window.ts";
+import { openGroupCard } from "../shared/cards.ts";
 
 /** The content frames a group chat window can hold: the live one, and the earlier build that only tests open. */
 export const CHAT_GROUP_FRAMES = ["chat_group_frm", "chat_group_0224_frm"] as const;
@@ -24,7 +25,7 @@ export function createChatGroupWin(shell: Shell): ChatGroupWin {
   return {
     ...w,
     gid,
-    toInfo: () => w.pub.openView("/group/group_info_win", { pageParam: { id: gid, isChat: true } }),
+    toInfo: () => openGroupCard(w.pub, gid, { isChat: true }),
     dispose: () => w.pub.dispose(),
   };
 }

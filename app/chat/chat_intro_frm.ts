@@ -3,8 +3,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-
-export const INTRO_TEXT = { ask: "提示", linkAsk: "您是否要打开外部链接？" } as const;
+import { askOpenLink } from "../shared/links.ts";
 
 export interface ChatIntroFrm extends Screen {
   pub: Pub;
@@ -30,10 +29,7 @@ export function createChatIntroFrm(shell: Shell): ChatIntroFrm {
     detail,
     shown,
     content: () => (typeof detail.value["content"] === "string" ? detail.value["content"] : ""),
-    openLink(href) {
-      if (!/^https?:\/\//i.test(href)) return;
-      pub.confirm(INTRO_TEXT.ask, INTRO_TEXT.linkAsk, () => shell.openExternal(href));
-    },
+    openLink: (href) => askOpenLink(shell, pub, href),
     dispose: () => pub.dispose(),
   };
 }

@@ -7,7 +7,7 @@ import type { ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Shell } from "../../shell/api.ts";
 import { toTime } from "../script/time.ts";
 import { createCallStart } from "./call/call_start.ts";
-import { askOpenLink, createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./engine/chat_frame.ts";
+import { createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./engine/chat_frame.ts";
 import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES } from "./engine/chat_media.ts";
 import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./earlier/chat_single_early.ts";
 import { ENCRYPTED_LAYOUT } from "./earlier/early_chat_logic.ts";
@@ -18,6 +18,7 @@ import { ENCRYPTED_STRATEGY, type SliceHistory } from "./earlier/slice_history.t
 import { StoredPendingSends, storedText } from "./earlier/stored_pending.ts";
 import { isPrivateText } from "../store/unsent_texts.ts";
 import { messageTokens } from "../script/tokenizer_logic.ts";
+import { askOpenLink } from "../shared/links.ts";
 
 export const ENCRYPTED_EXTRAS = [
   ...EARLY_EXTRAS,

@@ -20,7 +20,6 @@ export type { ScrollMark } from "./engine/chat_history.ts";
 import { clearUnsentPrivateTexts } from "../store/unsent_texts.ts";
 import { messageTokens } from "../script/tokenizer_logic.ts";
 import {
-  askOpenLink,
   createMessageList,
   type ChatFrame,
   createTextSends,
@@ -29,6 +28,8 @@ import {
   openPrivateFrame,
   separatorLabelAt,
 } from "./engine/chat_frame.ts";
+import { openFriendCard } from "../shared/cards.ts";
+import { askOpenLink } from "../shared/links.ts";
 
 export { EMOTION_PATH } from "./engine/chat_frame.ts";
 export const TEXT = {
@@ -266,7 +267,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const isOwn = (item: MessageItem) => String(item.user_id) === uid;
   const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
-  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo: (id) => pub.openView("/personal/personal_info_win", { pageParam: { id } }) }, media);
+  const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo: (id) => openFriendCard(pub, id) }, media);
   return {
     pub,
     uid,

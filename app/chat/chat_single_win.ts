@@ -4,6 +4,7 @@ import { storedUid } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createChatWindow, type ChatWindow } from "./engine/chat_window.ts";
 import { chatIdFor } from "./engine/message_logic.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export const TYPING_TEXT = "正在输入...";
 /** The content frames a private chat window can hold: the live one, and the earlier builds that only tests open. */
@@ -41,7 +42,7 @@ export function createChatSingleWin(shell: Shell): ChatSingleWin {
     ...w,
     chatId,
     typing,
-    toInfo: () => w.pub.openView("/personal/personal_info_win", { pageParam: { id: fid } }),
+    toInfo: () => openFriendCard(w.pub, fid),
     dispose: () => w.pub.dispose(),
   };
 }

@@ -5,6 +5,7 @@ import { CODE } from "../script/constants.ts";
 import { asText, givenId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export const PAGE_SIZE = 20;
 export const GRID_MAX = 9;
@@ -166,7 +167,7 @@ export function createMessageFrm(shell: Shell): MessageFrm {
     },
     removeAll,
     toInfo(row) {
-      if (row.userId) pub.openView("/personal/personal_info_win", { pageParam: { id: row.userId } });
+      if (row.userId) openFriendCard(pub, row.userId);
     },
     dispose: () => pub.dispose(),
   };

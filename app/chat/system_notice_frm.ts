@@ -13,11 +13,12 @@ import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
 import { HISTORY_TEXT } from "./engine/chat_history.ts";
 import { EMOTION_PATH } from "./chat_single_frm.ts";
 import { emotionMapOf, type EmotionMap } from "../script/tokenizer_logic.ts";
+import { askOpenLink } from "../shared/links.ts";
 
 export const NOTICE_PAGE = 15;
 export const SECOND_PASS_ROWS = 100;
 export const SEPARATOR_GAP_MS = 300000;
-export const NOTICE_TEXT = { ask: "提示", linkAsk: "您是否要打开外部链接？", noMore: HISTORY_TEXT.noMore } as const;
+export const NOTICE_TEXT = { noMore: HISTORY_TEXT.noMore } as const;
 const MY_PUSH = { type: "system", limit: NOTICE_PAGE, limit_id: "" } as const;
 
 export function createNoticeTableSql(table: string): string {
@@ -238,10 +239,7 @@ export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
     },
     scrollTop: () => scrollTop,
     separatorLabel: (item) => (item.create_time ? toChatTimeString(new Date(toUnix(item.create_time)), shell.now()) : ""),
-    openLink(href) {
-      if (!/^https?:\/\//i.test(href)) return;
-      pub.confirm(NOTICE_TEXT.ask, NOTICE_TEXT.linkAsk, () => shell.openExternal(href));
-    },
+    openLink: (href) => askOpenLink(shell, pub, href),
     dispose() {
       disposed = true;
       pub.dispose();

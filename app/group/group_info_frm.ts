@@ -7,6 +7,7 @@ import { CODE } from "../script/constants.ts";
 import { asText, checkedId, isOn } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export const MEMBER_PAGE = 36;
 
@@ -151,7 +152,7 @@ export function createGroupInfoFrm(shell: Shell): GroupInfoFrm {
     face: (m) => avatarFace(shell, avatarCache, m.user.avatar, memberName(m)),
     getMember,
     getMemberOther,
-    toInfo: (m) => pub.openView("/personal/personal_info_win", { pageParam: { id: m.user.id } }),
+    toInfo: (m) => openFriendCard(pub, m.user.id),
     addMember: () => pub.openView("/group/group_member_append_win", { pageParam: { id } }),
     removeMember: () => pub.openView("/group/group_member_remove_win", { pageParam: { id, memberList: groupList.value } }),
     setGroupName: () => pub.openView("/group/group_name_edit_win", { pageParam: { id, name: name() } }),

@@ -1,6 +1,7 @@
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPickerKit, type FriendEntry, type PickerKit } from "../personal/friend_picker.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export interface GroupLaunchFrm extends Screen {
   pub: Pub;
@@ -32,7 +33,7 @@ export function createGroupLaunchFrm(shell: Shell): GroupLaunchFrm {
     pub,
     kit,
     submit,
-    toInfo: (e) => pub.openView("/personal/personal_info_win", { pageParam: { id: e.friend.id, name: e.friend.nickname ?? "" } }),
+    toInfo: (e) => openFriendCard(pub, e.friend.id, { name: e.friend.nickname ?? "" }),
     dispose: () => pub.dispose(),
   };
 }

@@ -5,6 +5,7 @@ import { CODE } from "../script/constants.ts";
 import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openGroupCard } from "../shared/cards.ts";
 
 export interface MyGroupRow {
   key: string;
@@ -68,7 +69,7 @@ export function createGroupListFrm(shell: Shell): GroupListFrm {
     listData,
     loaded,
     getData,
-    toInfo: (row) => pub.openView("/group/group_info_win", { pageParam: { id: row.groupId } }),
+    toInfo: (row) => openGroupCard(pub, row.groupId),
     dispose: () => pub.dispose(),
   };
 }

@@ -6,6 +6,7 @@ import { createPickerKit, type FriendEntry, type PickerKit } from "../personal/f
 import { CODE } from "../script/constants.ts";
 import { checkedId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export interface GroupMembersFrm extends Screen {
   pub: Pub;
@@ -53,7 +54,7 @@ export function createGroupMembersFrm(shell: Shell, mode: MembersMode): GroupMem
     pub,
     kit,
     submit,
-    toInfo: (e) => pub.openView("/personal/personal_info_win", { pageParam: { id: e.friend.id, name: e.friend.nickname ?? "" } }),
+    toInfo: (e) => openFriendCard(pub, e.friend.id, { name: e.friend.nickname ?? "" }),
     dispose: () => pub.dispose(),
   };
 }

@@ -7,6 +7,7 @@ import { getUrlParams, isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { decodeBase64Text } from "../script/qr_payload.ts";
 import { faceItem, sharePoster } from "../script/poster.ts";
+import { openGroupCard } from "../shared/cards.ts";
 
 export const GROUP_POSTER = "poster";
 export const GROUP_QR_TEXT = { tip: "扫描二维码加入群聊", share: "分享给好友", noMembers: "群" } as const;
@@ -53,7 +54,7 @@ export function createGroupQrcodeFrm(shell: Shell): GroupQrcodeFrm {
     shell.qr.scan({ autorotation: false }, (r) => {
       if (r.eventType !== "success" || !r.content) return;
       const gid = readGroupCode(r.content);
-      if (gid !== null) pub.openView("/group/group_info_win", { pageParam: { id: gid } });
+      if (gid !== null) openGroupCard(pub, gid);
     });
   };
   pub.eventListen("group_qrcode_scan", scan);

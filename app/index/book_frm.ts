@@ -6,6 +6,7 @@ import { CODE } from "../script/constants.ts";
 import { isObject } from "../script/helpers.ts";
 import { LETTERS, letterSort, type LetterSection } from "../script/letters.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export const BOOK_DATA = "book_data";
 
@@ -95,7 +96,7 @@ export function createBookFrm(shell: Shell): BookFrm {
     face: (e) => avatarFace(shell, avatarCache, e.friend.avatar, e.friend.nickname),
     getData,
     getUnreadApply,
-    toInfo: (e) => pub.openView("/personal/personal_info_win", { pageParam: { id: e.friend.id, name: e.friend.nickname ?? "" } }),
+    toInfo: (e) => openFriendCard(pub, e.friend.id, { name: e.friend.nickname ?? "" }),
     toSearch: () => pub.openView("/index/search_win"),
     toPage: (cell) => pub.openView(CELL_PAGES[cell]),
     dispose: () => pub.dispose(),

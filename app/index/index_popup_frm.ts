@@ -2,6 +2,7 @@ import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { readQrPayload } from "../script/qr_payload.ts";
 import { completeWebLogin, confirmWebLogin } from "../script/web_login.ts";
+import { openFriendCard, openGroupCard } from "../shared/cards.ts";
 
 export const POPUP_CLOSE_MS = 1000;
 export const NOT_OUR_CODE = "请扫描本平台二维码!";
@@ -34,11 +35,11 @@ export function createIndexPopupFrm(shell: Shell): IndexPopupFrm {
         return;
       case "user":
         if (qr.dataId === null) pub.msg(NOT_OUR_CODE);
-        else pub.openView("/personal/personal_info_win", { pageParam: { id: qr.dataId, type: 3 } });
+        else openFriendCard(pub, qr.dataId, { type: 3 });
         return;
       case "group":
         if (qr.id === null) pub.msg(NOT_OUR_CODE);
-        else pub.openView("/group/group_info_win", { pageParam: { id: qr.id } });
+        else openGroupCard(pub, qr.id);
         return;
       case "web_login": {
         const d = completeWebLogin(qr.data);

@@ -6,6 +6,7 @@ import { CODE } from "../script/constants.ts";
 import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { openFriendCard, openGroupCard } from "../shared/cards.ts";
 
 export interface GroupHit {
   /** The hit entry's own id (not the group's). */
@@ -80,8 +81,8 @@ export function createSearchFrm(shell: Shell): SearchFrm {
     },
     face: (u) => avatarFace(shell, avatarCache, u.avatar, u.nickname),
     clickSearchItem(hit) {
-      if ("user" in hit) pub.openView("/personal/personal_info_win", { pageParam: { id: hit.user.id } });
-      else pub.openView("/group/group_info_win", { pageParam: { id: hit.group.groupId } });
+      if ("user" in hit) openFriendCard(pub, hit.user.id);
+      else openGroupCard(pub, hit.group.groupId);
     },
     dispose: () => pub.dispose(),
   };

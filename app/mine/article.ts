@@ -7,6 +7,7 @@ import { CODE } from "../script/constants.ts";
 import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import type { Pub } from "../script/pub.ts";
+import { askOpenLink } from "../shared/links.ts";
 
 export interface Article {
   title: string;
@@ -38,9 +39,6 @@ export function fetchArticle<N extends RouteName>(shell: Shell, pub: Pub, route:
   }
   return {
     article,
-    openLink(href) {
-      if (!/^https?:\/\//i.test(href)) return;
-      pub.confirm("提示", "您是否要打开外部链接？", () => shell.openExternal(href));
-    },
+    openLink: (href) => askOpenLink(shell, pub, href),
   };
 }

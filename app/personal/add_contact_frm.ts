@@ -4,6 +4,7 @@ import type { Screen, Shell } from "../../shell/api.ts";
 import { isObject, regex } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { readQrPayload } from "../script/qr_payload.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export const NOT_A_USER_CODE = "请扫描本平台个人二维码!";
 
@@ -43,7 +44,7 @@ export function createAddContactFrm(shell: Shell): AddContactFrm {
       pub.msg(NOT_A_USER_CODE);
       return;
     }
-    pub.openView("/personal/personal_info_win", { pageParam: { id: qr.id, type: 3 } });
+    openFriendCard(pub, qr.id, { type: 3 });
   };
   return {
     pub,

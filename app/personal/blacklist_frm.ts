@@ -6,6 +6,7 @@ import { isObject } from "../script/helpers.ts";
 import { LETTERS, letterSort, type LetterSection } from "../script/letters.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { readUserSummaries, type UserSummary } from "./add_contact_frm.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export interface BlacklistEntry {
   block_user: UserSummary;
@@ -84,7 +85,7 @@ export function createBlacklistFrm(shell: Shell): BlacklistFrm {
         chooseId.value = "";
         return;
       }
-      pub.openView("/personal/personal_info_win", { pageParam: { id: e.block_user.id, name: e.block_user.nickname } });
+      openFriendCard(pub, e.block_user.id, { name: e.block_user.nickname });
     },
     removeBlack(e) {
       pub.confirm("提示", "您确定要移出黑名单吗", () => {

@@ -4,6 +4,7 @@ import { avatarFace, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { joinMethodOf, readUserSummaries, type UserSummary } from "./add_contact_frm.ts";
+import { openFriendCard } from "../shared/cards.ts";
 
 export interface SearchContactFrm extends Screen {
   pub: Pub;
@@ -52,7 +53,7 @@ export function createSearchContactFrm(shell: Shell): SearchContactFrm {
       );
     },
     face: (u) => avatarFace(shell, null, u.avatar, u.nickname),
-    toInfo: (u) => pub.openView("/personal/personal_info_win", { pageParam: { id: u.id, type: type.value } }),
+    toInfo: (u) => openFriendCard(pub, u.id, { type: type.value }),
     dispose: () => pub.dispose(),
   };
 }

@@ -44,7 +44,7 @@ import { dialogDatePicker } from "./date-picker.ts";
 import type { FeedbackModel } from "./feedback.ts";
 import type { MediaOverlays } from "./media-overlays.ts";
 import { contextMedia, unwiredMedia } from "./media.ts";
-import { base36 } from "./media-files.ts";
+import { base36, isWebAddress } from "./media-files.ts";
 import { pinyinService } from "./pinyin.ts";
 import { socketModules } from "./socket-modules.ts";
 import type { Platform } from "./platform.ts";
@@ -167,7 +167,7 @@ export class ContextShell implements Shell {
   }
 
   openExternal(url: string): void {
-    if (/^https?:\/\/[^\s]+$/.test(url)) this.host.platform.openExternal(url);
+    if (isWebAddress(url)) this.host.platform.openExternal(url);
     else this.host.platform.log("openExternal: refused an address that is not http(s)");
   }
 

@@ -9,7 +9,7 @@ import { asText } from "../../script/fields.ts";
 import type { AvatarCache } from "../../script/avatars.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
-import { askOpenLink, loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "../engine/chat_frame.ts";
+import { loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "../engine/chat_frame.ts";
 import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES, privateBubbles } from "../engine/chat_media.ts";
 import { DATABASE_LAYOUT, earlyBody, earlyItemOfRecord, EARLIEST_LAYOUT } from "./early_chat_logic.ts";
 import { createAnsweredSends } from "../engine/media_sends.ts";
@@ -18,6 +18,8 @@ import { chatIdFor, recordId, type MessageItem } from "../engine/message_logic.t
 import type { TableLayout } from "../engine/message_table.ts";
 import { createSliceHistory, DATABASE_STRATEGY, EARLIEST_STRATEGY, type SliceHistory, type SliceHost, type SliceStrategy } from "./slice_history.ts";
 import { messageTokens } from "../../script/tokenizer_logic.ts";
+import { openFriendCard } from "../../shared/cards.ts";
+import { askOpenLink } from "../../shared/links.ts";
 
 export const EARLY_TEXT = {
   clearTitle: "提示",
@@ -77,7 +79,7 @@ export interface EarlyChatFrm extends ChatFrame<MessageItem> {
 export function earlyBubbles(shell: Shell, pub: Pub, avatars: AvatarCache, isOwn: (item: MessageItem) => boolean, core: MediaCore) {
   const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, shell.now());
   const toInfo = (userId: number): void => {
-    if (userId > 0) pub.openView("/personal/personal_info_win", { pageParam: { id: userId } });
+    if (userId > 0) openFriendCard(pub, userId);
   };
   return { separatorLabel, toInfo, bubbles: privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo }, core) };
 }

@@ -15,7 +15,6 @@ import { PendingSends, type PendingEntry, type PendingModel } from "./pending_se
 import { emotionMapOf, type EmotionMap, type Token } from "../../script/tokenizer_logic.ts";
 
 export const EMOTION_PATH = "expression/emotion";
-export const FRAME_TEXT = { ask: "提示", linkAsk: "您是否要打开外部链接？" } as const;
 
 /** What the bubbles read of a listed message: the fields both row layouts share. */
 export type BubbleItem = HistoryEntry &
@@ -324,12 +323,6 @@ export function createTextSends<T extends TextEntry>(h: TextSendHost<T>): TextSe
       return body;
     },
   };
-}
-
-/** A tapped link opens outside after a question; anything but http(s) is ignored. */
-export function askOpenLink(shell: Shell, pub: Pub, href: string): void {
-  if (!/^https?:\/\//.test(href)) return;
-  pub.confirm(FRAME_TEXT.ask, FRAME_TEXT.linkAsk, () => shell.openExternal(href));
 }
 
 /** The user of a URI-encoded summary (a sender's `user`, a card's `user_for_card`) with the face to draw. */

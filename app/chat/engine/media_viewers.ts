@@ -6,10 +6,9 @@ import type { Pub } from "../../script/pub.ts";
 import { fileInfo, fileType } from "./media_logic.ts";
 import type { MessageItem } from "./message_logic.ts";
 import type { PictureCache } from "./picture_cache.ts";
+import { askOpenLink, isOutsideAddress } from "../../shared/links.ts";
 
 export const VIEWER_TEXT = {
-  ask: "提示",
-  linkAsk: "您是否要打开外部链接？",
   loading: "努力加载中...",
   downloadFailed: "下载失败",
   badAddress: "文件地址无效",
@@ -38,10 +37,6 @@ export interface MediaViewers<T extends ViewEntry> {
 
 export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): MediaViewers<T> {
   const { shell, pub } = h;
-  const openOutside = (address: string) => {
-    if (!/^https?:\/\//.test(address)) return pub.msg(VIEWER_TEXT.badAddress);
-    pub.confirm(VIEWER_TEXT.ask, VIEWER_TEXT.linkAsk, () => shell.openExternal(address));
-  };
   return {
     clickFile(item) {
       if (item.res_expired === 1) return;
@@ -49,13 +44,13 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
       const name = fileInfo(item.extra).name;
       const type = fileType(name);
       if (type === "PDF") {
-        if (!/^https?:\/\//.test(address) || !shell.media.pdf.open({ url: address, hidden: ["print", "export", "bookmark", "email"], closeButton: { title: "关闭" } })) {
+        if (!isOutsideAddress(address) || !shell.media.pdf.open({ url: address, hidden: ["print", "export", "bookmark", "email"], closeButton: { title: "关闭" } })) {
           pub.msg(VIEWER_TEXT.badAddress);
         }
         return;
       }
       if (type === "DOC" || type === "DOCX") {
-        if (!/^https?:\/\//.test(address)) return pub.msg(VIEWER_TEXT.badAddress);
+        if (!isOutsideAddress(address)) return pub.msg(VIEWER_TEXT.badAddress);
         shell.ui.showProgress({ title: VIEWER_TEXT.loading, text: "", modal: true });
         // the downloader names the file; the peer's file name never becomes a local name
         shell.media.download({ url: address, report: true, cache: true, allowResume: true }, (r) => {
@@ -72,7 +67,7 @@ export function createMediaViewers<T extends ViewEntry>(h: ViewerHost<T>): Media
         });
         return;
       }
-      openOutside(address);
+      askOpenLink(shell, pub, address, () => pub.msg(VIEWER_TEXT.badAddress));
     },
     showPhoto(item) {
       if (item.res_expired === 1 && !h.opensExpired) return;
