@@ -8,10 +8,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { Window } from "happy-dom";
-import { createSessionTableSql, insertSessionSql, rowValues } from "../app/index/session_list_logic.ts";
 import { views } from "../app/views.view.tsx";
 import { enAesCBC } from "../app/script/cipher.ts";
 import { toTime } from "../app/script/time.ts";
+import { createSessionTableSql, insertSessionSql, sessionRowValues } from "../app/store/sessions.ts";
 import { renderClient } from "../shell/dom/probe.ts";
 import { bootChatFrm } from "../test/support/chat_frm.ts";
 import { removeTempDirs, TEST_IV } from "../test/support/client.ts";
@@ -58,7 +58,7 @@ function bare(rounds: Entries[]): number {
   const once = (list: Entries) => {
     db.transaction(() => {
       wipe.run();
-      for (const e of list) insert.run(...rowValues(e, "2026-12-28 10:00:00")!);
+      for (const e of list) insert.run(...sessionRowValues(e, "2026-12-28 10:00:00")!);
     })();
     let chars = 0;
     for (const e of list) {

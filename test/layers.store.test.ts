@@ -18,10 +18,8 @@ const NOT_YET = new Set([
   "app/chat/engine/message_table.ts",
   "app/chat/engine/group_message_logic.ts",
   "app/chat/earlier/early_chat_logic.ts",
-  "app/chat/forward_frm.ts",
   "app/chat/system_notice_frm.ts",
   "app/index/session_list.ts",
-  "app/index/session_list_logic.ts",
   "app/personal/personal_info_frm.ts",
 ]);
 

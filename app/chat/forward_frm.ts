@@ -3,11 +3,11 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
-import { tables } from "../store/sql.ts";
 import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { createSessionTableSql, decodeRecord, MAX_GRID } from "../index/session_list_logic.ts";
+import { MAX_GRID } from "../index/session_list_logic.ts";
+import { decodeRecord, sessionTable } from "../store/sessions.ts";
 
 export const FORWARD_TEXT = {
   placeholder: "请输入搜索内容",
@@ -98,10 +98,10 @@ export function createRecentPicker(shell: Shell, send: RecentPickerSend): Forwar
   };
 
   const getData = (): void => {
-    const table = tables.sessions(uid);
+    const table = sessionTable(pub, uid);
     if (!table) return;
-    pub.dbExecuteSql(createSessionTableSql(table), []);
-    pub.dbSelectSql(`select * from ${table} order by update_time desc`, [], (rows) => {
+    table.ensure();
+    table.readRecent((rows) => {
       listData.value = rows.flatMap((row, i) => {
         const key = `r${i}`;
         if (row["type"] === "private") {

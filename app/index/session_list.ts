@@ -2,10 +2,11 @@
 // server, both tab badges, pin and delete, and the taps that open the chats.
 import { batch, computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { DbRow, Shell } from "../../shell/api.ts";
-import { tables } from "../store/sql.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
-import { createSessionTableSql, INSERT_CHUNK, insertSessionSql, itemOf, rowValues, type DrawDeps, type SessionItem } from "./session_list_logic.ts";
+import { sessionTable, type SessionTable } from "../store/sessions.ts";
+import { tables } from "../store/sql.ts";
+import { itemOf, type DrawDeps, type SessionItem } from "./session_list_logic.ts";
 
 export const DONE_TEXT = "操作成功";
 export const DELETE_TITLE = "提示";
@@ -115,10 +116,9 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opt
 
   // a cache read that lands after a newer read or an emptied list is stale
   let reads = 0;
-  const readAll = (table: string, after?: () => void): void => {
+  const readAll = (table: SessionTable, after?: () => void): void => {
     const read = ++reads;
-    // rowid order is write order: the server's order
-    pub.dbSelectSql(`select * from ${table} order by rowid`, [], (rows) => {
+    table.readAll((rows) => {
       if (read !== reads) return;
       // one batch: a drawn list recomputes once, not once per signal
       batch(() => {
@@ -135,28 +135,17 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opt
    * and the database runs them in issue order, so two replacements never interleave; an answer older
    * than one already written is dropped, so the table ends equal to the latest answer.
    */
-  const replace = (table: string, entries: unknown[], seq: number): void => {
+  const replace = (table: SessionTable, entries: unknown[], seq: number): void => {
     if (seq < applied) return;
     applied = seq;
     if (entries.length === 0) {
-      pub.dbExecuteSql(`delete from ${table}`, []);
+      table.clear();
       reads++;
       chatList.value = [];
       isNothing.value = true;
       return;
     }
-    const at = toTime(shell.now());
-    pub.dbTransactionBegin();
-    pub.dbExecuteSql(`delete from ${table}`, []);
-    const rows = entries.flatMap((e) => {
-      const values = rowValues(e, at);
-      return values ? [values] : [];
-    });
-    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-      const chunk = rows.slice(i, i + INSERT_CHUNK);
-      pub.dbExecuteSql(insertSessionSql(table, chunk.length), chunk.flat());
-    }
-    pub.dbTransactionCommit();
+    table.replace(entries, toTime(shell.now()));
     readAll(table, () => {
       isNothing.value = false;
     });
@@ -201,12 +190,12 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opt
     chooseId,
 
     getData(cacheOnly = false) {
-      const table = tables.sessions(uid());
+      const table = sessionTable(pub, uid());
       if (!table) {
         shell.log("session list: no numeric user id, nothing loaded");
         return;
       }
-      pub.dbExecuteSql(createSessionTableSql(table), []);
+      table.ensure();
       readAll(table);
       if (cacheOnly) return;
       // sent whether or not the cache could be read: a broken cache must not hide the server's list
@@ -215,8 +204,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opt
         if (r.code !== 0) return;
         getUnreadSession();
         // the user may have changed meanwhile: write only the table of the user who asked
-        const now = tables.sessions(uid());
-        if (now !== table) return;
+        if (sessionTable(pub, uid())?.name !== table.name) return;
         if (!Array.isArray(r.data)) {
           shell.log("session list: the server's list is not a list, cache kept");
           return;
@@ -248,8 +236,7 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opt
         chooseId.value = "";
         chatList.value = chatList.value.map((x) => (String(x["id"]) === id ? { ...x, top } : x));
         // the cache follows too, so the 60 s re-read does not take the pin back
-        const table = tables.sessions(uid());
-        if (table) pub.dbExecuteSql(`update ${table} set top = ? where id = ?`, [top, Number(id)]);
+        sessionTable(pub, uid())?.setTop(Number(id), top);
       });
     },
 

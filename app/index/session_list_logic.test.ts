@@ -1,7 +1,8 @@
 import { enAesCBC, deAesCBC } from "../script/cipher.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { TEST_IV } from "../../test/support/client.ts";
-import { badgeOf, decodeRecord, itemOf, previewOf, rowValues, type RowKind } from "./session_list_logic.ts";
+import { decodeRecord, type RowKind } from "../store/sessions.ts";
+import { badgeOf, itemOf, previewOf } from "./session_list_logic.ts";
 
 const decipher = (key: string, body: string) => deAesCBC(key, body, TEST_IV);
 const deps = { uid: "7", decipher };
@@ -100,18 +101,5 @@ describe("app/index/session_list_logic", () => {
     const system = itemOf(row("system", { recent: { title: "升级公告", create_time: "2026-12-01 08:00:00" }, unread: 150 }), deps)!;
     expect(system).toMatchObject({ name: "系统公告", preview: "升级公告", badge: { kind: "count", text: "99+" }, avatar: { kind: "system" } });
     expect(itemOf(row("system"), deps)).toMatchObject({ name: "系统公告", timeText: "", preview: null });
-  });
-
-  it("maps server entries to rows and skips what the list does not show", () => {
-    const base = { id: 9, user_id: 7, top: 1, target_id: "3_7", unread: 2, session_id: "s9", create_time: "c", update_time: "u" };
-    const other = { id: 3, nickname: "a%b" };
-    expect(rowValues({ ...base, type: "private", other, recent_message: { type: "text" } }, "T")).toEqual([
-      9, "private", 7, col({ type: "text" }), "", col(other), 1, "3_7", 2, "s9", "c", "u", "T",
-    ]);
-    expect(rowValues({ ...base, type: "group", target_id: "5", group: { id: 5 } }, "T")!.slice(1, 8)).toEqual(["chat_group", 7, "", col({ id: 5 }), "", 1, "5"]);
-    expect(rowValues({ ...base, type: "system", recent: { title: "t" } }, "T")!.slice(1, 10)).toEqual(["system", 7, col({ title: "t" }), "", "", 0, "3_7", 2, ""]);
-    expect(rowValues({ ...base, type: "system" }, "T")![3]).toBe("");
-    expect(rowValues({ ...base, type: "channel" }, "T")).toBeNull();
-    expect(rowValues({ ...base, id: "x", type: "private" }, "T")).toBeNull();
   });
 });

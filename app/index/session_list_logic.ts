@@ -1,77 +1,13 @@
-// The conversation list without a shell: the cached row layout, entry → row, and what a row draws.
-import type { DbRow, SqlValue } from "../../shell/api.ts";
+// The conversation list without a shell: what a cached row draws.
+import type { DbRow } from "../../shell/api.ts";
 import { asInt, asText } from "../script/fields.ts";
-import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
+import { isObject, uriDecode } from "../script/helpers.ts";
+import { decodeRecord, type RowKind } from "../store/sessions.ts";
 
 export const EMPTY_TEXT = "快去找好友聊天吧～";
 export const SYSTEM_NAME = "系统公告";
 export const GROUP_AVATAR_TEXT = "群";
 export const MAX_GRID = 9;
-
-export type RowKind = "private" | "chat_group" | "system";
-
-/**
- * The 13 columns of `chat_<uid>`, in insert order. Checklist: the search and forward screens create
- * the same table when it is missing; change their layout together with this one.
- */
-export function createSessionTableSql(table: string): string {
-  return (
-    `create table if not exists ${table} (id INT PRIMARY KEY, type CHAR(100), user_id INT, recent_message TEXT, ` +
-    `"group" TEXT, other TEXT, top INT, target_id CHAR, unread INT, session_id CHAR(100), ` +
-    `create_time CHAR(100), update_time CHAR(100), time CHAR(100))`
-  );
-}
-
-/**
- * Rows per insert statement of a list replacement: each statement is a round trip to the database,
- * and 13 × 500 bound values stay well under the 32,766 that both engines allow.
- */
-export const INSERT_CHUNK = 500;
-
-/**
- * One statement inserting `rows` rows in order. A row that breaks a constraint (a repeated id) is left
- * out and the others go in, as separate inserts would have it.
- */
-export function insertSessionSql(table: string, rows = 1): string {
-  return `insert or ignore into ${table} values ${Array.from({ length: rows }, () => "(?,?,?,?,?,?,?,?,?,?,?,?,?)").join(",")}`;
-}
-
-const encoded = (v: unknown): string => (isObject(v) ? uriEncode(JSON.stringify(v)) : "");
-
-/** The bound values of one server entry as a cached row; null for an entry the list does not show. */
-export function rowValues(entry: unknown, writtenAt: string): SqlValue[] | null {
-  if (!isObject(entry)) return null;
-  const id = Number(entry["id"]);
-  if (!Number.isSafeInteger(id)) return null;
-  const type = entry["type"];
-  const common = (kind: RowKind, recent: unknown, group: unknown, other: unknown, top: number, sessionId: string): SqlValue[] => [
-    id,
-    kind,
-    asInt(entry["user_id"]),
-    encoded(recent),
-    encoded(group),
-    encoded(other),
-    top,
-    asText(entry["target_id"]),
-    asInt(entry["unread"]),
-    sessionId,
-    asText(entry["create_time"]),
-    asText(entry["update_time"]),
-    writtenAt,
-  ];
-  const top = asInt(entry["top"]) === 1 ? 1 : 0;
-  if (type === "private") return common("private", entry["recent_message"], undefined, entry["other"], top, asText(entry["session_id"]));
-  if (type === "group") return common("chat_group", entry["recent_message"], entry["group"], undefined, top, asText(entry["session_id"]));
-  if (type === "system") return common("system", entry["recent"], undefined, undefined, 0, "");
-  return null;
-}
-
-/** A stored record: URI-decoded and parsed; an empty, unreadable or non-record column reads as null. */
-export function decodeRecord(column: unknown): Record<string, unknown> | null {
-  if (typeof column !== "string" || column === "") return null;
-  const v = parseJson(uriDecode(column));
-  return isObject(v) ? v : null;
-}
 
 /** The readable text of a message body: URI-decoded, and deciphered under its own key unless `old` is 1. */
 export function messageText(body: unknown, old: unknown, aesKey: unknown, decipher: (key: string, body: string) => string): string {
