@@ -1,4 +1,5 @@
 import type { TabLayoutSpec } from "../shell/api.ts";
+import { FIRST_TABS, type FirstTab } from "./index/first_tabs.ts";
 
 /** The shell configuration: name, version and the start page, the root tab layout. */
 export const shellConfig = {
@@ -6,10 +7,6 @@ export const shellConfig = {
   version: "0.0.1",
   permissions: ["readPhoneState", "camera", "record", "location", "fileSystem", "internet", "bootCompleted", "hardware"],
 } as const;
-
-/** The pages the root's first tab may open: the live tab and the two earlier builds. */
-export const FIRST_TABS = ["chat_frm", "chat_myWebSocket_frm", "chat_socket2018_frm"] as const;
-export type FirstTab = (typeof FIRST_TABS)[number];
 
 export const rootLayout: TabLayoutSpec = {
   name: "root",

@@ -5,8 +5,9 @@ import { busServer } from "../../test/support/bus_server.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import { createChatBgClipperFrm, fittedBox, type ChatBgClipperFrm } from "./chat_bg_clipper_frm.ts";
 import { createChatBgClipperWin } from "./chat_bg_clipper_win.ts";
-import { createChatBgSetFrm, type ChatBgSetFrm } from "./chat_bg_set_frm.ts";
+import { createChatBgSetFrm } from "./chat_bg_set_frm.ts";
 import { createChatBgSetWin } from "./chat_bg_set_win.ts";
+import type { ChatBgSetFrm } from "../shared/chat_bg_set.ts";
 
 afterEach(() => {
   vi.useRealTimers();

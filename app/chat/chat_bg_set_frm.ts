@@ -1,8 +1,9 @@
 // The background choices of one conversation: a picture from the album or the camera (cropped on the
 // next screen), or the default background.
-import type { Screen, Shell } from "../../shell/api.ts";
+import type { Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import type { ChatBgSetFrm } from "../shared/chat_bg_set.ts";
 
 /** The page parameters of the background screens: the group id or the private chatId, and its kind. */
 export interface ChatBgParams {
@@ -25,13 +26,6 @@ export function setChatBg(pub: Pub, info: ChatBgParams, background: string, done
     pub.eventSend("update_chat_bg");
     done?.();
   });
-}
-
-export interface ChatBgSetFrm extends Screen {
-  pub: Pub;
-  /** 1: the photo library, 2: the camera. */
-  choosePic(source: 1 | 2): void;
-  setDefault(): void;
 }
 
 export function createChatBgSetFrm(shell: Shell): ChatBgSetFrm {

@@ -3,7 +3,7 @@ import type { Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import { bodyText, chatIdFor, itemOfRecord, lastItemSeparator, recordId, SEND_STATUS, type MessageItem } from "./engine/message_logic.ts";
 import { type ChatMedia, privateBubbles } from "./engine/chat_media.ts";
-import { PRIVATE_LAYOUT } from "./engine/message_table.ts";
+import { PRIVATE_LAYOUT } from "../store/private_messages.ts";
 export type { ScrollMark } from "./engine/chat_history.ts";
 import { messageTokens } from "../script/tokenizer_logic.ts";
 import { createMessageList, type ChatFrame, loadEmotions, openPrivateFrame, separatorLabelAt } from "./engine/chat_frame.ts";

@@ -3,9 +3,7 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
-import { CALL_TEXT, callAvatar, callParams } from "./call/call_common.ts";
-
-export const APP_LOGO = "icon/logo.png";
+import { APP_LOGO, CALL_TEXT, callAvatar, callParams } from "./call/call_common.ts";
 
 export interface ChatVideoUserFrm extends Screen {
   top: number;

@@ -6,8 +6,7 @@ import type { Rec, RtcUid, Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { HttpResult } from "../script/http.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { abroadEnding, CALL_TEXT, callAvatar, callEnd, callSwitches, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call/call_common.ts";
-import { APP_LOGO } from "./chat_video_user_frm.ts";
+import { abroadEnding, APP_LOGO, CALL_TEXT, callAvatar, callEnd, callSwitches, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call/call_common.ts";
 
 export const DEFAULT_AVATAR = "skin/default/images/default_avatar.png";
 export const CHOOSER_WIN = "chat_voice_group_choose_win";

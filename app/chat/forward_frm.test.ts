@@ -3,7 +3,7 @@ import { removeTempDirs, settle } from "../../test/support/client.ts";
 import { chatPages } from "./pages.ts";
 import { SQL_VERSION } from "../store/catalogue.ts";
 import { uriEncode } from "../script/helpers.ts";
-import type { ForwardFrm } from "./forward_frm.ts";
+import type { RecentPicker } from "../shared/recent_picker.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,7 +13,7 @@ afterEach(() => {
 const rec = (v: unknown) => uriEncode(JSON.stringify(v));
 
 /** A client whose cached conversation list holds a private chat, a group and the announcements. */
-async function open(msgType: "private" | "group"): Promise<{ b: Booted; frm: () => ForwardFrm }> {
+async function open(msgType: "private" | "group"): Promise<{ b: Booted; frm: () => RecentPicker }> {
   const b = bootChatFrm(
     { uid: "7", token: "t7", sql_version: SQL_VERSION },
     (db) =>
@@ -27,7 +27,7 @@ async function open(msgType: "private" | "group"): Promise<{ b: Booted; frm: () 
   await b.connect();
   b.client.core.openWin(null, { name: "forward_win", url: "chat/forward_win", pageParam: { msgId: "[57]", msgType } });
   await settle(200);
-  return { b, frm: () => b.client.screen<ForwardFrm>("forward_win", "forward_frm")! };
+  return { b, frm: () => b.client.screen<RecentPicker>("forward_win", "forward_frm")! };
 }
 
 describe("app/chat/forward_frm", () => {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { SystemIcon } from "../index/chat_frm.view.tsx";
+import { SystemIcon } from "../shared/system_icon.view.tsx";
 import { SafeHtml } from "../script/safe_html.view.tsx";
 import { EMOTION_PATH } from "./chat_single_frm.ts";
 import type { SystemNoticeFrm } from "./system_notice_frm.ts";

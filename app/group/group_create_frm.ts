@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { readFriendEntries, type FriendEntry } from "../personal/friend_picker.ts";
+import { readFriendEntries, type FriendEntry } from "../shared/friend_picker.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { createPub, type Pub } from "../script/pub.ts";

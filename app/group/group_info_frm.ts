@@ -1,13 +1,13 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { GroupRoute, RequestOf } from "../../protocol/index.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
-import { nextSwitchValue } from "../personal/personal_info_frm.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { asText, checkedId, isOn } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { openFriendCard } from "../shared/cards.ts";
+import { nextSwitchValue } from "../shared/switches.ts";
 
 export const MEMBER_PAGE = 36;
 

@@ -1,5 +1,5 @@
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createPickerKit, type FriendEntry, type PickerKit } from "../personal/friend_picker.ts";
+import { createPickerKit, type FriendEntry, type PickerKit } from "../shared/friend_picker.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { openFriendCard } from "../shared/cards.ts";
 

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { FriendPickerView } from "../personal/friend_picker.view.tsx";
+import { FriendPickerView } from "../shared/friend_picker.view.tsx";
 import type { GroupLaunchFrm } from "./group_launch_frm.ts";
 
 export function GroupLaunchFrmView({ screen: s }: ScreenViewProps<GroupLaunchFrm>) {

@@ -2,7 +2,7 @@
 // details screen had loaded (remove); "确定" sends the chosen ids in list order.
 import type { RouteRequest } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createPickerKit, type FriendEntry, type PickerKit } from "../personal/friend_picker.ts";
+import { createPickerKit, type FriendEntry, type PickerKit } from "../shared/friend_picker.ts";
 import { CODE } from "../script/constants.ts";
 import { checkedId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { FriendPickerView } from "../personal/friend_picker.view.tsx";
+import { FriendPickerView } from "../shared/friend_picker.view.tsx";
 import type { GroupMembersFrm } from "./group_members.ts";
 
 export function GroupMembersFrmView({ screen: s }: ScreenViewProps<GroupMembersFrm>) {

@@ -8,7 +8,7 @@ import { GroupListFrmView } from "./group_list_frm.view.tsx";
 import { GroupMembersFrmView } from "./group_members.view.tsx";
 import { GroupQrcodeFrmView } from "./group_qrcode_frm.view.tsx";
 import { GroupTextEditFrmView } from "./group_text_edit.view.tsx";
-import { ChatBgSetFrmView } from "../chat/chat_bg_set_frm.view.tsx";
+import { GroupBgSetFrmView } from "./group_bg_set_frm.view.tsx";
 
 /** The markup of every page of group/; null where a page draws nothing itself. */
 export const groupViews: PageViews<typeof groupPages> = {
@@ -31,5 +31,5 @@ export const groupViews: PageViews<typeof groupPages> = {
   "group/group_qrcode_win": TitledWinView,
   "group/group_qrcode_frm": GroupQrcodeFrmView,
   "group/group_bg_set_win": TitledWinView,
-  "group/group_bg_set_frm": ChatBgSetFrmView,
+  "group/group_bg_set_frm": GroupBgSetFrmView,
 };

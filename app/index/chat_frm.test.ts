@@ -1,4 +1,4 @@
-import type { FirstTab } from "../config.ts";
+import type { FirstTab } from "./first_tabs.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { bootChatFrm, tableNames } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";

@@ -6,6 +6,7 @@ import type { ListRow } from "./session_list.ts";
 import type { Avatar, Badge } from "./session_list_logic.ts";
 import { EMPTY_TEXT } from "./session_list_logic.ts";
 import { pressable } from "../script/widgets.view.tsx";
+import { SystemIcon } from "../shared/system_icon.view.tsx";
 
 const bannerStyle = {
   display: "flex",
@@ -44,15 +45,6 @@ function ErrorIcon() {
       <circle cx="8" cy="8" r="7" fill="#d93025" />
       <rect x="7.2" y="3.5" width="1.6" height="6" fill="#fff" />
       <rect x="7.2" y="11" width="1.6" height="1.6" fill="#fff" />
-    </svg>
-  );
-}
-
-export function SystemIcon() {
-  return (
-    <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">
-      <rect width="48" height="48" rx="6" fill="#ff9f0a" />
-      <path d="M14 20h6l10-7v22l-10-7h-6z" fill="#fff" />
     </svg>
   );
 }

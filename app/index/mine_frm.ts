@@ -4,6 +4,7 @@ import { CODE } from "../script/constants.ts";
 import { ownUserInfo } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { profileOf, type MineProfile } from "../shared/users.ts";
 
 export const SOON_TEXT = "即将上线、敬请期待！";
 
@@ -32,31 +33,6 @@ export const MINE_GROUPS: ReadonlyArray<ReadonlyArray<MineRow>> = [
   ],
   [{ id: "about", text: "关于我们", path: "/mine/about_win" }],
 ];
-
-export interface MineProfile {
-  /** Absent when the record is empty: the nickname and id lines are hidden. */
-  hasRecord: boolean;
-  avatar: string;
-  /** The nickname's first character upper-cased, shown when there is no avatar. */
-  initial: string;
-  nickname: string;
-  idLine: string;
-  isSystem: boolean;
-}
-
-export function profileOf(rec: Rec): MineProfile {
-  const nickname = typeof rec["nickname"] === "string" ? rec["nickname"] : "";
-  const avatar = typeof rec["avatar"] === "string" ? rec["avatar"] : "";
-  const first = [...nickname][0] ?? "";
-  return {
-    hasRecord: Object.keys(rec).length > 0,
-    avatar,
-    initial: first.toUpperCase(),
-    nickname,
-    idLine: `ID: ${rec["id"] === undefined || rec["id"] === null ? "" : String(rec["id"])}`,
-    isSystem: Number(rec["is_system"]) === 1,
-  };
-}
 
 export interface MineFrm extends Screen {
   pub: Pub;

@@ -1,12 +1,12 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { readUserSummaries, type UserSummary } from "../personal/add_contact_frm.ts";
 import { avatarFace, loadAvatarCache, memberGrid, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { openFriendCard, openGroupCard } from "../shared/cards.ts";
+import { readUserSummaries, type UserSummary } from "../shared/users.ts";
 
 export interface GroupHit {
   /** The hit entry's own id (not the group's). */

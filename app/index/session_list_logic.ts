@@ -3,11 +3,10 @@ import type { DbRow } from "../../shell/api.ts";
 import { asInt, asText } from "../script/fields.ts";
 import { isObject, uriDecode } from "../script/helpers.ts";
 import { decodeRecord, type RowKind } from "../store/sessions.ts";
+import { GROUP_AVATAR_TEXT, MAX_GRID } from "../shared/group_face.ts";
 
 export const EMPTY_TEXT = "快去找好友聊天吧～";
 export const SYSTEM_NAME = "系统公告";
-export const GROUP_AVATAR_TEXT = "群";
-export const MAX_GRID = 9;
 
 /** The readable text of a message body: URI-decoded, and deciphered under its own key unless `old` is 1. */
 export function messageText(body: unknown, old: unknown, aesKey: unknown, decipher: (key: string, body: string) => string): string {

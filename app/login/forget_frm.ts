@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createPhoneForm, firstFailure, passwordChecks, requestSmsCode, submitAndClose, TEXT, type PhoneForm } from "./account_form.ts";
+import { createPhoneForm, firstFailure, passwordChecks, requestSmsCode, submitAndClose, TEXT, type PhoneForm } from "../shared/account_form.ts";
 
 export interface ForgetFrm extends Screen, PhoneForm {
   code: ReadonlySignal<string>;

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { CaptchaRow, Logo, PasswordRows, PhoneRow, SmsCodeRow, Submit } from "./form.view.tsx";
+import { CaptchaRow, Logo, PasswordRows, PhoneRow, SmsCodeRow, Submit } from "../shared/account_form.view.tsx";
 import type { ForgetFrm } from "./forget_frm.ts";
 
 export function ForgetFrmView({ screen: s, widgets }: ScreenViewProps<ForgetFrm>) {

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { TitleBar } from "./form.view.tsx";
+import { TitleBar } from "./headers.view.tsx";
 import type { ForgetWin } from "./forget_win.ts";
 
 export function ForgetWinView({ screen }: ScreenViewProps<ForgetWin>) {

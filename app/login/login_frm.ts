@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createPhoneForm, firstFailure, openAgreement, requestSmsCode, TEXT, type Captcha, type PhoneForm } from "./account_form.ts";
+import { createPhoneForm, firstFailure, openAgreement, requestSmsCode, TEXT, type Captcha, type PhoneForm } from "../shared/account_form.ts";
 import { createLoginSender } from "./login_send.ts";
 
 export interface LoginFrm extends Screen, PhoneForm {

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Agreement, Link, Links, Logo, PhoneRow, SmsCodeRow, Submit } from "./form.view.tsx";
+import { Agreement, Link, Links, Logo, PhoneRow, SmsCodeRow, Submit } from "../shared/account_form.view.tsx";
 import type { LoginFrm } from "./login_frm.ts";
 
 export function LoginFrmView({ screen: s, widgets }: ScreenViewProps<LoginFrm>) {

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { createCaptcha, openAgreement, firstFailure, TEXT, type Captcha } from "./account_form.ts";
+import { createCaptcha, openAgreement, firstFailure, TEXT, type Captcha } from "../shared/account_form.ts";
 import { createLoginSender } from "./login_send.ts";
 
 export interface LoginPasswordFrm extends Screen {

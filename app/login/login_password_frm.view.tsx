@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Agreement, Field, Link, Links, Logo, Row, Submit } from "./form.view.tsx";
+import { Agreement, Field, Link, Links, Logo, Row, Submit } from "../shared/account_form.view.tsx";
 import type { LoginPasswordFrm } from "./login_password_frm.ts";
 
 export function LoginPasswordFrmView({ screen: s }: ScreenViewProps<LoginPasswordFrm>) {

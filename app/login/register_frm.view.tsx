@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { NICKNAME_MAX } from "./account_form.ts";
-import { Agreement, CaptchaRow, Field, Logo, NicknameHint, PhoneRow, Row, SmsCodeRow, Submit } from "./form.view.tsx";
+import { NICKNAME_MAX } from "../shared/account_form.ts";
+import { Agreement, CaptchaRow, Field, Logo, NicknameHint, PhoneRow, Row, SmsCodeRow, Submit } from "../shared/account_form.view.tsx";
 import type { RegisterFrm } from "./register_frm.ts";
 
 export function RegisterFrmView({ screen: s, widgets }: ScreenViewProps<RegisterFrm>) {

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { createCaptcha, firstFailure, NICKNAME_MAX, openAgreement, passwordChecks, submitAndClose, TEXT, type Captcha } from "./account_form.ts";
+import { createCaptcha, firstFailure, NICKNAME_MAX, openAgreement, passwordChecks, submitAndClose, TEXT, type Captcha } from "../shared/account_form.ts";
 
 export interface RegisterPasswordFrm extends Screen {
   pub: Pub;

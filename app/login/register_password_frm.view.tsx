@@ -1,6 +1,6 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { NICKNAME_MAX } from "./account_form.ts";
-import { Agreement, CaptchaRow, Field, Logo, NicknameHint, PasswordRows, Row, Submit } from "./form.view.tsx";
+import { NICKNAME_MAX } from "../shared/account_form.ts";
+import { Agreement, CaptchaRow, Field, Logo, NicknameHint, PasswordRows, Row, Submit } from "../shared/account_form.view.tsx";
 import type { RegisterPasswordFrm } from "./register_password_frm.ts";
 
 export function RegisterPasswordFrmView({ screen: s }: ScreenViewProps<RegisterPasswordFrm>) {

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { createPhoneField, firstFailure, requestSmsCode, TEXT, type PhoneField } from "../login/account_form.ts";
+import { createPhoneField, firstFailure, requestSmsCode, TEXT, type PhoneField } from "../shared/account_form.ts";
 import { CODE } from "../script/constants.ts";
 import { createSmsCountDown, type SmsCountDown } from "../script/countdown.ts";
 import { createPub, type Pub } from "../script/pub.ts";

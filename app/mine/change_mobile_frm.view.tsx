@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Logo, PhoneRow, SmsCodeRow, Submit } from "../login/form.view.tsx";
+import { Logo, PhoneRow, SmsCodeRow, Submit } from "../shared/account_form.view.tsx";
 import type { ChangeMobileFrm } from "./change_mobile_frm.ts";
 
 export function ChangeMobileFrmView({ screen: s, widgets }: ScreenViewProps<ChangeMobileFrm>) {

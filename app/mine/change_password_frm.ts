@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
-import { firstFailure } from "../login/account_form.ts";
+import { firstFailure } from "../shared/account_form.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { DONE, flagOf, loadSelf, submitChange } from "./settings_form.ts";
 

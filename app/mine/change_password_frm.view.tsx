@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { Submit } from "../login/form.view.tsx";
+import { Submit } from "../shared/account_form.view.tsx";
 import type { ChangePasswordFrm, PasswordField } from "./change_password_frm.ts";
 import { PasswordForm } from "./settings_rows.view.tsx";
 

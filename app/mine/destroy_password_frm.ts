@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { firstFailure } from "../login/account_form.ts";
+import { firstFailure } from "../shared/account_form.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { DONE, submitChange } from "./settings_form.ts";
 

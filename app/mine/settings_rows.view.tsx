@@ -1,7 +1,7 @@
 // Markup pieces of the account settings screens.
 import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
-import { Field, Row } from "../login/form.view.tsx";
+import { Field, Row } from "../shared/account_form.view.tsx";
 import { cellStyle, pressable } from "../script/widgets.view.tsx";
 import { Icon } from "../script/icons.view.tsx";
 

@@ -1,7 +1,7 @@
-// The add-contact hub: the own id and QR card, and the scan of a user's code; the join method rule and
-// the search results that the search screen shares.
+// The add-contact hub: the own id and QR card, and the scan of a user's code; the join method rule
+// that the search screen shares.
 import type { Screen, Shell } from "../../shell/api.ts";
-import { isObject, regex } from "../script/helpers.ts";
+import { regex } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { readQrPayload } from "../script/qr_payload.ts";
 import { openFriendCard } from "../shared/cards.ts";
@@ -11,20 +11,6 @@ export const NOT_A_USER_CODE = "请扫描本平台个人二维码!";
 /** 1 found by a mobile number, 2 by anything else (an id), 3 from a QR code. */
 export function joinMethodOf(searched: string): 1 | 2 {
   return regex.rgMobile.test(searched) ? 1 : 2;
-}
-
-export interface UserSummary {
-  id: string;
-  nickname: string;
-  avatar: string;
-}
-
-export function readUserSummaries(data: unknown): UserSummary[] {
-  if (!Array.isArray(data)) return [];
-  return data.flatMap((u: unknown) => {
-    if (!isObject(u) || (typeof u["id"] !== "number" && typeof u["id"] !== "string")) return [];
-    return [{ id: String(u["id"]), nickname: typeof u["nickname"] === "string" ? u["nickname"] : "", avatar: typeof u["avatar"] === "string" ? u["avatar"] : "" }];
-  });
 }
 
 export interface AddContactFrm extends Screen {

@@ -5,8 +5,8 @@ import { CODE } from "../script/constants.ts";
 import { isObject } from "../script/helpers.ts";
 import { LETTERS, letterSort, type LetterSection } from "../script/letters.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { readUserSummaries, type UserSummary } from "./add_contact_frm.ts";
 import { openFriendCard } from "../shared/cards.ts";
+import { readUserSummaries, type UserSummary } from "../shared/users.ts";
 
 export interface BlacklistEntry {
   block_user: UserSummary;

@@ -1,7 +1,7 @@
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { sendCard, type CardTarget } from "./card_send.ts";
-import { createPickerKit, type PickerKit } from "./friend_picker.ts";
+import { createPickerKit, type PickerKit } from "../shared/friend_picker.ts";
 
 export interface ChooseFriendFrm extends Screen {
   pub: Pub;

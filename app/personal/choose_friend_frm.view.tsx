@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from "../../shell/view-api.ts";
-import { FriendPickerView } from "./friend_picker.view.tsx";
+import { FriendPickerView } from "../shared/friend_picker.view.tsx";
 import type { ChooseFriendFrm } from "./choose_friend_frm.ts";
 
 export function ChooseFriendFrmView({ screen: s }: ScreenViewProps<ChooseFriendFrm>) {

@@ -1,7 +1,7 @@
 import { bootContacts } from "../../test/support/contacts.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
 import type { AddVerifyFrm } from "./personal_add_verify_frm.ts";
-import { nextSwitchValue, REPORT_TEXT, type PersonalInfoFrm } from "./personal_info_frm.ts";
+import { REPORT_TEXT, type PersonalInfoFrm } from "./personal_info_frm.ts";
 
 afterEach(() => removeTempDirs());
 
@@ -33,16 +33,6 @@ describe("app/personal/personal_add_verify_frm", () => {
 });
 
 describe("app/personal/personal_info_frm", () => {
-  it.each([
-    [0, 1],
-    [1, 0],
-    ["0", 1],
-    [2, 0],
-    [undefined, 0],
-  ])("a switch holding %s sends %s", (current, sent) => {
-    expect(nextSwitchValue(current)).toBe(sent);
-  });
-
   it("a switch moves only on success; do-not-disturb is inverted and announced", async () => {
     const { frm, bus, events } = await friendCard();
     expect(frm.card.value).toMatchObject({ kind: "friend", name: "wang", remark: "老王", disturb: false });

@@ -4,17 +4,13 @@ import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { initialOf } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { chatIdOf } from "../script/database.ts";
-import { tables } from "../store/sql.ts";
+import { clearPrivateMessages } from "../store/private_messages.ts";
 import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { nextSwitchValue } from "../shared/switches.ts";
 
 export const REPORT_TEXT = "平台会进行审查，12小时内给予反馈";
-
-/** The value a switch sends: 1 when the field holds 0 now, else 0 (the field moves only on success). */
-export function nextSwitchValue(current: unknown): 0 | 1 {
-  return current === 0 || current === "0" ? 1 : 0;
-}
 
 export type CardKind = "own" | "stranger" | "friend";
 
@@ -126,11 +122,9 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
         pub.socketPost("/Friend/delFriend", { friend_id: id }, (r) => {
           if (r.code !== CODE.success) return;
           pub.msg("操作成功");
-          const table = tables.personal(chatId);
           const done = () => pub.eventSend("update_chat_single");
           // a table that does not exist is left alone: nothing is created for it
-          if (table) pub.dbExecuteSql(`DELETE FROM ${table}`, [], done);
-          else done();
+          if (!clearPrivateMessages(pub, chatId, done)) done();
           getData();
         });
       });

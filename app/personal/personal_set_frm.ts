@@ -1,11 +1,11 @@
 // The profile screen: the own record, edited one public field at a time.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { GetPictureOptions, PickedDate, Rec, Screen, Shell } from "../../shell/api.ts";
-import { profileOf, type MineProfile } from "../index/mine_frm.ts";
 import { CODE } from "../script/constants.ts";
 import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { profileOf, type MineProfile } from "../shared/users.ts";
 
 export const SEX_TEXT: Readonly<Record<number, string>> = { 0: "保密", 1: "男", 2: "女" };
 /** The sex sheet's buttons in order, and what each means. */

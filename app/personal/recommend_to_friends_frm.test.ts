@@ -1,6 +1,6 @@
 import { bootChatFrm, seedSessions, type Booted } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";
-import type { ForwardFrm } from "../chat/forward_frm.ts";
+import type { RecentPicker } from "../shared/recent_picker.ts";
 import { SQL_VERSION } from "../store/catalogue.ts";
 import { uriEncode } from "../script/helpers.ts";
 import { createRecommendToFriendsFrm } from "./recommend_to_friends_frm.ts";
@@ -15,7 +15,7 @@ const rec = (v: unknown) => uriEncode(JSON.stringify(v));
 const screens = { "personal/recommend_to_friends_win": createRecommendToFriendsWin, "personal/recommend_to_friends_frm": createRecommendToFriendsFrm };
 
 /** Recommending user 9, with a cached private chat (amy) and a group (家人). */
-async function open(): Promise<{ b: Booted; frm: () => ForwardFrm; heard: string[] }> {
+async function open(): Promise<{ b: Booted; frm: () => RecentPicker; heard: string[] }> {
   const b = bootChatFrm(
     { uid: "7", token: "t7", sql_version: SQL_VERSION },
     (db) =>
@@ -30,7 +30,7 @@ async function open(): Promise<{ b: Booted; frm: () => ForwardFrm; heard: string
   b.frm.pub.eventListen("refresh_group_chat", () => heard.push("refresh_group_chat"));
   b.client.core.openWin(null, { name: "recommend_to_friends_win", url: "personal/recommend_to_friends_win", pageParam: { id: 9 } });
   await settle(200);
-  return { b, frm: () => b.client.screen<ForwardFrm>("recommend_to_friends_win", "recommend_to_friends_frm")!, heard };
+  return { b, frm: () => b.client.screen<RecentPicker>("recommend_to_friends_win", "recommend_to_friends_frm")!, heard };
 }
 
 describe("app/personal/recommend_to_friends_frm", () => {

@@ -3,8 +3,9 @@ import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { joinMethodOf, readUserSummaries, type UserSummary } from "./add_contact_frm.ts";
+import { joinMethodOf } from "./add_contact_frm.ts";
 import { openFriendCard } from "../shared/cards.ts";
+import { readUserSummaries, type UserSummary } from "../shared/users.ts";
 
 export interface SearchContactFrm extends Screen {
   pub: Pub;

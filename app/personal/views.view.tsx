@@ -1,6 +1,5 @@
 import type { PageViews } from "../../shell/view-api.ts";
 import type { personalPages } from "./pages.ts";
-import { ForwardFrmView } from "../chat/forward_frm.view.tsx";
 import { TitledWinView } from "../script/titled_win.view.tsx";
 import { AddContactFrmView } from "./add_contact_frm.view.tsx";
 import { BlacklistFrmView } from "./blacklist_frm.view.tsx";
@@ -11,6 +10,7 @@ import { PersonalInfoFrmView } from "./personal_info_frm.view.tsx";
 import { PersonalQrcodeFrmView } from "./personal_qrcode_frm.view.tsx";
 import { AvatarClipperFrmView, PersonalNicknameFrmView, PersonalSetAutographFrmView, PersonalSetFrmView } from "./personal_set.view.tsx";
 import { SearchContactFrmView } from "./search_contact_frm.view.tsx";
+import { RecommendToFriendsFrmView } from "./recommend_to_friends_frm.view.tsx";
 
 /** The markup of every page of personal/; null where a page draws nothing itself. */
 export const personalViews: PageViews<typeof personalPages> = {
@@ -38,7 +38,7 @@ export const personalViews: PageViews<typeof personalPages> = {
   "personal/choose_friend_frm": ChooseFriendFrmView,
   "personal/recommend_to_friends_win": TitledWinView,
   // the recent-chat picker of forwarding, sending a card
-  "personal/recommend_to_friends_frm": ForwardFrmView,
+  "personal/recommend_to_friends_frm": RecommendToFriendsFrmView,
   "personal/personal_qrcode_win": TitledWinView,
   "personal/personal_qrcode_frm": PersonalQrcodeFrmView,
 };

@@ -1,4 +1,4 @@
-import type { FirstTab } from "../config.ts";
+import type { FirstTab } from "../index/first_tabs.ts";
 import type { RouteName } from "../../protocol/index.ts";
 import { bootChatFrm } from "../../test/support/chat_frm.ts";
 import { removeTempDirs, settle } from "../../test/support/client.ts";

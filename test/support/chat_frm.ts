@@ -1,12 +1,13 @@
 // The first tab on a headless client over a fake network, with a stand-in server a test answers by hand.
 import type Database from "better-sqlite3";
-import { rootLayoutFor, type FirstTab } from "../../app/config.ts";
+import { rootLayoutFor } from "../../app/config.ts";
 import type { ChatFrm } from "../../app/index/chat_frm.ts";
 import type { ScreenRegistry } from "../../shell/api.ts";
 import { HeadlessClient, type HeadlessOptions } from "../../shell/headless/client.ts";
 import { FakeNetwork, type FakeSocket } from "../../shell/headless/fake-socket.ts";
 import { fakeServer, firstTabScreens, preparedDataDir, type FakeServer } from "./chat_boot.ts";
 import { offlineConfig, settle } from "./client.ts";
+import type { FirstTab } from "../../app/index/first_tabs.ts";
 
 export interface Booted extends FakeServer {
   client: HeadlessClient;

@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { ChatBgClipperFrm } from "../../app/chat/chat_bg_clipper_frm.ts";
-import type { ChatBgSetFrm } from "../../app/chat/chat_bg_set_frm.ts";
+import type { ChatBgSetFrm } from "../../app/shared/chat_bg_set.ts";
 import type { ChatGroupWin } from "../../app/chat/chat_group_win.ts";
 import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import { addMember } from "../../server/store/group-members.ts";

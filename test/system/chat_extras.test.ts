@@ -1,5 +1,5 @@
 import type { ChatIntroFrm } from "../../app/chat/chat_intro_frm.ts";
-import type { ForwardFrm } from "../../app/chat/forward_frm.ts";
+import type { RecentPicker } from "../../app/shared/recent_picker.ts";
 import type { SystemNoticeFrm } from "../../app/chat/system_notice_frm.ts";
 import type { ChatFrm } from "../../app/index/chat_frm.ts";
 import type { Rec } from "../../shell/api.ts";
@@ -49,7 +49,7 @@ describe("forwarding, the encryption article and the announcements against the b
     const catGroup = heard(cc, "group_message");
     ca.core.openWin(null, { name: "forward_win", url: "chat/forward_win", pageParam: { msgId: JSON.stringify([source.id]), msgType: "private" } });
     await until(() => ca.screen("forward_win", "forward_frm") !== undefined, "the forward window");
-    const frm = ca.screen<ForwardFrm>("forward_win", "forward_frm")!;
+    const frm = ca.screen<RecentPicker>("forward_win", "forward_frm")!;
     frm.searchInput("cat");
     frm.search();
     await until(() => frm.isSearch.value, "the search");

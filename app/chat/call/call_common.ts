@@ -7,6 +7,8 @@ import type { Pub } from "../../script/pub.ts";
 
 export const RING_TIMEOUT_MS = 40_000;
 export const RING_SOUND = "res/voice_call.wav";
+/** The picture of a party the server sends no face for. */
+export const APP_LOGO = "icon/logo.png";
 
 export const CALL_TEXT = {
   hangupTitle: "提示",

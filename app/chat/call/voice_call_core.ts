@@ -6,8 +6,7 @@ import type { Screen, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { HttpResult } from "../../script/http.ts";
 import { createPub, type Pub } from "../../script/pub.ts";
-import { CALL_TEXT, callAvatar, callParams, logEngineReports, RING_SOUND, RING_TIMEOUT_MS, timeShow, type CallParams } from "./call_common.ts";
-import { APP_LOGO } from "../chat_video_user_frm.ts";
+import { APP_LOGO, CALL_TEXT, callAvatar, callParams, logEngineReports, RING_SOUND, RING_TIMEOUT_MS, timeShow, type CallParams } from "./call_common.ts";
 
 export type VoiceControls = "none" | "caller" | "callee" | "connected";
 

@@ -9,7 +9,7 @@ import { createTextSends } from "./chat_frame.ts";
 import type { ChatHistory, ScrollMark } from "./chat_history.ts";
 import { createChatMedia, PRIVATE_ACTION_ROUTES, type ChatMedia } from "./chat_media.ts";
 import { itemOfRecord, ownPendingItem, sendSeparator, type MessageItem } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import type { PendingModel } from "./pending_sends.ts";
 
 export const PRIVATE_SEND_TEXT = { clearTitle: "提示", clearAsk: "您确定要双向撤回所有的消息吗？" } as const;
@@ -21,7 +21,7 @@ export interface PrivateSendHost {
   fid: string;
   chatId: ReadonlySignal<string>;
   list: Signal<MessageItem[]>;
-  table(): MessageTable | null;
+  table(): MessageTable<MessageItem> | null;
   scrollMark: Signal<ScrollMark>;
   /** The own record: its key enciphers, its copy goes with each entry. */
   userInfo: ReadonlySignal<Rec>;

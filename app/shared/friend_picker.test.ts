@@ -17,7 +17,7 @@ async function launch(limit?: number) {
 
 const names = (list: Array<{ friend: { nickname?: string } }>) => list.map((e) => e.friend.nickname);
 
-describe("app/personal/friend_picker", () => {
+describe("app/shared/friend_picker", () => {
   it("marks toggle, and the chosen list follows the sections' order, not the taps'", async () => {
     const { kit } = await launch(3);
     expect(kit.listData.value.map((s) => s.letter)).toEqual(["B", "X", "Z"]);

@@ -1,0 +1,1 @@
+export { RecentPickerView as RecommendToFriendsFrmView } from "../shared/recent_picker.view.tsx";
