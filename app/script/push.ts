@@ -18,7 +18,10 @@ export interface PushExtra {
 type Action =
   /** `params` null: the payload cannot be read, nothing opens. */
   | { open: string; slideBack?: false; reload?: true; params?: (d: Rec) => Rec | null }
-  | { raise: string };
+  | { raise: TapEvent };
+
+/** The call events a tapped notification raises, none with a payload. */
+type TapEvent = "voice_refuse" | "voice_joined" | "video_refuse" | "group_voice_refuse";
 
 /** One row of a tap table: what a tapped notification must be about, and what it opens or raises. */
 export interface PushRoute {

@@ -8,7 +8,6 @@ import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
 import { toTime } from "../../script/time.ts";
 import { encodeExtra, keyOrStop, SEND_TEXT, walkAlbum, type MediaRoute, type MediaSends, type SendTarget, type VoiceTimeField } from "../engine/media_sends.ts";
-import { sendByHand } from "../engine/pending_sends.ts";
 import type { PictureCache } from "../engine/picture_cache.ts";
 
 export interface ProgressSendHost {
@@ -143,10 +142,10 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
   const sendMsg = (text: string): void => {
     if (!text) return;
     // a refusal leaves no trace
-    sendByHand(shell, pub, h.routes.text, { ...h.target(), message: text }, pub.randomStr(), (r) => {
+    pub.socketPost(h.routes.text, { ...h.target(), message: text }, (r) => {
       if (r.code === 0 && isObject(r.data)) h.store(r.data, "");
       else shell.log(`chat: text refused, code ${r.code}`);
-    });
+    }, false, undefined, "text");
   };
 
   const sendImg = (address: string): void => {

@@ -78,7 +78,7 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
   // through the request road under the row's sign: a refusal shows once, 1000 opens the login window
   const post = (route: MediaRoute, key: string, address: string, extra: string | number, sign: string, more: Partial<Record<VoiceTimeField, string>> = {}, after?: () => void) => {
     const message = pub.enAesCBC(key, address);
-    h.pending.request(route, { ...h.target(), message, old: 0, extra, ...more }, sign, () => after?.(), "post");
+    h.pending.request(route, { ...h.target(), message, old: 0, extra, ...more }, sign, () => after?.(), "screen");
   };
 
   /** Puts the cached copy of an uploaded picture under the local path the pending bubble shows. */
