@@ -2,6 +2,7 @@
 // indicator (pictures and thumbnails compressed, every file uploaded, the address enciphered; nothing
 // shows until the server answers: the earlier builds with enciphered bodies), or answered sends of
 // plain addresses (the earlier builds of the private chat).
+import { succeeded } from "../../../protocol/frames.ts";
 import type { Id } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
@@ -143,7 +144,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
     if (!text) return;
     // a refusal leaves no trace
     pub.socketPost(h.routes.text, { ...h.target(), message: text }, (r) => {
-      if (r.code === 0 && isObject(r.data)) h.store(r.data, "");
+      if (succeeded(r) && isObject(r.data)) h.store(r.data, "");
       else shell.log(`chat: text refused, code ${r.code}`);
     }, false, undefined, "text");
   };
@@ -156,7 +157,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
         if (!size.status) return shell.log("chat: the sent picture has no readable size");
         const extra = encodeExtra({ width: size.width, height: size.height });
         pub.socketPost(h.routes.image, { ...h.target(), message: address, extra }, (r) => {
-          if (r.code === 0 && isObject(r.data)) h.store(r.data, extra);
+          if (succeeded(r) && isObject(r.data)) h.store(r.data, extra);
         });
       });
     });
@@ -164,7 +165,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
 
   const sendAudio = (address: string, seconds: number): void => {
     pub.socketPost(h.routes.voice, { ...h.target(), message: address, extra: seconds }, (r) => {
-      if (r.code === 0 && isObject(r.data)) h.store(r.data, String(seconds));
+      if (succeeded(r) && isObject(r.data)) h.store(r.data, String(seconds));
     });
   };
 
