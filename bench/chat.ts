@@ -12,8 +12,9 @@ import { createChatSingleFrm, type ChatSingleFrm } from "../app/chat/chat_single
 import { createChatSingleWin } from "../app/chat/chat_single_win.ts";
 import { createChatFrm } from "../app/index/chat_frm.ts";
 import { SQL_VERSION } from "../app/store/catalogue.ts";
-import { createTableSql, itemOfRecord, MESSAGE_COLUMNS, rowValues } from "../app/chat/engine/message_logic.ts";
-import { idIndexSql } from "../app/chat/engine/message_table.ts";
+import { itemOfRecord } from "../app/chat/engine/message_logic.ts";
+import { createTableSql, idIndexSql } from "../app/store/message_table.ts";
+import { MESSAGE_COLUMNS, PRIVATE_LAYOUT, rowValues } from "../app/store/private_messages.ts";
 import { enAesCBC } from "../app/script/cipher.ts";
 import { HeadlessClient } from "../shell/headless/client.ts";
 import { FakeNetwork } from "../shell/headless/fake-socket.ts";
@@ -30,7 +31,7 @@ const insertSql = `insert into ${q} (${MESSAGE_COLUMNS.join(", ")}) values (${ME
 function seed(file: string): void {
   const db = new Database(file);
   // as the chat screen creates it: the table with its id index
-  db.exec(createTableSql(q));
+  db.exec(createTableSql(q, PRIVATE_LAYOUT));
   db.exec(idIndexSql(q));
   const add = db.prepare(insertSql);
   const base = record(1, "一条历史消息");

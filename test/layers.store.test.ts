@@ -14,13 +14,7 @@ const isSql = (text: string): boolean => STATEMENT.test(text) || DECLARATIONS.te
 
 // the files whose statements still wait for their move into the store
 const NOT_YET = new Set([
-  "app/chat/engine/message_logic.ts",
-  "app/chat/engine/message_table.ts",
-  "app/chat/engine/group_message_logic.ts",
-  "app/chat/earlier/early_chat_logic.ts",
   "app/chat/system_notice_frm.ts",
-  "app/index/session_list.ts",
-  "app/personal/personal_info_frm.ts",
 ]);
 
 /** The SQL literals of a source, as "file:line: text". */

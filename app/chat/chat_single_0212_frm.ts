@@ -10,7 +10,7 @@ import { createCallStart } from "./call/call_start.ts";
 import { createTextSends, loadEmotions, openChatBar, openPrivateFrame, type ChatFrame } from "./engine/chat_frame.ts";
 import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES } from "./engine/chat_media.ts";
 import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./earlier/chat_single_early.ts";
-import { ENCRYPTED_LAYOUT } from "./earlier/early_chat_logic.ts";
+import { ENCRYPTED_LAYOUT } from "../store/private_messages.ts";
 import { createProgressSends } from "./engine/media_sends.ts";
 import type { MenuTable } from "./engine/media_logic.ts";
 import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./engine/message_logic.ts";

@@ -15,7 +15,7 @@ import {
 } from "./engine/message_logic.ts";
 import { createCallStart } from "./call/call_start.ts";
 import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./engine/chat_media.ts";
-import { PRIVATE_LAYOUT } from "./engine/message_table.ts";
+import { PRIVATE_LAYOUT } from "../store/private_messages.ts";
 export type { ScrollMark } from "./engine/chat_history.ts";
 import { clearUnsentPrivateTexts } from "../store/unsent_texts.ts";
 import { messageTokens } from "../script/tokenizer_logic.ts";

@@ -4,8 +4,9 @@ import { batch, computed, signal, type ReadonlySignal } from "@preact/signals-co
 import type { DbRow, Shell } from "../../shell/api.ts";
 import type { Pub } from "../script/pub.ts";
 import { toTime, toUnix } from "../script/time.ts";
+import { clearGroupMessages } from "../store/group_messages.ts";
+import { clearPrivateMessages } from "../store/private_messages.ts";
 import { sessionTable, type SessionTable } from "../store/sessions.ts";
-import { tables } from "../store/sql.ts";
 import { itemOf, type DrawDeps, type SessionItem } from "./session_list_logic.ts";
 
 export const DONE_TEXT = "操作成功";
@@ -171,14 +172,8 @@ export function createSessionList(shell: Shell, pub: Pub, uid: () => string, opt
 
   /** Empties the local messages of a deleted conversation; a missing table is left alone. */
   const deleteData = (kind: "private" | "group", targetId: string): void => {
-    const table = kind === "private" ? tables.personal(targetId) : tables.group(targetId, uid());
-    if (!table) {
-      shell.log(`session list: no message table for a ${kind} conversation with a malformed id`);
-      return;
-    }
-    pub.dbSelectSql("select name from sqlite_master where type = 'table' and name = ?", [table.slice(1, -1)], (rows) => {
-      if (rows.length > 0) pub.dbExecuteSql(`delete from ${table}`, []);
-    });
+    const named = kind === "private" ? clearPrivateMessages(pub, targetId) : clearGroupMessages(pub, targetId, uid());
+    if (!named) shell.log(`session list: no message table for a ${kind} conversation with a malformed id`);
   };
 
   return {

@@ -4,7 +4,7 @@ import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { initialOf } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
 import { chatIdOf } from "../script/database.ts";
-import { tables } from "../store/sql.ts";
+import { clearPrivateMessages } from "../store/private_messages.ts";
 import { asText, checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -122,11 +122,9 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
         pub.socketPost("/Friend/delFriend", { friend_id: id }, (r) => {
           if (r.code !== CODE.success) return;
           pub.msg("操作成功");
-          const table = tables.personal(chatId);
           const done = () => pub.eventSend("update_chat_single");
           // a table that does not exist is left alone: nothing is created for it
-          if (table) pub.dbExecuteSql(`DELETE FROM ${table}`, [], done);
-          else done();
+          if (!clearPrivateMessages(pub, chatId, done)) done();
           getData();
         });
       });

@@ -8,8 +8,8 @@ import type { EncryptedChatFrm } from "../../app/chat/chat_single_0212_frm.ts";
 import type { EarlyChatFrm } from "../../app/chat/earlier/chat_single_early.ts";
 import { createChatSingleFrm } from "../../app/chat/chat_single_frm.ts";
 import { createChatSingleWin } from "../../app/chat/chat_single_win.ts";
-import { DATABASE_LAYOUT, EARLIEST_LAYOUT, ENCRYPTED_LAYOUT } from "../../app/chat/earlier/early_chat_logic.ts";
-import { createTableSql } from "../../app/chat/engine/message_logic.ts";
+import { createTableSql } from "../../app/store/message_table.ts";
+import { DATABASE_LAYOUT, EARLIEST_LAYOUT, ENCRYPTED_LAYOUT, PRIVATE_LAYOUT } from "../../app/store/private_messages.ts";
 import type { Rec, StoredValue } from "../../shell/api.ts";
 import { bootChatWindow, type ChatWindowBoot } from "./chat_boot.ts";
 import { settle } from "./client.ts";
@@ -25,7 +25,7 @@ export const SCHEMAS = {
   earliest: `create table "${TABLE}" (${EARLIEST_LAYOUT.schema})`,
   database: `create table "${TABLE}" (${DATABASE_LAYOUT.schema})`,
   encrypted: `create table "${TABLE}" (${ENCRYPTED_LAYOUT.schema})`,
-  live: createTableSql(`"${TABLE}"`),
+  live: createTableSql(`"${TABLE}"`, PRIVATE_LAYOUT),
 } as const;
 
 /** A plain server record of this chat, as the back end keeps it (URI-encoded, `old` 1); a text from the peer unless `fields` say otherwise. */

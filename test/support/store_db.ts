@@ -9,6 +9,8 @@ export interface StoreDb {
   /** The same file, for seeding and checks. */
   raw(): Sqlite.Database;
   logs(): string[];
+  /** The next statement of this kind fails with `code`. */
+  failNext(kind: "select" | "execute", code?: number): void;
 }
 
 export async function openStoreDb(): Promise<StoreDb> {
@@ -16,7 +18,12 @@ export async function openStoreDb(): Promise<StoreDb> {
   const shell = client.screen<Probe>("root", "probe_frm")!.shell;
   const db = createDatabase(shell);
   await new Promise<void>((resolve) => db.openDb(() => resolve()));
-  return { db, raw: () => client.engine.handle("vexa")!, logs: () => client.logs };
+  return {
+    db,
+    raw: () => client.engine.handle("vexa")!,
+    logs: () => client.logs,
+    failNext: (kind, code = 1) => client.engine.failNext({ kind, code }),
+  };
 }
 
 /** Waits for a callback-style call: `start` gets the callback that resolves the promise. */

@@ -1,106 +1,14 @@
-// The table layouts and the pure rules of the earlier private-chat builds: the 14-column table keyed
-// by the server's id, the 17-column table numbered by the database, the records' stored forms with
-// plain bodies, and the 15-row slices counted from the newest end.
-//
-// Four builds keep `chat_personal_<chatId>` in their own layout: the live one (message_logic.ts) and
-// the earlier ones here. A change of any of these column lists is a new layout: the layout check
-// (message_table.ts) then treats the tables made before as foreign.
-import type { DbRow, SqlValue } from "../../../shell/api.ts";
+// The pure rules of the earlier private-chat builds: the records' stored forms with plain bodies,
+// and the 15-row slices counted from the newest end. Their table layouts are in the store
+// (private_messages.ts).
 import { asInt, asText } from "../../script/fields.ts";
 import { uriDecode, uriEncode } from "../../script/helpers.ts";
-import { itemOfRecord, itemOfRow, MESSAGE_COLUMNS, type MessageItem } from "../engine/message_logic.ts";
-import type { TableLayout } from "../engine/message_table.ts";
+import { itemOfRecord, type MessageItem } from "../engine/message_logic.ts";
 
 /** Rows of one slice; also the records asked by the first catch-up. */
 export const SLICE_SIZE = 15;
 /** Records asked by the second catch-up. */
 export const WIDE_CATCH_UP = 100;
-
-const RECORD_COLUMNS = [
-  "user_id",
-  "chat_id",
-  "type",
-  "message",
-  "flag",
-  "create_time",
-  "user",
-  "user_for_card",
-  "messages",
-  "self_is_read",
-  "friend_is_read",
-] as const;
-
-/** The record columns of the encrypted build, which keeps bodies enciphered as the records carry them: the live chat's from `user_id` to `res_expired`. */
-const ENCRYPTED_RECORD_COLUMNS = MESSAGE_COLUMNS.slice(MESSAGE_COLUMNS.indexOf("user_id"), MESSAGE_COLUMNS.indexOf("res_expired") + 1);
-
-type Column = (typeof RECORD_COLUMNS)[number] | (typeof MESSAGE_COLUMNS)[number];
-
-/** A column's value of a listed entry; the other side's read flag is `friend_is_read` in these tables. */
-function valueOf(item: MessageItem, c: Column): SqlValue {
-  if (c === "friend_is_read") return item.other_is_read;
-  if (c === "send_status" || c === "send_sign") return "";
-  return item[c];
-}
-
-function earlyLayout(
-  schema: string,
-  key: "oid" | "id",
-  columns: readonly Column[],
-  recordColumns: readonly Column[] = RECORD_COLUMNS,
-  ofRow: (row: DbRow) => MessageItem = earlyItemOfRow,
-): TableLayout<MessageItem> {
-  return {
-    schema,
-    key,
-    pending: false,
-    columns,
-    values: (item) => columns.map((c) => valueOf(item, c)),
-    recordColumns,
-    recordValues: (item) => recordColumns.map((c) => valueOf(item, c)),
-    ofRow,
-  };
-}
-
-const EARLIEST_COLUMNS: readonly Column[] = ["id", "user_id", "chat_id", "type", "message", "flag", "create_time", "extra", "user", "user_for_card", "messages", "self_is_read", "friend_is_read", "update_time"];
-
-/** The earliest build's table: one row per server id, read in id order. */
-export const EARLIEST_LAYOUT = earlyLayout(
-  "id INT PRIMARY KEY, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, friend_is_read INT, update_time CHAR(100)",
-  "id",
-  EARLIEST_COLUMNS,
-);
-
-/** The database build's table: rows numbered by the database in the order written. */
-export const DATABASE_LAYOUT = earlyLayout(
-  "oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, friend_is_read INT, send_status CHAR(100), send_sign CHAR(255), update_time CHAR(100)",
-  "oid",
-  [...EARLIEST_COLUMNS.slice(0, -1), "send_status", "send_sign", "update_time"],
-);
-
-/** The encrypted build's table: one row per server id, bodies enciphered under the key each row keeps. */
-export const ENCRYPTED_LAYOUT = earlyLayout(
-  "id INT PRIMARY KEY, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, update_time CHAR(100)",
-  "id",
-  ["id", ...ENCRYPTED_RECORD_COLUMNS, "update_time"],
-  ENCRYPTED_RECORD_COLUMNS,
-  (row) => {
-    const { oid: _oid, ...item } = itemOfRow(row);
-    return { ...item, send_status: 0, send_sign: "" };
-  },
-);
-
-/** A stored row as a listed entry: a plain body (`old` 1) that needs no key, never pending. */
-export function earlyItemOfRow(row: DbRow): MessageItem {
-  const { oid, ...item } = itemOfRow(row);
-  return {
-    ...(oid ? { oid } : {}),
-    ...item,
-    other_is_read: asInt(row["friend_is_read"]),
-    old: 1,
-    send_status: 0,
-    send_sign: "",
-  };
-}
 
 const ENCIPHERED_KINDS = new Set(["text", "image", "video", "voice", "file"]);
 

@@ -6,7 +6,7 @@ import type { Rec } from "../../../shell/api.ts";
 import { toTime } from "../../script/time.ts";
 import type { HistoryContext, HistoryEntry, HistoryPager, SeparatorRule } from "../engine/chat_history.ts";
 import { isAcked, lastItemSeparator } from "../engine/message_logic.ts";
-import type { MessageTable } from "../engine/message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import { newestRange, reloadRange, sliceCount, sliceRange, WIDE_CATCH_UP } from "./early_chat_logic.ts";
 
 /** Lines against the last listed entry, for an entry arriving now and for each caught-up record. */
@@ -71,13 +71,12 @@ export function historyMerge<T extends HistoryEntry>(m: HistoryMerge<T>): (ctx: 
   /** Known records rewrite their rows but the columns in `keep`; new ones are stored starting a separator. */
   const write = (ctx: HistoryContext<T>, t: MessageTable<T>, records: Rec[], known: T[], keep: readonly string[], done: (lastWasNew: boolean) => void) => {
     const flag = toTime(ctx.host.shell.now());
-    records.forEach((rec, i) => {
+    const writes = records.map((rec) => {
       const item = ctx.host.ofRecord(rec, flag);
-      const isNew = !known.some((k) => isAcked(k) && k.id === item.id);
-      const finish = i === records.length - 1 ? () => done(isNew) : undefined;
-      if (isNew) t.insertRecord(item, finish);
-      else t.rewriteAcked(item, finish, keep);
+      return { item, fresh: !known.some((k) => isAcked(k) && k.id === item.id) };
     });
+    const last = writes[writes.length - 1];
+    if (last) t.mergeRecords(writes, keep, () => done(last.fresh));
   };
 
   /** The wide merge: the newest 100 records against the newest 100 rows; the list stays as it is. */

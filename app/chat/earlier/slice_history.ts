@@ -11,7 +11,7 @@ import { HISTORY_TEXT, mergeChanged, type ScrollMark } from "../engine/chat_hist
 import { newestRange, reloadRange, SLICE_SIZE, sliceCount, sliceRange, WIDE_CATCH_UP } from "./early_chat_logic.ts";
 import { toTime } from "../../script/time.ts";
 import { lastItemSeparator, missingIds, pruneIds, recordId, type MessageItem } from "../engine/message_logic.ts";
-import type { MessageTable } from "../engine/message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import type { PendingModel } from "../engine/pending_sends.ts";
 
 /** How one earlier build merges its history. */
@@ -64,7 +64,7 @@ export interface SliceHost {
   fid: string;
   list: Signal<MessageItem[]>;
   scrollMark: Signal<ScrollMark>;
-  table(): MessageTable | null;
+  table(): MessageTable<MessageItem> | null;
   strategy: SliceStrategy;
   /** A record of this conversation (from a push or an answer), else false. */
   belongs(rec: unknown): rec is Rec;
@@ -127,7 +127,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
   };
 
   /** Counts the rows and reads the slices the list reaches; `cb` gets them (empty when none). */
-  const reread = (t: MessageTable, cb: (rows: MessageItem[]) => void) =>
+  const reread = (t: MessageTable<MessageItem>, cb: (rows: MessageItem[]) => void) =>
     t.count((n) => {
       const { start, count } = reloadRange(n, page);
       t.slice(start, count, (rows) => {
@@ -180,7 +180,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
   };
 
   /** Writes one answer's records: compared rows are rewritten, others inserted; `done` after the last. */
-  const writeBatch = (t: MessageTable, records: Rec[], compared: MessageItem[], keep: readonly string[], done: (lastWasStored: boolean) => void, flag = flagNow()) => {
+  const writeBatch = (t: MessageTable<MessageItem>, records: Rec[], compared: MessageItem[], keep: readonly string[], done: (lastWasStored: boolean) => void, flag = flagNow()) => {
     // every record of one answer is measured against the same last listed entry
     if (strategy.transactions) t.begin();
     let lastWasStored = false;

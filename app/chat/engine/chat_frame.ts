@@ -10,7 +10,7 @@ import { toChatTimeString, toUnix } from "../../script/time.ts";
 import { createChatHistory, type ChatHistory, type HistoryEntry, type HistoryHost, type ScrollMark } from "./chat_history.ts";
 import { keyOrStop, SEND_TEXT } from "./media_sends.ts";
 import { chatIdFor, SEND_STATUS, senderOf, type MessageItem } from "./message_logic.ts";
-import { layoutTable, screenTable, type MessageTable, type TableLayout } from "./message_table.ts";
+import { layoutTable, screenTable, type MessageTable, type TableLayout } from "../../store/message_table.ts";
 import { PendingSends, type PendingEntry, type PendingModel } from "./pending_sends.ts";
 import { emotionMapOf, type EmotionMap, type Token } from "../../script/tokenizer_logic.ts";
 
@@ -118,7 +118,7 @@ export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>)
   const avatars = loadAvatarCache(shell);
   const scrollMark = signal<ScrollMark>("bottom");
   const userInfo = signal<Rec>(isObject(storedUser) ? storedUser : {});
-  const table: () => MessageTable | null = screenTable(
+  const table: () => MessageTable<MessageItem> | null = screenTable(
     () => tables.personal(chatId.value),
     (name) => layoutTable(pub, name, layout),
   );

@@ -16,14 +16,13 @@ import {
   mergeById,
   missingIds,
   olderPageCursor,
-  PAGE_SIZE,
   pendingAge,
   PENDING_LIMIT_MS,
   pruneIds,
   SYNC_ID_MAX,
   SEND_STATUS,
 } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import { PAGE_SIZE, type MessageTable } from "../../store/message_table.ts";
 import type { PendingModel } from "./pending_sends.ts";
 
 export const HISTORY_TEXT = { noMore: "没有更多数据了" } as const;
@@ -289,10 +288,11 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
         // an own send whose answer was lost: its pending copy makes way for the server's
         h.pending.settle(rec);
         if (item.id <= 0 || hasAckedId(list.value, item.id) || added.some((a) => a.id === item.id)) return;
-        t?.insertRecord(item);
         added.push(item);
       });
-      if (added.length > 0) list.value = mergeById(list.value, added);
+      if (added.length === 0) return;
+      t?.insertRecords(added);
+      list.value = mergeById(list.value, added);
     });
     profile.afterCatchUp?.(ctx, limitId);
   };

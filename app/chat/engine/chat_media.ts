@@ -9,7 +9,7 @@ import { createMediaSends, SEND_TEXT, type MediaEntry, type MediaSendHost, type 
 import { entryKey, MENU_TITLES, thumbOf } from "./media_logic.ts";
 import { createMessageActions, type ActionHost, type MessageActions } from "./message_actions.ts";
 import { bodyText, type MessageItem } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import type { PendingModel } from "./pending_sends.ts";
 import { createPictureCache, type PictureCache } from "./picture_cache.ts";
 import { createShareOps } from "./share_ops.ts";
@@ -25,7 +25,7 @@ export interface MediaCoreHost {
   shell: Shell;
   pub: Pub;
   list: Signal<MessageItem[]>;
-  table(): MessageTable | null;
+  table(): MessageTable<MessageItem> | null;
   isOwn(item: MessageItem): boolean;
   /** The decoded body of a message ("" when unreadable). */
   body(item: MessageItem): string;

@@ -8,7 +8,7 @@ import type { Pub } from "../../script/pub.ts";
 import { groupItemOfRecord, type GroupItem, type MenuEntry } from "./group_message_logic.ts";
 import { entryKey } from "./media_logic.ts";
 import { isAcked, SEND_STATUS } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
 import type { PendingModel } from "./pending_sends.ts";
 import type { PictureCache } from "./picture_cache.ts";

@@ -9,7 +9,7 @@ import type { MediaPicks } from "./chat_media.ts";
 import { mentionInsert, mentionOf, type GroupItem, type MentionTarget } from "./group_message_logic.ts";
 import type { GroupTexts } from "./group_profile.ts";
 import { senderOf } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 
 export const GROUP_BAR_TEXT = { ask: "提示", clearAsk: "您确定要双向撤回自己的消息吗？" } as const;
 

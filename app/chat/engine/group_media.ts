@@ -12,7 +12,7 @@ import { menuEntries, type GroupItem, type MenuEntry } from "./group_message_log
 import type { GroupMediaSends, GroupProfile, GroupTexts } from "./group_profile.ts";
 import { entryKey } from "./media_logic.ts";
 import { createMediaViewers, type MediaViewers } from "./media_viewers.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import type { PendingModel } from "./pending_sends.ts";
 import type { PictureCache } from "./picture_cache.ts";
 import { createVoicePlayer, type VoicePlayer } from "./voice_player.ts";

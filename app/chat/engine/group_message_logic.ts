@@ -1,36 +1,12 @@
-// The group chat's rows and the pure rules that differ from the private chat: the 21-column layout
-// of `chat_group_<gid>_<uid>`, record encodings, mention scopes and the bubble menus.
-import type { DbRow, SqlValue } from "../../../shell/api.ts";
+// The group chat's listed messages and the pure rules that differ from the private chat: record
+// encodings, mention scopes and the bubble menus.
 import { asInt, asText, checkedId } from "../../script/fields.ts";
 import { isObject, uriEncode } from "../../script/helpers.ts";
+import type { GroupRow } from "../../store/group_messages.ts";
 import { SEND_STATUS } from "./message_logic.ts";
-import type { TableLayout } from "./message_table.ts";
 
 /** One listed group message: a table row (with `oid`) or a record merged live, in the row's encodings. */
-export interface GroupItem {
-  oid?: number;
-  id: number;
-  user_id: number;
-  group_id: string;
-  type: string;
-  /** URI-encoded body. */
-  message: string;
-  extra: string;
-  group: string;
-  /** URI-encoded JSON of the sender's summary (of the whole own record in a pending row). */
-  user: string;
-  user_for_card: string;
-  messages: string;
-  message_type: string;
-  session_id: string;
-  old: number;
-  aes_key: string;
-  is_read: number;
-  res_expired: number;
-  send_status: number;
-  send_sign: string;
-  create_time: string;
-  update_time: string;
+export interface GroupItem extends GroupRow {
   /** In memory only: the addressees of a pending text, kept for its resend. */
   target_user?: MentionScope["target_user"];
   target_user_ids?: string;
@@ -38,75 +14,7 @@ export interface GroupItem {
   translation?: string;
 }
 
-// A reader elsewhere of these tables (the conversation list's delete empties them) relies on the name
-// only; the column order here is the stored layout and must not change.
-const COLUMNS = [
-  "id",
-  "user_id",
-  "group_id",
-  "type",
-  "message",
-  "extra",
-  "group",
-  "user",
-  "user_for_card",
-  "messages",
-  "message_type",
-  "session_id",
-  "old",
-  "aes_key",
-  "is_read",
-  "res_expired",
-  "send_status",
-  "send_sign",
-  "create_time",
-  "update_time",
-] as const satisfies ReadonlyArray<keyof GroupItem>;
-type Column = (typeof COLUMNS)[number];
-const REWRITTEN: readonly Column[] = COLUMNS.filter((c) => c !== "id" && c !== "send_status" && c !== "send_sign" && c !== "update_time");
-const quoted = (c: string) => (c === "group" ? `"group"` : c);
-
 const encodedJson = (v: unknown): string => (v === undefined || v === null || v === "" ? "" : uriEncode(JSON.stringify(v)));
-
-export function groupItemOfRow(row: DbRow): GroupItem {
-  return {
-    oid: asInt(row["oid"]),
-    id: asInt(row["id"]),
-    user_id: asInt(row["user_id"]),
-    group_id: asText(row["group_id"]),
-    type: asText(row["type"]),
-    message: asText(row["message"]),
-    extra: asText(row["extra"]),
-    group: asText(row["group"]),
-    user: asText(row["user"]),
-    user_for_card: asText(row["user_for_card"]),
-    messages: asText(row["messages"]),
-    message_type: asText(row["message_type"]),
-    session_id: asText(row["session_id"]),
-    old: asInt(row["old"]),
-    aes_key: asText(row["aes_key"]),
-    is_read: asInt(row["is_read"]),
-    res_expired: asInt(row["res_expired"]),
-    send_status: asInt(row["send_status"]),
-    send_sign: asText(row["send_sign"]),
-    create_time: asText(row["create_time"]),
-    update_time: asText(row["update_time"]),
-  };
-}
-
-const valuesOf = (item: GroupItem, cols: readonly Column[]): SqlValue[] => cols.map((c) => item[c]);
-
-export const GROUP_LAYOUT: TableLayout<GroupItem> = {
-  columns: COLUMNS.map(quoted),
-  values: (item) => valuesOf(item, COLUMNS),
-  recordColumns: REWRITTEN.map(quoted),
-  recordValues: (item) => valuesOf(item, REWRITTEN),
-  schema:
-    'oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, group_id CHAR(100), type CHAR(100), message CHAR, extra TEXT, "group" TEXT, user TEXT, user_for_card TEXT, messages TEXT, message_type CHAR(100), session_id CHAR, old INT, aes_key CHAR(100), is_read INT, res_expired INT, send_status INT, send_sign CHAR, create_time CHAR(100), update_time CHAR(100)',
-  key: "oid",
-  pending: true,
-  ofRow: groupItemOfRow,
-};
 
 /** The group of a record when it is this group's (ids compared as canonical integers). */
 export function isOfGroup(rec: unknown, gid: string): rec is Record<string, unknown> {

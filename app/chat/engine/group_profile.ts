@@ -7,7 +7,7 @@ import type { Pub } from "../../script/pub.ts";
 import { LIVE_HISTORY, type HistoryProfile } from "./chat_history.ts";
 import { groupItemOfRecord, type GroupItem, type MenuEntry } from "./group_message_logic.ts";
 import { createMediaSends, type MediaSendHost, type ProgressSendHost, type ProgressSends } from "./media_sends.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import { PendingSends, type PendingModel } from "./pending_sends.ts";
 
 /** What the text model of a group chat frame is made from. */

@@ -11,7 +11,7 @@ import { createTextSends } from "./chat_frame.ts";
 import { groupItemOfRecord, mentionScope, type GroupItem, type MentionTarget } from "./group_message_logic.ts";
 import type { GroupMediaSends, GroupProfile, GroupTexts } from "./group_profile.ts";
 import { isAcked, SEND_STATUS, sendSeparator } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import type { PictureCache } from "./picture_cache.ts";
 
 const MEDIA_ROUTES = { image: "/Chat/sendImageForGroup", video: "/Chat/sendVideoForGroup", voice: "/Chat/sendVoiceForGroup", file: "/Chat/sendFileForGroup" } as const;

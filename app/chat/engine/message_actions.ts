@@ -6,7 +6,7 @@ import type { Pub } from "../../script/pub.ts";
 import { toTime, toUnix } from "../../script/time.ts";
 import { entryKey, isShaded, MENU, menuEntries, type MenuEntry, type MenuTable } from "./media_logic.ts";
 import { isAcked, SEND_STATUS, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
-import type { MessageTable } from "./message_table.ts";
+import type { MessageTable } from "../../store/message_table.ts";
 import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
 import type { PictureCache } from "./picture_cache.ts";
 import type { ShareOps } from "./share_ops.ts";
@@ -25,7 +25,7 @@ export interface ActionHost {
   shell: Shell;
   pub: Pub;
   list: Signal<MessageItem[]>;
-  table(): MessageTable | null;
+  table(): MessageTable<MessageItem> | null;
   isOwn(item: MessageItem): boolean;
   /** The decoded text of a message ("" when unreadable). */
   text(item: MessageItem): string;

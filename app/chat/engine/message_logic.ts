@@ -1,80 +1,23 @@
-// The message rows of a chat screen and the pure rules over them: row encodings, time separators,
+// The listed messages of a chat screen and the pure rules over them: record encodings, time separators,
 // pending ages, catch-up and prune sets. Shared by the private and the group chat.
-import type { DbRow } from "../../../shell/api.ts";
 import { chatIdOf } from "../../script/database.ts";
 import { asInt, asText } from "../../script/fields.ts";
 import { isObject, parseJson, uriDecode, uriEncode } from "../../script/helpers.ts";
 import { toTime, toUnix } from "../../script/time.ts";
+import type { MessageRow } from "../../store/private_messages.ts";
 
 /** Two messages this far apart or more get a time separator between them. */
 export const SEPARATOR_GAP_MS = 300000;
 /** A pending send without an answer this long after it was made has failed. */
 export const PENDING_LIMIT_MS = 20000;
-export const PAGE_SIZE = 20;
 
 /** `send_status`: 0 a server record, 1 inserted locally from a server answer, 2 sending, 3 failed. */
 export const SEND_STATUS = { acked: 0, local: 1, sending: 2, failed: 3 } as const;
 
 /** One listed message: a table row (with `oid`) or a record merged live, in the row's encodings. */
-export interface MessageItem {
-  oid?: number;
-  id: number;
-  user_id: number;
-  chat_id: string;
-  type: string;
-  /** URI-encoded body (a Base64 ciphertext is unchanged by the encoding). */
-  message: string;
-  flag: string;
-  create_time: string;
-  extra: string;
-  /** URI-encoded JSON of the sender's summary. */
-  user: string;
-  user_for_card: string;
-  messages: string;
-  self_is_read: number;
-  other_is_read: number;
-  old: number;
-  aes_key: string;
-  res_expired: number;
-  send_status: number;
-  /** "" for a server record; the request id of an own send while it is pending or failed. */
-  send_sign: string;
-  /** The separator flag: empty for none. */
-  update_time: string;
+export interface MessageItem extends MessageRow {
   /** A translation shown under a text, in memory only (never stored). */
   translation?: string;
-}
-
-/** Columns after `oid`, in table order: inserts name them, so a value never lands in another column. */
-export const MESSAGE_COLUMNS = [
-  "id",
-  "user_id",
-  "chat_id",
-  "type",
-  "message",
-  "flag",
-  "create_time",
-  "extra",
-  "user",
-  "user_for_card",
-  "messages",
-  "self_is_read",
-  "other_is_read",
-  "old",
-  "aes_key",
-  "res_expired",
-  "send_status",
-  "send_sign",
-  "update_time",
-] as const;
-
-/** The column declarations of the 20-column private chat table, in table order. */
-export const PRIVATE_SCHEMA =
-  "oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, send_status INT, send_sign CHAR, update_time CHAR(100)";
-
-/** The 20-column layout of a private chat table; `table` is a checked, quoted name. */
-export function createTableSql(table: string): string {
-  return `create table if not exists ${table} (${PRIVATE_SCHEMA})`;
 }
 
 /** The chat id of the screen's own user and the peer, or "" when either id is not numeric. */
@@ -159,37 +102,6 @@ export function ownPendingItem(o: {
     send_sign: o.sign,
     update_time: o.updateTime,
   };
-}
-
-/** A selected row as a list item; a missing or malformed column reads as empty. */
-export function itemOfRow(row: DbRow): MessageItem {
-  return {
-    oid: asInt(row["oid"]),
-    id: asInt(row["id"]),
-    user_id: asInt(row["user_id"]),
-    chat_id: asText(row["chat_id"]),
-    type: asText(row["type"]),
-    message: asText(row["message"]),
-    flag: asText(row["flag"]),
-    create_time: asText(row["create_time"]),
-    extra: asText(row["extra"]),
-    user: asText(row["user"]),
-    user_for_card: asText(row["user_for_card"]),
-    messages: asText(row["messages"]),
-    self_is_read: asInt(row["self_is_read"]),
-    other_is_read: asInt(row["other_is_read"]),
-    old: asInt(row["old"]),
-    aes_key: asText(row["aes_key"]),
-    res_expired: asInt(row["res_expired"]),
-    send_status: asInt(row["send_status"]),
-    send_sign: asText(row["send_sign"]),
-    update_time: asText(row["update_time"]),
-  };
-}
-
-/** The values of an item in `MESSAGE_COLUMNS` order. */
-export function rowValues(item: MessageItem): Array<string | number> {
-  return MESSAGE_COLUMNS.map((c) => item[c]);
 }
 
 // ---------------------------------------------------------------------------------------------

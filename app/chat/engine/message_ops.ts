@@ -8,7 +8,7 @@ import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
 import { fileInfo } from "./media_logic.ts";
 import type { MessageItem } from "./message_logic.ts";
-import type { MessageTable, StoredEntry } from "./message_table.ts";
+import type { MessageTable, StoredEntry } from "../../store/message_table.ts";
 import type { PictureCache } from "./picture_cache.ts";
 import type { ShareOps } from "./share_ops.ts";
 

@@ -9,7 +9,7 @@ import type { Rec, Shell } from "../../../shell/api.ts";
 import type { Pub } from "../../script/pub.ts";
 import { resultOf } from "../../script/requests.ts";
 import { hasAckedId, isAcked, PENDING_LIMIT_MS, recordSign, SEND_STATUS, type MessageItem } from "./message_logic.ts";
-import type { MessageTable, StoredEntry } from "./message_table.ts";
+import type { MessageTable, StoredEntry } from "../../store/message_table.ts";
 
 /** A listed entry the pending model can show and mark. */
 export type PendingEntry = StoredEntry & { send_status: number };

@@ -4,9 +4,13 @@
 // its `send_sign`. The column layout is a parameter (a descriptor): several builds keep their own
 // layout under one table name, so the table's columns are checked before anything is read or written,
 // and a table of another layout is left alone while the screen keeps its rows in memory.
-import type { DbRow, SqlValue } from "../../../shell/api.ts";
-import type { Database } from "../../script/database.ts";
-import { itemOfRow, MESSAGE_COLUMNS, PAGE_SIZE, PRIVATE_SCHEMA, rowValues, type MessageItem } from "./message_logic.ts";
+import type { DbRow, SqlValue } from "../../shell/api.ts";
+import type { Database } from "../script/database.ts";
+import { columnsOf, tableExists } from "./catalogue.ts";
+import { bare, EMPTY, exec, firstNumber, ident, joined, select, Sql, sql, type Ident, type Reader, type Writer } from "./sql.ts";
+
+/** Rows of a page of the live chats. */
+export const PAGE_SIZE = 20;
 
 /** What every stored entry has, whatever its layout. */
 export interface StoredEntry {
@@ -31,27 +35,21 @@ export interface TableLayout<T extends StoredEntry> {
   ofRow(row: DbRow): T;
 }
 
-const PRIVATE_RECORD_COLUMNS = MESSAGE_COLUMNS.filter((c) => c !== "send_status" && c !== "send_sign" && c !== "update_time" && c !== "id");
-
-export const PRIVATE_LAYOUT: TableLayout<MessageItem> = {
-  schema: PRIVATE_SCHEMA,
-  key: "oid",
-  pending: true,
-  columns: MESSAGE_COLUMNS,
-  values: rowValues,
-  recordColumns: PRIVATE_RECORD_COLUMNS,
-  recordValues: (item) => PRIVATE_RECORD_COLUMNS.map((c) => item[c]),
-  ofRow: itemOfRow,
-};
-
 /** The column names of a schema, in order, unquoted. */
 export function schemaColumns(schema: string): string[] {
-  return schema.split(",").map((d) => (d.trim().split(/\s+/)[0] ?? "").replace(/^"|"$/g, ""));
+  return schema.split(",").map((d) => bare(d.trim().split(/\s+/)[0] ?? ""));
 }
+
+/** The statement that makes a table of a layout when it is missing; `table` is a checked, quoted name. */
+export function createTableSql(table: string, layout: Pick<TableLayout<StoredEntry>, "schema">): string {
+  return createTable(ident(table), layout.schema).text;
+}
+
+const createTable = (t: Ident, schema: string): Sql => sql`create table if not exists ${t} (${new Sql(schema, [])})`;
 
 export type Done = () => void;
 
-export interface MessageTable<T extends StoredEntry = MessageItem> {
+export interface MessageTable<T extends StoredEntry> {
   readonly name: string;
   /** Makes the table when it is missing and checks the layout of the one found; `done` after that. */
   create(done?: Done): void;
@@ -69,6 +67,13 @@ export interface MessageTable<T extends StoredEntry = MessageItem> {
   slice(start: number, count: number, cb: (items: T[]) => void, order?: "id"): void;
   /** Inserts a server record unless an acknowledged row of its id is stored already. */
   insertRecord(item: T, done?: Done): void;
+  /** Inserts server records in order, each unless an acknowledged row of its id is stored already. */
+  insertRecords(items: readonly T[]): void;
+  /**
+   * Writes a merge of server records in order: `fresh` ones are inserted, the others rewrite their
+   * acknowledged rows but the columns in `keep`; `done` after the last write (never for none).
+   */
+  mergeRecords(items: readonly { item: T; fresh: boolean }[], keep: readonly string[], done?: Done): void;
   /** Inserts a pending row (no id check: its id is borrowed). */
   insertPending(item: T): void;
   /** Overwrites the row of a pending send with the server's record. */
@@ -98,15 +103,18 @@ export interface MessageTable<T extends StoredEntry = MessageItem> {
  * (its table of an older version gets it at its first open); the table's columns stay as they are.
  */
 export function idIndexSql(name: string): string {
-  return `create index if not exists "${name.slice(1, -1)}_id" on ${name} (id)`;
+  return idIndex(ident(name)).text;
 }
+
+const idIndex = (t: Ident): Sql => sql`create index if not exists ${ident(`"${bare(t)}_id"`)} on ${t} (id)`;
 
 /**
  * One screen's table of `layout`. Until the layout check has answered, statements wait in order;
  * then they run on the table, or, when it has another layout, on rows kept in memory for the screen.
  */
 export function layoutTable<T extends StoredEntry>(db: Database, name: string, layout: TableLayout<T>): MessageTable<T> {
-  const sql = sqlTable(db, name, layout);
+  const t = ident(name);
+  const stored = sqlTable(db, t, layout);
   const memory = memoryTable(name, layout);
   const expected = schemaColumns(layout.schema).join(",");
   let state: "unknown" | "own" | "foreign" = "unknown";
@@ -116,28 +124,27 @@ export function layoutTable<T extends StoredEntry>(db: Database, name: string, l
   const check = (done?: Done) => {
     checking = true;
     state = "unknown";
-    db.dbExecuteSql(`create table if not exists ${name} (${layout.schema})`, [], () =>
-      db.dbSelectSql("select name from pragma_table_info(?)", [name.slice(1, -1)], (rows) => {
-        const found = rows.map((r) => String(r["name"] ?? "")).join(",");
-        state = found === expected ? "own" : "foreign";
+    exec(db, createTable(t, layout.schema), () =>
+      columnsOf(db, bare(t), (found) => {
+        state = found.join(",") === expected ? "own" : "foreign";
         checking = false;
         const run = () => {
           for (const op of waiting.splice(0)) op();
           done?.();
         };
         // the id look-ups of merges and prunes; a foreign table gets nothing of ours
-        if (state === "own" && layout.key === "oid") db.dbExecuteSql(idIndexSql(name), [], run);
+        if (state === "own" && layout.key === "oid") exec(db, idIndex(t), run);
         else run();
       }),
     );
   };
   const on = (op: (t: Ops<T>) => void) => {
     if (state === "unknown") {
-      waiting.push(() => op(state === "own" ? sql : memory));
+      waiting.push(() => op(state === "own" ? stored : memory));
       if (!checking) check();
       return;
     }
-    op(state === "own" ? sql : memory);
+    op(state === "own" ? stored : memory);
   };
 
   return {
@@ -150,6 +157,8 @@ export function layoutTable<T extends StoredEntry>(db: Database, name: string, l
     count: (cb) => on((t) => t.count(cb)),
     slice: (start, count, cb, order) => on((t) => t.slice(start, count, cb, order)),
     insertRecord: (item, done) => on((t) => t.insertRecord(item, done)),
+    insertRecords: (items) => on((t) => t.insertRecords(items)),
+    mergeRecords: (items, keep, done) => on((t) => t.mergeRecords(items, keep, done)),
     insertPending: (item) => on((t) => t.insertPending(item)),
     ackBySign: (sign, item) => on((t) => t.ackBySign(sign, item)),
     setStatusBySign: (sign, status) => on((t) => t.setStatusBySign(sign, status)),
@@ -169,74 +178,76 @@ export function layoutTable<T extends StoredEntry>(db: Database, name: string, l
 
 type Ops<T extends StoredEntry> = Omit<MessageTable<T>, "create" | "whenChecked">;
 
-function sqlTable<T extends StoredEntry>(db: Database, name: string, layout: TableLayout<T>): Ops<T> {
-  const exec = (sql: string, values: SqlValue[] = [], done?: Done) => db.dbExecuteSql(sql, values, () => done?.());
+/** The writes of a merge, one record after another; `done` after the last. */
+function writeMerge<T extends StoredEntry>(ops: Pick<Ops<T>, "insertRecord" | "rewriteAcked">, items: readonly { item: T; fresh: boolean }[], keep: readonly string[], done?: Done): void {
+  items.forEach(({ item, fresh }, i) => {
+    const finish = i === items.length - 1 ? done : undefined;
+    if (fresh) ops.insertRecord(item, finish);
+    else ops.rewriteAcked(item, finish, keep);
+  });
+}
+
+function sqlTable<T extends StoredEntry>(db: Database, t: Ident, layout: TableLayout<T>): Ops<T> {
   const rows = (list: DbRow[]) => list.map(layout.ofRow);
-  const COLS = layout.columns.join(", ");
-  const MARKS = layout.columns.map(() => "?").join(", ");
-  const KEY = layout.key;
-  const ACKED = layout.pending ? " and send_sign = ''" : "";
+  const read = (q: Sql, cb: (items: T[]) => void) => select(db, q, (r) => cb(rows(r)));
+  const COLS = joined(layout.columns.map(ident));
+  const marks = (values: readonly SqlValue[]) => joined(values);
+  const KEY = ident(layout.key);
+  const ACKED = layout.pending ? sql` and send_sign = ''` : EMPTY;
+  const assignments = (cols: readonly string[], values: readonly SqlValue[]) => joined(cols.map((c, i) => sql`${ident(c)} = ${values[i] ?? null}`));
   // a layout without pending rows has no send columns: statements by sign reach nothing
-  const bySign = (sql: string, values: SqlValue[]) => (layout.pending ? exec(sql, values) : undefined);
-  return {
-    name,
-    newest: (cb, size = PAGE_SIZE) =>
-      db.dbSelectSql(`select * from (select * from ${name} order by ${KEY} desc limit ?) order by ${KEY}`, [size], (r) => cb(rows(r))),
-    olderThan: (oid, cb) =>
-      db.dbSelectSql(`select * from (select * from ${name} where ${KEY} < ? order by ${KEY} desc limit ?) order by ${KEY}`, [oid, PAGE_SIZE], (r) =>
-        cb(rows(r)),
-      ),
+  const bySign = (q: Sql) => (layout.pending ? exec(db, q) : undefined);
+  const ops: Ops<T> = {
+    name: t.text,
+    newest: (cb, size = PAGE_SIZE) => read(sql`select * from (select * from ${t} order by ${KEY} desc limit ${size}) order by ${KEY}`, cb),
+    olderThan: (oid, cb) => read(sql`select * from (select * from ${t} where ${KEY} < ${oid} order by ${KEY} desc limit ${PAGE_SIZE}) order by ${KEY}`, cb),
     firstOidOf: (ids, cb) => {
       if (ids.length === 0) {
         queueMicrotask(() => cb(0));
         return;
       }
-      db.dbSelectSql(
-        `select coalesce(min(${KEY}), 0) as oid from ${name} where id in (${ids.map(() => "?").join(", ")})${ACKED}`,
-        [...ids],
-        (r) => cb(Number(r[0]?.["oid"] ?? 0) || 0),
-      );
+      select(db, sql`select coalesce(min(${KEY}), 0) as oid from ${t} where id in (${joined(ids)})${ACKED}`, (r) => cb(firstNumber(r, "oid")));
     },
-    count: (cb) => db.dbSelectSql(`select count(*) as n from ${name}`, [], (r) => cb(Number(r[0]?.["n"] ?? 0) || 0)),
+    count: (cb) => select(db, sql`select count(*) as n from ${t}`, (r) => cb(firstNumber(r, "n"))),
     slice: (start, count, cb, order) =>
-      db.dbSelectSql(`select * from ${name} order by ${order === "id" ? `id, ${KEY}` : KEY} limit ? offset ?`, [count, Math.max(0, start)], (r) => cb(rows(r))),
+      read(sql`select * from ${t} order by ${order === "id" ? sql`id, ${KEY}` : KEY} limit ${count} offset ${Math.max(0, start)}`, cb),
     insertRecord: (item, done) =>
-      exec(
-        `insert into ${name} (${COLS}) select ${MARKS} where not exists (select 1 from ${name} where id = ?${ACKED})`,
-        [...layout.values(item), item.id],
-        done,
-      ),
-    insertPending: (item) => exec(`insert into ${name} (${COLS}) values (${MARKS})`, layout.values(item)),
-    ackBySign: (sign, item) =>
-      bySign(`update ${name} set ${layout.columns.map((c) => `${c} = ?`).join(", ")} where send_sign = ?`, [...layout.values(item), sign]),
-    setStatusBySign: (sign, status) => bySign(`update ${name} set send_status = ? where send_sign = ?`, [status, sign]),
-    setStatusByOid: (oid, status) => exec(`update ${name} set send_status = ? where oid = ?`, [status, oid]),
-    deleteBySign: (sign) => bySign(`delete from ${name} where send_sign = ?`, [sign]),
+      exec(db, sql`insert into ${t} (${COLS}) select ${marks(layout.values(item))} where not exists (select 1 from ${t} where id = ${item.id}${ACKED})`, done),
+    insertRecords: (items) => {
+      for (const item of items) ops.insertRecord(item);
+    },
+    mergeRecords: (items, keep, done) => writeMerge(ops, items, keep, done),
+    insertPending: (item) => exec(db, sql`insert into ${t} (${COLS}) values (${marks(layout.values(item))})`),
+    ackBySign: (sign, item) => bySign(sql`update ${t} set ${assignments(layout.columns, layout.values(item))} where send_sign = ${sign}`),
+    setStatusBySign: (sign, status) => bySign(sql`update ${t} set send_status = ${status} where send_sign = ${sign}`),
+    setStatusByOid: (oid, status) => exec(db, sql`update ${t} set send_status = ${status} where oid = ${oid}`),
+    deleteBySign: (sign) => bySign(sql`delete from ${t} where send_sign = ${sign}`),
     deleteAckedIds: (ids) => {
-      for (const id of ids) exec(`delete from ${name} where id = ?${ACKED}`, [id]);
+      for (const id of ids) exec(db, sql`delete from ${t} where id = ${id}${ACKED}`);
     },
     rewriteAcked: (item, done, keep = []) => {
       const values = layout.recordValues(item);
       const cols = layout.recordColumns.map((c, i) => [c, values[i] ?? null] as const).filter(([c]) => !keep.includes(c));
-      exec(`update ${name} set ${cols.map(([c]) => `${c} = ?`).join(", ")} where id = ?${ACKED}`, [...cols.map(([, v]) => v), item.id], done);
+      exec(db, sql`update ${t} set ${assignments(cols.map(([c]) => c), cols.map(([, v]) => v))} where id = ${item.id}${ACKED}`, done);
     },
-    setSeparator: (id, flag) => exec(`update ${name} set update_time = ? where id = ?${ACKED}`, [flag, id]),
-    setRead: (id) => exec(`update ${name} set self_is_read = 1 where id = ?${ACKED}`, [id]),
+    setSeparator: (id, flag) => exec(db, sql`update ${t} set update_time = ${flag} where id = ${id}${ACKED}`),
+    setRead: (id) => exec(db, sql`update ${t} set self_is_read = 1 where id = ${id}${ACKED}`),
     ackedRow: (id, cb) =>
-      db.dbSelectSql(`select * from ${name} where id = ?${ACKED} order by ${KEY} desc limit 1`, [id], (r) => cb(r[0] ? layout.ofRow(r[0]) : undefined)),
-    clear: () => exec(`delete from ${name}`),
-    deleteByUser: (userId) => exec(`delete from ${name} where user_id = ?`, [userId]),
+      select(db, sql`select * from ${t} where id = ${id}${ACKED} order by ${KEY} desc limit 1`, (r) => cb(r[0] ? layout.ofRow(r[0]) : undefined)),
+    clear: () => exec(db, sql`delete from ${t}`),
+    deleteByUser: (userId) => exec(db, sql`delete from ${t} where user_id = ${userId}`),
     begin: () => db.dbTransactionBegin(),
     commit: () => db.dbTransactionCommit(),
   };
+  return ops;
 }
 
 /** The same statements over rows kept in memory, for a screen whose table has another layout. */
 function memoryTable<T extends StoredEntry>(name: string, layout: TableLayout<T>): Ops<T> {
   let rows: DbRow[] = [];
   let nextOid = 1;
-  const cols = layout.columns.map((c) => c.replace(/^"|"$/g, ""));
-  const recordCols = layout.recordColumns.map((c) => c.replace(/^"|"$/g, ""));
+  const cols = layout.columns.map(bare);
+  const recordCols = layout.recordColumns.map(bare);
   const keyOf = (r: DbRow) => Number(r[layout.key] ?? 0);
   const acked = (r: DbRow) => !layout.pending || r["send_sign"] === "";
   const rowOf = (item: T): DbRow => {
@@ -257,7 +268,7 @@ function memoryTable<T extends StoredEntry>(name: string, layout: TableLayout<T>
     if (layout.key === "id" && rows.some((x) => x["id"] === r["id"])) return;
     rows.push(r);
   };
-  return {
+  const ops: Ops<T> = {
     name,
     newest: (cb, size) => later(() => cb(newestOf(sorted(), size))),
     olderThan: (oid, cb) => later(() => cb(newestOf(sorted().filter((r) => keyOf(r) < oid)))),
@@ -275,6 +286,10 @@ function memoryTable<T extends StoredEntry>(name: string, layout: TableLayout<T>
       if (!rows.some((r) => r["id"] === item.id && acked(r))) insert(rowOf(item));
       later(() => done?.());
     },
+    insertRecords: (items) => {
+      for (const item of items) ops.insertRecord(item);
+    },
+    mergeRecords: (items, keep, done) => writeMerge(ops, items, keep, done),
     insertPending: (item) => insert(rowOf(item)),
     ackBySign: (sign, item) => {
       const { oid: _oid, ...fresh } = rowOf(item);
@@ -310,6 +325,7 @@ function memoryTable<T extends StoredEntry>(name: string, layout: TableLayout<T>
     begin: () => undefined,
     commit: () => undefined,
   };
+  return ops;
 }
 
 /**
@@ -324,4 +340,16 @@ export function screenTable<T extends StoredEntry>(name: () => string | null, ma
     if (made?.name !== n) made = make(n);
     return made;
   };
+}
+
+/**
+ * Empties a conversation's message table when it exists (a missing one is not made); `done` after
+ * the delete, or at once when there is no such table. A failed catalogue read calls nothing.
+ */
+export function clearMessages(db: Reader & Writer, table: string, done?: Done): void {
+  const t = ident(table);
+  tableExists(db, bare(t), (exists) => {
+    if (exists) exec(db, sql`delete from ${t}`, done);
+    else done?.();
+  });
 }
