@@ -1,5 +1,5 @@
 import type { DbOp } from "../shell/core/serial-db.ts";
-import type { WorkerRequest } from "../shell/browser/worker/protocol.ts";
+import { POOL_DIR, type WorkerRequest } from "../shell/browser/worker/protocol.ts";
 import { probeDb, workerPath } from "./support/db-probe.ts";
 import { useJourney } from "./support/journey.ts";
 
@@ -13,6 +13,9 @@ const rows = (sql: string): DbOp => ({ kind: "select", name: "vexa", sql, values
 const j = useJourney("database");
 
 describe("e2e/database", () => {
+  // a tab left open by an earlier journey would hold the database
+  beforeEach(() => j.closeTabs());
+
   it("keeps the database file and the stored device id across a reload and a browser restart", async () => {
     // the worker is driven from a page of the origin that runs no client, so that nothing else holds the file
     const written = await probeDb(await j.open("/config.json"), [
@@ -59,6 +62,31 @@ describe("e2e/database", () => {
     expect(await client.getByTestId("notice").count()).toBe(0);
     await client.close();
     await ending.close();
+  });
+
+  it("writes and keeps its rows after a start whose pool of files an earlier start left short", async () => {
+    // a profile of its own, its table apart from the other journeys' (they may share the profile after it)
+    await j.freshBrowser();
+    const page = await j.open("/config.json");
+    // a first start that ended right after making its first slot leaves the pool one empty file
+    await page.evaluate(async (dir) => {
+      const root = await navigator.storage.getDirectory();
+      const slots = await (await root.getDirectoryHandle(dir, { create: true })).getDirectoryHandle(".opaque", { create: true });
+      await slots.getFileHandle("cut0short", { create: true });
+    }, POOL_DIR);
+    const first = await probeDb(page, [
+      op(open, 1),
+      op(run("create table if not exists drafts (id INTEGER PRIMARY KEY, body TEXT)"), 2),
+      op(run("insert into drafts (body) values (?)", ["第一条"]), 3),
+    ]);
+    expect(first.map((a) => a.kind === "op" && a.result)).toEqual([{ status: true }, { status: true }, { status: true }]);
+    // the next start (a reload) reads them back and writes again
+    const next = await probeDb(page, [op(open, 1), op(run("insert into drafts (body) values (?)", ["第二条"]), 2), op(rows("select body from drafts order by id"), 3)]);
+    expect(next.map((a) => a.kind === "op" && a.result)).toEqual([
+      { status: true },
+      { status: true },
+      { status: true, data: [{ body: "第一条" }, { body: "第二条" }] },
+    ]);
   });
 
   it("tells a second tab that the client is open in another one, and starts there once it is closed", async () => {

@@ -148,4 +148,73 @@ describe("e2e/navigation", () => {
     await expect.poll(() => win(page, "chat_bg_set_win").count(), { timeout: 5_000 }).toBe(0);
     expect(await win(page, "group_info_win").count()).toBe(1);
   }, 150_000);
+
+  it("the back key closes the quick actions, a card's enlarged avatar, a bubble's menu and a recording, and only them", async () => {
+    const store = j.backend.current!.store;
+    const [amy, bob] = twoFriends(store, "amy", "bob", "在吗？");
+    store.prepare("UPDATE users SET avatar = ? WHERE id = ?").run(j.backend.url("/expression/emotion/rose.png"), amy.id);
+    const page = await j.open("/", loginAs(bob));
+    const toasts = () => page.getByTestId("toast").allTextContents();
+
+    // the quick actions over the first tab: no exit hint, the tabs stay
+    await backClosesOnly(
+      page,
+      "quick-actions",
+      async () => {
+        await page.getByTestId("header-add").click({ timeout: 20_000 });
+        return page.getByTestId("popup-menu");
+      },
+      win(page, "root"),
+    );
+    expect(await toasts()).toEqual([]);
+
+    // the enlarged avatar over amy's card
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("book-row").filter({ hasText: "amy" }).click({ timeout: 20_000 });
+    const card = win(page, "personal_info_win");
+    await backClosesOnly(
+      page,
+      "card-avatar",
+      async () => {
+        await card.getByTestId("card-avatar").click({ timeout: 10_000 });
+        return card.getByTestId("card-viewer");
+      },
+      card,
+    );
+
+    // a held bubble's menu, then a recording under the finger, in the chat
+    await tap(page, "发消息");
+    const chat = win(page, "chat_single_win");
+    const bubble = chat.getByTestId("chat-bubble").first();
+    const hold = async (el: Locator) => {
+      const box = (await el.boundingBox({ timeout: 10_000 }))!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+    };
+    await backClosesOnly(
+      page,
+      "bubble-menu",
+      async () => {
+        await hold(bubble);
+        await page.waitForTimeout(700);
+        await page.mouse.up();
+        return page.getByTestId("chat-menu");
+      },
+      chat,
+    );
+    await page.getByTestId("chat-bar").getByRole("button", { name: "语音", exact: true }).click();
+    await hold(page.getByTestId("chat-record"));
+    const indicator = page.getByTestId("record-status");
+    await expect.poll(() => indicator.count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(page, "navigation-recording");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => indicator.count(), { timeout: 5_000 }).toBe(0);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await chat.count()).toBe(1);
+    expect(await chat.getByTestId("chat-voice").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => chat.count(), { timeout: 5_000 }).toBe(0);
+    expect(await card.count()).toBe(1);
+  }, 150_000);
 });

@@ -95,7 +95,10 @@ export interface Windows {
   closeToWin(name: string): void;
   /** Names of the open windows, bottom first. */
   windowNames(): string[];
-  /** Opens a frame in the caller's window; an open frame of that name comes to the front unchanged unless `reload`. */
+  /**
+   * Opens a frame in the caller's window; an open frame of that name comes to the front unchanged unless
+   * `reload`. A see-through frame over the whole tab layout is a popup: the back key closes it.
+   */
   openFrame(opts: OpenFrameOptions): void;
   closeFrame(name?: string): void;
   setFrameHidden(name: string, hidden: boolean): void;
@@ -103,6 +106,12 @@ export interface Windows {
   bringFrameToFront(name: string): void;
   openFrameGroup(opts: FrameGroupOptions, onChange?: (ev: { index: number }) => void): void;
   setFrameGroupIndex(opts: { name: string; index: number; scroll?: boolean }): void;
+  /**
+   * While held, the back key calls `onBack` in place of the window's listeners, so that an overlay the
+   * page draws itself (an enlarged picture, a menu) closes before the window. The newest hold of the top
+   * window takes the key and ends with it; the returned call ends it before, and so does closing the page.
+   */
+  holdBack(onBack: () => void): () => void;
   /** Size of the caller's window in px. */
   winSize(): { width: number; height: number };
   setTabBadge(index: number, badge: string | number): void;

@@ -68,6 +68,38 @@ describe("app/chat bubbles", () => {
     expect(ui.byTestId("chat-menu")).toHaveLength(0);
   });
 
+  it.each([
+    ["private", record(1, "你好")],
+    ["group", groupRecord(1, "你好")],
+  ] as const)("%s chat: the back key closes an open menu, then drops a recording under the finger, and only then the chat", async (kind, rec) => {
+    const { b, ui, win } = await open(kind, [rec]);
+    const frame = win.replace("_win", "_frm");
+    await hold(ui.byTestId("chat-bubble")[0]!);
+    expect(ui.byTestId("chat-menu")).toHaveLength(1);
+    b.client.pressBack();
+    await settle();
+    expect([ui.byTestId("chat-menu").length, b.client.windowNames()]).toEqual([0, ["root", win]]);
+
+    const bar = b.client.chatBar(win, frame)!;
+    const indicator = () => b.client.core.findContext(win, "record_status_frm") !== undefined;
+    bar.pressRecord();
+    await settle();
+    expect([b.client.media.isRecording(), indicator()]).toEqual([true, true]);
+    b.client.pressBack();
+    await settle();
+    expect([b.client.media.isRecording(), indicator(), b.client.windowNames()]).toEqual([false, false, ["root", win]]);
+    // the finger comes up afterwards: nothing is sent
+    bar.releaseRecord(true);
+    await vi.advanceTimersByTimeAsync(5);
+    await settle();
+    expect(b.client.toasts()).toEqual([]);
+    expect(b.frm().list.value).toHaveLength(1);
+
+    b.client.pressBack();
+    await settle();
+    expect(b.client.windowNames()).toEqual(["root"]);
+  });
+
   it("group chat: a member's avatar held writes the mention and opens nothing; a tap opens the friend card", async () => {
     const { b, ui } = await open("group", [groupRecord(1, "hi")]);
     const avatar = ui.byTestId("chat-avatar")[0]!;
@@ -131,6 +163,20 @@ describe("app/chat bubbles", () => {
       ["file", 0, 0],
       ["voice_call", 0, 0],
     ]);
+  });
+
+  it.each([
+    ["the live chat shades it", "live", [1, 0]],
+    ["the encrypted build gives it the small mark only", "encrypted", [0, 1]],
+  ] as const)("a friend's burn video: %s", async (_name, build, [shades, marks]) => {
+    const video = { type: "video", flag: "burn", extra: encodeURI(JSON.stringify({ thumbImg: "", width: 10, height: 10 })) };
+    const b = build === "live" ? await privateBoots.boot() : await earlyBoots.boot({ frame: "encrypted" });
+    await b.answer(build === "live" ? "/Message/lastest" : "/Message/history", [record(1, "http://127.0.0.1:9/files/v.mp4", video)]);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    expect([ui.byTestId("chat-burn").length, ui.byTestId("chat-burn-mark").length]).toEqual([shades, marks]);
+    expect(ui.byTestId("chat-video")).toHaveLength(marks);
   });
 
   it("a remote avatar is drawn from the image host and cached once it has loaded", async () => {
@@ -283,6 +329,30 @@ describe("app/chat expired media", () => {
     }
     expect(b.client.openedWindows().map((w) => w.name).filter((n) => n !== "chat_single_win")).toEqual(opened);
     expect(b.client.toasts()).toEqual([]);
+  });
+});
+
+describe("app/chat expired pictures", () => {
+  it.each(["live", "encrypted", "group"] as const)("%s: an expired picture and a video's thumbnail are drawn, their mark laid over them", async (build) => {
+    const size = encodeURI(JSON.stringify({ width: 120, height: 90 }));
+    const thumb = encodeURI(JSON.stringify({ width: 120, height: 90, thumbImg: "http://127.0.0.1:9/files/t.jpg" }));
+    const recs =
+      build === "group"
+        ? [groupRecord(2, "http://127.0.0.1:9/files/v.mp4", { type: "video", res_expired: 1, extra: thumb }), groupRecord(1, "http://127.0.0.1:9/files/p.png", { type: "image", res_expired: 1, extra: size })]
+        : [record(2, "http://127.0.0.1:9/files/v.mp4", { type: "video", res_expired: 1, extra: thumb }), record(1, "http://127.0.0.1:9/files/p.png", { type: "image", res_expired: 1, extra: size })];
+    const b = build === "live" ? await privateBoots.boot() : build === "group" ? await groupBoots.boot() : await earlyBoots.boot({ frame: "encrypted" });
+    await b.answer(build === "live" ? "/Message/lastest" : build === "group" ? "/GroupMessage/lastest" : "/Message/history", build === "encrypted" ? [...recs].reverse() : recs);
+    const ui = renderClient(b.client, views);
+    shown.push(ui);
+    await settle();
+    const drawn = ["chat-image", "chat-video"].map((id) => {
+      const bubble = ui.byTestId(id)[0]!;
+      return [bubble.querySelector("img")?.getAttribute("src"), bubble.querySelector('[data-testid="chat-expired"]')?.textContent];
+    });
+    expect(drawn).toEqual([
+      ["http://127.0.0.1:9/files/p.png", "图片已过期"],
+      ["http://127.0.0.1:9/files/t.jpg", "视频已过期"],
+    ]);
   });
 });
 

@@ -149,7 +149,7 @@ export function createChatGroupFrm(shell: Shell, profile: GroupProfile = LIVE_GR
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const isOwn = (item: GroupItem) => String(item.user_id) === uid;
-  const separatorLabel = (item: GroupItem) => separatorLabelAt(item.create_time, now());
+  const separatorLabel = (item: GroupItem) => separatorLabelAt(item, now());
   const toInfo = (userId: number) => openFriendCard(pub, userId);
   const m = createGroupMedia({
     shell,

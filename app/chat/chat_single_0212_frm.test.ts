@@ -85,6 +85,19 @@ describe("app/chat/chat_single_0212_frm events", () => {
     expect(b.ids()).toEqual(range(7, 21));
   });
 
+  it("refresh_private_message: the row and its entry take the time line of the update, none within five minutes of the last listed message", async () => {
+    const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 3) });
+    await b.answer("/Message/history", []);
+    const flagOf = (id: number) => (b.db().prepare(`select update_time from "${TABLE}" where id = ?`).get(id) as { update_time: string }).update_time;
+    const entryOf = (id: number) => b.frm().list.value.find((i) => i.id === id)!;
+    // the last listed message is an hour old
+    await b.push("refresh_private_message", record(2, "改过", { type: "withdraw" }));
+    expect([flagOf(2), entryOf(2).update_time, entryOf(2).type]).toEqual([toTime(T0), toTime(T0), "withdraw"]);
+    await b.push("private_message", record(4, "刚才", { create_time: "2026-12-28 09:59:00" }));
+    await b.push("refresh_private_message", record(2, "又改", { type: "withdraw" }));
+    expect([flagOf(2), entryOf(2).update_time]).toEqual(["", ""]);
+  });
+
   it("voice_call_status: the call's row takes the record and keeps its time line; its listed entry shows the record with a time line of now", async () => {
     const b = await boot({ prepare: (db) => seedEarly(db, "encrypted", 2) });
     await b.answer("/Message/history", []);

@@ -1,8 +1,8 @@
 // The encrypted build of the private chat's content frame, a profile of the live chat's modules: its
 // own 17-column table keyed by the server's id, the slice history merge, enciphered bodies, unsent
-// texts kept in the key/value store, media sent behind the progress indicator, and the six extras.
-// Bubbles, menus, viewers, the voice player and the input bar are the live chat's. No screen of the
-// client opens this frame.
+// texts kept in the key/value store, media sent behind the progress indicator, the six extras, its
+// menus, and a friend's burn video that carries the small mark only. Bubbles, viewers, the voice
+// player and the input bar are the live chat's. No screen of the client opens this frame.
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Shell } from "../../shell/api.ts";
 import { toTime } from "../script/time.ts";
@@ -12,7 +12,7 @@ import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRI
 import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./earlier/chat_single_early.ts";
 import { ENCRYPTED_LAYOUT } from "../store/private_messages.ts";
 import { createProgressSends } from "./engine/media_sends.ts";
-import type { MenuTable } from "./engine/media_logic.ts";
+import { MARK_ONLY_BURN, type MenuTable } from "./engine/media_logic.ts";
 import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./engine/message_logic.ts";
 import { ENCRYPTED_STRATEGY, type SliceHistory } from "./earlier/slice_history.ts";
 import { StoredPendingSends, storedText } from "./earlier/stored_pending.ts";
@@ -37,6 +37,9 @@ export const ENCRYPTED_MENU: MenuTable = {
   file: ["forward delete withdraw", "forward delete withdraw"],
   card: ["forward delete withdraw", "forward delete"],
 };
+
+/** A friend's burn video carries the small mark, as a file or a call record does, and no shade. */
+export const ENCRYPTED_MARK_ONLY_BURN: ReadonlySet<string> = new Set([...MARK_ONLY_BURN, "video"]);
 
 export interface EncryptedChatFrm extends ChatFrame<MessageItem> {
   fid: string;
@@ -102,6 +105,7 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     itemOf: (rec) => itemOfRecord(rec, ""),
     afterBurn: resetUnread,
     menu: ENCRYPTED_MENU,
+    markOnlyBurn: ENCRYPTED_MARK_ONLY_BURN,
     dropPending: (sign) => stored.remove(sign),
     opensExpired: true,
   });

@@ -266,7 +266,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
 
   const decipher = (key: string, body: string) => pub.deAesCBC(key, body);
   const isOwn = (item: MessageItem) => String(item.user_id) === uid;
-  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, now());
+  const separatorLabel = (item: MessageItem) => separatorLabelAt(item, now());
   const bubbles = privateBubbles({ shell, avatars, isOwn, separatorLabel, toInfo: (id) => openFriendCard(pub, id) }, media);
   return {
     pub,

@@ -3,6 +3,9 @@ import { createIndexPopupFrm, NOT_OUR_CODE, type IndexPopupFrm } from "./index_p
 import { createAddContactFrm, NOT_A_USER_CODE, type AddContactFrm } from "../personal/add_contact_frm.ts";
 import { createQrcode } from "../script/qrcode.ts";
 import { busServer } from "../../test/support/bus_server.ts";
+import { bootChatFrm } from "../../test/support/chat_frm.ts";
+import { SQL_VERSION } from "../store/catalogue.ts";
+import type { HeaderFrm } from "./header_frm.ts";
 import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 
 afterEach(() => removeTempDirs());
@@ -62,5 +65,22 @@ describe("app/index/index_popup_frm", () => {
       ["personal_info_win", { id: "13", type: 3 }],
     ]);
     expect(client.toasts()).toEqual([NOT_OUR_CODE, NOT_A_USER_CODE]);
+  });
+
+  it("the back key closes the popup the chats header opened and nothing else: no exit hint, the tabs stay", async () => {
+    const b = bootChatFrm({ uid: "7", token: "t7", sql_version: SQL_VERSION }, undefined, { "index/index_popup_frm": createIndexPopupFrm });
+    await b.connect();
+    const popupOpen = () => b.client.core.windows.value[0]!.frames.value.some((f) => f.name === "index_popup_frm");
+    b.client.screen<HeaderFrm>("root", "chat_header_frm")!.openPopup();
+    await settle();
+    expect(popupOpen()).toBe(true);
+    b.client.pressBack();
+    await settle();
+    expect([popupOpen(), b.client.toasts(), b.client.windowNames()]).toEqual([false, [], ["root"]]);
+    // with the popup gone, the first tab's double press is back
+    b.client.pressBack();
+    await settle();
+    expect(b.client.toasts()).toEqual(["再按一次返回键退出"]);
+    b.client.stop();
   });
 });

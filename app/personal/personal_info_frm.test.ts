@@ -65,6 +65,24 @@ describe("app/personal/personal_info_frm", () => {
     expect(tables.filter((t) => t.name.startsWith("chat_personal"))).toEqual([]);
   });
 
+  it("the back key over the enlarged avatar closes the picture and leaves the card; a card without an avatar enlarges nothing", async () => {
+    const { frm, client } = await friendCard({ ...OTHER, avatar: "http://127.0.0.1:9/a.png" });
+    frm.showAvatar();
+    client.pressBack();
+    await settle();
+    expect([frm.viewer.value, client.windowNames()]).toEqual([false, ["root", "personal_info_win"]]);
+    // a tap closes it as well; the key then closes the card
+    frm.showAvatar();
+    frm.closeAvatar();
+    client.pressBack();
+    await settle();
+    expect(client.windowNames()).toEqual(["root"]);
+
+    const bare = await friendCard();
+    bare.frm.showAvatar();
+    expect(bare.frm.viewer.value).toBe(false);
+  });
+
   it("a report is filed before the notice that it will be reviewed", async () => {
     const { frm, bus, client } = await friendCard();
     frm.report();

@@ -54,6 +54,11 @@ export interface PersonalInfoFrm extends Screen {
   pub: Pub;
   detail: ReadonlySignal<Rec | null>;
   card: ReadonlySignal<CardView | null>;
+  /** The avatar shown full screen over black. */
+  viewer: ReadonlySignal<boolean>;
+  /** A tap on the avatar enlarges it; a tap on the enlarged picture or the back key closes it. */
+  showAvatar(): void;
+  closeAvatar(): void;
   getData(): void;
   setTop(): void;
   setDisturb(): void;
@@ -79,6 +84,8 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
   const isOwn = id !== "" && id === uid;
   const chatId = isOwn ? null : chatIdOf(uid, id);
   const detail = signal<Rec | null>(null);
+  const viewer = signal(false);
+  pub.holdBack(viewer, () => (viewer.value = false));
 
   const getData = (): void => {
     if (id === "") return;
@@ -112,6 +119,13 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
     pub,
     detail,
     card: computed(() => (detail.value ? cardView(detail.value, isOwn) : null)),
+    viewer,
+    showAvatar() {
+      if (detail.value && asText(detail.value["avatar"]) !== "") viewer.value = true;
+    },
+    closeAvatar() {
+      viewer.value = false;
+    },
     getData,
     setTop: () => toggle("top", "/Session/top", (v) => ({ type: "private", target_id: chatId ?? "", user_id: id, top: v })),
     setDisturb: () => toggle("can_notice", "/Friend/canNotice", (v) => ({ friend_id: id, can_notice: v }), () => pub.eventSend("set_disturbing")),

@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ScreenViewProps } from "../../shell/view-api.ts";
 import { cellStyle, escapeCloses, pressable, Switch } from "../script/widgets.view.tsx";
 import type { PersonalInfoFrm } from "./personal_info_frm.ts";
 import { Icon } from "../script/icons.view.tsx";
 
 export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoFrm>) {
-  const [viewer, setViewer] = useState(false);
+  const viewer = s.viewer.value;
   // the picture shown large takes the focus; closed, it gives it back to the avatar
   const avatar = useRef<HTMLImageElement>(null);
   const large = useRef<HTMLDivElement>(null);
@@ -15,7 +15,7 @@ export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoF
     else if (wasOpen.current) avatar.current?.focus();
     wasOpen.current = viewer;
   }, [viewer]);
-  const closeLarge = pressable(() => setViewer(false));
+  const closeLarge = pressable(() => s.closeAvatar());
   const c = s.card.value;
   if (!c) return <div />;
   const row = (label: string, right: preact.ComponentChildren, onTap?: () => void, testid?: string) => (
@@ -28,7 +28,7 @@ export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoF
     <div style={{ minHeight: "100%", background: "#f5f6f8" }}>
       <div style={{ display: "flex", gap: "14px", alignItems: "center", padding: "24px 16px", background: "#fff" }}>
         {c.avatar ? (
-          <img ref={avatar} src={c.avatar} alt="头像" data-testid="card-avatar" {...pressable(() => setViewer(true))} style={{ width: "64px", height: "64px", borderRadius: "8px", objectFit: "cover" }} />
+          <img ref={avatar} src={c.avatar} alt="头像" data-testid="card-avatar" {...pressable(() => s.showAvatar())} style={{ width: "64px", height: "64px", borderRadius: "8px", objectFit: "cover" }} />
         ) : (
           <div data-testid="card-initial" style={{ width: "64px", height: "64px", borderRadius: "8px", background: "#0B62D6", color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", fontSize: "26px" }}>
             {c.initial}
@@ -77,7 +77,7 @@ export function PersonalInfoFrmView({ screen: s }: ScreenViewProps<PersonalInfoF
           {...closeLarge}
           aria-label="头像"
           onKeyDown={(e) => {
-            escapeCloses(() => setViewer(false))(e);
+            escapeCloses(() => s.closeAvatar())(e);
             closeLarge.onKeyDown(e);
           }}
           style={{ position: "fixed", inset: 0, background: "#000", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 5 }}

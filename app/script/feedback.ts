@@ -1,3 +1,4 @@
+import { effect, type ReadonlySignal } from "@preact/signals-core";
 import type { OpenFrameOptions, OpenWinOptions, PromptOptions, Shell } from "../../shell/api.ts";
 import { isObject } from "./helpers.ts";
 
@@ -29,6 +30,30 @@ export const PULL_TEXTS = {
   down: { pulling: "下拉刷新...", release: "松开刷新...", loading: "加载中..." },
   up: { pulling: "下拉加载...", release: "松开加载...", loading: "加载中..." },
 } as const;
+
+/**
+ * While `open` holds, the back key runs `close` and reaches nothing else: an overlay the screen draws
+ * itself closes before its window. Returns the stop.
+ */
+export function holdBackWhile(shell: Shell, open: ReadonlySignal<boolean>, close: () => void): () => void {
+  let release: (() => void) | null = null;
+  const stop = effect(() => {
+    if (open.value && !release) {
+      release = shell.win.holdBack(() => {
+        release = null;
+        close();
+      });
+    } else if (!open.value && release) {
+      release();
+      release = null;
+    }
+  });
+  return () => {
+    stop();
+    release?.();
+    release = null;
+  };
+}
 
 /** Feedback, dialogs, navigation, back key and status bar of one screen. */
 export function createFeedback(shell: Shell, timers: ScreenTimers, onToast?: (text: string) => void) {

@@ -4,7 +4,7 @@ import type { EventCallback, PromptOptions, Rec, Shell, SqlValue } from "../../s
 import { aesCBCOption, deAesCBC, enAesCBC } from "./cipher.ts";
 import { serverConstants, type ServerConstants } from "./constants.ts";
 import { createDatabase, type Database, type ExecCallback, type RowsCallback } from "./database.ts";
-import { createFeedback, type FeedbackOps, type PullKind, type ScreenTimers } from "./feedback.ts";
+import { createFeedback, holdBackWhile, type FeedbackOps, type PullKind, type ScreenTimers } from "./feedback.ts";
 import { storedUid } from "./fields.ts";
 import {
   arrIdexist,
@@ -45,6 +45,7 @@ export class Pub implements ServerConstants, ScreenTimers {
 
   private readonly shell: Shell;
   private timers: Set<ReturnType<typeof setTimeout>> | null = null;
+  private holds: Array<() => void> | null = null;
   private disposed = false;
   private busyState: Signal<boolean> | null = null;
   private requestsPart: RequestDeps | null = null;
@@ -80,11 +81,13 @@ export class Pub implements ServerConstants, ScreenTimers {
     };
   }
 
-  /** The screen closes: its timers stop. */
+  /** The screen closes: its timers stop, and so do its holds of the back key. */
   dispose(): void {
     this.disposed = true;
     for (const h of this.timers ?? []) clearTimeout(h);
     this.timers?.clear();
+    for (const stop of this.holds ?? []) stop();
+    this.holds = null;
   }
 
   private requests(): RequestDeps {
@@ -272,6 +275,12 @@ export class Pub implements ServerConstants, ScreenTimers {
   /** The back key closes this window; both it and covering the window set the status bar. */
   keybackClose(status?: unknown): void {
     this.feedback().keybackClose(status);
+  }
+
+  /** While `open` holds, the back key runs `close` alone: an overlay this screen draws closes before its window. */
+  holdBack(open: ReadonlySignal<boolean>, close: () => void): void {
+    if (this.disposed) return;
+    (this.holds ??= []).push(holdBackWhile(this.shell, open, close));
   }
 
   /** A second back press within 3000 ms closes the client; a later one hints again. */

@@ -26,6 +26,12 @@ export class Journey {
     for (const p of this.browser.context.pages()) await p.close();
   }
 
+  /** Closes Chromium and starts it on a new, empty profile. */
+  async freshBrowser(): Promise<void> {
+    await this.browser.dispose();
+    this.browser = await launchChromium();
+  }
+
   /** Closes Chromium and starts it again on the same profile. */
   async restartBrowser(): Promise<void> {
     await this.browser.close();

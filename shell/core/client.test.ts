@@ -145,6 +145,60 @@ describe("shell/core/client the back key", () => {
     expect(heard).toEqual(["window"]);
   });
 
+  // the root's first tab arms the double-press exit; the quick actions open over the whole root
+  it.each<[string, "popup closed" | "window heard", Partial<{ gap: number; bgColor: string; hidden: boolean; win: string }>]>([
+    ["a see-through frame over the whole tab layout", "popup closed", {}],
+    ["an opaque frame over it", "window heard", { bgColor: "#1f2329" }],
+    ["a see-through frame that leaves the record button free", "window heard", { gap: 60 }],
+    ["a hidden popup", "window heard", { hidden: true }],
+    ["a see-through frame over a window of its own (a call's video view)", "window heard", { win: "chat_win" }],
+  ])("%s: the back key, %s", async (_, want, o) => {
+    if (o.win) open(o.win);
+    const shell = o.win ? shellOf(o.win) : root();
+    const heard: string[] = [];
+    shell.events.listen("keyback", () => heard.push("window"));
+    const { width, height } = shell.win.winSize();
+    shell.win.openFrame({ name: "popup_frm", url: "probe_frm", rect: { x: 0, y: 0, w: width, h: height - (o.gap ?? 0) }, bgColor: o.bgColor ?? "rgba(0,0,0,0)" });
+    if (o.hidden) shell.win.setFrameHidden("popup_frm", true);
+    client.pressBack();
+    await settle();
+    const frames = client.core.windows.value.at(-1)!.frames.value;
+    expect([frames.some((f) => f.name === "popup_frm"), heard]).toEqual(want === "popup closed" ? [false, []] : [true, ["window"]]);
+  });
+
+  it("a page's hold takes the key before its window's listeners, the newest first; a hold ends with the key it took, its release or its page", async () => {
+    const { shell, heard } = windowWithKey();
+    const taken: string[] = [];
+    shell.win.holdBack(() => taken.push("menu"));
+    shell.win.holdBack(() => taken.push("picture"));
+    const released = shell.win.holdBack(() => taken.push("released"));
+    released();
+    for (let i = 0; i < 3; i++) client.pressBack();
+    await settle();
+    expect([taken, heard]).toEqual([["picture", "menu"], ["window"]]);
+
+    // a popup over the tab layout comes before the holds of the pages under it
+    shell.win.closeWin();
+    const { width, height } = root().win.winSize();
+    root().win.holdBack(() => taken.push("under the popup"));
+    root().win.openFrame({ name: "popup_frm", url: "probe_frm", rect: { x: 0, y: 0, w: width, h: height }, bgColor: "transparent" });
+    client.pressBack();
+    expect(client.core.windows.value[0]!.frames.value.map((f) => f.name)).not.toContain("popup_frm");
+    client.pressBack();
+    expect(taken.at(-1)).toBe("under the popup");
+
+    // a closed page holds nothing
+    open("chat_win");
+    shellOf("chat_win").win.holdBack(() => taken.push("closed page"));
+    shellOf("chat_win").win.closeWin();
+    open("chat_win");
+    shellOf("chat_win").events.listen("keyback", () => heard.push("new window"));
+    client.pressBack();
+    await settle();
+    expect(taken).not.toContain("closed page");
+    expect(heard.at(-1)).toBe("new window");
+  });
+
   it("a closing window takes its dialogs with it: none comes back with a window of the same name", async () => {
     open("chat_win");
     shellOf("chat_win").ui.confirm({ title: "提示", msg: "恢复默认背景" }, () => undefined);

@@ -3,6 +3,7 @@
 import { batch, signal } from "@preact/signals-core";
 import type { ContextInfo, EventCallback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Rect, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import { EventHub, Listeners } from "./bus.ts";
+import { seeThrough } from "./colours.ts";
 import { ContextShell, type ShellHost } from "./context-shell.ts";
 import { describeError as describe } from "./errors.ts";
 import { FeedbackModel } from "./feedback.ts";
@@ -42,6 +43,8 @@ export class ClientCore implements ShellHost {
   /** The listener tables of the open contexts, made anew when one opens or closes. */
   private listenerTables: Listeners[] = [];
   private readonly heldShellEvents = new Map<string, Rec | undefined>();
+  /** The pages' holds of the back key, oldest first. */
+  private backHolds: Array<{ ctx: ContextState; onBack: () => void }> = [];
   private readonly hub: EventHub;
   private nextId = 1;
 
@@ -97,7 +100,8 @@ export class ClientCore implements ShellHost {
   /**
    * The hardware back key. What stands on top takes it and closes, leaving the window under it open:
    * an overlay the platform draws itself, an action sheet, a dialog, the top window's reader or
-   * editing step. Else the top window's listeners hear it, and without them the window closes.
+   * editing step, a popup frame over the top window, an overlay a page of it holds the key for. Else
+   * the top window's listeners hear it, and without them the window closes.
    */
   pressBack(): void {
     if (this.exited.value) return;
@@ -105,7 +109,7 @@ export class ClientCore implements ShellHost {
     const open = new Set(this.windows.value.map((w) => w.name));
     const top = this.topWindow();
     if (this.media.cancelTopSheet(open) || this.feedback.dismissTop(open) || (top && this.media.closeOverWindow(top.name))) return;
-    if (!top) return;
+    if (!top || this.closeOverlayOf(top)) return;
     const ctxs = this.windowContexts(top).filter((c) => c.listeners.has("keyback"));
     if (ctxs.length > 0) {
       this.hub.emitTo("keyback", undefined, () => ctxs.map((c) => c.listeners));
@@ -113,6 +117,44 @@ export class ClientCore implements ShellHost {
     }
     if (this.windows.value.length > 1) this.closeWin(top.name);
     else this.exit();
+  }
+
+  /**
+   * What a page laid over the window: the newest popup frame, unless a hold of its own page comes
+   * first, else the newest hold of any page of the window. A popup is a see-through frame over the
+   * whole tab layout; in a window of its own such a frame is the content (a call's video views).
+   */
+  private closeOverlayOf(w: WinState): boolean {
+    const { width, height } = this.platform.viewport();
+    const popup = (w.tabs ? w.frames.value : [])
+      .filter((f) => {
+        const r = f.rect.value;
+        return !f.hidden.value && seeThrough(f.bgColor) && r.x <= 0 && r.y <= 0 && r.x + r.w >= width && r.y + r.h >= height;
+      })
+      .at(-1);
+    const pages = popup ? [popup.ctx] : this.windowContexts(w);
+    const hold = this.backHolds.filter((h) => pages.includes(h.ctx)).at(-1);
+    if (hold) {
+      this.backHolds = this.backHolds.filter((h) => h !== hold);
+      try {
+        hold.onBack();
+      } catch (err) {
+        this.platform.log(`page ${hold.ctx.info.page}: back key failed: ${describe(err)}`);
+      }
+      return true;
+    }
+    if (!popup) return false;
+    this.removeFrame(w, popup);
+    return true;
+  }
+
+  holdBack(ctx: ContextState, onBack: () => void): () => void {
+    if (!this.alive(ctx)) return () => undefined;
+    const hold = { ctx, onBack };
+    this.backHolds = [...this.backHolds, hold];
+    return () => {
+      this.backHolds = this.backHolds.filter((h) => h !== hold);
+    };
   }
 
   exit(): void {
@@ -282,7 +324,10 @@ export class ClientCore implements ShellHost {
     if (!win) return;
     const target = name ?? caller.info.frameName;
     const f = win.frames.value.find((x) => x.name === target);
-    if (!f) return;
+    if (f) this.removeFrame(win, f);
+  }
+
+  private removeFrame(win: WinState, f: FrameState): void {
     this.disposeContext(f.ctx);
     win.frames.value = win.frames.value.filter((x) => x !== f);
   }
@@ -396,6 +441,7 @@ export class ClientCore implements ShellHost {
     this.contexts.delete(ctx);
     this.listenerTables = this.listenerTables.filter((l) => l !== ctx.listeners);
     ctx.listeners.clear();
+    this.backHolds = this.backHolds.filter((h) => h.ctx !== ctx);
     this.rtc.dropPage(ctx.id);
     ctx.pull.value = null;
     ctx.chatBar.value?.close();

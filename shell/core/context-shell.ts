@@ -67,6 +67,7 @@ export interface ShellHost {
   closeToWin(name: string): void;
   openFrame(caller: ContextState, o: OpenFrameOptions): void;
   closeFrame(caller: ContextState, name?: string): void;
+  holdBack(ctx: ContextState, onBack: () => void): () => void;
   openFrameGroup(caller: ContextState, o: FrameGroupOptions, onChange?: (ev: { index: number }) => void): void;
   selectFrameGroup(win: WinState, name: string, index: number): void;
   selectTab(index: number): void;
@@ -257,6 +258,10 @@ class ContextWindows implements Windows {
 
   closeFrame(name?: string): void {
     this.host.closeFrame(this.ctx, name);
+  }
+
+  holdBack(onBack: () => void): () => void {
+    return this.host.holdBack(this.ctx, onBack);
   }
 
   setFrameHidden(name: string, hidden: boolean): void {

@@ -96,6 +96,30 @@ describe("app/chat/chat_single_early catch-up", () => {
   });
 });
 
+describe("app/chat/chat_single_early prune", () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it("earliest: scrolled back over more than 5000 messages, a prune names the newest 5000 as the live chat's does; a refused one deletes nothing", async () => {
+    // one transaction: row by row on disk the seeding alone takes a minute
+    const b = await boot({ frame: "earliest", prepare: (db) => db.transaction(() => seedEarly(db, "earliest", 5010))() });
+    await b.answer("/Message/history", [plain(5010, "m5010")]);
+    await b.answer("/Message/sync", range(4996, 5010).map((id) => ({ id })));
+    for (let i = 0; i < 400 && b.ids().length < 5010; i++) await b.pull();
+    b.frm().constrastData();
+    await settle();
+    const refused = await b.answer("/Message/sync", "操作失败", 1);
+    expect(JSON.parse(String(refused["id_list"]))).toEqual(range(11, 5010));
+    expect([b.ids().length, stored(b).length]).toEqual([5010, 5010]);
+
+    b.frm().constrastData();
+    await settle();
+    await b.answer("/Message/sync", range(12, 5009).map((id) => ({ id })));
+    // ids 1-10 were not asked about and stay
+    const left = [...range(1, 10), ...range(12, 5009)];
+    expect([b.ids(), stored(b).map((r) => (r as { id: number }).id)]).toEqual([left, left]);
+  });
+});
+
 describe("app/chat/chat_single_early live merges", () => {
   it.each(ALL_BUILDS)("%s: a push of this chat is stored, listed and resets the unread count; another chat's changes nothing", async (build) => {
     const b = await boot({ frame: build });

@@ -78,7 +78,7 @@ export interface EarlyChatFrm extends ChatFrame<MessageItem> {
 
 /** The bubbles of an earlier build: time lines by the clock; a tap on an avatar or a card opens that user's card. */
 export function earlyBubbles(shell: Shell, pub: Pub, avatars: AvatarCache, isOwn: (item: MessageItem) => boolean, core: MediaCore) {
-  const separatorLabel = (item: MessageItem) => separatorLabelAt(item.create_time, shell.now());
+  const separatorLabel = (item: MessageItem) => separatorLabelAt(item, shell.now());
   const toInfo = (userId: number): void => {
     if (userId > 0) openFriendCard(pub, userId);
   };

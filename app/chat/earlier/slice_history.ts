@@ -10,7 +10,7 @@ import type { Pub } from "../../script/pub.ts";
 import { HISTORY_TEXT, mergeChanged, type ScrollMark } from "../engine/chat_history.ts";
 import { newestRange, reloadRange, SLICE_SIZE, sliceCount, sliceRange, WIDE_CATCH_UP } from "./early_chat_logic.ts";
 import { toTime } from "../../script/time.ts";
-import { lastItemSeparator, missingIds, pruneIds, recordId, type MessageItem } from "../engine/message_logic.ts";
+import { lastItemSeparator, missingIds, recordId, syncIds, type MessageItem } from "../engine/message_logic.ts";
 import type { MessageTable } from "../../store/message_table.ts";
 import type { PendingModel } from "../engine/pending_sends.ts";
 
@@ -37,6 +37,8 @@ export interface SliceStrategy {
   pruneAfterPull: boolean;
   /** The link's return: the catch-up's redraw lists the slices pulled so far, or the newest one again. */
   reconnect: "listed" | "newest";
+  /** A pushed update of a message: its row keeps its separator flag, or takes one of now. */
+  refreshFlag: "kept" | "now";
 }
 
 /** The earliest build: one row per server id, no transactions. */
@@ -49,14 +51,16 @@ export const EARLIEST_STRATEGY: SliceStrategy = {
   emptyRead: "keep",
   pruneAfterPull: false,
   reconnect: "listed",
+  refreshFlag: "kept",
 };
 /** The database build: rows numbered as written, each batch in a transaction. */
 export const DATABASE_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, compareWith: "newest", transactions: true, storedElsewhere: "rewrite", after: "byLastRecord", pruneArmsPull: true };
 /**
  * The encrypted build: as the earliest; every row the wide catch-up brings starts a separator, an empty
- * load empties the list, each older page is pruned, and the link's return goes back to the newest slice.
+ * load empties the list, each older page is pruned, the link's return goes back to the newest slice,
+ * and an updated message takes the separator flag of its update.
  */
-export const ENCRYPTED_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, wideFlag: "now", emptyRead: "clear", pruneAfterPull: true, reconnect: "newest" };
+export const ENCRYPTED_STRATEGY: SliceStrategy = { ...EARLIEST_STRATEGY, wideFlag: "now", emptyRead: "clear", pruneAfterPull: true, reconnect: "newest", refreshFlag: "now" };
 
 export interface SliceHost {
   shell: Shell;
@@ -228,7 +232,8 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
 
   const constrastData = (): void => {
     const t = h.table();
-    const sent = pruneIds(list.value);
+    // as the live chat: the newest ids when more are listed than one sync may name
+    const sent = syncIds(list.value);
     if (!t || sent.length === 0) return;
     t.create();
     pub.socketPost("/Message/sync", { id_list: JSON.stringify(sent) }, (r) => {
@@ -294,7 +299,8 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
       // a reader who scrolled up stays where they are
       store(h.ofRecord(rec, flagNow()), false);
     },
-    onChanged: (payload) => mergeChanged({ list, table: h.table, belongs: h.belongs, ofRecord: h.ofRecord, disposed: h.disposed }, payload),
+    onChanged: (payload) =>
+      mergeChanged({ list, table: h.table, belongs: h.belongs, ofRecord: h.ofRecord, disposed: h.disposed }, payload, strategy.refreshFlag === "now" ? flagNow : undefined),
     reconnected() {
       if (strategy.reconnect === "newest") page = 1;
       synData();

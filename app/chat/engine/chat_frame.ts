@@ -6,10 +6,10 @@ import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, Screen, Shell } fro
 import { tables } from "../../store/sql.ts";
 import { isObject, parseJson } from "../../script/helpers.ts";
 import { createPub, type Pub } from "../../script/pub.ts";
-import { toChatTimeString, toUnix } from "../../script/time.ts";
+import { toChatTimeString } from "../../script/time.ts";
 import { createChatHistory, type ChatHistory, type HistoryEntry, type HistoryHost, type ScrollMark } from "./chat_history.ts";
 import { keyOrStop, SEND_TEXT } from "./media_sends.ts";
-import { chatIdFor, SEND_STATUS, senderOf, type MessageItem } from "./message_logic.ts";
+import { chatIdFor, entryTimeMs, SEND_STATUS, senderOf, type MessageItem } from "./message_logic.ts";
 import { layoutTable, screenTable, type MessageTable, type TableLayout } from "../../store/message_table.ts";
 import { PendingSends, type PendingEntry, type PendingModel } from "./pending_sends.ts";
 import { emotionMapOf, type EmotionMap, type Token } from "../../script/tokenizer_logic.ts";
@@ -353,8 +353,11 @@ export function scrollAfterChange(s: ScrollState): number | null {
 /** How far from the end a reader is still followed: `windows` window heights of content below the offset. */
 export const followDistance = (shell: Shell, windows: number): number => windows * shell.win.winSize().height;
 
-/** The time line above a bubble, "" when its time cannot be read. */
-export function separatorLabelAt(createTime: string, now: number): string {
-  const at = toUnix(createTime);
+/**
+ * The time line above a bubble, "" when its time cannot be read. A server time is the server's zone's;
+ * an own pending send carries the device's time until its answer comes, and shows the same clock.
+ */
+export function separatorLabelAt(item: Pick<MessageItem, "create_time" | "send_sign">, now: number): string {
+  const at = entryTimeMs(item);
   return Number.isNaN(at) ? "" : toChatTimeString(at, now);
 }

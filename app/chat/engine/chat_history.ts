@@ -19,7 +19,7 @@ import {
   pendingAge,
   PENDING_LIMIT_MS,
   pruneIds,
-  SYNC_ID_MAX,
+  syncIds,
   SEND_STATUS,
 } from "./message_logic.ts";
 import { PAGE_SIZE, type MessageTable } from "../../store/message_table.ts";
@@ -259,7 +259,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
 
   const constrastData = (): void => {
     // the newest ids when the list has scrolled back further than one sync may name
-    const sent = pruneIds(list.value).slice(-SYNC_ID_MAX);
+    const sent = syncIds(list.value);
     // pending rows borrow ids: with no acknowledged id there is nothing to ask, and an empty answer
     // must not empty the screen
     if (sent.length === 0) return;
@@ -325,12 +325,14 @@ function sameEntry(a: HistoryEntry, b: HistoryEntry): boolean {
 
 /**
  * A pushed update of a message ({data: frame}): the stored rows of its id take the record's fields
- * (their separator flag and send state stay), and the last listed entry of that id shows the row.
- * A record of another conversation, or one never stored, changes nothing.
+ * (their send state stays, and so does their separator flag unless `flag` gives a new one), and the
+ * last listed entry of that id shows the row. A record of another conversation, or one never stored,
+ * changes nothing.
  */
 export function mergeChanged<T extends HistoryEntry & { translation?: string }>(
   h: Pick<HistoryHost<T>, "list" | "table" | "belongs" | "ofRecord" | "disposed">,
   payload: Rec | undefined,
+  flag?: () => string,
 ): void {
   const frame = payload?.["data"];
   const rec = isObject(frame) ? frame["data"] : undefined;
@@ -339,6 +341,7 @@ export function mergeChanged<T extends HistoryEntry & { translation?: string }>(
   const item = h.ofRecord(rec, "");
   if (item.id <= 0) return;
   const { list } = h;
+  if (flag) t.setSeparator(item.id, flag());
   t.rewriteAcked(item, () =>
     t.ackedRow(item.id, (row) => {
       if (h.disposed() || !row) return;

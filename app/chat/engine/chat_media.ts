@@ -1,6 +1,6 @@
 // The media side of a chat screen, configured once per screen: the sends, the extras that pick
 // media, hold-to-talk, the bubbles' sources, the message actions and the voice player.
-import type { Signal } from "@preact/signals-core";
+import { signal, type Signal } from "@preact/signals-core";
 import type { ChatBarHandle, RecordButtonEvent, Shell } from "../../../shell/api.ts";
 import { resolveImg, type AvatarCache } from "../../script/avatars.ts";
 import type { Pub } from "../../script/pub.ts";
@@ -35,6 +35,8 @@ export interface MediaCoreHost {
   afterBurn(): void;
   /** The long-press menus by kind; the live chat's when absent. */
   menu?: ActionHost["menu"];
+  /** The received burn kinds that carry the small mark only; the live chat's when absent. */
+  markOnlyBurn?: ActionHost["markOnlyBurn"];
   /** A received clip's first play; the live chat's read request when absent. */
   markRead?(item: MessageItem): void;
   /** Unsent entries kept outside the table: a delete drops one locally. */
@@ -141,6 +143,7 @@ export function createMediaCore(h: MediaCoreHost): MediaCore {
     pictures,
     share,
     ...(h.menu ? { menu: h.menu } : {}),
+    ...(h.markOnlyBurn ? { markOnlyBurn: h.markOnlyBurn } : {}),
     ...(h.dropPending ? { dropPending: h.dropPending } : {}),
     ...(h.opensExpired ? { opensExpired: true } : {}),
   });
@@ -235,7 +238,9 @@ export interface MediaPicks {
 /** The extras that pick media and hold-to-talk, over a screen's media sends. */
 export function createMediaPicks(h: MediaPicksHost): MediaPicks {
   const { shell, pub, sends, voice } = h;
+  const recording = signal(false);
   const audioShow = () => {
+    recording.value = true;
     const size = shell.win.winSize();
     shell.win.openFrame({
       name: RECORD_FRAME,
@@ -245,7 +250,15 @@ export function createMediaPicks(h: MediaPicksHost): MediaPicks {
       bounces: false,
     });
   };
-  const audioHide = () => shell.win.closeFrame(RECORD_FRAME);
+  const audioHide = () => {
+    recording.value = false;
+    shell.win.closeFrame(RECORD_FRAME);
+  };
+  // the back key while the finger holds the button drops the clip, as a release away from it does
+  pub.holdBack(recording, () => {
+    audioHide();
+    shell.media.recorder.cancel();
+  });
 
   const onRecord = (ev: RecordButtonEvent) => {
     if (ev === "press") {

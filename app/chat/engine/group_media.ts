@@ -1,6 +1,6 @@
 // The group chat frame's media and message actions: the voice player, the pickers, the viewers, the
 // bubbles' addresses, the message menu and its actions, and what the bubbles are given of them.
-import type { Signal } from "@preact/signals-core";
+import { computed, type Signal } from "@preact/signals-core";
 import type { Shell } from "../../../shell/api.ts";
 import type { AvatarCache } from "../../script/avatars.ts";
 import type { Pub } from "../../script/pub.ts";
@@ -87,6 +87,7 @@ export function createGroupMedia(h: GroupMediaHost): GroupMedia {
   const unhandle = () => {
     menuKey.value = "";
   };
+  pub.holdBack(computed(() => menuKey.value !== ""), unhandle);
   const menu = (item: GroupItem) => menuEntries(item, isOwn(item)).filter((e) => !h.profile.without.includes(e));
   const mylongtap = (item: GroupItem) => {
     if (menu(item).length === 0) return;

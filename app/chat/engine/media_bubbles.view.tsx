@@ -13,6 +13,8 @@ import { entryKey, fileInfo, fileType, pictureHeight, voiceSeconds, voiceWidthSh
 import { callWords } from "./message_logic.ts";
 
 const EXPIRED = { image: "图片已过期", video: "视频已过期", file: "文件已过期" } as const;
+/** An expired picture is drawn at least this high, px, so that its mark fits over it. */
+const EXPIRED_MIN_HEIGHT = 80;
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const PRESS_SLOP_PX = 10;
@@ -219,25 +221,30 @@ function Content<T extends BubbleItem>({ s, item, own, sender }: { s: ChatFrame<
 /** What a screen reader calls a picture or a video: with the sender's name where no name line stands above. */
 export const mediaName = (image: boolean, sender: string): string => `${sender ? `${sender}的` : ""}${image ? "图片" : "视频"}`;
 
+/** A picture or a video's thumbnail; an expired one is drawn as well, its mark laid over it. */
 function PictureContent<T extends BubbleItem>({ b, item, sender }: { b: BubbleHost<T>; item: T; sender: string }): JSX.Element {
+  const [broken, setBroken] = useState(false);
   const image = item.type === "image";
+  const expired = item.res_expired === 1;
   const open = () => (image ? b.showPhoto(item) : b.playVideo(item));
-  if (item.res_expired === 1) return <Expired text={image ? EXPIRED.image : EXPIRED.video} {...(b.opensExpired ? { onTap: open } : {})} />;
-  const src = b.pictureSrc(item);
-  const h = pictureHeight(item.extra);
+  const src = broken ? "" : b.pictureSrc(item);
+  const fitted = pictureHeight(item.extra);
+  // the mark needs its room over a flat picture
+  const h = expired ? Math.max(fitted ?? EXPIRED_MIN_HEIGHT, EXPIRED_MIN_HEIGHT) : fitted;
   const name = mediaName(image, sender);
   return (
-    <div data-testid={image ? "chat-image" : "chat-video"} {...pressable(open)} aria-label={name} style={{ position: "relative", width: "120px", maxWidth: "100%", cursor: "pointer" }}>
+    <div data-testid={image ? "chat-image" : "chat-video"} {...(expired ? {} : pressable(open))} aria-label={name} style={{ position: "relative", width: "120px", maxWidth: "100%", cursor: "pointer" }}>
       {src ? (
-        <img src={src} alt={name} draggable={false} onLoad={() => b.pictureLoaded(item)} style={{ width: "100%", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
+        <img src={src} alt={name} draggable={false} onLoad={() => b.pictureLoaded(item)} onError={() => setBroken(true)} style={{ width: "100%", height: h ? `${h}px` : "auto", minHeight: "40px", display: "block", borderRadius: "4px", objectFit: "cover", background: "#eee" }} />
       ) : (
         <div style={{ width: "100%", height: h ? `${h}px` : "90px", borderRadius: "4px", background: "#eee" }} />
       )}
-      {image ? null : (
+      {image || expired ? null : (
         <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <Icon name="play" size={32} color="#fff" fill="rgba(0,0,0,.45)" />
         </span>
       )}
+      {expired ? <Expired text={image ? EXPIRED.image : EXPIRED.video} over {...(b.opensExpired ? { onTap: open } : {})} /> : null}
     </div>
   );
 }
@@ -304,13 +311,17 @@ function badgeColor(type: string): string {
   return "#1a7a44";
 }
 
-/** The mark of media the server no longer holds; a tap still opens it where the screen says so. */
-function Expired({ text, file = false, onTap }: { text: string; file?: boolean; onTap?: () => void }): JSX.Element {
+/**
+ * The mark of media the server no longer holds: a box of its own (a file), or laid over the picture
+ * (`over`), taking its taps; a tap still opens it where the screen says so.
+ */
+function Expired({ text, file = false, over = false, onTap }: { text: string; file?: boolean; over?: boolean; onTap?: () => void }): JSX.Element {
+  const look = over ? { position: "absolute", inset: 0, color: "#fff", background: "rgba(0,0,0,.55)" } : { width: "120px", height: "80px", color: "#666", background: "#f2f2f2" };
   return (
     <div
       data-testid="chat-expired"
       {...(onTap ? pressable(onTap) : {})}
-      style={{ width: "120px", height: "80px", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: "#666", background: "#f2f2f2", borderRadius: "4px", cursor: onTap ? "pointer" : "default" }}
+      style={{ ...look, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", borderRadius: "4px", cursor: onTap ? "pointer" : "default" }}
     >
       <Icon name={file ? "file_expired" : "image_expired"} size={22} />
       <span style={{ fontSize: "12px" }}>{text}</span>

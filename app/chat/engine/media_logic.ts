@@ -32,20 +32,23 @@ export const MENU: MenuTable = {
   card: ["forward delete withdraw", "forward delete"],
 };
 
-/** A received burn message not yet revealed. */
-export function isShaded(item: MessageItem, own: boolean): boolean {
-  return !own && item.flag === "burn" && item.type !== "file" && item.type !== "voice_call";
+/** The kinds of received burn message that carry the small mark only, unshaded: the live chat's. */
+export const MARK_ONLY_BURN: ReadonlySet<string> = new Set(["file", "voice_call"]);
+
+/** A received burn message not yet revealed; `markOnly` names the kinds that are never shaded. */
+export function isShaded(item: MessageItem, own: boolean, markOnly: ReadonlySet<string> = MARK_ONLY_BURN): boolean {
+  return !own && item.flag === "burn" && !markOnly.has(item.type);
 }
 
 /**
  * The entries a long press offers, in order; empty for no menu. Withdraw only on own acknowledged
  * messages; a shaded burn message offers only delete; an expired picture or file has no menu.
  */
-export function menuEntries(item: MessageItem, own: boolean, menu: MenuTable = MENU): MenuEntry[] {
+export function menuEntries(item: MessageItem, own: boolean, menu: MenuTable = MENU, markOnly: ReadonlySet<string> = MARK_ONLY_BURN): MenuEntry[] {
   const row = menu[item.type];
   if (!row) return [];
   if (item.res_expired === 1 && (item.type === "image" || item.type === "file")) return [];
-  if (isShaded(item, own)) return ["delete"];
+  if (isShaded(item, own, markOnly)) return ["delete"];
   const acked = isAcked(item) && item.send_status !== SEND_STATUS.sending && item.send_status !== SEND_STATUS.failed;
   const out: MenuEntry[] = [];
   for (const word of row[own ? 0 : 1].split(" ")) {

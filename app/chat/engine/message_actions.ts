@@ -1,11 +1,11 @@
 // The per-message actions of a chat screen: the long-press menu and its entries, the burn shade,
 // file and picture taps. Every answer acts on the entry found by its key when it arrives.
-import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import type { Pub } from "../../script/pub.ts";
-import { toTime, toUnix } from "../../script/time.ts";
-import { entryKey, isShaded, MENU, menuEntries, type MenuEntry, type MenuTable } from "./media_logic.ts";
-import { isAcked, SEND_STATUS, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
+import { toTime } from "../../script/time.ts";
+import { entryKey, isShaded, MARK_ONLY_BURN, MENU, menuEntries, type MenuEntry, type MenuTable } from "./media_logic.ts";
+import { entryTimeMs, isAcked, SEND_STATUS, SEPARATOR_GAP_MS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable } from "../../store/message_table.ts";
 import { confirmDelete, confirmWithdraw, OPS_TEXT, requestTranslation, shareEntry, storeWithdrawn, type OpsHost } from "./message_ops.ts";
 import type { PictureCache } from "./picture_cache.ts";
@@ -42,6 +42,8 @@ export interface ActionHost {
   share: ShareOps;
   /** The menus by kind; the live chat's when absent. */
   menu?: MenuTable;
+  /** The received burn kinds drawn with the small mark instead of the shade; the live chat's when absent. */
+  markOnlyBurn?: ReadonlySet<string>;
   /** Expired pictures and videos still open in their viewers. */
   opensExpired?: boolean;
   /**
@@ -73,7 +75,10 @@ export function createMessageActions(h: ActionHost): MessageActions {
   const { shell, pub, list } = h;
   const viewers = createMediaViewers<MessageItem>({ shell, pub, address: h.address, pictures: h.pictures, ...(h.opensExpired ? { opensExpired: true } : {}) });
   const menuKey = signal("");
+  pub.holdBack(computed(() => menuKey.value !== ""), () => (menuKey.value = ""));
   const menu = h.menu ?? MENU;
+  const markOnly = h.markOnlyBurn ?? MARK_ONLY_BURN;
+  const entries = (item: MessageItem) => menuEntries(item, h.isOwn(item), menu, markOnly);
   let tapBurn = false;
   let tapBurnTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -115,8 +120,8 @@ export function createMessageActions(h: ActionHost): MessageActions {
   const withdrawFlag = (): string => {
     const now = shell.now();
     const last = list.value[list.value.length - 1];
-    // the clock against the server's time of the row (a device-time text read as server time would be off by the zone)
-    if (last && last.update_time !== "" && now - toUnix(last.create_time) < SEPARATOR_GAP_MS) return "";
+    // the clock against the row's time in its own zone (a pending send's is the device's)
+    if (last && last.update_time !== "" && now - entryTimeMs(last) < SEPARATOR_GAP_MS) return "";
     return toTime(now);
   };
 
@@ -131,14 +136,14 @@ export function createMessageActions(h: ActionHost): MessageActions {
 
   return {
     menuKey,
-    menuFor: (item) => menuEntries(item, h.isOwn(item), menu),
+    menuFor: entries,
     longTap(item) {
       if (tapBurn) {
         clearTimeout(tapBurnTimer);
         tapBurnTimer = setTimeout(() => (tapBurn = false), TAP_BURN_MS);
         return;
       }
-      if (menuEntries(item, h.isOwn(item), menu).length === 0) return;
+      if (entries(item).length === 0) return;
       menuKey.value = entryKey(item);
     },
     unhandle() {
@@ -146,7 +151,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
     },
     choose(item, entry) {
       const current = find(entryKey(item));
-      if (!current || !menuEntries(current, h.isOwn(current), menu).includes(entry)) return;
+      if (!current || !entries(current).includes(entry)) return;
       if (entry === "copy") {
         menuKey.value = "";
         pub.copy(h.text(current));
@@ -157,7 +162,7 @@ export function createMessageActions(h: ActionHost): MessageActions {
       else if (entry === "delete") deleteEvent(current);
       else if (entry === "withdraw" && isAcked(current)) withdrawEvent(current);
     },
-    shaded: (item) => isShaded(item, h.isOwn(item)),
+    shaded: (item) => isShaded(item, h.isOwn(item), markOnly),
     readBurn(item) {
       tapBurn = true;
       const key = entryKey(item);

@@ -129,9 +129,12 @@ export function lastItemSeparator(now: number, list: readonly Pick<MessageItem, 
   const flag = toTime(now);
   const last = list[list.length - 1];
   if (!last) return flag;
-  // an own pending send carries the device's time, a server record the server's
-  const at = last.send_sign ? deviceTimeMs(last.create_time) : toUnix(last.create_time);
-  return now - at < SEPARATOR_GAP_MS ? "" : flag;
+  return now - entryTimeMs(last) < SEPARATOR_GAP_MS ? "" : flag;
+}
+
+/** Epoch ms of a listed entry's `create_time`: an own pending send carries the device's time, a server record the server's. */
+export function entryTimeMs(item: Pick<MessageItem, "create_time" | "send_sign">): number {
+  return item.send_sign ? deviceTimeMs(item.create_time) : toUnix(item.create_time);
 }
 
 /**
@@ -210,6 +213,11 @@ export const SYNC_ID_MAX = 5000;
 /** The ids a prune asks about: acknowledged items with an id, in list order, once each. */
 export function pruneIds(list: readonly Pick<MessageItem, "send_sign" | "id">[]): number[] {
   return [...new Set(list.filter((i) => isAcked(i) && i.id > 0).map((i) => i.id))];
+}
+
+/** The ids one sync asks about: those of `pruneIds`, the newest `SYNC_ID_MAX` when the list holds more. */
+export function syncIds(list: readonly Pick<MessageItem, "send_sign" | "id">[]): number[] {
+  return pruneIds(list).slice(-SYNC_ID_MAX);
 }
 
 /** Those of `sent` that no record of the answer carries. */

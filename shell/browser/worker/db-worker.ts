@@ -1,6 +1,6 @@
 // The database worker: SQLite in WebAssembly on the origin-private file system (opfs-sahpool VFS).
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { InitResult, WorkerRequest, WorkerResponse } from "./protocol.ts";
+import { POOL_DIR, type InitResult, type WorkerRequest, type WorkerResponse } from "./protocol.ts";
 import { SqliteOps } from "./sqlite-ops.ts";
 
 const IO_ERROR_CODE = 10;
@@ -19,11 +19,18 @@ const LOCKED_TRIES = 20;
 const LOCKED_RETRY_MS = 250;
 
 const POOL_OPTIONS = {
+  directory: POOL_DIR,
   // keep the pool's files when it cannot be taken (another tab holds them); the default removes them
   preserveOnInitFailure: true,
   // a later try starts afresh instead of repeating the cached failure (known to the library, not to its types)
   forceReinitIfPreviouslyFailed: true,
 };
+
+/**
+ * Slots kept free beside the pool's files in use: SQLite makes a journal beside the database for every
+ * write. A pool only partly made (its first start ended while adding slots) has fewer than that.
+ */
+const FREE_SLOTS = 4;
 
 /** True once this worker holds the tab lock (also where the browser has no such locks). */
 function takeTabLock(): Promise<boolean> {
@@ -55,6 +62,13 @@ async function tryAcquire(): Promise<InitResult> {
   try {
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    try {
+      await pool.reserveMinimumCapacity(pool.getFileCount() + FREE_SLOTS);
+    } catch (err) {
+      // a pool that cannot hold a journal is not taken: its handles go back for a later start
+      pool.pauseVfs();
+      throw err;
+    }
     ops = new SqliteOps(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
     return { ok: true };
   } catch (err) {
