@@ -1,7 +1,7 @@
 // Pieces the account forms share (log-in, registration, recovery, the account settings): the phone
 // field, the captcha, the SMS request, the checks and the sends.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
+import type { CountDownName, RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { CODE } from "../script/constants.ts";
@@ -129,7 +129,7 @@ export interface PhoneForm {
  * The start of a form by phone and SMS code: its Pub, the phone field, the cool-down `countDownName`
  * resumed from the store, and a captcha fetched now (and again on every reconnect when asked).
  */
-export function createPhoneForm(shell: Shell, countDownName: string, opts: { captchaOnConnect: boolean }): PhoneForm {
+export function createPhoneForm(shell: Shell, countDownName: CountDownName, opts: { captchaOnConnect: boolean }): PhoneForm {
   const pub = createPub(shell);
   const phone = createPhoneField(pub);
   const countDown = createSmsCountDown(shell.kv, pub, countDownName);
