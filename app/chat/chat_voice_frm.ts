@@ -48,7 +48,7 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   };
   const connentEnd = () =>
     post("/Chat/logVoiceCallCloseTimeForPrivate", { message_id: msgId, close_time: pub.toTime(shell.now()), duration: core.timeLong() }, (r) => {
-      if (r.code !== 0) return;
+      if (!succeeded(r)) return;
       report(r);
       pub.eventSend("voice_connent", { msgId });
     });
@@ -86,7 +86,7 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   // the start
 
   post("/Misc/outside", {}, (r) => {
-    if (r.code !== 0 || Number(r.data) !== 1 || core.ending()) return;
+    if (!succeeded(r) || Number(r.data) !== 1 || core.ending()) return;
     pub.msg(CALL_TEXT.abroadVoice);
     core.later(() => {
       rtc.leaveChannel();
@@ -96,14 +96,14 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   });
   if (peerId !== "") {
     post("/User/other", { other_id: peerId }, (r) => {
-      if (r.code !== 0 || !isObject(r.data)) return;
-      const name = typeof r.data["nickname"] === "string" ? r.data["nickname"] : "";
-      core.setUser({ avatar: callAvatar(pub.imgHost, r.data["avatar"]), letter: name.charAt(0).toUpperCase(), name });
+      if (!succeeded(r) || !isObject(r.data)) return;
+      const name = typeof r.data.nickname === "string" ? r.data.nickname : "";
+      core.setUser({ avatar: callAvatar(pub.imgHost, r.data.avatar), letter: name.charAt(0).toUpperCase(), name });
     });
   }
   post("/Message/syncForSingle", { message_id: msgId }, (r) => {
-    if (r.code !== 0 || !isObject(r.data)) return;
-    const extra = parseJson(String(r.data["extra"] ?? ""));
+    if (!succeeded(r) || !isObject(r.data)) return;
+    const extra = parseJson(String(r.data.extra ?? ""));
     if (!isObject(extra)) return;
     const started = Number(extra["start_time_for_unix"]) * 1000;
     // a call to a user who was already in a call was answered at once as busy

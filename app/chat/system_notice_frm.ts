@@ -3,6 +3,7 @@
 // by id where the compared rows hold it, else insert) and the newest page is read again. Older notices
 // page in from the table only.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Shell } from "../../shell/api.ts";
 import type { Screen } from "../../shell/api.ts";
 import { asText } from "../script/fields.ts";
@@ -182,7 +183,7 @@ export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
   getData();
   pub.socketPost("/Push/resetUnread", { type: "system" }, (r) => shell.log(`resetUnread: code ${r.code}`));
   pub.socketPost("/User/self", {}, (r) => {
-    if (r.code === 0 && isObject(r.data)) shell.kv.set("user_info", r.data);
+    if (succeeded(r) && isObject(r.data)) shell.kv.set("user_info", r.data);
   });
   shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (t) => {
     if (!disposed && t !== undefined) emotions.value = emotionMapOf(parseJson(t));

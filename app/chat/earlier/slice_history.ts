@@ -4,6 +4,7 @@
 // longer has. A strategy object says where the two builds differ: which rows a catch-up compares
 // with, whether a batch is one transaction, and what follows the first catch-up.
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
@@ -239,7 +240,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     if (!t || sent.length === 0) return;
     t.create();
     pub.socketPost("/Message/sync", { id_list: JSON.stringify(sent) }, (r) => {
-      if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+      if (h.disposed() || !succeeded(r) || !Array.isArray(r.data)) return;
       t.deleteAckedIds(missingIds(sent, r.data));
       // after the server dropped everything listed, the list empties too; a reader who paged back stays there
       reread(t, (rows) => {

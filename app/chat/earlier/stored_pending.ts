@@ -6,7 +6,8 @@
 // chats and groups share the key form, so each screen keeps only the records it wrote and writes the
 // others back untouched.
 import type { Signal } from "@preact/signals-core";
-import type { RequestOf, ResultBody } from "../../../protocol/index.ts";
+import { succeeded } from "../../../protocol/frames.ts";
+import type { Answer, RequestOf } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
@@ -145,8 +146,8 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
     });
   }
 
-  private answer(sign: string, r: ResultBody, show: RequestShow): void {
-    if (r.code !== 0) {
+  private answer(sign: string, r: Answer<SendRoute>, show: RequestShow): void {
+    if (!succeeded(r)) {
       // refused: the text keeps its spinner and fails when its time runs out
       sayRefusal(this.host.pub, show, r);
       return;

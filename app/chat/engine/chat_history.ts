@@ -3,6 +3,7 @@
 // and the merges of pushed messages and updates. A screen configures it with its table, routes
 // and record reader; all list changes find entries by `send_sign` or by `id`, never by position.
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import type { GroupMessage, PrivateMessage, RequestOf } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import type { Pub } from "../../script/pub.ts";
@@ -261,7 +262,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     // must not empty the screen
     if (sent.length === 0) return;
     pub.socketPost(h.routes.sync, { id_list: JSON.stringify(sent) }, (r) => {
-      if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+      if (h.disposed() || !succeeded(r) || !Array.isArray(r.data)) return;
       const gone = missingIds(sent, r.data);
       if (gone.length === 0) return;
       h.table()?.deleteAckedIds(gone);
@@ -274,8 +275,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
   const synData = (anchor?: number): void => {
     limitId = anchor ?? catchUpMark(list.value, limitId);
     pub.socketPost(h.routes.lastest, h.lastestData(limitId), (r) => {
-      if (h.disposed() || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
-      const records = [...r.data].reverse().filter((x): x is Rec => h.belongs(x));
+      if (h.disposed() || !succeeded(r) || !Array.isArray(r.data) || r.data.length === 0) return;
+      const records = [...r.data].reverse().filter((x) => h.belongs(x));
       const flagOf = separator.caughtUp(now(), records.map((x) => String(x["create_time"] ?? "")));
       const t = h.table();
       const added: T[] = [];

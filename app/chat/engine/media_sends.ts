@@ -2,6 +2,7 @@
 // its pending row at once (the body is the enciphered local path), uploads the file, then sends the
 // route with the enciphered address; the pending model makes it fail after 20000 ms without an answer.
 import type { Signal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import type { Id, RouteName } from "../../../protocol/index.ts";
 import type { AlbumResult, Rec, Shell } from "../../../shell/api.ts";
 import { isObject, uriEncode } from "../../script/helpers.ts";
@@ -320,7 +321,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
     if (!text) return;
     // a refusal leaves no trace
     pub.socketPost(h.routes.text, { ...h.target(), message: text }, (r) => {
-      if (r.code === 0 && isObject(r.data)) h.store(r.data, "");
+      if (succeeded(r) && isObject(r.data)) h.store(r.data, "");
       else shell.log(`chat: text refused, code ${r.code}`);
     }, false, undefined, "text");
   };
@@ -333,7 +334,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
         if (!size.status) return shell.log("chat: the sent picture has no readable size");
         const extra = encodeExtra({ width: size.width, height: size.height });
         pub.socketPost(h.routes.image, { ...h.target(), message: address, extra }, (r) => {
-          if (r.code === 0 && isObject(r.data)) h.store(r.data, extra);
+          if (succeeded(r) && isObject(r.data)) h.store(r.data, extra);
         });
       });
     });
@@ -341,7 +342,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
 
   const sendAudio = (address: string, seconds: number): void => {
     pub.socketPost(h.routes.voice, { ...h.target(), message: address, extra: seconds }, (r) => {
-      if (r.code === 0 && isObject(r.data)) h.store(r.data, String(seconds));
+      if (succeeded(r) && isObject(r.data)) h.store(r.data, String(seconds));
     });
   };
 

@@ -4,8 +4,10 @@
 // the server's copy when that comes another way (its record carries the same `send_sign`). A resend
 // keeps the request id, so that the server answers a copy it stored with that copy.
 import type { Signal } from "@preact/signals-core";
-import type { RequestOf, ResultBody, RouteName } from "../../../protocol/index.ts";
+import { succeeded } from "../../../protocol/frames.ts";
+import type { Answer, RequestOf, ResultBody, RouteName } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
+import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
 import type { RequestShow } from "../../script/requests.ts";
 import { hasAckedId, isAcked, PENDING_LIMIT_MS, recordSign, SEND_STATUS, type MessageItem } from "./message_logic.ts";
@@ -142,18 +144,18 @@ export class PendingSends<T extends PendingEntry = MessageItem> implements Pendi
     });
   }
 
-  private answer(sign: string, r: ResultBody, show: RequestShow): void {
+  private answer(sign: string, r: Answer<SendRoute>, show: RequestShow): void {
     if (this.disposed) return;
     const { list } = this.host;
-    if (r.code !== 0) {
+    if (!succeeded(r)) {
       // the row turns failed when its own timer runs out
       sayRefusal(this.host.pub, show, r);
       return;
     }
-    if (typeof r.data !== "object" || r.data === null) return;
+    if (!isObject(r.data)) return;
     this.timers.clear(sign);
     const entry = list.value.find((i) => i.send_sign === sign);
-    const item = this.host.ackItem(r.data as Rec, sign);
+    const item = this.host.ackItem(r.data, sign);
     const table = this.host.table();
     if (!entry) {
       // the row was resent or deleted meanwhile: nothing to replace
