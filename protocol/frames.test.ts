@@ -16,6 +16,7 @@ describe("protocol/frames readFrame", () => {
     ["a call close naming nothing", { type: "close_voice_call", data: null }, { type: "close_voice_call" }],
     ["a call close", { type: "close_voice_call", data: { msg_id: 7 } }, { type: "close_voice_call", data: { msg_id: 7 } }],
     ["a group call close", { type: "close_voice_call", data: { media: "group", msg_id: "4" } }, { type: "close_voice_call", data: { media: "group", msg_id: 4 } }],
+    ["a video call's close naming no call", { type: "close_voice_call", data: { media: "video" } }, { type: "close_voice_call", data: { media: "video" } }],
     ["a call close of an unknown medium", { type: "close_voice_call", data: { media: "tv", msg_id: 4 } }, { type: "close_voice_call", data: { msg_id: 4 } }],
     ["new", { type: "new" }, { type: "new" }],
   ])("reads %s", (_, frame, expected) => {

@@ -1,9 +1,10 @@
 // The socket's frames: the request envelope the client writes, and what the back end writes back (an
 // answer to a request, or a push). `readFrame` is the one check of a frame where it enters the client.
 import { isPushType, readPush, type PushFrame } from "./pushes.ts";
+import type { Answer, RouteName, Success } from "./routes.ts";
 
 /** The request envelope, one JSON text frame; field order as sent. */
-export interface SocketRequest {
+export type SocketRequest = {
   router: string;
   identifier: string;
   user_id: string;
@@ -11,20 +12,25 @@ export interface SocketRequest {
   request: string;
   platform: string;
   data: Record<string, unknown>;
-}
+};
 
 /** The result of every socket route: `data` is the route's answer on code 0, the text for the user otherwise. */
-export interface ResultBody {
+export type ResultBody = {
   code: number;
   data: unknown;
+};
+
+/** Whether an answer is its route's success: code 0, with the route's data. */
+export function succeeded<N extends RouteName>(r: Answer<N>): r is Success<N> {
+  return r.code === 0;
 }
 
 /** The answer to the request whose id is `request`. */
-export interface AnswerFrame {
+export type AnswerFrame = {
   type: "response";
   request: string;
   data: ResultBody;
-}
+};
 
 /** A frame the client acts on. */
 export type InFrame = AnswerFrame | PushFrame;

@@ -5,3 +5,5 @@ export type * from "./records.ts";
 export type * from "./pushes.ts";
 export type * from "./channel.ts";
 export type * from "./config.ts";
+export type * from "./events.ts";
+export type * from "./frames.ts";

@@ -17,7 +17,7 @@ export type PushFrame =
   | { type: "sync_group_session"; data: number }
   | { [T in BarePushType]: { type: T; data?: null } }[BarePushType]
   /** The call that ended; `media` "video" for a video call, "group" for a group voice call. */
-  | { type: "close_voice_call"; data?: { media?: "video" | "group"; msg_id: number } }
+  | { type: "close_voice_call"; data?: { media?: "video" | "group"; msg_id?: number } }
   /** Sent by older back ends; the client does nothing with it. */
   | { type: "new"; data?: null };
 
@@ -67,12 +67,14 @@ const READERS: { readonly [T in PushType]: (data: unknown) => PushFrameOf<T> | n
   refresh_friend: () => ({ type: "refresh_friend" }),
   refresh_blacklist: () => ({ type: "refresh_blacklist" }),
   close_voice_call: (d) => {
-    if (!isJson(d) || d["msg_id"] === undefined || d["msg_id"] === null) return { type: "close_voice_call" };
-    const msgId = intOf(d["msg_id"]);
+    if (!isJson(d)) return { type: "close_voice_call" };
+    const media: "video" | "group" | undefined = d["media"] === "video" || d["media"] === "group" ? d["media"] : undefined;
+    const named = d["msg_id"] !== undefined && d["msg_id"] !== null;
+    const msgId = named ? intOf(d["msg_id"]) : null;
     // a call named in a way no call is named ends none
-    if (msgId === null) return null;
-    const media = d["media"] === "video" || d["media"] === "group" ? d["media"] : undefined;
-    return { type: "close_voice_call", data: media ? { media, msg_id: msgId } : { msg_id: msgId } };
+    if (named && msgId === null) return null;
+    const data = { ...(media ? { media } : {}), ...(msgId !== null ? { msg_id: msgId } : {}) };
+    return Object.keys(data).length > 0 ? { type: "close_voice_call", data } : { type: "close_voice_call" };
   },
   new: () => ({ type: "new" }),
 };

@@ -5,26 +5,26 @@
 export type JsonRecord = { readonly [field: string]: unknown };
 
 /** A user as lists and cards show one. */
-export interface UserFace {
+export type UserFace = {
   id: number;
   nickname: string;
   avatar: string;
-}
+};
 
 /** One picture of a group's avatar grid. */
-export interface MemberFace {
+export type MemberFace = {
   avatar: string;
   nickname?: string;
-}
+};
 
-export interface GroupFace {
+export type GroupFace = {
   id: number;
   name: string;
   member_avatar: readonly MemberFace[];
-}
+};
 
 /** A private message from the viewer's side. */
-export interface PrivateMessage {
+export type PrivateMessage = {
   id: number;
   user_id: number;
   chat_id: string;
@@ -44,10 +44,10 @@ export interface PrivateMessage {
   res_expired: number;
   /** The request id it was sent under; only in the records its sender is shown. */
   send_sign?: string;
-}
+};
 
 /** A group message from the viewer's side. */
-export interface GroupMessage {
+export type GroupMessage = {
   id: number;
   user_id: number;
   group_id: number;
@@ -60,10 +60,10 @@ export interface GroupMessage {
   res_expired: number;
   /** The request id it was sent under; only in the records its sender is shown. */
   send_sign?: string;
-}
+};
 
 /** The own record: flags as 0 and 1. */
-export interface SelfUser {
+export type SelfUser = {
   id: number;
   nickname: string;
   avatar: string;
@@ -81,10 +81,10 @@ export interface SelfUser {
     write_status: number;
     friend_auth: number;
   };
-}
+};
 
 /** Another user as the caller sees them. */
-export interface OtherUser {
+export type OtherUser = {
   id: number;
   nickname: string;
   origin_nickname: string;
@@ -96,15 +96,15 @@ export interface OtherUser {
   burn: number;
   blocked: number;
   background: string;
-}
+};
 
 /** A friend of the caller, named by the caller's remark when there is one. */
-export interface FriendEntry {
+export type FriendEntry = {
   friend_id: number;
   friend: UserFace;
-}
+};
 
-export interface GroupDetails {
+export type GroupDetails = {
   id: number;
   name: string;
   /** The owner. */
@@ -117,40 +117,40 @@ export interface GroupDetails {
   expire: string;
   background: string;
   member_avatar: readonly MemberFace[];
-}
+};
 
-export interface GroupMember {
+export type GroupMember = {
   /** The membership id, the paging cursor. */
   id: number;
   user_id: number;
   alias: string;
   user: UserFace;
-}
+};
 
-export interface Article {
+export type Article = {
   title: string;
   content: string;
-}
+};
 
-export interface Captcha {
+export type Captcha = {
   key: string;
   /** A data address of the picture. */
   image: string;
-}
+};
 
-export interface Login {
+export type Login = {
   user_id: number;
   token: string;
-}
+};
 
-export interface JoinMethod {
+export type JoinMethod = {
   id: number;
   name: string;
   enable: number;
-}
+};
 
 /** A page of a list with the overall count. */
-export interface Paged<T> {
+export type Paged<T> = {
   data: readonly T[];
   total: number;
-}
+};

@@ -201,6 +201,13 @@ export type RequestOf<N extends RouteName> = Routes[N]["in"];
 /** The data of a successful answer of route `N`. */
 export type AnswerOf<N extends RouteName> = Routes[N]["out"];
 
+/** A successful answer of route `N`. */
+export type Success<N extends RouteName> = { code: 0; data: AnswerOf<N> };
+/** A refused answer: `data` is the text for the user, or nothing readable. */
+export type Failure = { code: number; data: unknown };
+/** The answer of route `N` as its callback gets it; `succeeded` tells the two apart. */
+export type Answer<N extends RouteName> = Success<N> | Failure;
+
 /** "Chat" for "/Chat/sendTextForPrivate". */
 export type ControllerName = RouteName extends infer N ? (N extends `/${infer C}/${string}` ? C : never) : never;
 /** The actions of one controller: "ping" of "Heart". */

@@ -1,6 +1,7 @@
 // The interface that screens see. Types only: both shells (browser/, headless/) implement it.
 // Every asynchronous call answers through its callback in a later task, never inside the call.
 import type { ClientConfig } from "../protocol/config.ts";
+import type { AppEventName, PayloadOf } from "../protocol/events.ts";
 
 export type Rec = Record<string, unknown>;
 
@@ -10,28 +11,45 @@ export type StoredValue = string | number | boolean | Rec | unknown[];
 // ---------------------------------------------------------------------------------------------
 // App events and shell events
 
-/** Names of the shell's own events, heard through the same `listen` as app events. */
-export type ShellEventName =
-  | "keyback"
-  | "viewappear"
-  | "viewdisappear"
-  | "resume"
-  | "pause"
-  | "online"
-  | "offline"
-  | "scrolltobottom"
-  | "tabframe"
-  | "appintent"
-  | "noticeclicked";
+/** The shell's own events, heard through the same `listen` as app events, with the fields the shell gives. */
+export type ShellEvents = {
+  keyback: undefined;
+  viewappear: undefined;
+  viewdisappear: undefined;
+  resume: undefined;
+  pause: undefined;
+  online: undefined;
+  offline: undefined;
+  scrolltobottom: { threshold: number };
+  /** The tab switched to. */
+  tabframe: { index: number };
+  /** A tapped notification (Android): the intent's parameters, as the device's system hands them over. */
+  appintent: { appParam: Rec };
+  /** A tapped notification (iOS). */
+  noticeclicked: { value: Rec };
+};
+export type ShellEventName = keyof ShellEvents;
 
-export type EventCallback = (payload: Rec | undefined) => void;
+export type { AppEventName, PayloadOf };
+
+/** Every name a screen may listen to: the app events and the shell's. */
+export type HeardEventName = AppEventName | ShellEventName;
+/** What a callback of `N` is handed. */
+export type EventPayload<N extends HeardEventName> = N extends ShellEventName ? ShellEvents[N] : N extends AppEventName ? PayloadOf<N> : never;
+/** The payload argument of raising `N`: left out where the event carries none. */
+export type PayloadArgs<N extends AppEventName> = undefined extends PayloadOf<N> ? [payload?: PayloadOf<N>] : [payload: PayloadOf<N>];
+
+/** A payload as the shell carries it, whatever its event: a JSON record or none. */
+export type AnyPayload = Rec | undefined;
+/** A callback as the shell keeps it, whatever its event. */
+export type EventCallback = (payload: AnyPayload) => void;
 
 export interface EventBus {
   /** Raised in every open context that listens, the sender included; later, in raise order, as a copy. */
-  send(name: string, payload?: Rec): void;
-  listen(name: string, cb: EventCallback): void;
+  send<N extends AppEventName>(name: N, ...payload: PayloadArgs<N>): void;
+  listen<N extends HeardEventName>(name: N, cb: (payload: EventPayload<N>) => void): void;
   /** Drops every callback of the calling context for `name`. */
-  remove(name: string): void;
+  remove(name: HeardEventName): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -12,11 +12,6 @@ const DECLARATIONS = /"?\b[A-Za-z_]\w*"?\s+(?:INTEGER|INT|TEXT|CHAR)\b[^,]*,\s*"
 
 const isSql = (text: string): boolean => STATEMENT.test(text) || DECLARATIONS.test(text);
 
-// the files whose statements still wait for their move into the store
-const NOT_YET = new Set([
-  "app/chat/system_notice_frm.ts",
-]);
-
 /** The SQL literals of a source, as "file:line: text". */
 function sqlIn(file: string, src: string): string[] {
   return literalsOf(src)
@@ -29,7 +24,7 @@ const inStore = (file: string) => file.startsWith("app/store/");
 describe("the client store's layer", () => {
   it("no SQL text in app/ outside app/store/", () => {
     const found = sources("app")
-      .filter((f) => !inStore(f) && !NOT_YET.has(f))
+      .filter((f) => !inStore(f))
       .flatMap((f) => sqlIn(f, readFileSync(path.join(ROOT, f), "utf8")));
     expect(found).toEqual([]);
   });

@@ -182,8 +182,8 @@ export function createChatGroupFrm(shell: Shell, profile: GroupProfile = LIVE_GR
   );
   texts.load();
   history.getData();
-  pub.eventListen("group_message", history.onPushed);
-  pub.eventListen("refresh_group_message", history.onChanged);
+  pub.eventListen("group_message", (p) => history.onPushed(p.data.data));
+  pub.eventListen("refresh_group_message", (p) => history.onChanged(p.data.data));
   if (gid) {
     resetUnread();
     own.getUser();
@@ -197,7 +197,7 @@ export function createChatGroupFrm(shell: Shell, profile: GroupProfile = LIVE_GR
   // what the link missed, placed by id among what was listed meanwhile
   pub.eventListen("socket_connect", () => history.catchUp());
   pub.eventListen("sync_group_session", (p) => {
-    if (checkedId(p?.["id"]) === gid && gid) history.getData();
+    if (checkedId(p.id) === gid && gid) history.getData();
   });
   pub.eventListen("remind_data", onMention);
 

@@ -1,5 +1,6 @@
 // The article on the privacy and security of messages, fetched afresh at every opening.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -20,7 +21,7 @@ export function createChatIntroFrm(shell: Shell): ChatIntroFrm {
   const detail = signal<Record<string, unknown>>({});
   const shown = signal(false);
   pub.socketPost("/Article/encrypt", {}, (r) => {
-    if (r.code !== 0 || !isObject(r.data)) return;
+    if (!succeeded(r) || !isObject(r.data)) return;
     detail.value = r.data;
     shown.value = Object.keys(r.data).length > 0;
   });

@@ -207,12 +207,12 @@ export function createChatSingle0212Frm(shell: Shell): EncryptedChatFrm {
     history.getData();
   });
   pub.eventListen("send_card_success", (p) => {
-    const rec = p?.["data"];
+    const rec = p.data;
     if (belongs(rec)) history.append(itemOfRecord(rec, history.flagNow()));
   });
   pub.eventListen("socket_connect", () => history.reconnected());
   pub.eventListen("sync_private_session", (p) => {
-    if (String(p?.["id"] ?? "") === chatId.value) history.getData();
+    if (p.id === chatId.value) history.getData();
   });
   pub.eventListen("update_chat_single", () => history.getData());
   // the call screen's updated call record

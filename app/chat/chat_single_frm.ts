@@ -234,10 +234,10 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // start, in order
 
   getData();
-  pub.eventListen("private_message", history.onPushed);
-  pub.eventListen("refresh_private_message", history.onChanged);
+  pub.eventListen("private_message", (p) => history.onPushed(p.data.data));
+  pub.eventListen("refresh_private_message", (p) => history.onChanged(p.data.data));
   // the call screen's updated call record
-  pub.eventListen("voice_call_status", (p) => history.onChanged({ data: { data: p } }));
+  pub.eventListen("voice_call_status", (p) => history.onChanged(p));
   resetUnread();
   getUser(() => disposed);
   loadEmotions(shell, emotions, () => disposed);
@@ -246,12 +246,12 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     getData();
   });
   pub.eventListen("sync_private_session", (p) => {
-    if (String(p?.["id"] ?? "") === chatId.value) getData();
+    if (p.id === chatId.value) getData();
   });
   pub.eventListen("update_chat_single", () => getData());
   // the card picker's sent card: stored and shown as inserted locally
   pub.eventListen("send_card_success", (p) => {
-    const rec = p?.["data"];
+    const rec = p.data;
     if (!isObject(rec) || String(rec["chat_id"] ?? "") !== chatId.value) return;
     const item = itemOfRecord(rec, lastItemSeparator(now(), list.value), SEND_STATUS.local);
     table()?.insertRecord(item);

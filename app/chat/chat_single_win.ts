@@ -1,7 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { Rec, Screen, Shell } from "../../shell/api.ts";
+import type { Screen, Shell } from "../../shell/api.ts";
 import { storedUid } from "../script/fields.ts";
-import { isObject } from "../script/helpers.ts";
 import { createChatWindow, type ChatWindow } from "./engine/chat_window.ts";
 import { chatIdFor } from "./engine/message_logic.ts";
 import { openFriendCard } from "../shared/cards.ts";
@@ -32,11 +31,10 @@ export function createChatSingleWin(shell: Shell): ChatSingleWin {
     info: { router: "/User/other", data: { other_id: fid } },
   });
   w.pub.eventListen("write_status", (p) => {
-    const frame = p?.["data"];
-    const data: Rec = isObject(frame) && isObject(frame["data"]) ? frame["data"] : {};
+    const { chat_id, status } = p.data.data;
     // typing in another conversation says nothing about this one
-    if (String(data["chat_id"] ?? "") !== chatId) return;
-    typing.value = data["status"] === "writing";
+    if (chat_id !== chatId) return;
+    typing.value = status === "writing";
   });
   return {
     ...w,

@@ -1,9 +1,10 @@
 // The private voice call, both sides: ringing, the checks at the start, the connection, the clock,
 // the switches and every ending. The call record changes only through the call routes, over the link.
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
+import { succeeded } from "../../protocol/frames.ts";
+import type { Answer, RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Shell } from "../../shell/api.ts";
 import { isObject, parseJson } from "../script/helpers.ts";
-import type { ResultBody } from "../script/requests.ts";
+import type { AnswerCallback } from "../script/requests.ts";
 import { CALL_TEXT, callAvatar, namesOther } from "./call/call_common.ts";
 import { createVoiceCallCore, nativeVoiceEngine, startNativeVoice, type ChatVoiceFrm } from "./call/voice_call_core.ts";
 
@@ -11,24 +12,31 @@ export type { CallUser, ChatVoiceFrm, VoiceControls } from "./call/voice_call_co
 
 const STALE_MS = 40_000;
 
+/** The routes that change the call's record and answer it. */
+type CallRecordRoute =
+  | "/Chat/senderRefuseVoiceCallForPrivate"
+  | "/Chat/receiverRefuseVoiceCallForPrivate"
+  | "/Chat/receiverAcceptVoiceCallForPrivate"
+  | "/Chat/logVoiceCallCloseTimeForPrivate";
+
 export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   const core = createVoiceCallCore(shell, { engine: nativeVoiceEngine(shell), ringEndDelayMs: 500 });
   const { pub, uid } = core;
   const { channel, peerId, msgId, isSender } = core.params;
   const rtc = shell.rtc;
 
-  const post = <N extends RouteName>(route: N, data: RequestOf<N>, cb?: (r: ResultBody) => void) =>
+  const post = <N extends RouteName>(route: N, data: RequestOf<N>, cb?: AnswerCallback<N>) =>
     pub.socketPost(route, data, (r) => {
       if (!core.closed()) cb?.(r);
     });
-  const report = (r: ResultBody) => {
-    if (r.code === 0 && isObject(r.data)) pub.eventSend("voice_call_status", r.data);
+  const report = (r: Answer<CallRecordRoute>) => {
+    if (succeeded(r) && isObject(r.data)) pub.eventSend("voice_call_status", r.data);
   };
 
   // ---------------------------------------------------------------------------------------------
   // routes
 
-  const refuseRoute = (cb?: (r: ResultBody) => void) =>
+  const refuseRoute = (cb?: (r: Answer<CallRecordRoute>) => void) =>
     post(isSender ? "/Chat/senderRefuseVoiceCallForPrivate" : "/Chat/receiverRefuseVoiceCallForPrivate", { message_id: msgId, end_time: pub.toTime(shell.now()) }, cb);
   const cancelConnent = () => {
     if (core.closed()) return;
@@ -40,7 +48,7 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   };
   const connentEnd = () =>
     post("/Chat/logVoiceCallCloseTimeForPrivate", { message_id: msgId, close_time: pub.toTime(shell.now()), duration: core.timeLong() }, (r) => {
-      if (r.code !== 0) return;
+      if (!succeeded(r)) return;
       report(r);
       pub.eventSend("voice_connent", { msgId });
     });
@@ -78,7 +86,7 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   // the start
 
   post("/Misc/outside", {}, (r) => {
-    if (r.code !== 0 || Number(r.data) !== 1 || core.ending()) return;
+    if (!succeeded(r) || Number(r.data) !== 1 || core.ending()) return;
     pub.msg(CALL_TEXT.abroadVoice);
     core.later(() => {
       rtc.leaveChannel();
@@ -88,14 +96,14 @@ export function createChatVoiceFrm(shell: Shell): ChatVoiceFrm {
   });
   if (peerId !== "") {
     post("/User/other", { other_id: peerId }, (r) => {
-      if (r.code !== 0 || !isObject(r.data)) return;
-      const name = typeof r.data["nickname"] === "string" ? r.data["nickname"] : "";
-      core.setUser({ avatar: callAvatar(pub.imgHost, r.data["avatar"]), letter: name.charAt(0).toUpperCase(), name });
+      if (!succeeded(r) || !isObject(r.data)) return;
+      const name = typeof r.data.nickname === "string" ? r.data.nickname : "";
+      core.setUser({ avatar: callAvatar(pub.imgHost, r.data.avatar), letter: name.charAt(0).toUpperCase(), name });
     });
   }
   post("/Message/syncForSingle", { message_id: msgId }, (r) => {
-    if (r.code !== 0 || !isObject(r.data)) return;
-    const extra = parseJson(String(r.data["extra"] ?? ""));
+    if (!succeeded(r) || !isObject(r.data)) return;
+    const extra = parseJson(String(r.data.extra ?? ""));
     if (!isObject(extra)) return;
     const started = Number(extra["start_time_for_unix"]) * 1000;
     // a call to a user who was already in a call was answered at once as busy

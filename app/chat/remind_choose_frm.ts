@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
 import { checkedId } from "../script/fields.ts";
@@ -55,7 +56,7 @@ export function createRemindChooseFrm(shell: Shell): RemindChooseFrm {
     const g = generation;
     pub.socketPost("/Group/groupMember", { group_id: gid, limit_id: after, limit: MEMBER_PAGE, once }, (r) => {
       inFlight = false;
-      if (g !== generation || r.code !== 0 || !Array.isArray(r.data)) return;
+      if (g !== generation || !succeeded(r) || !Array.isArray(r.data)) return;
       const got = r.data.map(memberOf).filter((m): m is ChooserMember => m !== null);
       apply(got);
       members.value = loaded.value.filter((m) => String(m.userId) !== uid);

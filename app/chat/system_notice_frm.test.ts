@@ -5,7 +5,8 @@ import { removeTempDirs, settle } from "../../test/support/client.ts";
 import { chatPages } from "./pages.ts";
 import { SQL_VERSION } from "../store/catalogue.ts";
 import { uriEncode } from "../script/helpers.ts";
-import { createNoticeTableSql, type SystemNoticeFrm } from "./system_notice_frm.ts";
+import { createNoticeTableSql } from "../store/system_notices.ts";
+import type { SystemNoticeFrm } from "./system_notice_frm.ts";
 
 afterEach(() => removeTempDirs());
 

@@ -3,17 +3,18 @@
 // by id where the compared rows hold it, else insert) and the newest page is read again. Older notices
 // page in from the table only.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { DbRow, Shell, SqlValue } from "../../shell/api.ts";
+import { succeeded } from "../../protocol/frames.ts";
+import type { Shell } from "../../shell/api.ts";
 import type { Screen } from "../../shell/api.ts";
-import { tables } from "../store/sql.ts";
 import { asText } from "../script/fields.ts";
-import { isObject, parseJson, uriDecode, uriEncode } from "../script/helpers.ts";
+import { isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { toChatTimeString, toTime, toUnix } from "../script/time.ts";
 import { HISTORY_TEXT } from "./engine/chat_history.ts";
 import { EMOTION_PATH } from "./chat_single_frm.ts";
 import { emotionMapOf, type EmotionMap } from "../script/tokenizer_logic.ts";
 import { askOpenLink } from "../shared/links.ts";
+import { noticeTable, type StoredNotice } from "../store/system_notices.ts";
 
 export const NOTICE_PAGE = 15;
 export const SECOND_PASS_ROWS = 100;
@@ -21,21 +22,8 @@ export const SEPARATOR_GAP_MS = 300000;
 export const NOTICE_TEXT = { noMore: HISTORY_TEXT.noMore } as const;
 const MY_PUSH = { type: "system", limit: NOTICE_PAGE, limit_id: "" } as const;
 
-export function createNoticeTableSql(table: string): string {
-  return (
-    `create table if not exists ${table} (id INT PRIMARY KEY, user_id CHAT(100), type CHAR(100), push_type CHAR(100), ` +
-    `role CHAR(100), title CHAR(100), "desc" CHAR(100), content TEXT, create_time CHAR(100), update_time CHAR(100))`
-  );
-}
-
 /** One shown notice. */
-export interface NoticeItem {
-  id: number;
-  /** The decoded content: server markup, sanitised by the view. */
-  content: string;
-  create_time: string;
-  update_time: string;
-}
+export type NoticeItem = StoredNotice;
 
 /** Where the list scrolls after its next change. */
 export type NoticeScroll = "keep" | "follow";
@@ -58,23 +46,10 @@ export interface SystemNoticeFrm extends Screen {
   openLink(href: string): void;
 }
 
-const encoded = (v: unknown): string => (asText(v) === "" ? "" : uriEncode(asText(v)));
-
-function itemOf(row: DbRow): NoticeItem | null {
-  const id = Number(row["id"]);
-  if (!Number.isSafeInteger(id)) return null;
-  return { id, content: uriDecode(asText(row["content"])), create_time: asText(row["create_time"]), update_time: asText(row["update_time"]) };
-}
-
-/** The fields written from a notice, in table order after `id`, without the separator flag. */
-function noticeFields(n: Record<string, unknown>): SqlValue[] {
-  return [asText(n["user_id"]), asText(n["type"]), asText(n["push_type"]), asText(n["role"]), encoded(n["title"]), encoded(n["desc"]), encoded(n["content"]), asText(n["create_time"])];
-}
-
 export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
   const pub = createPub(shell);
   const uid = pub.uid();
-  const table = tables.systemNotice(uid);
+  const table = noticeTable(pub, uid);
   const listData = signal<NoticeItem[]>([]);
   const isNomore = signal(false);
   const emotions = signal<EmotionMap>(new Map());
@@ -83,18 +58,17 @@ export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
   let scrollTop = 0;
   let disposed = false;
 
-  const ensureTable = (cb?: () => void) => table && pub.dbExecuteSql(createNoticeTableSql(table), [], () => cb?.());
+  const ensureTable = (cb?: () => void) => table?.ensure(cb);
 
   /** The rows at positions T − p·s + 1 … T − (p − 1)·s of the ascending id order; a failed read calls nothing. */
   const readWindow = (p: number, cb: (items: NoticeItem[], total: number) => void): void => {
     if (!table) return;
-    pub.dbSelectSql(`select count(*) as n from ${table}`, [], (counted) => {
-      const total = Number(counted[0]?.["n"] ?? 0);
+    table.count((total) => {
       const upper = total - (p - 1) * NOTICE_PAGE;
       if (upper <= 0) return cb([], total);
       const lower = Math.max(0, total - p * NOTICE_PAGE);
-      pub.dbSelectSql(`select * from ${table} order by id asc limit ? offset ?`, [upper - lower, lower], (rows) => {
-        if (!disposed) cb(rows.map(itemOf).filter((i): i is NoticeItem => i !== null), total);
+      table.page(lower, upper - lower, (items) => {
+        if (!disposed) cb(items, total);
       });
     });
   };
@@ -121,15 +95,8 @@ export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
     valid.forEach((n, i) => {
       const id = Number(n["id"]);
       const last = i === valid.length - 1 ? () => done?.() : undefined;
-      if (known.has(id)) {
-        pub.dbExecuteSql(
-          `update ${table} set user_id = ?, type = ?, push_type = ?, role = ?, title = ?, "desc" = ?, content = ?, create_time = ? where id = ?`,
-          [...noticeFields(n), id],
-          last,
-        );
-      } else {
-        pub.dbExecuteSql(`insert into ${table} values (?,?,?,?,?,?,?,?,?,?)`, [id, ...noticeFields(n), flag], last);
-      }
+      if (known.has(id)) table.update(id, n, last);
+      else table.insert(id, n, flag, last);
     });
   };
 
@@ -138,8 +105,8 @@ export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
   const synData100 = (): void => {
     if (!table) return;
     ensureTable();
-    pub.dbSelectSql(`select id from ${table} order by id desc limit ?`, [SECOND_PASS_ROWS], (rows) => {
-      const known = new Set(rows.map((r) => Number(r["id"])));
+    table.newestIds(SECOND_PASS_ROWS, (ids) => {
+      const known = new Set(ids);
       pub.socketPost("/Push/myPush", { ...MY_PUSH }, (r) => {
         if (disposed || r.code !== 0) return;
         write(noticesOf(r.data), known);
@@ -216,7 +183,7 @@ export function createSystemNoticeFrm(shell: Shell): SystemNoticeFrm {
   getData();
   pub.socketPost("/Push/resetUnread", { type: "system" }, (r) => shell.log(`resetUnread: code ${r.code}`));
   pub.socketPost("/User/self", {}, (r) => {
-    if (r.code === 0 && isObject(r.data)) shell.kv.set("user_info", r.data);
+    if (succeeded(r) && isObject(r.data)) shell.kv.set("user_info", r.data);
   });
   shell.resources.readText(`${EMOTION_PATH}/emotion.json`, (t) => {
     if (!disposed && t !== undefined) emotions.value = emotionMapOf(parseJson(t));

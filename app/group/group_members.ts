@@ -1,6 +1,6 @@
 // The member invite and remove screens: the picker kit over friends (invite) or the members the
 // details screen had loaded (remove); "确定" sends the chosen ids in list order.
-import type { RouteRequest } from "../../protocol/index.ts";
+import type { RouteRequest, TitleButtonEvent } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPickerKit, type FriendEntry, type PickerKit } from "../shared/friend_picker.ts";
 import { CODE } from "../script/constants.ts";
@@ -16,7 +16,7 @@ export interface GroupMembersFrm extends Screen {
 }
 
 export interface MembersMode {
-  event: string;
+  event: TitleButtonEvent;
   /** The request for the chosen friends' ids (a JSON list). */
   request(groupId: string, ids: string): RouteRequest<"/Group/inviteJoinGroup" | "/Group/kickMember">;
   /** The entries offered; null: the user's friends, loaded from the server. */

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { memberGrid, type AvatarFace } from "../script/avatars.ts";
-import { CODE } from "../script/constants.ts";
 import { checkedId } from "../script/fields.ts";
 import { getUrlParams, isObject, parseJson } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -42,7 +42,7 @@ export function createGroupQrcodeFrm(shell: Shell): GroupQrcodeFrm {
   let qrPath = "";
   if (id !== "") {
     pub.socketPost("/Group/QRCodeData", { group_id: id }, (r) => {
-      if (r.code === CODE.success && typeof r.data === "string" && r.data !== "") {
+      if (succeeded(r) && typeof r.data === "string" && r.data !== "") {
         pub.createQrcode(r.data, (path) => {
           qrPath = path;
           qrImage.value = shell.files.displayUrl(path);

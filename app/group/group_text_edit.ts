@@ -1,6 +1,6 @@
 // The group name and the own nickname in the group: one text screen, saved on the window's "完成".
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { RouteRequest } from "../../protocol/index.ts";
+import type { RouteRequest, TitleButtonEvent } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { checkedId } from "../script/fields.ts";
@@ -10,7 +10,7 @@ export const TEXT_MAX = 15;
 export const CLOSE_AFTER_MS = 1000;
 
 export interface GroupTextMode {
-  event: string;
+  event: TitleButtonEvent;
   label: string;
   placeholder: string;
   emptyToast: string;

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { readFriendEntries, type FriendEntry } from "../shared/friend_picker.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
@@ -68,7 +69,7 @@ export function createBookFrm(shell: Shell): BookFrm {
   const getUnreadApply = (): void => {
     if (uid() === "") return;
     pub.socketPost("/Unread/unreadForApp", {}, (r) => {
-      if (r.code === CODE.success && typeof r.data === "number") applyNum.value = r.data;
+      if (succeeded(r) && typeof r.data === "number") applyNum.value = r.data;
     });
   };
 

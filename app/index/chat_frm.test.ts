@@ -106,7 +106,8 @@ describe("app/index/chat_frm start-up", () => {
     b.client.kv.set("login_count", "42");
     b.client.kv.set("register_verify_count", "60");
     b.frm.pub.eventSend("login_time", { time: 42000 });
-    b.frm.pub.eventSend("register_verify_time", {});
+    // a payload without its time: the count is kept the default time
+    b.frm.pub.eventSend("register_verify_time", {} as { time: number });
     await vi.advanceTimersByTimeAsync(41_999);
     expect(b.client.kv.get("login_count")).toBe("42");
     await vi.advanceTimersByTimeAsync(1);

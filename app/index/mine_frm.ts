@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
-import { CODE } from "../script/constants.ts";
 import { ownUserInfo } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -58,9 +58,9 @@ export function createMineFrm(shell: Shell): MineFrm {
   const getService = (): void => {
     pub.socketPost("/Friend/waiter", {}, (r) => {
       // no data, or no friend in it: there is no service account
-      if (r.code !== CODE.success || !isObject(r.data)) return;
-      const friend = r.data["friend"];
-      const id = r.data["friend_id"];
+      if (!succeeded(r) || !isObject(r.data)) return;
+      const friend = r.data.friend;
+      const id: unknown = r.data.friend_id;
       if (!isObject(friend) || id === undefined || id === null || id === "") return;
       serviceId.value = String(id);
       serviceName.value = typeof friend["nickname"] === "string" ? friend["nickname"] : "";
@@ -72,16 +72,16 @@ export function createMineFrm(shell: Shell): MineFrm {
     if (uid === "") return;
     pub.socketPost("/User/self", { user_id: uid }, (r) => {
       // an answer for a user other than the one now logged in is not shown
-      if (r.code !== CODE.success || !isObject(r.data) || String(r.data["id"]) !== pub.uid()) return;
+      if (!succeeded(r) || !isObject(r.data) || String(r.data.id) !== pub.uid()) return;
       detail.value = r.data;
       shell.kv.set("user_info", r.data);
-      if (Number(r.data["is_system"]) !== 1) getService();
+      if (Number(r.data.is_system) !== 1) getService();
     });
   };
 
   pub.setStatusBar();
   pub.socketPost("/SystemParam/enablePc", {}, (r) => {
-    if (r.code === CODE.success) isWeb.value = Number(r.data) === 1 ? 1 : 0;
+    if (succeeded(r)) isWeb.value = Number(r.data) === 1 ? 1 : 0;
   });
   getData();
   pub.eventListen("login", () => {

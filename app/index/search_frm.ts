@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, loadAvatarCache, memberGrid, type AvatarFace } from "../script/avatars.ts";
-import { CODE } from "../script/constants.ts";
 import { asText } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -70,10 +70,10 @@ export function createSearchFrm(shell: Shell): SearchFrm {
         "/Search/searchInLocal",
         { value },
         (r) => {
-          if (r.code !== CODE.success) return;
-          const d = isObject(r.data) ? r.data : {};
-          privateData.value = readUserSummaries(d["user"]);
-          groupData.value = readGroupHits(shell, d["group"]);
+          if (!succeeded(r)) return;
+          const d = isObject(r.data) ? r.data : { user: [], group: [] };
+          privateData.value = readUserSummaries(d.user);
+          groupData.value = readGroupHits(shell, d.group);
           if (privateData.value.length === 0 && groupData.value.length === 0) pub.msg("没有找到您想要的！");
         },
         true,

@@ -1,5 +1,6 @@
 // A log-in by phone or by account: the human check it may ask for, and the steps after a success.
-import type { RequestOf } from "../../protocol/index.ts";
+import { succeeded } from "../../protocol/frames.ts";
+import type { Login, RequestOf } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import type { Pub } from "../script/pub.ts";
@@ -83,7 +84,7 @@ export interface LoginRoute {
  * `beforeResend` may refuse the resend (returns false).
  */
 export function createLoginSender(shell: Shell, pub: Pub, login: LoginRoute) {
-  const succeed = (data: unknown): void => {
+  const succeed = (data: Login): void => {
     if (!completeLogin(shell, pub, data)) pub.msg(LOGIN_FAILED);
   };
 
@@ -91,7 +92,7 @@ export function createLoginSender(shell: Shell, pub: Pub, login: LoginRoute) {
     pub.socketPost(
       login.route,
       { ...login.fields(), device_code: shell.device.id, ...extra },
-      (r) => (r.code === CODE.success ? succeed(r.data) : onOther(r.code, r.data)),
+      (r) => (succeeded(r) ? succeed(r.data) : onOther(r.code, r.data)),
       true,
     );
   };

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { CODE } from "../script/constants.ts";
 import { checkedId } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -55,8 +55,8 @@ export function createHelpFrm(shell: Shell): HelpFrm {
       clearTimeout(lost);
       if (mine !== sent) return;
       loading = false;
-      if (r.code !== CODE.success) return;
-      const got = isObject(r.data) && Array.isArray(r.data["data"]) ? r.data["data"].length : 0;
+      if (!succeeded(r)) return;
+      const got = isObject(r.data) && Array.isArray(r.data.data) ? r.data.data.length : 0;
       const entries = readHelpPage(r.data);
       page.value = want;
       listData.value = want === 1 ? entries : [...listData.value, ...entries];

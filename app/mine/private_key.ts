@@ -1,6 +1,7 @@
 // The message key pages: the key screen shows the key masked; opening the renewal screen makes a new
 // key, stores it on the server and shows it once in full.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { ownUserInfo } from "../script/fields.ts";
@@ -44,8 +45,8 @@ export function createPrivateKeyFrm(shell: Shell): PrivateKeyFrm {
   const masked = signal("");
   const getData = (): void => {
     pub.socketPost("/User/self", {}, (r) => {
-      if (r.code !== CODE.success || !isObject(r.data)) return;
-      const key = r.data["aes_key"];
+      if (!succeeded(r) || !isObject(r.data)) return;
+      const key = r.data.aes_key;
       masked.value = maskKey(typeof key === "string" ? key : "");
     });
   };

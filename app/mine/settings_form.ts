@@ -1,5 +1,6 @@
 // Pieces the account settings screens share: the own record's flags, the answer toast and the
 // close that follows a successful change.
+import { succeeded } from "../../protocol/frames.ts";
 import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
@@ -23,7 +24,7 @@ export function flagOf(rec: Rec | null, key: string): number {
 /** Requests the own record and hands it over on code 0. */
 export function loadSelf(pub: Pub, cb: (rec: Rec) => void): void {
   pub.socketPost("/User/self", {}, (r) => {
-    if (r.code !== CODE.success) return;
+    if (!succeeded(r)) return;
     const rec = selfOf(r.data);
     if (rec) cb(rec);
   });

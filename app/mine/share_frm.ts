@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, type AvatarFace } from "../script/avatars.ts";
-import { CODE } from "../script/constants.ts";
 import { checkedId, ownUserInfo } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -62,7 +62,7 @@ export function createShareFrm(shell: Shell): ShareFrm {
   if (cached !== null) draw(cached);
   if (uid !== null) {
     pub.socketPost("/User/shareRegisterQRCode", {}, (r) => {
-      if (r.code !== CODE.success || typeof r.data !== "string" || r.data === "") return;
+      if (!succeeded(r) || typeof r.data !== "string" || r.data === "") return;
       shell.kv.set("invite_url", { uid, url: r.data });
       draw(r.data);
     });

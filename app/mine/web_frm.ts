@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { CODE } from "../script/constants.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { readQrPayload } from "../script/qr_payload.ts";
 import { completeWebLogin, confirmWebLogin } from "../script/web_login.ts";
@@ -23,10 +23,10 @@ export function createWebFrm(shell: Shell): WebFrm {
   const appName = signal("");
   const pcDomain = signal("");
   pub.socketPost("/SystemParam/appName", {}, (r) => {
-    if (r.code === CODE.success && typeof r.data === "string") appName.value = r.data;
+    if (succeeded(r) && typeof r.data === "string") appName.value = r.data;
   });
   pub.socketPost("/SystemParam/pcDomain", {}, (r) => {
-    if (r.code === CODE.success && typeof r.data === "string") pcDomain.value = r.data;
+    if (succeeded(r) && typeof r.data === "string") pcDomain.value = r.data;
   });
 
   const resume = (): void => pub.eventSend("resume_socket", { noReopen: false });

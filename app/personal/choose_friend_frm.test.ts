@@ -20,7 +20,7 @@ async function open(pageParam: Record<string, unknown>) {
   const probe = client.screen<Probe>("root", "probe_frm")!;
   const bus = busServer(probe.shell);
   const heard: unknown[] = [];
-  for (const ev of ["send_card_success", "refresh_group_chat"]) probe.shell.events.listen(ev, (p) => heard.push([ev, p ?? null]));
+  for (const ev of ["send_card_success", "refresh_group_chat"] as const) probe.shell.events.listen(ev, (p) => heard.push([ev, p ?? null]));
   probe.shell.win.openWin({ name: "choose_friend_win", url: "/personal/choose_friend_win", pageParam });
   await settle();
   const frm = client.screen<ChooseFriendFrm>("choose_friend_win", "choose_friend_frm")!;

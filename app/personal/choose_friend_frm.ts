@@ -22,9 +22,9 @@ export function createChooseFriendFrm(shell: Shell): ChooseFriendFrm {
   const params = shell.ctx.pageParams;
   const target: CardTarget = { id: idText(params["id"]), type: params["type"] === "group" ? "group" : "private" };
   const send = (friendId: string): void =>
-    sendCard(pub, target, friendId, (data) => {
-      if (target.type === "group") pub.eventSend("refresh_group_chat");
-      else pub.eventSend("send_card_success", { data });
+    sendCard(pub, target, friendId, (sent) => {
+      if (sent.type === "group") pub.eventSend("refresh_group_chat");
+      else pub.eventSend("send_card_success", { data: sent.data });
       shell.win.closeWin("choose_friend_win");
     });
   kit.getData();

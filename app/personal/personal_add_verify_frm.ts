@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { RequestOf } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
-import { CODE } from "../script/constants.ts";
 import { checkedId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 
@@ -35,7 +35,7 @@ export function createAddVerifyFrm(shell: Shell): AddVerifyFrm {
       // the way the card was reached, as its number; a card reached otherwise names none
       if (method !== null) data.join_friend_method_id = Number(method);
       pub.socketPost("/Friend/appJoinFriend", data, (r) => {
-        if (r.code !== CODE.success) return;
+        if (!succeeded(r)) return;
         pub.msg(typeof r.data === "string" ? r.data : "");
         pub.timeoutDo(() => shell.win.closeWin());
       });

@@ -1,4 +1,5 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { RequestOf, RouteName } from "../../protocol/index.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { initialOf } from "../script/avatars.ts";
@@ -91,12 +92,12 @@ export function createPersonalInfoFrm(shell: Shell): PersonalInfoFrm {
     if (id === "") return;
     if (isOwn) {
       pub.socketPost("/User/self", {}, (r) => {
-        if (r.code === CODE.success && isObject(r.data)) detail.value = r.data;
+        if (succeeded(r) && isObject(r.data)) detail.value = r.data;
       }, true);
       return;
     }
     pub.socketPost("/User/other", { other_id: id }, (r) => {
-      if (r.code === CODE.success && isObject(r.data)) detail.value = r.data;
+      if (succeeded(r) && isObject(r.data)) detail.value = r.data;
     }, true);
   };
 

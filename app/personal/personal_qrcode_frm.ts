@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, type AvatarFace } from "../script/avatars.ts";
-import { CODE } from "../script/constants.ts";
 import { checkedId, ownUserInfo } from "../script/fields.ts";
 import { isObject } from "../script/helpers.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -28,7 +28,7 @@ export function createPersonalQrcodeFrm(shell: Shell): PersonalQrcodeFrm {
       "/User/self",
       { user_id: userId },
       (r) => {
-        if (r.code !== CODE.success || !isObject(r.data)) return;
+        if (!succeeded(r) || !isObject(r.data)) return;
         detail.value = r.data;
         shell.kv.set("user_info", r.data);
       },
@@ -37,7 +37,7 @@ export function createPersonalQrcodeFrm(shell: Shell): PersonalQrcodeFrm {
   }
   if (userId !== null) {
     pub.socketPost("/User/QRCodeData", { user_id: userId }, (r) => {
-      if (r.code !== CODE.success || typeof r.data !== "string" || r.data === "") return;
+      if (!succeeded(r) || typeof r.data !== "string" || r.data === "") return;
       pub.createQrcode(r.data, (path) => (qrImage.value = shell.files.displayUrl(path)));
     });
   }

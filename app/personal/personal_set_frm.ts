@@ -1,5 +1,6 @@
 // The profile screen: the own record, edited one public field at a time.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { GetPictureOptions, PickedDate, Rec, Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { asText } from "../script/fields.ts";
@@ -66,7 +67,7 @@ export function createPersonalSetFrm(shell: Shell): PersonalSetFrm {
       "/User/self",
       {},
       (r) => {
-        if (r.code === CODE.success && isObject(r.data)) detail.value = r.data;
+        if (succeeded(r) && isObject(r.data)) detail.value = r.data;
       },
       true,
     );

@@ -1,5 +1,6 @@
 // The nickname and signature editing screens: one field, saved by the window's "完成".
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { TitleButtonEvent } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { CODE } from "../script/constants.ts";
 import { createPub, type Pub } from "../script/pub.ts";
@@ -17,7 +18,7 @@ interface TextEditSetup {
   param: string;
   field: "nickname" | "signature";
   max: number;
-  event: string;
+  event: TitleButtonEvent;
   emptyText: string;
 }
 

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { Rec, StoredValue } from "../../shell/api.ts";
+import type { CountDownEvent, CountDownName } from "../../protocol/index.ts";
+import type { StoredValue } from "../../shell/api.ts";
 
 export const SMS_BUTTON_READY = "获取验证码";
 export const COUNT_SECONDS = 60;
@@ -12,7 +13,7 @@ export interface CountDownStore {
 
 /** What a count-down needs of its screen (its Pub). */
 export interface CountDownScreen {
-  eventSend(name: string, payload?: Rec): void;
+  eventSend(name: CountDownEvent, payload: { time: number }): void;
   /** A timer owned by the screen (dropped when it closes). */
   timeoutDo(cb: () => void, ms: number): void;
 }
@@ -42,7 +43,7 @@ export function storedCount(v: StoredValue | undefined): number | null {
  * `<prefix>_count` (so a reopened screen resumes), and `<prefix>_time` tells the first tab when to
  * drop a stale count. The button is disabled and labelled from the first moment, not one tick later.
  */
-export function createSmsCountDown(kv: CountDownStore, screen: CountDownScreen, prefix: string): SmsCountDown {
+export function createSmsCountDown(kv: CountDownStore, screen: CountDownScreen, prefix: CountDownName): SmsCountDown {
   const key = `${prefix}_count`;
   const label = signal(SMS_BUTTON_READY);
   const disabled = signal(false);

@@ -1,5 +1,5 @@
 import type { RouteName } from "../../protocol/index.ts";
-import type { Rec } from "../../shell/api.ts";
+import type { HeardEventName, Rec } from "../../shell/api.ts";
 import { makeTestClient, removeTempDirs, settle } from "../../test/support/client.ts";
 import { createChatFrm, type ChatFrm } from "../index/chat_frm.ts";
 import { HOLD_MS } from "./link.ts";
@@ -17,14 +17,14 @@ function setup(opts: { connection?: string; noWebSocket?: boolean } = {}) {
   const { client, net } = makeTestClient({ screens: { "index/chat_frm": createChatFrm }, page: "index/chat_frm", ...opts });
   const frm = client.screen<ChatFrm>("root", "chat_frm")!;
   const heard: Array<[string, Rec | undefined]> = [];
-  const listen = (...names: string[]) => {
+  const listen = (...names: HeardEventName[]) => {
     for (const n of names) frm.pub.eventListen(n, (p) => heard.push([n, p]));
   };
   const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
   return { client, net, frm, heard, listen, tick };
 }
 
-const PUSHES = [
+const PUSHES: HeardEventName[] = [
   "private_message",
   "group_message",
   "refresh_private_message",

@@ -1,10 +1,10 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import { readFrame } from "../../protocol/frames.ts";
-import type { PushFrame, PushFrameOf, RequestOf, RouteName } from "../../protocol/index.ts";
-import type { Rec, Shell, SocketLike } from "../../shell/api.ts";
+import type { PushFrame, PushFrameOf, PushType, RequestOf, RouteName } from "../../protocol/index.ts";
+import type { AppEventName, PayloadArgs, Rec, Shell, SocketLike } from "../../shell/api.ts";
 import { storedUid } from "./fields.ts";
 import { idForLog } from "./log.ts";
-import type { ResultCallback, SocketRequest } from "./requests.ts";
+import type { AnswerCallback, SocketRequest } from "./requests.ts";
 
 /** 1 connected (also before the first attempt), 2 connecting, 3 no network or disconnected. */
 export type SocketStatus = 1 | 2 | 3;
@@ -22,15 +22,10 @@ const CONNECTING = 0;
 
 export const NO_WEBSOCKET_TEXT = "该浏览器不支持实时通信功能";
 
-/** The route of an envelope raised as `ws_send`, "" when it names none. */
-export function routerOf(envelope: unknown): string {
-  return typeof envelope === "object" && envelope !== null ? String((envelope as { router?: unknown }).router ?? "") : "";
-}
-
 /** What the link asks of the first tab around it. */
 export interface LinkHost {
   shell: Shell;
-  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, cb: ResultCallback): void;
+  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, cb: AnswerCallback<N>): void;
   /** The envelope of a request, with the credentials stored now. */
   socketParams<N extends RouteName>(router: N, params: RequestOf<N>, request: string): SocketRequest;
   randomStr(): string;
@@ -46,14 +41,14 @@ export interface LinkHost {
   alert(title: string, text: string): void;
 }
 
-type PushAction = (link: LinkCore, frame: PushFrame) => void;
-export type PushTable = Readonly<Record<string, PushAction>>;
+/** What a link does with each pushed frame type, by type and complete; "response" is handled before it. */
+export type PushTable = { readonly [T in PushType]: (link: LinkCore, frame: PushFrameOf<T>) => void };
 
-/** What the live link does with each pushed frame type; "response" is handled before this table. */
+/** What the live link does with each pushed frame type. */
 export const PUSH_DISPATCH: PushTable = {
   private_message: (l, f) => {
     l.raise("private_message", { data: f });
-    if (f.type === "private_message") l.openIncomingCall(f);
+    l.openIncomingCall(f);
   },
   group_message: (l, f) => l.raise("group_message", { data: f }),
   refresh_private_message: (l, f) => l.raise("refresh_private_message", { data: f }),
@@ -77,25 +72,11 @@ export const PUSH_DISPATCH: PushTable = {
   // the other side ended the call; a video call's close says so, and only the video screen hears it;
   // the call it names goes along (a group call's marked so), so that a screen of another call stays
   close_voice_call: (l, f) => {
-    const d = typeof f.data === "object" && f.data !== null ? (f.data as Rec) : {};
-    const named = d["msg_id"] === undefined ? undefined : { msgId: d["msg_id"], ...(d["media"] === "group" ? { media: "group" } : {}) };
-    l.raise(d["media"] === "video" ? "video_refuse" : "voice_refuse", named);
+    const d = f.data;
+    const named = d?.msg_id !== undefined ? { msgId: d.msg_id, ...(d.media === "group" ? { media: "group" as const } : {}) } : undefined;
+    l.raise(d?.media === "video" ? "video_refuse" : "voice_refuse", named);
   },
   new: () => undefined,
-};
-
-/**
- * The earlier first tabs' pushes, where they differ: `refresh_session` only reloads the list,
- * `refresh_application` reloads the applications badge alone, and `refresh_unread_count` is not heard.
- */
-export const EARLIER_PUSH_DISPATCH: PushTable = {
-  ...PUSH_DISPATCH,
-  refresh_session: (l) => l.host.reloadList(),
-  refresh_application: (l) => {
-    l.host.reloadApplyBadge();
-    l.raise("refresh_application");
-  },
-  refresh_unread_count: () => undefined,
 };
 
 /** What every build of the link shares: its state, the frame reader and the push table it dispatches by. */
@@ -110,7 +91,7 @@ export abstract class LinkCore {
   readonly bannerHeld: ReadonlySignal<boolean> = this.bannerHold;
 
   /** Envelopes written before the first open, in write order, sent on that open. */
-  private held: Array<{ envelope: unknown; route: string; timer: ReturnType<typeof setTimeout> }> = [];
+  private held: Array<{ envelope: SocketRequest; route: string; timer: ReturnType<typeof setTimeout> }> = [];
   /** Once the link has opened, a request written while it is down is lost, as the screens expect. */
   private openedOnce = false;
 
@@ -123,9 +104,9 @@ export abstract class LinkCore {
    * The screens' envelopes (`ws_send`) and the shell's network and foreground events: the network flag
    * and the state are set here, the rest is the build's.
    */
-  protected listenShell(on: { write(envelope: unknown): void; online(): void; offline(): void; resume(): void }): void {
+  protected listenShell(on: { write(envelope: SocketRequest): void; online(): void; offline(): void; resume(): void }): void {
     const ev = this.shell.events;
-    ev.listen("ws_send", (p) => on.write(p?.["data"]));
+    ev.listen("ws_send", (p) => on.write(p.data));
     ev.listen("offline", () => {
       this.online.value = false;
       this.status.value = 3;
@@ -142,7 +123,7 @@ export abstract class LinkCore {
    * A start-up request written before the first open (a screen may start before the link) waits for it,
    * on the screens' own timers: past its limit it is dropped, never sent after its screen gave up on it.
    */
-  protected hold(envelope: unknown, route: string): boolean {
+  protected hold(envelope: SocketRequest, route: string): boolean {
     if (this.openedOnce || this.held.length >= HOLD_MAX) return false;
     const entry = {
       envelope,
@@ -157,7 +138,7 @@ export abstract class LinkCore {
   }
 
   /** Sends what waited for the first open, in write order. */
-  protected sendHeld(send: (envelope: unknown, route: string) => void): void {
+  protected sendHeld(send: (envelope: SocketRequest, route: string) => void): void {
     this.openedOnce = true;
     const held = this.held;
     this.held = [];
@@ -184,8 +165,8 @@ export abstract class LinkCore {
   /** The socket is open now (a request written now goes out). */
   abstract isOpen(): boolean;
 
-  raise(name: string, payload?: Rec): void {
-    this.shell.events.send(name, payload);
+  raise<N extends AppEventName>(name: N, ...payload: PayloadArgs<N>): void {
+    this.shell.events.send(name, ...payload);
   }
 
   /** One heartbeat request; its answer is only logged. */
@@ -204,12 +185,12 @@ export abstract class LinkCore {
     const frame = read.frame;
     if (frame.type === "response") {
       this.shell.log(`link: answer ${idForLog(frame.request)}`);
-      this.raise(`ws_response${frame.request}`, { data: frame as unknown as Rec });
+      this.raise(`ws_response${frame.request}`, { data: frame });
       return;
     }
     this.shell.log(`link: push ${frame.type}`);
-    const action = Object.prototype.hasOwnProperty.call(this.pushes, frame.type) ? this.pushes[frame.type] : undefined;
-    action?.(this, frame);
+    // the table is complete by type: each frame goes to its type's action
+    (this.pushes[frame.type] as (link: LinkCore, frame: PushFrame) => void)(this, frame);
   }
 
   /** A pushed voice-call message opens the answering call window */
@@ -404,9 +385,8 @@ export class Link extends LinkCore {
     this.startPoll();
   };
 
-  private write(envelope: unknown): void {
-    if (envelope === undefined || envelope === null) return;
-    const route = routerOf(envelope);
+  private write(envelope: SocketRequest): void {
+    const route = envelope.router;
     const ws = this.current;
     if (!ws || ws.readyState !== OPEN) {
       if (!this.hold(envelope, route)) this.shell.log(`link: dropped ${route}, socket not open`);
@@ -415,7 +395,7 @@ export class Link extends LinkCore {
     this.send(ws, envelope, route);
   }
 
-  private send(ws: SocketLike, envelope: unknown, route: string): void {
+  private send(ws: SocketLike, envelope: SocketRequest, route: string): void {
     try {
       ws.send(JSON.stringify(envelope));
     } catch (err) {

@@ -192,7 +192,7 @@ describe("app/script/link_earlier pushes of both builds", () => {
     b.net.last!.open();
     await settle();
     const heard: string[] = [];
-    for (const n of ["refresh_session", "refresh_application", "refresh_unread_count"]) b.frm.pub.eventListen(n, () => heard.push(n));
+    for (const n of ["refresh_session", "refresh_application", "refresh_unread_count"] as const) b.frm.pub.eventListen(n, () => heard.push(n));
     const before = b.routers().length;
     b.net.last!.receive({ type, data: null });
     await settle();

@@ -3,7 +3,8 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { CodedSocket, PingingSocket, PingingSocketEvent } from "../../shell/api.ts";
 import { storedUid } from "./fields.ts";
-import { EARLIER_PUSH_DISPATCH, LinkCore, routerOf, type LinkHost } from "./link.ts";
+import { LinkCore, PUSH_DISPATCH, type LinkHost, type PushTable } from "./link.ts";
+import type { SocketRequest } from "./requests.ts";
 
 export const OFFLINE_TEXT = "网络连接不可用，请稍后重试";
 export const REFUSED_TITLE = "提示";
@@ -17,6 +18,20 @@ export const SECOND_ATTEMPT_MS = 3000;
 const CODE_CONNECTED = 1;
 const CODE_FRAME = 2;
 const CODES_LOST = [3, 4];
+
+/**
+ * The earlier first tabs' pushes, where they differ: `refresh_session` only reloads the list,
+ * `refresh_application` reloads the applications badge alone, and `refresh_unread_count` is not heard.
+ */
+export const EARLIER_PUSH_DISPATCH: PushTable = {
+  ...PUSH_DISPATCH,
+  refresh_session: (l) => l.host.reloadList(),
+  refresh_application: (l) => {
+    l.host.reloadApplyBadge();
+    l.raise("refresh_application");
+  },
+  refresh_unread_count: () => undefined,
+};
 
 /** What both earlier links share: the open under way, the network flags and the connection's effects. */
 abstract class EarlierLink extends LinkCore {
@@ -52,11 +67,11 @@ abstract class EarlierLink extends LinkCore {
   }
 
   protected abstract open(): void;
-  protected abstract write(envelope: unknown): void;
+  protected abstract write(envelope: SocketRequest): void;
   protected abstract onForeground(): void;
 
   /** Hands an envelope to the module. */
-  protected send(envelope: unknown): void {
+  protected send(envelope: SocketRequest): void {
     this.module.send(JSON.stringify(envelope));
   }
 
@@ -141,15 +156,14 @@ export class PingingLink extends EarlierLink {
     }
   }
 
-  protected write(envelope: unknown): void {
-    if (envelope === undefined || envelope === null) return;
+  protected write(envelope: SocketRequest): void {
     if (!this.isOpen()) this.open();
     if (!this.online.value) {
       this.host.msg(OFFLINE_TEXT);
-      this.shell.log(`link: dropped ${routerOf(envelope)}, no network`);
+      this.shell.log(`link: dropped ${envelope.router}, no network`);
       return;
     }
-    if (!this.isOpen() && this.hold(envelope, routerOf(envelope))) return;
+    if (!this.isOpen() && this.hold(envelope, envelope.router)) return;
     this.send(envelope);
   }
 }
@@ -243,9 +257,8 @@ export class CodedLink extends EarlierLink {
     }, CODED_HEARTBEAT_MS);
   }
 
-  protected write(envelope: unknown): void {
-    if (envelope === undefined || envelope === null) return;
-    const router = routerOf(envelope);
+  protected write(envelope: SocketRequest): void {
+    const router = envelope.router;
     // message sends and call signalling are refused while the link is down; the rest goes out in any state
     if ((!this.online.value || this.status.value !== 1) && router.includes("Chat/")) {
       this.host.alert(REFUSED_TITLE, OFFLINE_TEXT);

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { RequestOf, RouteName } from "../../protocol/index.ts";
-import type { EventCallback, PromptOptions, Rec, Shell, SqlValue } from "../../shell/api.ts";
+import type { AppEventName, EventPayload, HeardEventName, PayloadArgs, PromptOptions, Rec, Shell, SqlValue } from "../../shell/api.ts";
 import { aesCBCOption, deAesCBC, enAesCBC } from "./cipher.ts";
 import { serverConstants, type ServerConstants } from "./constants.ts";
 import { createDatabase, type Database, type ExecCallback, type RowsCallback } from "./database.ts";
@@ -23,7 +23,7 @@ import {
 } from "./helpers.ts";
 import { createQrcode } from "./qrcode.ts";
 import { catchError, get, parseArguments, post, uploadImg, uploadImgBase64, type HttpCallback, type HttpResult } from "./http.ts";
-import { socketParams, socketPost, type RequestDeps, type ResultCallback } from "./requests.ts";
+import { socketParams, socketPost, type AnswerCallback, type RequestDeps, type RequestShow } from "./requests.ts";
 import { Expression } from "./stickers.ts";
 import { format, getCurrentDay, timestampFormat, toChatTimeString, toTime, toTimeMin, toUnix } from "./time.ts";
 
@@ -136,19 +136,27 @@ export class Pub implements ServerConstants, ScreenTimers {
     return socketParams(this.shell, router, data, request);
   }
 
-  socketPost<N extends RouteName>(router: N, params: RequestOf<N>, callback?: ResultCallback, isShowProgress?: boolean, randomString?: string): void {
-    socketPost(this.requests(), router, params, callback, isShowProgress, randomString);
+  /** `show` "text": a message text's send, which locks nothing and says nothing itself (see `RequestShow`). */
+  socketPost<N extends RouteName>(
+    router: N,
+    params: RequestOf<N>,
+    callback?: AnswerCallback<N>,
+    isShowProgress?: boolean,
+    randomString?: string,
+    show?: RequestShow,
+  ): void {
+    socketPost(this.requests(), router, params, callback, isShowProgress, randomString, show);
   }
 
-  eventSend(name: string, params?: Rec): void {
-    this.shell.events.send(name, params);
+  eventSend<N extends AppEventName>(name: N, ...params: PayloadArgs<N>): void {
+    this.shell.events.send(name, ...params);
   }
 
-  eventListen(name: string, cb: EventCallback): void {
+  eventListen<N extends HeardEventName>(name: N, cb: (payload: EventPayload<N>) => void): void {
     this.shell.events.listen(name, cb);
   }
 
-  eventRemove(name: string): void {
+  eventRemove(name: HeardEventName): void {
     this.shell.events.remove(name);
   }
 

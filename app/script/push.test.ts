@@ -19,7 +19,7 @@ function setup(os: "android" | "ios", opts: { linkOpen?: () => boolean; pushInit
   const opened: OpenWinOptions[] = [];
   vi.spyOn(shell.win, "openWin").mockImplementation((o) => void opened.push(o));
   const raised: string[] = [];
-  for (const name of ["voice_refuse", "voice_joined", "video_refuse", "group_voice_refuse"]) {
+  for (const name of ["voice_refuse", "voice_joined", "video_refuse", "group_voice_refuse"] as const) {
     shell.events.listen(name, () => raised.push(name));
   }
   const syncs: Rec[] = [];

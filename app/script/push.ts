@@ -18,7 +18,10 @@ export interface PushExtra {
 type Action =
   /** `params` null: the payload cannot be read, nothing opens. */
   | { open: string; slideBack?: false; reload?: true; params?: (d: Rec) => Rec | null }
-  | { raise: string };
+  | { raise: TapEvent };
+
+/** The call events a tapped notification raises, none with a payload. */
+type TapEvent = "voice_refuse" | "voice_joined" | "video_refuse" | "group_voice_refuse";
 
 /** The live first tab, or the two earlier ones. */
 export type TapBuild = "live" | "earlier";

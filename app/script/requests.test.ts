@@ -102,6 +102,49 @@ describe("app/script/requests", () => {
     expect(calls).toEqual([0]);
   });
 
+  it.each([
+    { code: 5, data: "发送失败", login: false },
+    { code: 1000, data: "请登录", login: false },
+    { code: 0, data: { id: 1 }, login: false },
+  ])("a text's send (code $code) locks nothing and shows nothing of itself", async ({ code, data, login }) => {
+    const { client, pub, sent, answer } = setup();
+    const calls: number[] = [];
+    pub.socketPost(anyRoute("X/text"), {}, (r) => calls.push(r.code), false, "txt1", "text");
+    await settle();
+    expect(sent.map((e) => e["request"])).toEqual(["txt1"]);
+    expect(pub.busy.value).toBe(false);
+    answer("txt1", { code, data });
+    await settle();
+    expect(calls).toEqual([code]);
+    expect(client.toasts()).toEqual([]);
+    expect(client.windowNames().includes("login_win")).toBe(login);
+  });
+
+  it("a text's answer leaves the lock of the screen's other request alone", async () => {
+    const { pub, sent, answer } = setup();
+    pub.socketPost(anyRoute("X/screen"), {}, undefined);
+    pub.socketPost(anyRoute("X/text"), {}, undefined, false, "txt2", "text");
+    await settle();
+    answer("txt2", { code: 0, data: null });
+    await settle();
+    expect(pub.busy.value).toBe(true);
+    answer(sent[0]!["request"] as string, { code: 0, data: null });
+    await settle();
+    expect(pub.busy.value).toBe(false);
+  });
+
+  it.each(["screen", "text"] as const)("a resend under the same id (%s) leaves one registration: its answer runs the newest callback once", async (show) => {
+    const { pub, sent, answer } = setup();
+    const calls: string[] = [];
+    pub.socketPost(anyRoute("X/send"), {}, () => calls.push("first"), false, "re1", show);
+    pub.socketPost(anyRoute("X/send"), {}, () => calls.push("again"), false, "re1", show);
+    await settle();
+    expect(sent.map((e) => e["request"])).toEqual(["re1", "re1"]);
+    answer("re1", { code: 0, data: 1 });
+    await settle();
+    expect(calls).toEqual(["again"]);
+  });
+
   it("hides the progress at 10 s and still delivers a late answer", async () => {
     vi.useFakeTimers();
     const { client, pub, sent, answer } = setup();

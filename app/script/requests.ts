@@ -1,4 +1,4 @@
-import { resultOf as resultOfData, type ResultBody, type SocketRequest } from "../../protocol/frames.ts";
+import type { Answer, AnswerEvent, RequestOf, ResultBody, RouteName, SocketRequest } from "../../protocol/index.ts";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { accountWindowOpen, CODE, IDENTIFIER, LOGIN_WINDOW, PLATFORM, ROUTER_VERSION } from "./constants.ts";
 import { storedText, storedUid } from "./fields.ts";
@@ -6,7 +6,8 @@ import { idForLog } from "./log.ts";
 
 export type { ResultBody, SocketRequest };
 
-export type ResultCallback = (result: ResultBody) => void;
+/** The callback of a request of route `N`. */
+export type AnswerCallback<N extends RouteName> = (answer: Answer<N>) => void;
 
 /** What the request road needs of its screen. */
 export interface RequestDeps {
@@ -45,25 +46,28 @@ export function socketParams(shell: Shell, router: string, data: Rec | undefined
   return env;
 }
 
-/** Reads an answer frame's result, whatever shape the server gave it. */
-export function resultOf(frame: unknown): ResultBody {
-  return resultOfData(typeof frame === "object" && frame !== null ? (frame as { data?: unknown }).data : undefined);
-}
+/**
+ * How a request shows on its screen. "screen": the request buttons lock until the answer, a refusal's
+ * text is toasted after the callback, and 1000 opens the login window unless an account window is open.
+ * "text": a message text's send, which shows none of it; its caller says a refusal itself.
+ */
+export type RequestShow = "screen" | "text";
 
 /**
- * Sends one request over the link and hands its answer to `callback` once. Failure codes other than
- * 800 and 1000 are toasted after the callback; 1000 opens the login window unless an account window is
- * open.
+ * Sends one request over the link and hands its answer to `callback` once. A request id given again
+ * (a resend under its send's id) replaces the earlier registration, so one answer runs one callback.
  */
-export function socketPost(
+export function socketPost<N extends RouteName>(
   deps: RequestDeps,
-  router: string,
-  params: Rec | undefined,
-  callback: ResultCallback | undefined,
+  router: N,
+  params: RequestOf<N> | undefined,
+  callback: AnswerCallback<N> | undefined,
   isShowProgress?: boolean,
   randomString?: string,
+  show: RequestShow = "screen",
 ): void {
   const { shell } = deps;
+  const locks = show === "screen";
   let stopProgressTimer: (() => void) | null = null;
   if (isShowProgress) {
     shell.ui.showProgress({ title: "" });
@@ -71,10 +75,11 @@ export function socketPost(
   }
   const request = randomString || deps.randomStr();
   const envelope = socketParams(shell, router, params, request);
-  const answerEvent = `ws_response${request}`;
+  const answerEvent: AnswerEvent = `ws_response${request}`;
   let answered = false;
   // a lost request must not leave the request buttons dead for the screen's life
-  const stopLockTimer = deps.later(() => deps.setBusy(false), REQUEST_LIMIT_MS);
+  const stopLockTimer = locks ? deps.later(() => deps.setBusy(false), REQUEST_LIMIT_MS) : () => undefined;
+  if (randomString) shell.events.remove(answerEvent);
   // listen before raising, so that no answer can come before the registration
   shell.events.listen(answerEvent, (payload) => {
     if (answered) return;
@@ -85,17 +90,18 @@ export function socketPost(
       stopProgressTimer();
       shell.ui.hideProgress();
     }
-    deps.setBusy(false);
-    const result = resultOf(payload?.["data"]);
+    if (locks) deps.setBusy(false);
+    const result = payload.data.data;
     const mark = deps.toastMark();
     try {
-      callback?.(result);
+      // the answer's data is what the route map says the route answers
+      callback?.(result as Answer<N>);
     } finally {
-      afterAnswer(deps, result, mark);
+      if (show === "screen") afterAnswer(deps, result, mark);
     }
   });
-  shell.events.send("ws_send", { data: envelope as unknown as Rec });
-  deps.setBusy(true);
+  shell.events.send("ws_send", { data: envelope });
+  if (locks) deps.setBusy(true);
 }
 
 /** The request road's own toast of a failure text, unless the screen's callback has shown it since `mark`. */

@@ -1,5 +1,6 @@
 // A window of a title bar over its one frame: a back arrow (and the back key) closes it; a right-hand
 // button either raises the window's own app event for its frame or opens another window
+import type { TitleButtonEvent } from "../../protocol/index.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "./pub.ts";
 
@@ -12,7 +13,7 @@ export interface TitledWinLayout {
   title: string;
   /** The frame's page path, relative to the window's folder. */
   frame: string;
-  right?: { text: string; event?: string; open?: string };
+  right?: { text: string; event?: TitleButtonEvent; open?: string };
   /** A left-hand text in place of the back arrow ("取消"). */
   leftText?: string;
   /** The frame opens afresh even when it is open already. */

@@ -1,11 +1,12 @@
 // Pieces the account forms share (log-in, registration, recovery, the account settings): the phone
 // field, the captcha, the SMS request, the checks and the sends.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { RequestOf, RouteName } from "../../protocol/index.ts";
-import type { Rec, Shell } from "../../shell/api.ts";
+import { succeeded } from "../../protocol/frames.ts";
+import type { CountDownName, RequestOf, RouteName } from "../../protocol/index.ts";
+import type { Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { CODE } from "../script/constants.ts";
-import { strSpace } from "../script/helpers.ts";
+import { isObject, strSpace } from "../script/helpers.ts";
 import { createSmsCountDown, type SmsCountDown } from "../script/countdown.ts";
 
 export const TEXT = {
@@ -108,11 +109,9 @@ export function createCaptcha(pub: Pub): Captcha {
     image,
     refresh() {
       pub.socketPost("/Login/captcha", {}, (r) => {
-        if (r.code !== CODE.success || typeof r.data !== "object" || r.data === null) return;
-        const d = r.data as Rec;
-        if (typeof d["key"] !== "string" || typeof d["image"] !== "string") return;
-        key.value = d["key"];
-        image.value = d["image"];
+        if (!succeeded(r) || !isObject(r.data) || typeof r.data.key !== "string" || typeof r.data.image !== "string") return;
+        key.value = r.data.key;
+        image.value = r.data.image;
       });
     },
   };
@@ -129,7 +128,7 @@ export interface PhoneForm {
  * The start of a form by phone and SMS code: its Pub, the phone field, the cool-down `countDownName`
  * resumed from the store, and a captcha fetched now (and again on every reconnect when asked).
  */
-export function createPhoneForm(shell: Shell, countDownName: string, opts: { captchaOnConnect: boolean }): PhoneForm {
+export function createPhoneForm(shell: Shell, countDownName: CountDownName, opts: { captchaOnConnect: boolean }): PhoneForm {
   const pub = createPub(shell);
   const phone = createPhoneField(pub);
   const countDown = createSmsCountDown(shell.kv, pub, countDownName);

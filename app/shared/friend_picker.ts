@@ -2,6 +2,7 @@
 // check marks and the chosen list, letter sections, local search, avatars) that every picker screen
 // configures.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Shell } from "../../shell/api.ts";
 import { avatarFace, getAvatarCache, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
 import { CODE } from "../script/constants.ts";
@@ -95,7 +96,7 @@ export function createPickerKit(shell: Shell, pub: Pub, opts: { fetchLimit: bool
 
   const getLimit = (): void => {
     pub.socketPost("/Group/groupMemberLimit", {}, (r) => {
-      if (r.code === CODE.success && typeof r.data === "number" && Number.isFinite(r.data)) limitNum.value = r.data;
+      if (succeeded(r) && typeof r.data === "number" && Number.isFinite(r.data)) limitNum.value = r.data;
     });
   };
 

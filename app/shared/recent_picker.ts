@@ -1,6 +1,7 @@
 // The recent-chat picker: the recent conversations of the local list, a search of friends and groups
 // on the server, a confirmation, then what the screen sends to the chosen friend or group.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../protocol/frames.ts";
 import type { Screen, Shell } from "../../shell/api.ts";
 import { avatarFace, loadAvatarCache, type AvatarFace } from "../script/avatars.ts";
 import { asText, checkedId } from "../script/fields.ts";
@@ -128,7 +129,7 @@ export function createRecentPicker(shell: Shell, send: RecentPickerSend): Recent
       }
       const g = ++generation;
       pub.socketPost("/Search/searchMyFriendAndGroup", { value: word }, (r) => {
-        if (g !== generation || r.code !== 0) return;
+        if (g !== generation || !succeeded(r)) return;
         const hits = Array.isArray(r.data) ? r.data.filter(isObject) : [];
         if (hits.length === 0) {
           pub.msg(RECENT_TEXT.noResult);

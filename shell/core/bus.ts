@@ -1,4 +1,4 @@
-import type { EventCallback, Rec } from "../api.ts";
+import type { AnyPayload, EventCallback, Rec } from "../api.ts";
 
 const NONE: readonly EventCallback[] = [];
 
@@ -35,7 +35,7 @@ export class Listeners {
   }
 }
 
-type Delivery = { name: string; payload: Rec | undefined; targets: () => Listeners[] };
+type Delivery = { name: string; payload: AnyPayload; targets: () => Listeners[] };
 
 // one resolved promise schedules every flush: a plain microtask, with nothing made per raise
 const RESOLVED = Promise.resolve();
@@ -57,16 +57,16 @@ export class EventHub {
   ) {}
 
   /** An app event for every open context. */
-  send(name: string, payload?: Rec): void {
+  send(name: string, payload?: AnyPayload): void {
     this.enqueue(name, payload, this.allContexts);
   }
 
   /** A shell event for the given contexts (resolved at delivery). */
-  emitTo(name: string, payload: Rec | undefined, targets: () => Listeners[]): void {
+  emitTo(name: string, payload: AnyPayload, targets: () => Listeners[]): void {
     this.enqueue(name, payload, targets);
   }
 
-  private enqueue(name: string, payload: Rec | undefined, targets: () => Listeners[]): void {
+  private enqueue(name: string, payload: AnyPayload, targets: () => Listeners[]): void {
     this.queue.push({ name, payload, targets });
     if (!this.scheduled) {
       this.scheduled = true;
@@ -110,7 +110,7 @@ export class EventHub {
     calls.forEach(({ ctx, cb }, i) => this.call(ctx, cb, i < copies.length ? copies[i] : d.payload, d.name));
   }
 
-  private call(ctx: Listeners, cb: EventCallback, payload: Rec | undefined, name: string): void {
+  private call(ctx: Listeners, cb: EventCallback, payload: AnyPayload, name: string): void {
     if (ctx.closed) return;
     try {
       cb(payload);

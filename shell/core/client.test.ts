@@ -29,14 +29,14 @@ describe("shell/core/client windows opened by name", () => {
     open("chat_win", { fid: 1, n: 2 });
     const old = shellOf("card_win");
     const heard: string[] = [];
-    old.events.listen("ping", () => heard.push("old card"));
+    old.events.listen("update_userinfo", () => heard.push("old card"));
     shellOf("chat_win").events.listen("viewdisappear", () => heard.push("chat covered"));
 
     shellOf("chat_win").win.openWin({ name: "card_win", url: "card_win", pageParam: { id: 3, n: 3 } });
     expect(client.windowNames()).toEqual(["root", "chat_win", "card_win"]);
     expect(shellOf("card_win").ctx.pageParams).toEqual({ id: 3, n: 3 });
     expect(disposed).toEqual([1]);
-    root().events.send("ping");
+    root().events.send("update_userinfo");
     await settle();
     expect(heard).toEqual(["chat covered"]);
 

@@ -1,7 +1,7 @@
 // The runtime-free core of both shells: the window stack, frames, frame groups and tabs, one
 // context per page with its screen, and the app and shell events between them.
 import { batch, signal } from "@preact/signals-core";
-import type { ContextInfo, EventCallback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Rect, ScreenRegistry, TabLayoutSpec } from "../api.ts";
+import type { AnyPayload, ContextInfo, EventCallback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Rect, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import { EventHub, Listeners } from "./bus.ts";
 import { seeThrough } from "./colours.ts";
 import { ContextShell, type ShellHost } from "./context-shell.ts";
@@ -461,7 +461,7 @@ export class ClientCore implements ShellHost {
   // ---------------------------------------------------------------------------------------------
   // app events as a context's shell sends and hears them
 
-  sendEvent(name: string, payload?: Rec): void {
+  sendEvent(name: string, payload?: AnyPayload): void {
     this.hub.send(name, payload);
   }
 

@@ -4,6 +4,8 @@
 // and a service's operations are methods of its own small class. Call them on their object.
 import type { Signal } from "@preact/signals-core";
 import type {
+  AnyPayload,
+  AppEventName,
   CallDevices,
   ChatBarHandle,
   ChatBarOptions,
@@ -15,13 +17,16 @@ import type {
   DialogOptions,
   EventBus,
   EventCallback,
+  EventPayload,
   Feedback,
   FrameGroupOptions,
+  HeardEventName,
   Media,
   NavBarStyle,
   OpenFrameOptions,
   OpenWinOptions,
   PageRtcClient,
+  PayloadArgs,
   PromptOptions,
   PullRefreshOptions,
   Rec,
@@ -71,7 +76,7 @@ export interface ShellHost {
   openFrameGroup(caller: ContextState, o: FrameGroupOptions, onChange?: (ev: { index: number }) => void): void;
   selectFrameGroup(win: WinState, name: string, index: number): void;
   selectTab(index: number): void;
-  sendEvent(name: string, payload?: Rec): void;
+  sendEvent(name: string, payload?: AnyPayload): void;
   /** Registers a listener of `ctx`, handing it a shell event that waited for one. */
   listenEvent(ctx: ContextState, name: string, cb: EventCallback): void;
   exit(): void;
@@ -217,15 +222,16 @@ class ContextEvents implements EventBus {
     private readonly ctx: ContextState,
   ) {}
 
-  send(name: string, payload?: Rec): void {
-    this.host.sendEvent(name, payload);
+  send<N extends AppEventName>(name: N, ...payload: PayloadArgs<N>): void {
+    this.host.sendEvent(name, payload[0]);
   }
 
-  listen(name: string, cb: EventCallback): void {
-    this.host.listenEvent(this.ctx, name, cb);
+  listen<N extends HeardEventName>(name: N, cb: (payload: EventPayload<N>) => void): void {
+    // the bus hands every callback the payload raised under its name
+    this.host.listenEvent(this.ctx, name, cb as EventCallback);
   }
 
-  remove(name: string): void {
+  remove(name: HeardEventName): void {
     this.ctx.listeners.remove(name);
   }
 }

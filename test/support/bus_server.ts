@@ -12,8 +12,8 @@ export interface BusServer {
 export function busServer(shell: Shell): BusServer {
   const envelopes: Array<{ router: string; request: string; data: Rec }> = [];
   shell.events.listen("ws_send", (p) => {
-    const env = p?.["data"] as Rec;
-    envelopes.push({ router: String(env["router"]), request: String(env["request"]), data: env["data"] as Rec });
+    const { router, request, data } = p.data;
+    envelopes.push({ router, request, data });
   });
   const of = (router: string) => envelopes.filter((e) => e.router === `V1${router}`);
   return {

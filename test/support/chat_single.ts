@@ -5,6 +5,7 @@ import { createChatSingleWin, type ChatSingleWin } from "../../app/chat/chat_sin
 import { createPhotoShowFrm } from "../../app/chat/photo_show_frm.ts";
 import { createPhotoShowWin } from "../../app/chat/photo_show_win.ts";
 import { enAesCBC } from "../../app/script/cipher.ts";
+import type { PrivateMessage } from "../../protocol/index.ts";
 import type { Rec } from "../../shell/api.ts";
 import { bootChatWindow, type ChatWindowBoot } from "./chat_boot.ts";
 import { TEST_IV } from "./client.ts";
@@ -26,7 +27,7 @@ export const selfUser = (fields: Rec = {}): Rec => ({
 });
 
 /** A server record of this chat (a text from the peer unless `fields` say otherwise). */
-export function record(id: number, text: string, fields: Rec = {}): Rec {
+export function record(id: number, text: string, fields: Rec = {}): PrivateMessage & Rec {
   const from = Number(fields["user_id"] ?? PEER);
   return {
     id,

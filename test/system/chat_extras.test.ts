@@ -24,9 +24,9 @@ async function clientOf(user: { id: number; token: string }): Promise<HeadlessCl
 }
 
 /** The app events `type` that a client's first tab hears. */
-function heard(c: HeadlessClient, type: string): Rec[] {
+function heard(c: HeadlessClient, type: "private_message" | "group_message"): Rec[] {
   const got: Rec[] = [];
-  c.screen<ChatFrm>("root", "chat_frm")!.pub.eventListen(type, (p) => got.push((p?.["data"] as Rec)["data"] as Rec));
+  c.screen<ChatFrm>("root", "chat_frm")!.pub.eventListen(type, (p) => got.push(p.data.data));
   return got;
 }
 

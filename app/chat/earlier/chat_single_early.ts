@@ -88,8 +88,8 @@ export function earlyBubbles(shell: Shell, pub: Pub, avatars: AvatarCache, isOwn
 /** The first load, the pushed messages and updates, and the unread reset of an earlier build's start. */
 export function startEarly(pub: Pub, history: Pick<SliceHistory, "getData" | "onPushed" | "onChanged">, resetUnread: () => void): void {
   history.getData();
-  pub.eventListen("private_message", history.onPushed);
-  pub.eventListen("refresh_private_message", history.onChanged);
+  pub.eventListen("private_message", (p) => history.onPushed(p.data.data));
+  pub.eventListen("refresh_private_message", (p) => history.onChanged(p.data.data));
   resetUnread();
 }
 
@@ -222,7 +222,7 @@ export function createEarlyChatFrm(shell: Shell, profile: EarlyProfile): EarlyCh
   });
   // the card picker's sent card; a card of another conversation is not this one's
   pub.eventListen("send_card_success", (p) => {
-    const rec = p?.["data"];
+    const rec = p.data;
     if (belongs(rec)) history.append(ofRecord(rec, history.flagNow()));
   });
   pub.eventListen("socket_connect", () => history.reconnected());

@@ -1,6 +1,7 @@
 // The earlier group build's history, as behaviours of the chat history: pages by offset, time lines
 // against the last listed entry, and beside each catch-up the history merge over the rows the list
 // reaches, then a wide one of 100 when the last record was new.
+import { succeeded } from "../../../protocol/frames.ts";
 import type { RequestOf } from "../../../protocol/index.ts";
 import type { Rec } from "../../../shell/api.ts";
 import { toTime } from "../../script/time.ts";
@@ -91,8 +92,8 @@ export function historyMerge<T extends HistoryEntry>(m: HistoryMerge<T>): (ctx: 
         w.count,
         (known) =>
           host.pub.socketPost("/GroupMessage/history", m.request(mark, WIDE_CATCH_UP), (r) => {
-            if (host.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
-            write(ctx, t, r.data.filter((x): x is Rec => host.belongs(x)), known, [], () => undefined);
+            if (host.disposed() || !succeeded(r) || !Array.isArray(r.data)) return;
+            write(ctx, t, r.data.filter((x) => host.belongs(x)), known, [], () => undefined);
           }),
         m.order,
       );
@@ -105,8 +106,8 @@ export function historyMerge<T extends HistoryEntry>(m: HistoryMerge<T>): (ctx: 
     if (!t) return;
     reread(ctx, t, (known) =>
       host.pub.socketPost("/GroupMessage/history", m.request(mark, m.size), (r) => {
-        if (host.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
-        const records = r.data.filter((x): x is Rec => host.belongs(x));
+        if (host.disposed() || !succeeded(r) || !Array.isArray(r.data)) return;
+        const records = r.data.filter((x) => host.belongs(x));
         // the list is read again below: a pending copy the server holds is not listed beside it
         for (const rec of records) host.pending.settle(rec);
         const done = (lastWasNew: boolean) =>

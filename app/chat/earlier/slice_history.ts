@@ -4,10 +4,11 @@
 // longer has. A strategy object says where the two builds differ: which rows a catch-up compares
 // with, whether a batch is one transaction, and what follows the first catch-up.
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
-import { HISTORY_TEXT, mergeChanged, type ScrollMark } from "../engine/chat_history.ts";
+import { HISTORY_TEXT, mergeChanged, type MessageRecord, type ScrollMark } from "../engine/chat_history.ts";
 import { newestRange, reloadRange, SLICE_SIZE, sliceCount, sliceRange, WIDE_CATCH_UP } from "./early_chat_logic.ts";
 import { toTime } from "../../script/time.ts";
 import { lastItemSeparator, missingIds, recordId, syncIds, type MessageItem } from "../engine/message_logic.ts";
@@ -96,15 +97,17 @@ export interface SliceHistory {
   flagNow(): string;
   /** Stores an own record (a card, a send's answer), lists it at the end and scrolls there. */
   append(item: MessageItem): void;
-  onPushed(payload: Rec | undefined): void;
-  onChanged(payload: Rec | undefined): void;
+  /** A pushed message's record. */
+  onPushed(record: MessageRecord): void;
+  /** A pushed message's record as the server changed it. */
+  onChanged(record: MessageRecord): void;
   /** The link is back (`socket_connect`): the catch-up again. */
   reconnected(): void;
   /**
    * A call record the call screen updated (the record itself): its stored row takes the record's
    * fields (its separator stays), and every listed entry of it shows the record with a separator of now.
    */
-  onCallRecord(rec: unknown): void;
+  onCallRecord(rec: MessageRecord): void;
 }
 
 export function createSliceHistory(h: SliceHost): SliceHistory {
@@ -237,7 +240,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     if (!t || sent.length === 0) return;
     t.create();
     pub.socketPost("/Message/sync", { id_list: JSON.stringify(sent) }, (r) => {
-      if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+      if (h.disposed() || !succeeded(r) || !Array.isArray(r.data)) return;
       t.deleteAckedIds(missingIds(sent, r.data));
       // after the server dropped everything listed, the list empties too; a reader who paged back stays there
       reread(t, (rows) => {
@@ -290,17 +293,15 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     synData100,
     flagNow,
     append: (item) => store(item, true),
-    onPushed(payload) {
-      const frame = payload?.["data"];
-      const rec = isObject(frame) ? frame["data"] : undefined;
+    onPushed(rec) {
       if (!h.belongs(rec)) return;
       h.onMerged();
       h.pending?.settle(rec);
       // a reader who scrolled up stays where they are
       store(h.ofRecord(rec, flagNow()), false);
     },
-    onChanged: (payload) =>
-      mergeChanged({ list, table: h.table, belongs: h.belongs, ofRecord: h.ofRecord, disposed: h.disposed }, payload, strategy.refreshFlag === "now" ? flagNow : undefined),
+    onChanged: (rec) =>
+      mergeChanged({ list, table: h.table, belongs: h.belongs, ofRecord: h.ofRecord, disposed: h.disposed }, rec, strategy.refreshFlag === "now" ? flagNow : undefined),
     reconnected() {
       if (strategy.reconnect === "newest") page = 1;
       synData();

@@ -6,13 +6,15 @@
 // chats and groups share the key form, so each screen keeps only the records it wrote and writes the
 // others back untouched.
 import type { Signal } from "@preact/signals-core";
-import type { RequestOf } from "../../../protocol/index.ts";
+import { succeeded } from "../../../protocol/frames.ts";
+import type { Answer, RequestOf } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
+import type { RequestShow } from "../../script/requests.ts";
 import { recordSign, SEND_STATUS } from "../engine/message_logic.ts";
 import { rewriteStored, storedAt, type StoredPendingText } from "../../store/unsent_texts.ts";
-import { markFailed, sayRefusal, sendOnRoad, SignTimers, type PendingEntry, type PendingModel, type SendRoad, type SendRoute } from "../engine/pending_sends.ts";
+import { markFailed, sayRefusal, SignTimers, type PendingEntry, type PendingModel, type SendRoute } from "../engine/pending_sends.ts";
 
 /** A stored unsent text ends in failure this long after its send. */
 export const STORED_LIMIT_MS = 15000;
@@ -75,12 +77,12 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
     this.host.list.value = [...this.host.list.value, item];
   }
 
-  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, road: SendRoad = "hand"): void {
-    sendOnRoad(this.host.shell, this.host.pub, road, route, data, sign, (r) => {
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, show: RequestShow = "text"): void {
+    this.host.pub.socketPost(route, data, (r) => {
       if (this.timers.disposed) return;
-      this.answer(sign, r, road);
+      this.answer(sign, r, show);
       answered?.(r.code);
-    });
+    }, false, sign, show);
   }
 
   failLater(sign: string, ms: number): void {
@@ -144,10 +146,10 @@ export class StoredPendingSends<T extends PendingEntry> implements PendingModel<
     });
   }
 
-  private answer(sign: string, r: { code: number; data: unknown }, road: SendRoad): void {
-    if (r.code !== 0) {
+  private answer(sign: string, r: Answer<SendRoute>, show: RequestShow): void {
+    if (!succeeded(r)) {
       // refused: the text keeps its spinner and fails when its time runs out
-      sayRefusal(this.host.pub, road, r);
+      sayRefusal(this.host.pub, show, r);
       return;
     }
     if (!isObject(r.data)) return;

@@ -1,6 +1,7 @@
 // What the private and the group message frames share: the input bar and the room it takes, the
 // emotion map, the text sends' key handling, and the labels of a bubble.
 import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import { avatarFace, loadAvatarCache, type AvatarCache, type AvatarFace } from "../../script/avatars.ts";
 import type { ChatBarEvent, ChatBarHandle, ChatBarMove, Rec, Screen, Shell } from "../../../shell/api.ts";
 import { tables } from "../../store/sql.ts";
@@ -133,7 +134,7 @@ export function openPrivateFrame(shell: Shell, layout: TableLayout<MessageItem>)
     /** The own record from the server: kept for the sends and stored as `user_info`. */
     getUser: (disposed: () => boolean): void =>
       pub.socketPost("/User/self", {}, (r) => {
-        if (disposed() || r.code !== 0 || !isObject(r.data)) return;
+        if (disposed() || !succeeded(r) || !isObject(r.data)) return;
         userInfo.value = r.data;
         shell.kv.set("user_info", r.data);
       }),

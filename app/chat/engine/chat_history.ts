@@ -3,9 +3,9 @@
 // and the merges of pushed messages and updates. A screen configures it with its table, routes
 // and record reader; all list changes find entries by `send_sign` or by `id`, never by position.
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
-import type { RequestOf } from "../../../protocol/index.ts";
+import { succeeded } from "../../../protocol/frames.ts";
+import type { GroupMessage, PrivateMessage, RequestOf } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
-import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
 import {
   batchSeparators,
@@ -141,6 +141,9 @@ export interface HistoryHost<T extends HistoryEntry> {
   disposed(): boolean;
 }
 
+/** A message's record as the server sends it, in a push or an answer. */
+export type MessageRecord = PrivateMessage | GroupMessage;
+
 export interface ChatHistory {
   isNomore: ReadonlySignal<boolean>;
   getData(): void;
@@ -160,10 +163,10 @@ export interface ChatHistory {
   lastSeparator(): number;
   /** The conversation was emptied: the next live event carries a separator again. */
   resetSeparator(): void;
-  /** Listener of a pushed message frame ({data: frame}). */
-  onPushed(payload: Rec | undefined): void;
-  /** Listener of a pushed update frame ({data: frame}). */
-  onChanged(payload: Rec | undefined): void;
+  /** A pushed message's record. */
+  onPushed(record: MessageRecord): void;
+  /** A message's record as the server changed it (a push, or the call screen's updated call). */
+  onChanged(record: MessageRecord): void;
 }
 
 export function createChatHistory<T extends HistoryEntry & { translation?: string }>(h: HistoryHost<T>): ChatHistory {
@@ -185,11 +188,6 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     const r = separator.live(now(), list.value, chatLastTime);
     chatLastTime = r.clock;
     return r.flag;
-  };
-  const recordOf = (payload: Rec | undefined): Rec | null => {
-    const frame = payload?.["data"];
-    const rec = isObject(frame) ? frame["data"] : undefined;
-    return h.belongs(rec) ? rec : null;
   };
 
   const getData = (): void => {
@@ -264,7 +262,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     // must not empty the screen
     if (sent.length === 0) return;
     pub.socketPost(h.routes.sync, { id_list: JSON.stringify(sent) }, (r) => {
-      if (h.disposed() || r.code !== 0 || !Array.isArray(r.data)) return;
+      if (h.disposed() || !succeeded(r) || !Array.isArray(r.data)) return;
       const gone = missingIds(sent, r.data);
       if (gone.length === 0) return;
       h.table()?.deleteAckedIds(gone);
@@ -277,8 +275,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
   const synData = (anchor?: number): void => {
     limitId = anchor ?? catchUpMark(list.value, limitId);
     pub.socketPost(h.routes.lastest, h.lastestData(limitId), (r) => {
-      if (h.disposed() || r.code !== 0 || !Array.isArray(r.data) || r.data.length === 0) return;
-      const records = [...r.data].reverse().filter((x): x is Rec => h.belongs(x));
+      if (h.disposed() || !succeeded(r) || !Array.isArray(r.data) || r.data.length === 0) return;
+      const records = [...r.data].reverse().filter((x) => h.belongs(x));
       const flagOf = separator.caughtUp(now(), records.map((x) => String(x["create_time"] ?? "")));
       const t = h.table();
       const added: T[] = [];
@@ -297,9 +295,8 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     profile.afterCatchUp?.(ctx, limitId);
   };
 
-  const onPushed = (payload: Rec | undefined): void => {
-    const rec = recordOf(payload);
-    if (!rec) return;
+  const onPushed = (rec: MessageRecord): void => {
+    if (!h.belongs(rec)) return;
     h.onMerged?.();
     h.pending.settle(rec);
     const item = h.ofRecord(rec, "");
@@ -310,7 +307,7 @@ export function createChatHistory<T extends HistoryEntry & { translation?: strin
     list.value = [...list.value, withFlag];
   };
 
-  const onChanged = (payload: Rec | undefined): void => mergeChanged(h, payload);
+  const onChanged = (rec: MessageRecord): void => mergeChanged(h, rec);
 
   return { isNomore, getData, getMore, constrastData, synData, catchUp: () => synData(known), liveFlag, lastSeparator: () => chatLastTime, resetSeparator: () => {
       chatLastTime = 0;
@@ -324,18 +321,15 @@ function sameEntry(a: HistoryEntry, b: HistoryEntry): boolean {
 }
 
 /**
- * A pushed update of a message ({data: frame}): the stored rows of its id take the record's fields
- * (their send state stays, and so does their separator flag unless `flag` gives a new one), and the
- * last listed entry of that id shows the row. A record of another conversation, or one never stored,
- * changes nothing.
+ * A changed message's record: the stored rows of its id take the record's fields (their send state
+ * stays, and so does their separator flag unless `flag` gives a new one), and the last listed entry of
+ * that id shows the row. A record of another conversation, or one never stored, changes nothing.
  */
 export function mergeChanged<T extends HistoryEntry & { translation?: string }>(
   h: Pick<HistoryHost<T>, "list" | "table" | "belongs" | "ofRecord" | "disposed">,
-  payload: Rec | undefined,
+  rec: MessageRecord,
   flag?: () => string,
 ): void {
-  const frame = payload?.["data"];
-  const rec = isObject(frame) ? frame["data"] : undefined;
   const t = h.table();
   if (!h.belongs(rec) || !t) return;
   const item = h.ofRecord(rec, "");

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import type { RouteRequest } from "../../../protocol/index.ts";
 import type { Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
@@ -46,10 +47,10 @@ export function createChatWindow(shell: Shell, config: ChatWindowConfig): ChatWi
   const getInfo = () => {
     if (!info) return;
     pub.socketPost(info.router, info.data, (r) => {
-      if (r.code !== 0 || !isObject(r.data)) return;
-      const bg = r.data["background"];
+      if (!succeeded(r) || !isObject(r.data)) return;
+      const bg = r.data.background;
       background.value = typeof bg === "string" && /^https?:\/\//.test(bg) ? bg : "";
-      quiet.value = Number(r.data["can_notice"]) === 0;
+      quiet.value = Number(r.data.can_notice) === 0;
     });
   };
   const closeWin = () => {

@@ -2,6 +2,7 @@
 // the media, and the server's record of an own send listed once; the profile says how the own texts
 // wait for their answer and how the media go.
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject, uriEncode } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
@@ -34,12 +35,12 @@ export function ownGroupRecord(shell: Shell, pub: Pub, gid: string, uid: string,
   };
   const getUser = (): void => {
     pub.socketPost("/User/self", {}, (r) => {
-      if (disposed() || r.code !== 0 || !isObject(r.data) || String(r.data["id"] ?? "") !== uid) return;
+      if (disposed() || !succeeded(r) || !isObject(r.data) || String(r.data.id ?? "") !== uid) return;
       storeOwn(r.data);
     });
     pub.socketPost("/Group/groupInfo", { group_id: gid }, (r) => {
-      if (disposed() || r.code !== 0 || !isObject(r.data)) return;
-      const a = r.data["my_alias"];
+      if (disposed() || !succeeded(r) || !isObject(r.data)) return;
+      const a = r.data.my_alias;
       if (typeof a !== "string" || a === "") return;
       alias = a;
       if (String(userInfo.value["id"] ?? "") === uid) storeOwn(userInfo.value);

@@ -2,6 +2,7 @@
 // its pending row at once (the body is the enciphered local path), uploads the file, then sends the
 // route with the enciphered address; the pending model makes it fail after 20000 ms without an answer.
 import type { Signal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import type { Id, RouteName } from "../../../protocol/index.ts";
 import type { AlbumResult, Rec, Shell } from "../../../shell/api.ts";
 import { isObject, uriEncode } from "../../script/helpers.ts";
@@ -9,7 +10,7 @@ import { toTime } from "../../script/time.ts";
 import type { Pub } from "../../script/pub.ts";
 import { albumKind, extraRecord, thumbOf } from "./media_logic.ts";
 import type { MessageItem } from "./message_logic.ts";
-import { sendByHand, type PendingEntry, type PendingModel } from "./pending_sends.ts";
+import type { PendingEntry, PendingModel } from "./pending_sends.ts";
 import type { PictureCache } from "./picture_cache.ts";
 
 export const SEND_TEXT = {
@@ -78,7 +79,7 @@ export function createMediaSends<T extends MediaEntry = MessageItem>(h: MediaSen
   // through the request road under the row's sign: a refusal shows once, 1000 opens the login window
   const post = (route: MediaRoute, key: string, address: string, extra: string | number, sign: string, more: Partial<Record<VoiceTimeField, string>> = {}, after?: () => void) => {
     const message = pub.enAesCBC(key, address);
-    h.pending.request(route, { ...h.target(), message, old: 0, extra, ...more }, sign, () => after?.(), "post");
+    h.pending.request(route, { ...h.target(), message, old: 0, extra, ...more }, sign, () => after?.(), "screen");
   };
 
   /** Puts the cached copy of an uploaded picture under the local path the pending bubble shows. */
@@ -319,10 +320,10 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
   const sendMsg = (text: string): void => {
     if (!text) return;
     // a refusal leaves no trace
-    sendByHand(shell, pub, h.routes.text, { ...h.target(), message: text }, pub.randomStr(), (r) => {
-      if (r.code === 0 && isObject(r.data)) h.store(r.data, "");
+    pub.socketPost(h.routes.text, { ...h.target(), message: text }, (r) => {
+      if (succeeded(r) && isObject(r.data)) h.store(r.data, "");
       else shell.log(`chat: text refused, code ${r.code}`);
-    });
+    }, false, undefined, "text");
   };
 
   const sendImg = (address: string): void => {
@@ -333,7 +334,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
         if (!size.status) return shell.log("chat: the sent picture has no readable size");
         const extra = encodeExtra({ width: size.width, height: size.height });
         pub.socketPost(h.routes.image, { ...h.target(), message: address, extra }, (r) => {
-          if (r.code === 0 && isObject(r.data)) h.store(r.data, extra);
+          if (succeeded(r) && isObject(r.data)) h.store(r.data, extra);
         });
       });
     });
@@ -341,7 +342,7 @@ export function createAnsweredSends(h: AnsweredSendHost): AnsweredSends {
 
   const sendAudio = (address: string, seconds: number): void => {
     pub.socketPost(h.routes.voice, { ...h.target(), message: address, extra: seconds }, (r) => {
-      if (r.code === 0 && isObject(r.data)) h.store(r.data, String(seconds));
+      if (succeeded(r) && isObject(r.data)) h.store(r.data, String(seconds));
     });
   };
 

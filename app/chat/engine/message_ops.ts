@@ -3,6 +3,7 @@
 // own fields (the private burn and read marks, the group's heard mark, each separator rule) stays with
 // each screen's actions.
 import type { Signal } from "@preact/signals-core";
+import { succeeded } from "../../../protocol/frames.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
@@ -54,7 +55,7 @@ export function confirmDelete<T extends StoredEntry>(h: OpsHost<T>, route: "/Mes
 export function confirmWithdraw<T extends StoredEntry>(h: OpsHost<T>, route: "/Message/withdraw" | "/GroupMessage/withdraw", id: number, withdrawn: (rec: Rec) => void): void {
   h.pub.confirm(OPS_TEXT.ask, OPS_TEXT.withdrawAsk, () => {
     h.pub.socketPost(route, idData(h.idField, id), (r) => {
-      if (h.gone() || r.code !== 0 || !isObject(r.data)) return;
+      if (h.gone() || !succeeded(r) || !isObject(r.data)) return;
       withdrawn(r.data);
     });
   });
@@ -73,7 +74,7 @@ export function requestTranslation(shell: Shell, pub: Pub, value: string, done: 
     if (buttonIndex === 4) return;
     const target = TRANSLATE_TARGETS[buttonIndex - 1] ?? "zh";
     pub.socketPost("/Misc/translate", { source: "auto", target, value }, (r) => {
-      if (r.code !== 0 || typeof r.data !== "string") return;
+      if (!succeeded(r) || typeof r.data !== "string") return;
       done(r.data);
     });
   });

@@ -4,10 +4,12 @@
 // the server's copy when that comes another way (its record carries the same `send_sign`). A resend
 // keeps the request id, so that the server answers a copy it stored with that copy.
 import type { Signal } from "@preact/signals-core";
-import type { RequestOf, RouteName } from "../../../protocol/index.ts";
+import { succeeded } from "../../../protocol/frames.ts";
+import type { Answer, RequestOf, ResultBody, RouteName } from "../../../protocol/index.ts";
 import type { Rec, Shell } from "../../../shell/api.ts";
+import { isObject } from "../../script/helpers.ts";
 import type { Pub } from "../../script/pub.ts";
-import { resultOf } from "../../script/requests.ts";
+import type { RequestShow } from "../../script/requests.ts";
 import { hasAckedId, isAcked, PENDING_LIMIT_MS, recordSign, SEND_STATUS, type MessageItem } from "./message_logic.ts";
 import type { MessageTable, StoredEntry } from "../../store/message_table.ts";
 
@@ -27,19 +29,13 @@ export interface PendingHost<T extends PendingEntry = MessageItem> {
 export type SendRoute = Extract<RouteName, `/Chat/send${string}`>;
 
 /**
- * How a send's request goes out under its `send_sign`: written to the link by hand (a text, which says
- * a refusal itself and nothing more), or through the request road (a medium), which shows a refusal,
- * opens the login window on 1000, and says nothing on 800, as for any request.
- */
-export type SendRoad = "hand" | "post";
-
-/**
  * What a chat screen's sends of one pending model offer: the entry shown at once, its request under
  * its `send_sign`, its failure after a time, forgetting it, and settling it by the server's copy.
  */
 export interface PendingModel<T extends PendingEntry> {
   begin(item: T): void;
-  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, road?: SendRoad): void;
+  /** Sends the request under `sign`: a text (the default) shows nothing of itself, a medium goes as any request. */
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, show?: RequestShow): void;
   /** An entry found pending at load fails after `ms` unless answered first. */
   failLater(sign: string, ms: number): void;
   /** The entry was resent or deleted: it is no longer kept as pending. */
@@ -53,29 +49,9 @@ export interface PendingModel<T extends PendingEntry> {
   dispose(): void;
 }
 
-/**
- * Writes a request to the link under the request id `sign` and hands its one answer to `answered`.
- * The answer is listened for before the envelope goes out, and only once.
- */
-export function sendByHand<N extends RouteName>(shell: Shell, pub: Pub, route: N, data: RequestOf<N>, sign: string, answered: (r: { code: number; data: unknown }) => void): void {
-  const answerEvent = `ws_response${sign}`;
-  shell.events.remove(answerEvent);
-  shell.events.listen(answerEvent, (payload) => {
-    shell.events.remove(answerEvent);
-    answered(resultOf(payload?.["data"]));
-  });
-  pub.eventSend("ws_send", { data: pub.socketParams(route, data, sign) as unknown as Rec });
-}
-
-/** Writes a send's request under `sign` by `road`; `answered` gets its one answer. */
-export function sendOnRoad<N extends SendRoute>(shell: Shell, pub: Pub, road: SendRoad, route: N, data: RequestOf<N>, sign: string, answered: (r: { code: number; data: unknown }) => void): void {
-  if (road === "post") pub.socketPost(route, data, answered, false, sign);
-  else sendByHand(shell, pub, route, data, sign, answered);
-}
-
-/** A refusal of a send written by hand shows the server's text; the request road shows its own. */
-export function sayRefusal(pub: Pub, road: SendRoad, r: { code: number; data: unknown }): void {
-  if (road === "hand" && typeof r.data === "string" && r.data) pub.msg(r.data);
+/** A refusal of a text shows the server's text; the request road shows a medium's itself. */
+export function sayRefusal(pub: Pub, show: RequestShow, r: ResultBody): void {
+  if (show === "text" && typeof r.data === "string" && r.data) pub.msg(r.data);
 }
 
 /** One failure timer per pending send, by its sign; none fires after `dispose`. */
@@ -130,11 +106,11 @@ export class PendingSends<T extends PendingEntry = MessageItem> implements Pendi
   }
 
   /** Writes the request of a begun send to the link; `answered` runs after its answer, whatever the code. */
-  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, road: SendRoad = "hand"): void {
-    sendOnRoad(this.host.shell, this.host.pub, road, route, data, sign, (r) => {
-      this.answer(sign, r, road);
+  request<N extends SendRoute>(route: N, data: RequestOf<N>, sign: string, answered?: (code: number) => void, show: RequestShow = "text"): void {
+    this.host.pub.socketPost(route, data, (r) => {
+      this.answer(sign, r, show);
       if (!this.disposed) answered?.(r.code);
-    });
+    }, false, sign, show);
   }
 
   /** A stored pending row found at load: it fails when its 20000 ms run out, unless answered first. */
@@ -168,18 +144,18 @@ export class PendingSends<T extends PendingEntry = MessageItem> implements Pendi
     });
   }
 
-  private answer(sign: string, r: { code: number; data: unknown }, road: SendRoad): void {
+  private answer(sign: string, r: Answer<SendRoute>, show: RequestShow): void {
     if (this.disposed) return;
     const { list } = this.host;
-    if (r.code !== 0) {
+    if (!succeeded(r)) {
       // the row turns failed when its own timer runs out
-      sayRefusal(this.host.pub, road, r);
+      sayRefusal(this.host.pub, show, r);
       return;
     }
-    if (typeof r.data !== "object" || r.data === null) return;
+    if (!isObject(r.data)) return;
     this.timers.clear(sign);
     const entry = list.value.find((i) => i.send_sign === sign);
-    const item = this.host.ackItem(r.data as Rec, sign);
+    const item = this.host.ackItem(r.data, sign);
     const table = this.host.table();
     if (!entry) {
       // the row was resent or deleted meanwhile: nothing to replace
