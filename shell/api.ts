@@ -236,53 +236,6 @@ export interface Network {
   connectionType(): string;
 }
 
-/** The pinging socket module's events. */
-export type PingingSocketEvent = { eventType: "opened" } | { eventType: "receive"; text: string } | { eventType: "error" } | { eventType: "closed" };
-
-export interface PingingSocketOptions {
-  url: string;
-  /** Seconds between two pings while the socket is open. */
-  pingInterval: number;
-  /** The ping's text, asked for at each ping, so that it carries the credentials of that moment. */
-  pingText: () => string;
-  /** After a drop the module opens again by itself, after a delay that grows while the attempts fail. */
-  autoReconnect: boolean;
-}
-
-/**
- * A socket module that pings and reconnects by itself. It holds at most one socket: an open while one
- * is open or connecting is refused (false); an open while a reconnect waits joins that reconnect (true).
- */
-export interface PingingSocket {
-  open(o: PingingSocketOptions, cb: (ok: boolean) => void): void;
-  /** 1 while the socket is open. */
-  readyState(): number;
-  /** Writes a text frame; dropped (and logged) while the socket is not open. */
-  send(text: string): void;
-  /** The one listener of the module's events. */
-  onEvent(cb: (e: PingingSocketEvent) => void): void;
-  /** Closes the socket and stops pinging and reconnecting; no event follows. */
-  close(): void;
-}
-
-/**
- * A socket module that reports events by number: 1 connected, 2 a frame (its text), 3 an error, 4 closed.
- * It holds at most one socket: an open while one is open or connecting is refused (false).
- */
-export interface CodedSocket {
-  open(o: { url: string }, cb: (ok: boolean) => void): void;
-  /** Writes a text frame; dropped (and logged) while the socket is not open. */
-  send(text: string): void;
-  onEvent(cb: (e: { code: number; text: string }) => void): void;
-  close(): void;
-}
-
-/** The two socket modules of the earlier first tabs, over the platform's WebSocket; each call makes a new module. */
-export interface SocketModules {
-  pinging(): PingingSocket;
-  coded(): CodedSocket;
-}
-
 // ---------------------------------------------------------------------------------------------
 // HTTP
 
@@ -556,65 +509,6 @@ export interface RtcEngine {
   on<K extends RtcEventName>(name: K, fn: (payload: RtcEventMap[K]) => void): void;
 }
 
-/** What the earlier engines answer: a success flag, or a code that is 0 on success. */
-export type StatusCallback = (r: { status: boolean }) => void;
-export type CodeCallback = (r: { code: number }) => void;
-
-/**
- * A second real-time audio engine, one instance per call screen, released by `destroy`. It joins by
- * channel token; an empty user id joins as the logged-in user. It shares the client's one channel
- * with the main engine: joining here leaves any channel joined there.
- */
-export interface SecondAudioEngine {
-  /** Fails for an application id that is not 32 hexadecimal digits. */
-  init(o: { appId: string }, cb: StatusCallback): void;
-  setLogFile(o: { path: string }, cb?: StatusCallback): void;
-  joinChannelByToken(o: { token: string; channel: string; userId: string }, cb: StatusCallback): void;
-  setChannelProfile(o: { profile: "communication" }, cb: CodeCallback): void;
-  disableVideo(cb: CodeCallback): void;
-  enableAudio(cb?: CodeCallback): void;
-  leaveChannel(cb?: CodeCallback): void;
-  muteLocalAudioStream(o: { muted: boolean }, cb?: CodeCallback): void;
-  setEnableSpeakerphone(o: { on: boolean }, cb?: CodeCallback): void;
-  destroy(): void;
-  /** Remote users only. */
-  on(name: "userJoined" | "userOffline", fn: (e: { uid: RtcUid }) => void): void;
-  on(name: "error" | "warning", fn: (e: { code: number; msg: string }) => void): void;
-}
-
-/** A stream of the in-page client: the own microphone, or a remote user's sound. */
-export interface PageRtcStream {
-  getId(): RtcUid;
-  /** Opens the microphone (local streams); fails before the join. */
-  init(ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
-  /** Plays the stream in the page's container of that id. */
-  play(containerId: string): void;
-}
-
-export interface PageRtcEventMap {
-  "stream-published": { stream: PageRtcStream };
-  "stream-added": { stream: PageRtcStream };
-  "stream-subscribed": { stream: PageRtcStream };
-  /** A remote user left the channel. */
-  "peer-leave": { uid: RtcUid };
-  /** The link to the channel broke and did not come back: the client is out of the channel. */
-  "connection-lost": { code: number; msg: string };
-}
-
-/** The in-page real-time client: joins a channel by name, publishes the microphone, plays the others. */
-export interface PageRtcClient {
-  /** Fails for an application id that is not 32 hexadecimal digits. */
-  init(appId: string, ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
-  /** A null user id joins as the logged-in user; `ok` gets the id assigned. */
-  join(token: string | null, channel: string, uid: RtcUid | null, ok: (uid: RtcUid) => void, fail: (e: { code: number; msg: string }) => void): void;
-  createStream(o: { streamID: RtcUid; audio: boolean; video: boolean; screen: boolean }): PageRtcStream;
-  publish(stream: PageRtcStream, onError: (e: { code: number; msg: string }) => void): void;
-  subscribe(stream: PageRtcStream, onError: (e: { code: number; msg: string }) => void): void;
-  leave(ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
-  muteLocalAudio(muted: boolean, cb?: () => void): void;
-  on<K extends keyof PageRtcEventMap>(name: K, fn: (e: PageRtcEventMap[K]) => void): void;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Media: pickers, pictures, voice clips, players and viewers, downloads, sharing
 
@@ -825,14 +719,13 @@ export interface CallDevices {
 /** What one screen context sees of the platform. */
 export interface Shell {
   readonly ctx: ContextInfo;
-  readonly config: ClientConfig;
+  readonly config: ScreenConfig;
   readonly events: EventBus;
   readonly win: Windows;
   readonly ui: Feedback;
   readonly kv: KeyValueStore;
   readonly db: SqlDatabase;
   readonly net: Network;
-  readonly socketModules: SocketModules;
   readonly device: Device;
   readonly files: Files;
   readonly regionPicture: RegionPicture;
@@ -846,10 +739,6 @@ export interface Shell {
   readonly resources: Resources;
   readonly media: Media;
   readonly rtc: RtcEngine;
-  /** A new instance of the second audio engine, over the client's one channel. */
-  secondAudioEngine(): SecondAudioEngine;
-  /** A new in-page real-time client in the communication mode, over the client's one channel. */
-  createPageRtcClient(o: { mode: "communication" }): PageRtcClient;
   readonly callDevices: CallDevices;
   /** Hands an http(s) address to the system, outside the client; any other address is refused. */
   openExternal(url: string): void;
@@ -863,6 +752,135 @@ export interface Shell {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The earlier builds' services: only an earlier page's shell has them
+
+/** The pinging socket module's events. */
+export type PingingSocketEvent = { eventType: "opened" } | { eventType: "receive"; text: string } | { eventType: "error" } | { eventType: "closed" };
+
+export interface PingingSocketOptions {
+  url: string;
+  /** Seconds between two pings while the socket is open. */
+  pingInterval: number;
+  /** The ping's text, asked for at each ping, so that it carries the credentials of that moment. */
+  pingText: () => string;
+  /** After a drop the module opens again by itself, after a delay that grows while the attempts fail. */
+  autoReconnect: boolean;
+}
+
+/**
+ * A socket module that pings and reconnects by itself. It holds at most one socket: an open while one
+ * is open or connecting is refused (false); an open while a reconnect waits joins that reconnect (true).
+ */
+export interface PingingSocket {
+  open(o: PingingSocketOptions, cb: (ok: boolean) => void): void;
+  /** 1 while the socket is open. */
+  readyState(): number;
+  /** Writes a text frame; dropped (and logged) while the socket is not open. */
+  send(text: string): void;
+  /** The one listener of the module's events. */
+  onEvent(cb: (e: PingingSocketEvent) => void): void;
+  /** Closes the socket and stops pinging and reconnecting; no event follows. */
+  close(): void;
+}
+
+/**
+ * A socket module that reports events by number: 1 connected, 2 a frame (its text), 3 an error, 4 closed.
+ * It holds at most one socket: an open while one is open or connecting is refused (false).
+ */
+export interface CodedSocket {
+  open(o: { url: string }, cb: (ok: boolean) => void): void;
+  /** Writes a text frame; dropped (and logged) while the socket is not open. */
+  send(text: string): void;
+  onEvent(cb: (e: { code: number; text: string }) => void): void;
+  close(): void;
+}
+
+/** The two socket modules of the earlier first tabs, over the platform's WebSocket; each call makes a new module. */
+export interface SocketModules {
+  pinging(): PingingSocket;
+  coded(): CodedSocket;
+}
+
+/** What the earlier engines answer: a success flag, or a code that is 0 on success. */
+export type StatusCallback = (r: { status: boolean }) => void;
+export type CodeCallback = (r: { code: number }) => void;
+
+/**
+ * A second real-time audio engine, one instance per call screen, released by `destroy`. It joins by
+ * channel token; an empty user id joins as the logged-in user. It shares the client's one channel
+ * with the main engine: joining here leaves any channel joined there.
+ */
+export interface SecondAudioEngine {
+  /** Fails for an application id that is not 32 hexadecimal digits. */
+  init(o: { appId: string }, cb: StatusCallback): void;
+  setLogFile(o: { path: string }, cb?: StatusCallback): void;
+  joinChannelByToken(o: { token: string; channel: string; userId: string }, cb: StatusCallback): void;
+  setChannelProfile(o: { profile: "communication" }, cb: CodeCallback): void;
+  disableVideo(cb: CodeCallback): void;
+  enableAudio(cb?: CodeCallback): void;
+  leaveChannel(cb?: CodeCallback): void;
+  muteLocalAudioStream(o: { muted: boolean }, cb?: CodeCallback): void;
+  setEnableSpeakerphone(o: { on: boolean }, cb?: CodeCallback): void;
+  destroy(): void;
+  /** Remote users only. */
+  on(name: "userJoined" | "userOffline", fn: (e: { uid: RtcUid }) => void): void;
+  on(name: "error" | "warning", fn: (e: { code: number; msg: string }) => void): void;
+}
+
+/** A stream of the in-page client: the own microphone, or a remote user's sound. */
+export interface PageRtcStream {
+  getId(): RtcUid;
+  /** Opens the microphone (local streams); fails before the join. */
+  init(ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
+  /** Plays the stream in the page's container of that id. */
+  play(containerId: string): void;
+}
+
+export interface PageRtcEventMap {
+  "stream-published": { stream: PageRtcStream };
+  "stream-added": { stream: PageRtcStream };
+  "stream-subscribed": { stream: PageRtcStream };
+  /** A remote user left the channel. */
+  "peer-leave": { uid: RtcUid };
+  /** The link to the channel broke and did not come back: the client is out of the channel. */
+  "connection-lost": { code: number; msg: string };
+}
+
+/** The in-page real-time client: joins a channel by name, publishes the microphone, plays the others. */
+export interface PageRtcClient {
+  /** Fails for an application id that is not 32 hexadecimal digits. */
+  init(appId: string, ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
+  /** A null user id joins as the logged-in user; `ok` gets the id assigned. */
+  join(token: string | null, channel: string, uid: RtcUid | null, ok: (uid: RtcUid) => void, fail: (e: { code: number; msg: string }) => void): void;
+  createStream(o: { streamID: RtcUid; audio: boolean; video: boolean; screen: boolean }): PageRtcStream;
+  publish(stream: PageRtcStream, onError: (e: { code: number; msg: string }) => void): void;
+  subscribe(stream: PageRtcStream, onError: (e: { code: number; msg: string }) => void): void;
+  leave(ok: () => void, fail: (e: { code: number; msg: string }) => void): void;
+  muteLocalAudio(muted: boolean, cb?: () => void): void;
+  on<K extends keyof PageRtcEventMap>(name: K, fn: (e: PageRtcEventMap[K]) => void): void;
+}
+
+/** The settings only the earlier builds' engines read. */
+export type EarlierConfigKey = "secondEngineAppId" | "pageClientAppId";
+
+/** The settings every screen reads. */
+export type ScreenConfig = Omit<ClientConfig, EarlierConfigKey>;
+
+/** What the shell of an earlier build's page has beside a screen's. */
+export interface EarlierServices {
+  /** The settings, the earlier engines' application ids included. */
+  readonly config: ClientConfig;
+  /** The socket modules of the earlier first tabs. */
+  readonly socketModules: SocketModules;
+  /** A new instance of the second audio engine, over the client's one channel. */
+  secondAudioEngine(): SecondAudioEngine;
+  /** A new in-page real-time client in the communication mode, over the client's one channel. */
+  createPageRtcClient(o: { mode: "communication" }): PageRtcClient;
+}
+
+export type EarlierShell = Shell & EarlierServices;
+
+// ---------------------------------------------------------------------------------------------
 // Screens as the shell loads them
 
 export interface Screen {
@@ -874,11 +892,22 @@ export interface Screen {
 
 export type ScreenFactory = (shell: Shell) => Screen;
 
+/** A page of an earlier build that uses the earlier builds' services: its shell has them. */
+export interface EarlierPage<S extends Screen = Screen> {
+  earlier(shell: EarlierShell): S;
+}
+
+/** What a registry holds for a page. */
+export type PageEntry = ScreenFactory | EarlierPage;
+
+/** The screen a registry entry makes. */
+export type ScreenOf<E extends PageEntry> = E extends EarlierPage<infer S> ? S : E extends ScreenFactory ? ReturnType<E> : never;
+
 /** Pages by path ("index/chat_frm"). */
-export type ScreenRegistry = Readonly<Record<string, ScreenFactory>>;
+export type ScreenRegistry = Readonly<Record<string, PageEntry>>;
 
 /** The pages of one folder: every path starts with the folder ("chat/chat_single_win"). */
-export type FolderPages<F extends string> = Readonly<Record<`${F}/${string}`, ScreenFactory>>;
+export type FolderPages<F extends string> = Readonly<Record<`${F}/${string}`, PageEntry>>;
 
 export interface TabSpec {
   text: string;

@@ -1,6 +1,6 @@
 // What the renderer needs of the client's views. Types only.
 import type { ComponentChildren, ComponentType } from "preact";
-import type { Screen, ScreenRegistry, Shell } from "./api.ts";
+import type { Screen, ScreenOf, ScreenRegistry, Shell } from "./api.ts";
 
 export interface ScreenViewProps<S extends Screen = Screen> {
   screen: S;
@@ -39,4 +39,4 @@ export type ViewRegistry = Readonly<Record<string, ScreenView<never> | null>>;
 export type PageView<S extends Screen> = (props: ScreenViewProps<S>) => ComponentChildren;
 
 /** The views of a set of pages: one per path, each typed against its page's screen, or null. */
-export type PageViews<P extends ScreenRegistry> = { readonly [K in keyof P]: PageView<ReturnType<P[K]>> | null };
+export type PageViews<P extends ScreenRegistry> = { readonly [K in keyof P]: PageView<ScreenOf<P[K]>> | null };

@@ -2,7 +2,6 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { ChatBarEvent, Rec, Shell } from "../../shell/api.ts";
 import { tables } from "../store/sql.ts";
 import { checkedId } from "../script/fields.ts";
-import { isObject } from "../script/helpers.ts";
 import { createPub } from "../script/pub.ts";
 import { createMessageList, type ChatFrame, followDistance, loadEmotions, separatorLabelAt } from "./engine/chat_frame.ts";
 import { loadAvatarCache } from "../script/avatars.ts";

@@ -11,7 +11,7 @@ import { createTextSends, loadEmotions, openChatBar, openPrivateFrame, type Chat
 import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES } from "./engine/chat_media.ts";
 import { EARLY_EXTRAS, EARLY_TEXT, earlyBubbles, frameHistory, ofChat, startEarly } from "./earlier/chat_single_early.ts";
 import { ENCRYPTED_LAYOUT } from "../store/private_messages.ts";
-import { createProgressSends } from "./engine/media_sends.ts";
+import { createProgressSends } from "./earlier/media_sends_earlier.ts";
 import { MARK_ONLY_BURN, type MenuTable } from "./engine/media_logic.ts";
 import { bodyText, chatIdFor, itemOfRecord, ownPendingItem, SEND_STATUS, type MessageItem } from "./engine/message_logic.ts";
 import { ENCRYPTED_STRATEGY, type SliceHistory } from "./earlier/slice_history.ts";

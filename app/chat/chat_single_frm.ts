@@ -1,33 +1,14 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
-import { toTime } from "../script/time.ts";
-import {
-  bodyText,
-  chatIdFor,
-  itemOfRecord,
-  lastItemSeparator,
-  ownPendingItem,
-  recordId,
-  SEND_STATUS,
-  sendSeparator,
-  type MessageItem,
-} from "./engine/message_logic.ts";
-import { createCallStart } from "./call/call_start.ts";
-import { type ChatMedia, createChatMedia, PRIVATE_ACTION_ROUTES, privateBubbles } from "./engine/chat_media.ts";
+import { bodyText, chatIdFor, itemOfRecord, lastItemSeparator, recordId, SEND_STATUS, type MessageItem } from "./engine/message_logic.ts";
+import { type ChatMedia, privateBubbles } from "./engine/chat_media.ts";
 import { PRIVATE_LAYOUT } from "../store/private_messages.ts";
 export type { ScrollMark } from "./engine/chat_history.ts";
-import { clearUnsentPrivateTexts } from "../store/unsent_texts.ts";
 import { messageTokens } from "../script/tokenizer_logic.ts";
-import {
-  createMessageList,
-  type ChatFrame,
-  createTextSends,
-  loadEmotions,
-  openChatBar,
-  openPrivateFrame,
-  separatorLabelAt,
-} from "./engine/chat_frame.ts";
+import { createMessageList, type ChatFrame, loadEmotions, openPrivateFrame, separatorLabelAt } from "./engine/chat_frame.ts";
+import { openPrivateBar } from "./engine/private_bar.ts";
+import { createPrivateSends, PRIVATE_SEND_TEXT } from "./engine/private_sends.ts";
 import { openFriendCard } from "../shared/cards.ts";
 import { askOpenLink } from "../shared/links.ts";
 
@@ -36,15 +17,10 @@ export const TEXT = {
   noMore: "没有更多数据了",
   noKey: "未获取到消息密钥，请稍后重试",
   resendFailed: "消息无法重发",
-  clearTitle: "提示",
-  clearAsk: "您确定要双向撤回所有的消息吗？",
+  ...PRIVATE_SEND_TEXT,
   linkAsk: "您是否要打开外部链接？",
   banner: "所有聊天消息使用端到端加密处理",
 } as const;
-export const EXTRAS = ["相册", "拍摄", "发送名片", "双向撤回", "语音通话", "文件"] as const;
-const CLEAR_INDEX = 3;
-const EXTRA = { album: 0, camera: 1, card: 2, call: 4, file: 5 } as const;
-const EXTRA_ICONS = ["icon_album", "icon_photo", "icon_card", "icon_clear_all", "icon_call", "icon_file"] as const;
 
 export interface ChatSingleFrm extends ChatFrame<MessageItem> {
   fid: string;
@@ -89,70 +65,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // ---------------------------------------------------------------------------------------------
   // sends
 
-  const newPendingItem = (type: string, body: string, extra: string, sign: string): MessageItem => {
-    const key = String(userInfo.value["aes_key"] ?? "");
-    const last = list.value[list.value.length - 1];
-    const flag = sendSeparator(now(), history.lastSeparator());
-    scrollMark.value = "bottom";
-    return ownPendingItem({
-      id: last?.id ?? 0,
-      uid,
-      chatId: chatId.value,
-      type,
-      message: body,
-      extra,
-      self: userInfo.value,
-      createTime: toTime(now()),
-      aesKey: key,
-      sign,
-      updateTime: flag,
-    });
-  };
-
-  const startSend = (body: string, sign: string): void => {
-    const item = newPendingItem("text", body, "", sign);
-    pending.begin(item);
-    pending.request("/Chat/sendTextForPrivate", { friend_id: fid, message: body, old: 0, create_time: item.update_time }, sign);
-  };
-
-  const media = createChatMedia({
-    shell,
-    pub,
-    list,
-    pending,
-    table,
-    isOwn: (item) => String(item.user_id) === uid,
-    key: () => String(userInfo.value["aes_key"] ?? ""),
-    target: () => ({ friend_id: fid }),
-    newItem: newPendingItem,
-    sendRoutes: { image: "/Chat/sendImageForPrivate", video: "/Chat/sendVideoForPrivate", voice: "/Chat/sendVoiceForPrivate", file: "/Chat/sendFileForPrivate" },
-    actionRoutes: PRIVATE_ACTION_ROUTES,
-    msgType: "private",
-    itemOf: (rec) => itemOfRecord(rec, ""),
-    afterBurn: () => resetUnread(),
-  });
-
-  const texts = createTextSends({ pub, list, pending, table, key: () => String(userInfo.value["aes_key"] ?? "") });
-
-  const sendMsg = (text: string): void => {
-    const body = texts.encipher(text);
-    if (body) startSend(body, pub.randomStr());
-  };
-
-  const resend = (sendSign: string): void => {
-    const entry = texts.failed(sendSign);
-    if (!entry) return;
-    const key = texts.keyOrStop();
-    if (!key) return;
-    texts.drop(sendSign);
-    if (entry.type !== "text") {
-      media.sends.resend(entry);
-      return;
-    }
-    // enciphered again under the current key; the request id stays, so a stored first copy answers
-    const body = texts.reencipher(entry, key);
-    if (body) startSend(body, sendSign);
-  };
+  const { media, sendMsg, resend, clearBoth } = createPrivateSends({ shell, pub, uid, fid, chatId, list, table, scrollMark, userInfo, pending, history, resetUnread, disposed: () => disposed });
 
   const sendWriteStatus = (status: "writing" | "writed"): void => {
     const option = userInfo.value["user_option"];
@@ -161,74 +74,21 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
     writeStatus(status);
   };
 
-  const clearRecord = (): void => table()?.clear();
-
-  const clearBoth = (): void => {
-    pub.confirm(TEXT.clearTitle, TEXT.clearAsk, () => {
-      const id = chatId.value;
-      pub.socketPost(
-        "/Session/emptyPrivateHistory",
-        { chat_id: id },
-        (r) => {
-          if (disposed || r.code !== 0) return;
-          // the earlier group build keeps its unsent texts under the same key: those stay
-          clearUnsentPrivateTexts(shell.kv, id);
-          history.resetSeparator();
-          list.value = [];
-          clearRecord();
-        },
-        true,
-      );
-    });
-  };
-
   // ---------------------------------------------------------------------------------------------
   // live merges
 
-  // ---------------------------------------------------------------------------------------------
-  // the input bar
-
-  const pickers: Partial<Record<number, () => void>> = {
-    [EXTRA.album]: () => media.openAlbum(),
-    [EXTRA.camera]: () => media.openCamera(),
-    [EXTRA.file]: () => media.openFiles(),
-    [EXTRA.card]: () => pub.openView("/personal/choose_friend_win", { pageParam: { id: fid, type: "private" } }),
-  };
-
-  const chatBoxEvent = (ev: { eventType: string; msg?: string; index?: number }): void => {
-    if (ev.eventType === "send") sendMsg(ev.msg ?? "");
-    if (ev.eventType === "clickExtras") {
-      if (ev.index === CLEAR_INDEX) clearBoth();
-      if (ev.index === EXTRA.call) callStart();
-      const opens = ev.index === undefined ? undefined : pickers[ev.index];
-      if (opens) {
-        opens();
-        // the picker or the card page takes the screen: the user comes back to a closed panel
-        bar.closeBoard();
-      }
-      return;
-    }
-    if (ev.eventType !== "change") pub.eventSend("resume_socket", { noReopen: false });
-  };
-
-  // listed as inserted locally, its separator by the last listed message (the live clock stays)
-  const callStart = createCallStart(pub, fid, (rec) => {
-    // the call window has opened over the chat: the panel is closed when it ends
-    bar.closeBoard();
+  /** A record inserted locally (a call placed, a card sent): stored and listed, its separator by the last listed message (the live clock stays). */
+  const listLocal = (rec: Rec): void => {
     const item = itemOfRecord(rec, lastItemSeparator(now(), list.value), SEND_STATUS.local);
     table()?.insertRecord(item);
     scrollMark.value = "bottom";
     list.value = [...list.value, item];
-  });
+  };
 
-  const { bar, bottomSpace, stopTyping } = openChatBar(
-    shell,
-    EXTRAS.map((title, i) => ({ title, icon: EXTRA_ICONS[i] ?? "" })),
-    chatBoxEvent,
-    scrollMark,
-    sendWriteStatus,
-  );
-  media.armRecord(bar);
+  // ---------------------------------------------------------------------------------------------
+  // the input bar
+
+  const { bar, bottomSpace, stopTyping } = openPrivateBar({ shell, pub, fid, media, scrollMark, sendMsg, clearBoth, sendWriteStatus, listLocal });
 
   // ---------------------------------------------------------------------------------------------
   // start, in order
@@ -252,11 +112,7 @@ export function createChatSingleFrm(shell: Shell): ChatSingleFrm {
   // the card picker's sent card: stored and shown as inserted locally
   pub.eventListen("send_card_success", (p) => {
     const rec = p.data;
-    if (!isObject(rec) || String(rec["chat_id"] ?? "") !== chatId.value) return;
-    const item = itemOfRecord(rec, lastItemSeparator(now(), list.value), SEND_STATUS.local);
-    table()?.insertRecord(item);
-    scrollMark.value = "bottom";
-    list.value = [...list.value, item];
+    if (isObject(rec) && String(rec["chat_id"] ?? "") === chatId.value) listLocal(rec);
   });
   // the link is back: catch up with what was missed while it was down
   pub.eventListen("socket_connect", () => {

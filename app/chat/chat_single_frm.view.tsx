@@ -2,8 +2,6 @@ import type { ScreenViewProps } from "../../shell/view-api.ts";
 import type { ChatFrame } from "./engine/chat_frame.ts";
 import type { MediaCore } from "./engine/chat_media.ts";
 import { TEXT, type ChatSingleFrm } from "./chat_single_frm.ts";
-import type { EncryptedChatFrm } from "./chat_single_0212_frm.ts";
-import type { EarlyChatFrm } from "./earlier/chat_single_early.ts";
 import { FrameList } from "./engine/chat_frame.view.tsx";
 import { ChatItem } from "./engine/media_bubbles.view.tsx";
 import { entryKey } from "./engine/media_logic.ts";
@@ -21,12 +19,12 @@ export function ChatSingleFrmView({ screen }: ScreenViewProps<ChatSingleFrm>) {
 }
 
 /** The earlier builds draw the live chat's list with their own kinds of bubble. */
-export function EarlyChatFrmView({ screen }: ScreenViewProps<EarlyChatFrm>) {
+export function EarlyChatFrmView({ screen }: ScreenViewProps<PrivateChat>) {
   return <PrivateChatView s={screen} />;
 }
 
 /** The encrypted build draws the live chat's list and bubbles. */
-export function EncryptedChatFrmView({ screen }: ScreenViewProps<EncryptedChatFrm>) {
+export function EncryptedChatFrmView({ screen }: ScreenViewProps<PrivateChat>) {
   return <PrivateChatView s={screen} />;
 }
 

@@ -3,6 +3,7 @@
 // closes at once; the server hears of it without being waited for.
 import type { Rec, RtcUid, Screen, Shell } from "../../shell/api.ts";
 import { createPub, type Pub } from "../script/pub.ts";
+import { LIVE_VIDEO, type VideoProfile } from "./call/video_profile.ts";
 import { abroadEnding, CALL_TEXT, callEnd, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS } from "./call/call_common.ts";
 
 export const VIDEO_FRAMES = {
@@ -24,14 +25,8 @@ export interface ChatVideoFrm extends Screen {
   remoteUid(): RtcUid | null;
 }
 
-/**
- * The live controller, or the earlier one ("back"): its video frames over the whole window, its
- * caller setting the joining id before the join and announcing at once, its remote picture bound
- * to the call's other party.
- */
-export type VideoBuild = "live" | "back";
-
-export function createChatVideoFrm(shell: Shell, build: VideoBuild = "live"): ChatVideoFrm {
+/** The private video call's controller, as `profile` builds it. */
+export function createChatVideoFrm(shell: Shell, profile: VideoProfile = LIVE_VIDEO): ChatVideoFrm {
   const pub = createPub(shell);
   const params = shell.ctx.pageParams;
   const { channel, peerId, type, msgId, isSender } = callParams(shell);
@@ -78,7 +73,7 @@ export function createChatVideoFrm(shell: Shell, build: VideoBuild = "live"): Ch
   };
 
   const connect = (uids: readonly RtcUid[]) => {
-    remote = build === "back" && peerId !== "" ? peerId : (uids.find((u) => String(u) !== uid) ?? null);
+    remote = profile.remoteOf({ peerId, uid }, uids);
     shell.win.setFrameHidden(VIDEO_FRAMES.header, true);
     shell.callDevices.stopRing();
     if (ringTimer !== undefined) clearTimeout(ringTimer);
@@ -114,17 +109,8 @@ export function createChatVideoFrm(shell: Shell, build: VideoBuild = "live"): Ch
     const channelSend = () => {
       if (!end.closed() && type === "private") post("chat/join_video", { user_id: peerId, channel, msg_type: type, msg_id: msgId });
     };
-    if (isSender && build === "back") {
-      rtc.setUserId({ userId: uid }, (r) => {
-        if (!r.status || end.closed()) return;
-        rtc.joinChannel({ channel, userId: uid }, (j) => shell.log(`call: join ${j.status}`));
-        channelSend();
-      });
-    } else if (isSender) {
-      rtc.joinChannel({ channel, userId: uid }, (r) => {
-        shell.log(`call: join ${r.status}`);
-        channelSend();
-      });
+    if (isSender) {
+      profile.callerJoins(rtc, { channel, uid, closed: () => end.closed(), log: (line) => shell.log(line) }, channelSend);
     } else {
       openFrameHeader();
       openFrameFooter();
@@ -190,7 +176,7 @@ export function createChatVideoFrm(shell: Shell, build: VideoBuild = "live"): Ch
     pub.confirm(CALL_TEXT.hangupTitle, CALL_TEXT.hangupConnected, () => connentEnd(time));
   });
 
-  const full = { x: 0, y: 0, w: build === "back" ? size.width : size.height * 0.75, h: size.height };
+  const full = { x: 0, y: 0, w: profile.pictureWidth(size), h: size.height };
   overlay(VIDEO_FRAMES.remote, full);
   overlay(VIDEO_FRAMES.local, full);
 

@@ -1,14 +1,14 @@
 // The private voice call on the in-page real-time client: the HTTP signalling of the earlier builds,
 // the microphone published as a local stream and the other side's stream played. The callee connects
 // at its own join, the caller when the callee's join notice (`voice_joined`) arrives.
-import type { PageRtcStream, RtcUid, Shell } from "../../shell/api.ts";
+import type { EarlierShell, PageRtcStream, RtcUid } from "../../shell/api.ts";
 import { CALL_TEXT } from "./call/call_common.ts";
 import { createVoiceCallCore, refusesThisCall, type ChatVoiceFrm } from "./call/voice_call_core.ts";
 import { voiceHttpSignals } from "./earlier/voice_http_signals.ts";
 
 export const STREAM_CONTAINERS = { local: "local_stream", remote: "remote_stream" } as const;
 
-export function createChatVoiceFrmWeb(shell: Shell): ChatVoiceFrm {
+export function createChatVoiceFrmWeb(shell: EarlierShell): ChatVoiceFrm {
   const client = shell.createPageRtcClient({ mode: "communication" });
   const left = (what: string) => () => shell.log(`call: ${what}`);
   const core = createVoiceCallCore(shell, {

@@ -6,7 +6,7 @@ import type { Rec, RtcUid, Screen, Shell } from "../../shell/api.ts";
 import { isObject } from "../script/helpers.ts";
 import type { HttpResult } from "../script/http.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { abroadEnding, APP_LOGO, CALL_TEXT, callAvatar, callEnd, callSwitches, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call/call_common.ts";
+import { abroadEnding, APP_LOGO, CALL_TEXT, type CallButtons, callAvatar, callEnd, callSwitches, logEngineReports, callParams, namesOther, RING_SOUND, RING_TIMEOUT_MS, timeShow } from "./call/call_common.ts";
 
 export const DEFAULT_AVATAR = "skin/default/images/default_avatar.png";
 export const CHOOSER_WIN = "chat_voice_group_choose_win";
@@ -20,7 +20,7 @@ export interface GroupMember {
 
 export type GroupControls = "none" | "caller" | "callee" | "connected";
 
-export interface ChatVoiceGroupFrm extends Screen {
+export interface ChatVoiceGroupFrm extends Screen, CallButtons {
   pub: Pub;
   top: number;
   isSender: boolean;
@@ -29,14 +29,6 @@ export interface ChatVoiceGroupFrm extends Screen {
   members: ReadonlySignal<GroupMember[]>;
   sender: ReadonlySignal<{ avatar: string; name: string; line: string }>;
   controls: ReadonlySignal<GroupControls>;
-  clock: ReadonlySignal<string>;
-  muted: ReadonlySignal<boolean>;
-  speaker: ReadonlySignal<boolean>;
-  cancelConnent(): void;
-  joinChan(): void;
-  exitVoice(): void;
-  swichSpeek(): void;
-  swichSound(): void;
 }
 
 /** Entries of a member list as either form carries them: {id, face} or {uid, face}. */

@@ -1,14 +1,14 @@
 // The earlier private voice call on the second audio engine: the HTTP signalling of the earlier
 // build, an engine set up with an application id of the client's settings, joined by channel token,
 // released with the screen; an engine error ends the call.
-import type { Shell } from "../../shell/api.ts";
+import type { EarlierShell } from "../../shell/api.ts";
 import { CALL_TEXT } from "./call/call_common.ts";
 import { createVoiceCallCore, type ChatVoiceFrm } from "./call/voice_call_core.ts";
 import { voiceHttpSignals } from "./earlier/voice_http_signals.ts";
 
 export const SECOND_ENGINE_LOG = "fs://chat_voice/log.txt";
 
-export function createChatVoiceSecondEngineFrm(shell: Shell): ChatVoiceFrm {
+export function createChatVoiceSecondEngineFrm(shell: EarlierShell): ChatVoiceFrm {
   const engine = shell.secondAudioEngine();
   const core = createVoiceCallCore(shell, {
     engine: {

@@ -14,6 +14,7 @@ import { createChatSingleDatabaseFrm } from "./chat_single_database_frm.ts";
 import { createChatSingleFrm } from "./chat_single_frm.ts";
 import { createChatSingleWin } from "./chat_single_win.ts";
 import { createChatVideoFrm } from "./chat_video_frm.ts";
+import { createChatVideoFrmBack } from "./chat_video_frm_back.ts";
 import { createChatVideoHandleFrm } from "./chat_video_handle_frm.ts";
 import { createVideoHostFrm } from "./chat_video_local_frm.ts";
 import { createChatVideoUserFrm } from "./chat_video_user_frm.ts";
@@ -54,15 +55,15 @@ export const chatPages = {
   "chat/chat_voice_win": createChatVoiceWin,
   "chat/chat_voice_frm": createChatVoiceFrm,
   "chat/chat_voice_signal_frm": createChatVoiceSignalFrm,
-  "chat/chat_voice_second_engine_frm": createChatVoiceSecondEngineFrm,
-  "chat/chat_voice_frm_web": createChatVoiceFrmWeb,
+  "chat/chat_voice_second_engine_frm": { earlier: createChatVoiceSecondEngineFrm },
+  "chat/chat_voice_frm_web": { earlier: createChatVoiceFrmWeb },
   "chat/chat_voice_group_win": createChatVoiceGroupWin,
   "chat/chat_voice_group_frm": createChatVoiceGroupFrm,
   "chat/chat_voice_group_choose_win": createChatVoiceGroupChooseWin,
   "chat/chat_voice_group_choose_frm": createChatVoiceGroupChooseFrm,
   "chat/chat_video_win": createChatVideoWin,
   "chat/chat_video_frm": createChatVideoFrm,
-  "chat/chat_video_frm_back": (shell) => createChatVideoFrm(shell, "back"),
+  "chat/chat_video_frm_back": createChatVideoFrmBack,
   "chat/chat_video_user_frm": createChatVideoUserFrm,
   "chat/chat_video_handle_frm": createChatVideoHandleFrm,
   "chat/chat_video_local_frm": createVideoHostFrm,

@@ -1,14 +1,9 @@
-import type { Screen, Shell } from "../../shell/api.ts";
-import { createPickerKit, type FriendEntry, type PickerKit } from "../shared/friend_picker.ts";
-import { createPub, type Pub } from "../script/pub.ts";
-import { openFriendCard } from "../shared/cards.ts";
+import type { Shell } from "../../shell/api.ts";
+import { createPickerKit } from "../shared/friend_picker.ts";
+import { createPub } from "../script/pub.ts";
+import { pickerScreen, type GroupMembersFrm } from "./group_members.ts";
 
-export interface GroupLaunchFrm extends Screen {
-  pub: Pub;
-  kit: PickerKit;
-  submit(): void;
-  toInfo(e: FriendEntry): void;
-}
+export type GroupLaunchFrm = GroupMembersFrm;
 
 /** Group launch: friends with check marks under the size limit, then group creation. */
 export function createGroupLaunchFrm(shell: Shell): GroupLaunchFrm {
@@ -29,11 +24,5 @@ export function createGroupLaunchFrm(shell: Shell): GroupLaunchFrm {
   };
   kit.getData();
   pub.eventListen("submit_group_launch", submit);
-  return {
-    pub,
-    kit,
-    submit,
-    toInfo: (e) => openFriendCard(pub, e.friend.id, { name: e.friend.nickname ?? "" }),
-    dispose: () => pub.dispose(),
-  };
+  return pickerScreen(pub, kit, submit);
 }

@@ -8,6 +8,7 @@ import { checkedId } from "../script/fields.ts";
 import { createPub, type Pub } from "../script/pub.ts";
 import { openFriendCard } from "../shared/cards.ts";
 
+/** A group screen over the picker kit: the invite, the remove and the launch screens. */
 export interface GroupMembersFrm extends Screen {
   pub: Pub;
   kit: PickerKit;
@@ -50,6 +51,11 @@ export function createGroupMembersFrm(shell: Shell, mode: MembersMode): GroupMem
   if (mode.entries === null) kit.getData();
   else kit.setEntries(mode.entries);
   pub.eventListen(mode.event, submit);
+  return pickerScreen(pub, kit, submit);
+}
+
+/** A group screen over the picker kit: "确定" runs `submit`; a row opens the friend's card. */
+export function pickerScreen(pub: Pub, kit: PickerKit, submit: () => void): GroupMembersFrm {
   return {
     pub,
     kit,

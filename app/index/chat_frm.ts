@@ -1,12 +1,10 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Rec, Screen, Shell } from "../../shell/api.ts";
-import type { FirstTab } from "./first_tabs.ts";
 import { LOGIN_WINDOW } from "../script/constants.ts";
 import { storedText } from "../script/fields.ts";
 import { Link, type LinkCore, type LinkHost, type SocketStatus } from "../script/link.ts";
-import { CodedLink, PingingLink } from "../script/link_earlier.ts";
 import { createPub, type Pub } from "../script/pub.ts";
-import { createPush, LIVE_PUSH, type PushOptions } from "../script/push.ts";
+import { createPush, LIVE_PUSH, type PushProfile } from "../script/push.ts";
 import { upgradeLayout } from "../store/catalogue.ts";
 import { createSessionList, type SessionList, type SessionListOptions } from "./session_list.ts";
 
@@ -64,8 +62,8 @@ export function headerFrame(shell: Shell, page: string) {
   };
 }
 
-/** How a build of the first tab differs from the live one. */
-export interface FirstTabBuild {
+/** What a build of the first tab is. */
+export interface FirstTabProfile {
   link: (host: LinkHost) => LinkCore;
   /** A second back-key press within 3000 ms closes the client. */
   backKeyExit: boolean;
@@ -78,45 +76,20 @@ export interface FirstTabBuild {
   /** The switch to tab 1 opens the contacts header; without it the header is only shown again. */
   opensBookHeader: boolean;
   list: SessionListOptions;
-  push: PushOptions;
+  push: PushProfile;
 }
 
-const EARLIER_LIST: SessionListOptions = { videoPreview: false };
-
-/** The live first tab and the two earlier builds that the root's first tab may name instead. */
-export const FIRST_TAB_BUILDS = {
-  chat_frm: {
-    link: (h) => new Link(h),
-    backKeyExit: true,
-    layoutCheck: true,
-    cacheRefresh: true,
-    resumeSocket: true,
-    opensBookHeader: true,
-    list: { videoPreview: true },
-    push: LIVE_PUSH,
-  },
-  chat_myWebSocket_frm: {
-    link: (h) => new PingingLink(h),
-    backKeyExit: false,
-    layoutCheck: false,
-    cacheRefresh: false,
-    resumeSocket: false,
-    opensBookHeader: false,
-    list: EARLIER_LIST,
-    push: { build: "earlier", clearAfterTap: false, clearBadgeOnResume: true },
-  },
-  chat_socket2018_frm: {
-    link: (h) => new CodedLink(h),
-    backKeyExit: true,
-    layoutCheck: false,
-    cacheRefresh: false,
-    resumeSocket: false,
-    opensBookHeader: true,
-    list: EARLIER_LIST,
-    // the coded link clears the app badge itself on the return to the foreground
-    push: { build: "earlier", clearAfterTap: false, clearBadgeOnResume: false },
-  },
-} as const satisfies Record<FirstTab, FirstTabBuild>;
+/** The live first tab. */
+export const LIVE_FIRST_TAB: FirstTabProfile = {
+  link: (h) => new Link(h),
+  backKeyExit: true,
+  layoutCheck: true,
+  cacheRefresh: true,
+  resumeSocket: true,
+  opensBookHeader: true,
+  list: { videoPreview: true },
+  push: LIVE_PUSH,
+};
 
 export interface ChatFrm extends Screen {
   pub: Pub;
@@ -129,30 +102,16 @@ export interface ChatFrm extends Screen {
   noReopen: ReadonlySignal<boolean>;
 }
 
-/** The first tab: stays loaded for the client's whole life, starts everything and owns the link and the list. */
-export function createChatFrm(shell: Shell): ChatFrm {
-  return createFirstTab(shell, FIRST_TAB_BUILDS.chat_frm);
-}
-
-/** The earlier first tab whose link goes through the socket module that pings and reconnects by itself. */
-export function createChatMyWebSocketFrm(shell: Shell): ChatFrm {
-  return createFirstTab(shell, FIRST_TAB_BUILDS.chat_myWebSocket_frm);
-}
-
-/** The earlier first tab whose link goes through the socket module that reports numbered events. */
-export function createChatSocket2018Frm(shell: Shell): ChatFrm {
-  return createFirstTab(shell, FIRST_TAB_BUILDS.chat_socket2018_frm);
-}
-
-function createFirstTab(shell: Shell, build: FirstTabBuild): ChatFrm {
+/** The first tab, as `profile` builds it: stays loaded for the client's whole life, starts everything and owns the link and the list. */
+export function createChatFrm(shell: Shell, profile: FirstTabProfile = LIVE_FIRST_TAB): ChatFrm {
   const pub = createPub(shell);
   pub.setStatusBar();
   const uid = signal(pub.uid());
   const noReopen = signal(false);
-  const list = createSessionList(shell, pub, () => uid.value, build.list);
+  const list = createSessionList(shell, pub, () => uid.value, profile.list);
   let refreshDataTimer: ReturnType<typeof setInterval> | undefined;
 
-  const link = build.link({
+  const link = profile.link({
     shell,
     socketPost: (router, params, cb) => pub.socketPost(router, params, cb),
     socketParams: (router, params, request) => pub.socketParams(router, params, request),
@@ -164,7 +123,7 @@ function createFirstTab(shell: Shell, build: FirstTabBuild): ChatFrm {
     msg: (text) => pub.msg(text),
     alert: (title, text) => pub.alert(title, text),
   });
-  const push = createPush(pub, shell, () => link.isOpen(), build.push);
+  const push = createPush(pub, shell, () => link.isOpen(), profile.push);
 
   /**
    * Drops every chat table of an older cache layout, then stores the marker and raises `login` once.
@@ -180,7 +139,7 @@ function createFirstTab(shell: Shell, build: FirstTabBuild): ChatFrm {
     shell.win.setFrameHidden("chat_header_frm", !look.chatHeader);
     shell.win.setFrameHidden("book_header_frm", !look.bookHeader);
     shell.win.setNavBar(look.nav);
-    if (look.bookHeader && build.opensBookHeader) shell.win.openFrame(headerFrame(shell, "index/book_header_frm"));
+    if (look.bookHeader && profile.opensBookHeader) shell.win.openFrame(headerFrame(shell, "index/book_header_frm"));
   };
 
   const setTimeRun = (): void => {
@@ -193,14 +152,14 @@ function createFirstTab(shell: Shell, build: FirstTabBuild): ChatFrm {
   };
 
   // 1. the back key's double press
-  if (build.backKeyExit) pub.exitApp();
+  if (profile.backKeyExit) pub.exitApp();
   // 2. the database, and the list once it is open
   // before the link's first open the cache alone: the open itself loads the list from the server
   pub.openDb(() => {
     if (uid.value) list.getData(!link.isOpen());
   });
   // 3. the cache layout check, on the open database
-  if (build.layoutCheck) updateSql();
+  if (profile.layoutCheck) updateSql();
   // 4. the chats' header
   shell.win.openFrame(headerFrame(shell, "index/chat_header_frm"));
   // 5. tab switches
@@ -215,7 +174,7 @@ function createFirstTab(shell: Shell, build: FirstTabBuild): ChatFrm {
   if (uid.value) {
     push.pushEvent();
     list.getData(!link.isOpen());
-    if (build.cacheRefresh) refreshDataTimer = setInterval(() => list.getData(true), REFRESH_MS);
+    if (profile.cacheRefresh) refreshDataTimer = setInterval(() => list.getData(true), REFRESH_MS);
   }
   // 10. the handlers of the whole run
   pub.eventListen("login", () => {
@@ -225,7 +184,7 @@ function createFirstTab(shell: Shell, build: FirstTabBuild): ChatFrm {
     push.pushEvent();
   });
   pub.eventListen("set_disturbing", () => list.getData(false));
-  if (build.resumeSocket) {
+  if (profile.resumeSocket) {
     pub.eventListen("resume_socket", (p) => {
       noReopen.value = p?.["noReopen"] === true;
     });

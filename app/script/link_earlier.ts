@@ -1,7 +1,7 @@
 // The links of the two earlier first tabs, over the shell's socket modules: one whose module pings and
 // reconnects by itself, one whose module reports numbered events.
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { CodedSocket, PingingSocket, PingingSocketEvent } from "../../shell/api.ts";
+import type { CodedSocket, PingingSocket, PingingSocketEvent, SocketModules } from "../../shell/api.ts";
 import { storedUid } from "./fields.ts";
 import { LinkCore, PUSH_DISPATCH, type LinkHost, type PushTable } from "./link.ts";
 import type { SocketRequest } from "./requests.ts";
@@ -101,9 +101,9 @@ abstract class EarlierLink extends LinkCore {
 export class PingingLink extends EarlierLink {
   protected readonly module: PingingSocket;
 
-  constructor(host: LinkHost) {
+  constructor(host: LinkHost, modules: SocketModules) {
     super(host);
-    this.module = host.shell.socketModules.pinging();
+    this.module = modules.pinging();
     this.module.onEvent((e) => this.onEvent(e));
   }
 
@@ -180,9 +180,9 @@ export class CodedLink extends EarlierLink {
   private inCycle = false;
   private heart: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(host: LinkHost) {
+  constructor(host: LinkHost, modules: SocketModules) {
     super(host);
-    this.module = host.shell.socketModules.coded();
+    this.module = modules.coded();
     this.module.onEvent((e) => this.onEvent(e.code, e.text));
   }
 

@@ -1,7 +1,8 @@
 import type { OpenWinOptions, Rec } from "../../shell/api.ts";
 import { makeTestClient, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import { createPub } from "./pub.ts";
-import { createPush, LIVE_PUSH, opensWindow, type PushOptions } from "./push.ts";
+import { createPush, LIVE_PUSH, opensWindow, type PushProfile } from "./push.ts";
+import { EARLIER_TAP_ROUTES } from "./earlier/push_earlier.ts";
 
 const clients: Array<{ stop(): void }> = [];
 afterEach(() => {
@@ -9,7 +10,7 @@ afterEach(() => {
   removeTempDirs();
 });
 
-function setup(os: "android" | "ios", opts: { linkOpen?: () => boolean; pushInitFails?: boolean; push?: PushOptions } = {}) {
+function setup(os: "android" | "ios", opts: { linkOpen?: () => boolean; pushInitFails?: boolean; push?: PushProfile } = {}) {
   const { client } = makeTestClient({ os, pushInitFails: opts.pushInitFails });
   clients.push(client);
   client.kv.set("uid", "10001");
@@ -66,7 +67,7 @@ describe("app/script/push", () => {
     ["extra that is not JSON", "android", "{broken", {}],
   ];
 
-  const EARLIER: PushOptions = { build: "earlier", clearAfterTap: false, clearBadgeOnResume: true };
+  const EARLIER: PushProfile = { routes: EARLIER_TAP_ROUTES, clearAfterTap: false, clearBadgeOnResume: true };
   const voiceCallMessage = { user_id: 10002, name: "友", type: "voice_call", id: 31, extra: JSON.stringify({ channel: "ch9" }) };
   const earlierRows: Array<[string, "android" | "ios", unknown, Want]> = [
     ["app_friend, in the earlier builds", "android", chat("app_friend"), {}],

@@ -23,18 +23,14 @@ type Action =
 /** The call events a tapped notification raises, none with a payload. */
 type TapEvent = "voice_refuse" | "voice_joined" | "video_refuse" | "group_voice_refuse";
 
-/** The live first tab, or the two earlier ones. */
-export type TapBuild = "live" | "earlier";
-
-interface PushRoute {
+/** One row of a tap table: what a tapped notification must be about, and what it opens or raises. */
+export interface PushRoute {
   type: string | readonly string[];
   /** `data.msg_type` the row needs; absent: any. */
   msgType?: "private" | "group";
   /** `data.type` the row needs (the kind of the message a notification is about); absent: any. */
   messageType?: string;
   os?: "android" | "ios";
-  /** Only in this build; absent: in every build. */
-  build?: TapBuild;
   /** The row reads `data`: an extra without it routes nothing. */
   needsData: boolean;
   action: Action;
@@ -42,23 +38,8 @@ interface PushRoute {
 
 const callParams = (d: Rec, type: string): Rec => ({ channel: d["channel"], id: d["sender"], type, msgId: d["msg_id"] });
 
-/** Where a tapped notification leads; the first matching row of the build acts. */
-export const PUSH_ROUTES: readonly PushRoute[] = [
-  {
-    type: "private",
-    messageType: "voice_call",
-    os: "ios",
-    build: "earlier",
-    needsData: true,
-    action: {
-      open: "/chat/chat_voice_win",
-      slideBack: false,
-      params: (d) => {
-        const extra = recordOf(d["extra"]);
-        return extra ? { channel: extra["channel"], id: d["user_id"], type: "private", msgId: d["id"] } : null;
-      },
-    },
-  },
+/** The rows of the chats and calls, which every first tab routes by in this order. */
+export const CHAT_ROUTES: readonly PushRoute[] = [
   {
     type: "group",
     needsData: true,
@@ -69,7 +50,6 @@ export const PUSH_ROUTES: readonly PushRoute[] = [
     needsData: true,
     action: { open: "/chat/chat_single_win", reload: true, params: (d) => ({ fid: d["user_id"], name: d["name"] }) },
   },
-  { type: ["app_friend", "invite_into_group", "app_group"], build: "live", needsData: false, action: { open: "/chat/message_win" } },
   {
     type: "voice",
     msgType: "private",
@@ -100,21 +80,21 @@ export const PUSH_ROUTES: readonly PushRoute[] = [
 ];
 
 /** A record given as a record or as JSON text; anything else is absent. */
-function recordOf(v: unknown): Rec | undefined {
+export function recordOf(v: unknown): Rec | undefined {
   const r = typeof v === "string" ? parseJson(v) : v;
   return isObject(r) ? r : undefined;
 }
 
-/** The row a tap on `extra` acts by, or undefined for one that routes nothing. */
-export function findRoute(extraValue: unknown, os: "android" | "ios", build: TapBuild = "live"): { route: PushRoute; data: Rec } | undefined {
+/** The row of `routes` a tap on `extra` acts by, or undefined for one that routes nothing. */
+export function findRoute(extraValue: unknown, os: "android" | "ios", routes: readonly PushRoute[] = LIVE_PUSH.routes): { route: PushRoute; data: Rec } | undefined {
   const extra = recordOf(extraValue);
   if (extra === undefined || extra["module"] !== "chat") return undefined;
   const type = extra["type"];
   const data = recordOf(extra["data"]);
-  for (const route of PUSH_ROUTES) {
+  for (const route of routes) {
     const types: readonly string[] = typeof route.type === "string" ? [route.type] : route.type;
     if (typeof type !== "string" || !types.includes(type)) continue;
-    if ((route.os !== undefined && route.os !== os) || (route.build !== undefined && route.build !== build)) continue;
+    if (route.os !== undefined && route.os !== os) continue;
     if (route.needsData && data === undefined) return undefined;
     if (route.msgType !== undefined && data?.["msg_type"] !== route.msgType) continue;
     if (route.messageType !== undefined && data?.["type"] !== route.messageType) continue;
@@ -123,16 +103,22 @@ export function findRoute(extraValue: unknown, os: "android" | "ios", build: Tap
   return undefined;
 }
 
-export interface PushOptions {
-  /** Which rows of the tap table route. */
-  build: TapBuild;
+/** How a first tab's push behaves: the rows a tap routes by, and what it clears. */
+export interface PushProfile {
+  /** Where a tapped notification leads; the first matching row acts. */
+  routes: readonly PushRoute[];
   /** The notifications are cleared after a tap. */
   clearAfterTap: boolean;
   /** The app badge is cleared whenever the client returns to the foreground. */
   clearBadgeOnResume: boolean;
 }
 
-export const LIVE_PUSH: PushOptions = { build: "live", clearAfterTap: true, clearBadgeOnResume: false };
+/** The live first tab's: the chats and calls, and the friend and group notices to the message list. */
+export const LIVE_PUSH: PushProfile = {
+  routes: [...CHAT_ROUTES, { type: ["app_friend", "invite_into_group", "app_group"], needsData: false, action: { open: "/chat/message_win" } }],
+  clearAfterTap: true,
+  clearBadgeOnResume: false,
+};
 
 /**
  * Whether the window `top` is the one a tap on `extra` would open, for the same conversation or call:
@@ -152,7 +138,7 @@ export function opensWindow(extraValue: unknown, os: "android" | "ios", top: { n
  * Push registration and tapped notifications for the first tab. `linkOpen` tells whether the link's
  * socket is open now: a registration sent before that would be lost, so it waits for `socket_connect`.
  */
-export function createPush(pub: Pub, shell: Shell, linkOpen: () => boolean = () => false, opts: PushOptions = LIVE_PUSH): { pushEvent(): void } {
+export function createPush(pub: Pub, shell: Shell, linkOpen: () => boolean = () => false, opts: PushProfile = LIVE_PUSH): { pushEvent(): void } {
   const os = shell.device.os;
   let handlersInstalled = false;
   let waitingRid: string | null = null;
@@ -173,7 +159,7 @@ export function createPush(pub: Pub, shell: Shell, linkOpen: () => boolean = () 
   };
 
   const route = (extra: unknown) => {
-    const found = findRoute(extra, os, opts.build);
+    const found = findRoute(extra, os, opts.routes);
     if (!found) return;
     const { action } = found.route;
     if ("raise" in action) {

@@ -60,7 +60,7 @@ const REWRITTEN: readonly Column[] = COLUMNS.filter((c) => c !== "id" && c !== "
 const quoted = (c: string) => (c === "group" ? `"group"` : c);
 
 /** A selected row as a listed message; a missing or malformed column reads as empty. */
-export function groupItemOfRow(row: DbRow): GroupRow {
+function groupItemOfRow(row: DbRow): GroupRow {
   return {
     oid: asInt(row["oid"]),
     id: asInt(row["id"]),

@@ -36,7 +36,7 @@ export interface TableLayout<T extends StoredEntry> {
 }
 
 /** The column names of a schema, in order, unquoted. */
-export function schemaColumns(schema: string): string[] {
+function schemaColumns(schema: string): string[] {
   return schema.split(",").map((d) => bare(d.trim().split(/\s+/)[0] ?? ""));
 }
 

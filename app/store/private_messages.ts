@@ -63,11 +63,11 @@ export const MESSAGE_COLUMNS = [
 ] as const;
 
 /** The column declarations of the 20-column private chat table, in table order. */
-export const PRIVATE_SCHEMA =
+const PRIVATE_SCHEMA =
   "oid INTEGER PRIMARY KEY AUTOINCREMENT, id INT, user_id INT, chat_id CHAR(100), type CHAR(100), message CHAR, flag CHAR(100), create_time CHAR(100), extra TEXT, user TEXT, user_for_card TEXT, messages TEXT, self_is_read INT, other_is_read INT, old INT, aes_key CHAR(100), res_expired INT, send_status INT, send_sign CHAR, update_time CHAR(100)";
 
 /** A selected row as a listed message; a missing or malformed column reads as empty. */
-export function itemOfRow(row: DbRow): MessageRow {
+function itemOfRow(row: DbRow): MessageRow {
   return {
     oid: asInt(row["oid"]),
     id: asInt(row["id"]),
@@ -199,7 +199,7 @@ export const ENCRYPTED_LAYOUT = earlyLayout(
 );
 
 /** A row of the earliest and the database builds as a listed entry: a plain body (`old` 1) that needs no key, never pending. */
-export function earlyItemOfRow(row: DbRow): MessageRow {
+function earlyItemOfRow(row: DbRow): MessageRow {
   const { oid, ...item } = itemOfRow(row);
   return {
     ...(oid ? { oid } : {}),

@@ -7,7 +7,7 @@ import type { Database } from "../script/database.ts";
 import { checkedChatId } from "../script/database.ts";
 import { checkedId } from "../script/fields.ts";
 
-/** A statement, or a part of one, with its bound values in order. */
+/** A statement, or a part of one, with its bound values in order; made directly only from the store's own constant text. */
 export class Sql {
   constructor(
     readonly text: string,
@@ -38,7 +38,7 @@ export function bare(name: string | Ident): string {
   return text.replace(/^"|"$/g, "");
 }
 
-export type SqlPart = SqlValue | Ident | Sql;
+type SqlPart = SqlValue | Ident | Sql;
 
 /** A statement: each interpolated value becomes a `?` with the value bound; names and parts go in as they are. */
 export function sql(strings: TemplateStringsArray, ...parts: SqlPart[]): Sql {
@@ -69,7 +69,6 @@ export const EMPTY = new Sql("", []);
 
 export type Reader = Pick<Database, "dbSelectSql">;
 export type Writer = Pick<Database, "dbExecuteSql">;
-export type Batch = Pick<Database, "dbTransactionBegin" | "dbTransactionCommit">;
 
 /** Runs a statement; `done` after it, on success and failure alike (as the wrapper calls back). */
 export function exec(db: Writer, q: Sql, done?: () => void): void {

@@ -42,7 +42,7 @@ function noticeFields(n: Record<string, unknown>): SqlValue[] {
   return [asText(n["user_id"]), asText(n["type"]), asText(n["push_type"]), asText(n["role"]), encoded(n["title"]), encoded(n["desc"]), encoded(n["content"]), asText(n["create_time"])];
 }
 
-export interface NoticeTable {
+interface NoticeTable {
   /** Makes the table when it is missing; `done` after that. */
   ensure(done?: () => void): void;
   /** How many notices are stored. */

@@ -1,6 +1,6 @@
 import path from "node:path";
-import type { Rec, ScreenFactory, Shell } from "../api.ts";
-import { makeTestClient, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
+import type { EarlierPage, Rec, ScreenFactory, Shell } from "../api.ts";
+import { makeTestClient, offlineConfig, probeScreen, removeTempDirs, settle, type Probe } from "../../test/support/client.ts";
 import type { HeadlessClient } from "../headless/client.ts";
 import { MEDIA_FIXTURES } from "../headless/media/index.ts";
 
@@ -205,5 +205,24 @@ describe("shell/core/client the back key", () => {
     shellOf("chat_win").win.closeWin();
     open("chat_win");
     expect(client.openDialogs()).toEqual([]);
+  });
+});
+
+describe("shell/core/client the earlier builds' services", () => {
+  it("only a page the registry marks as an earlier one gets them, with the earlier engines' ids; a screen's shell has neither", () => {
+    const ids = { secondEngineAppId: "a".repeat(32), pageClientAppId: "b".repeat(32) };
+    const earlier: EarlierPage<Probe> = { earlier: (shell) => ({ shell }) as Probe };
+    client.stop();
+    client = makeTestClient({ config: { ...offlineConfig, ...ids }, screens: { "test/probe_frm": probeScreen, "test/live_win": noting, "test/earlier_win": earlier } }).client;
+    open("live_win");
+    open("earlier_win");
+    const services = (shell: Shell): Rec => {
+      const s: Rec = { ...shell.config };
+      for (const name of ["socketModules", "secondAudioEngine", "createPageRtcClient"]) s[name] = name in shell;
+      return s;
+    };
+    expect(services(shellOf("live_win"))).toMatchObject({ socketModules: false, secondAudioEngine: false, createPageRtcClient: false, apiHost: offlineConfig.apiHost });
+    expect(services(shellOf("live_win"))).not.toHaveProperty("secondEngineAppId");
+    expect(services(shellOf("earlier_win"))).toMatchObject({ socketModules: true, secondAudioEngine: true, createPageRtcClient: true, ...ids });
   });
 });

@@ -4,7 +4,7 @@ import { batch, signal } from "@preact/signals-core";
 import type { AnyPayload, ContextInfo, EventCallback, FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Rec, Rect, ScreenRegistry, TabLayoutSpec } from "../api.ts";
 import { EventHub, Listeners } from "./bus.ts";
 import { seeThrough } from "./colours.ts";
-import { ContextShell, type ShellHost } from "./context-shell.ts";
+import { ContextShell, EarlierContextShell, type ShellHost } from "./context-shell.ts";
 import { describeError as describe } from "./errors.ts";
 import { FeedbackModel } from "./feedback.ts";
 import { MediaOverlays } from "./media-overlays.ts";
@@ -408,7 +408,9 @@ export class ClientCore implements ShellHost {
     const ctx = { id: this.nextId++, info, listeners, screen: null, pull: signal(null), remoteUrl, chatBar: signal(null) } as unknown as {
       -readonly [K in keyof ContextState]: ContextState[K];
     };
-    ctx.shell = new ContextShell(this, ctx as ContextState);
+    // only an earlier build's page has the earlier builds' services
+    const entry = this.registry[info.page];
+    ctx.shell = entry !== undefined && typeof entry !== "function" ? new EarlierContextShell(this, ctx as ContextState) : new ContextShell(this, ctx as ContextState);
     this.contexts.add(ctx as ContextState);
     this.listenerTables = [...this.listenerTables, listeners];
     return ctx as ContextState;
@@ -416,13 +418,15 @@ export class ClientCore implements ShellHost {
 
   private loadScreen(ctx: ContextState): void {
     if (ctx.remoteUrl !== null) return;
-    const factory = this.registry[ctx.info.page];
-    if (!factory) {
+    const entry = this.registry[ctx.info.page];
+    if (!entry) {
       this.platform.log(`page ${ctx.info.page}: nothing stands there yet`);
       return;
     }
     try {
-      ctx.screen = factory(ctx.shell);
+      const { shell } = ctx;
+      if (typeof entry === "function") ctx.screen = entry(shell);
+      else if (shell instanceof EarlierContextShell) ctx.screen = entry.earlier(shell);
     } catch (err) {
       this.platform.log(`page ${ctx.info.page} failed to start: ${describe(err)}`);
     }

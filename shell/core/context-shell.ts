@@ -1,7 +1,8 @@
 // The shell object that one page's context sees: the core's windows, feedback and services, bound
 // to that context (its window, its listeners, its life). One object per context, its services made
 // when the page first uses them: a member is a getter (a service object) or a method of the class,
-// and a service's operations are methods of its own small class. Call them on their object.
+// and a service's operations are methods of its own small class. Call them on their object. An
+// earlier build's page gets the subclass that adds the earlier builds' services.
 import type { Signal } from "@preact/signals-core";
 import type {
   AnyPayload,
@@ -13,6 +14,7 @@ import type {
   ChatBarService,
   ClientConfig,
   ContextInfo,
+  EarlierShell,
   DatePicker,
   DialogOptions,
   EventBus,
@@ -35,8 +37,10 @@ import type {
   RegionPictureOptions,
   Resources,
   RtcEngine,
+  ScreenConfig,
   SecondAudioEngine,
   Shell,
+  SocketModules,
   ToastOptions,
   Windows,
 } from "../api.ts";
@@ -85,7 +89,7 @@ export interface ShellHost {
 /** The shell of one context. */
 export class ContextShell implements Shell {
   readonly ctx: ContextInfo;
-  readonly config: ClientConfig;
+  readonly config: ScreenConfig;
   readonly kv: Shell["kv"];
   readonly db: Shell["db"];
   readonly net: Shell["net"];
@@ -100,12 +104,12 @@ export class ContextShell implements Shell {
   private made: { -readonly [K in keyof Shell]?: Shell[K] } = {};
 
   constructor(
-    private readonly host: ShellHost,
-    private readonly state: ContextState,
+    protected readonly host: ShellHost,
+    protected readonly state: ContextState,
   ) {
     const p = host.platform;
     this.ctx = state.info;
-    this.config = p.config;
+    this.config = screenConfig(p.config);
     this.kv = p.kv;
     this.db = p.db;
     this.net = p.net;
@@ -115,11 +119,6 @@ export class ContextShell implements Shell {
     this.http = p.http;
     this.push = p.push;
     this.humanVerify = p.humanVerify;
-  }
-
-  get socketModules(): Shell["socketModules"] {
-    const p = this.host.platform;
-    return (this.made.socketModules ??= socketModules(p.net, (line) => p.log(line)));
   }
 
   get events(): EventBus {
@@ -169,27 +168,6 @@ export class ContextShell implements Shell {
     return (this.made.rtc = rtc);
   }
 
-  secondAudioEngine(): SecondAudioEngine {
-    return secondAudioEngine(this.earlierEngineDeps());
-  }
-
-  createPageRtcClient(): PageRtcClient {
-    return pageRtcClient(this.earlierEngineDeps());
-  }
-
-  /** What the earlier builds' engines drive: this page's engine, the user's id, the log. */
-  private earlierEngineDeps(): EarlierEngineDeps {
-    const p = this.host.platform;
-    return {
-      rtc: this.rtc,
-      ownUid: () => {
-        const uid = p.kv.get("uid");
-        return typeof uid === "string" || typeof uid === "number" ? String(uid) : "";
-      },
-      log: (line: string) => p.log(line),
-    };
-  }
-
   get callDevices(): CallDevices {
     return (this.made.callDevices ??= new ContextCallDevices(this.host, this.state.info.windowName));
   }
@@ -213,6 +191,48 @@ export class ContextShell implements Shell {
 
   now(): number {
     return this.host.platform.now();
+  }
+}
+
+/** The settings without the earlier engines' application ids. */
+function screenConfig({ secondEngineAppId: _second, pageClientAppId: _page, ...config }: ClientConfig): ScreenConfig {
+  return config;
+}
+
+/** The shell of an earlier build's page: a screen's, with the earlier builds' services and settings. */
+export class EarlierContextShell extends ContextShell implements EarlierShell {
+  override readonly config: ClientConfig;
+  private modules: SocketModules | undefined;
+
+  constructor(host: ShellHost, state: ContextState) {
+    super(host, state);
+    this.config = host.platform.config;
+  }
+
+  get socketModules(): SocketModules {
+    const p = this.host.platform;
+    return (this.modules ??= socketModules(p.net, (line) => p.log(line)));
+  }
+
+  secondAudioEngine(): SecondAudioEngine {
+    return secondAudioEngine(this.earlierEngineDeps());
+  }
+
+  createPageRtcClient(): PageRtcClient {
+    return pageRtcClient(this.earlierEngineDeps());
+  }
+
+  /** What the earlier builds' engines drive: this page's engine, the user's id, the log. */
+  private earlierEngineDeps(): EarlierEngineDeps {
+    const p = this.host.platform;
+    return {
+      rtc: this.rtc,
+      ownUid: () => {
+        const uid = p.kv.get("uid");
+        return typeof uid === "string" || typeof uid === "number" ? String(uid) : "";
+      },
+      log: (line: string) => p.log(line),
+    };
   }
 }
 

@@ -5,7 +5,9 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { rootLayout } from "../../app/config.ts";
 import { createBookHeaderFrm } from "../../app/index/book_header_frm.ts";
-import { createChatFrm, createChatMyWebSocketFrm, createChatSocket2018Frm } from "../../app/index/chat_frm.ts";
+import { createChatFrm } from "../../app/index/chat_frm.ts";
+import { createChatMyWebSocketFrm } from "../../app/index/chat_myWebSocket_frm.ts";
+import { createChatSocket2018Frm } from "../../app/index/chat_socket2018_frm.ts";
 import { SQL_VERSION } from "../../app/store/catalogue.ts";
 import { createChatHeaderFrm } from "../../app/index/chat_header_frm.ts";
 import type { Rec, ScreenRegistry, StoredValue } from "../../shell/api.ts";
@@ -28,8 +30,8 @@ export function preparedDataDir(prepare?: (db: Database.Database) => void): stri
 /** The first tab's screens, which every chat test starts under. */
 export const firstTabScreens: ScreenRegistry = {
   "index/chat_frm": createChatFrm,
-  "index/chat_myWebSocket_frm": createChatMyWebSocketFrm,
-  "index/chat_socket2018_frm": createChatSocket2018Frm,
+  "index/chat_myWebSocket_frm": { earlier: createChatMyWebSocketFrm },
+  "index/chat_socket2018_frm": { earlier: createChatSocket2018Frm },
   "index/chat_header_frm": createChatHeaderFrm,
   "index/book_header_frm": createBookHeaderFrm,
 };

@@ -6,7 +6,9 @@ import { insertGroup } from "../../server/store/groups.ts";
 import { findSession, hideSessions } from "../../server/store/sessions.ts";
 import type { Rec } from "../../shell/api.ts";
 import { HeadlessClient } from "../../shell/headless/client.ts";
-import { createChatFrm, createChatMyWebSocketFrm, createChatSocket2018Frm, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { createChatFrm, type ChatFrm } from "../../app/index/chat_frm.ts";
+import { createChatMyWebSocketFrm } from "../../app/index/chat_myWebSocket_frm.ts";
+import { createChatSocket2018Frm } from "../../app/index/chat_socket2018_frm.ts";
 import { oneTabLayout, tempDir } from "../support/client.ts";
 import { loggedInClient, signIn, systemRun, until as waitFor } from "../support/system.ts";
 
@@ -88,7 +90,7 @@ describe("the link against the back end", () => {
     client = new HeadlessClient({
       dataDir: tempDir(),
       config: run.backend.clientConfig,
-      screens: { [`index/${name}`]: create },
+      screens: { [`index/${name}`]: { earlier: create } },
       layout: oneTabLayout(`index/${name}`),
     });
     run.clients.push(client);

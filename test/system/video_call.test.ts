@@ -19,13 +19,20 @@ const open = (p: Party) => p.client.windowNames().includes(WIN);
 const frames = (p: Party) => p.client.core.windows.value.find((w) => w.name === WIN)?.frames.value ?? [];
 const frame = (p: Party, name: string) => frames(p).find((f) => f.name === name);
 
-async function placeVideoCall(opts: { abroad?: boolean; frame?: string } = {}) {
+/** The call placed on the server and the caller's window opened with the controller `frame`. */
+async function openCaller(opts: { abroad?: boolean; frame?: string; before?(caller: Party): void } = {}) {
   const [a, b] = await world.start(["甲", "乙"]);
   if (opts.abroad) setAbroad(world.backend.store, b!.id, true);
+  opts.before?.(a!);
   const res = await fetch(world.backend.url(`/dev/call/video?caller=${a!.id}&callee=${b!.id}`), { method: "POST" });
   const call = (await res.json()) as { channel: string; msg_id: number };
   const params = { channel: call.channel, id: b!.id, type: "private", msgId: call.msg_id, ...(opts.frame ? { frame: opts.frame } : {}) };
   a!.client.core.openWin(null, { name: WIN, url: "chat/chat_video_win", pageParam: { ...params, isSender: true }, reload: true });
+  return { a: a!, b: b!, params };
+}
+
+async function placeVideoCall(opts: { abroad?: boolean; frame?: string } = {}) {
+  const { a, b, params } = await openCaller(opts);
   await until(() => bar(a!)?.layout.value === "caller", "the caller's bar", [a!.client]);
   b!.client.core.openWin(null, { name: WIN, url: "chat/chat_video_win", pageParam: { ...params, id: a!.id }, reload: true });
   await until(() => bar(b!)?.layout.value === "callee", "the callee's bar", [b!.client]);
@@ -136,6 +143,15 @@ describe("private video call", () => {
     expect(a.client.rtc.inspect().views["chat_video_remote_frm"]).toBe(String(b.id));
     expect(frame(a, "chat_video_local_frm")!.rect.value).toMatchObject({ w: 120, h: 160, y: 60 });
     expect(frame(a, "chat_video_frm")).toBeUndefined();
+  });
+
+  it.each([
+    ["chat_video_frm", true],
+    ["chat_video_frm_back", false],
+  ])("%s: a refused joining id stops the caller's join only where the id is set first (joined: %s)", async (controller, joins) => {
+    const { a } = await openCaller({ frame: controller, before: (caller) => caller.client.rtc.failNext("setUserId") });
+    await step(2000);
+    expect(a.client.rtc.inspect().joined).toBe(joins);
   });
 
   it("rings a callee in the foreground by a notification whose tap opens the call window", async () => {

@@ -40,6 +40,22 @@ export const CALL_TEXT = {
   online: "在线",
 } as const;
 
+/** The buttons of a voice call, one party or a group, and what they show. */
+export interface CallButtons {
+  /** "00:00" once connected, "" before. */
+  clock: ReadonlySignal<string>;
+  muted: ReadonlySignal<boolean>;
+  speaker: ReadonlySignal<boolean>;
+  /** "取消" (caller) or "挂断" (callee) while ringing. */
+  cancelConnent(): void;
+  /** "接通": asks the engine to join; the screen changes at the connection. */
+  joinChan(): void;
+  /** The connected "挂断". */
+  exitVoice(): void;
+  swichSpeek(): void;
+  swichSound(): void;
+}
+
 /** The clock of a call: whole minutes (not wrapped at 60) and seconds, two digits at least. */
 export function timeShow(ms: number): string {
   const total = Math.floor(Math.max(0, ms) / 1000);

@@ -6,7 +6,7 @@ import type { Screen, Shell } from "../../../shell/api.ts";
 import { isObject } from "../../script/helpers.ts";
 import type { HttpResult } from "../../script/http.ts";
 import { createPub, type Pub } from "../../script/pub.ts";
-import { APP_LOGO, CALL_TEXT, callAvatar, callParams, logEngineReports, RING_SOUND, RING_TIMEOUT_MS, timeShow, type CallParams } from "./call_common.ts";
+import { APP_LOGO, CALL_TEXT, type CallButtons, callAvatar, callParams, logEngineReports, RING_SOUND, RING_TIMEOUT_MS, timeShow, type CallParams } from "./call_common.ts";
 
 export type VoiceControls = "none" | "caller" | "callee" | "connected";
 
@@ -18,7 +18,7 @@ export interface CallUser {
 }
 
 /** The call screen as its view draws it, whichever build runs it. */
-export interface ChatVoiceFrm extends Screen {
+export interface ChatVoiceFrm extends Screen, CallButtons {
   pub: Pub;
   isSender: boolean;
   /** The user block sits below the status bar. */
@@ -26,19 +26,7 @@ export interface ChatVoiceFrm extends Screen {
   user: ReadonlySignal<CallUser>;
   controls: ReadonlySignal<VoiceControls>;
   description: ReadonlySignal<string>;
-  /** "00:00" once connected, "" before. */
-  clock: ReadonlySignal<string>;
   timeLong: ReadonlySignal<number>;
-  muted: ReadonlySignal<boolean>;
-  speaker: ReadonlySignal<boolean>;
-  /** "取消" (caller) or "挂断" (callee) while ringing. */
-  cancelConnent(): void;
-  /** "接通": asks the engine to join; the screen changes at the connection. */
-  joinChan(): void;
-  /** The connected "挂断". */
-  exitVoice(): void;
-  swichSpeek(): void;
-  swichSound(): void;
 }
 
 /** What the core asks of a build's engine. */

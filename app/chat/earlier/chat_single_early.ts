@@ -12,7 +12,7 @@ import type { Pub } from "../../script/pub.ts";
 import { loadEmotions, openChatBar, openPrivateFrame, separatorLabelAt, type ChatFrame } from "../engine/chat_frame.ts";
 import { createMediaCore, createMediaPicks, type MediaCore, type MediaPicks, PRIVATE_ACTION_ROUTES, privateBubbles } from "../engine/chat_media.ts";
 import { earlyBody, earlyItemOfRecord } from "./early_chat_logic.ts";
-import { createAnsweredSends } from "../engine/media_sends.ts";
+import { createAnsweredSends } from "./media_sends_earlier.ts";
 import type { MenuTable } from "../engine/media_logic.ts";
 import { chatIdFor, recordId, type MessageItem } from "../engine/message_logic.ts";
 import type { TableLayout } from "../../store/message_table.ts";

@@ -5,7 +5,7 @@
 import { checkedId } from "../../script/fields.ts";
 import type { GroupProfile } from "../engine/group_profile.ts";
 import { groupItemOfRecord, type GroupItem } from "../engine/group_message_logic.ts";
-import { createProgressSends } from "../engine/media_sends.ts";
+import { createProgressSends } from "./media_sends_earlier.ts";
 import { SEND_STATUS } from "../engine/message_logic.ts";
 import { unsentKey } from "../../store/unsent_texts.ts";
 import { historyMerge, LAST_ITEM_SEPARATOR, offsetPager } from "./group_history.ts";

@@ -110,6 +110,27 @@ export interface SliceHistory {
   onCallRecord(rec: MessageRecord): void;
 }
 
+const recordsOf = (data: unknown): Rec[] => (Array.isArray(data) ? data.filter((x): x is Rec => isObject(x) && recordId(x) > 0) : []);
+
+/**
+ * Writes one answer's records, each with the separator `flag` (measured once against the same last
+ * listed entry): compared rows are rewritten, others inserted; `done` after the last.
+ */
+function writeBatch(h: SliceHost, t: MessageTable<MessageItem>, records: Rec[], compared: MessageItem[], keep: readonly string[], flag: string, done: (lastWasStored: boolean) => void): void {
+  const { strategy } = h;
+  if (strategy.transactions) t.begin();
+  let lastWasStored = false;
+  records.forEach((rec, i) => {
+    const item = h.ofRecord(rec, flag);
+    const last = i === records.length - 1;
+    lastWasStored = compared.some((r) => r.id === item.id);
+    const finish = last ? () => done(lastWasStored) : undefined;
+    if (lastWasStored) return t.rewriteAcked(item, finish, keep);
+    if (strategy.storedElsewhere === "rewrite") t.rewriteAcked(item, undefined, keep);
+    t.insertRecord(item, finish);
+  });
+}
+
 export function createSliceHistory(h: SliceHost): SliceHistory {
   const { shell, pub, list, scrollMark, strategy } = h;
   const isNomore = signal(false);
@@ -186,24 +207,6 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
     });
   };
 
-  /** Writes one answer's records: compared rows are rewritten, others inserted; `done` after the last. */
-  const writeBatch = (t: MessageTable<MessageItem>, records: Rec[], compared: MessageItem[], keep: readonly string[], done: (lastWasStored: boolean) => void, flag = flagNow()) => {
-    // every record of one answer is measured against the same last listed entry
-    if (strategy.transactions) t.begin();
-    let lastWasStored = false;
-    records.forEach((rec, i) => {
-      const item = h.ofRecord(rec, flag);
-      const last = i === records.length - 1;
-      lastWasStored = compared.some((r) => r.id === item.id);
-      const finish = last ? () => done(lastWasStored) : undefined;
-      if (lastWasStored) return t.rewriteAcked(item, finish, keep);
-      if (strategy.storedElsewhere === "rewrite") t.rewriteAcked(item, undefined, keep);
-      t.insertRecord(item, finish);
-    });
-  };
-
-  const recordsOf = (data: unknown): Rec[] => (Array.isArray(data) ? data.filter((x): x is Rec => isObject(x) && recordId(x) > 0) : []);
-
   const synData = (): void => {
     const t = h.table();
     if (!t) return;
@@ -217,7 +220,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
           if (records.length === 0) return;
           // the list is read again below: an unsent text the server holds is not listed beside it
           for (const rec of records) h.pending?.settle(rec);
-          writeBatch(t, records, compared, [], (lastWasStored) => {
+          writeBatch(h, t, records, compared, [], flagNow(), (lastWasStored) => {
             if (strategy.transactions) t.commit();
             reread(t, (rows) => {
               if (rows.length > 0) {
@@ -263,7 +266,7 @@ export function createSliceHistory(h: SliceHost): SliceHistory {
           // the earliest build leaves `messages` as stored; what is written here shows at the next read
           const keep = strategy.storedElsewhere === "keep" ? ["messages"] : [];
           if (records.length > 0) {
-            writeBatch(t, records, compared, keep, () => undefined, strategy.wideFlag === "now" ? toTime(shell.now()) : flagNow());
+            writeBatch(h, t, records, compared, keep, strategy.wideFlag === "now" ? toTime(shell.now()) : flagNow(), () => undefined);
             if (strategy.transactions) t.commit();
             if (strategy.after === "byLastRecord") armPull();
           }

@@ -2,11 +2,11 @@
 // texts wait for their answer, how its media are sent) and a few data. The live build's is here; the
 // earlier ones are configured the same way.
 import type { Signal } from "@preact/signals-core";
-import type { Shell } from "../../../shell/api.ts";
+import type { Rec, Shell } from "../../../shell/api.ts";
 import type { Pub } from "../../script/pub.ts";
 import { LIVE_HISTORY, type HistoryProfile } from "./chat_history.ts";
 import { groupItemOfRecord, type GroupItem, type MenuEntry } from "./group_message_logic.ts";
-import { createMediaSends, type MediaSendHost, type ProgressSendHost, type ProgressSends } from "./media_sends.ts";
+import { createMediaSends, type MediaSendHost, type MediaSends } from "./media_sends.ts";
 import type { MessageTable } from "../../store/message_table.ts";
 import { PendingSends, type PendingModel } from "./pending_sends.ts";
 
@@ -43,10 +43,13 @@ export interface GroupTexts {
 }
 
 /** What the media sends of a group chat frame are made from. */
-export type GroupMediaHost = MediaSendHost<GroupItem> & Pick<ProgressSendHost, "store">;
+export type GroupMediaHost = MediaSendHost<GroupItem> & {
+  /** The server's record of a send, with the extra the send made (for sends that list nothing before the answer). */
+  store(record: Rec, extra: string): void;
+};
 
 /** Pictures, videos, clips and files; `resend` where a failed one can be sent again. */
-export type GroupMediaSends = ProgressSends & { resend?(entry: GroupItem): void };
+export type GroupMediaSends = Pick<MediaSends<GroupItem>, "sendImg" | "sendVideo" | "sendAudio" | "sendFile" | "albumBrowserEvent"> & { resend?(entry: GroupItem): void };
 
 /** What one build of the group chat frame is. */
 export interface GroupProfile {
