@@ -8,7 +8,8 @@ import { fail, ok, type Action, type Actions, type Result, type UserContext } fr
 import { positiveId } from "../socket/ids.ts";
 import { findAccountById } from "../store/accounts.ts";
 import { recordGroupMessage } from "../store/conversation.ts";
-import { findGroupBySendSign, groupMessageRecord, groupMessageView, memberNoticeTargets, resetGroupUnread, setMentionScope, type MentionTarget } from "../store/group-chat.ts";
+import { findGroupBySendSign, groupMessageRecord, groupMessageView, type MentionTarget } from "../store/group-chat.ts";
+import { groupRoster } from "../store/group-roster.ts";
 import type { GroupRow } from "../store/groups.ts";
 import { findUserById } from "../store/users.ts";
 import { checkedExtra, MEDIA_TEXT, type MediaKind } from "./chat-media.ts";
@@ -64,28 +65,25 @@ export function sendGroup(
   if (stored) return ok(groupMessageRecord(store, stored, userId, g));
   const sender = findAccountById(store, userId);
   if (!sender) return fail(TEXT.emptyMessage);
-  const { message: row, affected } = store.transaction(() => {
-    const r = recordGroupMessage(store, { groupId: g.id, senderId: userId, type: m.type, message: m.message, old: m.old, aesKey: m.aesKey ?? sender.aes_key, extra: m.extra ?? "", sendSign: sign || null });
-    if (scope.target !== "auto") setMentionScope(store, r.message.id, scope.target, scope.ids);
-    return r;
-  })();
-  const joined = joinedConversations(push);
+  // members with the group open read it there: no unread, no notification
+  const reading = joinedConversations(push).usersIn("group", String(g.id));
+  reading.delete(userId);
+  const { message: row, affected } = recordGroupMessage(
+    store,
+    { groupId: g.id, senderId: userId, type: m.type, message: m.message, old: m.old, aesKey: m.aesKey ?? sender.aes_key, extra: m.extra ?? "", sendSign: sign || null, targetUser: scope.target, targetUserIds: scope.ids },
+    Date.now(),
+    [...reading],
+  );
   const view = groupMessageView(store, row, g);
   // a text reads the same for every other member: one frame for all (the sender's own carries its sign)
   const shared = row.type === "voice" ? null : view(0);
-  const targets = new Map(memberNoticeTargets(store, g.id).map((t) => [t.user_id, t]));
-  const others = affected.filter((member) => member !== userId);
-  if (shared) push.pushToUsers(others, "group_message", shared);
-  for (const member of others) {
-    if (!shared) push.pushToUser(member, "group_message", view(member));
-    if (joined.isJoined(member, "group", String(g.id))) {
-      resetGroupUnread(store, member, g.id);
-      continue;
-    }
-    const t = targets.get(member);
-    if (!t || t.reachable === 0 || !wantsNotice(t.can_notice, member, scope)) continue;
-    const mentioned = scope.target === "all" || scope.ids.includes(member);
-    notify(store, member, {
+  if (shared) push.pushToUsers(affected.filter((member) => member !== userId), "group_message", shared);
+  for (const member of groupRoster(store, g.id).members) {
+    if (member.id === userId) continue;
+    if (!shared) push.pushToUser(member.id, "group_message", view(member.id));
+    if (reading.has(member.id) || !member.reachable || !wantsNotice(member.canNotice, member.id, scope)) continue;
+    const mentioned = scope.target === "all" || scope.ids.includes(member.id);
+    notify(store, member.id, {
       kind: "group",
       type: "group",
       data: { group_id: g.id, name: g.name },

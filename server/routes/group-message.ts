@@ -80,7 +80,7 @@ export const groupMessage = {
     handler(ctx) {
       const g = memberGroup(ctx.store, ctx.data["group_id"], ctx.userId);
       if (typeof g === "string") return fail(g);
-      if (resetGroupUnread(ctx.store, ctx.userId, g.id)) ctx.push.pushToUser(ctx.userId, "refresh_session");
+      if (resetGroupUnread(ctx.store, ctx.userId, g.id)) refreshSessions(ctx.push, [ctx.userId]);
       return ok();
     },
   },

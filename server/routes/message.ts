@@ -1,6 +1,7 @@
 // Private history as each viewer sees it: catch-up, pruning, paging, read state.
 import { fail, ok, type Actions } from "../socket/route.ts";
 import { idList, positiveId } from "../socket/ids.ts";
+import { refreshSessions } from "../socket/refresh.ts";
 import { catchUpBound } from "../store/bounded.ts";
 import { privateRecord } from "../store/conversation.ts";
 import { sweepExpiredMedia } from "../store/private-actions.ts";
@@ -67,7 +68,7 @@ export const message = {
     handler(ctx) {
       const friend = positiveId(ctx.data["friend_id"]);
       if (friend === null) return fail(PARTY_TEXT.badFriend);
-      if (resetPrivateUnread(ctx.store, ctx.userId, chatIdOf(ctx.userId, friend))) ctx.push.pushToUser(ctx.userId, "refresh_session");
+      if (resetPrivateUnread(ctx.store, ctx.userId, chatIdOf(ctx.userId, friend))) refreshSessions(ctx.push, [ctx.userId]);
       return ok();
     },
   },

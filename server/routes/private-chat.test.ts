@@ -50,6 +50,8 @@ describe("server/routes private chat", () => {
     await b.req("/Message/resetUnread", { friend_id: amy.id });
     await a.req("/Chat/sendTextForPrivate", { friend_id: bob.id, message: "here", old: 1 });
     expect([unread(), queued()]).toEqual([0, 1]);
+    // the sender's answer may arrive before the push to the receiver: bob's next answer comes after it
+    await b.req("/Heart/ping", {});
     expect(b.pushes.filter((p) => p.type === "private_message")).toHaveLength(1);
     expect(a.pushes.filter((p) => p.type === "private_message")).toHaveLength(0);
 

@@ -22,6 +22,17 @@ export class JoinedConversations {
     this.bySocket.delete(socket);
   }
 
+  /** The users one of whose open connections has the conversation open. */
+  usersIn(type: ConversationType, target: string): Set<number> {
+    const key = `${type}:${target}`;
+    const users = new Set<number>();
+    for (const [socket, open] of this.bySocket) {
+      if (socket.readyState !== WebSocket.OPEN) this.bySocket.delete(socket);
+      else if (open.key === key) users.add(open.userId);
+    }
+    return users;
+  }
+
   /** True when one of the user's open connections has the conversation open. */
   isJoined(userId: number, type: ConversationType, target: string): boolean {
     const key = `${type}:${target}`;

@@ -80,16 +80,17 @@ export class PushRegistry {
     return this.pushToUsers([userId], type, data, opts);
   }
 
-  /** Sends one frame {type, data}, written out once, to every open socket of each user; returns how many got it. */
+  /** Sends one frame {type, data}, made once, to every open socket of each user; returns how many got it. */
   pushToUsers<T extends PushType>(userIds: Iterable<number>, type: T, data?: PushData<T>, opts: PushOptions = {}): number {
-    let frame: string | undefined;
+    // its bytes, so that no socket encodes the text again
+    let frame: Buffer | undefined;
     let sent = 0;
     for (const userId of userIds) {
       const set = this.socketsByUser.get(userId);
       if (set === undefined) continue;
       for (const socket of set) {
         if (socket === opts.except || socket.readyState !== WebSocket.OPEN) continue;
-        frame ??= JSON.stringify({ type, data });
+        frame ??= Buffer.from(JSON.stringify({ type, data }), "utf8");
         if (this.write(socket, frame)) sent++;
       }
     }
@@ -100,7 +101,7 @@ export class PushRegistry {
    * Writes a frame; the frames one task writes to a socket leave together once the task is done. A
    * socket with too much unread is closed instead: its pushes would pile up here.
    */
-  private write(socket: WebSocket, frame: string): boolean {
+  private write(socket: WebSocket, frame: Buffer): boolean {
     if (this.outbox.full(socket)) {
       this.outbox.close(socket, this.userOf(socket), `a push found ${socket.bufferedAmount} bytes unread`);
       return false;
@@ -111,7 +112,7 @@ export class PushRegistry {
       wire.cork();
       this.corked.add(wire);
     }
-    socket.send(frame);
+    socket.send(frame, { binary: false });
     return true;
   }
 

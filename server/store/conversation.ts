@@ -2,7 +2,8 @@
 // record a message, and the conversation list as `/Session/session` answers it.
 import type { UserFace as Face } from "../../protocol/index.ts";
 import type { Db } from "./db.ts";
-import { groupFacesOfUser, memberIds, type MemberFace } from "./group-members.ts";
+import { groupFacesOfUser, type MemberFace } from "./group-members.ts";
+import { conversationsMade, groupRoster, noteConversationsMade } from "./group-roster.ts";
 import { touchGroupSessions } from "./group-chat.ts";
 import { findGroupMessage, insertGroupMessage, type GroupMessageRow, type NewGroupMessage } from "./group-messages.ts";
 import { chatIdOf, findPrivateMessage, insertPrivateMessage, type NewPrivateMessage, type PrivateMessageRow } from "./private-messages.ts";
@@ -42,13 +43,20 @@ export function recordPrivateMessage(
   })();
 }
 
-/** Stores a group message and brings every member's conversation up to date (unread +1 for the others). */
-export function recordGroupMessage(db: Db, m: NewGroupMessage, now = Date.now()): Recorded<GroupMessageRow> {
-  return db.transaction(() => {
+/**
+ * Stores a group message and brings every member's conversation up to date: unread +1 for the others,
+ * 0 for `readers` (members who have the group open now).
+ */
+export function recordGroupMessage(db: Db, m: NewGroupMessage, now = Date.now(), readers: readonly number[] = []): Recorded<GroupMessageRow> {
+  const made = conversationsMade(db, m.groupId);
+  const recorded = db.transaction(() => {
     const id = insertGroupMessage(db, m, now);
-    touchGroupSessions(db, m.groupId, m.senderId, id, now);
-    return { message: findGroupMessage(db, id)!, affected: memberIds(db, m.groupId) };
+    touchGroupSessions(db, { groupId: m.groupId, senderId: m.senderId, messageId: id, now, makeMissing: !made, readers });
+    return { message: findGroupMessage(db, id)!, affected: [...groupRoster(db, m.groupId).ids] };
   })();
+  // committed (not inside a caller's transaction that may still roll back)
+  if (!made && !db.inTransaction) noteConversationsMade(db, m.groupId);
+  return recorded;
 }
 
 /** A user as messages and conversations embed them; a user who is gone keeps the id with empty fields. */

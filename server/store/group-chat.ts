@@ -16,10 +16,6 @@ export function findGroupBySendSign(db: Db, senderId: number, sendSign: string):
   return db.prepare("SELECT * FROM group_messages WHERE user_id = ? AND send_sign = ?").get(senderId, sendSign) as GroupMessageRow | undefined;
 }
 
-export function setMentionScope(db: Db, id: number, target: MentionTarget, ids: readonly number[]): void {
-  db.prepare("UPDATE group_messages SET target_user = ?, target_user_ids = ? WHERE id = ?").run(target, JSON.stringify(ids), id);
-}
-
 /** The newest messages of the group after `afterId` that the viewer sees, within `bound`, newest first. */
 export function groupVisibleAfter(db: Db, groupId: number, viewerId: number, afterId: number, bound: AnswerBound): GroupMessageRow[] {
   const rows = db
@@ -127,30 +123,27 @@ export function groupSessionView(db: Db, userId: number, groupId: number): { top
 
 /**
  * Every member's conversation of the group shows a new latest message, one more unread for all but
- * the sender; a member without the conversation gets it. Two statements whatever the group's size.
+ * the sender and `readers` (members reading the group now, whose count goes to 0). With `makeMissing`
+ * a member without the conversation gets it first. One statement per step whatever the group's size.
  */
-export function touchGroupSessions(db: Db, groupId: number, senderId: number, messageId: number, now: number): void {
+export function touchGroupSessions(
+  db: Db,
+  t: { groupId: number; senderId: number; messageId: number; now: number; makeMissing: boolean; readers: readonly number[] },
+): void {
+  const target = String(t.groupId);
   // only members without the conversation yet: the others cost no random id and no failed insert
-  db.prepare(
-    `INSERT OR IGNORE INTO sessions (user_id, type, target_id, other_id, group_id, session_id, created_at, updated_at)
-     SELECT gm.user_id, 'group', ?, NULL, ?, lower(hex(randomblob(8))), ?, ? FROM group_members gm
-     WHERE gm.group_id = ? AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = gm.user_id AND s.type = 'group' AND s.target_id = ?)`,
-  ).run(String(groupId), groupId, now, now, groupId, String(groupId));
-  db.prepare(
-    `UPDATE sessions SET last_message_id = ?, unread = unread + (user_id <> ?), hidden = 0, updated_at = ?
-     WHERE type = 'group' AND target_id = ? AND user_id IN (SELECT user_id FROM group_members WHERE group_id = ?)`,
-  ).run(messageId, senderId, now, String(groupId), groupId);
-}
-
-/** Each member with their do-not-disturb switch and whether a notification could reach a device of theirs. */
-export function memberNoticeTargets(db: Db, groupId: number): Array<{ user_id: number; can_notice: number; reachable: number }> {
-  return (
+  if (t.makeMissing) {
     db.prepare(
-      `SELECT gm.user_id, gm.can_notice, EXISTS (SELECT 1 FROM push_devices d JOIN tokens t ON t.token = d.token
-         WHERE d.user_id = gm.user_id AND t.revoked = 0) AS reachable
-       FROM group_members gm WHERE gm.group_id = ?`,
-    ).all(groupId) as Array<{ user_id: number; can_notice: number; reachable: number }>
-  );
+      `INSERT OR IGNORE INTO sessions (user_id, type, target_id, other_id, group_id, session_id, created_at, updated_at)
+       SELECT gm.user_id, 'group', ?, NULL, ?, lower(hex(randomblob(8))), ?, ? FROM group_members gm
+       WHERE gm.group_id = ? AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = gm.user_id AND s.type = 'group' AND s.target_id = ?)`,
+    ).run(target, t.groupId, t.now, t.now, t.groupId, target);
+  }
+  db.prepare(
+    `UPDATE sessions SET last_message_id = ?, hidden = 0, updated_at = ?,
+       unread = CASE WHEN user_id IN (SELECT value FROM json_each(?)) THEN 0 ELSE unread + (user_id <> ?) END
+     WHERE type = 'group' AND target_id = ? AND user_id IN (SELECT user_id FROM group_members WHERE group_id = ?)`,
+  ).run(t.messageId, t.now, JSON.stringify(t.readers), t.senderId, target, t.groupId);
 }
 
 /** A group message as `viewerId` receives it; the sender shows under their alias in the group. */

@@ -24,15 +24,18 @@ export interface NewGroupMessage {
   aesKey: string;
   extra?: string;
   sendSign?: string | null;
+  /** Whom a text reminds: "auto" (nobody), "designation" (the ids; 0 = everyone) or "all". */
+  targetUser?: "auto" | "designation" | "all";
+  targetUserIds?: readonly number[];
 }
 
 export function insertGroupMessage(db: Db, m: NewGroupMessage, now = Date.now()): number {
   const info = db
     .prepare(
-      `INSERT INTO group_messages (group_id, user_id, type, message, extra, old, aes_key, send_sign, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO group_messages (group_id, user_id, type, message, extra, old, aes_key, send_sign, target_user, target_user_ids, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.groupId, m.senderId, m.type, m.message, m.extra ?? "", m.old, m.aesKey, m.sendSign ?? null, now);
+    .run(m.groupId, m.senderId, m.type, m.message, m.extra ?? "", m.old, m.aesKey, m.sendSign ?? null, m.targetUser ?? "auto", JSON.stringify(m.targetUserIds ?? []), now);
   return Number(info.lastInsertRowid);
 }
 

@@ -11,6 +11,8 @@ export interface BackendProcess {
   wsUrl: string;
   /** Every console line so far, standard output and error alike. */
   lines: string[];
+  /** The process id (for its CPU time). */
+  pid: number;
   /** Resident memory of the process, in bytes. */
   rss(): number;
   stop(): Promise<void>;
@@ -50,6 +52,7 @@ export async function startBackendProcess(dataDir: string, env: Record<string, s
   return {
     wsUrl,
     lines,
+    pid: child.pid!,
     rss: () => residentBytes(child),
     stop: () => stopChild(child),
   };

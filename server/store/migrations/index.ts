@@ -15,7 +15,8 @@ import { migrate0040GroupChat } from "./0040-group-chat.ts";
 import { migrate0050ArticlesAndNotices } from "./0050-articles-and-notices.ts";
 import { migrate0090AccountArticles } from "./0090-account-articles.ts";
 import { migrate0100AbuseGuards } from "./0100-abuse-guards.ts";
+import { migrate0110GroupRosters } from "./0110-group-rosters.ts";
 
 export type Migration = (db: Database.Database) => void;
 
-export const MIGRATIONS: readonly Migration[] = [migrate0001UsersAndTokens, migrate0002Groups, migrate0003Messages, migrate0004Sessions, migrate0005AccountFields, migrate0006LoginChecks, migrate0008PushDevices, migrate0012Friends, migrate0020PrivateChat, migrate0030Contacts, migrate0040GroupChat, migrate0050ArticlesAndNotices, migrate0090AccountArticles, migrate0100AbuseGuards];
+export const MIGRATIONS: readonly Migration[] = [migrate0001UsersAndTokens, migrate0002Groups, migrate0003Messages, migrate0004Sessions, migrate0005AccountFields, migrate0006LoginChecks, migrate0008PushDevices, migrate0012Friends, migrate0020PrivateChat, migrate0030Contacts, migrate0040GroupChat, migrate0050ArticlesAndNotices, migrate0090AccountArticles, migrate0100AbuseGuards, migrate0110GroupRosters];
